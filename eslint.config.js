@@ -1,0 +1,52 @@
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      '.tmp/**',
+      'app/android/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      eqeqeq: ['error', 'always', { null: 'ignore' }],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // Screens reach browser APIs only through the platform layer.
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Use platform().preferences.' },
+        { name: 'sessionStorage', message: 'Use platform().preferences.' },
+        { name: 'fetch', message: 'Use platform().http.' },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/vitest.setup.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: ['scripts/**', 'e2e/**', 'bench/**', '**/*.test.ts', 'server/test/**'],
+    rules: { 'no-console': 'off', 'no-empty-pattern': 'off' },
+  },
+);

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, settingDocs } from './config.js';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const c = loadConfig({}, '/srv/pelio');
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/pelio/data',
+      databaseUrl: null,
+      role: 'all',
+      appDir: '/srv/pelio/app/dist',
+    });
+  });
+
+  it.each([
+    [{ PELIO_PORT: '80a' }, 'PELIO_PORT must be a whole number, got "80a".'],
+    [{ PELIO_PORT: '70000' }, 'PELIO_PORT must be between 0 and 65535, got 70000.'],
+    [{ PELIO_ROLE: 'boss' }, 'PELIO_ROLE must be one of all, api, worker, got "boss".'],
+    [{ DATABASE_URL: 'mysql://x@y/z' }, 'DATABASE_URL must start with postgres:// or postgresql://.'],
+    [{ DATABASE_URL: 'not a url' }, /DATABASE_URL is not a valid address/],
+  ])('refuses %o', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('reads values and treats blanks as unset', () => {
+    const c = loadConfig({ PELIO_PORT: ' 9090 ', PELIO_DATA_DIR: '', DATABASE_URL: 'postgresql://u:p@db/pelio' }, '/x');
+    expect(c.port).toBe(9090);
+    expect(c.dataDir).toBe('/x/data');
+    expect(c.databaseUrl).toBe('postgresql://u:p@db/pelio');
+  });
+
+  it('documents every setting it reads in the README', () => {
+    const root = path.resolve(import.meta.dirname, '..', '..');
+    const source = readFileSync(path.join(import.meta.dirname, 'config.ts'), 'utf8');
+    const read = new Set([...source.matchAll(/'((?:PELIO_|DATABASE_)[A-Z0-9_]+)'/g)].map((m) => m[1]));
+    const documented = new Set(settingDocs.map((d) => d.name));
+    expect([...read].sort()).toEqual([...documented].sort());
+    const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
+    for (const doc of settingDocs) expect(readme).toContain(`| \`${doc.name}\` |`);
+  });
+});

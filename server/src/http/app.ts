@@ -1,0 +1,81 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Deps } from '../deps.js';
+import { healthRoutes } from '../health/routes.js';
+import { HttpError } from './errors.js';
+
+export interface BuildOptions {
+  logger?: FastifyBaseLogger;
+}
+
+const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|avif)$/;
+
+export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
+    genReqId: () => randomUUID(),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-request-id', req.id);
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ message: err.message, ...err.body });
+    }
+    if ('validation' in err && err.validation) {
+      return reply.status(400).send({ message: `Requête invalide : ${err.message}` });
+    }
+    const status = err.statusCode ?? 500;
+    if (status < 500) {
+      return reply.status(status).send({ message: err.message });
+    }
+    req.log.error({ err }, 'request failed');
+    return reply.status(status).send({ message: 'Erreur interne du serveur.', requestId: req.id });
+  });
+
+  await app.register(healthRoutes, { deps });
+
+  const index = path.join(deps.config.appDir, 'index.html');
+  if (existsSync(index)) {
+    await app.register(fastifyStatic, {
+      root: deps.config.appDir,
+      wildcard: false,
+      index: false,
+      cacheControl: false,
+      setHeaders(res, file) {
+        const name = path.basename(file);
+        if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) {
+          res.setHeader('Cache-Control', 'no-cache');
+        } else if (HASHED_ASSET.test(name)) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else {
+          res.setHeader('Cache-Control', 'public, max-age=3600');
+        }
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const url = req.url.split('?')[0] ?? '/';
+    const wantsPage =
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !url.startsWith('/api/') &&
+      !path.extname(url) &&
+      existsSync(index);
+    if (wantsPage) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.status(404).send({ message: 'Introuvable.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,213 @@
+import { mkdir, open, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pino, { type Logger } from 'pino';
+import type { Config } from './config.js';
+import type { Deps } from './deps.js';
+import { startEmbedded, type EmbeddedServer } from './db/embedded.js';
+import { migrate } from './db/migrate.js';
+import { describeUrl, openPool, type Database } from './db/pool.js';
+import { buildApp } from './http/app.js';
+import { startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
+
+/** A start-up failure with one line telling the user what to do. */
+export class StartError extends Error {}
+
+export interface RunningServer {
+  port: number | null;
+  deps: Deps;
+  stop(): Promise<void>;
+}
+
+async function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return;
+  await new Promise<void>((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once('error', (err: NodeJS.ErrnoException) => {
+      if (err.code === 'EADDRINUSE') {
+        reject(
+          new StartError(
+            `Port ${port} is already in use: stop the program using it or set PELIO_PORT to a free port.`,
+          ),
+        );
+      } else if (err.code === 'EACCES') {
+        reject(
+          new StartError(
+            `Port ${port} needs privileges this user lacks: set PELIO_PORT to a port above 1023.`,
+          ),
+        );
+      } else {
+        reject(
+          new StartError(
+            `Cannot listen on ${host}:${port} (${err.code ?? err.message}): check PELIO_HOST and PELIO_PORT.`,
+          ),
+        );
+      }
+    });
+    srv.listen(port, host, () => srv.close(() => resolve()));
+  });
+}
+
+async function prepareDataDir(dir: string): Promise<void> {
+  try {
+    await mkdir(dir, { recursive: true });
+    const probe = path.join(dir, `.write-test-${process.pid}`);
+    await writeFile(probe, 'ok');
+    await unlink(probe);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code ?? 'error';
+    throw new StartError(
+      `Cannot write to the data folder ${dir} (${code}): set PELIO_DATA_DIR to a writable folder.`,
+    );
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const heldLocks = new Set<string>();
+
+/** One running Pelio per data folder: the built-in database cannot be shared. */
+async function takeLock(dir: string): Promise<() => Promise<void>> {
+  const file = path.join(dir, 'pelio.pid');
+  if (heldLocks.has(file)) {
+    throw new StartError(
+      `Pelio is already running with the data folder ${dir} (pid ${process.pid}): stop it first or set PELIO_DATA_DIR to another folder.`,
+    );
+  }
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fh = await open(file, 'wx');
+      await fh.writeFile(String(process.pid));
+      await fh.close();
+      heldLocks.add(file);
+      return async () => {
+        heldLocks.delete(file);
+        await rm(file, { force: true });
+      };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+      // Our own pid here is a lock left by an earlier process that had the same pid.
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
+        throw new StartError(
+          `Pelio is already running with the data folder ${dir} (pid ${pid}): stop it first or set PELIO_DATA_DIR to another folder.`,
+        );
+      }
+      await rm(file, { force: true });
+    }
+  }
+  throw new StartError(`Cannot take the lock file in ${dir}: remove ${file} and start again.`);
+}
+
+async function connect(url: string, external: boolean): Promise<Database> {
+  const database = openPool(url, 20);
+  try {
+    await database.pool.query('SELECT 1');
+  } catch (err) {
+    await database.close().catch(() => undefined);
+    const e = err as NodeJS.ErrnoException;
+    const reason = e.code ?? e.message;
+    throw new StartError(
+      external
+        ? `Cannot reach the database at ${describeUrl(url)} (${reason}): check DATABASE_URL, or unset it to use the built-in database.`
+        : `Cannot reach the built-in database (${reason}): delete the data folder's pg folder only if you can lose its data.`,
+    );
+  }
+  return database;
+}
+
+export async function startServer(
+  config: Config,
+  logger: Logger = pino({ level: config.logLevel }),
+): Promise<RunningServer> {
+  const cleanups: Array<() => Promise<void>> = [];
+  const cleanup = async () => {
+    for (const fn of cleanups.reverse()) await fn().catch((err) => logger.error({ err }, 'stop step failed'));
+    cleanups.length = 0;
+  };
+  try {
+    const serves = config.role !== 'worker';
+    if (serves) await checkPortFree(config.host, config.port);
+    await prepareDataDir(config.dataDir);
+
+    let url = config.databaseUrl;
+    let embedded: EmbeddedServer | null = null;
+    if (url === null) {
+      cleanups.push(await takeLock(config.dataDir));
+      const pgLog = logger.child({ module: 'postgres' });
+      embedded = await startEmbedded({
+        dir: path.join(config.dataDir, 'pg'),
+        log: (line) => pgLog.debug(line),
+      }).catch((err: Error) => {
+        throw new StartError(err.message);
+      });
+      cleanups.push(() => embedded!.stop());
+      url = embedded.url('postgres');
+      logger.info({ port: embedded.port }, 'built-in database started');
+    }
+
+    const database = await connect(url, embedded === null);
+    cleanups.push(() => database.close());
+    const level = await migrate(database.pool).catch((err: Error) => {
+      throw new StartError(err.message);
+    });
+    logger.info({ level }, 'database migrated');
+
+    const deps: Deps = {
+      config,
+      db: database.db,
+      pool: database.pool,
+      clock: () => new Date(),
+      boss: null,
+    };
+
+    const boss: PgBoss = await startBoss(url, config.role !== 'api', (err) =>
+      logger.error({ err }, 'job queue error'),
+    );
+    deps.boss = boss;
+    cleanups.push(() =>
+      boss.stop({
+        graceful: true,
+        wait: true,
+        timeout: Math.max(1000, config.shutdownTimeoutMs),
+      }),
+    );
+    if (config.role !== 'api') await startWorkers(deps, boss);
+
+    let app: FastifyInstance | null = null;
+    let port: number | null = null;
+    if (serves) {
+      app = await buildApp(deps, { logger: logger.child({ module: 'http' }) });
+      await app.listen({ port: config.port, host: config.host }).catch((err: NodeJS.ErrnoException) => {
+        throw new StartError(
+          err.code === 'EADDRINUSE'
+            ? `Port ${config.port} is already in use: stop the program using it or set PELIO_PORT to a free port.`
+            : `Cannot listen on ${config.host}:${config.port} (${err.code ?? err.message}).`,
+        );
+      });
+      const addr = app.server.address();
+      port = typeof addr === 'object' && addr ? addr.port : config.port;
+      const httpApp = app;
+      // Stops accepting, lets requests in flight finish, then the rest is closed.
+      cleanups.push(() => httpApp.close());
+    }
+
+    let stopping: Promise<void> | null = null;
+    return {
+      port,
+      deps,
+      stop: () => (stopping ??= cleanup()),
+    };
+  } catch (err) {
+    await cleanup();
+    throw err;
+  }
+}
