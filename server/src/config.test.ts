@@ -28,7 +28,10 @@ describe('loadConfig', () => {
   });
 
   it('reads values and treats blanks as unset', () => {
-    const c = loadConfig({ PELIO_PORT: ' 9090 ', PELIO_DATA_DIR: '', DATABASE_URL: 'postgresql://u:p@db/pelio' }, '/x');
+    const c = loadConfig(
+      { PELIO_PORT: ' 9090 ', PELIO_DATA_DIR: '', DATABASE_URL: 'postgresql://u:p@db/pelio' },
+      '/x',
+    );
     expect(c.port).toBe(9090);
     expect(c.dataDir).toBe('/x/data');
     expect(c.databaseUrl).toBe('postgresql://u:p@db/pelio');

@@ -6,6 +6,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import type { Clock, Deps } from '../src/deps.js';
 import { openPool, type Database } from '../src/db/pool.js';
 import { buildApp } from '../src/http/app.js';
+import { createSession } from '../src/accounts/sessions.js';
 
 /** A fresh, migrated database of its own, dropped when the file's tests end. */
 export async function freshDatabase(): Promise<Database & { name: string }> {
@@ -80,3 +81,24 @@ export async function startTestServer(
   afterAll(() => app.close());
   return { app, base: `http://127.0.0.1:${port}`, deps };
 }
+
+let userCounter = 0;
+
+/** A user row and a live session token, for tests of user-scoped routes. */
+export async function createTestUser(
+  deps: Pick<Deps, 'db' | 'clock'>,
+  fields: { username?: string; email?: string; language?: string; passwordHash?: string | null } = {},
+): Promise<{ id: number; token: string; username: string; email: string }> {
+  userCounter += 1;
+  const tag = `${process.pid}_${userCounter}_${randomBytes(3).toString('hex')}`;
+  const username = fields.username ?? `user_${tag}`;
+  const email = fields.email ?? `user_${tag}@example.test`;
+  const row = await deps.db.one<{ id: number }>(
+    'INSERT INTO users (username, email, password_hash, language) VALUES ($1, $2, $3, $4) RETURNING id',
+    [username, email, fields.passwordHash ?? null, fields.language ?? 'fr'],
+  );
+  const token = await createSession(deps.db, deps.clock, row.id);
+  return { id: row.id, token, username, email };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

@@ -4,8 +4,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Deps } from '../deps.js';
-import { healthRoutes } from '../health/routes.js';
+import { authPlugin } from './auth.js';
 import { HttpError } from './errors.js';
+import { routePlugins } from './routes.js';
 
 export interface BuildOptions {
   logger?: FastifyBaseLogger;
@@ -42,7 +43,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return reply.status(status).send({ message: 'Erreur interne du serveur.', requestId: req.id });
   });
 
-  await app.register(healthRoutes, { deps });
+  await app.register(authPlugin, { deps });
+  for (const plugin of routePlugins) await app.register(plugin, { deps });
 
   const index = path.join(deps.config.appDir, 'index.html');
   if (existsSync(index)) {

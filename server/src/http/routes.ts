@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Deps } from '../deps.js';
+import { healthRoutes } from '../health/routes.js';
+
+/** Every domain's routes, registered in this order. */
+export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes];
