@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { articleRoutes } from '../articles/routes.js';
+import { feedRoutes } from '../feeds/routes.js';
 import { healthRoutes } from '../health/routes.js';
+import { searchRoutes } from '../search/routes.js';
 
 /** Every domain's routes, registered in this order. */
-export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes, articleRoutes];
+export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
+  healthRoutes,
+  articleRoutes,
+  feedRoutes,
+  searchRoutes,
+];

@@ -1,0 +1,10 @@
+// The demo: the sample news wire on loopback, then Pelio reading it.
+import { startWire } from './wire.js';
+
+const wire = await startWire({ port: Number(process.env.PELIO_DEMO_WIRE_PORT ?? 0) || 0 });
+process.stdout.write(`Demo news wire at ${wire.base}\n`);
+for (const f of wire.feeds) process.stdout.write(`  ${f.title}: ${f.url}\n`);
+process.env.PELIO_FETCH_ALLOW_PRIVATE = '1';
+process.env.PELIO_GUEST_FEEDS ??= wire.feeds.map((f) => f.url).join(',');
+process.env.PELIO_DATA_DIR ??= './data-demo';
+await import('../src/main.js');
