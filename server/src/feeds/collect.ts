@@ -98,7 +98,7 @@ export async function pollFeed(deps: Deps, feedId: number, fetcher?: Fetcher): P
   const headers: Record<string, string> = { accept: FEED_ACCEPT };
   if (feed.etag) headers['if-none-match'] = feed.etag;
   if (feed.last_modified) headers['if-modified-since'] = feed.last_modified;
-  let host = '';
+  let host: string;
   try {
     host = new URL(feed.url).host;
   } catch {
