@@ -4,6 +4,7 @@ import { articleRoutes } from '../articles/routes.js';
 import { feedRoutes } from '../feeds/routes.js';
 import { healthRoutes } from '../health/routes.js';
 import { searchRoutes } from '../search/routes.js';
+import { shareRoutes } from '../share/routes.js';
 
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
@@ -11,4 +12,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   articleRoutes,
   feedRoutes,
   searchRoutes,
+  shareRoutes,
 ];
