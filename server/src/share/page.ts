@@ -38,12 +38,12 @@ const TEXTS = {
   },
 };
 
-const STYLE = `:root{color-scheme:dark}*{box-sizing:border-box}body{margin:0;background:#0b0d12;color:#eef0f4;font:16px/1.55 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
+const STYLE = `:root{color-scheme:dark}*{box-sizing:border-box}body{margin:0;background:#0b0e0c;color:#eef0f4;font:16px/1.55 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif}
 main{max-width:640px;margin:0 auto;padding:20px 18px 48px}.brand{font-weight:800;letter-spacing:.5px;color:#8ab4ff;text-decoration:none;font-size:15px}
 img{width:100%;aspect-ratio:16/9;object-fit:cover;border-radius:16px;margin:18px 0 6px;background:#1a1e27}h1{font-size:25px;line-height:1.25;margin:16px 0 8px}
 .meta{color:#9aa3b2;font-size:13px;margin-bottom:14px}p{color:#d5d9e0}.actions{display:flex;flex-direction:column;gap:10px;margin-top:24px}
 a.button{display:block;text-align:center;padding:13px 16px;border-radius:14px;text-decoration:none;font-weight:600}
-a.primary{background:#8ab4ff;color:#0b0d12}a.secondary{border:1px solid #2c3342;color:#eef0f4}`;
+a.primary{background:#8ab4ff;color:#0b0e0c}a.secondary{border:1px solid #2c3342;color:#eef0f4}`;
 
 function shell(lang: 'fr' | 'en', title: string, head: string, body: string): string {
   return `<!doctype html><html lang="${lang}"><head><meta charset="utf-8">
