@@ -2,8 +2,16 @@ import { pageOf, MAX_DEPTH, type Page, type PageRequest } from '../articles/list
 import { articleColumns, type ArticleRow } from '../articles/shape.js';
 import type { Db } from '../db/pool.js';
 
-/** How many of the newest matches are ranked; beyond it a very common word stays fast. */
+/** How many of the newest matches are ranked for a rare word, and for a common one. */
 export const RANK_WINDOW = 2000;
+/** For a common word, the newest matches of each source that are ranked. */
+export const COMMON_PER_FEED = 60;
+/** A word matching at least this many articles counts as common. */
+const COMMON_AT = 10000;
+
+const query = (p: string) =>
+  `SELECT websearch_to_tsquery('pelio_fr', ${p}) || websearch_to_tsquery('pelio_en', ${p})
+          || websearch_to_tsquery('pelio_simple', ${p}) AS q`;
 
 /**
  * Full-text search over the user's sources, in French and English (stems of both, and the
@@ -15,24 +23,40 @@ export async function searchArticles(db: Db, userId: number, q: string, req: Pag
   if (text.length < 1 || offset + req.size > Math.min(MAX_DEPTH, RANK_WINDOW)) {
     return { content: [], last: true, nextCursor: null };
   }
-  const rows = await db.query<ArticleRow>(
-    `WITH q AS (
-       SELECT websearch_to_tsquery('pelio_fr', $2) || websearch_to_tsquery('pelio_en', $2)
-              || websearch_to_tsquery('pelio_simple', $2) AS q
-     ),
-     -- Materialised, and ordered by an expression no index serves, so the planner takes the
-     -- matches from the text index instead of walking the date index for a rare word.
-     m AS MATERIALIZED (
-       SELECT a.id, a.published_at, ts_rank(a.search, q.q) AS rank
-         FROM articles a, q
+  // How common the words are decides the plan: the text index for rare words, the date
+  // index (newest first, stopping early) for words found everywhere.
+  const probe = await db.one<{ n: number }>(
+    `WITH q AS (${query('$1')})
+     SELECT count(*)::int AS n FROM (SELECT 1 FROM articles a, q WHERE a.search @@ q.q LIMIT ${COMMON_AT}) x`,
+    [text],
+  );
+  const common = probe.n >= COMMON_AT;
+  const matches = common
+    ? // Each source's own date index, newest first, stops after a few matches (the match
+      // is written as a function call so the planner does not build a text-index bitmap
+      // of the whole table for every source).
+      `SELECT p.id, p.published_at FROM subscriptions s, q
+        CROSS JOIN LATERAL (
+          SELECT a.id, a.published_at FROM articles a
+           WHERE a.feed_id = s.feed_id AND ts_match_vq(a.search, q.q)
+           ORDER BY a.published_at DESC, a.id DESC
+           LIMIT ${COMMON_PER_FEED}
+        ) p
+        WHERE s.user_id = $1`
+    : // Ordered by an expression no index serves, so the planner takes the matches from the
+      // text index instead of walking the date index for a rare word.
+      `SELECT a.id, a.published_at FROM articles a, q
         WHERE a.search @@ q.q
           AND a.feed_id IN (SELECT feed_id FROM subscriptions WHERE user_id = $1)
         ORDER BY a.published_at + interval '0' DESC
-        LIMIT ${RANK_WINDOW}
-     ),
+        LIMIT ${RANK_WINDOW}`;
+  const rows = await db.query<ArticleRow>(
+    `WITH q AS (${query('$2')}),
+     m AS MATERIALIZED (${matches}),
      picked AS (
-       SELECT id, rank, published_at FROM m
-        ORDER BY rank DESC, published_at DESC, id DESC
+       SELECT m.id, m.published_at, ts_rank(a.search, q.q) AS rank
+         FROM m JOIN articles a ON a.id = m.id, q
+        ORDER BY rank DESC, m.published_at DESC, m.id DESC
         OFFSET $3 LIMIT $4
      )
      SELECT ${articleColumns('$1')}
@@ -43,6 +67,5 @@ export async function searchArticles(db: Db, userId: number, q: string, req: Pag
       ORDER BY p.rank DESC, p.published_at DESC, p.id DESC`,
     [userId, text, offset, req.size + 1],
   );
-  const page = pageOf(rows, req.size);
-  return { ...page, nextCursor: null };
+  return { ...pageOf(rows, req.size), nextCursor: null };
 }
