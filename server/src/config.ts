@@ -10,6 +10,14 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   appDir: string;
   shutdownTimeoutMs: number;
+  /** SMTP server for outgoing mail; null writes mails into the data folder's outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  firebaseProjectId: string | null;
+  firebaseJwksUrl: string;
+  /** Sign-in, registration and password-reset attempts allowed per 15 minutes. */
+  authRatePerAddress: number;
+  authRatePerIdentifier: number;
 }
 
 export class ConfigError extends Error {}
@@ -19,6 +27,9 @@ export interface SettingDoc {
   defaultValue: string;
   meaning: string;
 }
+
+export const DEFAULT_FIREBASE_JWKS =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 /** The documented settings; the README table is written from the same words. */
 export const settingDocs: SettingDoc[] = [
@@ -62,6 +73,38 @@ export const settingDocs: SettingDoc[] = [
     defaultValue: '15000',
     meaning: 'How long a stop waits for requests and jobs to finish.',
   },
+  {
+    name: 'PELIO_SMTP_URL',
+    defaultValue: '(unset)',
+    meaning:
+      'SMTP server for mails, e.g. `smtps://user:pass@mail.example.com:465`; unset writes them as `.eml` files into `outbox/` in the data folder.',
+  },
+  {
+    name: 'PELIO_MAIL_FROM',
+    defaultValue: '`Pelio <no-reply@localhost>`',
+    meaning: 'Sender of the mails.',
+  },
+  {
+    name: 'PELIO_FIREBASE_PROJECT_ID',
+    defaultValue: '(unset)',
+    meaning: 'Firebase project whose identity tokens Google and GitHub sign-in accept; unset turns them off.',
+  },
+  {
+    name: 'PELIO_FIREBASE_JWKS_URL',
+    defaultValue: `\`${DEFAULT_FIREBASE_JWKS}\``,
+    meaning: 'Where the public keys of Firebase identity tokens are fetched.',
+  },
+  {
+    name: 'PELIO_AUTH_RATE_PER_ADDRESS',
+    defaultValue: '100',
+    meaning:
+      'Sign-in, registration, code and reset attempts allowed per client address and per 15 minutes, for each of the four.',
+  },
+  {
+    name: 'PELIO_AUTH_RATE_PER_IDENTIFIER',
+    defaultValue: '10',
+    meaning: 'The same, per e-mail or user name.',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -89,6 +132,21 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
 function nonEmpty(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
+}
+
+function urlSetting(env: Env, name: string, protocols: string[]): string | null {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address.`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}.`);
+  }
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -120,5 +178,11 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     appDir: path.resolve(cwd, nonEmpty(env, 'PELIO_APP_DIR') ?? './app/dist'),
     shutdownTimeoutMs: intSetting(env, 'PELIO_SHUTDOWN_TIMEOUT_MS', 15000, 0, 600000),
+    smtpUrl: urlSetting(env, 'PELIO_SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: nonEmpty(env, 'PELIO_MAIL_FROM') ?? 'Pelio <no-reply@localhost>',
+    firebaseProjectId: nonEmpty(env, 'PELIO_FIREBASE_PROJECT_ID'),
+    firebaseJwksUrl: urlSetting(env, 'PELIO_FIREBASE_JWKS_URL', ['https:', 'http:']) ?? DEFAULT_FIREBASE_JWKS,
+    authRatePerAddress: intSetting(env, 'PELIO_AUTH_RATE_PER_ADDRESS', 100, 1, 1_000_000),
+    authRatePerIdentifier: intSetting(env, 'PELIO_AUTH_RATE_PER_IDENTIFIER', 10, 1, 1_000_000),
   };
 }
