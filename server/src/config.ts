@@ -98,7 +98,7 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_AUTH_RATE_PER_ADDRESS',
     defaultValue: '100',
     meaning:
-      'Sign-in, registration, code and reset attempts allowed per client address and per 15 minutes, for each of the four.',
+      'Attempts allowed per client address and per 15 minutes at each of sign-in, social sign-in, registration, reset-code request and reset.',
   },
   {
     name: 'PELIO_AUTH_RATE_PER_IDENTIFIER',
