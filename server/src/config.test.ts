@@ -22,6 +22,12 @@ describe('loadConfig', () => {
     [{ PELIO_ROLE: 'boss' }, 'PELIO_ROLE must be one of all, api, worker, got "boss".'],
     [{ DATABASE_URL: 'mysql://x@y/z' }, 'DATABASE_URL must start with postgres:// or postgresql://.'],
     [{ DATABASE_URL: 'not a url' }, /DATABASE_URL is not a valid address/],
+    [{ PELIO_SMTP_URL: 'http://mail.example.test' }, 'PELIO_SMTP_URL must start with smtp:// or smtps://.'],
+    [
+      { PELIO_FIREBASE_JWKS_URL: 'http://keys.example.test/jwks' },
+      'PELIO_FIREBASE_JWKS_URL must use https:// (plain http only on this machine).',
+    ],
+    [{ PELIO_SESSION_KEY_DAYS: '7' }, 'PELIO_SESSION_KEY_DAYS must be between 31 and 3650, got 7.'],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -44,6 +50,7 @@ describe('loadConfig', () => {
     const documented = new Set(settingDocs.map((d) => d.name));
     expect([...read].sort()).toEqual([...documented].sort());
     const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
-    for (const doc of settingDocs) expect(readme).toContain(`| \`${doc.name}\` |`);
+    // Table cells are padded by the formatter.
+    for (const doc of settingDocs) expect(readme).toMatch(new RegExp(`\\| \`${doc.name}\` +\\|`));
   });
 });

@@ -18,6 +18,8 @@ export interface Config {
   /** Sign-in, registration and password-reset attempts allowed per 15 minutes. */
   authRatePerAddress: number;
   authRatePerIdentifier: number;
+  /** Age at which the session signing key is replaced by a new one. */
+  sessionKeyDays: number;
 }
 
 export class ConfigError extends Error {}
@@ -105,6 +107,12 @@ export const settingDocs: SettingDoc[] = [
     defaultValue: '10',
     meaning: 'The same, per e-mail or user name.',
   },
+  {
+    name: 'PELIO_SESSION_KEY_DAYS',
+    defaultValue: '90',
+    meaning:
+      'Age in days (31 or more) at which the generated session signing key is replaced; tokens signed with the previous key stay valid.',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -149,6 +157,17 @@ function urlSetting(env: Env, name: string, protocols: string[]): string | null 
   return raw;
 }
 
+/** Keys fetched in the clear could be swapped on the way: plain http only on loopback. */
+function jwksSetting(env: Env): string | null {
+  const raw = urlSetting(env, 'PELIO_FIREBASE_JWKS_URL', ['https:', 'http:']);
+  if (raw === null) return null;
+  const url = new URL(raw);
+  if (url.protocol === 'http:' && !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new ConfigError('PELIO_FIREBASE_JWKS_URL must use https:// (plain http only on this machine).');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const databaseUrl = nonEmpty(env, 'DATABASE_URL');
   if (databaseUrl !== null) {
@@ -181,8 +200,9 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     smtpUrl: urlSetting(env, 'PELIO_SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: nonEmpty(env, 'PELIO_MAIL_FROM') ?? 'Pelio <no-reply@localhost>',
     firebaseProjectId: nonEmpty(env, 'PELIO_FIREBASE_PROJECT_ID'),
-    firebaseJwksUrl: urlSetting(env, 'PELIO_FIREBASE_JWKS_URL', ['https:', 'http:']) ?? DEFAULT_FIREBASE_JWKS,
+    firebaseJwksUrl: jwksSetting(env) ?? DEFAULT_FIREBASE_JWKS,
     authRatePerAddress: intSetting(env, 'PELIO_AUTH_RATE_PER_ADDRESS', 100, 1, 1_000_000),
     authRatePerIdentifier: intSetting(env, 'PELIO_AUTH_RATE_PER_IDENTIFIER', 10, 1, 1_000_000),
+    sessionKeyDays: intSetting(env, 'PELIO_SESSION_KEY_DAYS', 90, 31, 3650),
   };
 }

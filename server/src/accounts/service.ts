@@ -9,7 +9,7 @@ import { keySetFor, TokenRejected, verifyFirebaseToken } from './firebase.js';
 import { checkNewPassword, hashSecret, verifySecret } from './passwords.js';
 import { hitLimits, limitKey, type Limit } from './rateLimit.js';
 import { resetCodeMail } from './resetMail.js';
-import { createSession, revokeUserSessions } from './sessions.js';
+import { createSession, revokeUserSessions, rotateAgedKey } from './sessions.js';
 
 export const EMAIL_TAKEN = 'Cet email est déjà utilisé.';
 export const USERNAME_TAKEN = "Ce nom d'utilisateur est déjà pris.";
@@ -117,6 +117,7 @@ export interface SessionReply {
 }
 
 async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
+  await rotateAgedKey(deps.db, deps.clock, deps.config.sessionKeyDays);
   const token = await createSession(deps.db, deps.clock, user.id);
   return {
     token,
