@@ -4,6 +4,7 @@ import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import { mailerFor, type MailLog } from '../mail/mailer.js';
 import { checkAvatar } from './avatar.js';
+import './cleanup.js';
 import { accountDeletionSteps } from './deletion.js';
 import { keySetFor, TokenRejected, verifyFirebaseToken } from './firebase.js';
 import { checkNewPassword, hashSecret, verifySecret } from './passwords.js';

@@ -57,3 +57,36 @@ describe('signing key rotation', () => {
     expect(await keyCount()).toBe(2);
   });
 });
+
+describe('clean-up', () => {
+  it('drops ended sessions, dead codes and old rate windows, and keeps live ones', async () => {
+    const { cleanupAccounts } = await import('./cleanup.js');
+    const clockNow = new Date('2026-12-19T10:00:00Z');
+    const user = await db.one<{ id: number }>(
+      "INSERT INTO users (username, email) VALUES ('clean', 'clean@example.test') RETURNING id",
+    );
+    const day = 86400_000;
+    const at = (ms: number) => new Date(clockNow.getTime() + ms);
+    await db.query(
+      `INSERT INTO sessions (id, user_id, expires_at, revoked_at) VALUES
+        (gen_random_uuid(), $1, $2, NULL), (gen_random_uuid(), $1, $3, NULL), (gen_random_uuid(), $1, $2, $4)`,
+      [user.id, at(10 * day), at(-2 * day), at(-2 * day)],
+    );
+    await db.query("INSERT INTO password_resets (user_id, code_hash, expires_at) VALUES ($1, 'x', $2)", [
+      user.id,
+      at(-60_000),
+    ]);
+    await db.query(
+      "INSERT INTO rate_limits (key, window_start, hits) VALUES ('old', $1, 3), ('new', $2, 1)",
+      [at(-2 * day), at(-60_000)],
+    );
+    await cleanupAccounts(db, () => clockNow);
+    const left = await db.one<{ s: number; r: number; k: string }>(
+      `SELECT (SELECT count(*) FROM sessions WHERE user_id = $1)::int AS s,
+              (SELECT count(*) FROM password_resets WHERE user_id = $1)::int AS r,
+              (SELECT string_agg(key, ',') FROM rate_limits) AS k`,
+      [user.id],
+    );
+    expect(left).toEqual({ s: 1, r: 0, k: 'new' });
+  });
+});
