@@ -27,6 +27,7 @@ describe('loadConfig', () => {
       { PELIO_FIREBASE_JWKS_URL: 'http://keys.example.test/jwks' },
       'PELIO_FIREBASE_JWKS_URL must use https:// (plain http only on this machine).',
     ],
+    [{ PELIO_TRUST_PROXY: 'true' }, /PELIO_TRUST_PROXY must be proxy addresses/],
     [{ PELIO_SESSION_KEY_DAYS: '7' }, 'PELIO_SESSION_KEY_DAYS must be between 31 and 3650, got 7.'],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

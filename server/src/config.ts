@@ -18,6 +18,8 @@ export interface Config {
   /** Sign-in, registration and password-reset attempts allowed per 15 minutes. */
   authRatePerAddress: number;
   authRatePerIdentifier: number;
+  /** Proxies whose X-Forwarded-For names the client: false, a hop count or addresses. */
+  trustProxy: false | number | string;
   /** Age at which the session signing key is replaced by a new one. */
   sessionKeyDays: number;
 }
@@ -108,6 +110,12 @@ export const settingDocs: SettingDoc[] = [
     meaning: 'The same, per e-mail or user name.',
   },
   {
+    name: 'PELIO_TRUST_PROXY',
+    defaultValue: '(unset)',
+    meaning:
+      'Behind a load balancer: its addresses (`10.0.0.0/8,127.0.0.1`) or the number of proxy hops, so client addresses (used by rate limits) come from `X-Forwarded-For`.',
+  },
+  {
     name: 'PELIO_SESSION_KEY_DAYS',
     defaultValue: '90',
     meaning:
@@ -168,6 +176,17 @@ function jwksSetting(env: Env): string | null {
   return raw;
 }
 
+function proxySetting(env: Env): false | number | string {
+  const raw = nonEmpty(env, 'PELIO_TRUST_PROXY');
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return intSetting(env, 'PELIO_TRUST_PROXY', 0, 1, 10);
+  // A blanket "true" would let any client pick its own address.
+  if (!/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(raw)) {
+    throw new ConfigError('PELIO_TRUST_PROXY must be proxy addresses (comma-separated) or a number of hops.');
+  }
+  return raw;
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const databaseUrl = nonEmpty(env, 'DATABASE_URL');
   if (databaseUrl !== null) {
@@ -203,6 +222,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     firebaseJwksUrl: jwksSetting(env) ?? DEFAULT_FIREBASE_JWKS,
     authRatePerAddress: intSetting(env, 'PELIO_AUTH_RATE_PER_ADDRESS', 100, 1, 1_000_000),
     authRatePerIdentifier: intSetting(env, 'PELIO_AUTH_RATE_PER_IDENTIFIER', 10, 1, 1_000_000),
+    trustProxy: proxySetting(env),
     sessionKeyDays: intSetting(env, 'PELIO_SESSION_KEY_DAYS', 90, 31, 3650),
   };
 }

@@ -68,3 +68,27 @@ describe('rate limits', () => {
     expect(statuses.slice(12)).toEqual([429, 429]);
   });
 });
+
+describe('client addresses', () => {
+  const spam = async (base: string, forwardedFor: (i: number) => string) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const res = await fetch(`${base}/api/auth/forgot-password`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor(i) },
+        body: JSON.stringify({ email: `spoof${i}@example.test` }),
+      });
+      statuses.push(res.status);
+    }
+    return statuses;
+  };
+
+  it('ignores X-Forwarded-For unless the proxy is trusted', async () => {
+    const direct = await startTestServer({ config: { authRatePerAddress: 2 } });
+    expect(await spam(direct.base, (i) => `203.0.113.${i}`)).toEqual([404, 404, 429, 429]);
+
+    const proxied = await startTestServer({ config: { authRatePerAddress: 2, trustProxy: '127.0.0.1' } });
+    expect(await spam(proxied.base, (i) => `203.0.113.${i}`)).toEqual([404, 404, 404, 404]);
+    expect(await spam(proxied.base, () => '198.51.100.7')).toEqual([404, 404, 429, 429]);
+  });
+});
