@@ -326,4 +326,14 @@ describe('account deletion', () => {
     expect((await post('/api/auth/login', { identifier: u.email, password: 'secret1' })).status).toBe(404);
     expect((await post('/api/auth/register', { ...u, password: 'secret1' })).status).toBe(201);
   });
+
+  it('is not blocked by any table that points at users', async () => {
+    // Every reference must cascade (or let go), or deleting an account would fail.
+    const refs = await srv.deps.db.query<{ name: string; rule: string }>(
+      `SELECT conrelid::regclass::text || '.' || conname AS name, confdeltype AS rule
+         FROM pg_constraint WHERE contype = 'f' AND confrelid = 'users'::regclass`,
+    );
+    expect(refs.length).toBeGreaterThanOrEqual(3);
+    expect(refs.filter((r) => r.rule !== 'c' && r.rule !== 'n').map((r) => r.name)).toEqual([]);
+  });
 });
