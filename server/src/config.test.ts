@@ -44,6 +44,14 @@ describe('loadConfig', () => {
     expect(c.databaseUrl).toBe('postgresql://u:p@db/pelio');
   });
 
+  it.each([
+    [undefined, false],
+    ['2', 2],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+  ])('reads PELIO_TRUST_PROXY=%s', (value, expected) => {
+    expect(loadConfig({ PELIO_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
   it('documents every setting it reads in the README', () => {
     const root = path.resolve(import.meta.dirname, '..', '..');
     const source = readFileSync(path.join(import.meta.dirname, 'config.ts'), 'utf8');

@@ -255,6 +255,18 @@ describe('profile', () => {
     if (status !== 200) expect(row.avatar_url).toBeNull();
   });
 
+  it('leaves out fields a request does not carry', async () => {
+    const u = await createTestUser(srv.deps);
+    await call(
+      'PUT',
+      `/api/users/${u.id}`,
+      { username: u.username, bio: 'Ma bio', avatarUrl: '', language: 'fr' },
+      bearer(u.token),
+    );
+    const res = await call('PUT', `/api/users/${u.id}`, { language: 'en-GB' }, bearer(u.token));
+    expect(res.body).toMatchObject({ username: u.username, bio: 'Ma bio', language: 'en' });
+  });
+
   it('refuses an empty or taken user name and keeps the profile', async () => {
     const a = await createTestUser(srv.deps);
     const b = await createTestUser(srv.deps);
