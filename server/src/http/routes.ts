@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
+import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
 
 /** Every domain's routes, registered in this order. */
-export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes];
+export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes, footballRoutes];
