@@ -86,7 +86,11 @@ function name(v: unknown): string | null {
 }
 
 /** The timeline of one fixture, in the provider's order. */
-export async function fetchFixtureEvents(config: FootballConfig, id: number, now: Date): Promise<MatchEvent[]> {
+export async function fetchFixtureEvents(
+  config: FootballConfig,
+  id: number,
+  now: Date,
+): Promise<MatchEvent[]> {
   const list = await get(config, '/fixtures/events', { fixture: String(id) }, now);
   return list.filter(isRecord).map((e) => {
     const time = isRecord(e.time) ? e.time : {};

@@ -6,7 +6,8 @@ import { ProviderError } from './providerHttp.js';
 
 export const PROVIDER_FAILED = 'Le fournisseur de données football ne répond pas correctement.';
 export const PROVIDER_TIMEOUT = 'Le fournisseur de données football ne répond pas.';
-export const PROVIDER_BUSY = 'Trop de demandes au fournisseur de données football, réessayez dans une minute.';
+export const PROVIDER_BUSY =
+  'Trop de demandes au fournisseur de données football, réessayez dans une minute.';
 
 /** After a failed fetch, how long callers get the old data (or the error) before a new try. */
 const FAILURE_PAUSE_MS = 15_000;
@@ -125,7 +126,13 @@ async function loadOnce<T>(deps: Pick<Deps, 'db' | 'clock'>, load: CachedLoad<T>
               lease_until = CASE WHEN lease_token = $5 THEN NULL ELSE lease_until END,
               lease_token = CASE WHEN lease_token = $5 THEN NULL ELSE lease_token END
         WHERE key = $1`,
-      [load.key, new Date(now.getTime() + Math.min(pauseMs, FAILURE_PAUSE_MS * 4)), failure.statusCode, failure.message, token],
+      [
+        load.key,
+        new Date(now.getTime() + Math.min(pauseMs, FAILURE_PAUSE_MS * 4)),
+        failure.statusCode,
+        failure.message,
+        token,
+      ],
     );
     if (last) return last.body as T;
     throw failure;

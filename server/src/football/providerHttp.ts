@@ -49,7 +49,9 @@ export async function getJson(req: ProviderRequest): Promise<ProviderReply> {
     text = await readCapped(res, MAX_BODY);
   } catch (err) {
     if (signal.aborted) throw new ProviderError(`${req.provider}: reply too slow`, 'timeout');
-    throw err instanceof ProviderError ? err : new ProviderError(`${req.provider}: reply cut short`, 'network');
+    throw err instanceof ProviderError
+      ? err
+      : new ProviderError(`${req.provider}: reply cut short`, 'network');
   }
   let json: unknown = null;
   try {

@@ -1,10 +1,21 @@
 import type { FootballConfig } from '../config.js';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { API_FOOTBALL, fetchFixtureEvents, fetchFixturesOn, fixturePhase, type ProviderFixture } from './apiFootball.js';
+import {
+  API_FOOTBALL,
+  fetchFixtureEvents,
+  fetchFixturesOn,
+  fixturePhase,
+  type ProviderFixture,
+} from './apiFootball.js';
 import { cached } from './cache.js';
 import { competitionName, competitions, isCompetitionCode, type CompetitionCode } from './competitions.js';
-import { FOOTBALL_DATA, fetchCompetitionMatches, fetchMatchesBetween, fetchStandings } from './footballData.js';
+import {
+  FOOTBALL_DATA,
+  fetchCompetitionMatches,
+  fetchMatchesBetween,
+  fetchStandings,
+} from './footballData.js';
 import { findFixture } from './teamNames.js';
 import type { EventsReply, MatchObject, StandingsGroup } from './types.js';
 
@@ -198,7 +209,11 @@ export async function footballDigest(
       for (const m of list) {
         if (!m.utcDate?.startsWith(date) || !m.competition || !isCompetitionCode(m.competition)) continue;
         if (!codes.includes(m.competition)) continue;
-        digest.matches.push({ ...m, competition: m.competition, competitionName: competitionName(m.competition) });
+        digest.matches.push({
+          ...m,
+          competition: m.competition,
+          competitionName: competitionName(m.competition),
+        });
       }
     },
     (err: unknown) => {
