@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       role: 'all',
       appDir: '/srv/pelio/app/dist',
     });
+    // Football providers have no built-in key: unset means not configured.
+    expect(c.football).toMatchObject({ dataKey: null, eventsKey: null, dataPerMinute: 10 });
   });
 
   it.each([
@@ -22,6 +24,18 @@ describe('loadConfig', () => {
     [{ PELIO_ROLE: 'boss' }, 'PELIO_ROLE must be one of all, api, worker, got "boss".'],
     [{ DATABASE_URL: 'mysql://x@y/z' }, 'DATABASE_URL must start with postgres:// or postgresql://.'],
     [{ DATABASE_URL: 'not a url' }, /DATABASE_URL is not a valid address/],
+    [
+      { PELIO_FOOTBALL_DATA_URL: 'ftp://x/v4' },
+      'PELIO_FOOTBALL_DATA_URL must start with http:// or https://.',
+    ],
+    [
+      { PELIO_FOOTBALL_EVENTS_URL: 'https://u:p@x' },
+      /PELIO_FOOTBALL_EVENTS_URL must be a plain base address/,
+    ],
+    [
+      { PELIO_FOOTBALL_DATA_PER_MINUTE: '0' },
+      'PELIO_FOOTBALL_DATA_PER_MINUTE must be between 1 and 10000, got 0.',
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

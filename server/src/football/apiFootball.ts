@@ -1,5 +1,6 @@
 import type { FootballConfig } from '../config.js';
 import { getJson, isRecord, numberOrNull, ProviderError, secondsHeader, textOrNull } from './providerHttp.js';
+import { nameTokens } from './teamNames.js';
 import type { MatchEvent } from './types.js';
 
 /** Match-events provider speaking API-Football's v3 API. */
@@ -14,6 +15,9 @@ export interface ProviderFixture {
   status: string | null;
   /** Kick-off, Unix seconds. */
   timestamp: number | null;
+  /** The team names' identifying words, worked out once when the day's list is fetched. */
+  homeTokens: string[];
+  awayTokens: string[];
 }
 
 function untilNextUtcDay(now: Date): number {
@@ -76,7 +80,15 @@ export async function fetchFixturesOn(
     const away = isRecord(f.teams.away) ? textOrNull(f.teams.away.name) : null;
     if (id === null || !home || !away) continue;
     const status = isRecord(f.fixture.status) ? textOrNull(f.fixture.status.short) : null;
-    out.push({ id, home, away, status, timestamp: numberOrNull(f.fixture.timestamp) });
+    out.push({
+      id,
+      home,
+      away,
+      status,
+      timestamp: numberOrNull(f.fixture.timestamp),
+      homeTokens: nameTokens(home),
+      awayTokens: nameTokens(away),
+    });
   }
   return out;
 }

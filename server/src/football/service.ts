@@ -127,11 +127,12 @@ export async function getMatchEvents(
   const common = { provider: API_FOOTBALL, perMinute: config.eventsPerMinute, timeoutMs: config.timeoutMs };
   const fixtures = await cached(deps, {
     ...common,
-    key: `fixtures:${day}`,
+    // The version changes whenever the stored fixture shape or the name rules do.
+    key: `fixtures:v1:${day}`,
     fetch: (now) => fetchFixturesOn(config, day, now),
     lifeMs: (_v, now) => fixturesLifeMs(day, now),
   });
-  const fixture = findFixture(fixtures, home, away);
+  const fixture = findFixture(fixtures, home, away, (f) => [f.homeTokens ?? [], f.awayTokens ?? []]);
   if (!fixture) return { found: false, events: [] };
   const now = deps.clock();
   // Nothing can have happened before kick-off: spare the provider a request.

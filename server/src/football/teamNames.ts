@@ -132,19 +132,19 @@ export function normaliseTeamName(name: string): string {
   return nameTokens(name).join(' ');
 }
 
+const telling = (w: string) => !GENERIC.has(w) && w.length >= 3;
+
+function scoreTokens(ta: readonly string[], tb: readonly string[]): number {
+  if (ta.length === 0 || tb.length === 0) return 0;
+  if (ta.length === tb.length && ta.every((w, i) => w === tb[i])) return 3;
+  const inside = (x: readonly string[], y: readonly string[]) => x.every((w) => y.includes(w)) && x.some(telling);
+  if (inside(ta, tb) || inside(tb, ta)) return 2;
+  return ta.some((w) => telling(w) && tb.includes(w)) ? 1 : 0;
+}
+
 /** How surely two names are one team: 3 same, 2 one inside the other, 1 a telling word shared, 0 none. */
 export function sameTeamScore(a: string, b: string): number {
-  const ta = nameTokens(a);
-  const tb = nameTokens(b);
-  if (ta.length === 0 || tb.length === 0) return 0;
-  if (ta.join(' ') === tb.join(' ')) return 3;
-  const sa = new Set(ta);
-  const sb = new Set(tb);
-  const telling = (w: string) => !GENERIC.has(w) && w.length >= 3;
-  const inside = (x: Set<string>, y: Set<string>) => [...x].every((w) => y.has(w)) && [...x].some(telling);
-  if (inside(sa, sb) || inside(sb, sa)) return 2;
-  if ([...sa].some((w) => sb.has(w) && telling(w))) return 1;
-  return 0;
+  return scoreTokens(nameTokens(a), nameTokens(b));
 }
 
 /** The candidate whose two teams best match home and away, or null when some side matches nothing. */
@@ -152,13 +152,21 @@ export function findFixture<T extends { home: string; away: string }>(
   candidates: readonly T[],
   home: string,
   away: string,
+  tokensOf: (c: T) => readonly [readonly string[], readonly string[]] = (c) => [
+    nameTokens(c.home),
+    nameTokens(c.away),
+  ],
 ): T | null {
+  const th = nameTokens(home);
+  const ta = nameTokens(away);
   let best: T | null = null;
   let bestWeak = 0;
   let bestSum = 0;
   for (const c of candidates) {
-    const h = sameTeamScore(home, c.home);
-    const a = sameTeamScore(away, c.away);
+    const [ch, ca] = tokensOf(c);
+    const h = scoreTokens(th, ch);
+    if (h === 0) continue;
+    const a = scoreTokens(ta, ca);
     const weak = Math.min(h, a);
     if (weak === 0) continue;
     if (weak > bestWeak || (weak === bestWeak && h + a > bestSum)) {
