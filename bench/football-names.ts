@@ -2,7 +2,18 @@
 // Run: npx tsx bench/football-names.ts
 import { findFixture, nameTokens, normaliseTeamName } from '../server/src/football/teamNames.js';
 
-const words = ['United', 'City', 'Athletic', 'Rovers', 'Sporting', 'Real', 'Olympique', 'Dynamo', 'Inter', 'Stade'];
+const words = [
+  'United',
+  'City',
+  'Athletic',
+  'Rovers',
+  'Sporting',
+  'Real',
+  'Olympique',
+  'Dynamo',
+  'Inter',
+  'Stade',
+];
 const places = Array.from({ length: 3001 }, (_, i) => `Place${i.toString(36)}ville`);
 const fixtures = Array.from({ length: 1500 }, (_, i) => ({
   id: i,
@@ -22,7 +33,9 @@ function time(label: string, rounds: number, fn: () => unknown): number {
   return ms;
 }
 
-const fuzzy = time('findFixture over 1,500 fixtures', 200, () => findFixture(fixtures, query.home, query.away));
+const fuzzy = time('findFixture over 1,500 fixtures', 200, () =>
+  findFixture(fixtures, query.home, query.away),
+);
 const ready = time('findFixture, names worked out when stored', 200, () =>
   findFixture(prepared, query.home, query.away, (f) => [f.ht, f.at]),
 );

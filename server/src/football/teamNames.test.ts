@@ -10,6 +10,7 @@ describe('team names', () => {
     ['Brighton & Hove Albion FC', 'brighton hove albion'],
     ['1. FC Köln', 'koln'],
     ['Stade Rennais FC 1901', 'stade rennais'],
+    ['constructor __proto__', 'constructor proto'],
   ])('normalises %s', (name, expected) => {
     expect(normaliseTeamName(name)).toBe(expected);
   });
