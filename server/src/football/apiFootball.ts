@@ -1,5 +1,13 @@
 import type { FootballConfig } from '../config.js';
-import { getJson, isRecord, numberOrNull, ProviderError, secondsHeader, textOrNull } from './providerHttp.js';
+import {
+  getJson,
+  isRecord,
+  numberOrNull,
+  ProviderError,
+  secondsHeader,
+  textOrNull,
+  type QuotaNote,
+} from './providerHttp.js';
 import { nameTokens } from './teamNames.js';
 import type { MatchEvent } from './types.js';
 
@@ -30,6 +38,7 @@ async function get(
   path: string,
   query: Record<string, string>,
   now: Date,
+  quota: QuotaNote | undefined,
 ): Promise<unknown[]> {
   const reply = await getJson({
     provider: API_FOOTBALL,
@@ -62,6 +71,13 @@ async function get(
   if (!isRecord(json) || !Array.isArray(json.response)) {
     throw new ProviderError(`${API_FOOTBALL}: reply without a response list`, 'format');
   }
+  if (quota) {
+    if (reply.headers.get('x-ratelimit-requests-remaining')?.trim() === '0') {
+      quota.spentForMs = untilNextUtcDay(now);
+    } else if (reply.headers.get('x-ratelimit-remaining')?.trim() === '0') {
+      quota.spentForMs = 60_000;
+    }
+  }
   return json.response;
 }
 
@@ -70,8 +86,9 @@ export async function fetchFixturesOn(
   config: FootballConfig,
   date: string,
   now: Date,
+  quota?: QuotaNote,
 ): Promise<ProviderFixture[]> {
-  const list = await get(config, '/fixtures', { date, timezone: 'UTC' }, now);
+  const list = await get(config, '/fixtures', { date, timezone: 'UTC' }, now, quota);
   const out: ProviderFixture[] = [];
   for (const f of list) {
     if (!isRecord(f) || !isRecord(f.fixture) || !isRecord(f.teams)) continue;
@@ -102,8 +119,9 @@ export async function fetchFixtureEvents(
   config: FootballConfig,
   id: number,
   now: Date,
+  quota?: QuotaNote,
 ): Promise<MatchEvent[]> {
-  const list = await get(config, '/fixtures/events', { fixture: String(id) }, now);
+  const list = await get(config, '/fixtures/events', { fixture: String(id) }, now, quota);
   return list.filter(isRecord).map((e) => {
     const time = isRecord(e.time) ? e.time : {};
     return {

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { ProviderError } from './providerHttp.js';
+import { ProviderError, type QuotaNote } from './providerHttp.js';
 
 export const PROVIDER_FAILED = 'Le fournisseur de données football ne répond pas correctement.';
 export const PROVIDER_TIMEOUT = 'Le fournisseur de données football ne répond pas.';
@@ -19,7 +19,7 @@ export interface CachedLoad<T> {
   /** Most requests this provider may receive per minute, over all processes. */
   perMinute: number;
   timeoutMs: number;
-  fetch: (now: Date) => Promise<T>;
+  fetch: (now: Date, quota: QuotaNote) => Promise<T>;
   /** How long a freshly fetched value stays fresh. */
   lifeMs: (value: T, now: Date) => number;
 }
@@ -109,8 +109,9 @@ async function loadOnce<T>(deps: Pick<Deps, 'db' | 'clock'>, load: CachedLoad<T>
   }
 
   let value: T;
+  const quota: QuotaNote = {};
   try {
-    value = await load.fetch(now);
+    value = await load.fetch(now, quota);
   } catch (err) {
     if (!(err instanceof ProviderError || err instanceof HttpError)) {
       await release();
@@ -138,6 +139,8 @@ async function loadOnce<T>(deps: Pick<Deps, 'db' | 'clock'>, load: CachedLoad<T>
     throw failure;
   }
   const done = deps.clock();
+  // The provider counts requests from every user of the key, not only ours.
+  if (quota.spentForMs) await block(db, load.provider, new Date(done.getTime() + quota.spentForMs));
   await db.query(
     `UPDATE football_cache
         SET body = $2, fetched_at = $3, expires_at = $4, retry_at = NULL, error_status = NULL, error_message = NULL,

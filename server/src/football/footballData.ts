@@ -7,13 +7,19 @@ import {
   secondsHeader,
   textOrNull,
   type ProviderReply,
+  type QuotaNote,
 } from './providerHttp.js';
 import type { MatchObject, StandingsGroup, StandingsRow } from './types.js';
 
 /** Fixtures and standings provider speaking football-data.org's v4 API. */
 export const FOOTBALL_DATA = 'football-data';
 
-async function get(config: FootballConfig, path: string, query?: Record<string, string>): Promise<unknown> {
+async function get(
+  config: FootballConfig,
+  path: string,
+  query: Record<string, string> | undefined,
+  quota: QuotaNote | undefined,
+): Promise<unknown> {
   const reply = await getJson({
     provider: FOOTBALL_DATA,
     base: config.dataUrl,
@@ -23,6 +29,9 @@ async function get(config: FootballConfig, path: string, query?: Record<string, 
     timeoutMs: config.timeoutMs,
   });
   checkStatus(reply);
+  if (quota && reply.headers.get('x-requests-available-minute')?.trim() === '0') {
+    quota.spentForMs = secondsHeader(reply.headers.get('x-requestcounter-reset')) ?? 60_000;
+  }
   return reply.json;
 }
 
@@ -91,8 +100,12 @@ function matchList(json: unknown): Array<{ match: MatchObject; competition: stri
 }
 
 /** The current season's matches of one competition, in the provider's order. */
-export async function fetchCompetitionMatches(config: FootballConfig, code: string): Promise<MatchObject[]> {
-  const json = await get(config, `/competitions/${encodeURIComponent(code)}/matches`);
+export async function fetchCompetitionMatches(
+  config: FootballConfig,
+  code: string,
+  quota?: QuotaNote,
+): Promise<MatchObject[]> {
+  const json = await get(config, `/competitions/${encodeURIComponent(code)}/matches`, undefined, quota);
   return matchList(json).map((m) => m.match);
 }
 
@@ -102,8 +115,9 @@ export async function fetchMatchesBetween(
   codes: readonly string[],
   dateFrom: string,
   dateTo: string,
+  quota?: QuotaNote,
 ): Promise<Array<MatchObject & { competition: string | null }>> {
-  const json = await get(config, '/matches', { competitions: codes.join(','), dateFrom, dateTo });
+  const json = await get(config, '/matches', { competitions: codes.join(','), dateFrom, dateTo }, quota);
   return matchList(json).map((m) => ({ ...m.match, competition: m.competition }));
 }
 
@@ -121,8 +135,12 @@ function toRow(r: unknown): StandingsRow | null {
 }
 
 /** The competition's tables; only overall tables, not the home and away splits. */
-export async function fetchStandings(config: FootballConfig, code: string): Promise<StandingsGroup[]> {
-  const json = await get(config, `/competitions/${encodeURIComponent(code)}/standings`);
+export async function fetchStandings(
+  config: FootballConfig,
+  code: string,
+  quota?: QuotaNote,
+): Promise<StandingsGroup[]> {
+  const json = await get(config, `/competitions/${encodeURIComponent(code)}/standings`, undefined, quota);
   if (!isRecord(json) || !Array.isArray(json.standings)) {
     throw new ProviderError(`${FOOTBALL_DATA}: reply without standings`, 'format');
   }

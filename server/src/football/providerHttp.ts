@@ -11,6 +11,11 @@ export class ProviderError extends Error {
   }
 }
 
+/** Filled in by an adapter when a good reply says the provider's quota is now spent. */
+export interface QuotaNote {
+  spentForMs?: number;
+}
+
 const MAX_BODY = 16 * 1024 * 1024;
 
 export interface ProviderRequest {

@@ -38,6 +38,7 @@ beforeEach(() => {
   af.reset();
   fd.matches.length = 0;
   fd.standings.clear();
+  fd.quota.availableMinute = 9;
   af.fixtures.length = 0;
 });
 
@@ -305,6 +306,18 @@ describe('caching within the provider limits', () => {
     advance(21_000);
     expect((await get(base, '/api/football/standings?competition=CL')).status).toBe(200);
     expect(fd.requests).toHaveLength(2);
+  });
+
+  it('pauses when a good reply says the key has no request left this minute', async () => {
+    const { base } = await server();
+    fd.quota.availableMinute = 0;
+    fd.quota.resetSeconds = 25;
+    expect((await get(base, '/api/football/matches?competition=PL')).status).toBe(200);
+    expect((await get(base, '/api/football/matches?competition=SA')).status).toBe(429);
+    expect(fd.requests).toHaveLength(1);
+    advance(26_000);
+    fd.quota.availableMinute = 5;
+    expect((await get(base, '/api/football/matches?competition=SA')).status).toBe(200);
   });
 
   it('keeps to the per-minute budget shared by all endpoints', async () => {

@@ -70,7 +70,7 @@ export async function getMatches(deps: FootballDeps, code: string): Promise<Matc
     provider: FOOTBALL_DATA,
     perMinute: config.dataPerMinute,
     timeoutMs: config.timeoutMs,
-    fetch: () => fetchCompetitionMatches(config, competition),
+    fetch: (_now, quota) => fetchCompetitionMatches(config, competition, quota),
     lifeMs: matchesLifeMs,
   });
 }
@@ -83,7 +83,7 @@ export async function getStandings(deps: FootballDeps, code: string): Promise<St
     provider: FOOTBALL_DATA,
     perMinute: config.dataPerMinute,
     timeoutMs: config.timeoutMs,
-    fetch: () => fetchStandings(config, competition),
+    fetch: (_now, quota) => fetchStandings(config, competition, quota),
     lifeMs: () => 30 * MINUTE,
   });
 }
@@ -129,7 +129,7 @@ export async function getMatchEvents(
     ...common,
     // The version changes whenever the stored fixture shape or the name rules do.
     key: `fixtures:v1:${day}`,
-    fetch: (now) => fetchFixturesOn(config, day, now),
+    fetch: (now, quota) => fetchFixturesOn(config, day, now, quota),
     lifeMs: (_v, now) => fixturesLifeMs(day, now),
   });
   const fixture = findFixture(fixtures, home, away, (f) => [f.homeTokens ?? [], f.awayTokens ?? []]);
@@ -146,7 +146,7 @@ export async function getMatchEvents(
   const events = await cached(deps, {
     ...common,
     key: `events:${fixture.id}`,
-    fetch: (at) => fetchFixtureEvents(config, fixture.id, at),
+    fetch: (at, quota) => fetchFixtureEvents(config, fixture.id, at, quota),
     lifeMs: (_v, at) => eventsLifeMs(fixture, at),
   });
   return { found: true, events };
@@ -203,7 +203,7 @@ export async function footballDigest(
     provider: FOOTBALL_DATA,
     perMinute: config.dataPerMinute,
     timeoutMs: config.timeoutMs,
-    fetch: () => fetchMatchesBetween(config, codes, date, nextDay),
+    fetch: (_now, quota) => fetchMatchesBetween(config, codes, date, nextDay, quota),
     lifeMs: matchesLifeMs,
   }).then(
     (list) => {

@@ -91,6 +91,8 @@ function tableOf(rows: FakeRow[]) {
  */
 export async function startFakeFootballData(key = 'fd-test-key') {
   const matches: FakeMatch[] = [];
+  /** What the quota headers of good replies say. */
+  const quota = { availableMinute: 9, resetSeconds: 60 };
   /** Groups of each competition; a group of null is a single league table. */
   const standings = new Map<string, Array<{ group: string | null; rows: FakeRow[] }>>();
   const error = (status: number, message: string, headers: Record<string, string> = {}): CannedReply => ({
@@ -107,8 +109,8 @@ export async function startFakeFootballData(key = 'fd-test-key') {
     }
     const headers = {
       'X-API-Version': 'v4',
-      'X-Requests-Available-Minute': '9',
-      'X-RequestCounter-Reset': '60',
+      'X-Requests-Available-Minute': String(quota.availableMinute),
+      'X-RequestCounter-Reset': String(quota.resetSeconds),
     };
     let m = /^\/v4\/competitions\/([A-Z0-9]+)\/matches$/.exec(req.path);
     if (m) {
@@ -182,6 +184,7 @@ export async function startFakeFootballData(key = 'fd-test-key') {
     key,
     matches,
     standings,
+    quota,
     /** The provider's answer once its minute quota is spent. */
     limitReply: (seconds: number): CannedReply =>
       error(429, `You reached your request limit. Wait ${seconds} seconds.`, {
