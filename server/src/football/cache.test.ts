@@ -49,6 +49,28 @@ describe('cached', () => {
     }
   });
 
+  it('reports a failure to the log and serves the last good value', async () => {
+    const seen: Array<[Record<string, unknown>, string]> = [];
+    const log = {
+      warn: (fields: Record<string, unknown>, message: string) => void seen.push([fields, message]),
+    };
+    await cached({ db: database.db, clock }, { ...load('logged', async () => 'good'), lifeMs: () => 0 });
+    const later = () => new Date('2026-06-14T18:00:01Z');
+    const value = await cached(
+      { db: database.db, clock: later, log },
+      load('logged', async () => {
+        throw new ProviderError('football-data: HTTP 500', 'refused', 500);
+      }),
+    );
+    expect(value).toBe('good');
+    expect(seen).toEqual([
+      [
+        { provider: 'p-logged', key: 'logged', kind: 'refused', status: 500, servedOld: true },
+        'football-data: HTTP 500',
+      ],
+    ]);
+  });
+
   it('lets a programming fault through and frees the key', async () => {
     const broken = load('broken', async () => {
       throw new TypeError('bug');

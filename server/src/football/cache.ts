@@ -24,6 +24,13 @@ export interface CachedLoad<T> {
   lifeMs: (value: T, now: Date) => number;
 }
 
+/** Where provider failures are reported; never given the key. */
+export interface ProviderLog {
+  warn(fields: Record<string, unknown>, message: string): void;
+}
+
+export type CacheDeps = Pick<Deps, 'db' | 'clock'> & { log?: ProviderLog };
+
 interface CacheRow {
   [k: string]: unknown;
   body: unknown;
@@ -41,7 +48,7 @@ const flights = new WeakMap<Db, Map<string, Promise<unknown>>>();
  * The value under key: fresh from the database when it can be, otherwise fetched (one fetch at a
  * time per key, within the provider's budget), and the last good value whenever fetching fails.
  */
-export function cached<T>(deps: Pick<Deps, 'db' | 'clock'>, load: CachedLoad<T>): Promise<T> {
+export function cached<T>(deps: CacheDeps, load: CachedLoad<T>): Promise<T> {
   let mine = flights.get(deps.db);
   if (!mine) flights.set(deps.db, (mine = new Map()));
   const running = mine.get(load.key);
@@ -67,7 +74,7 @@ async function readRow(db: Db, key: string): Promise<CacheRow | null> {
   );
 }
 
-async function loadOnce<T>(deps: Pick<Deps, 'db' | 'clock'>, load: CachedLoad<T>): Promise<T> {
+async function loadOnce<T>(deps: CacheDeps, load: CachedLoad<T>): Promise<T> {
   const { db } = deps;
   const now = deps.clock();
   const row = await readRow(db, load.key);
@@ -119,6 +126,16 @@ async function loadOnce<T>(deps: Pick<Deps, 'db' | 'clock'>, load: CachedLoad<T>
     }
     const failure = toHttpError(err);
     const pe = err instanceof ProviderError ? err : null;
+    deps.log?.warn(
+      {
+        provider: load.provider,
+        key: load.key,
+        kind: pe?.kind,
+        status: pe?.status,
+        servedOld: last !== null,
+      },
+      pe?.message ?? failure.message,
+    );
     const pauseMs = pe?.kind === 'limit' ? (pe.retryAfterMs ?? 60_000) : FAILURE_PAUSE_MS;
     if (pe?.kind === 'limit') await block(db, load.provider, new Date(now.getTime() + pauseMs));
     await db.query(

@@ -25,18 +25,18 @@ export const footballRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { 
   app.get<{ Querystring: { competition: string } }>(
     '/api/football/matches',
     { schema: { querystring: competitionQuery } },
-    async (req) => getMatches(deps, req.query.competition),
+    async (req) => getMatches({ ...deps, log: req.log }, req.query.competition),
   );
 
   app.get<{ Querystring: { competition: string } }>(
     '/api/football/standings',
     { schema: { querystring: competitionQuery } },
-    async (req) => getStandings(deps, req.query.competition),
+    async (req) => getStandings({ ...deps, log: req.log }, req.query.competition),
   );
 
   app.get<{ Querystring: { home: string; away: string; date: string } }>(
     '/api/football/events',
     { schema: { querystring: eventsQuery } },
-    async (req) => getMatchEvents(deps, req.query.home, req.query.away, req.query.date),
+    async (req) => getMatchEvents({ ...deps, log: req.log }, req.query.home, req.query.away, req.query.date),
   );
 };

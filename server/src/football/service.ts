@@ -8,7 +8,7 @@ import {
   fixturePhase,
   type ProviderFixture,
 } from './apiFootball.js';
-import { cached } from './cache.js';
+import { cached, type ProviderLog } from './cache.js';
 import { competitionName, competitions, isCompetitionCode, type CompetitionCode } from './competitions.js';
 import {
   FOOTBALL_DATA,
@@ -23,7 +23,7 @@ export const NOT_CONFIGURED = 'Données football pas encore disponibles.';
 export const UNKNOWN_COMPETITION = 'Compétition inconnue.';
 export const BAD_DATE = 'Date invalide (attendu AAAA-MM-JJ).';
 
-type FootballDeps = Pick<Deps, 'config' | 'db' | 'clock'>;
+type FootballDeps = Pick<Deps, 'config' | 'db' | 'clock'> & { log?: ProviderLog };
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
