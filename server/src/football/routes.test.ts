@@ -40,6 +40,7 @@ beforeEach(() => {
   fd.standings.clear();
   fd.quota.availableMinute = 9;
   af.fixtures.length = 0;
+  af.limits['x-ratelimit-requests-remaining'] = '99';
 });
 
 const MATCH_KEYS = [
@@ -548,6 +549,16 @@ describe('GET /api/football/events', () => {
     const { base } = await server();
     af.queue(reply());
     expect(await get(base, q('A', 'B', '2026-06-14'))).toEqual({ status, body: { message } });
+  });
+
+  it('pauses until the next UTC day when a good reply says the daily quota is used up', async () => {
+    const { base } = await server();
+    af.limits['x-ratelimit-requests-remaining'] = '0';
+    expect((await get(base, q('A', 'B', '2026-06-14'))).body).toEqual({ found: false, events: [] });
+    expect((await get(base, q('A', 'B', '2026-06-12'))).status).toBe(429);
+    advance(6 * 3600_000);
+    expect((await get(base, q('A', 'B', '2026-06-12'))).status).toBe(200);
+    expect(af.requests).toHaveLength(2);
   });
 
   it('stays paused until the next UTC day once the daily quota is spent', async () => {

@@ -83,7 +83,7 @@ export async function startFakeApiFootball(key = 'af-test-key') {
     if (req.path === '/fixtures') {
       const date = req.query.get('date') ?? '';
       const list = fixtures.filter((f) => f.date.slice(0, 10) === date).map(providerFixture);
-      return { headers: limits, body: envelope('fixtures', params, list) };
+      return { headers: { ...limits }, body: envelope('fixtures', params, list) };
     }
     if (req.path === '/fixtures/events') {
       const id = Number(req.query.get('fixture'));
@@ -97,7 +97,7 @@ export async function startFakeApiFootball(key = 'af-test-key') {
         detail: e.detail,
         comments: e.comments ?? null,
       }));
-      return { headers: limits, body: envelope('fixtures/events', params, list) };
+      return { headers: { ...limits }, body: envelope('fixtures/events', params, list) };
     }
     return {
       status: 404,
@@ -110,6 +110,8 @@ export async function startFakeApiFootball(key = 'af-test-key') {
     url: server.origin,
     key,
     fixtures,
+    /** The quota headers of good replies; the fake does not count by itself. */
+    limits,
     limitReply: (): CannedReply => ({
       status: 429,
       headers: { 'X-RateLimit-Limit': '10', 'X-RateLimit-Remaining': '0', 'Retry-After': '60' },
