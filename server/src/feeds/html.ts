@@ -1,3 +1,4 @@
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import { Parser } from 'htmlparser2';
 
 const SKIP = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'svg', 'head']);
@@ -30,40 +31,70 @@ export interface HtmlText {
   firstImage: string | null;
 }
 
-/** Reduces feed HTML to plain text (entities decoded, scripts dropped) and its first picture. */
-export function htmlToText(html: string): HtmlText {
-  if (!/[<&]/.test(html)) return { text: html.replace(/\s+/g, ' ').trim(), firstImage: null };
-  let out = '';
-  let skipDepth = 0;
-  let firstImage: string | null = null;
-  const parser = new Parser(
-    {
-      onopentag(name, attrs) {
-        if (SKIP.has(name)) skipDepth++;
-        else if (BLOCK.has(name)) out += '\n';
-        if (name === 'img' && !firstImage) {
-          const src = attrs.src ?? attrs['data-src'];
-          if (src && !src.startsWith('data:')) firstImage = src;
-        }
-      },
-      ontext(text) {
-        if (skipDepth === 0) out += text;
-      },
-      onclosetag(name) {
-        if (SKIP.has(name)) skipDepth = Math.max(0, skipDepth - 1);
-        else if (BLOCK.has(name)) out += '\n';
-      },
-    },
-    { decodeEntities: true, lowerCaseTags: true },
-  );
-  parser.write(html);
-  parser.end();
-  const text = out
+const SKIP_CLOSE: Record<string, RegExp> = Object.fromEntries(
+  [...SKIP].map((t) => [t, new RegExp(`</${t}\\s*>`, 'gi')]),
+);
+const IMG_SRC = /\s(?:src|data-src)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
+
+function tidy(raw: string): string {
+  return decodeHTML(raw)
     .split('\n')
     .map((l) => l.replace(/[\s\u00a0]+/g, ' ').trim())
     .filter(Boolean)
     .join('\n');
-  return { text, firstImage };
+}
+
+/**
+ * Reduces feed HTML to plain text (entities decoded, scripts and styles dropped, blocks on
+ * their own lines) and its first picture. One pass over the text: feeds carry thousands of
+ * these and the result is only ever shown as text.
+ */
+export function htmlToText(html: string): HtmlText {
+  if (!/[<&]/.test(html)) return { text: html.replace(/\s+/g, ' ').trim(), firstImage: null };
+  let out = '';
+  let firstImage: string | null = null;
+  let i = 0;
+  const n = html.length;
+  while (i < n) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) {
+      out += html.slice(i);
+      break;
+    }
+    out += html.slice(i, lt);
+    if (html.startsWith('<!--', lt)) {
+      const close = html.indexOf('-->', lt + 4);
+      i = close < 0 ? n : close + 3;
+      continue;
+    }
+    const gt = html.indexOf('>', lt + 1);
+    if (gt < 0) break; // an unfinished tag at the end is dropped
+    const m = /^<\/?([a-zA-Z][a-zA-Z0-9-]*)/.exec(html.slice(lt, Math.min(gt + 1, lt + 40)));
+    if (!m) {
+      // Not a tag ("a < b"): keep the character as text.
+      out += '<';
+      i = lt + 1;
+      continue;
+    }
+    const name = m[1]!.toLowerCase();
+    const closing = html[lt + 1] === '/';
+    i = gt + 1;
+    if (!closing && SKIP.has(name)) {
+      const re = SKIP_CLOSE[name]!;
+      re.lastIndex = i;
+      const end = re.exec(html);
+      i = end ? end.index + end[0].length : n;
+      continue;
+    }
+    // Inline tags join their neighbours as a browser shows them ("<b>a</b>b" reads "ab").
+    if (BLOCK.has(name)) out += '\n';
+    if (name === 'img' && !closing && !firstImage) {
+      const src = IMG_SRC.exec(html.slice(lt, gt));
+      const value = src ? decodeHTMLAttribute(src[1] ?? src[2] ?? src[3] ?? '').trim() : '';
+      if (value && !value.startsWith('data:')) firstImage = value;
+    }
+  }
+  return { text: tidy(out), firstImage };
 }
 
 export interface PageMeta {

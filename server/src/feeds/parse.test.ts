@@ -123,10 +123,24 @@ describe('canonicalLink', () => {
 });
 
 describe('html helpers', () => {
-  it('reduces hostile HTML to text', () => {
-    expect(
-      htmlToText('<p>Un &amp; deux</p><script>x()</script><iframe>y</iframe><p>trois&nbsp;!</p>').text,
-    ).toBe('Un & deux\ntrois !');
+  it.each([
+    [
+      '<p>Un &amp; deux</p><script>x()</script><iframe>y</iframe><p>trois&nbsp;!</p>',
+      'Un & deux\ntrois !',
+      null,
+    ],
+    ['<b>gr</b>as et <i>ital</i>ique', 'gras et italique', null],
+    ['a < b et c > d', 'a < b et c > d', null],
+    ['<!-- <p>caché</p> -->visible', 'visible', null],
+    ['<SCRIPT type="x">if (a</b) {}</SCRIPT >fin', 'fin', null],
+    ['<style>p{}</style><noscript><img src="/n.png"></noscript>texte', 'texte', null],
+    ['<img alt="x" data-src=\'/lazy.jpg\'><img src="/second.jpg">', '', '/lazy.jpg'],
+    ['<img src="data:image/png;base64,AAA"><img src="/real.jpg?a=1&amp;b=2">', '', '/real.jpg?a=1&b=2'],
+    ['<p>coupé <a href="x', 'coupé', null],
+    ['<script>never closed', '', null],
+    ['&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>', null],
+  ])('reduces %j to text', (html, text, image) => {
+    expect(htmlToText(html)).toEqual({ text, firstImage: image });
   });
 
   it('reads what a page announces', () => {
