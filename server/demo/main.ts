@@ -1,7 +1,13 @@
 // The demo: the sample news wire on loopback, then Pelio reading it.
 import { startWire } from './wire.js';
 
-const wire = await startWire({ port: Number(process.env.PELIO_DEMO_WIRE_PORT ?? 0) || 0 });
+// A fixed port keeps the followed demo feeds valid from one run to the next.
+const port = Number(process.env.PELIO_DEMO_WIRE_PORT ?? 8790) || 0;
+const wire = await startWire({ port }).catch((err: NodeJS.ErrnoException) => {
+  if (err.code !== 'EADDRINUSE') throw err;
+  process.stdout.write(`Port ${port} is taken; the demo wire takes a free port this time.\n`);
+  return startWire({ port: 0 });
+});
 process.stdout.write(`Demo news wire at ${wire.base}\n`);
 for (const f of wire.feeds) process.stdout.write(`  ${f.title}: ${f.url}\n`);
 process.env.PELIO_FETCH_ALLOW_PRIVATE = '1';
