@@ -78,6 +78,8 @@ describe('following sources', () => {
         url: feedUrl('courrier'),
         category: 'Actu locale',
         title: 'Le Courrier de Valmont',
+        lastSuccessAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        lastError: null,
       },
     ]);
   });

@@ -13,13 +13,22 @@ export interface FeedJson {
   title: string;
 }
 
+/** A followed source with the state of its collection, for the sources list. */
+export interface FeedWithState extends FeedJson {
+  lastSuccessAt: string | null;
+  /** Why the last read failed, while it keeps failing. */
+  lastError: string | null;
+}
+
 export const ALREADY_FOLLOWED = 'Tu suis déjà cette source.';
 export const FEED_NOT_FOUND = 'Source introuvable.';
 export const INACCESSIBLE = 'Source inaccessible : ';
 
-export async function listFeeds(db: Db, userId: number): Promise<FeedJson[]> {
-  return db.query<FeedJson & Record<string, unknown>>(
-    `SELECT f.id, f.url, s.category, f.title
+export async function listFeeds(db: Db, userId: number): Promise<FeedWithState[]> {
+  return db.query<FeedWithState & Record<string, unknown>>(
+    `SELECT f.id, f.url, s.category, f.title,
+            to_char(f.last_success_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS "lastSuccessAt",
+            CASE WHEN f.error_count > 0 THEN f.last_error END AS "lastError"
        FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
       WHERE s.user_id = $1
       ORDER BY lower(s.category), lower(f.title), f.id`,
