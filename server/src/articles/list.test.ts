@@ -131,6 +131,8 @@ describe('search', () => {
     ['seal', 'Seals return to the old harbour after clean-up'],
     ['qualifié', 'Football : le FC Valmont arrache sa qualification en coupe'],
     ['"fan zone"', 'Football: Easthaven plans a fan zone for the World Cup final'],
+    ['tram', 'Le tramway de Valmont entame ses essais de nuit'],
+    ['ecole numer', 'Économie : une école du numérique s’installe dans l’ancienne filature'],
   ])('finds %s', async (q, title) => {
     const p = await search(q);
     expect(p.content[0]?.title).toBe(title);

@@ -9,9 +9,20 @@ export const COMMON_PER_FEED = 60;
 /** A word matching at least this many articles counts as common. */
 const COMMON_AT = 10000;
 
-const query = (p: string) =>
-  `SELECT websearch_to_tsquery('pelio_fr', ${p}) || websearch_to_tsquery('pelio_en', ${p})
-          || websearch_to_tsquery('pelio_simple', ${p}) AS q`;
+// Stems of both languages for whole words, and the plain words with the last one as a
+// prefix, so a word still being typed ("tram") already finds "tramway".
+const query = (text: string, prefix: string) =>
+  `SELECT websearch_to_tsquery('pelio_fr', ${text}) || websearch_to_tsquery('pelio_en', ${text})
+          || websearch_to_tsquery('pelio_simple', ${text})
+          || CASE WHEN ${prefix}::text = '' THEN ''::tsquery ELSE to_tsquery('pelio_simple', ${prefix}::text) END AS q`;
+
+/** "école numér" → "ecole & numer:*", from letters and digits only (no query syntax). */
+export function prefixQuery(text: string): string {
+  const words = text.match(/[\p{L}\p{N}]+/gu) ?? [];
+  const last = words.at(-1);
+  if (!last || last.length < 2) return '';
+  return [...words.slice(0, -1), `${last}:*`].slice(-6).join(' & ');
+}
 
 /**
  * Full-text search over the user's sources, in French and English (stems of both, and the
@@ -26,9 +37,9 @@ export async function searchArticles(db: Db, userId: number, q: string, req: Pag
   // How common the words are decides the plan: the text index for rare words, the date
   // index (newest first, stopping early) for words found everywhere.
   const probe = await db.one<{ n: number }>(
-    `WITH q AS (${query('$1')})
+    `WITH q AS (${query('$1', '$2')})
      SELECT count(*)::int AS n FROM (SELECT 1 FROM articles a, q WHERE a.search @@ q.q LIMIT ${COMMON_AT}) x`,
-    [text],
+    [text, prefixQuery(text)],
   );
   const common = probe.n >= COMMON_AT;
   const matches = common
@@ -51,7 +62,7 @@ export async function searchArticles(db: Db, userId: number, q: string, req: Pag
         ORDER BY a.published_at + interval '0' DESC
         LIMIT ${RANK_WINDOW}`;
   const rows = await db.query<ArticleRow>(
-    `WITH q AS (${query('$2')}),
+    `WITH q AS (${query('$2', '$5')}),
      m AS MATERIALIZED (${matches}),
      picked AS (
        SELECT m.id, m.published_at, ts_rank(a.search, q.q) AS rank
@@ -65,7 +76,7 @@ export async function searchArticles(db: Db, userId: number, q: string, req: Pag
        JOIN feeds f ON f.id = a.feed_id
        LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1::bigint
       ORDER BY p.rank DESC, p.published_at DESC, p.id DESC`,
-    [userId, text, offset, req.size + 1],
+    [userId, text, offset, req.size + 1, prefixQuery(text)],
   );
   return { ...pageOf(rows, req.size), nextCursor: null };
 }
