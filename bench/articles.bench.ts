@@ -53,7 +53,7 @@ async function seed(url: string, n: number) {
       [start, end, FEEDS, words],
     );
   }
-  await db.query('ANALYZE');
+  await db.query('VACUUM ANALYZE');
   return { pool, db, close };
 }
 
