@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { platform } from '../platform';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
@@ -223,7 +231,7 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
         }
         return (
           <RouteContext.Provider key={r.key} value={handle}>
-            {body}
+            <Suspense fallback={r.kind === 'page' ? <div className="route-page" /> : null}>{body}</Suspense>
           </RouteContext.Provider>
         );
       })}

@@ -4,6 +4,8 @@ import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { PelioText } from './PelioText';
 
+export { TypewriterText } from './TypewriterText';
+
 export function PelioRow(props: {
   icon: IconName;
   title: string;
@@ -137,12 +139,6 @@ export function SheetHandle() {
 
 export function DarkVeil() {
   return <div className="dark-veil" aria-hidden="true" />;
-}
-
-export function TypewriterText({ texts }: { texts: string[] }) {
-  const first = texts[0];
-  if (first === undefined) return null;
-  return <p className="typewriter">{first}</p>;
 }
 
 export function Spinner({
