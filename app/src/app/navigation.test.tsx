@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTestPlatform, type TestPlatform } from '../test/fakePlatform';
+import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { AppNavigator, NavigatorHost, useRoute } from './navigation';
 
 function Screen({ name, result }: { name: string; result?: string }) {
@@ -14,7 +14,7 @@ function Screen({ name, result }: { name: string; result?: string }) {
 
 let t: TestPlatform;
 beforeEach(() => {
-  t = useTestPlatform();
+  t = installTestPlatform();
 });
 
 describe('AppNavigator', () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settle, useTestPlatform, type TestPlatform } from '../test/fakePlatform';
+import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { articlesProvider } from '../providers/articlesProvider';
 import { LocaleNotifier, localeProvider } from '../l10n/localeProvider';
 import { ApiService } from '../services/ApiService';
@@ -44,7 +44,7 @@ describe('holders', () => {
 describe('shell holders', () => {
   let t: TestPlatform;
   beforeEach(() => {
-    t = useTestPlatform();
+    t = installTestPlatform();
     resetAppContainer();
   });
 
@@ -111,7 +111,7 @@ describe('articlesProvider', () => {
     Array.from({ length: count }, (_, i) => ({ id: from + i, title: `A${from + i}` }));
 
   beforeEach(() => {
-    t = useTestPlatform();
+    t = installTestPlatform();
   });
 
   function serve(pages: Record<number, { content: unknown[]; last: boolean } | Error | 'hold'>) {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkError, TimeoutError } from '../platform';
-import { settle, useTestPlatform, type TestPlatform } from '../test/fakePlatform';
+import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { ErrorHandler } from '../utils/ErrorHandler';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
@@ -10,7 +10,7 @@ let t: TestPlatform;
 const api = new ApiService();
 
 beforeEach(() => {
-  t = useTestPlatform();
+  t = installTestPlatform();
   clearExpiryFlag();
 });
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IdentityError, type IdentityUser } from '../platform';
-import { useTestPlatform, type TestPlatform } from '../test/fakePlatform';
+import { IdentityError, type IdentityUser, type SocialAuth } from '../platform';
+import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { setReceivedNotificationsClearer } from './receivedNotifications';
 import { AuthService } from './AuthService';
 
@@ -21,7 +21,7 @@ beforeEach(() => {
 
 describe('AuthService password sign-in and registration', () => {
   beforeEach(() => {
-    t = useTestPlatform();
+    t = installTestPlatform();
   });
 
   it('login stores the session, clears notifications and keeps the credentials', async () => {
@@ -67,7 +67,7 @@ describe('AuthService password sign-in and registration', () => {
 describe('AuthService social sign-in', () => {
   it('GitHub without e-mail or name sends the uid address and "GitHub User"', async () => {
     let scopes: string[] = [];
-    t = useTestPlatform({
+    t = installTestPlatform({
       signInWithGitHub: async (s) => {
         scopes = s;
         return user({});
@@ -86,7 +86,7 @@ describe('AuthService social sign-in', () => {
   });
 
   it('Google takes the e-mail and name from Firebase, then from the account, then "Google User"', async () => {
-    t = useTestPlatform({
+    t = installTestPlatform({
       googleSignIn: async () => ({ email: 'g@x.org', displayName: null, accessToken: 'a', idToken: 'i' }),
       signInWithGoogleCredential: async () => user({}),
     });
@@ -99,7 +99,7 @@ describe('AuthService social sign-in', () => {
     });
   });
 
-  it.each([
+  it.each<[string, Partial<SocialAuth>, boolean]>([
     ['the chooser is closed', { googleSignIn: async () => null }, false],
     [
       'Firebase gives no user',
@@ -110,7 +110,7 @@ describe('AuthService social sign-in', () => {
       false,
     ],
   ])('Google returns false when %s', async (_n, auth, result) => {
-    t = useTestPlatform(auth);
+    t = installTestPlatform(auth);
     expect(await new AuthService().loginWithGoogle()).toBe(result);
     expect(t.http.requests).toHaveLength(0);
   });
@@ -127,7 +127,7 @@ describe('AuthService social sign-in', () => {
     ['weird-code', 'Le fournisseur a refusé.', 'Le fournisseur a refusé.'],
     ['weird-code', '', "Erreur d'authentification (weird-code)."],
   ])('a Firebase error %s reads as %s', async (code, message, text) => {
-    t = useTestPlatform({
+    t = installTestPlatform({
       googleSignIn: async () => {
         throw new IdentityError(code, message);
       },
@@ -139,7 +139,7 @@ describe('AuthService social sign-in', () => {
   });
 
   it('GitHub cancellation by Firebase code returns false; Google with the same code fails', async () => {
-    t = useTestPlatform({
+    t = installTestPlatform({
       signInWithGitHub: async () => {
         throw new IdentityError('user-cancelled', 'closed');
       },
@@ -152,7 +152,7 @@ describe('AuthService social sign-in', () => {
   });
 
   it('other failures give the configuration messages; a backend refusal too; "cancel" in them returns false', async () => {
-    t = useTestPlatform({
+    t = installTestPlatform({
       googleSignIn: async () => {
         throw new Error('Firebase non configuré');
       },
@@ -165,7 +165,7 @@ describe('AuthService social sign-in', () => {
     await expect(new AuthService().loginWithGitHub()).rejects.toThrow(
       'Connexion GitHub impossible. Vérifie que le provider GitHub est activé dans Firebase.',
     );
-    t = useTestPlatform({
+    t = installTestPlatform({
       signInWithGitHub: async () => {
         throw new Error('User Cancelled the flow');
       },

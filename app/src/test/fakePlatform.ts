@@ -49,7 +49,7 @@ export interface TestPlatform {
   resumeHandlers: Array<() => void>;
 }
 
-export function useTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatform {
+export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatform {
   const t: TestPlatform = {
     http: new FakeHttp(),
     preferences: new MemoryPreferencesStore(),

@@ -4,13 +4,13 @@ import { hideMessage } from '../../app/messenger';
 import { resetAppContainer } from '../../app/state';
 import { requireAuth } from '../../elements/requireAuth';
 import { NetworkError } from '../../platform';
-import { settle, useTestPlatform, type TestPlatform } from '../../test/fakePlatform';
+import { settle, installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { showForgotPasswordSheet } from './showForgotPasswordSheet';
 
 let t: TestPlatform;
 beforeEach(() => {
-  t = useTestPlatform();
+  t = installTestPlatform();
   hideMessage();
   resetAppContainer();
 });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../app/messenger';
 import { resetAppContainer } from '../../app/state';
 import { IdentityError } from '../../platform';
-import { settle, useTestPlatform, type TestPlatform } from '../../test/fakePlatform';
+import { settle, installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from '../RegisterScreen/RegisterScreen';
@@ -17,8 +17,8 @@ beforeEach(() => {
 const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
-async function openLogin(social?: Parameters<typeof useTestPlatform>[0]) {
-  t = useTestPlatform(social);
+async function openLogin(social?: Parameters<typeof installTestPlatform>[0]) {
+  t = installTestPlatform(social);
   const r = renderScreen(<LoginScreen />);
   await screen.findByLabelText('Email or username');
   return r;
@@ -91,7 +91,7 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Google/ }));
     await settle();
     expect(screen.queryByRole('status')).toBeNull();
-    t = useTestPlatform({
+    t = installTestPlatform({
       googleSignIn: async () => {
         throw new IdentityError('network-request-failed', '');
       },
@@ -136,7 +136,7 @@ describe('LoginScreen', () => {
 
 describe('RegisterScreen', () => {
   async function openRegister(initialText?: string) {
-    t = useTestPlatform();
+    t = installTestPlatform();
     const r = renderScreen(<LoginScreen />);
     await screen.findByLabelText('Email or username');
     act(() => void r.navigator.push(<RegisterScreen initialText={initialText} />));

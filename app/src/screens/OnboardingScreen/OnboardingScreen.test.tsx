@@ -4,13 +4,13 @@ import { resetAppContainer } from '../../app/state';
 import { footballSources } from '../../data/footballSources';
 import { interests } from '../../data/interests';
 import { feedUpdates } from '../../services/signals';
-import { useTestPlatform, type TestPlatform } from '../../test/fakePlatform';
+import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 
 let t: TestPlatform;
 beforeEach(async () => {
-  t = useTestPlatform();
+  t = installTestPlatform();
   resetAppContainer();
   await t.preferences.setInt('user_id', 6);
 });
