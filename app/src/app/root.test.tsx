@@ -58,7 +58,7 @@ describe('PelioApp start-up', () => {
     expect(await screen.findByLabelText('Email or username')).toBeTruthy();
   });
 
-  it.each([{ id: '42' }, { articleId: '42' }])(
+  it.each<Record<string, string>>([{ id: '42' }, { articleId: '42' }])(
     'a push %j tapped during the splash opens the feed on that article',
     async (data) => {
       await signedIn();

@@ -18,7 +18,7 @@ beforeEach(async () => {
   await t.preferences.setInt('user_id', 5);
 });
 
-const tab = (name: string) => screen.getByRole('button', { name, exact: true });
+const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}$`) });
 const built = () =>
   [...document.querySelectorAll('[data-tab]')].map((e) => Number(e.getAttribute('data-tab')));
 const shown = () => Number(document.querySelector('[data-tab]:not([hidden])')?.getAttribute('data-tab'));
