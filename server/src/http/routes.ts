@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
+import { articleRoutes } from '../articles/routes.js';
 import { healthRoutes } from '../health/routes.js';
 
 /** Every domain's routes, registered in this order. */
-export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes];
+export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes, articleRoutes];
