@@ -22,7 +22,9 @@ test('a French browser starts in French, and the chosen language survives a relo
   await expect(page.getByPlaceholder('Email or username')).toBeVisible();
 });
 
-test('a session the server refuses returns to the sign-in screen once, with the message', async ({ page }) => {
+test('a session the server refuses returns to the sign-in screen once, with the message', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
   await plantSession(page, { token: 'no-longer-valid', userId: 1, onboardingDone: true });
