@@ -61,7 +61,7 @@ test('register, sign in, pick topics, sign out and back in', async ({ page, requ
   await expect(page.getByText('What are you into?')).toHaveCount(0);
 });
 
-test('an unknown e-mail is offered registration with the address filled in', async ({ page, request }) => {
+test('an unknown e-mail is offered registration with the address filled in', async ({ page }) => {
   await page.goto('/');
   await top(page).getByPlaceholder('Email or username', { exact: true }).fill('nobody-here@example.org');
   await top(page).getByPlaceholder('Password', { exact: true }).fill('whatever1');
