@@ -58,6 +58,21 @@ describe('LoginScreen', () => {
     expect(t.http.requests[0]!.json).toMatchObject({ identifier: 'ana' });
   });
 
+  it('a sign-in from a screen opened over the guest main screen leaves only the new main screen', async () => {
+    t = installTestPlatform();
+    await t.preferences.setBool('onboarding_done', true);
+    const { navigator } = renderScreen(<p>guest main</p>);
+    act(() => void navigator.push(<LoginScreen />));
+    await screen.findByLabelText('Email or username');
+    t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 3 } });
+    type('Email or username', 'ana');
+    type('Password', 'pw');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByRole('navigation');
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.queryByText('guest main')).toBeNull();
+  });
+
   it.each([
     ['ana@x.org', 'No account is linked to this email. Create one?', 'ana@x.org'],
     ['ana', 'No account matches this identifier. Sign up?', ''],

@@ -51,7 +51,7 @@ export function LoginScreen() {
     const id = identifier.trim();
     try {
       await auth.login(id, password);
-      if (mounted.current) navigator.pushReplacement(<MainScreen />);
+      if (mounted.current) navigator.replaceWithHome(<MainScreen />);
     } catch (err) {
       if (mounted.current) {
         if (errorText(err).includes('USER_NOT_FOUND')) void offerRegistration(navigator, t, id, mounted);
@@ -62,7 +62,7 @@ export function LoginScreen() {
   };
 
   const social = (provider: 'google' | 'github') =>
-    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.pushReplacement(<MainScreen />));
+    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.replaceWithHome(<MainScreen />));
 
   return (
     <div className="auth-screen">

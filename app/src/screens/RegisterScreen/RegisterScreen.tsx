@@ -69,7 +69,7 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
   };
 
   const social = (provider: 'google' | 'github') =>
-    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.pushReplacement(<MainScreen />));
+    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.replaceWithHome(<MainScreen />));
 
   return (
     <div className="auth-screen">
