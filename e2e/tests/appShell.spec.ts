@@ -41,3 +41,13 @@ test('a session the server refuses returns to the sign-in screen once, with the 
   await expect(page.getByRole('status')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('expired-fr.png') });
 });
+
+test('the browser back action closes the screen on top, not the app', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Créer un compte/ }).click();
+  await expect(page.getByText('Crée ton compte')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Crée ton compte')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
