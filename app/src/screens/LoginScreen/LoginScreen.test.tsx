@@ -49,6 +49,7 @@ describe('LoginScreen', () => {
 
   it('a successful sign-in puts the main screen in its place', async () => {
     const { navigator } = await openLogin();
+    await t.preferences.setBool('onboarding_done', true);
     t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 3 } });
     type('Email or username', ' ana ');
     type('Password', 'pw');
