@@ -37,7 +37,11 @@ test('register, sign in, pick topics, sign out and back in', async ({ page, requ
   await page.getByRole('button', { name: 'Start (2)' }).click();
   const tabs = page.getByRole('navigation');
   await expect(tabs.getByRole('button', { name: 'Edition' })).toHaveAttribute('aria-pressed', 'true');
-  expect(added).toHaveLength(2);
+  // In the order chosen: the environment feed, then the gaming one.
+  expect(added.map((a) => a.url)).toEqual([
+    expect.stringMatching(/environment|climat/),
+    expect.stringMatching(/gamespot|gaming/),
+  ]);
 
   const login = await request.post('/api/auth/login', { data: { identifier: email, password } });
   expect(login.status()).toBe(200);
