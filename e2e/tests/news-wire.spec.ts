@@ -23,7 +23,10 @@ test('the server collects the demo wire on its own and serves guests its article
     .toBe(4);
   expect(body.content.map((a) => a.feedTitle)).toContain('Le Courrier de Valmont');
   const first = body.content[0]!;
+  const share = await request.get(`/s/${first.id}`);
+  expect(share.status()).toBe(200);
+  expect(await share.text()).toContain(`<meta property="og:title" content="${first.title}">`);
   await page.goto(`/s/${first.id}`);
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText(first.title);
+  await page.waitForLoadState('networkidle');
   await page.screenshot({ path: test.info().outputPath('share.png') });
 });

@@ -57,7 +57,19 @@ export interface ShareContext {
   androidPackage: string;
 }
 
+export interface PageParts {
+  lang: 'fr' | 'en';
+  title: string;
+  head: string;
+  body: string;
+}
+
 export function sharePage(a: ArticleJson, ctx: ShareContext): string {
+  const p = shareParts(a, ctx);
+  return shell(p.lang, p.title, p.head, p.body);
+}
+
+export function shareParts(a: ArticleJson, ctx: ShareContext): PageParts {
   const t = TEXTS[ctx.lang];
   const self = `${ctx.origin}/s/${a.id}`;
   const link = webUrl(a.url);
@@ -98,15 +110,44 @@ export function sharePage(a: ArticleJson, ctx: ShareContext): string {
     `<a class="button secondary" href="${esc(intent)}">${esc(t.open)}</a>`,
     `</div>`,
   ].join('');
-  return shell(ctx.lang, `${a.title} · Pelio`, head, body);
+  return { lang: ctx.lang, title: `${a.title} · Pelio`, head, body };
+}
+
+export function notFoundParts(lang: 'fr' | 'en'): PageParts {
+  const t = TEXTS[lang];
+  return {
+    lang,
+    title: `${t.notFoundTitle} · Pelio`,
+    head: '<meta name="robots" content="noindex">',
+    body: `<h1>${esc(t.notFoundTitle)}</h1><p>${esc(t.notFound)}</p><div class="actions"><a class="button secondary" href="/">${esc(t.home)}</a></div>`,
+  };
 }
 
 export function notFoundPage(lang: 'fr' | 'en'): string {
-  const t = TEXTS[lang];
-  return shell(
-    lang,
-    `${t.notFoundTitle} · Pelio`,
-    '<meta name="robots" content="noindex">',
-    `<h1>${esc(t.notFoundTitle)}</h1><p>${esc(t.notFound)}</p><div class="actions"><a class="button secondary" href="/">${esc(t.home)}</a></div>`,
-  );
+  const p = notFoundParts(lang);
+  return shell(p.lang, p.title, p.head, p.body);
+}
+
+/**
+ * The same page inside the web app's own index.html: link previews and visitors without
+ * scripts read the article at once, and the app, once started, replaces it and opens the
+ * article itself (the share address is one of its links).
+ */
+export function inAppShell(index: string, p: PageParts): string {
+  const scoped = STYLE.replace(/(^|})\s*([^{}@]+)\{/g, (_m, brace: string, sel: string) => {
+    const scopedSel = sel
+      .split(',')
+      .map((x) => (x.trim() === ':root' ? '.pelio-share' : `.pelio-share ${x.trim()}`))
+      .join(',');
+    return `${brace}${scopedSel}{`;
+  });
+  return index
+    .replace(/<html([^>]*)\slang="[^"]*"/i, `<html$1 lang="${p.lang}"`)
+    .replace(/<title>[^<]*<\/title>/i, () => `<title>${esc(p.title)}</title>`)
+    .replace(/<\/head>/i, () => `${p.head}<style>${scoped}</style></head>`)
+    .replace(
+      /<div id="root"><\/div>/i,
+      () =>
+        `<div id="root"><main class="pelio-share"><a class="brand" href="/">PELIO</a>${p.body}</main></div>`,
+    );
 }

@@ -1,4 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../test/helpers.js';
 
 let srv: TestServer;
@@ -7,7 +10,12 @@ let hostile: number;
 
 beforeAll(async () => {
   srv = await startTestServer({
-    config: { publicUrl: 'https://pelio.example', androidCertSha256: ['AB:CD'], androidPackage: 'app.pelio' },
+    config: {
+      publicUrl: 'https://pelio.example',
+      androidCertSha256: ['AB:CD'],
+      androidPackage: 'app.pelio',
+      appDir: path.join(os.tmpdir(), 'pelio-no-app-here'),
+    },
   });
   const feed = await srv.deps.db.one<{ id: number }>(
     `INSERT INTO feeds (url, title, language) VALUES ('https://news.example/rss', 'Le Courrier', 'fr') RETURNING id`,
@@ -75,5 +83,40 @@ describe('share page', () => {
         target: { namespace: 'android_app', package_name: 'app.pelio', sha256_cert_fingerprints: ['AB:CD'] },
       },
     ]);
+  });
+});
+
+describe('share page inside the web app', () => {
+  let app: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'pelio-share-'));
+    await writeFile(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html lang="fr"><head><title>Pelio</title><script type="module" src="/assets/app.js"></script></head><body><div id="root"></div></body></html>',
+    );
+    app = await startTestServer({ config: { appDir: dir } });
+    await app.deps.db.query(`INSERT INTO feeds (url, title) VALUES ('https://n.example/rss', 'N')`);
+    await app.deps.db.query(
+      `INSERT INTO articles (feed_id, link, title, published_at) VALUES (1, 'https://n.example/a', 'Titre <b>', now())`,
+    );
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it('shows the article in the app’s page, which the app then takes over', async () => {
+    const res = await fetch(`${app.base}/s/1`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-security-policy')).toBeNull();
+    const html = await res.text();
+    expect(html).toContain('<script type="module" src="/assets/app.js"></script>');
+    expect(html).toContain('<title>Titre &lt;b&gt; · Pelio</title>');
+    expect(html).toContain('<meta property="og:title" content="Titre &lt;b&gt;">');
+    expect(html).toMatch(/<div id="root"><main class="pelio-share">.*<h1>Titre &lt;b&gt;<\/h1>/);
+  });
+
+  it('still answers 404 for an unknown article', async () => {
+    const res = await fetch(`${app.base}/s/424242`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain('<script type="module" src="/assets/app.js"></script>');
   });
 });
