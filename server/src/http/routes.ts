@@ -1,7 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
+import { accountRoutes } from '../accounts/routes.js';
 import { articleRoutes } from '../articles/routes.js';
 import { healthRoutes } from '../health/routes.js';
 
 /** Every domain's routes, registered in this order. */
-export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes, articleRoutes];
+export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
+  healthRoutes,
+  accountRoutes,
+  articleRoutes,
+];
