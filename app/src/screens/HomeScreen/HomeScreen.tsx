@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { showMessage } from '../../app/messenger';
 import { useMounted, useNavigator } from '../../app/navigation';
 import { apiServiceProvider, notificationTargetProvider } from '../../app/providers';
@@ -42,6 +42,13 @@ export function HomeScreen() {
   const [selected, setSelected] = useState(ALL);
   const scroller = useRef<HTMLDivElement>(null);
   const notifier = () => appContainer().notifier(articlesProvider);
+  // The list's paging flags change without a new list (a last, empty page): redraw after each page.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const loadMore = () => {
+    const list = notifier();
+    if (list.isLoadingMore || !list.hasMore) return;
+    void list.loadMoreArticles().then(() => mounted.current && redraw());
+  };
 
   const loadCategories = useCallback(
     () =>
@@ -105,14 +112,14 @@ export function HomeScreen() {
   // A thin category pulls pages until it has enough to show.
   useEffect(() => {
     if (all && selected !== ALL && visible.length < THIN_CATEGORY && canLoadMore && mounted.current) {
-      void notifier().loadMoreArticles();
+      loadMore();
     }
   });
 
   const onScroll = () => {
     const el = scroller.current;
     if (!el) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop <= 200) void notifier().loadMoreArticles();
+    if (el.scrollHeight - el.clientHeight - el.scrollTop <= 200) loadMore();
   };
 
   const openAddFeedSheet = featureHooks().openAddFeedSheet
