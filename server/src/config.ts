@@ -22,6 +22,18 @@ export interface Config {
   trustProxy: false | number | string;
   /** Age at which the session signing key is replaced by a new one. */
   sessionKeyDays: number;
+  football: FootballConfig;
+}
+
+/** Football providers; a provider without its key counts as not configured. */
+export interface FootballConfig {
+  dataKey: string | null;
+  dataUrl: string;
+  dataPerMinute: number;
+  eventsKey: string | null;
+  eventsUrl: string;
+  eventsPerMinute: number;
+  timeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -121,6 +133,43 @@ export const settingDocs: SettingDoc[] = [
     meaning:
       'Age in days (31 or more) at which the generated session signing key is replaced; tokens signed with the previous key stay valid.',
   },
+  {
+    name: 'PELIO_FOOTBALL_DATA_KEY',
+    defaultValue: '(unset)',
+    meaning:
+      'Secret API token of the fixtures and standings provider (football-data.org v4); unset, the matches and standings endpoints answer 503.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_DATA_URL',
+    defaultValue: '`https://api.football-data.org/v4`',
+    meaning: 'Base address of the fixtures and standings provider.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_DATA_PER_MINUTE',
+    defaultValue: '10',
+    meaning: 'Most requests sent to the fixtures provider per minute, across all server processes.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_KEY',
+    defaultValue: '(unset)',
+    meaning:
+      'Secret API key of the match-events provider (API-Football v3); unset, the events endpoint answers 503.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_URL',
+    defaultValue: '`https://v3.football.api-sports.io`',
+    meaning: 'Base address of the match-events provider.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_PER_MINUTE',
+    defaultValue: '10',
+    meaning: 'Most requests sent to the match-events provider per minute, across all server processes.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_TIMEOUT_MS',
+    defaultValue: '8000',
+    meaning: 'How long a football provider request may take before the last good data is served instead.',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -143,6 +192,23 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
     throw new ConfigError(`${name} must be one of ${choices.join(', ')}, got "${raw}".`);
   }
   return raw as T;
+}
+
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = nonEmpty(env, name) ?? fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${name} must start with http:// or https://.`);
+  }
+  if (parsed.username || parsed.password || parsed.search || parsed.hash) {
+    throw new ConfigError(`${name} must be a plain base address (no credentials, query or fragment).`);
+  }
+  return raw.replace(/\/+$/, '');
 }
 
 function nonEmpty(env: Env, name: string): string | null {
@@ -224,5 +290,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     authRatePerIdentifier: intSetting(env, 'PELIO_AUTH_RATE_PER_IDENTIFIER', 10, 1, 1_000_000),
     trustProxy: proxySetting(env),
     sessionKeyDays: intSetting(env, 'PELIO_SESSION_KEY_DAYS', 90, 31, 3650),
+    football: {
+      dataKey: nonEmpty(env, 'PELIO_FOOTBALL_DATA_KEY'),
+      dataUrl: httpUrl(env, 'PELIO_FOOTBALL_DATA_URL', 'https://api.football-data.org/v4'),
+      dataPerMinute: intSetting(env, 'PELIO_FOOTBALL_DATA_PER_MINUTE', 10, 1, 10000),
+      eventsKey: nonEmpty(env, 'PELIO_FOOTBALL_EVENTS_KEY'),
+      eventsUrl: httpUrl(env, 'PELIO_FOOTBALL_EVENTS_URL', 'https://v3.football.api-sports.io'),
+      eventsPerMinute: intSetting(env, 'PELIO_FOOTBALL_EVENTS_PER_MINUTE', 10, 1, 10000),
+      timeoutMs: intSetting(env, 'PELIO_FOOTBALL_TIMEOUT_MS', 8000, 100, 120000),
+    },
   };
 }

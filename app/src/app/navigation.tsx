@@ -87,6 +87,12 @@ export class AppNavigator {
     top?.resolve(undefined);
   }
 
+  /** After a sign-in: the main screen in place of the top route, or of everything when screens sit below it. */
+  replaceWithHome(screen: ReactNode): void {
+    if (this.#routes.length > 1) this.replaceAll(screen);
+    else this.pushReplacement(screen);
+  }
+
   canPop(): boolean {
     return this.#routes.length > 1;
   }

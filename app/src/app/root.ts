@@ -37,7 +37,7 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
 
   stop(): void {
     this.shown = false;
-    for (const c of this.cleanups) c();
+    for (const c of this.cleanups.splice(0)) c();
   }
 
   async checkLoginStatus(): Promise<void> {

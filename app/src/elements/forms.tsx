@@ -108,3 +108,10 @@ export function GoogleMark() {
     </span>
   );
 }
+
+/** A tap outside any field closes the keyboard. */
+export function dismissKeyboardOutsideFields(e: { target: EventTarget | null }): void {
+  if (e.target instanceof HTMLInputElement) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement) active.blur();
+}

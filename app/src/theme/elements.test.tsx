@@ -2,7 +2,15 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { plural } from '../l10n/plural';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/AppLocalizations';
-import { CircleIconButton, PelioEmptyState, PelioRow, PelioSection, TypewriterText } from './elements';
+import { fireEvent } from '@testing-library/react';
+import {
+  CircleIconButton,
+  PelioEmptyState,
+  PelioRow,
+  PelioSection,
+  PelioSwitch,
+  TypewriterText,
+} from './elements';
 import { PelioText } from './PelioText';
 
 describe('shared elements', () => {
@@ -42,6 +50,13 @@ describe('shared elements', () => {
     expect(screen.queryByRole('button')).toBeNull();
     rerender(<PelioEmptyState icon="search" title="T" message="M" buttonLabel="Go" onAction={() => {}} />);
     expect(screen.getByRole('button', { name: 'Go' })).toBeTruthy();
+  });
+
+  it('PelioSwitch reports the flipped value', () => {
+    const seen: boolean[] = [];
+    render(<PelioSwitch checked={false} onChange={(v) => seen.push(v)} label="Alertes" />);
+    fireEvent.click(screen.getByRole('switch', { name: 'Alertes' }));
+    expect(seen).toEqual([true]);
   });
 
   it('TypewriterText shows the first text, or nothing', () => {

@@ -160,3 +160,27 @@ export function Spinner({
     />
   );
 }
+
+/** On: accent track, dark thumb. Off: raised-surface track, secondary thumb. */
+export function PelioSwitch({
+  checked,
+  onChange,
+  label,
+}: {
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={label}
+      className={`pelio-switch${checked ? ' on' : ''}`}
+      onClick={() => onChange(!checked)}
+    >
+      <span className="pelio-switch-thumb" />
+    </button>
+  );
+}

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { accountRoutes } from '../accounts/routes.js';
 import { articleRoutes } from '../articles/routes.js';
+import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
 
 /** Every domain's routes, registered in this order. */
@@ -9,4 +10,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
   accountRoutes,
   articleRoutes,
+  footballRoutes,
 ];

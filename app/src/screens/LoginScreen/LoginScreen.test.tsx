@@ -49,6 +49,7 @@ describe('LoginScreen', () => {
 
   it('a successful sign-in puts the main screen in its place', async () => {
     const { navigator } = await openLogin();
+    await t.preferences.setBool('onboarding_done', true);
     t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 3 } });
     type('Email or username', ' ana ');
     type('Password', 'pw');
@@ -56,6 +57,21 @@ describe('LoginScreen', () => {
     await screen.findByRole('navigation');
     expect(navigator.routes).toHaveLength(1);
     expect(t.http.requests[0]!.json).toMatchObject({ identifier: 'ana' });
+  });
+
+  it('a sign-in from a screen opened over the guest main screen leaves only the new main screen', async () => {
+    t = installTestPlatform();
+    await t.preferences.setBool('onboarding_done', true);
+    const { navigator } = renderScreen(<p>guest main</p>);
+    act(() => void navigator.push(<LoginScreen />));
+    await screen.findByLabelText('Email or username');
+    t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 3 } });
+    type('Email or username', 'ana');
+    type('Password', 'pw');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByRole('navigation');
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.queryByText('guest main')).toBeNull();
   });
 
   it.each([

@@ -3,7 +3,13 @@ import { useMounted, useNavigator, type AppNavigator } from '../../app/navigatio
 import { showMessage } from '../../app/messenger';
 import { MainScreen, RegisterScreen } from '../../app/screens';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
-import { GoogleMark, OrSeparator, PelioTextField, PrimaryButton } from '../../elements/forms';
+import {
+  dismissKeyboardOutsideFields,
+  GoogleMark,
+  OrSeparator,
+  PelioTextField,
+  PrimaryButton,
+} from '../../elements/forms';
 import { useTexts, type AppLocalizations } from '../../l10n/AppLocalizations';
 import { AuthService } from '../../services/AuthService';
 import { ErrorHandler } from '../../utils/ErrorHandler';
@@ -51,7 +57,7 @@ export function LoginScreen() {
     const id = identifier.trim();
     try {
       await auth.login(id, password);
-      if (mounted.current) navigator.pushReplacement(<MainScreen />);
+      if (mounted.current) navigator.replaceWithHome(<MainScreen />);
     } catch (err) {
       if (mounted.current) {
         if (errorText(err).includes('USER_NOT_FOUND')) void offerRegistration(navigator, t, id, mounted);
@@ -62,10 +68,10 @@ export function LoginScreen() {
   };
 
   const social = (provider: 'google' | 'github') =>
-    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.pushReplacement(<MainScreen />));
+    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.replaceWithHome(<MainScreen />));
 
   return (
-    <div className="auth-screen">
+    <div className="auth-screen" onPointerDown={dismissKeyboardOutsideFields}>
       <div className="auth-column">
         <div className="login-brand">
           <PelioWordmark size={44} />

@@ -4,6 +4,7 @@ import { hideMessage } from '../../app/messenger';
 import { notificationTargetProvider } from '../../app/providers';
 import { setShellHooks } from '../../app/shellHooks';
 import { appContainer, resetAppContainer } from '../../app/state';
+import { localeProvider } from '../../l10n/localeProvider';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { MainScreen } from './MainScreen';
@@ -70,6 +71,15 @@ describe('MainScreen', () => {
     act(() => appContainer().notifier(notificationTargetProvider).set(42));
     expect(shown()).toBe(1);
     expect(built()).toEqual([0, 1, 3]);
+  });
+
+  it('takes the language a sign-in just stored', async () => {
+    await t.preferences.setBool('onboarding_done', true);
+    appContainer().notifier(localeProvider);
+    await settle();
+    await t.preferences.setString('language_code', 'fr');
+    renderScreen(<MainScreen />);
+    expect(await screen.findByRole('button', { name: /^Édition$/ })).toBeTruthy();
   });
 
   it('offers onboarding once to a signed-in user who has not finished it', async () => {

@@ -14,6 +14,7 @@ import { PelioText } from '../../theme/PelioText';
 import { PelioWordmark } from '../../theme/PelioWordmark';
 import { USERNAME } from '../../services/ApiService';
 import { useEffect } from 'react';
+import { showAuthRequiredSheet } from '../../elements/requireAuth';
 
 export interface EditionPageHandle {
   load(): void;
@@ -148,7 +149,7 @@ export function ProfilePlaceholder({ onShowEdition: _onShowEdition }: { onShowEd
               icon="login"
               title={t.signInOrRegister}
               highlighted
-              onTap={() => void navigator.push(<LoginScreen />)}
+              onTap={() => void showAuthRequiredSheet(navigator)}
             />
           ),
         ]}

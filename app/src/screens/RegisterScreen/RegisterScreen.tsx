@@ -3,7 +3,13 @@ import { showMessage } from '../../app/messenger';
 import { useMounted, useNavigator, useRoute } from '../../app/navigation';
 import { MainScreen } from '../../app/screens';
 import { useWatch } from '../../app/state';
-import { GoogleMark, OrSeparator, PelioTextField, PrimaryButton } from '../../elements/forms';
+import {
+  dismissKeyboardOutsideFields,
+  GoogleMark,
+  OrSeparator,
+  PelioTextField,
+  PrimaryButton,
+} from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
@@ -69,10 +75,10 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
   };
 
   const social = (provider: 'google' | 'github') =>
-    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.pushReplacement(<MainScreen />));
+    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.replaceWithHome(<MainScreen />));
 
   return (
-    <div className="auth-screen">
+    <div className="auth-screen" onPointerDown={dismissKeyboardOutsideFields}>
       <div className="auth-topbar">
         <button type="button" className="icon-button" aria-label={t.back} onClick={() => route.close()}>
           <Icon name="arrowBack" size={24} />
