@@ -17,6 +17,7 @@ import { SegmentBar } from '../../elements/SegmentBar';
 import { WhyLine } from '../../elements/WhyLine';
 import { useTexts, type AppLocalizations } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
+import { articlesProvider } from '../../providers/articlesProvider';
 import { EditionApi } from '../../services/EditionApi';
 import { editionStore } from '../../services/EditionStore';
 import { colors } from '../../theme/colors';
@@ -136,7 +137,9 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
         })
         .catch(() => {
           if (mounted.current) setLoading(false);
-        }),
+        })
+        // The feed tab opens on a list that is already there.
+        .finally(() => void appContainer().notifier(articlesProvider)),
     [mounted, store],
   );
 
