@@ -24,8 +24,19 @@ export const webShare: ShareSheet = {
   },
 };
 
+/** Only web addresses leave the app: a feed's "javascript:" or "data:" link would run in our origin. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url.trim());
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 export const webExternalLinks: ExternalLinks = {
   open(url) {
-    globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+    if (!isWebAddress(url)) return;
+    globalThis.open?.(url.trim(), '_blank', 'noopener,noreferrer');
   },
 };
