@@ -13,6 +13,7 @@ import { WhyBlock } from '../../elements/WhyLine';
 import { useTexts } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
 import { platform } from '../../platform';
+import { isWebAddress } from '../../platform/share';
 import { shareLink } from '../../services/ApiService';
 import { editionStore } from '../../services/EditionStore';
 import { colors } from '../../theme/colors';
@@ -217,7 +218,8 @@ export function StoryScreen({
     }
     const screens = articleScreens();
     if (screens) void route.navigator.push(screens.reader(story.toArticle()));
-    else platform().external.open(story.link);
+    else if (isWebAddress(story.link)) platform().external.open(story.link);
+    else showMessage(t.articleLinkMissing);
   };
 
   const save = async () => {
