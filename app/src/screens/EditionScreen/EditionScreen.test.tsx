@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../app/messenger';
 import { resetAppContainer } from '../../app/state';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
+import { setFeatureHooks } from '../../elements/featureHooks';
 import { EditionStore, editionStore, setEditionStore } from '../../services/EditionStore';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
@@ -138,6 +139,41 @@ describe('EditionScreen', () => {
     expect([...editionStore().read.state]).toEqual([3]);
     expect(t.http.requests.some((r) => r.path === '/api/articles/3/read?userId=5')).toBe(true);
     expect(screen.getByTestId('edition-progress').textContent).toBe('1/8 read · 6 min');
+  });
+
+  it('plays the briefing through the audio player, and says when it cannot', async () => {
+    let state = { id: null as string | null, loading: false, playing: false, paused: false };
+    const listeners = new Set<() => void>();
+    const spoken: string[] = [];
+    let fail = false;
+    setFeatureHooks({
+      audio: {
+        state: () => state,
+        subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+        async speak(id, _bytes, text) {
+          spoken.push(`${id}:${text ? await text() : '-'}`);
+          if (fail) throw new Error('no audio');
+          state = state.id === id ? { ...state, id: null } : { ...state, id, loading: true };
+          listeners.forEach((l) => l());
+        },
+        articleAudioBytes: async () => new Uint8Array(),
+      },
+    });
+    t.http.on('GET /api/articles/edition', {
+      status: 200,
+      body: edition({ hasAudio: true, audioMinutes: 4, script: 'Bonsoir.' }),
+    });
+    show();
+    const button = await screen.findByRole('button', { name: 'Listen to the edition · 4 min' });
+    fireEvent.click(button);
+    await screen.findByRole('button', { name: 'Preparing your briefing…' });
+    expect(spoken).toEqual(['edition-2026-03-07-AM:Bonsoir.']);
+    fireEvent.click(screen.getByRole('button', { name: 'Preparing your briefing…' }));
+    await screen.findByRole('button', { name: 'Listen to the edition · 4 min' });
+    fail = true;
+    fireEvent.click(screen.getByRole('button', { name: 'Listen to the edition · 4 min' }));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Audio playback unavailable.'));
+    setFeatureHooks({ audio: undefined });
   });
 
   it('keeps the edition when a refresh fails', async () => {

@@ -11,6 +11,8 @@ import { useMounted, useNavigator } from '../../app/navigation';
 import { apiServiceProvider } from '../../app/providers';
 import { appContainer } from '../../app/state';
 import { featureHooks } from '../../elements/featureHooks';
+import { requireAuth } from '../../elements/requireAuth';
+import { showMessage } from '../../app/messenger';
 import { PelioCover } from '../../elements/PelioCover';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { SegmentBar } from '../../elements/SegmentBar';
@@ -110,6 +112,49 @@ function StoryTile({
   );
 }
 
+function AudioButton({
+  edition,
+  state,
+  onTap,
+}: {
+  edition: Edition;
+  state: ReturnType<NonNullable<ReturnType<typeof featureHooks>['audio']>['state']> | null;
+  onTap: () => void;
+}) {
+  const t = useTexts();
+  const mine = state?.id === `edition-${edition.slot}`;
+  let content;
+  if (mine && state.loading) {
+    content = (
+      <>
+        <Spinner size={18} color={colors.background} />
+        <span>{t.preparingBriefing}</span>
+      </>
+    );
+  } else if (mine) {
+    content = (
+      <>
+        <Icon name="stop" size={22} />
+        <span>{t.stopBriefing}</span>
+      </>
+    );
+  } else {
+    content = (
+      <>
+        <Icon name="playArrow" size={22} />
+        <span>{`${t.listenEdition} · ${edition.audioMinutes} ${t.minutesUnit}`}</span>
+      </>
+    );
+  }
+  return (
+    <div className="edition-audio">
+      <button type="button" className="btn-primary block edition-audio-button" onClick={onTap}>
+        {content}
+      </button>
+    </div>
+  );
+}
+
 /** The current morning or evening edition, as a front page. */
 export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandle>; onSeeFeed: () => void }) {
   const t = useTexts();
@@ -165,6 +210,27 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
     () => notifications?.count() ?? 0,
   );
 
+  const audio = hooks.audio;
+  const audioState = useSyncExternalStore(
+    (l) => audio?.subscribe(l) ?? (() => {}),
+    () => audio?.state() ?? null,
+  );
+
+  const listen = async () => {
+    if (!edition || !audio) return;
+    if (!(await requireAuth(navigator, mounted)) || !mounted.current) return;
+    const script = edition.script;
+    try {
+      await audio.speak(
+        `edition-${edition.slot}`,
+        () => EditionApi.fetchEditionAudio(),
+        script ? async () => script : null,
+      );
+    } catch {
+      if (mounted.current) showMessage(t.audioUnavailable);
+    }
+  };
+
   const stories = edition?.stories ?? [];
   const readCount = stories.filter((s) => readSet.has(s.id)).length;
   const allRead = stories.length > 0 && readCount === stories.length;
@@ -214,6 +280,9 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
               ) : null}
             </div>
           </section>
+          {edition.hasAudio && audio ? (
+            <AudioButton edition={edition} state={audioState} onTap={() => void listen()} />
+          ) : null}
           <div className="edition-stories">
             {stories.map((s, i) =>
               i === 0 ? (

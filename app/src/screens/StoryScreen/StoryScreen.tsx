@@ -17,6 +17,7 @@ import { isWebAddress } from '../../platform/share';
 import { shareLink } from '../../services/ApiService';
 import { editionStore } from '../../services/EditionStore';
 import { colors } from '../../theme/colors';
+import { Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
 import { nextEditionLine } from '../EditionScreen/nextEdition';
@@ -243,6 +244,28 @@ export function StoryScreen({
     }
   };
 
+  const audio = featureHooks().audio;
+  const audioState = useSyncExternalStore(
+    (l) => audio?.subscribe(l) ?? (() => {}),
+    () => audio?.state() ?? null,
+  );
+  const listen = async () => {
+    if (!audio) return;
+    if (!(await requireAuth(route.navigator, mounted)) || !mounted.current) return;
+    const s = story;
+    const text = `${s.title}. ${s.points.join(' ')} ${s.why ?? ''}`;
+    try {
+      await audio.speak(
+        `article-${s.id}`,
+        () => audio.articleAudioBytes(s.id),
+        async () => text,
+      );
+    } catch {
+      if (mounted.current) showMessage(t.audioUnavailable);
+    }
+  };
+  const listening = audioState?.id === `article-${story.id}`;
+
   const share = () => void platform().share.share(`${story.title}\n\n${shareLink(story.id)}`);
 
   const askHook = featureHooks().askArticle;
@@ -302,6 +325,20 @@ export function StoryScreen({
             <Icon name="article" size={20} />
             {t.readArticle}
           </button>
+          {audio ? (
+            listening && audioState?.loading ? (
+              <span className="round-action" title={t.listen}>
+                <Spinner size={20} />
+              </span>
+            ) : (
+              <RoundAction
+                icon={listening ? 'stop' : 'headphones'}
+                tooltip={t.listen}
+                active={listening}
+                onTap={() => void listen()}
+              />
+            )
+          ) : null}
           <RoundAction
             icon={saved.has(story.id) ? 'bookmarkFilled' : 'bookmark'}
             tooltip={t.savedTooltip}
