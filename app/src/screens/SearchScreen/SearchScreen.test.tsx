@@ -57,7 +57,7 @@ let t: TestPlatform;
 let answers: Record<string, { release: () => void; promise: Promise<void> }>;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.useFakeTimers();
   t = installTestPlatform();
   resetAppContainer();
   await t.preferences.setInt('user_id', 5);
