@@ -309,12 +309,12 @@ export function StoryScreen({
       </header>
       <div className="story-pager" ref={pager} onScroll={onScroll} tabIndex={-1}>
         {stories.map((s, i) => (
-          <div className="story-slot" key={s.id + ':' + i} aria-hidden={i !== index || undefined}>
+          <div className="story-slot" key={s.id + ':' + i} inert={i !== index || undefined}>
             <StoryPage story={s} onAsk={ask} />
           </div>
         ))}
         {inEdition ? (
-          <div className="story-slot" aria-hidden={!onDone || undefined}>
+          <div className="story-slot" inert={!onDone || undefined}>
             <DonePage edition={edition} streak={streak} onClose={(r) => route.close(r)} />
           </div>
         ) : null}
