@@ -4,6 +4,23 @@ import { installWire, signedIn } from './newsWire.js';
 
 test.use({ locale: 'fr-FR' });
 
+test('in English the edition and its done page speak English', async ({ page, request }) => {
+  await installWire(page);
+  await signedIn(page, request, 'en');
+  await expect(page.getByText('Evening edition')).toBeVisible();
+  await expect(page.getByTestId('edition-progress')).toHaveText('5 stories · 4 min');
+  await page.locator('.edition-lead').click();
+  const story = top(page);
+  await expect(story.getByText('The essentials').first()).toBeVisible();
+  await expect(story.getByRole('button', { name: 'Read the article' })).toBeVisible();
+  await story.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByTestId('edition-progress')).toHaveText('1/5 read · 4 min');
+  await page.getByRole('navigation').getByRole('button', { name: 'Feed', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'The feed' })).toBeVisible();
+  await expect(page.locator('.feed-group-title').first()).toHaveText('Today');
+  await expect(page.getByRole('button', { name: 'For you' })).toHaveAttribute('aria-pressed', 'true');
+});
+
 const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
