@@ -104,7 +104,7 @@ describe('HomeScreen', () => {
       },
     ];
     renderScreen(<HomeScreen />);
-    await screen.findByRole('button', { name: 'Hero' }).catch(() => screen.findByText('Hero'));
+    await screen.findByText('Hero');
     expect(screen.queryByText('Today')).toBeNull();
     expect(screen.getByText('Yesterday')).toBeTruthy();
     expect(rowIds()).toEqual(['row-2', 'row-3']);
