@@ -27,6 +27,8 @@ async function startWire(): Promise<{ info: WireInfo; stop: () => Promise<void> 
     ['--import', 'tsx', path.join(root, 'server', 'demo', 'wire-only.ts')],
     {
       cwd: root,
+      // Enough older stories that the feed has pages to load.
+      env: { ...process.env, PELIO_DEMO_WIRE_BACKLOG: '28' },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

@@ -1,81 +1,122 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
-import { installWire, signedIn } from './newsWire.js';
+import { signedIn, type Wire } from './newsWire.js';
 
 test.use({ locale: 'fr-FR' });
-
-test('in English the edition and its done page speak English', async ({ page, request }) => {
-  await installWire(page);
-  await signedIn(page, request, 'en');
-  await expect(page.getByText('Evening edition')).toBeVisible();
-  await expect(page.getByTestId('edition-progress')).toHaveText('5 stories · 4 min');
-  await page.locator('.edition-lead').click();
-  const story = top(page);
-  await expect(story.getByText('The essentials').first()).toBeVisible();
-  await expect(story.getByRole('button', { name: 'Read the article' })).toBeVisible();
-  await story.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByTestId('edition-progress')).toHaveText('1/5 read · 4 min');
-  await page.getByRole('navigation').getByRole('button', { name: 'Feed', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'The feed' })).toBeVisible();
-  await expect(page.locator('.feed-group-title').first()).toHaveText('Today');
-  await expect(page.getByRole('button', { name: 'For you' })).toHaveAttribute('aria-pressed', 'true');
-});
+// Following the wire waits for the server's collection jobs.
+test.describe.configure({ timeout: 120_000 });
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
 
-test('the edition reads story by story to the done page and its streak', async ({ page, request }) => {
-  await installWire(page);
-  await signedIn(page, request, 'fr');
-  await expect(page.getByText('Édition du soir')).toBeVisible();
-  await expect(page.getByTestId('edition-progress')).toHaveText('5 infos · 4 min');
-  await shot(page, 'edition');
+async function article(request: APIRequestContext, wire: Wire, id: number) {
+  const res = await request.get(`/api/articles/${id}?userId=${wire.userId}`, {
+    headers: { Authorization: `Bearer ${wire.token}` },
+  });
+  return (await res.json()) as { isRead: boolean; title: string };
+}
 
-  await page.locator('.edition-tile').nth(1).click();
+async function total(request: APIRequestContext, wire: Wire): Promise<number> {
+  const res = await request.get(`/api/rss/articles?userId=${wire.userId}&page=0&size=100`, {
+    headers: { Authorization: `Bearer ${wire.token}` },
+  });
+  return ((await res.json()) as { content: unknown[] }).content.length;
+}
+
+const idOf = async (row: ReturnType<Page['locator']>) =>
+  Number((await row.getAttribute('data-key'))!.replace('row-', ''));
+
+async function readToTheEnd(page: Page, from: number, stories: number) {
   const story = top(page);
-  await expect(story.getByTestId('story-counter')).toHaveText('3/5');
-  await expect(story.locator('.segment').nth(2)).toHaveAttribute('data-state', 'current');
   const pager = story.locator('.story-pager');
-  for (const n of ['4/5', '5/5']) {
+  for (let n = from + 1; n <= stories; n++) {
     await pager.evaluate((e) => e.scrollBy({ left: e.clientWidth }));
-    await expect(story.getByTestId('story-counter')).toHaveText(n);
+    await expect(story.getByTestId('story-counter')).toHaveText(`${n}/${stories}`);
   }
-  await expect(story.locator('.segment').nth(2)).toHaveAttribute('data-state', 'done');
   await pager.evaluate((e) => e.scrollBy({ left: e.clientWidth }));
-  await expect(story.getByText('Tu es à jour.')).toBeVisible();
-  await expect(story.getByText('Série · 1 j')).toBeVisible();
-  await expect(story.locator('.story-actions')).toHaveClass(/collapsed/);
-  await shot(page, 'done');
+}
 
-  await story.getByRole('button', { name: 'Terminer' }).click();
-  await expect(page.getByTestId('edition-progress')).toHaveText('3/5 lues · 4 min');
-  await expect(page.locator('.edition-masthead .segment[data-state=done]')).toHaveCount(3);
-  await expect(page.getByText('Série · 1 j')).toBeVisible();
-});
+for (const lang of ['fr', 'en'] as const) {
+  const t =
+    lang === 'fr'
+      ? {
+          edition: /Édition du (matin|soir)/,
+          stories: (n: number) => new RegExp(`^${n} infos · \\d+ min$`),
+          read: (r: number, n: number) => new RegExp(`^${r}/${n} lues · \\d+ min$`),
+          done: 'Tu es à jour.',
+          streak: 'Série · 1 j',
+          finish: 'Terminer',
+          essentials: "L'essentiel",
+        }
+      : {
+          edition: /(Morning|Evening) edition/,
+          stories: (n: number) => new RegExp(`^${n} stories · \\d+ min$`),
+          read: (r: number, n: number) => new RegExp(`^${r}/${n} read · \\d+ min$`),
+          done: "You're all caught up.",
+          streak: 'Streak · 1 d',
+          finish: 'Done',
+          essentials: 'The essentials',
+        };
 
-test('the feed groups by day, pages on, and swipes save and mark read on every tile', async ({
+  test(`${lang}: the edition of the wire reads story by story to the done page and its streak`, async ({
+    page,
+    request,
+  }) => {
+    await signedIn(page, request, lang);
+    await expect(page.getByText(t.edition)).toBeVisible();
+    const stories = await page.locator('.edition-masthead .segment').count();
+    expect(stories).toBeGreaterThanOrEqual(5);
+    await expect(page.getByTestId('edition-progress')).toHaveText(t.stories(stories));
+    // The lead is the wire's newest story, with its picture.
+    await expect(page.locator('.edition-lead')).toContainText('Le tramway de Valmont');
+    await expect(page.locator('.edition-lead img').first()).toHaveJSProperty('complete', true);
+    await shot(page, `${lang}-edition`);
+
+    await page.locator('.edition-tile').nth(1).click();
+    const story = top(page);
+    await expect(story.getByTestId('story-counter')).toHaveText(`3/${stories}`);
+    await expect(story.getByText(t.essentials).first()).toBeVisible();
+    await expect(story.locator('.segment').nth(2)).toHaveAttribute('data-state', 'current');
+    await shot(page, `${lang}-story`);
+    await readToTheEnd(page, 3, stories);
+    await expect(story.getByText(t.done)).toBeVisible();
+    await expect(story.getByText(t.streak)).toBeVisible();
+    await expect(story.locator('.story-actions')).toHaveClass(/collapsed/);
+    await shot(page, `${lang}-done`);
+
+    await story.getByRole('button', { name: t.finish }).click();
+    const read = stories - 2;
+    await expect(page.getByTestId('edition-progress')).toHaveText(t.read(read, stories));
+    await expect(page.locator('.edition-masthead .segment[data-state=done]')).toHaveCount(read);
+    await expect(page.getByText(t.streak)).toBeVisible();
+  });
+}
+
+test('the feed of the wire groups by day, pages on, and swipes save and mark read on every tile', async ({
   page,
   request,
 }) => {
-  const wire = await installWire(page, 45);
-  await signedIn(page, request, 'fr');
-  await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+  const wire = await signedIn(page, request, 'fr');
+  const count = await total(request, wire);
+  await tab(page, 'Fil');
   await expect(page.getByRole('heading', { name: 'Le fil' })).toBeVisible();
-  await expect(page.locator('.feed-group-title').first()).toHaveText("Aujourd'hui");
   await expect(page.locator('.feed-group-title', { hasText: 'Hier' })).toBeVisible();
   await shot(page, 'feed');
+  // The hero takes the first article of each page's first slot.
   await expect(page.locator('.row-tile')).toHaveCount(19);
 
   const feed = page.locator('.home-screen');
   await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
   await expect(page.locator('.row-tile')).toHaveCount(39);
   await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
-  await expect(page.locator('.row-tile')).toHaveCount(44);
+  await expect(page.locator('.row-tile')).toHaveCount(count - 1);
   await expect(page.locator('.feed-more')).toHaveCount(0);
   await feed.evaluate((e) => (e.scrollTop = 0));
 
-  const swipe = async (index: number, dx: number) => {
-    const row = page.locator('.row-tile').nth(index);
+  const swipe = async (text: string, dx: number) => {
+    const row = page.locator('.row-tile', { hasText: text }).first();
     await row.evaluate((e) => e.scrollIntoView({ block: 'center' }));
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
@@ -84,34 +125,64 @@ test('the feed groups by day, pages on, and swipes save and mark read on every t
     for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + (dx * i) / 8, y);
     await page.mouse.up();
   };
-  await swipe(0, 260);
-  await expect(page.getByRole('status')).toHaveText('Ajouté aux favoris');
-  await expect(page.locator('.row-tile').first()).toHaveAttribute('data-saved', 'true');
-  await expect.poll(() => wire.bookmarks).toEqual([9001]);
+  const wrap = (text: string) => page.locator('.row-tile-wrap', { hasText: text }).first();
 
-  // A category chip shows the same article in a second tile: both follow the read mark.
-  await swipe(3, -260);
+  await swipe('Easthaven ferry line', 260);
+  await expect(page.getByRole('status')).toHaveText('Ajouté aux favoris');
+  await expect(wrap('Easthaven ferry line').locator('.row-tile')).toHaveAttribute('data-saved', 'true');
+  await expect.poll(() => wire.bookmarks).toEqual([await idOf(wrap('Easthaven ferry line'))]);
+
+  // The Football chip shows the same article in a second tile: both follow the read mark.
+  const cup = 'Coupe du monde des moins de 17 ans';
+  const readId = await idOf(wrap(cup));
+  await swipe(cup, -260);
   await expect(page.getByRole('status')).toHaveText('Marqué comme lu');
-  const readId = await page.locator('.row-tile-wrap').nth(3).getAttribute('data-key');
-  await expect(page.locator(`[data-key="${readId}"] .row-tile`)).toHaveAttribute('data-read', 'true');
-  await expect.poll(() => wire.reads).toEqual([9004]);
+  await expect(page.locator(`[data-key="row-${readId}"] .row-tile`).first()).toHaveAttribute(
+    'data-read',
+    'true',
+  );
+  await expect.poll(async () => (await article(request, wire, readId)).isRead).toBe(true);
   await page.getByRole('button', { name: 'Football', exact: true }).click();
-  await expect(page.locator(`[data-key="${readId}"] .row-title`)).toHaveClass(/read/);
+  await expect(page.locator(`[data-key="row-${readId}"] .row-title`).first()).toHaveClass(/read/);
   await shot(page, 'feed-marked');
 });
 
-test('search finds a wire article with the query highlighted', async ({ page, request }) => {
-  await installWire(page);
-  await signedIn(page, request, 'fr');
-  await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
-  await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
-  const search = top(page);
-  await expect(search.getByText('Cherche dans tous tes articles')).toBeVisible();
-  await page.keyboard.type('glaciers');
-  const first = search.locator('.search-title').first();
-  await expect(first).toContainText('Glaciers start their melt');
-  await expect(first.locator('mark').first()).toHaveText('Glaciers');
-  await shot(page, 'search');
-  await search.getByRole('textbox').or(search.getByRole('searchbox')).fill('zzzz');
-  await expect(search.getByText('Aucun résultat')).toBeVisible();
-});
+const searches = [
+  {
+    lang: 'fr',
+    tab: 'Fil',
+    button: 'Rechercher',
+    hint: 'Cherche dans tous tes articles',
+    q: 'tramway',
+    hit: 'Le tramway de Valmont',
+    mark: 'tramway',
+    none: 'Aucun résultat',
+  },
+  {
+    lang: 'en',
+    tab: 'Feed',
+    button: 'Search',
+    hint: 'Search all your articles',
+    q: 'ferry',
+    hit: 'Easthaven ferry line',
+    mark: 'ferry',
+    none: 'No results',
+  },
+] as const;
+
+for (const s of searches) {
+  test(`${s.lang}: search finds a wire article with the query highlighted`, async ({ page, request }) => {
+    await signedIn(page, request, s.lang);
+    await tab(page, s.tab);
+    await page.getByRole('button', { name: s.button, exact: true }).click();
+    const search = top(page);
+    await expect(search.getByText(s.hint)).toBeVisible();
+    await page.keyboard.type(s.q);
+    const first = search.locator('.search-title').first();
+    await expect(first).toContainText(s.hit);
+    await expect(first.locator('mark').first()).toHaveText(new RegExp(`^${s.mark}$`, 'i'));
+    await shot(page, `${s.lang}-search`);
+    await search.getByRole('textbox').or(search.getByRole('searchbox')).fill('zzzzqq');
+    await expect(search.getByText(s.none)).toBeVisible();
+  });
+}

@@ -68,11 +68,6 @@ export const AppLocalizationsEn: Texts = {
     'Sign up for free to save favorites, follow your sources, listen to articles and chat with the AI.',
   signUpFree: 'Sign up for free',
   haveAccount: 'I already have an account',
-  editionComingTitle: "Today's edition",
-  editionComingText:
-    'Every morning and evening, the stories that matter, in 3 points. It lands here very soon.',
-  feedComingTitle: 'Your feed',
-  feedComingText: "Your sources' articles, grouped by day and category, land here very soon.",
   footballComingTitle: 'Football corner',
   footballComingText: 'Scores, fixtures and standings of six competitions land here very soon.',
   seeFullFeed: 'See the full feed',

@@ -68,12 +68,6 @@ export const AppLocalizationsFr: Texts = {
     "Inscris-toi gratuitement pour enregistrer des favoris, suivre tes sources, écouter les articles et discuter avec l'IA.",
   signUpFree: "S'inscrire gratuitement",
   haveAccount: "J'ai déjà un compte",
-  editionComingTitle: "L'édition du jour",
-  editionComingText:
-    'Chaque matin et chaque soir, les histoires qui comptent, en 3 points. Elle arrive très bientôt ici.',
-  feedComingTitle: 'Ton fil',
-  feedComingText:
-    'Les articles de tes sources, classés par jour et par catégorie, arrivent très bientôt ici.',
   footballComingTitle: 'Le coin foot',
   footballComingText: 'Scores, calendriers et classements de six compétitions arrivent très bientôt ici.',
   seeFullFeed: 'Voir tout le fil',

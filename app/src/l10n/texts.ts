@@ -72,10 +72,6 @@ export interface Texts {
   signUpFree: string;
   haveAccount: string;
   // Pages that open later in the app's life
-  editionComingTitle: string;
-  editionComingText: string;
-  feedComingTitle: string;
-  feedComingText: string;
   footballComingTitle: string;
   footballComingText: string;
   seeFullFeed: string;

@@ -152,7 +152,10 @@ export class ApiService {
     body?: unknown,
     checked = true,
   ): Promise<HttpResponse> {
-    const req: HttpRequest = { method, url: this.baseUrl + path, headers: await this.getHeaders() };
+    const headers = await this.getHeaders();
+    // A JSON content type over an empty body is refused by the server (read marks, bookmarks).
+    if (body === undefined) delete headers['Content-Type'];
+    const req: HttpRequest = { method, url: this.baseUrl + path, headers };
     if (body !== undefined) req.body = JSON.stringify(body);
     const res = await platform().http.send(req);
     if (checked) await this.checkSecurity(res);

@@ -11,9 +11,9 @@ import { platform } from '../../platform';
 import { articlesProvider } from '../../providers/articlesProvider';
 import { USER_ID } from '../../services/ApiService';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
-import { EditionScreen } from '../EditionScreen/EditionScreen';
+import { EditionScreen, type EditionScreenHandle } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
-import { FootballPlaceholder, ProfilePlaceholder, type EditionPageHandle } from './TabPlaceholders';
+import { FootballPlaceholder, ProfilePlaceholder } from './TabPlaceholders';
 
 export const ONBOARDING_DONE = 'onboarding_done';
 
@@ -24,7 +24,7 @@ export function MainScreen() {
   const mounted = useMounted();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const editionKey = useRef<EditionPageHandle>(null);
+  const editionKey = useRef<EditionScreenHandle>(null);
   const indexRef = useRef(0);
   useEffect(() => {
     indexRef.current = currentIndex;

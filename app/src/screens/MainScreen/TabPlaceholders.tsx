@@ -1,4 +1,4 @@
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { useState } from 'react';
 import { useMounted, useNavigator } from '../../app/navigation';
 import { authProvider } from '../../app/providers';
 import { LoginScreen } from '../../app/screens';
@@ -16,55 +16,12 @@ import { USERNAME } from '../../services/ApiService';
 import { useEffect } from 'react';
 import { showAuthRequiredSheet } from '../../elements/requireAuth';
 
-export interface EditionPageHandle {
-  load(): void;
-}
-
 function TabHeader({ title }: { title: string }) {
   return (
     <header className="tab-header">
       <PelioWordmark size={26} />
       <span className="tab-header-title">{title}</span>
     </header>
-  );
-}
-
-export function EditionPlaceholder({
-  ref,
-  onShowFeed,
-}: {
-  ref?: Ref<EditionPageHandle>;
-  onShowFeed: () => void;
-}) {
-  const t = useTexts();
-  const [loads, setLoads] = useState(0);
-  useImperativeHandle(ref, () => ({ load: () => setLoads((n) => n + 1) }), []);
-  return (
-    <div className="tab-page" data-loads={loads}>
-      <TabHeader title={t.tabEdition} />
-      <div className="tab-page-body">
-        <PelioEmptyState
-          icon="autoStories"
-          title={t.editionComingTitle}
-          message={t.editionComingText}
-          buttonLabel={t.seeFullFeed}
-          buttonIcon="viewAgenda"
-          onAction={onShowFeed}
-        />
-      </div>
-    </div>
-  );
-}
-
-export function FeedPlaceholder() {
-  const t = useTexts();
-  return (
-    <div className="tab-page">
-      <TabHeader title={t.tabFeed} />
-      <div className="tab-page-body">
-        <PelioEmptyState icon="viewAgenda" title={t.feedComingTitle} message={t.feedComingText} />
-      </div>
-    </div>
   );
 }
 
