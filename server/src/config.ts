@@ -10,6 +10,13 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   appDir: string;
   shutdownTimeoutMs: number;
+  /** Contact sent to Web Push services with every message (VAPID subject). */
+  pushContact: string;
+  /** Origins a Web Push subscription may point at; "*." allows any subdomain. */
+  webPushOrigins: string[];
+  /** Firebase service account JSON file; FCM sending is off without it. */
+  fcmServiceAccountFile: string | null;
+  fcmApiUrl: string;
 }
 
 export class ConfigError extends Error {}
@@ -62,7 +69,65 @@ export const settingDocs: SettingDoc[] = [
     defaultValue: '15000',
     meaning: 'How long a stop waits for requests and jobs to finish.',
   },
+  {
+    name: 'PELIO_PUSH_CONTACT',
+    defaultValue: 'mailto:push@pelio.invalid',
+    meaning: 'Contact (`mailto:` or `https:` address) given to Web Push services with each message.',
+  },
+  {
+    name: 'PELIO_WEB_PUSH_ORIGINS',
+    defaultValue: '(the major browsers’ push services)',
+    meaning: 'Comma-separated origins browser push subscriptions may point at, e.g. `https://*.push.apple.com`.',
+  },
+  {
+    name: 'PELIO_FCM_SERVICE_ACCOUNT',
+    defaultValue: '(unset)',
+    meaning: 'Firebase service account JSON file; when set, Android devices get pushes through FCM.',
+  },
+  {
+    name: 'PELIO_FCM_API_URL',
+    defaultValue: 'https://fcm.googleapis.com',
+    meaning: 'Base address of the FCM HTTP v1 interface.',
+  },
 ];
+
+/** Push services of the major browsers. */
+export const DEFAULT_WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.services.mozilla.com',
+  'https://*.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
+function originList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return fallback;
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    if (!/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin)) {
+      throw new ConfigError(`${name} must list origins such as https://push.example.com, got "${origin}".`);
+    }
+  }
+  return list;
+}
+
+function urlSetting(env: Env, name: string, fallback: string, protocols: string[]): string {
+  const raw = nonEmpty(env, name) ?? fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((p) => p + '//').join(' or ')}, got "${raw}".`);
+  }
+  return raw.replace(/\/+$/, '');
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -120,5 +185,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     appDir: path.resolve(cwd, nonEmpty(env, 'PELIO_APP_DIR') ?? './app/dist'),
     shutdownTimeoutMs: intSetting(env, 'PELIO_SHUTDOWN_TIMEOUT_MS', 15000, 0, 600000),
+    pushContact: urlSetting(env, 'PELIO_PUSH_CONTACT', 'mailto:push@pelio.invalid', ['mailto:', 'https:']),
+    webPushOrigins: originList(env, 'PELIO_WEB_PUSH_ORIGINS', DEFAULT_WEB_PUSH_ORIGINS),
+    fcmServiceAccountFile: (() => {
+      const file = nonEmpty(env, 'PELIO_FCM_SERVICE_ACCOUNT');
+      return file === null ? null : path.resolve(cwd, file);
+    })(),
+    fcmApiUrl: urlSetting(env, 'PELIO_FCM_API_URL', 'https://fcm.googleapis.com', ['https:', 'http:']),
   };
 }

@@ -2,6 +2,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { articleRoutes } from '../articles/routes.js';
 import { healthRoutes } from '../health/routes.js';
+import { savedRoutes } from '../saved/routes.js';
+import { collectionRoutes } from '../collections/routes.js';
+import { annotationRoutes } from '../annotations/routes.js';
+import { alertRoutes } from '../alerts/routes.js';
+import { pushRoutes } from '../push/routes.js';
 
 /** Every domain's routes, registered in this order. */
-export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes, articleRoutes];
+export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
+  healthRoutes,
+  articleRoutes,
+  savedRoutes,
+  collectionRoutes,
+  annotationRoutes,
+  alertRoutes,
+  pushRoutes,
+];
