@@ -77,7 +77,8 @@ export const settingDocs: SettingDoc[] = [
   {
     name: 'PELIO_WEB_PUSH_ORIGINS',
     defaultValue: '(the major browsers’ push services)',
-    meaning: 'Comma-separated origins browser push subscriptions may point at, e.g. `https://*.push.apple.com`.',
+    meaning:
+      'Comma-separated origins browser push subscriptions may point at, e.g. `https://*.push.apple.com`.',
   },
   {
     name: 'PELIO_FCM_SERVICE_ACCOUNT',
@@ -124,7 +125,9 @@ function urlSetting(env: Env, name: string, fallback: string, protocols: string[
     throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
   }
   if (!protocols.includes(parsed.protocol)) {
-    throw new ConfigError(`${name} must start with ${protocols.map((p) => p + '//').join(' or ')}, got "${raw}".`);
+    throw new ConfigError(
+      `${name} must start with ${protocols.map((p) => p + '//').join(' or ')}, got "${raw}".`,
+    );
   }
   return raw.replace(/\/+$/, '');
 }

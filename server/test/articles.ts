@@ -5,11 +5,13 @@ let feedCounter = 0;
 /** A feed with a few articles, for tests that need articles to act on. */
 export async function seedFeed(
   db: Db,
-  articles: Array<{ title: string; summary?: string; publishedAt?: Date; fetchedAt?: Date; image?: string }> = [
-    { title: 'Un' },
-    { title: 'Deux' },
-    { title: 'Trois' },
-  ],
+  articles: Array<{
+    title: string;
+    summary?: string;
+    publishedAt?: Date;
+    fetchedAt?: Date;
+    image?: string;
+  }> = [{ title: 'Un' }, { title: 'Deux' }, { title: 'Trois' }],
   title = 'Le Courrier',
 ): Promise<{ feedId: number; ids: number[] }> {
   feedCounter += 1;

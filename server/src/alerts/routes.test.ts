@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { call as callApi } from '../../test/api.js';
 import { ALERT_EXISTS, KEYWORD_LENGTH, KEYWORD_MAX } from './routes.js';
 
 let srv: TestServer;
@@ -8,14 +9,8 @@ beforeAll(async () => {
   srv = await startTestServer();
 });
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(`${srv.base}${path}`, {
-    method,
-    headers: { ...(token ? bearer(token) : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  callApi(srv.base, method, path, token, body);
 
 describe('keyword alerts', () => {
   it('adds, lists in order and deletes', async () => {
@@ -29,20 +24,23 @@ describe('keyword alerts', () => {
       { id: expect.any(Number), keyword: 'intelligence artificielle' },
     ]);
     expect((await call('DELETE', `/api/keyword-alerts/${climat.body.id}${q}`, user.token)).status).toBe(200);
-    expect((await call('GET', '/api/keyword-alerts', user.token)).body.map((a: any) => a.keyword)).toEqual([
+    expect((await call('GET', '/api/keyword-alerts', user.token)).body.map((a) => a.keyword)).toEqual([
       'intelligence artificielle',
     ]);
     // Deleted, it can be added again.
     expect((await call('POST', '/api/keyword-alerts', user.token, { keyword: 'climat' })).status).toBe(200);
   });
 
-  it.each(['climat', 'CLIMAT', 'clîmat', ' Clímat '])('finds %s already kept as "Climat"', async (keyword) => {
-    const user = await createTestUser(srv.deps);
-    await call('POST', '/api/keyword-alerts', user.token, { keyword: 'Climat' });
-    const res = await call('POST', '/api/keyword-alerts', user.token, { keyword });
-    expect(res).toEqual({ status: 409, body: { message: ALERT_EXISTS } });
-    expect((await call('GET', '/api/keyword-alerts', user.token)).body).toHaveLength(1);
-  });
+  it.each(['climat', 'CLIMAT', 'clîmat', ' Clímat '])(
+    'finds %s already kept as "Climat"',
+    async (keyword) => {
+      const user = await createTestUser(srv.deps);
+      await call('POST', '/api/keyword-alerts', user.token, { keyword: 'Climat' });
+      const res = await call('POST', '/api/keyword-alerts', user.token, { keyword });
+      expect(res).toEqual({ status: 409, body: { message: ALERT_EXISTS } });
+      expect((await call('GET', '/api/keyword-alerts', user.token)).body).toHaveLength(1);
+    },
+  );
 
   it('keeps each user’s keywords apart', async () => {
     const a = await createTestUser(srv.deps);

@@ -22,39 +22,46 @@ export const alertRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { de
     deps.db.query('SELECT id, keyword FROM keyword_alerts WHERE user_id = $1 ORDER BY id', [userOf(req)]),
   );
 
-  app.post('/api/keyword-alerts', { preHandler: app.requireUser, schema: { body: CreateBody } }, async (req) => {
-    const userId = userOf(req);
-    const keyword = req.body.keyword.replace(/[\s\u00a0]+/gu, ' ').trim();
-    const length = [...keyword].length;
-    const normalized = foldText(keyword);
-    if (length < KEYWORD_MIN || length > KEYWORD_MAX || [...normalized].length < KEYWORD_MIN) {
-      throw new HttpError(400, KEYWORD_LENGTH);
-    }
-    return deps.db.tx(async (db) => {
-      await db.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`keyword-alerts:${userId}`]);
-      const { n } = await db.one<{ n: number }>(
-        'SELECT count(*)::int AS n FROM keyword_alerts WHERE user_id = $1',
-        [userId],
-      );
-      const row = await db.maybeOne(
-        `INSERT INTO keyword_alerts (user_id, keyword, normalized, created_at) VALUES ($1, $2, $3, $4)
+  app.post(
+    '/api/keyword-alerts',
+    { preHandler: app.requireUser, schema: { body: CreateBody } },
+    async (req) => {
+      const userId = userOf(req);
+      const keyword = req.body.keyword.replace(/[\s\u00a0]+/gu, ' ').trim();
+      const length = [...keyword].length;
+      const normalized = foldText(keyword);
+      if (length < KEYWORD_MIN || length > KEYWORD_MAX || [...normalized].length < KEYWORD_MIN) {
+        throw new HttpError(400, KEYWORD_LENGTH);
+      }
+      return deps.db.tx(async (db) => {
+        await db.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`keyword-alerts:${userId}`]);
+        const { n } = await db.one<{ n: number }>(
+          'SELECT count(*)::int AS n FROM keyword_alerts WHERE user_id = $1',
+          [userId],
+        );
+        const row = await db.maybeOne(
+          `INSERT INTO keyword_alerts (user_id, keyword, normalized, created_at) VALUES ($1, $2, $3, $4)
          ON CONFLICT (user_id, normalized) DO NOTHING RETURNING id, keyword`,
-        [userId, keyword, normalized, deps.clock()],
-      );
-      if (!row) throw new HttpError(409, ALERT_EXISTS);
-      if (n >= MAX_ALERTS) throw new HttpError(400, TOO_MANY_ALERTS);
-      return row;
-    });
-  });
+          [userId, keyword, normalized, deps.clock()],
+        );
+        if (!row) throw new HttpError(409, ALERT_EXISTS);
+        if (n >= MAX_ALERTS) throw new HttpError(400, TOO_MANY_ALERTS);
+        return row;
+      });
+    },
+  );
 
   app.delete(
     '/api/keyword-alerts/:id',
-    { preHandler: app.requireUser, schema: { params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }) } },
+    {
+      preHandler: app.requireUser,
+      schema: { params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }) },
+    },
     async (req) => {
-      const rows = await deps.db.query('DELETE FROM keyword_alerts WHERE id = $1 AND user_id = $2 RETURNING id', [
-        Number(req.params.id),
-        userOf(req),
-      ]);
+      const rows = await deps.db.query(
+        'DELETE FROM keyword_alerts WHERE id = $1 AND user_id = $2 RETURNING id',
+        [Number(req.params.id), userOf(req)],
+      );
       if (rows.length === 0) throw new HttpError(404, ALERT_NOT_FOUND);
       return { id: Number(req.params.id), deleted: true };
     },

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { call as callApi } from '../../test/api.js';
 import { seedFeed } from '../../test/articles.js';
 import { BAD_TYPE, TEXT_MAX, TEXT_REQUIRED, TEXT_TOO_LONG } from './routes.js';
 
@@ -11,14 +12,8 @@ beforeAll(async () => {
   ({ ids } = await seedFeed(srv.deps.db));
 });
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(`${srv.base}${path}`, {
-    method,
-    headers: { ...(token ? bearer(token) : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  callApi(srv.base, method, path, token, body);
 
 describe('annotations', () => {
   it('keeps highlights and notes per user and article, in creation order', async () => {
@@ -26,16 +21,29 @@ describe('annotations', () => {
     const other = await createTestUser(srv.deps);
     const [a, b] = ids as [number, number];
     const q = `?userId=${user.id}`;
-    const hl = await call('POST', `/api/annotations${q}`, user.token, { articleId: a, type: 'HIGHLIGHT', text: ' un passage ' });
+    const hl = await call('POST', `/api/annotations${q}`, user.token, {
+      articleId: a,
+      type: 'HIGHLIGHT',
+      text: ' un passage ',
+    });
     expect(hl.status).toBe(200);
-    expect(hl.body).toMatchObject({ id: expect.any(Number), type: 'HIGHLIGHT', text: 'un passage', articleId: a });
+    expect(hl.body).toMatchObject({
+      id: expect.any(Number),
+      type: 'HIGHLIGHT',
+      text: 'un passage',
+      articleId: a,
+    });
     await call('POST', `/api/annotations${q}`, user.token, { articleId: a, type: 'NOTE', text: 'À relire' });
-    await call('POST', `/api/annotations${q}`, user.token, { articleId: a, type: 'HIGHLIGHT', text: 'un passage' });
+    await call('POST', `/api/annotations${q}`, user.token, {
+      articleId: a,
+      type: 'HIGHLIGHT',
+      text: 'un passage',
+    });
     await call('POST', `/api/annotations${q}`, user.token, { articleId: b, type: 'NOTE', text: 'ailleurs' });
     await call('POST', '/api/annotations', other.token, { articleId: a, type: 'NOTE', text: 'pas à moi' });
 
     const list = await call('GET', `/api/annotations${q}&articleId=${a}`, user.token);
-    expect(list.body.map((x: any) => [x.type, x.text])).toEqual([
+    expect(list.body.map((x) => [x.type, x.text])).toEqual([
       ['HIGHLIGHT', 'un passage'],
       ['NOTE', 'À relire'],
       ['HIGHLIGHT', 'un passage'],
@@ -46,10 +54,10 @@ describe('annotations', () => {
     expect((await call('DELETE', `/api/annotations/${hl.body.id}${q}`, user.token)).status).toBe(200);
     expect((await call('DELETE', `/api/annotations/${hl.body.id}`, user.token)).status).toBe(404);
     const after = await call('GET', `/api/annotations?articleId=${a}`, user.token);
-    expect(after.body.map((x: any) => x.text)).toEqual(['À relire', 'un passage']);
-    expect((await call('GET', `/api/annotations?articleId=${a}`, other.token)).body.map((x: any) => x.text)).toEqual([
-      'pas à moi',
-    ]);
+    expect(after.body.map((x) => x.text)).toEqual(['À relire', 'un passage']);
+    expect(
+      (await call('GET', `/api/annotations?articleId=${a}`, other.token)).body.map((x) => x.text),
+    ).toEqual(['pas à moi']);
   });
 
   it.each([
@@ -68,7 +76,11 @@ describe('annotations', () => {
 
   it('accepts a note of the longest length', async () => {
     const user = await createTestUser(srv.deps);
-    const res = await call('POST', '/api/annotations', user.token, { articleId: ids[0], type: 'NOTE', text: 'é'.repeat(TEXT_MAX) });
+    const res = await call('POST', '/api/annotations', user.token, {
+      articleId: ids[0],
+      type: 'NOTE',
+      text: 'é'.repeat(TEXT_MAX),
+    });
     expect(res.status).toBe(200);
   });
 

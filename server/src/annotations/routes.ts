@@ -35,11 +35,14 @@ const COLUMNS = `id, article_id AS "articleId", type, text,
 export const annotationRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/annotations', { preHandler: app.requireUser, schema: { querystring: ListQuery } }, async (req) =>
-    deps.db.query<AnnotationJson>(
-      `SELECT ${COLUMNS} FROM annotations WHERE user_id = $1 AND article_id = $2 ORDER BY id`,
-      [userOf(req), Number(req.query.articleId)],
-    ),
+  app.get(
+    '/api/annotations',
+    { preHandler: app.requireUser, schema: { querystring: ListQuery } },
+    async (req) =>
+      deps.db.query<AnnotationJson>(
+        `SELECT ${COLUMNS} FROM annotations WHERE user_id = $1 AND article_id = $2 ORDER BY id`,
+        [userOf(req), Number(req.query.articleId)],
+      ),
   );
 
   app.post('/api/annotations', { preHandler: app.requireUser, schema: { body: CreateBody } }, async (req) => {
@@ -72,10 +75,10 @@ export const annotationRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     '/api/annotations/:id',
     { preHandler: app.requireUser, schema: { params: Type.Object({ id: Id }) } },
     async (req) => {
-      const rows = await deps.db.query('DELETE FROM annotations WHERE id = $1 AND user_id = $2 RETURNING id', [
-        Number(req.params.id),
-        userOf(req),
-      ]);
+      const rows = await deps.db.query(
+        'DELETE FROM annotations WHERE id = $1 AND user_id = $2 RETURNING id',
+        [Number(req.params.id), userOf(req)],
+      );
       if (rows.length === 0) throw new HttpError(404, ANNOTATION_NOT_FOUND);
       return { id: Number(req.params.id), deleted: true };
     },

@@ -18,11 +18,18 @@ export async function listCollections(db: Db, userId: number): Promise<Collectio
 }
 
 export async function countCollections(db: Db, userId: number): Promise<number> {
-  const row = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM collections WHERE user_id = $1', [userId]);
+  const row = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM collections WHERE user_id = $1', [
+    userId,
+  ]);
   return row.n;
 }
 
-export async function createCollection(db: Db, userId: number, name: string, at: Date): Promise<CollectionJson> {
+export async function createCollection(
+  db: Db,
+  userId: number,
+  name: string,
+  at: Date,
+): Promise<CollectionJson> {
   return db.one<CollectionJson & Record<string, unknown>>(
     'INSERT INTO collections (user_id, name, created_at) VALUES ($1, $2, $3) RETURNING id, name, 0 AS count',
     [userId, name, at],
@@ -31,16 +38,26 @@ export async function createCollection(db: Db, userId: number, name: string, at:
 
 /** True when the collection exists and belongs to the user. */
 export async function ownsCollection(db: Db, userId: number, id: number): Promise<boolean> {
-  return (await db.maybeOne('SELECT 1 FROM collections WHERE id = $1 AND user_id = $2', [id, userId])) !== null;
+  return (
+    (await db.maybeOne('SELECT 1 FROM collections WHERE id = $1 AND user_id = $2', [id, userId])) !== null
+  );
 }
 
 export async function deleteCollection(db: Db, userId: number, id: number): Promise<boolean> {
-  const rows = await db.query('DELETE FROM collections WHERE id = $1 AND user_id = $2 RETURNING id', [id, userId]);
+  const rows = await db.query('DELETE FROM collections WHERE id = $1 AND user_id = $2 RETURNING id', [
+    id,
+    userId,
+  ]);
   return rows.length > 0;
 }
 
 /** Files an article; false when the article does not exist. Filing twice is a no-op. */
-export async function fileArticle(db: Db, collectionId: number, articleId: number, at: Date): Promise<boolean> {
+export async function fileArticle(
+  db: Db,
+  collectionId: number,
+  articleId: number,
+  at: Date,
+): Promise<boolean> {
   const rows = await db.query(
     `INSERT INTO collection_articles (collection_id, article_id, added_at)
        SELECT $1, a.id, $3 FROM articles a WHERE a.id = $2
@@ -62,7 +79,11 @@ export async function unfileArticle(db: Db, collectionId: number, articleId: num
 export const COLLECTION_ARTICLES_LIMIT = 2000;
 
 /** The collection's articles, last filed first. */
-export async function collectionArticles(db: Db, userId: number, collectionId: number): Promise<ArticleJson[]> {
+export async function collectionArticles(
+  db: Db,
+  userId: number,
+  collectionId: number,
+): Promise<ArticleJson[]> {
   const rows = await db.query<ArticleRow>(
     `SELECT ${articleColumns('$1')}
        FROM collection_articles ca

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { call as callApi } from '../../test/api.js';
 import { seedFeed } from '../../test/articles.js';
 import { NAME_MAX, NAME_REQUIRED, NAME_TOO_LONG } from './routes.js';
 
@@ -11,14 +12,8 @@ beforeAll(async () => {
   ({ ids } = await seedFeed(srv.deps.db));
 });
 
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const res = await fetch(`${srv.base}${path}`, {
-    method,
-    headers: { ...(token ? bearer(token) : {}), ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-    body: body !== undefined ? JSON.stringify(body) : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as any };
-}
+const call = (method: string, path: string, token?: string, body?: unknown) =>
+  callApi(srv.base, method, path, token, body);
 
 describe('collections', () => {
   it('creates, fills, lists, empties and deletes, keeping the articles saved', async () => {
@@ -34,27 +29,35 @@ describe('collections', () => {
     const techId = tech.body.id as number;
 
     for (const id of [a, b, a]) {
-      expect((await call('POST', `/api/collections/${techId}/articles${q}`, user.token, { articleId: id })).status).toBe(200);
+      expect(
+        (await call('POST', `/api/collections/${techId}/articles${q}`, user.token, { articleId: id })).status,
+      ).toBe(200);
     }
-    expect((await call('POST', `/api/collections/${read.body.id}/articles`, user.token, { articleId: a })).status).toBe(200);
+    expect(
+      (await call('POST', `/api/collections/${read.body.id}/articles`, user.token, { articleId: a })).status,
+    ).toBe(200);
 
     expect((await call('GET', `/api/collections${q}`, user.token)).body).toEqual([
       { id: techId, name: 'Tech', count: 2 },
       { id: read.body.id, name: 'À lire', count: 1 },
     ]);
     const inTech = await call('GET', `/api/collections/${techId}/articles${q}`, user.token);
-    expect(inTech.body.map((x: any) => [x.id, x.isSaved])).toEqual([
+    expect(inTech.body.map((x) => [x.id, x.isSaved])).toEqual([
       [b, true],
       [a, true],
     ]);
 
-    expect((await call('DELETE', `/api/collections/${techId}/articles/${b}${q}`, user.token)).status).toBe(200);
-    expect((await call('GET', `/api/collections/${techId}/articles`, user.token)).body.map((x: any) => x.id)).toEqual([a]);
+    expect((await call('DELETE', `/api/collections/${techId}/articles/${b}${q}`, user.token)).status).toBe(
+      200,
+    );
+    expect(
+      (await call('GET', `/api/collections/${techId}/articles`, user.token)).body.map((x) => x.id),
+    ).toEqual([a]);
 
     expect((await call('DELETE', `/api/collections/${techId}${q}`, user.token)).status).toBe(200);
-    expect((await call('GET', '/api/collections', user.token)).body.map((c: any) => c.name)).toEqual(['À lire']);
+    expect((await call('GET', '/api/collections', user.token)).body.map((c) => c.name)).toEqual(['À lire']);
     const saved = await call('GET', '/api/articles/bookmarks', user.token);
-    expect(saved.body.map((x: any) => x.id).sort()).toEqual([a, b].sort());
+    expect(saved.body.map((x) => x.id).sort()).toEqual([a, b].sort());
   });
 
   it.each([
@@ -72,7 +75,9 @@ describe('collections', () => {
 
   it('accepts a name of the longest length', async () => {
     const user = await createTestUser(srv.deps);
-    expect((await call('POST', '/api/collections', user.token, { name: 'é'.repeat(NAME_MAX) })).status).toBe(200);
+    expect((await call('POST', '/api/collections', user.token, { name: 'é'.repeat(NAME_MAX) })).status).toBe(
+      200,
+    );
   });
 
   it('answers 404 for an unknown article and for another user’s collection', async () => {
@@ -80,9 +85,9 @@ describe('collections', () => {
     const other = await createTestUser(srv.deps);
     const { body } = await call('POST', '/api/collections', owner.token, { name: 'Privé' });
     await call('POST', `/api/collections/${body.id}/articles`, owner.token, { articleId: ids[0] });
-    expect((await call('POST', `/api/collections/${body.id}/articles`, owner.token, { articleId: 999999 })).status).toBe(
-      404,
-    );
+    expect(
+      (await call('POST', `/api/collections/${body.id}/articles`, owner.token, { articleId: 999999 })).status,
+    ).toBe(404);
     for (const [method, path, payload] of [
       ['GET', `/api/collections/${body.id}/articles`],
       ['POST', `/api/collections/${body.id}/articles`, { articleId: ids[1] }],
@@ -94,7 +99,9 @@ describe('collections', () => {
       expect(res.body.message).toBe('Collection introuvable.');
     }
     expect((await call('GET', '/api/collections', other.token)).body).toEqual([]);
-    expect((await call('GET', '/api/collections', owner.token)).body).toEqual([{ id: body.id, name: 'Privé', count: 1 }]);
+    expect((await call('GET', '/api/collections', owner.token)).body).toEqual([
+      { id: body.id, name: 'Privé', count: 1 },
+    ]);
   });
 
   it.each([

@@ -36,7 +36,9 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     return cid;
   };
 
-  app.get('/api/collections', { preHandler: app.requireUser }, async (req) => listCollections(deps.db, userOf(req)));
+  app.get('/api/collections', { preHandler: app.requireUser }, async (req) =>
+    listCollections(deps.db, userOf(req)),
+  );
 
   app.post('/api/collections', { preHandler: app.requireUser, schema: { body: CreateBody } }, async (req) => {
     const userId = userOf(req);
@@ -47,12 +49,16 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     return createCollection(deps.db, userId, name, deps.clock());
   });
 
-  app.delete('/api/collections/:id', { preHandler: app.requireUser, schema: { params: IdParams } }, async (req) => {
-    if (!(await deleteCollection(deps.db, userOf(req), Number(req.params.id)))) {
-      throw new HttpError(404, COLLECTION_NOT_FOUND);
-    }
-    return { id: Number(req.params.id), deleted: true };
-  });
+  app.delete(
+    '/api/collections/:id',
+    { preHandler: app.requireUser, schema: { params: IdParams } },
+    async (req) => {
+      if (!(await deleteCollection(deps.db, userOf(req), Number(req.params.id)))) {
+        throw new HttpError(404, COLLECTION_NOT_FOUND);
+      }
+      return { id: Number(req.params.id), deleted: true };
+    },
+  );
 
   app.get(
     '/api/collections/:id/articles',

@@ -56,7 +56,7 @@ function fcmFor(deps: Deps): Promise<FcmClient> | null {
   const key = `${file}\n${deps.config.fcmApiUrl}`;
   let client = fcmClients.get(key);
   if (!client) {
-    client = readServiceAccount(file).then((acc) => new FcmClient(acc, deps.config.fcmApiUrl, deps.clock));
+    client = readServiceAccount(file).then((acc) => new FcmClient(acc, deps.config.fcmApiUrl));
     client.catch(() => fcmClients.delete(key));
     fcmClients.set(key, client);
   }
@@ -69,17 +69,18 @@ function texts(lang: string) {
   const en = lang.startsWith('en');
   return {
     alert: (keyword: string) => (en ? `Alert “${keyword}”` : `Alerte « ${keyword} »`),
-    many: (n: number, title: string) => (en ? `${n} new articles · ${title}` : `${n} nouveaux articles · ${title}`),
+    many: (n: number, title: string) =>
+      en ? `${n} new articles · ${title}` : `${n} nouveaux articles · ${title}`,
   };
 }
 
 /** Picks the next batch of new articles and decides who hears about them; advances the cursor. */
 async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgoing[] }> {
   return db.tx(async (tx) => {
-    await tx.query(
-      `INSERT INTO server_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING`,
-      [CURSOR, JSON.stringify({ at: new Date(now.getTime() - SETTLE_MS).toISOString(), id: 0 } satisfies Cursor)],
-    );
+    await tx.query(`INSERT INTO server_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING`, [
+      CURSOR,
+      JSON.stringify({ at: new Date(now.getTime() - SETTLE_MS).toISOString(), id: 0 } satisfies Cursor),
+    ]);
     const cursor = (
       await tx.one<{ value: Cursor }>('SELECT value FROM server_settings WHERE key = $1 FOR UPDATE', [CURSOR])
     ).value;
@@ -122,7 +123,10 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
     );
     const alertsOf = new Map<number, Array<{ keyword: string; re: RegExp }>>();
     for (const a of alerts) {
-      alertsOf.set(a.user_id, [...(alertsOf.get(a.user_id) ?? []), { keyword: a.keyword, re: keywordMatcher(a.normalized) }]);
+      alertsOf.set(a.user_id, [
+        ...(alertsOf.get(a.user_id) ?? []),
+        { keyword: a.keyword, re: keywordMatcher(a.normalized) },
+      ]);
     }
     const foldedText = new Map(fresh.map((a) => [a.id, foldText(`${a.title} ${plain(a.summary)}`)]));
     const recent = await tx.query<{ user_id: number; feed_id: number }>(
@@ -143,7 +147,13 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
         if (hit) {
           out.push({
             userId: f.user_id,
-            message: { title: t.alert(hit.keyword), body: a.title, image: a.cover_image, articleId: a.id, url: a.link },
+            message: {
+              title: t.alert(hit.keyword),
+              body: a.title,
+              image: a.cover_image,
+              articleId: a.id,
+              url: a.link,
+            },
           });
         } else {
           left.push(a);
@@ -184,9 +194,19 @@ async function inParallel<T>(items: T[], limit: number, fn: (item: T) => Promise
 }
 
 /** Delivers planned messages to every live device of their users; forgets devices reported gone. */
-async function deliver(deps: Deps, out: Outgoing[], result: PassResult, log: (msg: string) => void): Promise<void> {
+async function deliver(
+  deps: Deps,
+  out: Outgoing[],
+  result: PassResult,
+  log: (msg: string) => void,
+): Promise<void> {
   if (out.length === 0) return;
-  const devices = await deps.db.query<{ id: number; user_id: number; kind: 'fcm' | 'webpush'; token: string }>(
+  const devices = await deps.db.query<{
+    id: number;
+    user_id: number;
+    kind: 'fcm' | 'webpush';
+    token: string;
+  }>(
     `SELECT d.id, d.user_id, d.kind, d.token
        FROM device_tokens d JOIN sessions s ON s.id = d.session_id
       WHERE d.user_id = ANY($1::bigint[]) AND s.revoked_at IS NULL AND s.expires_at > $2`,
@@ -220,11 +240,15 @@ async function deliver(deps: Deps, out: Outgoing[], result: PassResult, log: (ms
     if (r === 'gone') gone.add(d.id);
     result[r === 'sent' ? 'sent' : r === 'gone' ? 'gone' : 'failed'] += 1;
   });
-  if (gone.size > 0) await deps.db.query('DELETE FROM device_tokens WHERE id = ANY($1::bigint[])', [[...gone]]);
+  if (gone.size > 0)
+    await deps.db.query('DELETE FROM device_tokens WHERE id = ANY($1::bigint[])', [[...gone]]);
 }
 
 /** One pass: announce the articles fetched since the last pass. */
-export async function runPushPass(deps: Deps, log: (msg: string) => void = () => undefined): Promise<PassResult> {
+export async function runPushPass(
+  deps: Deps,
+  log: (msg: string) => void = () => undefined,
+): Promise<PassResult> {
   const result: PassResult = { articles: 0, messages: 0, sent: 0, gone: 0, failed: 0 };
   for (let i = 0; i < MAX_BATCHES; i++) {
     const { count, out } = await planBatch(deps.db, deps.clock());

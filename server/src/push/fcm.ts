@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import { importPKCS8, SignJWT } from 'jose';
-import type { Clock } from '../deps.js';
 import { fcmMessage, type PushMessage } from './payload.js';
 import type { SendResult } from './webpush.js';
 
@@ -26,22 +25,42 @@ export async function readServiceAccount(file: string): Promise<ServiceAccount> 
 
 /** FCM HTTP v1 with the OAuth 2.0 service-account grant; the access token is reused until near expiry. */
 export class FcmClient {
-  private access: { token: string; until: number } | null = null;
+  private access: { token: Promise<string>; until: number } | null = null;
 
   constructor(
     private readonly account: ServiceAccount,
     private readonly apiUrl: string,
-    private readonly clock: Clock,
     private readonly timeoutMs = 10_000,
   ) {}
 
-  private async accessToken(): Promise<string> {
-    const now = this.clock().getTime();
+  /** One exchange at a time: parallel sends share the same pending token. */
+  private accessToken(): Promise<string> {
+    // Wall time, not the app clock: the token service checks the assertion against its own.
+    const now = Date.now();
     if (this.access && this.access.until > now) return this.access.token;
+    const entry = {
+      token: this.exchange(now).then(({ token, ttl }) => {
+        entry.until = now + Math.max(0, ttl - 60) * 1000;
+        return token;
+      }),
+      until: Number.POSITIVE_INFINITY,
+    };
+    this.access = entry;
+    entry.token.catch(() => {
+      if (this.access === entry) this.access = null;
+    });
+    return entry.token;
+  }
+
+  private async exchange(now: number): Promise<{ token: string; ttl: number }> {
     const key = await importPKCS8(this.account.private_key, 'RS256');
     const iat = Math.floor(now / 1000);
     const assertion = await new SignJWT({ scope: SCOPE })
-      .setProtectedHeader({ alg: 'RS256', typ: 'JWT', ...(this.account.private_key_id ? { kid: this.account.private_key_id } : {}) })
+      .setProtectedHeader({
+        alg: 'RS256',
+        typ: 'JWT',
+        ...(this.account.private_key_id ? { kid: this.account.private_key_id } : {}),
+      })
       .setIssuer(this.account.client_email)
       .setSubject(this.account.client_email)
       .setAudience(this.account.token_uri)
@@ -58,9 +77,7 @@ export class FcmClient {
     if (!res.ok || typeof body.access_token !== 'string') {
       throw new Error(`FCM token exchange refused (${res.status}).`);
     }
-    const ttl = typeof body.expires_in === 'number' ? body.expires_in : 3600;
-    this.access = { token: body.access_token, until: now + Math.max(0, ttl - 60) * 1000 };
-    return body.access_token;
+    return { token: body.access_token, ttl: typeof body.expires_in === 'number' ? body.expires_in : 3600 };
   }
 
   async send(token: string, m: PushMessage): Promise<SendResult> {
@@ -70,7 +87,10 @@ export class FcmClient {
       try {
         res = await fetch(url, {
           method: 'POST',
-          headers: { authorization: `Bearer ${await this.accessToken()}`, 'content-type': 'application/json' },
+          headers: {
+            authorization: `Bearer ${await this.accessToken()}`,
+            'content-type': 'application/json',
+          },
           body: JSON.stringify({ message: fcmMessage(token, m) }),
           signal: AbortSignal.timeout(this.timeoutMs),
         });

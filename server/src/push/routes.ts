@@ -8,7 +8,7 @@ import { parseDeviceToken } from './tokens.js';
 import { vapidKeys } from './vapid.js';
 import './job.js';
 
-const TokenBody = Type.Object({ token: Type.Union([Type.String({ maxLength: 8192 }), Type.Null()]) });
+const TokenBody = Type.Object({ token: Type.Union([Type.Null(), Type.String({ maxLength: 8192 })]) });
 
 export const pushRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -33,7 +33,10 @@ export const pushRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
       const device = parseDeviceToken(req.body.token, deps.config.webPushOrigins);
       await deps.db.tx(async (db) => {
         await db.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`device:${sessionId}`]);
-        await db.query('DELETE FROM device_tokens WHERE session_id = $1 AND token <> $2', [sessionId, device.token]);
+        await db.query('DELETE FROM device_tokens WHERE session_id = $1 AND token <> $2', [
+          sessionId,
+          device.token,
+        ]);
         // The same device signed in again (or into another account) moves to this session.
         await db.query(
           `INSERT INTO device_tokens (user_id, session_id, kind, token, created_at, updated_at)

@@ -8,7 +8,8 @@ export interface WebPushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
-export type DeviceToken = { kind: 'fcm'; token: string } | { kind: 'webpush'; token: string; subscription: WebPushSubscription };
+export type DeviceToken =
+  { kind: 'fcm'; token: string } | { kind: 'webpush'; token: string; subscription: WebPushSubscription };
 
 const FCM_TOKEN = /^[A-Za-z0-9_:-]{20,4096}$/;
 
@@ -50,7 +51,14 @@ export function parseDeviceToken(raw: string, webPushOrigins: string[]): DeviceT
   const sub = parsed as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
   const p256dh = base64urlBytes(sub.keys?.p256dh);
   const auth = base64urlBytes(sub.keys?.auth);
-  if (typeof sub.endpoint !== 'string' || !p256dh || p256dh.length !== 65 || p256dh[0] !== 4 || !auth || auth.length !== 16) {
+  if (
+    typeof sub.endpoint !== 'string' ||
+    !p256dh ||
+    p256dh.length !== 65 ||
+    p256dh[0] !== 4 ||
+    !auth ||
+    auth.length !== 16
+  ) {
     throw new HttpError(400, BAD_TOKEN);
   }
   // The server will post to this address: only known push services, never an arbitrary host.

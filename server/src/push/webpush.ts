@@ -14,7 +14,11 @@ export interface WebPushOptions {
 }
 
 /** Encrypts (aes128gcm) and posts one message to a browser's push service. */
-export async function sendWebPush(sub: WebPushSubscription, m: PushMessage, opts: WebPushOptions): Promise<SendResult> {
+export async function sendWebPush(
+  sub: WebPushSubscription,
+  m: PushMessage,
+  opts: WebPushOptions,
+): Promise<SendResult> {
   // Checked again at send time: the allowed origins may have narrowed since registration.
   if (!originAllowed(sub.endpoint, opts.origins)) return 'gone';
   const details = webpush.generateRequestDetails(sub, JSON.stringify(pushPayload(m)), {

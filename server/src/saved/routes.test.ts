@@ -42,7 +42,9 @@ describe('bookmarks', () => {
       expect(del.status).toBe(200);
       expect(await del.json()).toEqual({ id: a, isSaved: false });
     }
-    const after = (await (await call('GET', '/api/articles/bookmarks', user.token)).json()) as Array<{ id: number }>;
+    const after = (await (await call('GET', '/api/articles/bookmarks', user.token)).json()) as Array<{
+      id: number;
+    }>;
     expect(after.map((x) => x.id)).toEqual([b]);
   });
 

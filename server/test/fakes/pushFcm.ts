@@ -1,6 +1,5 @@
 import { generateKeyPairSync, randomBytes } from 'node:crypto';
 import http from 'node:http';
-import { createPublicKey } from 'node:crypto';
 import { jwtVerify } from 'jose';
 
 export interface FcmReceived {
@@ -33,13 +32,16 @@ export async function startFakeFcm(projectId = 'pelio-test') {
         if (req.method === 'POST' && req.url === '/token') {
           const form = new URLSearchParams(body);
           try {
-            if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') throw new Error('grant');
-            const { payload } = await jwtVerify(form.get('assertion') ?? '', createPublicKey(publicKey), {
+            if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer')
+              throw new Error('grant');
+            const { payload } = await jwtVerify(form.get('assertion') ?? '', publicKey, {
               algorithms: ['RS256'],
               issuer: clientEmail,
               audience: tokenUri,
             });
-            if (!String(payload.scope).split(' ').includes('https://www.googleapis.com/auth/firebase.messaging')) {
+            if (
+              !String(payload.scope).split(' ').includes('https://www.googleapis.com/auth/firebase.messaging')
+            ) {
               throw new Error('scope');
             }
           } catch (err) {
@@ -68,7 +70,12 @@ export async function startFakeFcm(projectId = 'pelio-test') {
               error: {
                 code: 404,
                 status: 'NOT_FOUND',
-                details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }],
+                details: [
+                  {
+                    '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                    errorCode: 'UNREGISTERED',
+                  },
+                ],
               },
             });
           }

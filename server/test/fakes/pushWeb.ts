@@ -80,14 +80,18 @@ export async function startFakeWebPush() {
             'ES256',
           );
           const { payload } = await jwtVerify(m[1]!, key, { audience: origin, algorithms: ['ES256'] });
-          if (typeof payload.sub !== 'string' || !/^(mailto:|https:)/.test(payload.sub)) throw new Error('sub');
-          if (!payload.exp || payload.exp * 1000 > Date.now() + 24 * 3600_000 + 60_000) throw new Error('exp');
+          if (typeof payload.sub !== 'string' || !/^(mailto:|https:)/.test(payload.sub))
+            throw new Error('sub');
+          if (!payload.exp || payload.exp * 1000 > Date.now() + 24 * 3600_000 + 60_000)
+            throw new Error('exp');
         } catch (err) {
           return refuse(403, `vapid: ${(err as Error).message}`);
         }
         let payload: unknown;
         try {
-          payload = JSON.parse(decryptAes128gcm(Buffer.concat(chunks), device.priv, device.pub, device.auth).toString('utf8'));
+          payload = JSON.parse(
+            decryptAes128gcm(Buffer.concat(chunks), device.priv, device.pub, device.auth).toString('utf8'),
+          );
         } catch (err) {
           return refuse(400, `decrypt: ${(err as Error).message}`);
         }
