@@ -8,7 +8,7 @@ import { bearer, createTestUser, startTestServer, type TestServer } from '../../
 import { seedFeed } from '../../test/articles.js';
 import { startFakeFcm } from '../../test/fakes/pushFcm.js';
 import { startFakeWebPush, type FakeDevice } from '../../test/fakes/pushWeb.js';
-import { runPushPass } from './dispatch.js';
+import { runPushPass, SETTLE_MS } from './dispatch.js';
 
 let srv: TestServer;
 let web: Awaited<ReturnType<typeof startFakeWebPush>>;
@@ -117,7 +117,7 @@ describe('push for new articles', () => {
     const stranger = await reader([other.feedId], { keywords: ['climat'], web: true });
 
     // The first pass starts the cursor: what was there before is not announced.
-    await addArticles(feedId, [{ title: 'Climat : article ancien', fetched: -60_000 }]);
+    await addArticles(feedId, [{ title: 'Climat : article ancien', fetched: -2 * SETTLE_MS }]);
     expect((await runPushPass(srv.deps)).articles).toBe(0);
 
     const [a1, a2, a3, a4] = await addArticles(feedId, [
@@ -126,7 +126,7 @@ describe('push for new articles', () => {
       { title: 'La climatisation en panne', fetched: 3000 },
       { title: 'Marchés en hausse', fetched: 4000, published: 3500 },
     ]);
-    now = T0 + 60_000;
+    now = T0 + 60_000 + SETTLE_MS;
     const result = await runPushPass(srv.deps);
     expect(result).toMatchObject({ articles: 4, failed: 0, gone: 0 });
     expect(web.refused).toEqual([]);
@@ -185,7 +185,7 @@ describe('push for new articles', () => {
       { title: 'CLIMAT : nouvelle alerte', fetched: 70_000 },
       { title: 'Bourse', fetched: 71_000 },
     ]);
-    now = T0 + 5 * 60_000;
+    now = T0 + 5 * 60_000 + SETTLE_MS;
     await runPushPass(srv.deps);
     expect(webFor(alice.device).map((p) => p.data.id)).toEqual([String(a6)]);
     expect(webFor(carl.device)).toEqual([]);
@@ -197,7 +197,7 @@ describe('push for new articles', () => {
       { title: 'Météo', fetched: 40 * 60_000 },
       { title: 'Archives', fetched: 40 * 60_000 + 1, published: -5 * 86400_000 },
     ]);
-    now = T0 + 41 * 60_000;
+    now = T0 + 41 * 60_000 + SETTLE_MS;
     await runPushPass(srv.deps);
     expect(webFor(carl.device)).toEqual([
       {
@@ -208,7 +208,7 @@ describe('push for new articles', () => {
 
     // Nothing twice.
     clear();
-    now = T0 + 42 * 60_000;
+    now = T0 + 42 * 60_000 + SETTLE_MS;
     expect((await runPushPass(srv.deps)).messages).toBe(0);
     expect(web.received).toEqual([]);
   });
@@ -226,7 +226,7 @@ describe('push for new articles', () => {
     ]);
     clear();
     await addArticles(feedId, [{ title: 'Dernière heure', fetched: now - T0 + 1000 }]);
-    now += 60_000;
+    now += 60_000 + SETTLE_MS;
     const result = await runPushPass(srv.deps);
     expect(result).toMatchObject({ gone: 2, sent: 0 });
     expect(webFor(revoked.device)).toEqual([]);

@@ -9,7 +9,7 @@ import { sendWebPush, type SendResult } from './webpush.js';
 
 const CURSOR = 'push_cursor';
 /** Articles younger than this may still be committing; they wait for the next pass. */
-export const SETTLE_MS = 5_000;
+export const SETTLE_MS = 60_000;
 /** One message per user and source per this span. */
 export const SOURCE_WINDOW_MS = 30 * 60_000;
 /** Articles published longer ago than this (a newly added feed's backlog) are not announced. */
