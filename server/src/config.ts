@@ -17,6 +17,30 @@ export interface Config {
   /** Firebase service account JSON file; FCM sending is off without it. */
   fcmServiceAccountFile: string | null;
   fcmApiUrl: string;
+  /** SMTP server for outgoing mail; null writes mails into the data folder's outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  firebaseProjectId: string | null;
+  firebaseJwksUrl: string;
+  /** Sign-in, registration and password-reset attempts allowed per 15 minutes. */
+  authRatePerAddress: number;
+  authRatePerIdentifier: number;
+  /** Proxies whose X-Forwarded-For names the client: false, a hop count or addresses. */
+  trustProxy: false | number | string;
+  /** Age at which the session signing key is replaced by a new one. */
+  sessionKeyDays: number;
+  football: FootballConfig;
+}
+
+/** Football providers; a provider without its key counts as not configured. */
+export interface FootballConfig {
+  dataKey: string | null;
+  dataUrl: string;
+  dataPerMinute: number;
+  eventsKey: string | null;
+  eventsUrl: string;
+  eventsPerMinute: number;
+  timeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -26,6 +50,9 @@ export interface SettingDoc {
   defaultValue: string;
   meaning: string;
 }
+
+export const DEFAULT_FIREBASE_JWKS =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 /** The documented settings; the README table is written from the same words. */
 export const settingDocs: SettingDoc[] = [
@@ -68,6 +95,87 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_SHUTDOWN_TIMEOUT_MS',
     defaultValue: '15000',
     meaning: 'How long a stop waits for requests and jobs to finish.',
+  },
+  {
+    name: 'PELIO_SMTP_URL',
+    defaultValue: '(unset)',
+    meaning:
+      'SMTP server for mails, e.g. `smtps://user:pass@mail.example.com:465`; unset writes them as `.eml` files into `outbox/` in the data folder.',
+  },
+  {
+    name: 'PELIO_MAIL_FROM',
+    defaultValue: '`Pelio <no-reply@localhost>`',
+    meaning: 'Sender of the mails.',
+  },
+  {
+    name: 'PELIO_FIREBASE_PROJECT_ID',
+    defaultValue: '(unset)',
+    meaning: 'Firebase project whose identity tokens Google and GitHub sign-in accept; unset turns them off.',
+  },
+  {
+    name: 'PELIO_FIREBASE_JWKS_URL',
+    defaultValue: `\`${DEFAULT_FIREBASE_JWKS}\``,
+    meaning: 'Where the public keys of Firebase identity tokens are fetched.',
+  },
+  {
+    name: 'PELIO_AUTH_RATE_PER_ADDRESS',
+    defaultValue: '100',
+    meaning:
+      'Attempts allowed per client address and per 15 minutes at each of sign-in, social sign-in, registration, reset-code request and reset.',
+  },
+  {
+    name: 'PELIO_AUTH_RATE_PER_IDENTIFIER',
+    defaultValue: '10',
+    meaning: 'The same, per e-mail or user name.',
+  },
+  {
+    name: 'PELIO_TRUST_PROXY',
+    defaultValue: '(unset)',
+    meaning:
+      'Behind a load balancer: its addresses (`10.0.0.0/8,127.0.0.1`) or the number of proxy hops, so client addresses (used by rate limits) come from `X-Forwarded-For`.',
+  },
+  {
+    name: 'PELIO_SESSION_KEY_DAYS',
+    defaultValue: '90',
+    meaning:
+      'Age in days (31 or more) at which the generated session signing key is replaced; tokens signed with the previous key stay valid.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_DATA_KEY',
+    defaultValue: '(unset)',
+    meaning:
+      'Secret API token of the fixtures and standings provider (football-data.org v4); unset, the matches and standings endpoints answer 503.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_DATA_URL',
+    defaultValue: '`https://api.football-data.org/v4`',
+    meaning: 'Base address of the fixtures and standings provider.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_DATA_PER_MINUTE',
+    defaultValue: '10',
+    meaning: 'Most requests sent to the fixtures provider per minute, across all server processes.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_KEY',
+    defaultValue: '(unset)',
+    meaning:
+      'Secret API key of the match-events provider (API-Football v3); unset, the events endpoint answers 503.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_URL',
+    defaultValue: '`https://v3.football.api-sports.io`',
+    meaning: 'Base address of the match-events provider.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_PER_MINUTE',
+    defaultValue: '10',
+    meaning: 'Most requests sent to the match-events provider per minute, across all server processes.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_TIMEOUT_MS',
+    defaultValue: '8000',
+    meaning: 'How long a football provider request may take before the last good data is served instead.',
   },
   {
     name: 'PELIO_PUSH_CONTACT',
@@ -116,22 +224,6 @@ function originList(env: Env, name: string, fallback: string[]): string[] {
   return list;
 }
 
-function urlSetting(env: Env, name: string, fallback: string, protocols: string[]): string {
-  const raw = nonEmpty(env, name) ?? fallback;
-  let parsed: URL;
-  try {
-    parsed = new URL(raw);
-  } catch {
-    throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
-  }
-  if (!protocols.includes(parsed.protocol)) {
-    throw new ConfigError(
-      `${name} must start with ${protocols.map((p) => p + '//').join(' or ')}, got "${raw}".`,
-    );
-  }
-  return raw.replace(/\/+$/, '');
-}
-
 type Env = Record<string, string | undefined>;
 
 function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -154,9 +246,63 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
   return raw as T;
 }
 
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = nonEmpty(env, name) ?? fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${name} must start with http:// or https://.`);
+  }
+  if (parsed.username || parsed.password || parsed.search || parsed.hash) {
+    throw new ConfigError(`${name} must be a plain base address (no credentials, query or fragment).`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 function nonEmpty(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
+}
+
+function urlSetting(env: Env, name: string, protocols: string[]): string | null {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address.`);
+  }
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}.`);
+  }
+  return raw;
+}
+
+/** Keys fetched in the clear could be swapped on the way: plain http only on loopback. */
+function jwksSetting(env: Env): string | null {
+  const raw = urlSetting(env, 'PELIO_FIREBASE_JWKS_URL', ['https:', 'http:']);
+  if (raw === null) return null;
+  const url = new URL(raw);
+  if (url.protocol === 'http:' && !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new ConfigError('PELIO_FIREBASE_JWKS_URL must use https:// (plain http only on this machine).');
+  }
+  return raw;
+}
+
+function proxySetting(env: Env): false | number | string {
+  const raw = nonEmpty(env, 'PELIO_TRUST_PROXY');
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return intSetting(env, 'PELIO_TRUST_PROXY', 0, 1, 10);
+  // A blanket "true" would let any client pick its own address.
+  if (!/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(raw)) {
+    throw new ConfigError('PELIO_TRUST_PROXY must be proxy addresses (comma-separated) or a number of hops.');
+  }
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -188,12 +334,29 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     appDir: path.resolve(cwd, nonEmpty(env, 'PELIO_APP_DIR') ?? './app/dist'),
     shutdownTimeoutMs: intSetting(env, 'PELIO_SHUTDOWN_TIMEOUT_MS', 15000, 0, 600000),
-    pushContact: urlSetting(env, 'PELIO_PUSH_CONTACT', 'mailto:push@pelio.invalid', ['mailto:', 'https:']),
+    pushContact: urlSetting(env, 'PELIO_PUSH_CONTACT', ['mailto:', 'https:']) ?? 'mailto:push@pelio.invalid',
     webPushOrigins: originList(env, 'PELIO_WEB_PUSH_ORIGINS', DEFAULT_WEB_PUSH_ORIGINS),
     fcmServiceAccountFile: (() => {
       const file = nonEmpty(env, 'PELIO_FCM_SERVICE_ACCOUNT');
       return file === null ? null : path.resolve(cwd, file);
     })(),
-    fcmApiUrl: urlSetting(env, 'PELIO_FCM_API_URL', 'https://fcm.googleapis.com', ['https:', 'http:']),
+    fcmApiUrl: httpUrl(env, 'PELIO_FCM_API_URL', 'https://fcm.googleapis.com'),
+    smtpUrl: urlSetting(env, 'PELIO_SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: nonEmpty(env, 'PELIO_MAIL_FROM') ?? 'Pelio <no-reply@localhost>',
+    firebaseProjectId: nonEmpty(env, 'PELIO_FIREBASE_PROJECT_ID'),
+    firebaseJwksUrl: jwksSetting(env) ?? DEFAULT_FIREBASE_JWKS,
+    authRatePerAddress: intSetting(env, 'PELIO_AUTH_RATE_PER_ADDRESS', 100, 1, 1_000_000),
+    authRatePerIdentifier: intSetting(env, 'PELIO_AUTH_RATE_PER_IDENTIFIER', 10, 1, 1_000_000),
+    trustProxy: proxySetting(env),
+    sessionKeyDays: intSetting(env, 'PELIO_SESSION_KEY_DAYS', 90, 31, 3650),
+    football: {
+      dataKey: nonEmpty(env, 'PELIO_FOOTBALL_DATA_KEY'),
+      dataUrl: httpUrl(env, 'PELIO_FOOTBALL_DATA_URL', 'https://api.football-data.org/v4'),
+      dataPerMinute: intSetting(env, 'PELIO_FOOTBALL_DATA_PER_MINUTE', 10, 1, 10000),
+      eventsKey: nonEmpty(env, 'PELIO_FOOTBALL_EVENTS_KEY'),
+      eventsUrl: httpUrl(env, 'PELIO_FOOTBALL_EVENTS_URL', 'https://v3.football.api-sports.io'),
+      eventsPerMinute: intSetting(env, 'PELIO_FOOTBALL_EVENTS_PER_MINUTE', 10, 1, 10000),
+      timeoutMs: intSetting(env, 'PELIO_FOOTBALL_TIMEOUT_MS', 8000, 100, 120000),
+    },
   };
 }

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
+import { accountRoutes } from '../accounts/routes.js';
 import { articleRoutes } from '../articles/routes.js';
+import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
 import { savedRoutes } from '../saved/routes.js';
 import { collectionRoutes } from '../collections/routes.js';
@@ -11,7 +13,9 @@ import { pushRoutes } from '../push/routes.js';
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
+  accountRoutes,
   articleRoutes,
+  footballRoutes,
   savedRoutes,
   collectionRoutes,
   annotationRoutes,
