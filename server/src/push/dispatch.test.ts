@@ -236,4 +236,21 @@ describe('push for new articles', () => {
     );
     expect(left).toEqual([{ user_id: revoked.id }]);
   });
+
+  it('sends each message once when two passes run at the same time', async () => {
+    const { feedId } = await seedFeed(srv.deps.db, [], 'Hebdo');
+    const user = await reader([feedId], { keywords: ['élection'], web: true });
+    clear();
+    const ids = await addArticles(feedId, [
+      { title: 'Election surprise', fetched: now - T0 + 1000 },
+      { title: 'Élection : résultats', fetched: now - T0 + 2000 },
+    ]);
+    now += 60_000 + SETTLE_MS;
+    await Promise.all([runPushPass(srv.deps), runPushPass(srv.deps)]);
+    expect(
+      webFor(user.device)
+        .map((p) => p.data.id)
+        .sort(),
+    ).toEqual(ids.map(String).sort());
+  });
 });

@@ -1,5 +1,6 @@
 import { queues } from '../jobs/boss.js';
 import { runPushPass } from './dispatch.js';
+import { vapidKeys } from './vapid.js';
 
 export const PUSH_QUEUE = 'push';
 
@@ -8,6 +9,8 @@ queues.push({
   // One pass at a time: each pass takes the next articles after a shared cursor.
   options: { name: PUSH_QUEUE, policy: 'singleton', retryLimit: 0, expireInSeconds: 600 },
   async work(deps, boss) {
+    // The key pair exists from the first start, before any browser asks for it.
+    await vapidKeys(deps.db);
     await boss.work(PUSH_QUEUE, async () => {
       await runPushPass(deps);
     });

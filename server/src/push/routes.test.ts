@@ -41,6 +41,9 @@ describe('device tokens', () => {
     expect((await put(user.id, JSON.stringify(sub), browser)).status).toBe(200);
     expect((await devices(user.id)).map((d) => d.kind)).toEqual(['fcm', 'webpush']);
     expect(JSON.parse((await devices(user.id))[1]!.token)).toEqual(sub);
+    // What a browser's PushSubscription.toJSON() gives, with its extra key, is the same device.
+    expect((await put(user.id, JSON.stringify({ ...sub, expirationTime: null }), browser)).status).toBe(200);
+    expect(await devices(user.id)).toHaveLength(2);
 
     // A refreshed token replaces the session's old one.
     const refreshed = `${FCM_TOKEN}-new`;
