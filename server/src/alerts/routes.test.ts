@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { call as callApi } from '../../test/api.js';
-import { ALERT_EXISTS, KEYWORD_LENGTH, KEYWORD_MAX } from './routes.js';
+import { ALERT_EXISTS, KEYWORD_LENGTH, KEYWORD_MAX } from './service.js';
 
 let srv: TestServer;
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { call as callApi } from '../../test/api.js';
 import { seedFeed } from '../../test/articles.js';
-import { BAD_TYPE, TEXT_MAX, TEXT_REQUIRED, TEXT_TOO_LONG } from './routes.js';
+import { BAD_TYPE, TEXT_MAX, TEXT_REQUIRED, TEXT_TOO_LONG } from './service.js';
 
 let srv: TestServer;
 let ids: number[];
