@@ -14,10 +14,16 @@ export interface ServiceAccount {
 }
 
 export async function readServiceAccount(file: string): Promise<ServiceAccount> {
-  const parsed = JSON.parse(await readFile(file, 'utf8')) as Partial<ServiceAccount>;
+  let parsed: Partial<ServiceAccount>;
+  try {
+    parsed = JSON.parse(await readFile(file, 'utf8')) as Partial<ServiceAccount>;
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    throw new Error(e.code ? `cannot read ${file} (${e.code}).` : `${file} is not JSON.`, { cause: err });
+  }
   for (const key of ['project_id', 'client_email', 'private_key', 'token_uri'] as const) {
     if (typeof parsed[key] !== 'string' || !parsed[key]) {
-      throw new Error(`The FCM service account file lacks "${key}".`);
+      throw new Error(`${file} lacks "${key}".`);
     }
   }
   return parsed as ServiceAccount;

@@ -31,3 +31,18 @@ it('runs push passes from the job queue, every minute', async () => {
     await boss.stop({ graceful: false, wait: true, timeout: 1000 });
   }
 }, 30_000);
+
+it('refuses to start workers with an unusable FCM service account file', async () => {
+  const database = await freshDatabase();
+  const deps: Deps = {
+    config: testConfig({ fcmServiceAccountFile: '/nonexistent/service-account.json' }),
+    db: database.db,
+    pool: database.pool,
+    clock: () => new Date(),
+    boss: null,
+  };
+  const def = queues.find((q) => q.name === PUSH_QUEUE)!;
+  await expect(def.work!(deps, {} as never)).rejects.toThrow(
+    'PELIO_FCM_SERVICE_ACCOUNT cannot be used: cannot read /nonexistent/service-account.json (ENOENT).',
+  );
+});

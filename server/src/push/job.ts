@@ -1,5 +1,6 @@
 import { queues } from '../jobs/boss.js';
 import { runPushPass } from './dispatch.js';
+import { readServiceAccount } from './fcm.js';
 import { vapidKeys } from './vapid.js';
 
 export const PUSH_QUEUE = 'push';
@@ -11,6 +12,13 @@ queues.push({
   async work(deps, boss) {
     // The key pair exists from the first start, before any browser asks for it.
     await vapidKeys(deps.db);
+    const account = deps.config.fcmServiceAccountFile;
+    if (account) {
+      // A broken service account file stops the start rather than silently disabling FCM.
+      await readServiceAccount(account).catch((err: Error) => {
+        throw new Error(`PELIO_FCM_SERVICE_ACCOUNT cannot be used: ${err.message}`, { cause: err });
+      });
+    }
     await boss.work(PUSH_QUEUE, async () => {
       await runPushPass(deps);
     });
