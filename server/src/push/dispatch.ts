@@ -103,7 +103,11 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
     const fresh = articles.filter((a) => a.published_at.getTime() >= now.getTime() - FRESH_MS);
     if (fresh.length === 0) return { count: articles.length, out: [] };
     const byFeed = new Map<number, NewArticle[]>();
-    for (const a of fresh) byFeed.set(a.feed_id, [...(byFeed.get(a.feed_id) ?? []), a]);
+    for (const a of fresh) {
+      const list = byFeed.get(a.feed_id);
+      if (list) list.push(a);
+      else byFeed.set(a.feed_id, [a]);
+    }
     const feedIds = [...byFeed.keys()];
 
     // Followers with at least one live device; nobody else can be reached.
@@ -123,10 +127,10 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
     );
     const alertsOf = new Map<number, Array<{ keyword: string; re: RegExp }>>();
     for (const a of alerts) {
-      alertsOf.set(a.user_id, [
-        ...(alertsOf.get(a.user_id) ?? []),
-        { keyword: a.keyword, re: keywordMatcher(a.normalized) },
-      ]);
+      const entry = { keyword: a.keyword, re: keywordMatcher(a.normalized) };
+      const list = alertsOf.get(a.user_id);
+      if (list) list.push(entry);
+      else alertsOf.set(a.user_id, [entry]);
     }
     const foldedText = new Map(fresh.map((a) => [a.id, foldText(`${a.title} ${plain(a.summary)}`)]));
     const recent = await tx.query<{ user_id: number; feed_id: number }>(
@@ -213,7 +217,11 @@ async function deliver(
     [[...new Set(out.map((o) => o.userId))], deps.clock()],
   );
   const devicesOf = new Map<number, typeof devices>();
-  for (const d of devices) devicesOf.set(d.user_id, [...(devicesOf.get(d.user_id) ?? []), d]);
+  for (const d of devices) {
+    const list = devicesOf.get(d.user_id);
+    if (list) list.push(d);
+    else devicesOf.set(d.user_id, [d]);
+  }
   const keys = await vapidKeys(deps.db);
   let fcm: FcmClient | null = null;
   try {
