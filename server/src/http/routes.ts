@@ -2,8 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { accountRoutes } from '../accounts/routes.js';
 import { articleRoutes } from '../articles/routes.js';
+import { feedRoutes } from '../feeds/routes.js';
 import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
+import { searchRoutes } from '../search/routes.js';
+import { shareRoutes } from '../share/routes.js';
 import { savedRoutes } from '../saved/routes.js';
 import { collectionRoutes } from '../collections/routes.js';
 import { annotationRoutes } from '../annotations/routes.js';
@@ -15,6 +18,9 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
   accountRoutes,
   articleRoutes,
+  feedRoutes,
+  searchRoutes,
+  shareRoutes,
   footballRoutes,
   savedRoutes,
   collectionRoutes,
