@@ -8,14 +8,17 @@ export interface Item {
 /** A JSON reply read loosely: an object with an id, a list of them, or an error message. */
 export type Body = Item & Item[] & { message?: string };
 
-/** One JSON request against a test server; the reply's status and parsed body. */
+/**
+ * One JSON request against a test server: the status, the body (a plain-text reply reads as
+ * {message: text}) and the content type.
+ */
 export async function call(
   base: string,
   method: string,
   path: string,
   token?: string,
   body?: unknown,
-): Promise<{ status: number; body: Body }> {
+): Promise<{ status: number; body: Body; type: string }> {
   const res = await fetch(`${base}${path}`, {
     method,
     headers: {
@@ -24,5 +27,8 @@ export async function call(
     },
     body: body !== undefined ? JSON.stringify(body) : undefined,
   });
-  return { status: res.status, body: (await res.json()) as Body };
+  const type = res.headers.get('content-type') ?? '';
+  const text = await res.text();
+  const parsed = type.startsWith('application/json') ? JSON.parse(text) : { message: text };
+  return { status: res.status, body: parsed as Body, type };
 }

@@ -17,7 +17,7 @@ describe('keyword alerts', () => {
     const user = await createTestUser(srv.deps);
     const q = `?userId=${user.id}`;
     const climat = await call('POST', `/api/keyword-alerts${q}`, user.token, { keyword: '  Climat ' });
-    expect(climat).toEqual({ status: 200, body: { id: expect.any(Number), keyword: 'Climat' } });
+    expect(climat).toMatchObject({ status: 200, body: { id: expect.any(Number), keyword: 'Climat' } });
     await call('POST', `/api/keyword-alerts${q}`, user.token, { keyword: 'intelligence   artificielle' });
     expect((await call('GET', `/api/keyword-alerts${q}`, user.token)).body).toEqual([
       { id: climat.body.id, keyword: 'Climat' },
@@ -37,7 +37,12 @@ describe('keyword alerts', () => {
       const user = await createTestUser(srv.deps);
       await call('POST', '/api/keyword-alerts', user.token, { keyword: 'Climat' });
       const res = await call('POST', '/api/keyword-alerts', user.token, { keyword });
-      expect(res).toEqual({ status: 409, body: { message: ALERT_EXISTS } });
+      // The app may show the body as it stands: it is the sentence itself.
+      expect(res).toEqual({
+        status: 409,
+        body: { message: ALERT_EXISTS },
+        type: 'text/plain; charset=utf-8',
+      });
       expect((await call('GET', '/api/keyword-alerts', user.token)).body).toHaveLength(1);
     },
   );
@@ -61,7 +66,8 @@ describe('keyword alerts', () => {
     const user = await createTestUser(srv.deps);
     const res = await call('POST', '/api/keyword-alerts', user.token, { keyword });
     expect(res.status).toBe(status);
-    if (status === 400) expect(res.body.message).toBe(KEYWORD_LENGTH);
+    if (status === 400)
+      expect([res.body.message, res.type]).toEqual([KEYWORD_LENGTH, 'text/plain; charset=utf-8']);
   });
 
   it.each([

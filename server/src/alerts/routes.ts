@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
+import { plainTextRefusals } from '../saved/textReplies.js';
 import { addAlert, deleteAlert, listAlerts } from './service.js';
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
@@ -15,7 +16,11 @@ export const alertRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { de
 
   app.post(
     '/api/keyword-alerts',
-    { preHandler: app.requireUser, schema: { body: Type.Object({ keyword: Type.String() }) } },
+    {
+      preHandler: app.requireUser,
+      schema: { body: Type.Object({ keyword: Type.String() }) },
+      errorHandler: plainTextRefusals,
+    },
     async (req) => addAlert(deps, userOf(req), req.body.keyword),
   );
 

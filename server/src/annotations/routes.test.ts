@@ -72,6 +72,7 @@ describe('annotations', () => {
     const res = await call('POST', '/api/annotations', user.token, { articleId: ids[0], ...fields });
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
+    expect(res.type).toBe('text/plain; charset=utf-8');
   });
 
   it('accepts a note of the longest length', async () => {

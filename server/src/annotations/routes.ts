@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
+import { plainTextRefusals } from '../saved/textReplies.js';
 import { addAnnotation, deleteAnnotation, listAnnotations } from './service.js';
 
 const Id = Type.String({ pattern: '^[0-9]{1,15}$' });
@@ -20,8 +21,10 @@ export const annotationRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     async (req) => listAnnotations(deps, userOf(req), Number(req.query.articleId)),
   );
 
-  app.post('/api/annotations', { preHandler: app.requireUser, schema: { body: CreateBody } }, async (req) =>
-    addAnnotation(deps, userOf(req), req.body),
+  app.post(
+    '/api/annotations',
+    { preHandler: app.requireUser, schema: { body: CreateBody }, errorHandler: plainTextRefusals },
+    async (req) => addAnnotation(deps, userOf(req), req.body),
   );
 
   app.delete(

@@ -24,7 +24,7 @@ describe('collections', () => {
     await call('POST', `/api/articles/${b}/bookmark`, user.token);
 
     const tech = await call('POST', `/api/collections${q}`, user.token, { name: '  Tech  ' });
-    expect(tech).toEqual({ status: 200, body: { id: expect.any(Number), name: 'Tech', count: 0 } });
+    expect(tech).toMatchObject({ status: 200, body: { id: expect.any(Number), name: 'Tech', count: 0 } });
     const read = await call('POST', `/api/collections${q}`, user.token, { name: 'À lire' });
     const techId = tech.body.id as number;
 
@@ -70,6 +70,7 @@ describe('collections', () => {
     const res = await call('POST', '/api/collections', user.token, body);
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(message);
+    expect(res.type).toBe('text/plain; charset=utf-8');
     expect((await call('GET', '/api/collections', user.token)).body).toEqual([]);
   });
 
@@ -113,7 +114,8 @@ describe('collections', () => {
     ['DELETE', '/api/collections/1/articles/1', undefined],
   ])('%s %s needs a session and the caller’s own userId', async (method, path, body) => {
     const user = await createTestUser(srv.deps);
-    expect((await call(method, path, undefined, body)).status).toBe(401);
+    const anon = await call(method, path, undefined, body);
+    expect([anon.status, anon.type]).toEqual([401, 'application/json; charset=utf-8']);
     expect((await call(method, `${path}?userId=${user.id + 1}`, user.token, body)).status).toBe(403);
   });
 });

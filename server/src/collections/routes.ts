@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
+import { plainTextRefusals } from '../saved/textReplies.js';
 import { ARTICLE_NOT_FOUND } from '../articles/routes.js';
 import {
   collectionArticles,
@@ -40,14 +41,18 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     listCollections(deps.db, userOf(req)),
   );
 
-  app.post('/api/collections', { preHandler: app.requireUser, schema: { body: CreateBody } }, async (req) => {
-    const userId = userOf(req);
-    const name = req.body.name.replace(/\s+/g, ' ').trim();
-    if (!name) throw new HttpError(400, NAME_REQUIRED);
-    if ([...name].length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);
-    if ((await countCollections(deps.db, userId)) >= MAX_COLLECTIONS) throw new HttpError(400, TOO_MANY);
-    return createCollection(deps.db, userId, name, deps.clock());
-  });
+  app.post(
+    '/api/collections',
+    { preHandler: app.requireUser, schema: { body: CreateBody }, errorHandler: plainTextRefusals },
+    async (req) => {
+      const userId = userOf(req);
+      const name = req.body.name.replace(/\s+/g, ' ').trim();
+      if (!name) throw new HttpError(400, NAME_REQUIRED);
+      if ([...name].length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);
+      if ((await countCollections(deps.db, userId)) >= MAX_COLLECTIONS) throw new HttpError(400, TOO_MANY);
+      return createCollection(deps.db, userId, name, deps.clock());
+    },
+  );
 
   app.delete(
     '/api/collections/:id',
