@@ -214,7 +214,7 @@ describe('push for new articles', () => {
   });
 
   it('forgets devices the push services report gone, and skips revoked sessions', async () => {
-    const { feedId } = await seedFeed(srv.deps.db, [], 'Quotidien');
+    const { feedId } = await seedFeed(srv.deps.db, [{ title: 'Ancien' }], 'Quotidien');
     const fcmToken = `fcm-gone-${randomBytes(12).toString('hex')}`;
     const gone = await reader([feedId], { web: true, fcm: fcmToken });
     const revoked = await reader([feedId], { web: true });
@@ -238,7 +238,7 @@ describe('push for new articles', () => {
   });
 
   it('sends each message once when two passes run at the same time', async () => {
-    const { feedId } = await seedFeed(srv.deps.db, [], 'Hebdo');
+    const { feedId } = await seedFeed(srv.deps.db, [{ title: 'Ancien' }], 'Hebdo');
     const user = await reader([feedId], { keywords: ['élection'], web: true });
     clear();
     const ids = await addArticles(feedId, [

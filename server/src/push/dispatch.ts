@@ -12,7 +12,7 @@ const CURSOR = 'push_cursor';
 export const SETTLE_MS = 60_000;
 /** One message per user and source per this span. */
 export const SOURCE_WINDOW_MS = 30 * 60_000;
-/** Articles published longer ago than this (a newly added feed's backlog) are not announced. */
+/** Articles published longer ago than this are not announced (nor a new source's first read). */
 export const FRESH_MS = 48 * 3600_000;
 const BATCH = 500;
 const MAX_BATCHES = 20;
@@ -33,6 +33,8 @@ interface NewArticle extends Record<string, unknown> {
   published_at: Date;
   fetched_at: Date;
   feed_title: string;
+  /** False for what a source's first read brought: its backlog, not news. */
+  has_older: boolean;
 }
 
 interface Outgoing {
@@ -86,7 +88,8 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
     ).value;
     const articles = await tx.query<NewArticle>(
       `SELECT a.id, a.feed_id, a.title, a.summary, a.link, a.cover_image, a.published_at, a.fetched_at,
-              coalesce(nullif(f.title, ''), 'Pelio') AS feed_title
+              coalesce(nullif(f.title, ''), 'Pelio') AS feed_title,
+              EXISTS (SELECT 1 FROM articles o WHERE o.feed_id = a.feed_id AND o.fetched_at < a.fetched_at) AS has_older
          FROM articles a JOIN feeds f ON f.id = a.feed_id
         WHERE (a.fetched_at, a.id) > ($1::timestamptz, $2::bigint) AND a.fetched_at <= $3
         ORDER BY a.fetched_at, a.id
@@ -100,7 +103,7 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
       JSON.stringify({ at: last.fetched_at.toISOString(), id: last.id } satisfies Cursor),
     ]);
 
-    const fresh = articles.filter((a) => a.published_at.getTime() >= now.getTime() - FRESH_MS);
+    const fresh = articles.filter((a) => a.has_older && a.published_at.getTime() >= now.getTime() - FRESH_MS);
     if (fresh.length === 0) return { count: articles.length, out: [] };
     const byFeed = new Map<number, NewArticle[]>();
     for (const a of fresh) {

@@ -1,21 +1,30 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bearer, startTestServer, type TestServer } from '../../test/helpers.js';
 import { call } from '../../test/api.js';
-import { seedFeed } from '../../test/articles.js';
+import { startWire, type Wire } from '../../demo/wire.js';
+import { pollFeed } from '../feeds/collect.js';
 import { startFakeWebPush } from '../../test/fakes/pushWeb.js';
 import { runPushPass, SETTLE_MS } from './dispatch.js';
 
 let srv: TestServer;
 let web: Awaited<ReturnType<typeof startFakeWebPush>>;
+let wire: Wire;
 let now = Date.now();
 
 beforeAll(async () => {
   web = await startFakeWebPush();
-  srv = await startTestServer({ clock: () => new Date(now), config: { webPushOrigins: [web.origin] } });
+  wire = await startWire();
+  srv = await startTestServer({
+    clock: () => new Date(now),
+    config: { webPushOrigins: [web.origin], fetchAllowPrivate: true },
+  });
 });
-afterAll(() => web.close());
+afterAll(async () => {
+  await web.close();
+  await wire.close();
+});
 
-it('a reader saves, files, annotates, sets an alert, and their browser gets the matching push', async () => {
+it('a reader saves, files, annotates, sets an alert, and their browser gets the push when the wire publishes a match', async () => {
   const api = (method: string, path: string, token?: string, body?: unknown) =>
     call(srv.base, method, path, token, body);
   const who = {
@@ -32,12 +41,13 @@ it('a reader saves, files, annotates, sets an alert, and their browser gets the 
   const id = login.body.userId as number;
   const q = `?userId=${id}`;
 
-  const { feedId, ids } = await seedFeed(
-    srv.deps.db,
-    [{ title: 'Premier' }, { title: 'Second' }],
-    'La Gazette',
-  );
-  await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) VALUES ($1, $2)', [id, feedId]);
+  const courrier = wire.feeds.find((f) => f.key === 'courrier')!;
+  const followed = await api('POST', `/api/feeds${q}`, token, { url: courrier.url, category: 'Actualité' });
+  expect(followed.status).toBe(200);
+  const feedId = followed.body.id;
+  const page = await api('GET', `/api/rss/articles${q}&page=0&size=20`, token);
+  const ids = (page.body as unknown as { content: Array<{ id: number }> }).content.map((a) => a.id);
+  expect(ids.length).toBeGreaterThan(2);
   const [first, second] = ids as [number, number];
 
   await api('POST', `/api/articles/${first}/bookmark${q}`, token);
@@ -70,12 +80,23 @@ it('a reader saves, files, annotates, sets an alert, and their browser gets the 
   const device = web.subscribe();
   await api('PUT', `/api/users/${id}/fcm-token${q}`, token, { token: JSON.stringify(device.subscription) });
 
+  // What the source held when it was followed is not news.
   await runPushPass(srv.deps);
-  const fetchedAt = new Date(now + 1000);
-  const news = await srv.deps.db.one<{ id: number }>(
-    `INSERT INTO articles (feed_id, guid, link, title, summary, published_at, fetched_at)
-     VALUES ($1, 'climat-1', 'https://news.example/climat', 'Le climat en question', 'Résumé', $2, $2) RETURNING id`,
-    [feedId, fetchedAt],
+  now += SETTLE_MS + 60_000;
+  expect((await runPushPass(srv.deps)).messages).toBe(0);
+
+  wire.publish('courrier', {
+    slug: 'climat-vignes',
+    title: 'Le climat de la vallée inquiète les vignerons',
+    summary: 'Trois printemps secs de suite : les caves de la Lère avancent les vendanges.',
+    paragraphs: ['Les vignerons de la vallée avancent leurs vendanges.'],
+    author: 'Claire Dumontel',
+    colors: ['#7a4e2d', '#f0c27b'],
+  });
+  now += 60_000;
+  expect((await pollFeed(srv.deps, feedId)).newArticles).toHaveLength(1);
+  const news = await srv.deps.db.one<{ id: number; link: string }>(
+    "SELECT id, link FROM articles WHERE title = 'Le climat de la vallée inquiète les vignerons'",
   );
   now += SETTLE_MS + 60_000;
   await runPushPass(srv.deps);
@@ -86,8 +107,11 @@ it('a reader saves, files, annotates, sets an alert, and their browser gets the 
       device.id,
       key,
       {
-        notification: { title: 'Alerte « climat »', body: 'Le climat en question' },
-        data: { id: String(news.id), url: 'https://news.example/climat' },
+        notification: expect.objectContaining({
+          title: 'Alerte « climat »',
+          body: 'Le climat de la vallée inquiète les vignerons',
+        }),
+        data: expect.objectContaining({ id: String(news.id), url: news.link }),
       },
     ],
   ]);
