@@ -5,6 +5,7 @@ import { articleRoutes } from '../articles/routes.js';
 import { feedRoutes } from '../feeds/routes.js';
 import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
+import { readerRoutes } from '../reader/routes.js';
 import { searchRoutes } from '../search/routes.js';
 import { shareRoutes } from '../share/routes.js';
 import { savedRoutes } from '../saved/routes.js';
@@ -22,6 +23,7 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   searchRoutes,
   shareRoutes,
   footballRoutes,
+  readerRoutes,
   savedRoutes,
   collectionRoutes,
   annotationRoutes,
