@@ -8,6 +8,11 @@ import { healthRoutes } from '../health/routes.js';
 import { readerRoutes } from '../reader/routes.js';
 import { searchRoutes } from '../search/routes.js';
 import { shareRoutes } from '../share/routes.js';
+import { savedRoutes } from '../saved/routes.js';
+import { collectionRoutes } from '../collections/routes.js';
+import { annotationRoutes } from '../annotations/routes.js';
+import { alertRoutes } from '../alerts/routes.js';
+import { pushRoutes } from '../push/routes.js';
 
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
@@ -19,4 +24,9 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   shareRoutes,
   footballRoutes,
   readerRoutes,
+  savedRoutes,
+  collectionRoutes,
+  annotationRoutes,
+  alertRoutes,
+  pushRoutes,
 ];
