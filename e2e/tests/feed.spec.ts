@@ -15,7 +15,7 @@ async function article(request: APIRequestContext, wire: Wire, id: number) {
   const res = await request.get(`/api/articles/${id}?userId=${wire.userId}`, {
     headers: { Authorization: `Bearer ${wire.token}` },
   });
-  return (await res.json()) as { isRead: boolean; title: string };
+  return (await res.json()) as { isRead: boolean; isSaved: boolean; title: string };
 }
 
 async function total(request: APIRequestContext, wire: Wire): Promise<number> {
@@ -130,7 +130,12 @@ test('the feed of the wire groups by day, pages on, and swipes save and mark rea
   await swipe('Easthaven ferry line', 260);
   await expect(page.getByRole('status')).toHaveText('Ajouté aux favoris');
   await expect(wrap('Easthaven ferry line').locator('.row-tile')).toHaveAttribute('data-saved', 'true');
-  await expect.poll(() => wire.bookmarks).toEqual([await idOf(wrap('Easthaven ferry line'))]);
+  const savedId = await idOf(wrap('Easthaven ferry line'));
+  await expect.poll(async () => (await article(request, wire, savedId)).isSaved).toBe(true);
+  const saved = await request.get(`/api/articles/bookmarks?userId=${wire.userId}`, {
+    headers: { Authorization: `Bearer ${wire.token}` },
+  });
+  expect(((await saved.json()) as Array<{ id: number }>).map((a) => a.id)).toEqual([savedId]);
 
   // The Football chip shows the same article in a second tile: both follow the read mark.
   const cup = 'Coupe du monde des moins de 17 ans';

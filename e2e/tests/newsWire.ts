@@ -19,8 +19,6 @@ export const WIRE_ARTICLES = 40;
 export interface Wire {
   token: string;
   userId: number;
-  /** Articles whose bookmark the page asked for. */
-  bookmarks: number[];
 }
 
 /**
@@ -32,24 +30,6 @@ async function offline(page: Page): Promise<void> {
     (url) => url.hostname !== '127.0.0.1',
     (route) => route.abort('internetdisconnected'),
   );
-}
-
-/**
- * Saved articles are answered in the page until the bookmarks server lands; everything
- * else is the real server's.
- */
-async function bookmarkStub(page: Page, wire: Wire): Promise<void> {
-  await page.route(/\/api\/articles\/(\d+\/bookmark|bookmarks)(\?|$)/, async (route) => {
-    const req = route.request();
-    const m = /articles\/(\d+)\/bookmark/.exec(req.url());
-    if (m) {
-      const id = Number(m[1]);
-      if (req.method() === 'POST') wire.bookmarks.push(id);
-      else wire.bookmarks = wire.bookmarks.filter((b) => b !== id);
-      return route.fulfill({ status: 200, contentType: 'application/json', body: '{}' });
-    }
-    return route.fulfill({ status: 200, contentType: 'application/json', body: '[]' });
-  });
 }
 
 /**
@@ -83,9 +63,8 @@ export async function signedIn(page: Page, request: APIRequestContext, language:
       { timeout: 75_000, intervals: [500, 1000, 2000] },
     )
     .toBeGreaterThanOrEqual(WIRE_ARTICLES);
-  const wire: Wire = { token, userId, bookmarks: [] };
+  const wire: Wire = { token, userId };
   await offline(page);
-  await bookmarkStub(page, wire);
   await page.goto('/');
   await plantSession(page, { token, userId, onboardingDone: true, language });
   await page.reload();

@@ -148,8 +148,8 @@ describe('article endpoints', () => {
     ]);
     expect(await t.secureStore.read('auth_token')).toBe('tok');
     // The server refuses a JSON content type over an empty body.
-    expect(t.http.requests[0]!.headers['Content-Type']).toBeUndefined();
-    expect(t.http.requests[0]!.headers.Authorization).toBe('Bearer tok');
+    expect(t.http.requests[0]!.headers?.['Content-Type']).toBeUndefined();
+    expect(t.http.requests[0]!.headers?.Authorization).toBe('Bearer tok');
   });
 
   it('fetchCategories is empty without a user or on a failure, and passes session failures on', async () => {
