@@ -22,7 +22,8 @@ export function siteHost(address: string | null | undefined): string | null {
   } catch {
     return null;
   }
-  if (host === '') return null;
+  // Local names and bare addresses have no public icon to ask for.
+  if (!host.includes('.') || /^[\d.]+$/.test(host) || host.startsWith('[')) return null;
   const direct = ALIASES[host];
   if (direct) return direct;
   const rest = host.replace(/^(www|feeds?|rss|api)\./, '');

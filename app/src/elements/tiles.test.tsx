@@ -53,6 +53,9 @@ describe('SourceLogo', () => {
     ['https://WWW.Example.ORG', 'example.org'],
     ['   ', null],
     ['http://', null],
+    ['http://127.0.0.1:8080/feed.xml', null],
+    ['http://[::1]/feed', null],
+    ['http://localhost:3000/rss', null],
   ])('siteHost(%j) is %j', (address, host) => expect(siteHost(address)).toBe(host));
 
   it('asks the favicon service for the site at 128 pixels', () => {
@@ -68,6 +71,16 @@ describe('SourceLogo', () => {
     rerender(<SourceLogo address="" name="" size={40} />);
     expect(container.textContent).toBe('?');
     expect(container.querySelector('img')).toBeNull();
+  });
+
+  it('keeps the letter when the favicon service cannot be reached', () => {
+    const { container } = render(<SourceLogo address="https://example.org" name="Example" size={40} />);
+    const img = container.querySelector('img')!;
+    expect(img).not.toBeNull();
+    expect(img.className).toBe('');
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.textContent).toBe('E');
   });
 });
 
