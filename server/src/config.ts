@@ -10,6 +10,25 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   appDir: string;
   shutdownTimeoutMs: number;
+  /** OpenAI-compatible chat endpoint; null: the local extractive engine does the work. */
+  llm: LlmConfig | null;
+  tts: TtsConfig;
+}
+
+export interface LlmConfig {
+  baseUrl: string;
+  apiKey: string | null;
+  model: string;
+  timeoutMs: number;
+}
+
+export interface TtsConfig {
+  engine: 'auto' | 'espeak' | 'openai' | 'none';
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string;
+  voice: string;
+  espeakPath: string;
 }
 
 export class ConfigError extends Error {}
@@ -62,6 +81,58 @@ export const settingDocs: SettingDoc[] = [
     defaultValue: '15000',
     meaning: 'How long a stop waits for requests and jobs to finish.',
   },
+  {
+    name: 'PELIO_LLM_BASE_URL',
+    defaultValue: '(unset)',
+    meaning:
+      'OpenAI-compatible API for summaries, titles, editions, assistants and translation, e.g. `https://host/v1`; unset: local extractive engine, no translation.',
+  },
+  {
+    name: 'PELIO_LLM_API_KEY',
+    defaultValue: '(unset)',
+    meaning: 'Key sent to that API as a bearer token (leave unset for servers without keys).',
+  },
+  {
+    name: 'PELIO_LLM_MODEL',
+    defaultValue: '(unset)',
+    meaning: 'Model name to ask for; required with `PELIO_LLM_BASE_URL`.',
+  },
+  {
+    name: 'PELIO_LLM_TIMEOUT_MS',
+    defaultValue: '30000',
+    meaning: 'Longest wait for one model answer; a summary that times out keeps the local one.',
+  },
+  {
+    name: 'PELIO_TTS_ENGINE',
+    defaultValue: 'auto',
+    meaning:
+      '`openai` (the speech API below), `espeak` (espeak-ng), `none`, or `auto`: the API when set, else espeak-ng when installed.',
+  },
+  {
+    name: 'PELIO_TTS_BASE_URL',
+    defaultValue: '(unset)',
+    meaning: 'OpenAI-compatible API serving `/audio/speech`, e.g. `https://host/v1`.',
+  },
+  {
+    name: 'PELIO_TTS_API_KEY',
+    defaultValue: '(unset)',
+    meaning: 'Key sent to the speech API as a bearer token.',
+  },
+  {
+    name: 'PELIO_TTS_MODEL',
+    defaultValue: 'tts-1',
+    meaning: 'Speech model name to ask for.',
+  },
+  {
+    name: 'PELIO_TTS_VOICE',
+    defaultValue: 'alloy',
+    meaning: 'Voice name to ask for.',
+  },
+  {
+    name: 'PELIO_ESPEAK_PATH',
+    defaultValue: 'espeak-ng',
+    meaning: 'The espeak-ng program (a name found on `PATH` or an absolute path).',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -91,6 +162,21 @@ function nonEmpty(env: Env, name: string): string | null {
   return raw ? raw : null;
 }
 
+function httpUrl(env: Env, name: string): string | null {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return null;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${name} must start with http:// or https://.`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
   const databaseUrl = nonEmpty(env, 'DATABASE_URL');
   if (databaseUrl !== null) {
@@ -106,6 +192,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://.');
     }
   }
+  const llmBase = httpUrl(env, 'PELIO_LLM_BASE_URL');
+  const llmModel = nonEmpty(env, 'PELIO_LLM_MODEL');
+  if (llmBase && !llmModel) {
+    throw new ConfigError('PELIO_LLM_MODEL must name a model when PELIO_LLM_BASE_URL is set.');
+  }
+  const ttsBase = httpUrl(env, 'PELIO_TTS_BASE_URL');
+  const ttsEngine = oneOf(env, 'PELIO_TTS_ENGINE', ['auto', 'espeak', 'openai', 'none'] as const, 'auto');
+  if (ttsEngine === 'openai' && !ttsBase) {
+    throw new ConfigError('PELIO_TTS_BASE_URL must be set when PELIO_TTS_ENGINE is openai.');
+  }
   return {
     port: intSetting(env, 'PELIO_PORT', 8080, 0, 65535),
     host: nonEmpty(env, 'PELIO_HOST') ?? '127.0.0.1',
@@ -120,5 +216,22 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     appDir: path.resolve(cwd, nonEmpty(env, 'PELIO_APP_DIR') ?? './app/dist'),
     shutdownTimeoutMs: intSetting(env, 'PELIO_SHUTDOWN_TIMEOUT_MS', 15000, 0, 600000),
+    llm:
+      llmBase && llmModel
+        ? {
+            baseUrl: llmBase,
+            apiKey: nonEmpty(env, 'PELIO_LLM_API_KEY'),
+            model: llmModel,
+            timeoutMs: intSetting(env, 'PELIO_LLM_TIMEOUT_MS', 30000, 100, 600000),
+          }
+        : null,
+    tts: {
+      engine: ttsEngine,
+      baseUrl: ttsBase,
+      apiKey: nonEmpty(env, 'PELIO_TTS_API_KEY'),
+      model: nonEmpty(env, 'PELIO_TTS_MODEL') ?? 'tts-1',
+      voice: nonEmpty(env, 'PELIO_TTS_VOICE') ?? 'alloy',
+      espeakPath: nonEmpty(env, 'PELIO_ESPEAK_PATH') ?? 'espeak-ng',
+    },
   };
 }

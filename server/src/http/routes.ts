@@ -1,6 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
+import { aiRoutes } from '../ai/routes.js';
+import { audioRoutes } from '../audio/routes.js';
+import { chatRoutes } from '../chat/routes.js';
+import { editionRoutes } from '../editions/routes.js';
 import { healthRoutes } from '../health/routes.js';
 
 /** Every domain's routes, registered in this order. */
-export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [healthRoutes];
+export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
+  healthRoutes,
+  aiRoutes,
+  editionRoutes,
+  audioRoutes,
+  chatRoutes,
+];
