@@ -44,6 +44,6 @@ describe('loadConfig', () => {
     const documented = new Set(settingDocs.map((d) => d.name));
     expect([...read].sort()).toEqual([...documented].sort());
     const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
-    for (const doc of settingDocs) expect(readme).toContain(`| \`${doc.name}\` |`);
+    for (const doc of settingDocs) expect(readme).toMatch(new RegExp(`\\|\\s*\`${doc.name}\`\\s*\\|`));
   });
 });

@@ -22,6 +22,20 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     trustProxy: false,
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    // One line per request at debug level; errors are logged by the error handler.
+    disableRequestLogging: true,
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.debug(
+      {
+        method: req.method,
+        url: req.routeOptions.url ?? 'unmatched',
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'request',
+    );
   });
 
   app.addHook('onSend', async (req, reply) => {

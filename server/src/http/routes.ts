@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { aiRoutes } from '../ai/routes.js';
+import { articleRoutes } from '../articles/routes.js';
 import { audioRoutes } from '../audio/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { editionRoutes } from '../editions/routes.js';
@@ -9,6 +10,7 @@ import { healthRoutes } from '../health/routes.js';
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
+  articleRoutes,
   aiRoutes,
   editionRoutes,
   audioRoutes,

@@ -1,0 +1,74 @@
+/** The article object every article endpoint replies with, keys in this order. */
+export interface ArticleJson {
+  id: number;
+  title: string;
+  url: string;
+  coverImage: string | null;
+  /** ISO 8601, UTC, with the "Z" designator. */
+  publishedDate: string;
+  /** The asking user's category for the source (the feed's default one for guests). */
+  category: string;
+  isSaved: boolean;
+  summary: string | null;
+  description: string | null;
+  feedTitle: string | null;
+  isRead: boolean;
+  /** Only in saved-article lists. */
+  savedAt?: string;
+}
+
+/** What `articleSelect` gives per row. */
+export interface ArticleRow extends Record<string, unknown> {
+  id: number;
+  title: string;
+  link: string;
+  cover_image: string | null;
+  published_at: Date;
+  category: string | null;
+  is_saved: boolean | null;
+  summary: string | null;
+  description: string | null;
+  feed_title: string | null;
+  is_read: boolean | null;
+  saved_at?: Date | null;
+}
+
+/**
+ * SQL for "this user saved the article", given the SQL text of the user id (a parameter
+ * such as `$1`, NULL for guests) and the articles alias. Saved articles plug in here.
+ */
+export function isSavedSql(_userRef: string, _articleAlias: string): string {
+  return 'false';
+}
+
+/**
+ * The columns of `ArticleRow` for articles `a` joined to feeds `f`, with the user's
+ * subscription `s` (LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = user).
+ */
+export function articleColumns(userRef: string): string {
+  return `a.id, a.title, a.link, a.cover_image, a.published_at,
+    coalesce(s.category, f.default_category) AS category,
+    ${isSavedSql(userRef, 'a')} AS is_saved,
+    a.summary, a.description, nullif(f.title, '') AS feed_title,
+    (${userRef}::bigint IS NOT NULL AND EXISTS (
+      SELECT 1 FROM article_reads r WHERE r.user_id = ${userRef}::bigint AND r.article_id = a.id
+    )) AS is_read`;
+}
+
+export function toArticleJson(row: ArticleRow): ArticleJson {
+  const json: ArticleJson = {
+    id: row.id,
+    title: row.title,
+    url: row.link,
+    coverImage: row.cover_image,
+    publishedDate: row.published_at.toISOString(),
+    category: row.category ?? 'General',
+    isSaved: row.is_saved === true,
+    summary: row.summary,
+    description: row.description,
+    feedTitle: row.feed_title,
+    isRead: row.is_read === true,
+  };
+  if (row.saved_at) json.savedAt = row.saved_at.toISOString();
+  return json;
+}
