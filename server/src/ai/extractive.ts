@@ -139,8 +139,13 @@ export function textRank(tokens: ReadonlyArray<ReadonlySet<string>>): number[] {
 const BOILERPLATE =
   /^(lire aussi|lire la suite|voir aussi|à lire|abonnez|inscrivez|read more|see also|subscribe|sign up|click here|cliquez|advertisement|publicité)|cookies?\b|©|\bnewsletter\b/i;
 
+const EN_EFFECT =
+  'allow|affect|mean|lead|require|help|cost|change|make|give|let|force|raise|cut|reduce|lower|boost|save|create|end|hit|threaten|delay|ease';
 const WHY_CUES: Record<Lang, RegExp> = {
-  en: /\b(this (means|matters|could|will|would)|which (means|could|would|will)|as a result|will (allow|affect|mean|lead|require|help|cost|change|make|give|let|force|raise|cut|reduce)|could (affect|mean|lead|change|cost|force|raise|reduce|help)|would (allow|affect|mean|lead|require|help|cost|change|make|give|let)|is expected to|are expected to|for the first time|impact on|consequences?|at stake|so that)\b/i,
+  en: new RegExp(
+    `\\b(this (means|matters)|which (means|could|would|will)|as a result|(will|would|could|may) (${EN_EFFECT})|(is|are) expected to|for the first time|impact on|consequences?|at stake|so that)\\b`,
+    'i',
+  ),
   fr: /\b(ce qui (permet|permettra|signifie|pourrait|va|devrait)|cela (signifie|permet|permettra|pourrait|devrait)|permettra|permettrait|permettront|pourrait|pourraient|devrait|devraient|cons[ée]quences?|impact sur|enjeux?|d[ée]sormais|pour la premi[èe]re fois|afin de)\b/i,
 };
 
@@ -169,7 +174,7 @@ export function summariseLocally(input: { title?: string; text: string; lang?: L
     if (sentence.length < 25 || BOILERPLATE.test(sentence)) continue;
     const words = new Set(contentWords(sentence));
     if (words.size < 3) continue;
-    if (titleWords.size > 0 && jaccard(words, titleWords) > 0.8) continue;
+    if (titleWords.size > 0 && jaccard(words, titleWords) >= 0.75) continue;
     candidates.push({ text: sentence, words, index: candidates.length });
   }
   if (candidates.length === 0) return { lang, points: [], why: null };
@@ -184,18 +189,20 @@ export function summariseLocally(input: { title?: string; text: string; lang?: L
   });
   const byScore = [...scored].sort((a, b) => b.score - a.score || a.index - b.index);
 
+  // The why line is picked first so that it never duplicates a point; a text too short
+  // to spare a sentence gets none.
+  const cue = WHY_CUES[lang];
+  const why =
+    candidates.length > 3
+      ? byScore.find((c) => c.text.length <= 320 && cue.test(c.text) && !c.text.endsWith('?'))
+      : undefined;
   const chosen: typeof scored = [];
   for (const c of byScore) {
     if (chosen.length === 3) break;
-    if (chosen.some((p) => jaccard(p.words, c.words) > 0.6)) continue;
+    if (c === why || chosen.some((p) => jaccard(p.words, c.words) > 0.6)) continue;
     chosen.push(c);
   }
   chosen.sort((a, b) => a.index - b.index);
-
-  const cue = WHY_CUES[lang];
-  const why = byScore.find(
-    (c) => !chosen.includes(c) && c.text.length <= 320 && cue.test(c.text) && !c.text.endsWith('?'),
-  );
   return { lang, points: chosen.map((c) => clip(c.text)), why: why ? clip(why.text) : null };
 }
 
