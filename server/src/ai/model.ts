@@ -15,8 +15,8 @@ export interface ModelSummary {
 function cleanLine(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const text = value
-    .replace(/^\s*([•\-*–]|\d+[.)])\s*/, '')
     .replace(/\*\*/g, '')
+    .replace(/^\s*([•\-*–]|\d+[.)])\s*/, '')
     .replace(/\s+/g, ' ')
     .trim();
   if (text.length < 4 || text.length > max) return null;
