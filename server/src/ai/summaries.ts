@@ -253,7 +253,10 @@ export async function sweepSummaries(deps: Deps): Promise<number> {
       [due.map((d) => d.article_id), new Date(deps.clock().getTime() + 15 * 60_000), due.map((d) => d.lang)],
     );
   }
-  const work = [...fresh.map((f) => ({ id: f.id })), ...due.map((d) => ({ id: d.article_id, lang: d.lang }))];
+  const work: Array<{ id: number; lang?: Lang }> = [
+    ...fresh.map((f) => ({ id: f.id })),
+    ...due.map((d) => ({ id: d.article_id, lang: d.lang })),
+  ];
   if (deps.boss) await queueSummaries(deps.boss, work);
   // Without a queue (a bare process, tests) the work is done here and now.
   else for (const w of work) await summariseArticle(deps, w.id, w.lang);

@@ -54,7 +54,8 @@ CREATE TABLE editions (
   audience text NOT NULL,
   slot text NOT NULL,
   lang text NOT NULL,
-  body jsonb NOT NULL,
+  -- json, not jsonb: the reply keeps its key order.
+  body json NOT NULL,
   created_at timestamptz NOT NULL DEFAULT now(),
   UNIQUE (audience, slot, lang)
 );
