@@ -286,7 +286,8 @@ export const summaryQueues: QueueDef[] = [
       });
       const tick = () => void boss.send(SWEEP_QUEUE, {}).catch(() => null);
       tick();
-      setInterval(tick, SWEEP_EVERY_MS).unref();
+      const timer = setInterval(tick, SWEEP_EVERY_MS).unref();
+      boss.once('stopped', () => clearInterval(timer));
     },
   },
 ];

@@ -2,7 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { follow, seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { createLlm } from '../ai/llm.js';
 import { setAiServices } from '../ai/services.js';
+import { startFakeLlm } from '../../test/fakes/llm.js';
 import { sweepSummaries } from '../ai/summaries.js';
 import { isWav, wavSeconds } from '../audio/speech.js';
 import type { EditionJson } from './service.js';
@@ -163,5 +165,28 @@ describe('GET /api/articles/edition-audio', () => {
     const res = await fetch(`${srv.base}/api/articles/edition-audio?lang=en`);
     setAiServices(srv.deps.config, { speech });
     expect(res.status).toBe(503);
+  });
+});
+
+describe('with a model configured', () => {
+  it('gives the edition a headline written by the model from the story titles', async () => {
+    const fake = await startFakeLlm();
+    fake.answer = () => ({ kind: 'chat', content: '« Valmont roule en tram, la tech promet » \nExtra line' });
+    setAiServices(srv.deps.config, {
+      llm: createLlm({ baseUrl: fake.baseUrl, apiKey: null, model: 'edition-model', timeoutMs: 2000 }),
+    });
+    const saved = now;
+    now = new Date('2026-03-08T06:00:00Z');
+    const e = await getEdition(`lang=fr&userId=${reader.id}`, bearer(reader.token));
+    now = saved;
+    setAiServices(srv.deps.config, { llm: null });
+    expect(e.slot).toBe('2026-03-08-AM');
+    expect(e.title).toBe('Valmont roule en tram, la tech promet');
+    const headline = fake
+      .chatRequests()
+      .find((r) => JSON.stringify(r.body).includes('headline of a news briefing'))!;
+    const messages = headline.body.messages as Array<{ content: string }>;
+    expect(messages[0]!.content).toMatch(/in French/);
+    expect(messages[1]!.content).toMatch(/^<data name="stories">\n[\s\S]*Valmont inaugure un tramway/);
   });
 });
