@@ -22,6 +22,13 @@ describe('loadConfig', () => {
     [{ PELIO_ROLE: 'boss' }, 'PELIO_ROLE must be one of all, api, worker, got "boss".'],
     [{ DATABASE_URL: 'mysql://x@y/z' }, 'DATABASE_URL must start with postgres:// or postgresql://.'],
     [{ DATABASE_URL: 'not a url' }, /DATABASE_URL is not a valid address/],
+    [{ PELIO_SMTP_URL: 'http://mail.example.test' }, 'PELIO_SMTP_URL must start with smtp:// or smtps://.'],
+    [
+      { PELIO_FIREBASE_JWKS_URL: 'http://keys.example.test/jwks' },
+      'PELIO_FIREBASE_JWKS_URL must use https:// (plain http only on this machine).',
+    ],
+    [{ PELIO_TRUST_PROXY: 'true' }, /PELIO_TRUST_PROXY must be proxy addresses/],
+    [{ PELIO_SESSION_KEY_DAYS: '7' }, 'PELIO_SESSION_KEY_DAYS must be between 31 and 3650, got 7.'],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -35,6 +42,14 @@ describe('loadConfig', () => {
     expect(c.port).toBe(9090);
     expect(c.dataDir).toBe('/x/data');
     expect(c.databaseUrl).toBe('postgresql://u:p@db/pelio');
+  });
+
+  it.each([
+    [undefined, false],
+    ['2', 2],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+  ])('reads PELIO_TRUST_PROXY=%s', (value, expected) => {
+    expect(loadConfig({ PELIO_TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
   it('documents every setting it reads in the README', () => {

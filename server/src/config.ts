@@ -13,6 +13,18 @@ export interface Config {
   /** OpenAI-compatible chat endpoint; null: the local extractive engine does the work. */
   llm: LlmConfig | null;
   tts: TtsConfig;
+  /** SMTP server for outgoing mail; null writes mails into the data folder's outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  firebaseProjectId: string | null;
+  firebaseJwksUrl: string;
+  /** Sign-in, registration and password-reset attempts allowed per 15 minutes. */
+  authRatePerAddress: number;
+  authRatePerIdentifier: number;
+  /** Proxies whose X-Forwarded-For names the client: false, a hop count or addresses. */
+  trustProxy: false | number | string;
+  /** Age at which the session signing key is replaced by a new one. */
+  sessionKeyDays: number;
 }
 
 export interface LlmConfig {
@@ -38,6 +50,9 @@ export interface SettingDoc {
   defaultValue: string;
   meaning: string;
 }
+
+export const DEFAULT_FIREBASE_JWKS =
+  'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 /** The documented settings; the README table is written from the same words. */
 export const settingDocs: SettingDoc[] = [
@@ -133,6 +148,50 @@ export const settingDocs: SettingDoc[] = [
     defaultValue: 'espeak-ng',
     meaning: 'The espeak-ng program (a name found on `PATH` or an absolute path).',
   },
+  {
+    name: 'PELIO_SMTP_URL',
+    defaultValue: '(unset)',
+    meaning:
+      'SMTP server for mails, e.g. `smtps://user:pass@mail.example.com:465`; unset writes them as `.eml` files into `outbox/` in the data folder.',
+  },
+  {
+    name: 'PELIO_MAIL_FROM',
+    defaultValue: '`Pelio <no-reply@localhost>`',
+    meaning: 'Sender of the mails.',
+  },
+  {
+    name: 'PELIO_FIREBASE_PROJECT_ID',
+    defaultValue: '(unset)',
+    meaning: 'Firebase project whose identity tokens Google and GitHub sign-in accept; unset turns them off.',
+  },
+  {
+    name: 'PELIO_FIREBASE_JWKS_URL',
+    defaultValue: `\`${DEFAULT_FIREBASE_JWKS}\``,
+    meaning: 'Where the public keys of Firebase identity tokens are fetched.',
+  },
+  {
+    name: 'PELIO_AUTH_RATE_PER_ADDRESS',
+    defaultValue: '100',
+    meaning:
+      'Attempts allowed per client address and per 15 minutes at each of sign-in, social sign-in, registration, reset-code request and reset.',
+  },
+  {
+    name: 'PELIO_AUTH_RATE_PER_IDENTIFIER',
+    defaultValue: '10',
+    meaning: 'The same, per e-mail or user name.',
+  },
+  {
+    name: 'PELIO_TRUST_PROXY',
+    defaultValue: '(unset)',
+    meaning:
+      'Behind a load balancer: its addresses (`10.0.0.0/8,127.0.0.1`) or the number of proxy hops, so client addresses (used by rate limits) come from `X-Forwarded-For`.',
+  },
+  {
+    name: 'PELIO_SESSION_KEY_DAYS',
+    defaultValue: '90',
+    meaning:
+      'Age in days (31 or more) at which the generated session signing key is replaced; tokens signed with the previous key stay valid.',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -162,19 +221,46 @@ function nonEmpty(env: Env, name: string): string | null {
   return raw ? raw : null;
 }
 
-function httpUrl(env: Env, name: string): string | null {
+function urlSetting(env: Env, name: string, protocols: string[]): string | null {
   const raw = nonEmpty(env, name);
   if (raw === null) return null;
   let parsed: URL;
   try {
     parsed = new URL(raw);
   } catch {
-    throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
+    throw new ConfigError(`${name} is not a valid address.`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new ConfigError(`${name} must start with http:// or https://.`);
+  if (!protocols.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must start with ${protocols.map((p) => `${p}//`).join(' or ')}.`);
   }
-  return raw.replace(/\/+$/, '');
+  return raw;
+}
+
+/** An API base address; the trailing slash goes so paths join cleanly. */
+function httpUrl(env: Env, name: string): string | null {
+  return urlSetting(env, name, ['http:', 'https:'])?.replace(/\/+$/, '') ?? null;
+}
+
+/** Keys fetched in the clear could be swapped on the way: plain http only on loopback. */
+function jwksSetting(env: Env): string | null {
+  const raw = urlSetting(env, 'PELIO_FIREBASE_JWKS_URL', ['https:', 'http:']);
+  if (raw === null) return null;
+  const url = new URL(raw);
+  if (url.protocol === 'http:' && !['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)) {
+    throw new ConfigError('PELIO_FIREBASE_JWKS_URL must use https:// (plain http only on this machine).');
+  }
+  return raw;
+}
+
+function proxySetting(env: Env): false | number | string {
+  const raw = nonEmpty(env, 'PELIO_TRUST_PROXY');
+  if (raw === null) return false;
+  if (/^\d+$/.test(raw)) return intSetting(env, 'PELIO_TRUST_PROXY', 0, 1, 10);
+  // A blanket "true" would let any client pick its own address.
+  if (!/^[0-9a-fA-F.:/]+(\s*,\s*[0-9a-fA-F.:/]+)*$/.test(raw)) {
+    throw new ConfigError('PELIO_TRUST_PROXY must be proxy addresses (comma-separated) or a number of hops.');
+  }
+  return raw;
 }
 
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): Config {
@@ -233,5 +319,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       voice: nonEmpty(env, 'PELIO_TTS_VOICE') ?? 'alloy',
       espeakPath: nonEmpty(env, 'PELIO_ESPEAK_PATH') ?? 'espeak-ng',
     },
+    smtpUrl: urlSetting(env, 'PELIO_SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: nonEmpty(env, 'PELIO_MAIL_FROM') ?? 'Pelio <no-reply@localhost>',
+    firebaseProjectId: nonEmpty(env, 'PELIO_FIREBASE_PROJECT_ID'),
+    firebaseJwksUrl: jwksSetting(env) ?? DEFAULT_FIREBASE_JWKS,
+    authRatePerAddress: intSetting(env, 'PELIO_AUTH_RATE_PER_ADDRESS', 100, 1, 1_000_000),
+    authRatePerIdentifier: intSetting(env, 'PELIO_AUTH_RATE_PER_IDENTIFIER', 10, 1, 1_000_000),
+    trustProxy: proxySetting(env),
+    sessionKeyDays: intSetting(env, 'PELIO_SESSION_KEY_DAYS', 90, 31, 3650),
   };
 }

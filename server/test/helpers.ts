@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { afterAll, inject } from 'vitest';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Clock, Deps } from '../src/deps.js';
@@ -62,6 +62,8 @@ export async function startTestServer(
     deps?: Partial<Deps>;
     /** Extra routes added before the server listens. */
     routes?: (app: FastifyInstance) => void;
+    /** Receives the app's log lines (silent by default). */
+    logger?: FastifyBaseLogger;
   } = {},
 ): Promise<TestServer> {
   const database = await freshDatabase();
@@ -73,7 +75,7 @@ export async function startTestServer(
     boss: null,
     ...opts.deps,
   };
-  const app = await buildApp(deps);
+  const app = await buildApp(deps, opts.logger ? { logger: opts.logger } : {});
   opts.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

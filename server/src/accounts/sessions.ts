@@ -18,7 +18,7 @@ export interface SessionClaims {
   sessionId: string;
 }
 
-async function loadKeys(db: Db): Promise<StoredKey[]> {
+async function readKeys(db: Db): Promise<StoredKey[]> {
   const row = await db.maybeOne<{ value: StoredKey[] }>('SELECT value FROM server_settings WHERE key = $1', [
     KEYS_SETTING,
   ]);
@@ -39,21 +39,62 @@ async function loadKeys(db: Db): Promise<StoredKey[]> {
   return stored.value;
 }
 
+// Keys change rarely; each process keeps them a minute and rereads at once on an unknown
+// key id, so a rotation done by another process is seen on its first new token.
+const KEY_CACHE_MS = 60_000;
+const keyCache = new WeakMap<Db, { keys: StoredKey[]; at: number }>();
+
+async function loadKeys(db: Db, fresh = false): Promise<StoredKey[]> {
+  const cached = keyCache.get(db);
+  if (!fresh && cached && Date.now() - cached.at < KEY_CACHE_MS) return cached.keys;
+  const keys = await readKeys(db);
+  keyCache.set(db, { keys, at: Date.now() });
+  return keys;
+}
+
 const secretOf = (k: StoredKey) => Buffer.from(k.secret, 'base64url');
 
-/** Starts signing with a new key; tokens signed with the previous key stay valid. */
-export async function rotateSigningKey(db: Db): Promise<string> {
-  const keys = await loadKeys(db);
-  const next: StoredKey = {
-    kid: randomUUID(),
-    secret: randomBytes(32).toString('base64url'),
-    createdAt: new Date().toISOString(),
-  };
-  await db.query('UPDATE server_settings SET value = $2, updated_at = now() WHERE key = $1', [
-    KEYS_SETTING,
-    JSON.stringify([next, ...keys].slice(0, 2)),
-  ]);
-  return next.kid;
+/**
+ * Starts signing with a new key; tokens signed with the previous key stay valid. With
+ * `olderThanDays`, rotates only when the signing key is that old. Processes rotating at
+ * once take turns, so no key still in use is dropped.
+ */
+export async function rotateSigningKey(
+  db: Db,
+  opts: { olderThanDays?: number; now?: Date } = {},
+): Promise<string> {
+  const kid = await db.tx(async (tx) => {
+    await readKeys(tx);
+    const row = await tx.one<{ value: StoredKey[] }>(
+      'SELECT value FROM server_settings WHERE key = $1 FOR UPDATE',
+      [KEYS_SETTING],
+    );
+    const keys = row.value;
+    const current = keys[0]!;
+    if (opts.olderThanDays !== undefined) {
+      const age = (opts.now ?? new Date()).getTime() - new Date(current.createdAt).getTime();
+      if (age < opts.olderThanDays * 86400_000) return current.kid;
+    }
+    const next: StoredKey = {
+      kid: randomUUID(),
+      secret: randomBytes(32).toString('base64url'),
+      createdAt: (opts.now ?? new Date()).toISOString(),
+    };
+    await tx.query('UPDATE server_settings SET value = $2, updated_at = now() WHERE key = $1', [
+      KEYS_SETTING,
+      JSON.stringify([next, ...keys].slice(0, 2)),
+    ]);
+    return next.kid;
+  });
+  keyCache.delete(db);
+  return kid;
+}
+
+/** Rotates the signing key once it is older than the given number of days. */
+export async function rotateAgedKey(db: Db, clock: Clock, days: number): Promise<void> {
+  const [current] = await loadKeys(db);
+  if (clock().getTime() - new Date(current!.createdAt).getTime() < days * 86400_000) return;
+  await rotateSigningKey(db, { olderThanDays: days, now: clock() });
 }
 
 /** Records a session and returns its bearer token. */
@@ -79,12 +120,13 @@ export async function createSession(db: Db, clock: Clock, userId: number): Promi
 
 /** The session a token stands for, or null when it is forged, expired or revoked. */
 export async function verifySession(db: Db, clock: Clock, token: string): Promise<SessionClaims | null> {
-  const keys = await loadKeys(db);
+  let keys = await loadKeys(db);
   let payload;
   try {
     ({ payload } = await jwtVerify(
       token,
       async (header) => {
+        if (!keys.some((k) => k.kid === header.kid)) keys = await loadKeys(db, true);
         const key = keys.find((k) => k.kid === header.kid);
         if (!key) throw new joseErrors.JWKSNoMatchingKey();
         return secretOf(key);

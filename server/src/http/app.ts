@@ -14,12 +14,17 @@ export interface BuildOptions {
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|avif)$/;
 
+/** A hop count becomes a function: Fastify's types take only addresses or booleans. */
+function trustProxyOption(value: false | number | string) {
+  return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
+}
+
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
     genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     // One line per request at debug level; errors are logged by the error handler.

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
+import { accountRoutes } from '../accounts/routes.js';
 import { aiRoutes } from '../ai/routes.js';
 import { articleRoutes } from '../articles/routes.js';
 import { audioRoutes } from '../audio/routes.js';
@@ -10,6 +11,7 @@ import { healthRoutes } from '../health/routes.js';
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
+  accountRoutes,
   articleRoutes,
   aiRoutes,
   editionRoutes,

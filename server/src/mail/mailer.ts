@@ -1,0 +1,75 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer, { type Transporter } from 'nodemailer';
+import type { Config } from '../config.js';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export interface MailLog {
+  info(obj: object, msg: string): void;
+}
+
+export interface Mailer {
+  /** Delivers or files one mail; fails when it could not. */
+  send(mail: Mail, log: MailLog): Promise<void>;
+}
+
+class SmtpMailer implements Mailer {
+  private readonly transport: Transporter;
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
+    this.transport = nodemailer.createTransport(url, {
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 20_000,
+      logger: false,
+      debug: false,
+    });
+  }
+  async send(mail: Mail, log: MailLog): Promise<void> {
+    const info = await this.transport.sendMail({ from: this.from, ...mail });
+    log.info({ messageId: info.messageId }, 'mail sent');
+  }
+}
+
+/** Without SMTP, mails become .eml files a person can open from the data folder. */
+class OutboxMailer implements Mailer {
+  private readonly transport: Transporter;
+  constructor(
+    readonly dir: string,
+    private readonly from: string,
+  ) {
+    this.transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  }
+  async send(mail: Mail, log: MailLog): Promise<void> {
+    const info = await this.transport.sendMail({ from: this.from, ...mail });
+    await mkdir(this.dir, { recursive: true, mode: 0o700 });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = path.join(this.dir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+    // The mail may carry a reset code: readable by the owner only.
+    await writeFile(file, info.message as Buffer, { mode: 0o600, flag: 'wx' });
+    log.info({ file }, 'mail written to the outbox');
+  }
+}
+
+const mailers = new WeakMap<Config, Mailer>();
+
+/** One mailer per configuration, so SMTP connections are reused. */
+export function mailerFor(config: Config): Mailer {
+  let mailer = mailers.get(config);
+  if (!mailer) {
+    mailer = config.smtpUrl
+      ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+      : new OutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);
+    mailers.set(config, mailer);
+  }
+  return mailer;
+}
