@@ -190,3 +190,28 @@ describe('with a model configured', () => {
     expect(messages[1]!.content).toMatch(/^<data name="stories">\n[\s\S]*Valmont inaugure un tramway/);
   });
 });
+
+describe('account deletion', () => {
+  it("takes the reader's editions with it", async () => {
+    const gone = await createTestUser(srv.deps);
+    await follow(srv.deps.db, gone.id, await seedFeed(srv.deps.db));
+    const feed = (
+      await srv.deps.db.one<{ feed_id: number }>('SELECT feed_id FROM subscriptions WHERE user_id = $1', [
+        gone.id,
+      ])
+    ).feed_id;
+    await seedArticle(srv.deps.db, feed, { ...FR_ARTICLE, publishedAt: hoursAgo(1) });
+    await sweepSummaries(srv.deps);
+    expect((await getEdition(`lang=fr&userId=${gone.id}`, bearer(gone.token))).stories).toHaveLength(1);
+    const res = await fetch(`${srv.base}/api/users/${gone.id}`, {
+      method: 'DELETE',
+      headers: bearer(gone.token),
+    });
+    expect(res.status).toBe(200);
+    const left = await srv.deps.db.one<{ n: number }>(
+      'SELECT count(*)::int AS n FROM editions WHERE audience = $1',
+      [`u${gone.id}`],
+    );
+    expect(left.n).toBe(0);
+  });
+});

@@ -2,6 +2,7 @@ import type { Lang } from '../ai/extractive.js';
 import { asData, DATA_RULE } from '../ai/llm.js';
 import { LANGUAGE_NAME } from '../ai/model.js';
 import { aiOf } from '../ai/services.js';
+import { accountDeletionSteps } from '../accounts/deletion.js';
 import type { Deps } from '../deps.js';
 import { queues, type QueueDef } from '../jobs/boss.js';
 import { briefingScript, chooseStories, readingMinutes, speakingMinutes, type Candidate } from './compose.js';
@@ -195,6 +196,10 @@ export async function currentEdition(
 
 /** At each slot start, the editions of the public and of readers seen lately are made ahead. */
 export async function composeDueEditions(deps: Deps): Promise<number> {
+  // Past editions serve nobody after a fortnight; their audio goes with them.
+  await deps.db.query('DELETE FROM editions WHERE created_at < $1', [
+    new Date(deps.clock().getTime() - 14 * 86_400_000),
+  ]);
   const recent = await deps.db.query<{ audience: string; lang: string }>(
     `SELECT DISTINCT audience, lang FROM editions WHERE created_at > $1`,
     [new Date(deps.clock().getTime() - 3 * 86_400_000)],
@@ -231,3 +236,8 @@ export const editionQueues: QueueDef[] = [
 ];
 
 queues.push(...editionQueues);
+
+// Editions name their reader by audience key, which no foreign key can cascade from.
+accountDeletionSteps.push(async (db, userId) => {
+  await db.query('DELETE FROM editions WHERE audience = $1', [audienceOf(userId)]);
+});
