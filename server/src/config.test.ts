@@ -14,6 +14,8 @@ describe('loadConfig', () => {
       role: 'all',
       appDir: '/srv/pelio/app/dist',
     });
+    // Football providers have no built-in key: unset means not configured.
+    expect(c.football).toMatchObject({ dataKey: null, eventsKey: null, dataPerMinute: 10 });
   });
 
   it.each([
@@ -29,6 +31,18 @@ describe('loadConfig', () => {
     ],
     [{ PELIO_TRUST_PROXY: 'true' }, /PELIO_TRUST_PROXY must be proxy addresses/],
     [{ PELIO_SESSION_KEY_DAYS: '7' }, 'PELIO_SESSION_KEY_DAYS must be between 31 and 3650, got 7.'],
+    [
+      { PELIO_FOOTBALL_DATA_URL: 'ftp://x/v4' },
+      'PELIO_FOOTBALL_DATA_URL must start with http:// or https://.',
+    ],
+    [
+      { PELIO_FOOTBALL_EVENTS_URL: 'https://u:p@x' },
+      /PELIO_FOOTBALL_EVENTS_URL must be a plain base address/,
+    ],
+    [
+      { PELIO_FOOTBALL_DATA_PER_MINUTE: '0' },
+      'PELIO_FOOTBALL_DATA_PER_MINUTE must be between 1 and 10000, got 0.',
+    ],
   ])('refuses %o', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

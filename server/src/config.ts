@@ -25,6 +25,18 @@ export interface Config {
   trustProxy: false | number | string;
   /** Age at which the session signing key is replaced by a new one. */
   sessionKeyDays: number;
+  football: FootballConfig;
+}
+
+/** Football providers; a provider without its key counts as not configured. */
+export interface FootballConfig {
+  dataKey: string | null;
+  dataUrl: string;
+  dataPerMinute: number;
+  eventsKey: string | null;
+  eventsUrl: string;
+  eventsPerMinute: number;
+  timeoutMs: number;
 }
 
 export interface LlmConfig {
@@ -192,6 +204,43 @@ export const settingDocs: SettingDoc[] = [
     meaning:
       'Age in days (31 or more) at which the generated session signing key is replaced; tokens signed with the previous key stay valid.',
   },
+  {
+    name: 'PELIO_FOOTBALL_DATA_KEY',
+    defaultValue: '(unset)',
+    meaning:
+      'Secret API token of the fixtures and standings provider (football-data.org v4); unset, the matches and standings endpoints answer 503.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_DATA_URL',
+    defaultValue: '`https://api.football-data.org/v4`',
+    meaning: 'Base address of the fixtures and standings provider.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_DATA_PER_MINUTE',
+    defaultValue: '10',
+    meaning: 'Most requests sent to the fixtures provider per minute, across all server processes.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_KEY',
+    defaultValue: '(unset)',
+    meaning:
+      'Secret API key of the match-events provider (API-Football v3); unset, the events endpoint answers 503.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_URL',
+    defaultValue: '`https://v3.football.api-sports.io`',
+    meaning: 'Base address of the match-events provider.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_EVENTS_PER_MINUTE',
+    defaultValue: '10',
+    meaning: 'Most requests sent to the match-events provider per minute, across all server processes.',
+  },
+  {
+    name: 'PELIO_FOOTBALL_TIMEOUT_MS',
+    defaultValue: '8000',
+    meaning: 'How long a football provider request may take before the last good data is served instead.',
+  },
 ];
 
 type Env = Record<string, string | undefined>;
@@ -216,6 +265,23 @@ function oneOf<T extends string>(env: Env, name: string, choices: readonly T[], 
   return raw as T;
 }
 
+function httpUrl(env: Env, name: string, fallback: string): string {
+  const raw = nonEmpty(env, name) ?? fallback;
+  let parsed: URL;
+  try {
+    parsed = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} is not a valid address, got "${raw}".`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new ConfigError(`${name} must start with http:// or https://.`);
+  }
+  if (parsed.username || parsed.password || parsed.search || parsed.hash) {
+    throw new ConfigError(`${name} must be a plain base address (no credentials, query or fragment).`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
 function nonEmpty(env: Env, name: string): string | null {
   const raw = env[name]?.trim();
   return raw ? raw : null;
@@ -236,8 +302,8 @@ function urlSetting(env: Env, name: string, protocols: string[]): string | null 
   return raw;
 }
 
-/** An API base address; the trailing slash goes so paths join cleanly. */
-function httpUrl(env: Env, name: string): string | null {
+/** An optional API base address; the trailing slash goes so paths join cleanly. */
+function apiBaseUrl(env: Env, name: string): string | null {
   return urlSetting(env, name, ['http:', 'https:'])?.replace(/\/+$/, '') ?? null;
 }
 
@@ -278,12 +344,12 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://.');
     }
   }
-  const llmBase = httpUrl(env, 'PELIO_LLM_BASE_URL');
+  const llmBase = apiBaseUrl(env, 'PELIO_LLM_BASE_URL');
   const llmModel = nonEmpty(env, 'PELIO_LLM_MODEL');
   if (llmBase && !llmModel) {
     throw new ConfigError('PELIO_LLM_MODEL must name a model when PELIO_LLM_BASE_URL is set.');
   }
-  const ttsBase = httpUrl(env, 'PELIO_TTS_BASE_URL');
+  const ttsBase = apiBaseUrl(env, 'PELIO_TTS_BASE_URL');
   const ttsEngine = oneOf(env, 'PELIO_TTS_ENGINE', ['auto', 'espeak', 'openai', 'none'] as const, 'auto');
   if (ttsEngine === 'openai' && !ttsBase) {
     throw new ConfigError('PELIO_TTS_BASE_URL must be set when PELIO_TTS_ENGINE is openai.');
@@ -327,5 +393,14 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     authRatePerIdentifier: intSetting(env, 'PELIO_AUTH_RATE_PER_IDENTIFIER', 10, 1, 1_000_000),
     trustProxy: proxySetting(env),
     sessionKeyDays: intSetting(env, 'PELIO_SESSION_KEY_DAYS', 90, 31, 3650),
+    football: {
+      dataKey: nonEmpty(env, 'PELIO_FOOTBALL_DATA_KEY'),
+      dataUrl: httpUrl(env, 'PELIO_FOOTBALL_DATA_URL', 'https://api.football-data.org/v4'),
+      dataPerMinute: intSetting(env, 'PELIO_FOOTBALL_DATA_PER_MINUTE', 10, 1, 10000),
+      eventsKey: nonEmpty(env, 'PELIO_FOOTBALL_EVENTS_KEY'),
+      eventsUrl: httpUrl(env, 'PELIO_FOOTBALL_EVENTS_URL', 'https://v3.football.api-sports.io'),
+      eventsPerMinute: intSetting(env, 'PELIO_FOOTBALL_EVENTS_PER_MINUTE', 10, 1, 10000),
+      timeoutMs: intSetting(env, 'PELIO_FOOTBALL_TIMEOUT_MS', 8000, 100, 120000),
+    },
   };
 }

@@ -6,6 +6,7 @@ import { articleRoutes } from '../articles/routes.js';
 import { audioRoutes } from '../audio/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { editionRoutes } from '../editions/routes.js';
+import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
 
 /** Every domain's routes, registered in this order. */
@@ -13,6 +14,7 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
   accountRoutes,
   articleRoutes,
+  footballRoutes,
   aiRoutes,
   editionRoutes,
   audioRoutes,
