@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { startFakeLlm, type FakeLlm } from '../../test/fakes/llm.js';
 import { follow, seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
+import { startFakeFootballData } from '../../test/fakes/footballData.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { createLlm } from '../ai/llm.js';
 import { setAiServices } from '../ai/services.js';
@@ -174,5 +175,65 @@ describe('POST /api/articles/global-chat', () => {
       /<data name="article-1">\nTitle: Valmont inaugure un tramway[\s\S]*Source: Le Courrier de Valmont/,
     );
     expect(messages[1]!.content).not.toContain('Tramway secret');
+  });
+});
+
+describe('football in the global assistant', () => {
+  it('answers a football question from the day’s matches and tables, with or without a model', async () => {
+    const fd = await startFakeFootballData();
+    const clock = () => new Date('2026-06-14T15:00:00Z');
+    const foot = await startTestServer({ clock });
+    const config = foot.deps.config;
+    config.football = { ...config.football, dataKey: fd.key, dataUrl: fd.url, timeoutMs: 2000 };
+    setAiServices(config, { llm: null });
+    fd.matches.push(
+      {
+        id: 1,
+        competition: 'PL',
+        utcDate: '2026-06-14T19:00:00Z',
+        status: 'TIMED',
+        home: 'Alpha FC',
+        away: 'Beta FC',
+      },
+      {
+        id: 2,
+        competition: 'FL1',
+        utcDate: '2026-06-14T13:00:00Z',
+        status: 'IN_PLAY',
+        home: 'Valmont',
+        away: 'Port-Céleste',
+        homeScore: 2,
+        awayScore: 1,
+      },
+    );
+    fd.standings.set('PL', [{ group: null, rows: [{ team: 'Alpha FC', points: 80 }] }]);
+    const fan = await createTestUser(foot.deps);
+    const askFoot = async (content: string) => {
+      const res = await fetch(`${foot.base}/api/articles/global-chat?userId=${fan.id}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'accept-language': 'fr-FR', ...bearer(fan.token) },
+        body: JSON.stringify({ messages: [{ role: 'user', content }] }),
+      });
+      return ((await res.json()) as { response: string }).response;
+    };
+    const local = await askFoot("Qui joue aujourd'hui ?");
+    expect(local).toMatch(
+      /^Je n'ai pas de modèle de langue à ma disposition ici ; voici les données foot du jour :/,
+    );
+    expect(local).toContain('• Premier League : Alpha FC – Beta FC, 19:00 UTC');
+    expect(local).toMatch(/• .+ : Valmont 2–1 Port-Céleste \(en cours\)/);
+    expect(local).toContain('• Premier League : Alpha FC (80 pts)');
+
+    setAiServices(config, {
+      llm: createLlm({ baseUrl: fake.baseUrl, apiKey: 'k', model: 'chat-model', timeoutMs: 2000 }),
+    });
+    fake.answer = () => ({ kind: 'chat', content: 'Alpha FC reçoit Beta FC ce soir.' });
+    const before = fake.chatRequests().length;
+    expect(await askFoot('Qui est en tête de la Premier League ?')).toBe('Alpha FC reçoit Beta FC ce soir.');
+    const content = (fake.chatRequests()[before]!.body.messages as Array<{ content: string }>)[1]!.content;
+    expect(content).toMatch(
+      /<data name="football">\nMatches on 2026-06-14:\n• Premier League: Alpha FC – Beta FC/,
+    );
+    expect(content).toContain('• Premier League: Alpha FC (80 pts)');
   });
 });

@@ -7,6 +7,7 @@ import type { Deps } from '../deps.js';
 import { chooseStories, type Candidate } from '../editions/compose.js';
 import { editionCandidates } from '../editions/service.js';
 import { HttpError } from '../http/errors.js';
+import { footballFacts, footballLines, isFootballQuestion } from './football.js';
 
 export interface ChatTurn {
   role: 'user' | 'assistant';
@@ -91,7 +92,10 @@ export function bestPassages(text: string, q: string, lang: Lang, max = 2): stri
   return scored.map((x) => x.s);
 }
 
-const LOCAL: Record<Lang, { article: string; nothing: string; news: string; noNews: string }> = {
+const LOCAL: Record<
+  Lang,
+  { article: string; nothing: string; news: string; noNews: string; football: string }
+> = {
   fr: {
     article:
       "Je n'ai pas de modèle de langue à ma disposition ici, alors voici les passages de l'article qui répondent le mieux à votre question :",
@@ -99,6 +103,7 @@ const LOCAL: Record<Lang, { article: string; nothing: string; news: string; noNe
       "Je n'ai pas de modèle de langue à ma disposition ici, et je ne trouve dans l'article aucun passage qui réponde à cette question.",
     news: "Je n'ai pas de modèle de langue à ma disposition ici ; voici ce que disent vos sources :",
     noNews: 'Je ne trouve rien à ce sujet dans les articles récents de vos sources.',
+    football: "Je n'ai pas de modèle de langue à ma disposition ici ; voici les données foot du jour :",
   },
   en: {
     article:
@@ -107,6 +112,7 @@ const LOCAL: Record<Lang, { article: string; nothing: string; news: string; noNe
       'No language model is available here, and I find no passage of the article that answers this question.',
     news: 'No language model is available here; this is what your sources say:',
     noNews: "I can't find anything about this in your sources' recent articles.",
+    football: "No language model is available here; this is today's football data:",
   },
 };
 
@@ -182,6 +188,13 @@ async function searchRecent(deps: Deps, userId: number, q: string): Promise<Foun
   );
 }
 
+function newsLines(list: Briefing[], lang: Lang): string[] {
+  const sep = lang === 'fr' ? ' : ' : ': ';
+  return list
+    .slice(0, 5)
+    .map((a) => `• ${a.title} (${a.source})${a.points[0] ? `${sep}${a.points[0]}` : ''}`);
+}
+
 interface Briefing {
   title: string;
   source: string;
@@ -209,10 +222,12 @@ export async function globalChat(
     date: r.published_at,
     points: r.points ?? (r.summary ? [r.summary.replace(/^•\s*/gm, '')] : []),
   }));
+  const matched = found;
   if (found.length === 0) {
     // A general question ("today's news"): the stories an edition would pick.
     found = fromCandidates(chooseStories(await editionCandidates(deps, userId, lang, now), now));
   }
+  const football = isFootballQuestion(q) ? await footballFacts(deps) : null;
   const blocks = found.map((a, i) =>
     asData(
       `article-${i + 1}`,
@@ -222,13 +237,21 @@ export async function globalChat(
   const answer = await askModel(
     deps,
     modelMessages(
-      `You are the Pelio assistant of a news reader app. Answer the reader's questions about the news from the articles of their own sources given below, naming the sources you rely on. When the articles do not cover the question, say so plainly and do not invent news. Today is ${now.toISOString().slice(0, 10)}. Answer in the language of the reader's question, in at most 200 words, in plain text.`,
-      blocks.length ? blocks : [asData('articles', '(none)')],
+      `You are the Pelio assistant of a news reader app. Answer the reader's questions about the news from the articles of their own sources given below, naming the sources you rely on. Football questions may also be answered from the football block when there is one. When the data does not cover the question, say so plainly and do not invent news or results. Today is ${now.toISOString().slice(0, 10)}. Answer in the language of the reader's question, in at most 200 words, in plain text.`,
+      [
+        ...(blocks.length ? blocks : [asData('articles', '(none)')]),
+        ...(football ? [asData('football', footballLines(football, 'en').join('\n'))] : []),
+      ],
       history,
       q,
     ),
   );
   if (answer !== null) return answer;
+  if (football) {
+    const parts = [LOCAL[lang].football, footballLines(football, lang).join('\n')];
+    if (matched.length) parts.push(newsLines(matched, lang).join('\n'));
+    return parts.join('\n\n');
+  }
   if (found.length === 0) return LOCAL[lang].noNews;
   const lines = found
     .slice(0, 5)
