@@ -137,6 +137,24 @@ describe('model summaries', () => {
     expect(fake.chatRequests().length).toBe(before + 1);
   });
 
+  it('never asks the model about an article with no text to speak of', async () => {
+    useModel(true);
+    const before = fake.chatRequests().length;
+    const id = await seedArticle(srv.deps.db, feedId, {
+      title: 'Un titre seul',
+      text: 'Deux mots.',
+      publishedAt: now,
+    });
+    await sweepSummaries(srv.deps);
+    await sweepSummaries(srv.deps);
+    const asked = fake
+      .chatRequests()
+      .slice(before)
+      .filter((r) => JSON.stringify(r.body).includes('Un titre seul'));
+    expect(asked).toHaveLength(0);
+    expect((await rowOf(id))!).toMatchObject({ engine: 'local', retry_at: null });
+  });
+
   it.each([
     ['a 500', { kind: 'status', status: 500 } as const],
     ['garbage', { kind: 'chat', content: 'Je ne peux pas faire ça.' } as const],

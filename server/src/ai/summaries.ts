@@ -12,6 +12,8 @@ export const SWEEP_QUEUE = 'summarise-sweep';
 const SHORT_TEXT = 700;
 const MAX_TEXT_CHARS = 60_000;
 const MAX_MODEL_ATTEMPTS = 6;
+/** Below this the article says too little for a model summary to be honest. */
+const MIN_MODEL_TEXT = 160;
 const SWEEP_EVERY_MS = 15_000;
 const SWEEP_BATCH = 200;
 
@@ -134,17 +136,21 @@ interface SaveSummary {
 
 async function saveSummary(db: Db, s: SaveSummary, updateArticle: boolean): Promise<void> {
   await db.tx(async (tx) => {
-    await tx.query(
+    const written = await tx.query(
       `INSERT INTO article_summaries (article_id, lang, points, why, title, engine, model, retry_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
        ON CONFLICT (article_id, lang) DO UPDATE SET points = EXCLUDED.points, why = EXCLUDED.why,
          title = EXCLUDED.title, engine = EXCLUDED.engine, model = EXCLUDED.model,
-         retry_at = EXCLUDED.retry_at, last_error = NULL, updated_at = now()
+         -- a local pass again keeps the model's retry schedule
+         retry_at = CASE WHEN EXCLUDED.engine = 'model' THEN NULL ELSE article_summaries.retry_at END,
+         last_error = CASE WHEN EXCLUDED.engine = 'model' THEN NULL ELSE article_summaries.last_error END,
+         updated_at = now()
        -- a model summary is never replaced by a local one
-       WHERE article_summaries.engine = 'local' OR EXCLUDED.engine = 'model'`,
+       WHERE article_summaries.engine = 'local' OR EXCLUDED.engine = 'model'
+       RETURNING article_id`,
       [s.articleId, s.lang, s.points, s.why, s.title, s.engine, s.model, s.retryAt],
     );
-    if (updateArticle && s.points.length > 0) {
+    if (updateArticle && written.length > 0 && s.points.length > 0) {
       await tx.query('UPDATE articles SET summary = $2 WHERE id = $1', [
         s.articleId,
         pointsToSummary(s.points),
@@ -189,6 +195,15 @@ export async function summariseArticle(deps: Deps, id: number, lang?: Lang): Pro
   const llm = aiOf(deps).llm;
   if (!llm) return;
   const target = lang ?? text.lang;
+  if (text.text.length < MIN_MODEL_TEXT) {
+    // A model given a headline alone would invent the rest: the local summary stays.
+    await deps.db.query(
+      `UPDATE article_summaries SET retry_at = NULL, attempts = $2, last_error = 'text too short'
+        WHERE article_id = $1 AND engine = 'local'`,
+      [id, MAX_MODEL_ATTEMPTS],
+    );
+    return;
+  }
   const done = await deps.db.maybeOne<{ engine: string; attempts: number }>(
     'SELECT engine, attempts FROM article_summaries WHERE article_id = $1 AND lang = $2',
     [id, target],
@@ -239,12 +254,17 @@ export async function sweepSummaries(deps: Deps): Promise<number> {
     [new Date(deps.clock().getTime() - 7 * 86400_000), SWEEP_BATCH],
   );
   for (const { id } of fresh) await summariseLocal(deps, id);
-  const due = await deps.db.query<{ article_id: number; lang: Lang }>(
-    `SELECT article_id, lang FROM article_summaries
-      WHERE engine = 'local' AND retry_at IS NOT NULL AND retry_at <= $1
-      ORDER BY retry_at LIMIT 50`,
-    [deps.clock()],
-  );
+  // With a model: local summaries past their back-off, and recent ones made while no
+  // model was configured.
+  const due = aiOf(deps).llm
+    ? await deps.db.query<{ article_id: number; lang: Lang }>(
+        `SELECT article_id, lang FROM article_summaries
+          WHERE engine = 'local'
+            AND ((retry_at IS NOT NULL AND retry_at <= $1) OR (retry_at IS NULL AND attempts = 0 AND created_at > $2))
+          ORDER BY retry_at NULLS LAST LIMIT 50`,
+        [deps.clock(), new Date(deps.clock().getTime() - 2 * 86400_000)],
+      )
+    : [];
   // Re-queued work is marked so the next sweep does not send it again before it runs.
   if (due.length) {
     await deps.db.query(
