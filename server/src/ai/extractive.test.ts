@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
+import { paragraphChunks } from './model.js';
 import { detectLanguage, MAX_SENTENCES, splitSentences, summariseLocally, textRank } from './extractive.js';
 
 describe('splitSentences', () => {
@@ -127,5 +128,15 @@ describe('textRank', () => {
     const scores = textRank(sets);
     expect(scores.indexOf(Math.max(...scores))).toBe(1);
     expect(scores[3]).toBeLessThan(scores[0]!);
+  });
+});
+
+describe('paragraphChunks', () => {
+  it('keeps paragraphs whole under the limit and loses nothing', () => {
+    const paras = Array.from({ length: 30 }, (_, i) => `Paragraph ${i} ${'x'.repeat(30 + i)}`);
+    const chunks = paragraphChunks(paras.join('\n\n'), 200);
+    expect(chunks.every((c) => c.length <= 200)).toBe(true);
+    expect(chunks.join('\n\n')).toBe(paras.join('\n\n'));
+    expect(paragraphChunks('y'.repeat(450), 200).map((c) => c.length)).toEqual([200, 200, 50]);
   });
 });

@@ -62,27 +62,54 @@ export async function summariseWithModel(
   };
 }
 
+/** Paragraph-aligned pieces of at most `max` characters (a longer paragraph is cut). */
+export function paragraphChunks(text: string, max: number): string[] {
+  const chunks: string[] = [];
+  let current = '';
+  for (const para of text.split(/\n\s*\n/)) {
+    for (let rest = para.trim(); rest;) {
+      const piece = rest.slice(0, max);
+      rest = rest.slice(max);
+      if (current && current.length + piece.length + 2 > max) {
+        chunks.push(current);
+        current = '';
+      }
+      current = current ? `${current}\n\n${piece}` : piece;
+    }
+  }
+  if (current) chunks.push(current);
+  return chunks;
+}
+
+const TRANSLATE_CHUNK = 8000;
+
+/** The whole article translated, piece by piece so that no part is dropped. */
 export async function translateWithModel(
   llm: Llm,
   article: { title: string; text: string },
   lang: Lang,
 ): Promise<string> {
-  const answer = await llm.complete({
-    maxTokens: 4000,
-    messages: [
-      {
-        role: 'system',
-        content: [
-          `You translate news articles into ${LANGUAGE_NAME[lang]}.`,
-          DATA_RULE,
-          'Reply with the translation only: the translated title on the first line, an empty line, then the translated text with its paragraphs. No comments, no Markdown.',
-        ].join('\n'),
-      },
-      {
-        role: 'user',
-        content: asData('article', `${article.title}\n\n${article.text.slice(0, MAX_ARTICLE_CHARS)}`),
-      },
-    ],
-  });
-  return answer.replace(/^```[a-z]*\n?|\n?```$/g, '').trim();
+  const pieces = paragraphChunks(article.text, TRANSLATE_CHUNK);
+  const out: string[] = [];
+  for (const [i, piece] of (pieces.length ? pieces : ['']).entries()) {
+    const first = i === 0;
+    const answer = await llm.complete({
+      maxTokens: 4000,
+      messages: [
+        {
+          role: 'system',
+          content: [
+            `You translate news articles into ${LANGUAGE_NAME[lang]}.`,
+            DATA_RULE,
+            first
+              ? 'Reply with the translation only: the translated title on the first line, an empty line, then the translated text with its paragraphs. No comments, no Markdown.'
+              : 'This is a later part of an article. Reply with its translation only, keeping the paragraphs. No comments, no Markdown.',
+          ].join('\n'),
+        },
+        { role: 'user', content: asData('article', first ? `${article.title}\n\n${piece}` : piece) },
+      ],
+    });
+    out.push(answer.replace(/^```[a-z]*\n?|\n?```$/g, '').trim());
+  }
+  return out.join('\n\n');
 }

@@ -115,6 +115,27 @@ describe('POST /api/articles/:id/translate', () => {
     useModel(false);
   });
 
+  it('translates a long article in pieces, dropping nothing', async () => {
+    useModel(true);
+    const paras = ['A', 'B', 'C'].map((l) => `${l}${' mot'.repeat(900)}.`);
+    const long = await seedArticle(srv.deps.db, await seedFeed(srv.deps.db), {
+      title: 'Long',
+      text: paras.join('\n\n'),
+    });
+    let n = 0;
+    fake.answer = () => ({ kind: 'chat', content: `part ${++n}` });
+    const before = fake.chatRequests().length;
+    const res = await translate(long, 'en');
+    expect(await res.json()).toEqual({ translation: 'part 1\n\npart 2' });
+    const sent = fake
+      .chatRequests()
+      .slice(before)
+      .map((r) => (r.body.messages as Array<{ content: string }>)[1]!.content);
+    expect(sent[0]).toMatch(/^<data name="article">\nLong\n\nA mot/);
+    expect(sent[1]).toMatch(/^<data name="article">\nC mot/);
+    useModel(false);
+  });
+
   it('needs a token, for the user it names', async () => {
     expect((await translate(enId, 'fr', {})).status).toBe(401);
     const res = await fetch(`${srv.base}/api/articles/${enId}/translate?userId=${user.id + 1}&lang=fr`, {
