@@ -7,7 +7,7 @@ import { setAiServices } from '../ai/services.js';
 import { startFakeLlm } from '../../test/fakes/llm.js';
 import { sweepSummaries } from '../ai/summaries.js';
 import { isWav, wavSeconds } from '../audio/speech.js';
-import type { EditionJson } from './service.js';
+import { composeDueEditions, type EditionJson } from './service.js';
 
 let srv: TestServer;
 let now = new Date('2026-03-07T08:00:00Z');
@@ -188,6 +188,25 @@ describe('with a model configured', () => {
     const messages = headline.body.messages as Array<{ content: string }>;
     expect(messages[0]!.content).toMatch(/in French/);
     expect(messages[1]!.content).toMatch(/^<data name="stories">\n[\s\S]*Valmont inaugure un tramway/);
+  });
+});
+
+describe('editions made ahead', () => {
+  it("compose at the slot's start the public editions and those of readers seen lately", async () => {
+    const saved = now;
+    now = new Date('2026-03-09T05:31:00Z');
+    const made = await composeDueEditions(srv.deps);
+    const rows = await srv.deps.db.query<{ audience: string; lang: string }>(
+      "SELECT audience, lang FROM editions WHERE slot = '2026-03-09-AM' ORDER BY audience, lang",
+    );
+    now = saved;
+    expect(rows).toEqual([
+      { audience: 'public', lang: 'en' },
+      { audience: 'public', lang: 'fr' },
+      { audience: `u${reader.id}`, lang: 'en' },
+      { audience: `u${reader.id}`, lang: 'fr' },
+    ]);
+    expect(made).toBe(4);
   });
 });
 
