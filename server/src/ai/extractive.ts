@@ -75,12 +75,13 @@ export function splitSentences(text: string, lang: Lang): string[] {
 }
 
 const WORD = /[\p{L}\p{N}]+/gu;
+const STOP = new Set([...STOP_WORDS.fr, ...STOP_WORDS.en]);
 
 /** Folded content words of a sentence, with a light plural strip so "rate" meets "rates". */
 export function contentWords(sentence: string): string[] {
   const words: string[] = [];
   for (const raw of fold(sentence).match(WORD) ?? []) {
-    if (raw.length < 2 || STOP_WORDS.fr.has(raw) || STOP_WORDS.en.has(raw)) continue;
+    if (raw.length < 2 || STOP.has(raw)) continue;
     words.push(raw.length > 3 && /[sx]$/.test(raw) && !/ss$/.test(raw) ? raw.slice(0, -1) : raw);
   }
   return words;
