@@ -1,12 +1,38 @@
+import { appConfig } from '../app/config';
+import {
+  consoleLog,
+  createWebBackButton,
+  webDevice,
+  webHaptics,
+  webLifecycle,
+  webLinks,
+  webPush,
+  type AppLinks,
+  type BackButton,
+  type DebugLog,
+  type DeviceInfo,
+  type Haptics,
+  type Lifecycle,
+  type PushMessages,
+} from './device';
 import { FetchHttpClient, type HttpClient } from './http';
 import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
 export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureStore;
   http: HttpClient;
+  device: DeviceInfo;
+  links: AppLinks;
+  push: PushMessages;
+  haptics: Haptics;
+  lifecycle: Lifecycle;
+  back: BackButton;
+  socialAuth: SocialAuth;
+  log: DebugLog;
 }
 
 function webPlatform(): Platform {
@@ -15,6 +41,14 @@ function webPlatform(): Platform {
     preferences: hasIdb ? new IdbPreferencesStore() : new MemoryPreferencesStore(),
     secureStore: hasIdb && globalThis.crypto?.subtle ? new WebCryptoSecureStore() : new MemorySecureStore(),
     http: new FetchHttpClient(),
+    device: webDevice,
+    links: webLinks,
+    push: webPush,
+    haptics: webHaptics,
+    lifecycle: webLifecycle,
+    back: createWebBackButton(),
+    socialAuth: appConfig.firebase ? firebaseSocialAuth(appConfig.firebase) : unconfiguredSocialAuth,
+    log: consoleLog,
   };
 }
 
@@ -33,3 +67,6 @@ export { NetworkError, TimeoutError } from './http';
 export type { HttpClient, HttpRequest, HttpResponse } from './http';
 export type { PreferencesStore } from './preferences';
 export type { SecureStore } from './secureStore';
+export type { PushMessage } from './device';
+export { IdentityError } from './socialAuth';
+export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

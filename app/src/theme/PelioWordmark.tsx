@@ -1,12 +1,13 @@
 import { colors } from './colors';
+import { PelioText } from './PelioText';
 
 export function PelioWordmark({ size }: { size: number }) {
   return (
     <span
       role="img"
       aria-label="Pelio"
-      className="headline"
-      style={{ fontSize: size, fontWeight: 800, letterSpacing: `${-0.02 * size}px`, lineHeight: 1.15 }}
+      className="wordmark"
+      style={PelioText.headline(size, colors.primaryText, 800)}
     >
       <span aria-hidden="true">pelio</span>
       <span aria-hidden="true" style={{ color: colors.accent }}>
@@ -14,4 +15,9 @@ export function PelioWordmark({ size }: { size: number }) {
       </span>
     </span>
   );
+}
+
+/** The wordmark as the splash and onboarding show it. */
+export function PelioBrandHeader({ size }: { size: number }) {
+  return <PelioWordmark size={size} />;
 }

@@ -1,0 +1,27 @@
+import type { FirebaseSettings } from '../platform/socialAuth';
+
+/** The app's build settings, read once from the build's environment (VITE_PELIO_*). */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function firebaseSettings(): FirebaseSettings | null {
+  const apiKey = env.VITE_PELIO_FIREBASE_API_KEY;
+  const authDomain = env.VITE_PELIO_FIREBASE_AUTH_DOMAIN;
+  const projectId = env.VITE_PELIO_FIREBASE_PROJECT_ID;
+  const appId = env.VITE_PELIO_FIREBASE_APP_ID;
+  if (!apiKey || !authDomain || !projectId || !appId) return null;
+  return { apiKey, authDomain, projectId, appId };
+}
+
+export const appConfig = {
+  /** Backend base address; empty means the origin the app was served from. */
+  backendBaseUrl: (env.VITE_PELIO_BACKEND_URL ?? '').replace(/\/+$/, ''),
+  /** Firebase project for Google and GitHub sign-in; null when the build names none. */
+  firebase: firebaseSettings(),
+  /**
+   * When set, the onboarding and football source addresses point at this feed host
+   * instead of the publications (the demo wire): base + "/" + the source's key + ".xml".
+   */
+  sourceFeedBase: (env.VITE_PELIO_SOURCE_FEED_BASE ?? '').replace(/\/+$/, ''),
+  /** Milliseconds the splash shows at least. */
+  splashMinimumMs: 1400,
+};

@@ -1,0 +1,161 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clearExpiryFlag } from '../services/signals';
+import { ApiService } from '../services/ApiService';
+import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
+import { PelioApp } from './App';
+import { setArticleScreens } from './articleScreens';
+import { appConfig } from './config';
+import { hideMessage } from './messenger';
+import { navigatorKey } from './navigation';
+import { notificationTargetProvider } from './providers';
+import { appContainer, resetAppContainer } from './state';
+
+let t: TestPlatform;
+const opened: string[] = [];
+
+beforeEach(() => {
+  t = installTestPlatform();
+  resetAppContainer();
+  clearExpiryFlag();
+  hideMessage();
+  opened.length = 0;
+  appConfig.splashMinimumMs = 60;
+  setArticleScreens({
+    reader: (a) => <p>reader {a.id}</p>,
+    webView: (url, title) => (
+      <p>
+        web {title} {url}
+      </p>
+    ),
+  });
+  t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
+});
+
+afterEach(() => {
+  appConfig.splashMinimumMs = 1400;
+});
+
+async function signedIn() {
+  await t.secureStore.write('auth_token', 'T');
+  await t.preferences.setInt('user_id', 5);
+  await t.preferences.setBool('onboarding_done', true);
+}
+
+describe('PelioApp start-up', () => {
+  it('shows the splash at least 1.4 s, then the main screen when a session is stored', async () => {
+    appConfig.splashMinimumMs = 1400;
+    await signedIn();
+    const started = Date.now();
+    render(<PelioApp />);
+    expect(screen.getByText('The news that matters, in 3 points.')).toBeTruthy();
+    await screen.findByRole('navigation', {}, { timeout: 3000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+  });
+
+  it('shows the sign-in screen without a session', async () => {
+    render(<PelioApp />);
+    expect(await screen.findByLabelText('Email or username')).toBeTruthy();
+  });
+
+  it.each<Record<string, string>>([{ id: '42' }, { articleId: '42' }])(
+    'a push %j tapped during the splash opens the feed on that article',
+    async (data) => {
+      await signedIn();
+      t.initialPush.message = { data };
+      render(<PelioApp />);
+      await screen.findByRole('navigation');
+      await waitFor(() => expect(appContainer().read(notificationTargetProvider)).toBe(42));
+      await waitFor(() =>
+        expect(document.querySelector('[data-tab="1"]')?.hasAttribute('hidden')).toBe(false),
+      );
+    },
+  );
+
+  it('a push during the splash without a session does nothing afterwards', async () => {
+    t.initialPush.message = { data: { id: '42' } };
+    render(<PelioApp />);
+    await screen.findByLabelText('Email or username');
+    await new Promise((r) => setTimeout(r, 200));
+    expect(appContainer().read(notificationTargetProvider)).toBeNull();
+  });
+
+  it('two refused requests return to the sign-in screen once, with the message', async () => {
+    await signedIn();
+    render(<PelioApp />);
+    await screen.findByRole('navigation');
+    t.http.on('GET /api/articles/1', { status: 401 });
+    const api = new ApiService();
+    await Promise.allSettled([api.getArticleById(1), api.getArticleById(1)]);
+    await screen.findByLabelText('Email or username');
+    expect(screen.getByRole('status').textContent).toBe('Your session has expired. Please sign in again.');
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+    expect(t.logs.filter((l) => l.startsWith('Session expirée détectée'))).toHaveLength(1);
+    expect(await t.preferences.getInt('user_id')).toBeNull();
+  });
+});
+
+describe('links and push messages', () => {
+  async function started() {
+    await signedIn();
+    render(<PelioApp />);
+    await screen.findByRole('navigation');
+  }
+
+  const link = async (url: string) => {
+    act(() => t.links.forEach((l) => l(url)));
+    await settle();
+  };
+
+  it('a share link to the backend host opens the reader; other forms do nothing', async () => {
+    await started();
+    t.http.on('GET /api/articles/123', { status: 200, body: { id: 123, title: 'T' } });
+    await link('https://pelio.test/s/abc');
+    await link('https://pelio.test/x/123');
+    await link('https://elsewhere.test/s/123');
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+    await link('https://pelio.test/s/123');
+    expect(await screen.findByText('reader 123')).toBeTruthy();
+  });
+
+  it('a share link to an article that cannot be loaded opens nothing', async () => {
+    await started();
+    t.http.on('GET /api/articles/9', { status: 500 });
+    await link('https://pelio.test/s/9');
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+  });
+
+  it('the pelio share link opens the web view titled "Shared article", and needs its url', async () => {
+    await started();
+    await link('pelio://share');
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+    await link('pelio://share?url=https%3A%2F%2Fnews.test%2Fa');
+    expect(await screen.findByText('web Shared article https://news.test/a')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      { data: { url: 'https://news.test/b' }, notification: { title: 'Alerte' } },
+      'web Alerte https://news.test/b',
+    ],
+    [{ data: { url: 'https://news.test/b' } }, 'web Article https://news.test/b'],
+  ])('a push with an address only opens the web view %#', async (message, text) => {
+    await started();
+    act(() => t.opened.forEach((h) => h(message)));
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('a push with a bad id only logs; the same id twice changes the target once', async () => {
+    await started();
+    act(() => t.opened.forEach((h) => h({ data: { id: 'x7' } })));
+    await settle();
+    expect(t.logs.some((l) => l.startsWith('Erreur parsing ID notif : '))).toBe(true);
+    let told = 0;
+    appContainer().listen(notificationTargetProvider, () => told++);
+    act(() => t.opened.forEach((h) => h({ data: { id: '8' } })));
+    await new Promise((r) => setTimeout(r, 150));
+    act(() => t.opened.forEach((h) => h({ data: { id: '8' } })));
+    await new Promise((r) => setTimeout(r, 150));
+    expect(told).toBe(1);
+  });
+});

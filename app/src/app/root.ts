@@ -1,0 +1,155 @@
+import { createElement } from 'react';
+import { platform, type PushMessage } from '../platform';
+import { lookupFor } from '../l10n/AppLocalizations';
+import { localeProvider } from '../l10n/localeProvider';
+import { backendBaseUrl } from '../services/ApiService';
+import { AuthService } from '../services/AuthService';
+import { articleScreens } from './articleScreens';
+import { showMessage } from './messenger';
+import { navigatorKey } from './navigation';
+import { apiServiceProvider, authProvider, notificationTargetProvider } from './providers';
+import { LoginScreen } from './screens';
+import { appContainer, StateNotifier } from './state';
+import { appConfig } from './config';
+
+/** The root's own state: the splash, and an article a push message asked for during it. */
+export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
+  pendingArticleId: number | null = null;
+  readonly auth = new AuthService();
+  shown = true;
+  private readonly cleanups: Array<() => void> = [];
+
+  constructor() {
+    super({ showSplash: true });
+  }
+
+  get showSplash(): boolean {
+    return this.state.showSplash;
+  }
+
+  start(): void {
+    this.shown = true;
+    void this.checkLoginStatus();
+    this.initDeepLinks();
+    void this.setupInteractedMessage();
+    this.listenToSessionExpired();
+  }
+
+  stop(): void {
+    this.shown = false;
+    for (const c of this.cleanups.splice(0)) c();
+  }
+
+  async checkLoginStatus(): Promise<void> {
+    const started = Date.now();
+    const hasToken = await this.auth.isLoggedIn();
+    if (!this.shown) return;
+    if (hasToken) await appContainer().notifier(authProvider).loadToken();
+    const elapsed = Date.now() - started;
+    if (elapsed < appConfig.splashMinimumMs) {
+      await new Promise((r) => setTimeout(r, appConfig.splashMinimumMs - elapsed));
+    }
+    if (!this.shown) return;
+    this.set({ showSplash: false });
+    if (hasToken && this.pendingArticleId != null) {
+      const id = this.pendingArticleId;
+      this.pendingArticleId = null;
+      this.navigateToArticle(id);
+    }
+  }
+
+  initDeepLinks(): void {
+    this.cleanups.push(platform().links.subscribe((url) => void this.handleDeepLink(url)));
+  }
+
+  handleDeepLink(address: string): void {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return;
+    }
+    const backend = new URL(backendBaseUrl());
+    const scheme = url.protocol.replace(/:$/, '');
+    // The backend's own scheme counts too, so a plain-http development server keeps its links.
+    const isShareScheme = scheme === 'https' || url.protocol === backend.protocol;
+    if (isShareScheme && url.host === backend.host) {
+      const segments = url.pathname.split('/').filter((s) => s !== '');
+      if (segments.length >= 2 && segments[0] === 's') {
+        if (/^\d+$/.test(segments[1]!)) void this.openSharedArticle(Number(segments[1]));
+        return;
+      }
+      return;
+    }
+    if (scheme === 'pelio' && url.host === 'share') {
+      const target = url.searchParams.get('url');
+      const nav = navigatorKey.current;
+      if (target != null && nav) {
+        const t = lookupFor(appContainer().read(localeProvider));
+        const screens = articleScreens();
+        if (screens) void nav.push(screens.webView(target, t.sharedArticle));
+      }
+    }
+  }
+
+  async openSharedArticle(articleId: number): Promise<void> {
+    try {
+      const article = await appContainer().read(apiServiceProvider).getArticleById(articleId);
+      const nav = navigatorKey.current;
+      const screens = articleScreens();
+      if (nav && screens) void nav.push(screens.reader(article));
+    } catch {
+      // A shared article that cannot be loaded opens nothing.
+    }
+  }
+
+  async setupInteractedMessage(): Promise<void> {
+    const push = platform().push;
+    this.cleanups.push(push.onMessageOpened((m) => void this.handleMessage(m)));
+    const initial = await push.initialMessage();
+    if (initial) await this.handleMessage(initial);
+  }
+
+  async handleMessage(message: PushMessage): Promise<void> {
+    const idText = message.data.id ?? message.data.articleId;
+    if (idText == null) {
+      const url = message.data.url;
+      const nav = navigatorKey.current;
+      if (url && nav) {
+        const screens = articleScreens();
+        if (screens) void nav.push(screens.webView(url, message.notification?.title ?? 'Article'));
+      }
+      return;
+    }
+    if (!/^[+-]?\d+$/.test(idText.trim())) {
+      platform().log.log(
+        `Erreur parsing ID notif : FormatException: Invalid radix-10 number (at character 1) ${idText}`,
+      );
+      return;
+    }
+    const id = Number(idText.trim());
+    if (this.showSplash) this.pendingArticleId = id;
+    else this.navigateToArticle(id);
+  }
+
+  navigateToArticle(articleId: number): void {
+    navigatorKey.current?.popUntilFirst();
+    setTimeout(() => appContainer().notifier(notificationTargetProvider).set(articleId), 100);
+  }
+
+  listenToSessionExpired(): void {
+    const api = appContainer().read(apiServiceProvider);
+    this.cleanups.push(
+      api.sessionExpiredStream.listen((expired) => {
+        if (!expired || !this.shown) return;
+        platform().log.log("Session expirée détectée dans l'UI. Déconnexion...");
+        void appContainer().notifier(authProvider).logout();
+        const nav = navigatorKey.current;
+        if (nav) nav.replaceAll(createElement(LoginScreen));
+        if (nav && this.shown) {
+          showMessage(lookupFor(appContainer().read(localeProvider)).sessionExpired, 'error');
+        }
+      }),
+    );
+  }
+}

@@ -1,0 +1,168 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+/** One observable value; listeners hear of it only when it is replaced by a different one. */
+export class Notifier<T> {
+  #value: T;
+  readonly #listeners = new Set<() => void>();
+  #disposers: Array<() => void> = [];
+  disposed = false;
+
+  constructor(initial: T) {
+    this.#value = initial;
+  }
+
+  get state(): T {
+    return this.#value;
+  }
+
+  protected set state(next: T) {
+    if (this.disposed || Object.is(next, this.#value)) return;
+    this.#value = next;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** Runs when the holder is discarded. */
+  protected onDispose(fn: () => void): void {
+    this.#disposers.push(fn);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const fn of this.#disposers) fn();
+    this.#disposers = [];
+    this.#listeners.clear();
+  }
+}
+
+/** A holder whose value anyone may set. */
+export class StateNotifier<T> extends Notifier<T> {
+  set(value: T): void {
+    this.state = value;
+  }
+}
+
+export interface Ref {
+  /** Reads another holder and rebuilds this one whenever that holder changes. */
+  watch<N extends Notifier<unknown>>(provider: Provider<N>): N['state'];
+  read<N extends Notifier<unknown>>(provider: Provider<N>): N;
+}
+
+export interface Provider<N extends Notifier<unknown>> {
+  readonly name: string;
+  readonly create: (ref: Ref) => N;
+}
+
+export function provider<N extends Notifier<unknown>>(name: string, create: (ref: Ref) => N): Provider<N> {
+  return { name, create };
+}
+
+interface Entry {
+  notifier: Notifier<unknown>;
+  cleanups: Array<() => void>;
+}
+
+/** Holds every holder: each is created on first use and lives until discarded or rebuilt. */
+export class ProviderContainer {
+  readonly #entries = new Map<Provider<Notifier<unknown>>, Entry>();
+  readonly #listeners = new Map<Provider<Notifier<unknown>>, Set<() => void>>();
+
+  notifier<N extends Notifier<unknown>>(p: Provider<N>): N {
+    const key = p as unknown as Provider<Notifier<unknown>>;
+    const existing = this.#entries.get(key);
+    if (existing) return existing.notifier as N;
+    const cleanups: Array<() => void> = [];
+    const ref: Ref = {
+      watch: (dep) => {
+        const n = this.notifier(dep);
+        cleanups.push(n.subscribe(() => this.invalidate(p)));
+        return n.state;
+      },
+      read: (dep) => this.notifier(dep),
+    };
+    const notifier = p.create(ref);
+    const entry: Entry = { notifier, cleanups };
+    this.#entries.set(key, entry);
+    cleanups.push(notifier.subscribe(() => this.#tell(key)));
+    return notifier;
+  }
+
+  read<N extends Notifier<unknown>>(p: Provider<N>): N['state'] {
+    return this.notifier(p).state;
+  }
+
+  /** Discards the holder; the next use builds a new one. */
+  invalidate(p: Provider<Notifier<unknown>>): void {
+    const key = p as unknown as Provider<Notifier<unknown>>;
+    const entry = this.#entries.get(key);
+    if (!entry) return;
+    this.#entries.delete(key);
+    for (const c of entry.cleanups) c();
+    entry.notifier.dispose();
+    this.#tell(key);
+  }
+
+  /** Follows a holder across rebuilds. */
+  listen<N extends Notifier<unknown>>(p: Provider<N>, listener: () => void): () => void {
+    const key = p as unknown as Provider<Notifier<unknown>>;
+    let set = this.#listeners.get(key);
+    if (!set) this.#listeners.set(key, (set = new Set()));
+    set.add(listener);
+    this.notifier(p);
+    return () => set.delete(listener);
+  }
+
+  dispose(): void {
+    for (const p of [...this.#entries.keys()]) this.invalidate(p);
+    this.#listeners.clear();
+  }
+
+  #tell(key: Provider<Notifier<unknown>>): void {
+    for (const l of [...(this.#listeners.get(key) ?? [])]) l();
+  }
+}
+
+let container = new ProviderContainer();
+
+export function appContainer(): ProviderContainer {
+  return container;
+}
+
+/** Throws every holder away (tests, and nothing else). */
+export function resetAppContainer(): ProviderContainer {
+  container.dispose();
+  container = new ProviderContainer();
+  return container;
+}
+
+/** The current value of a holder; the component re-renders when it changes. */
+export function useWatch<N extends Notifier<unknown>>(p: Provider<N>): N['state'] {
+  const c = appContainer();
+  const subscribe = useCallback((l: () => void) => c.listen(p, l), [c, p]);
+  return useSyncExternalStore(subscribe, () => c.read(p));
+}
+
+/** The controller of a holder, without following its value. */
+export function useNotifier<N extends Notifier<unknown>>(p: Provider<N>): N {
+  return appContainer().notifier(p);
+}
+
+export type AsyncValue<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+export const AsyncValue = {
+  loading: { status: 'loading' } as AsyncValue<never>,
+  data<T>(value: T): AsyncValue<T> {
+    return { status: 'data', value };
+  },
+  error<T>(error: unknown): AsyncValue<T> {
+    return { status: 'error', error };
+  },
+};

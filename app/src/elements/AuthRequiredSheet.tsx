@@ -1,0 +1,33 @@
+import { useRoute } from '../app/navigation';
+import { LoginScreen, RegisterScreen } from '../app/screens';
+import { useTexts } from '../l10n/AppLocalizations';
+import { SheetHandle } from '../theme/elements';
+import { Icon } from '../theme/Icon';
+import { PelioText } from '../theme/PelioText';
+
+/** Stops a visitor without an account at an action that needs one. */
+export function AuthRequiredSheet() {
+  const t = useTexts();
+  const route = useRoute();
+  const open = (screen: 'register' | 'login') => {
+    const navigator = route.navigator;
+    route.close();
+    void navigator.push(screen === 'register' ? <RegisterScreen /> : <LoginScreen />);
+  };
+  return (
+    <div className="account-sheet prompt">
+      <SheetHandle />
+      <div className="prompt-badge">
+        <Icon name="lockOpen" size={30} />
+      </div>
+      <h2 style={PelioText.headline(24)}>{t.createPelioAccount}</h2>
+      <p className="sheet-text center">{t.authPromptText}</p>
+      <button type="button" className="btn-primary block" onClick={() => open('register')}>
+        {t.signUpFree}
+      </button>
+      <button type="button" className="btn-text center" onClick={() => open('login')}>
+        {t.haveAccount}
+      </button>
+    </div>
+  );
+}

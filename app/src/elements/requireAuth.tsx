@@ -1,0 +1,23 @@
+import { lazy } from 'react';
+import type { AppNavigator } from '../app/navigation';
+import { platform } from '../platform';
+import { USER_ID } from '../services/ApiService';
+
+const AuthRequiredSheet = lazy(() =>
+  import('./AuthRequiredSheet').then((m) => ({ default: m.AuthRequiredSheet })),
+);
+
+export function showAuthRequiredSheet(navigator: AppNavigator): Promise<unknown> {
+  return navigator.showSheet(<AuthRequiredSheet />, { blur: true, bare: true });
+}
+
+/** True when a user is signed in; otherwise shows the sign-in prompt and answers false. */
+export async function requireAuth(
+  navigator: AppNavigator,
+  mounted: { readonly current: boolean },
+): Promise<boolean> {
+  const userId = await platform().preferences.getInt(USER_ID);
+  if (userId != null) return true;
+  if (mounted.current) void showAuthRequiredSheet(navigator);
+  return false;
+}

@@ -1,0 +1,29 @@
+import { RecordTypeError } from './Article';
+
+/** A followed source (an RSS feed). */
+export class Feed {
+  constructor(
+    readonly id: number,
+    readonly url: string,
+    readonly category: string,
+    readonly title: string,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): Feed {
+    const id = json.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new RecordTypeError('id', 'int', id ?? null);
+    const url = json.url;
+    if (typeof url !== 'string') throw new RecordTypeError('url', 'String', url ?? null);
+    const category = json.category;
+    if (category != null && typeof category !== 'string')
+      throw new RecordTypeError('category', 'String', category);
+    const title = json.title;
+    const titleText = title == null ? '' : String(title);
+    return new Feed(
+      id,
+      url,
+      (category as string | null | undefined) ?? 'General',
+      titleText !== '' ? titleText : url,
+    );
+  }
+}

@@ -1,0 +1,179 @@
+/** What the app asks of the device and the page it runs in. */
+export interface DeviceInfo {
+  /** The primary language code of the device, e.g. "fr" (not normalised). */
+  languageCode(): string;
+  /** The device locale name, e.g. "fr_FR"; null when it cannot be read. */
+  localeName(): string | null;
+  /** Origin of the page the app was served from. */
+  origin(): string;
+}
+
+export interface AppLinks {
+  /** Every incoming link address; the link that opened the app arrives here too. */
+  subscribe(onLink: (url: string) => void): () => void;
+}
+
+export interface PushMessage {
+  data: Record<string, string>;
+  notification?: { title?: string | null } | null;
+}
+
+export interface PushMessages {
+  /** The message whose notification started the app, if any. */
+  initialMessage(): Promise<PushMessage | null>;
+  /** Messages whose notification the user opens while the app runs. */
+  onMessageOpened(handler: (message: PushMessage) => void): () => void;
+}
+
+export interface Haptics {
+  lightImpact(): void;
+}
+
+export interface Lifecycle {
+  onResume(handler: () => void): () => void;
+}
+
+/** The system or browser back action. The handler answers whether it used the action. */
+export interface BackButton {
+  subscribe(handler: () => boolean): () => void;
+  /** How many routes are above the first one, so the browser history can offer a back step. */
+  setDepth(depth: number): void;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+function browserLanguage(): string {
+  return (globalThis.navigator?.language ?? 'en').split(/[-_]/)[0]!.toLowerCase();
+}
+
+export const webDevice: DeviceInfo = {
+  languageCode: browserLanguage,
+  localeName: () => globalThis.navigator?.language?.replace('-', '_') ?? null,
+  origin: () => globalThis.location?.origin ?? 'http://localhost',
+};
+
+export const webLinks: AppLinks = {
+  subscribe(onLink) {
+    // On the web the only link is the address the page was opened at.
+    const url = globalThis.location?.href;
+    let live = true;
+    if (url) queueMicrotask(() => live && onLink(url));
+    return () => {
+      live = false;
+    };
+  },
+};
+
+const PUSH_PARAM = 'pelioPush';
+
+/**
+ * The service worker opens the app with the tapped message in the "pelioPush" query value
+ * (JSON) and posts {type: "pelio-push-opened", message} to windows already open.
+ */
+export const webPush: PushMessages = {
+  async initialMessage() {
+    const loc = globalThis.location;
+    if (!loc) return null;
+    const url = new URL(loc.href);
+    const raw = url.searchParams.get(PUSH_PARAM);
+    if (raw == null) return null;
+    url.searchParams.delete(PUSH_PARAM);
+    globalThis.history?.replaceState(globalThis.history.state, '', url.pathname + url.search + url.hash);
+    return parsePushMessage(raw);
+  },
+  onMessageOpened(handler) {
+    const sw = globalThis.navigator?.serviceWorker;
+    if (!sw) return () => {};
+    const listener = (event: MessageEvent) => {
+      const d = event.data as { type?: string; message?: unknown } | null;
+      if (d?.type === 'pelio-push-opened') {
+        const msg = parsePushMessage(JSON.stringify(d.message));
+        if (msg) handler(msg);
+      }
+    };
+    sw.addEventListener('message', listener);
+    return () => sw.removeEventListener('message', listener);
+  },
+};
+
+export function parsePushMessage(raw: string): PushMessage | null {
+  try {
+    const v = JSON.parse(raw) as { data?: unknown; notification?: { title?: unknown } | null };
+    const data: Record<string, string> = {};
+    if (v.data && typeof v.data === 'object') {
+      for (const [k, val] of Object.entries(v.data as Record<string, unknown>)) {
+        if (typeof val === 'string') data[k] = val;
+      }
+    }
+    const title = v.notification?.title;
+    return {
+      data,
+      notification: v.notification ? { title: typeof title === 'string' ? title : null } : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export const webHaptics: Haptics = {
+  lightImpact() {
+    globalThis.navigator?.vibrate?.(8);
+  },
+};
+
+export const webLifecycle: Lifecycle = {
+  onResume(handler) {
+    const listener = () => {
+      if (document.visibilityState === 'visible') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+};
+
+/**
+ * Browser back: while routes sit above the first one, one extra history entry is kept, so
+ * the back gesture reaches us as a popstate instead of leaving the app.
+ */
+export function createWebBackButton(): BackButton {
+  const handlers: Array<() => boolean> = [];
+  let depth = 0;
+  let armed = false;
+  const arm = () => {
+    if (!armed && depth > 0) {
+      history.pushState({ pelioBack: true }, '');
+      armed = true;
+    }
+  };
+  if (typeof window !== 'undefined') {
+    window.addEventListener('popstate', () => {
+      if (!armed) return;
+      armed = false;
+      for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]!()) break;
+      arm();
+    });
+  }
+  return {
+    subscribe(handler) {
+      handlers.push(handler);
+      return () => {
+        const i = handlers.indexOf(handler);
+        if (i >= 0) handlers.splice(i, 1);
+      };
+    },
+    setDepth(d) {
+      depth = d;
+      if (typeof window !== 'undefined') arm();
+    },
+  };
+}
+
+export const consoleLog: DebugLog = {
+  log(line) {
+    // The debug log of the app.
+    // eslint-disable-next-line no-console
+    console.debug(line);
+  },
+};

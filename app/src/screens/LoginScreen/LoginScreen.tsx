@@ -1,0 +1,148 @@
+import { useRef, useState } from 'react';
+import { useMounted, useNavigator, type AppNavigator } from '../../app/navigation';
+import { showMessage } from '../../app/messenger';
+import { MainScreen, RegisterScreen } from '../../app/screens';
+import { ConfirmDialog } from '../../elements/ConfirmDialog';
+import {
+  dismissKeyboardOutsideFields,
+  GoogleMark,
+  OrSeparator,
+  PelioTextField,
+  PrimaryButton,
+} from '../../elements/forms';
+import { useTexts, type AppLocalizations } from '../../l10n/AppLocalizations';
+import { AuthService } from '../../services/AuthService';
+import { ErrorHandler } from '../../utils/ErrorHandler';
+import { errorText } from '../../services/ApiException';
+import { PelioWordmark } from '../../theme/PelioWordmark';
+import { showForgotPasswordSheet } from '../ForgotPasswordSheet/showForgotPasswordSheet';
+import { runSocialSignIn } from './socialSignIn';
+
+/** Offers registration for an identifier the backend does not know. */
+export async function offerRegistration(
+  navigator: AppNavigator,
+  t: AppLocalizations,
+  identifier: string,
+  mounted: { readonly current: boolean },
+): Promise<void> {
+  const isEmail = identifier.includes('@');
+  const yes = await navigator.showDialog<boolean>(
+    <ConfirmDialog
+      title={t.noAccountFoundTitle}
+      text={isEmail ? t.noAccountForEmailAsk : t.noAccountForIdentifierAsk}
+      cancelLabel={t.cancel}
+      confirmLabel={t.signUp}
+    />,
+  );
+  if (yes === true && mounted.current)
+    void navigator.push(<RegisterScreen initialText={isEmail ? identifier : undefined} />);
+}
+
+export function LoginScreen() {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [auth] = useState(() => new AuthService());
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const signIn = async () => {
+    if (identifier.length === 0 || password.length === 0) {
+      showMessage(t.fillAllFields, 'warning');
+      return;
+    }
+    setBusy(true);
+    const id = identifier.trim();
+    try {
+      await auth.login(id, password);
+      if (mounted.current) navigator.replaceWithHome(<MainScreen />);
+    } catch (err) {
+      if (mounted.current) {
+        if (errorText(err).includes('USER_NOT_FOUND')) void offerRegistration(navigator, t, id, mounted);
+        else showMessage(ErrorHandler.getReadableErrorMessage(err), 'error');
+      }
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  const social = (provider: 'google' | 'github') =>
+    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.replaceWithHome(<MainScreen />));
+
+  return (
+    <div className="auth-screen" onPointerDown={dismissKeyboardOutsideFields}>
+      <div className="auth-column">
+        <div className="login-brand">
+          <PelioWordmark size={44} />
+        </div>
+        <h1 className="auth-headline">{t.tagline}</h1>
+        <p className="auth-subtitle">{t.loginSubtitle}</p>
+        <form className="auth-form" onSubmit={(e) => e.preventDefault()} noValidate>
+          <PelioTextField
+            icon="person"
+            hint={t.identifierHint}
+            value={identifier}
+            onChange={setIdentifier}
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            enterKeyHint="next"
+            name="identifier"
+            onSubmit={() => passwordRef.current?.focus()}
+          />
+          <PelioTextField
+            ref={passwordRef}
+            icon="lock"
+            hint={t.passwordHint}
+            value={password}
+            onChange={setPassword}
+            type="password"
+            autoComplete="current-password"
+            enterKeyHint="done"
+            name="password"
+            onSubmit={() => void signIn()}
+          />
+          <div className="auth-reset-row">
+            <button
+              type="button"
+              className="btn-text small"
+              onClick={() => {
+                const id = identifier.trim();
+                void showForgotPasswordSheet(navigator, id.includes('@') ? id : undefined);
+              }}
+            >
+              {t.forgotPasswordLink}
+            </button>
+          </div>
+          <PrimaryButton label={t.signIn} onTap={() => void signIn()} busy={busy} />
+        </form>
+        <OrSeparator label={t.or} />
+        <button type="button" className="btn-outlined block" onClick={() => void social('google')}>
+          <GoogleMark />
+          {t.google}
+        </button>
+        <button type="button" className="btn-text center" onClick={() => void social('github')}>
+          {t.continueWithGitHub}
+        </button>
+        <div className="auth-footer">
+          <button
+            type="button"
+            className="link-button"
+            onClick={() => void navigator.push(<RegisterScreen />)}
+          >
+            <span>{t.noAccountYet}</span>
+            <strong>{t.createOne}</strong>
+          </button>
+          <button
+            type="button"
+            className="link-button muted"
+            onClick={() => navigator.pushReplacement(<MainScreen />)}
+          >
+            {t.exploreWithoutAccount}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

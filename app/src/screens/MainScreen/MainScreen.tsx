@@ -1,0 +1,106 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { showMessage } from '../../app/messenger';
+import { useMounted, useNavigator } from '../../app/navigation';
+import { authProvider, notificationTargetProvider } from '../../app/providers';
+import { OnboardingScreen } from '../../app/screens';
+import { shellHooks } from '../../app/shellHooks';
+import { appContainer } from '../../app/state';
+import { useTexts } from '../../l10n/AppLocalizations';
+import { localeProvider } from '../../l10n/localeProvider';
+import { platform } from '../../platform';
+import { articlesProvider } from '../../providers/articlesProvider';
+import { USER_ID } from '../../services/ApiService';
+import { GlassBottomNavBar } from './GlassBottomNavBar';
+import {
+  EditionPlaceholder,
+  FeedPlaceholder,
+  FootballPlaceholder,
+  ProfilePlaceholder,
+  type EditionPageHandle,
+} from './TabPlaceholders';
+
+export const ONBOARDING_DONE = 'onboarding_done';
+
+/** The four tabs; each page is built on its first visit and then kept. */
+export function MainScreen() {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const editionKey = useRef<EditionPageHandle>(null);
+  const indexRef = useRef(0);
+  useEffect(() => {
+    indexRef.current = currentIndex;
+  }, [currentIndex]);
+
+  const show = useCallback((index: number) => {
+    setCurrentIndex(index);
+    setVisitedTabs((v) => (v.has(index) ? v : new Set([...v, index])));
+  }, []);
+
+  useEffect(() => {
+    const hooks = shellHooks();
+    const offResume = platform().lifecycle.onResume(() => hooks.resumed());
+    const timer = setTimeout(() => hooks.checkForUpdate(), 2000);
+    hooks.startNotifications();
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        const c = appContainer();
+        await c.notifier(authProvider).loadToken();
+        await c.notifier(localeProvider).initLocale();
+        const prefs = platform().preferences;
+        const done = (await prefs.getBool(ONBOARDING_DONE)) ?? false;
+        const userId = await prefs.getInt(USER_ID);
+        if (!done && userId != null && mounted.current) void navigator.push(<OnboardingScreen />);
+      })();
+    });
+    return () => {
+      offResume();
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, [navigator, mounted]);
+
+  useEffect(() => {
+    const c = appContainer();
+    return c.listen(notificationTargetProvider, () => {
+      if (c.read(notificationTargetProvider) != null && indexRef.current !== 1) show(1);
+    });
+  }, [show]);
+
+  const onTabTapped = (index: number) => {
+    platform().haptics.lightImpact();
+    if (index !== currentIndex) {
+      show(index);
+    } else if (index === 0) {
+      editionKey.current?.load();
+    } else if (index === 1) {
+      void appContainer().notifier(articlesProvider).refresh();
+      showMessage(t.refreshing, 'info', { durationMs: 500, width: 150, plain: true });
+    }
+  };
+
+  const pages = [
+    () => <EditionPlaceholder ref={editionKey} onShowFeed={() => show(1)} />,
+    () => <FeedPlaceholder />,
+    () => <FootballPlaceholder />,
+    () => <ProfilePlaceholder onShowEdition={() => show(0)} />,
+  ];
+
+  return (
+    <div className="main-screen">
+      <div className="main-pages">
+        {pages.map((page, i) =>
+          visitedTabs.has(i) ? (
+            <section key={i} className="main-page" hidden={i !== currentIndex} data-tab={i}>
+              {page()}
+            </section>
+          ) : null,
+        )}
+      </div>
+      <div className="main-strips">{/* Patch-update strip, advertising slot and mini player go here. */}</div>
+      <GlassBottomNavBar currentIndex={currentIndex} onTap={onTabTapped} />
+    </div>
+  );
+}

@@ -1,0 +1,308 @@
+import { appConfig } from '../app/config';
+import { Article } from '../models/Article';
+import { platform, type HttpRequest, type HttpResponse } from '../platform';
+import { ApiException, errorText } from './ApiException';
+import { withInsights } from './insights';
+import {
+  claimExpiry,
+  clearExpiryFlag,
+  favoriteUpdates,
+  feedUpdates,
+  readUpdates,
+  sessionExpiredStream,
+  type FavoriteChange,
+} from './signals';
+
+export const AUTH_TOKEN = 'auth_token';
+export const USER_ID = 'user_id';
+export const USERNAME = 'username';
+export const AVATAR_URL = 'avatar_url';
+export const LANGUAGE_CODE = 'language_code';
+
+/** ISO 639 codes replaced in the IANA language-subtag registry. */
+const DEPRECATED_LANGUAGES: Record<string, string> = {
+  iw: 'he',
+  in: 'id',
+  ji: 'yi',
+  jw: 'jv',
+  mo: 'ro',
+  sh: 'sr',
+  tl: 'fil',
+  no: 'nb',
+};
+
+export function canonicalLanguage(code: string): string {
+  const c = code.toLowerCase();
+  return DEPRECATED_LANGUAGES[c] ?? c;
+}
+
+/** The device's primary language code, with deprecated codes replaced. */
+export function deviceLanguage(): string {
+  return canonicalLanguage(platform().device.languageCode() || 'en');
+}
+
+export function backendBaseUrl(): string {
+  return appConfig.backendBaseUrl || platform().device.origin();
+}
+
+/** The public address of an article. */
+export function shareLink(articleId: number): string {
+  return `${backendBaseUrl()}/s/${articleId}`;
+}
+
+export interface ArticlePage {
+  articles: Article[];
+  last: boolean;
+}
+
+export interface RegisterResult {
+  success: boolean;
+  message: string;
+}
+
+export interface ForgotPasswordResult {
+  success: boolean;
+  notFound: boolean;
+  message: string;
+}
+
+function parseJson(res: HttpResponse): unknown {
+  return JSON.parse(res.body);
+}
+
+function messageOf(body: unknown): string | null {
+  if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
+    return (body as { message: string }).message;
+  }
+  return null;
+}
+
+function readArticles(list: unknown): Article[] {
+  if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
+  return list.map((item) => Article.fromJson(item as Record<string, unknown>));
+}
+
+/** The client of the backend. Holds no state: the signals and the expiry flag are process-wide. */
+export class ApiService {
+  get baseUrl(): string {
+    return backendBaseUrl();
+  }
+
+  readonly readUpdates = readUpdates;
+  readonly favoriteUpdates = favoriteUpdates;
+  readonly feedUpdates = feedUpdates;
+  readonly sessionExpiredStream = sessionExpiredStream;
+
+  async getHeaders(): Promise<Record<string, string>> {
+    const { secureStore, preferences } = platform();
+    const [token, language] = await Promise.all([
+      secureStore.read(AUTH_TOKEN),
+      preferences.getString(LANGUAGE_CODE),
+    ]);
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': language ?? deviceLanguage(),
+    };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  async checkSecurity(res: HttpResponse): Promise<void> {
+    if (res.status !== 401 && res.status !== 403) return;
+    const { secureStore, preferences, log } = platform();
+    const token = await secureStore.read(AUTH_TOKEN);
+    if (!token) throw new ApiException('UNAUTHENTICATED');
+    log.log(`SECURITE : Session invalide ou expiree (${res.status}).`);
+    await secureStore.delete(AUTH_TOKEN);
+    await preferences.remove(USER_ID);
+    await preferences.remove(USERNAME);
+    await preferences.remove(AVATAR_URL);
+    if (claimExpiry()) sessionExpiredStream.send(true);
+    throw new ApiException('SESSION_EXPIRED');
+  }
+
+  async hasToken(): Promise<boolean> {
+    return !!(await platform().secureStore.read(AUTH_TOKEN));
+  }
+
+  async clearToken(): Promise<void> {
+    await platform().secureStore.delete(AUTH_TOKEN);
+  }
+
+  async userId(): Promise<number | null> {
+    return platform().preferences.getInt(USER_ID);
+  }
+
+  notifyArticleRead(articleId: number): void {
+    readUpdates.send(articleId);
+  }
+
+  notifyFavoriteStatusChanged(articleId: number, isSaved: boolean): void {
+    favoriteUpdates.send({ id: articleId, isSaved } satisfies FavoriteChange);
+  }
+
+  notifyFeedsChanged(): void {
+    feedUpdates.send();
+  }
+
+  /** A request with the common headers; its reply has passed the session check. */
+  async send(
+    method: NonNullable<HttpRequest['method']>,
+    path: string,
+    body?: unknown,
+    checked = true,
+  ): Promise<HttpResponse> {
+    const req: HttpRequest = { method, url: this.baseUrl + path, headers: await this.getHeaders() };
+    if (body !== undefined) req.body = JSON.stringify(body);
+    const res = await platform().http.send(req);
+    if (checked) await this.checkSecurity(res);
+    return res;
+  }
+
+  /** Sign-in, registration and reset requests carry only the content type and skip the session check. */
+  private sendPlain(path: string, body: unknown): Promise<HttpResponse> {
+    return platform().http.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+
+  // Articles
+
+  async fetchArticlesPaginated(page: number, size: number): Promise<ArticlePage> {
+    const uid = await this.userId();
+    const query = uid != null ? `userId=${uid}&page=${page}&size=${size}` : `page=${page}&size=${size}`;
+    const res = await this.send('GET', `/api/rss/articles?${query}`);
+    if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
+    const json = parseJson(res) as { content?: unknown; last?: unknown };
+    const articles = readArticles(json?.content);
+    if (typeof json.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
+    return { articles: await withInsights(articles), last: json.last };
+  }
+
+  async getArticleById(articleId: number): Promise<Article> {
+    const res = await this.send('GET', `/api/articles/${articleId}`);
+    if (res.status !== 200) throw new ApiException(`Impossible de charger l'article (${articleId})`);
+    return Article.fromJson(parseJson(res) as Record<string, unknown>);
+  }
+
+  async markArticleAsRead(articleId: number): Promise<void> {
+    try {
+      const uid = await this.userId();
+      if (uid == null) return;
+      await this.send('POST', `/api/articles/${articleId}/read?userId=${uid}`, undefined, false);
+    } catch {
+      // Marking read on the backend is best effort.
+    }
+  }
+
+  async fetchCategories(): Promise<string[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/categories?userId=${uid}`);
+    if (res.status !== 200) return [];
+    try {
+      const list = parseJson(res);
+      return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+    } catch {
+      return [];
+    }
+  }
+
+  // Accounts
+
+  async login(identifier: string, password: string): Promise<string> {
+    const res = await this.sendPlain('/api/auth/login', { identifier, password });
+    if (res.status === 200) return this.storeSession(parseJson(res));
+    if (res.status === 404) throw new ApiException('USER_NOT_FOUND');
+    throw new ApiException('Identifiants incorrects');
+  }
+
+  async register(
+    username: string,
+    email: string,
+    password: string,
+    language: string,
+  ): Promise<RegisterResult> {
+    try {
+      const res = await this.sendPlain('/api/auth/register', { username, email, password, language });
+      const body = parseJson(res);
+      if (res.status === 200 || res.status === 201) {
+        return { success: true, message: messageOf(body) ?? 'Inscription reussie' };
+      }
+      return { success: false, message: messageOf(body) ?? "Erreur lors de l'inscription" };
+    } catch (err) {
+      return { success: false, message: `Erreur reseau : ${errorText(err)}` };
+    }
+  }
+
+  async loginWithSocialProvider(
+    provider: string,
+    token: string,
+    email: string,
+    name: string,
+  ): Promise<string> {
+    const language = (await platform().preferences.getString(LANGUAGE_CODE)) ?? deviceLanguage();
+    const res = await this.sendPlain('/api/auth/social-login', { provider, token, email, name, language });
+    if (res.status !== 200) throw new ApiException(`Erreur authentification sociale (${res.status})`);
+    return this.storeSession(parseJson(res));
+  }
+
+  private async storeSession(reply: unknown): Promise<string> {
+    const r = (reply ?? {}) as Record<string, unknown>;
+    if (typeof r.token !== 'string')
+      throw new TypeError("type 'Null' is not a subtype of type 'String' (\"token\")");
+    const { secureStore, preferences } = platform();
+    await secureStore.write(AUTH_TOKEN, r.token);
+    clearExpiryFlag();
+    await preferences.remove(USER_ID);
+    await preferences.remove(USERNAME);
+    await preferences.remove(AVATAR_URL);
+    if (r.userId != null) await preferences.setInt(USER_ID, Number(r.userId));
+    if (r.username != null) await preferences.setString(USERNAME, String(r.username));
+    if (r.avatarUrl != null) await preferences.setString(AVATAR_URL, String(r.avatarUrl));
+    if (r.language != null) await preferences.setString(LANGUAGE_CODE, String(r.language));
+    return r.token;
+  }
+
+  async forgotPassword(email: string): Promise<ForgotPasswordResult> {
+    try {
+      const res = await this.sendPlain('/api/auth/forgot-password', { email });
+      const body = parseJson(res);
+      return { success: res.status === 200, notFound: res.status === 404, message: messageOf(body) ?? '' };
+    } catch (err) {
+      return { success: false, notFound: false, message: `Erreur reseau : ${errorText(err)}` };
+    }
+  }
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<RegisterResult> {
+    try {
+      const res = await this.sendPlain('/api/auth/reset-password', { email, code, newPassword });
+      const body = parseJson(res);
+      return { success: res.status === 200, message: messageOf(body) ?? '' };
+    } catch (err) {
+      return { success: false, message: `Erreur reseau : ${errorText(err)}` };
+    }
+  }
+
+  // Sources
+
+  async addFeed(url: string, category: string, iconUrl?: string | null): Promise<RegisterResult> {
+    const uid = await this.userId();
+    if (uid == null) return { success: false, message: 'Utilisateur non connecte.' };
+    try {
+      const res = await this.send('POST', `/api/feeds?userId=${uid}`, {
+        url,
+        category: category || 'General',
+        icon: iconUrl ?? null,
+      });
+      return { success: res.status === 200, message: res.body };
+    } catch (err) {
+      if (errorText(err).includes('SESSION_EXPIRED')) throw err;
+      platform().log.log(`Erreur addFeed: ${errorText(err)}`);
+      return { success: false, message: 'Erreur de connexion serveur.' };
+    }
+  }
+}

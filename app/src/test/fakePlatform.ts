@@ -1,0 +1,121 @@
+import { setPlatform, type HttpRequest, type HttpResponse, type PushMessage } from '../platform';
+import type { SocialAuth } from '../platform/socialAuth';
+import { MemoryPreferencesStore } from '../platform/preferences';
+import { MemorySecureStore } from '../platform/secureStore';
+
+type Reply = { status: number; body?: unknown } | Error;
+type Handler = (req: HttpRequest & { path: string; json: unknown }) => Reply | Promise<Reply>;
+
+/** Answers requests from a table of "METHOD /path" handlers (the query is not part of the key). */
+export class FakeHttp {
+  readonly requests: Array<HttpRequest & { path: string; json: unknown }> = [];
+  private readonly routes = new Map<string, Handler>();
+
+  on(route: string, handler: Handler | Reply): this {
+    this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  async send(req: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(req.url);
+    const json = typeof req.body === 'string' && req.body ? JSON.parse(req.body) : undefined;
+    const full = { ...req, path: url.pathname + url.search, json };
+    this.requests.push(full);
+    const handler = this.routes.get(`${req.method ?? 'GET'} ${url.pathname}`);
+    const reply: Reply = handler ? await handler(full) : { status: 404, body: { message: 'not found' } };
+    if (reply instanceof Error) throw reply;
+    const body =
+      reply.body === undefined
+        ? ''
+        : typeof reply.body === 'string'
+          ? reply.body
+          : JSON.stringify(reply.body);
+    const bytes = new TextEncoder().encode(body);
+    return { status: reply.status, headers: {}, bodyBytes: bytes, body };
+  }
+}
+
+export interface TestPlatform {
+  http: FakeHttp;
+  preferences: MemoryPreferencesStore;
+  secureStore: MemorySecureStore;
+  logs: string[];
+  links: Array<(url: string) => void>;
+  opened: Array<(m: PushMessage) => void>;
+  initialPush: { message: PushMessage | null };
+  language: { code: string; locale: string | null };
+  backHandlers: Array<() => boolean>;
+  haptics: number;
+  resumeHandlers: Array<() => void>;
+}
+
+export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatform {
+  const t: TestPlatform = {
+    http: new FakeHttp(),
+    preferences: new MemoryPreferencesStore(),
+    secureStore: new MemorySecureStore(),
+    logs: [],
+    links: [],
+    opened: [],
+    initialPush: { message: null },
+    language: { code: 'en', locale: 'en_US' },
+    backHandlers: [],
+    haptics: 0,
+    resumeHandlers: [],
+  };
+  setPlatform({
+    http: t.http,
+    preferences: t.preferences,
+    secureStore: t.secureStore,
+    device: {
+      languageCode: () => t.language.code,
+      localeName: () => t.language.locale,
+      origin: () => 'https://pelio.test',
+    },
+    links: {
+      subscribe(cb) {
+        t.links.push(cb);
+        return () => {};
+      },
+    },
+    push: {
+      initialMessage: async () => t.initialPush.message,
+      onMessageOpened(cb) {
+        t.opened.push(cb);
+        return () => {};
+      },
+    },
+    haptics: { lightImpact: () => void t.haptics++ },
+    lifecycle: {
+      onResume(cb) {
+        t.resumeHandlers.push(cb);
+        return () => {};
+      },
+    },
+    back: {
+      subscribe(cb) {
+        t.backHandlers.push(cb);
+        return () => {
+          const i = t.backHandlers.indexOf(cb);
+          if (i >= 0) t.backHandlers.splice(i, 1);
+        };
+      },
+      setDepth() {},
+    },
+    socialAuth: {
+      googleSignIn: async () => null,
+      signInWithGoogleCredential: async () => null,
+      signInWithGitHub: async () => null,
+      signOut: async () => {},
+      googleSignOut: async () => {},
+      ...socialAuth,
+    },
+    log: { log: (line) => void t.logs.push(line) },
+  });
+  return t;
+}
+
+/** Lets queued microtasks and promise chains run. */
+export async function settle(times = 10): Promise<void> {
+  for (let i = 0; i < times; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}

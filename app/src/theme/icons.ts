@@ -1,0 +1,74 @@
+// Material Symbols (outlined; "Filled" = the filled rounded variant for selected tabs).
+import autoStories from '@material-symbols/svg-400/outlined/auto_stories.svg?raw';
+import viewAgenda from '@material-symbols/svg-400/outlined/view_agenda.svg?raw';
+import sportsSoccer from '@material-symbols/svg-400/outlined/sports_soccer.svg?raw';
+import person from '@material-symbols/svg-400/outlined/person.svg?raw';
+import lock from '@material-symbols/svg-400/outlined/lock.svg?raw';
+import lockOpen from '@material-symbols/svg-400/outlined/lock_open.svg?raw';
+import lockReset from '@material-symbols/svg-400/outlined/lock_reset.svg?raw';
+import alternateEmail from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
+import pin from '@material-symbols/svg-400/outlined/pin.svg?raw';
+import publicIcon from '@material-symbols/svg-400/outlined/public.svg?raw';
+import language from '@material-symbols/svg-400/outlined/language.svg?raw';
+import trendingUp from '@material-symbols/svg-400/outlined/trending_up.svg?raw';
+import memory from '@material-symbols/svg-400/outlined/memory.svg?raw';
+import sportsEsports from '@material-symbols/svg-400/outlined/sports_esports.svg?raw';
+import movie from '@material-symbols/svg-400/outlined/movie.svg?raw';
+import animation from '@material-symbols/svg-400/outlined/animation.svg?raw';
+import currencyBitcoin from '@material-symbols/svg-400/outlined/currency_bitcoin.svg?raw';
+import eco from '@material-symbols/svg-400/outlined/eco.svg?raw';
+import check from '@material-symbols/svg-400/outlined/check.svg?raw';
+import checkCircle from '@material-symbols/svg-400/outlined/check_circle.svg?raw';
+import chevronRight from '@material-symbols/svg-400/outlined/chevron_right.svg?raw';
+import add from '@material-symbols/svg-400/outlined/add.svg?raw';
+import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
+import search from '@material-symbols/svg-400/outlined/search.svg?raw';
+import logout from '@material-symbols/svg-400/outlined/logout.svg?raw';
+import translate from '@material-symbols/svg-400/outlined/translate.svg?raw';
+import close from '@material-symbols/svg-400/outlined/close.svg?raw';
+import info from '@material-symbols/svg-400/outlined/info.svg?raw';
+import login from '@material-symbols/svg-400/outlined/login.svg?raw';
+import autoStoriesFilled from '@material-symbols/svg-400/rounded/auto_stories-fill.svg?raw';
+import viewAgendaFilled from '@material-symbols/svg-400/rounded/view_agenda-fill.svg?raw';
+import sportsSoccerFilled from '@material-symbols/svg-400/rounded/sports_soccer-fill.svg?raw';
+import personFilled from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import checkCircleFilled from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
+
+export const icons = {
+  autoStories,
+  viewAgenda,
+  sportsSoccer,
+  person,
+  lock,
+  lockOpen,
+  lockReset,
+  alternateEmail,
+  pin,
+  public: publicIcon,
+  language,
+  trendingUp,
+  memory,
+  sportsEsports,
+  movie,
+  animation,
+  currencyBitcoin,
+  eco,
+  check,
+  checkCircle,
+  chevronRight,
+  add,
+  arrowBack,
+  search,
+  logout,
+  translate,
+  close,
+  info,
+  login,
+  autoStoriesFilled,
+  viewAgendaFilled,
+  sportsSoccerFilled,
+  personFilled,
+  checkCircleFilled,
+};
+
+export type IconName = keyof typeof icons;

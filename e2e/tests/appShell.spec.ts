@@ -1,0 +1,53 @@
+import { expect, test } from '../fixtures.js';
+import { plantSession } from './appStores.js';
+
+test.use({ locale: 'fr-FR' });
+
+test('a French browser starts in French, and the chosen language survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText("L'actu qui compte, résumée en 3 points.").first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('login-fr.png') });
+
+  await page.getByRole('button', { name: 'Explorer sans compte' }).click();
+  const tabs = page.getByRole('navigation');
+  await expect(tabs.getByRole('button', { name: 'Édition' })).toHaveAttribute('aria-pressed', 'true');
+  await tabs.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(tabs.getByRole('button', { name: 'Profile' })).toBeVisible();
+  await expect(tabs.getByRole('button', { name: 'Feed' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.getByPlaceholder('Email or username')).toBeVisible();
+});
+
+test('a session the server refuses returns to the sign-in screen once, with the message', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await plantSession(page, { token: 'no-longer-valid', userId: 1, onboardingDone: true });
+  const refused: number[] = [];
+  page.on('response', (r) => {
+    if (r.url().includes('/api/') && r.status() === 401) refused.push(r.status());
+  });
+  // The share link makes the app ask the server for the article with the stored token.
+  await page.goto('/s/1');
+  const bar = page.getByRole('status');
+  await expect(bar).toHaveText('Votre session a expiré. Veuillez vous reconnecter.');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  expect(refused.length).toBeGreaterThanOrEqual(1);
+  await expect(page.getByRole('status')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('expired-fr.png') });
+});
+
+test('the browser back action closes the screen on top, not the app', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: /Créer un compte/ }).click();
+  await expect(page.getByText('Crée ton compte')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Crée ton compte')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
