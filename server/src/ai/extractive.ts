@@ -144,10 +144,10 @@ const EN_EFFECT =
   'allow|affect|mean|lead|require|help|cost|change|make|give|let|force|raise|cut|reduce|lower|boost|save|create|end|hit|threaten|delay|ease';
 const WHY_CUES: Record<Lang, RegExp> = {
   en: new RegExp(
-    `\\b(this (means|matters)|which (means|could|would|will)|as a result|(will|would|could|may) (${EN_EFFECT})|(is|are) expected to|for the first time|impact on|consequences?|at stake|so that)\\b`,
+    `\\b(this (means|matters)|which (means|could|would|will)|as a result|(will|would|could|may) (${EN_EFFECT})|(is|are) expected to|for the first time|impact on|consequences?|at stake)\\b`,
     'i',
   ),
-  fr: /\b(ce qui (permet|permettra|signifie|pourrait|va|devrait)|cela (signifie|permet|permettra|pourrait|devrait)|permettra|permettrait|permettront|pourrait|pourraient|devrait|devraient|cons[ée]quences?|impact sur|enjeux?|d[ée]sormais|pour la premi[èe]re fois|afin de)\b/i,
+  fr: /\b(ce qui (permet|permettra|signifie|pourrait|va|devrait)|cela (signifie|permet|permettra|pourrait|devrait)|permettra|permettrait|permettront|pourrait|pourraient|devrait|devraient|cons[ée]quences?|impact sur|enjeux?|pour la premi[èe]re fois)\b/i,
 };
 
 function jaccard(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
