@@ -1,80 +1,8 @@
-// A synthetic bilingual news corpus for benchmarks: varied sentences, realistic lengths.
-const SUBJECTS_FR = [
-  'Le conseil municipal',
-  'La ministre de la santé',
-  'Une start-up lyonnaise',
-  'Le syndicat des cheminots',
-  'La banque centrale',
-  'Le club de Valmont',
-  'Une équipe de chercheurs',
-  'Le gouvernement',
-];
-const VERBS_FR = [
-  'a annoncé',
-  'a présenté',
-  'a rejeté',
-  'a voté',
-  'prépare',
-  'a dévoilé',
-  'conteste',
-  'a financé',
-];
-const OBJECTS_FR = [
-  'un plan de rénovation des écoles',
-  'une hausse des tarifs du tramway',
-  'un nouveau vaccin contre la grippe',
-  'la fermeture de trois usines',
-  'un accord sur les salaires',
-  'une réforme des retraites',
-  'un parc solaire flottant',
-  'la baisse des taux directeurs',
-];
-const TAILS_FR = [
-  'pour la rentrée prochaine',
-  'après des mois de négociations',
-  'malgré les critiques de l’opposition',
-  'selon un communiqué publié mardi',
-  'ce qui pourrait coûter 40 millions d’euros',
-  'dans un contexte de forte inflation',
-];
-const SUBJECTS_EN = [
-  'The city council',
-  'The health minister',
-  'A Leeds start-up',
-  'The rail union',
-  'The central bank',
-  'Northbridge FC',
-  'A team of researchers',
-  'The government',
-];
-const VERBS_EN = [
-  'announced',
-  'unveiled',
-  'rejected',
-  'approved',
-  'is preparing',
-  'presented',
-  'is challenging',
-  'funded',
-];
-const OBJECTS_EN = [
-  'a plan to renovate schools',
-  'a rise in tram fares',
-  'a new flu vaccine',
-  'the closure of three factories',
-  'a pay deal',
-  'a pension reform',
-  'a floating solar farm',
-  'a cut in interest rates',
-];
-const TAILS_EN = [
-  'for next term',
-  'after months of talks',
-  'despite criticism from the opposition',
-  'according to a statement on Tuesday',
-  'which could cost 40 million pounds',
-  'amid high inflation',
-];
+// A deterministic corpus of feeds written here: RSS and Atom of varied sizes, with HTML
+// descriptions, media tags and entities, as real feeds carry them.
+import { WIRE_FEEDS } from '../server/demo/stories.js';
+
+const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -84,29 +12,37 @@ function rng(seed: number) {
   };
 }
 
-const pick = <T>(r: () => number, list: T[]) => list[Math.floor(r() * list.length)]!;
+const stories = WIRE_FEEDS.flatMap((f) => f.stories);
 
-export interface BenchArticle {
-  title: string;
-  text: string;
-  sentences: number;
-}
-
-export function makeArticle(seed: number, sentences: number): BenchArticle {
-  const r = rng(seed);
-  const fr = seed % 2 === 0;
-  const [S, V, O, T] = fr
-    ? [SUBJECTS_FR, VERBS_FR, OBJECTS_FR, TAILS_FR]
-    : [SUBJECTS_EN, VERBS_EN, OBJECTS_EN, TAILS_EN];
-  const lines: string[] = [];
-  for (let i = 0; i < sentences; i++) {
-    lines.push(`${pick(r, S)} ${pick(r, V)} ${pick(r, O)} ${pick(r, T)}, n° ${seed}-${i}.`);
-    if (i % 4 === 3) lines.push('\n\n');
+export function buildCorpus(count = 200): string[] {
+  const out: string[] = [];
+  for (let n = 0; n < count; n++) {
+    const r = rng(n + 1);
+    const items = 10 + Math.floor(r() * 90);
+    const atom = n % 3 === 2;
+    const parts: string[] = [];
+    for (let i = 0; i < items; i++) {
+      const s = stories[Math.floor(r() * stories.length)]!;
+      const html = s.paragraphs
+        .concat(s.paragraphs)
+        .map((p) => `<p>${esc(p)} <a href="https://site${n}.example/tag/${i}">lien</a></p>`)
+        .join('');
+      const date = new Date(Date.UTC(2025, 0, 1) + (n * 1000 + i) * 3600_000);
+      if (atom) {
+        parts.push(
+          `<entry><id>tag:site${n}.example,2025:${i}</id><title>${esc(s.title)}</title><link rel="alternate" href="https://site${n}.example/${i}"/><published>${date.toISOString()}</published><author><name>${esc(s.author)}</name></author><summary>${esc(s.summary)}</summary><content type="html">${esc(html)}</content></entry>`,
+        );
+      } else {
+        parts.push(
+          `<item><title>${esc(s.title)}</title><link>https://site${n}.example/${i}</link><guid isPermaLink="false">${n}-${i}</guid><pubDate>${date.toUTCString()}</pubDate><dc:creator>${esc(s.author)}</dc:creator><description>${esc(`<p>${esc(s.summary)}</p><img src="https://cdn${n}.example/${i}.jpg">`)}</description><content:encoded><![CDATA[${html}]]></content:encoded><media:content url="https://cdn${n}.example/${i}-l.jpg" medium="image"/></item>`,
+        );
+      }
+    }
+    out.push(
+      atom
+        ? `<?xml version="1.0" encoding="utf-8"?><feed xmlns="http://www.w3.org/2005/Atom"><title>Site ${n}</title><link href="https://site${n}.example/"/><id>urn:site${n}</id><updated>2025-01-01T00:00:00Z</updated>${parts.join('')}</feed>`
+        : `<?xml version="1.0" encoding="utf-8"?><rss version="2.0" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>Site ${n} &amp; co</title><link>https://site${n}.example/</link><description>Corpus</description>${parts.join('')}</channel></rss>`,
+    );
   }
-  return { title: `${pick(r, S)} ${pick(r, V)} ${pick(r, O)}`, text: lines.join(' '), sentences };
-}
-
-/** Mostly ordinary articles (8 to 60 sentences) and a few very long pages. */
-export function corpus(n: number): BenchArticle[] {
-  return Array.from({ length: n }, (_, i) => makeArticle(i + 1, i % 50 === 49 ? 900 : 8 + ((i * 7) % 53)));
+  return out;
 }

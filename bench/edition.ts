@@ -14,7 +14,7 @@ import { setAiServices } from '../server/src/ai/services.js';
 import { groupStories, type Candidate } from '../server/src/editions/compose.js';
 import { composeEdition, editionCandidates } from '../server/src/editions/service.js';
 import { currentSlot } from '../server/src/editions/slot.js';
-import { makeArticle } from './corpus.js';
+import { makeArticle } from './newsCorpus.js';
 
 const SOURCES = 200;
 const PER_SOURCE = 40;

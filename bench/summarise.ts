@@ -1,7 +1,7 @@
 // Local summariser throughput against two peers measured in the same run:
 // "lead-3" (segmentation only, the floor) and TextRank without the sentence cap.
 import { contentWords, splitSentences, summariseLocally, textRank } from '../server/src/ai/extractive.js';
-import { corpus, type BenchArticle } from './corpus.js';
+import { corpus, type BenchArticle } from './newsCorpus.js';
 
 function leadThree(a: BenchArticle): string[] {
   return splitSentences(a.text, 'fr').slice(0, 3);

@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
+import { newArticleListeners } from '../feeds/collect.js';
 import { queues, type PgBoss, type QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
@@ -313,3 +314,11 @@ export const summaryQueues: QueueDef[] = [
 ];
 
 queues.push(...summaryQueues);
+
+// Freshly collected articles go straight to the queue; the sweep catches any missed.
+newArticleListeners.push(async (deps, _feedId, ids) => {
+  await queueSummaries(
+    deps.boss,
+    ids.map((id) => ({ id })),
+  );
+});

@@ -6,14 +6,20 @@ import { articleRoutes } from '../articles/routes.js';
 import { audioRoutes } from '../audio/routes.js';
 import { chatRoutes } from '../chat/routes.js';
 import { editionRoutes } from '../editions/routes.js';
+import { feedRoutes } from '../feeds/routes.js';
 import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
+import { searchRoutes } from '../search/routes.js';
+import { shareRoutes } from '../share/routes.js';
 
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
   accountRoutes,
   articleRoutes,
+  feedRoutes,
+  searchRoutes,
+  shareRoutes,
   footballRoutes,
   aiRoutes,
   editionRoutes,

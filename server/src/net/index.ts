@@ -1,0 +1,31 @@
+import type { Config } from '../config.js';
+import { createFetcher, type Fetcher } from './fetcher.js';
+
+export { checkUrl, createFetcher, FetchError } from './fetcher.js';
+export type { Fetcher, FetchOptions, FetchResult } from './fetcher.js';
+export { decodeBody } from './charset.js';
+export { isForbiddenAddress } from './addresses.js';
+
+/** How the server names itself to the sites it reads. */
+export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
+
+/** The page fetch of the app's own extraction: a mobile browser, so sites serve mobile pages. */
+export const READER_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
+
+const shared = new WeakMap<Config, Fetcher>();
+
+/** The process's guarded fetcher for these settings (one connection pool per settings). */
+export function guardedFetcher(config: Config): Fetcher {
+  let f = shared.get(config);
+  if (!f) {
+    f = createFetcher({
+      allowPrivate: config.fetchAllowPrivate,
+      userAgent: SERVER_USER_AGENT,
+      timeoutMs: config.fetchTimeoutMs,
+      maxBytes: config.fetchMaxBytes,
+    });
+    shared.set(config, f);
+  }
+  return f;
+}
