@@ -191,6 +191,34 @@ describe('with a model configured', () => {
   });
 });
 
+describe('an edition made early in its slot', () => {
+  it('fills in as summaries arrive during its first hours, then stays', async () => {
+    const early = await createTestUser(srv.deps);
+    const feed = await seedFeed(srv.deps.db, { title: 'Early Wire' });
+    await follow(srv.deps.db, early.id, feed, 'Early');
+    const saved = now;
+    const at = (iso: string) => (now = new Date(iso));
+    const get = () => getEdition(`lang=en&userId=${early.id}`, bearer(early.token));
+    const publish = async (title: string) => {
+      await seedArticle(srv.deps.db, feed, { title, text: EN_ARTICLE.text, publishedAt: now });
+      await sweepSummaries(srv.deps);
+    };
+    at('2026-03-10T05:31:00Z');
+    await publish('Harbour crane strike ends');
+    expect((await get()).stories).toHaveLength(1);
+    await publish('Museum roof repair approved');
+    // Within the minute the kept edition is served as it is.
+    expect((await get()).stories).toHaveLength(1);
+    at('2026-03-10T05:33:00Z');
+    expect((await get()).stories).toHaveLength(2);
+    at('2026-03-10T08:00:00Z');
+    await publish('Tram line extension opens');
+    const late = await get();
+    now = saved;
+    expect(late.stories).toHaveLength(2);
+  });
+});
+
 describe('editions made ahead', () => {
   it("compose at the slot's start the public editions and those of readers seen lately", async () => {
     const saved = now;

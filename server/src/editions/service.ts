@@ -5,7 +5,14 @@ import { aiOf } from '../ai/services.js';
 import { accountDeletionSteps } from '../accounts/deletion.js';
 import type { Deps } from '../deps.js';
 import { queues, type QueueDef } from '../jobs/boss.js';
-import { briefingScript, chooseStories, readingMinutes, speakingMinutes, type Candidate } from './compose.js';
+import {
+  briefingScript,
+  chooseStories,
+  MAX_STORIES,
+  readingMinutes,
+  speakingMinutes,
+  type Candidate,
+} from './compose.js';
 import { currentSlot, type EditionSlot } from './slot.js';
 
 export interface EditionStoryJson {
@@ -37,6 +44,12 @@ export const COMPOSE_QUEUE = 'compose-edition';
 /** How far back an edition looks for stories, and how many per source it considers. */
 const LOOKBACK_MS = 3 * 86_400_000;
 const PER_FEED = 15;
+/**
+ * An edition is kept for its slot once full, or once its slot is this old; before that,
+ * a short one is composed again (at most once a minute) as new summaries come in.
+ */
+const SETTLE_MS = 2 * 3_600_000;
+const REFRESH_MS = 60_000;
 
 interface CandidateRow extends Record<string, unknown> {
   id: number;
@@ -175,18 +188,39 @@ export async function currentEdition(
   const now = deps.clock();
   const slot = currentSlot(now);
   const audience = audienceOf(userId);
-  const kept = await deps.db.maybeOne<{ id: number; body: EditionJson }>(
-    'SELECT id, body FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
+  const kept = await deps.db.maybeOne<{ id: number; body: EditionJson; updated_at: Date }>(
+    'SELECT id, body, updated_at FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
     [audience, slot.slot, lang],
   );
-  if (kept) return kept;
+  if (kept) {
+    const settling =
+      kept.body.stories.length < MAX_STORIES &&
+      now.getTime() - slot.startsAt.getTime() < SETTLE_MS &&
+      now.getTime() - kept.updated_at.getTime() >= REFRESH_MS;
+    if (!settling) return { id: kept.id, body: kept.body };
+    const fuller = await composeEdition(deps, userId, lang, slot, now);
+    if (fuller.stories.length <= kept.body.stories.length) {
+      await deps.db.query('UPDATE editions SET updated_at = $2 WHERE id = $1', [kept.id, now]);
+      return { id: kept.id, body: kept.body };
+    }
+    await deps.db.tx(async (tx) => {
+      await tx.query('UPDATE editions SET body = $2, updated_at = $3 WHERE id = $1', [
+        kept.id,
+        JSON.stringify(fuller),
+        now,
+      ]);
+      // The briefing of the shorter edition no longer matches it.
+      await tx.query('DELETE FROM edition_audio WHERE edition_id = $1', [kept.id]);
+    });
+    return { id: kept.id, body: fuller };
+  }
   const body = await composeEdition(deps, userId, lang, slot, now);
   // An empty edition is not kept: stories may arrive minutes later in the same slot.
   if (body.stories.length === 0) return { id: null, body };
   await deps.db.query(
-    `INSERT INTO editions (audience, slot, lang, body) VALUES ($1, $2, $3, $4)
+    `INSERT INTO editions (audience, slot, lang, body, updated_at) VALUES ($1, $2, $3, $4, $5)
      ON CONFLICT (audience, slot, lang) DO NOTHING`,
-    [audience, slot.slot, lang, JSON.stringify(body)],
+    [audience, slot.slot, lang, JSON.stringify(body), now],
   );
   return deps.db.one<{ id: number; body: EditionJson }>(
     'SELECT id, body FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',

@@ -57,6 +57,8 @@ CREATE TABLE editions (
   -- json, not jsonb: the reply keeps its key order.
   body json NOT NULL,
   created_at timestamptz NOT NULL DEFAULT now(),
+  -- Early in its slot a short edition is still filled in as summaries arrive.
+  updated_at timestamptz NOT NULL DEFAULT now(),
   UNIQUE (audience, slot, lang)
 );
 CREATE INDEX editions_created ON editions (created_at);
