@@ -27,6 +27,10 @@ beforeAll(async () => {
   await follow(srv.deps.db, user.id, feed, 'Local');
   tram = await seedArticle(srv.deps.db, feed, FR_ARTICLE);
   await seedArticle(srv.deps.db, feed, EN_ARTICLE);
+  await seedArticle(srv.deps.db, feed, {
+    title: 'Le marché couvert remis à neuf',
+    text: 'La halle a été remise à neuf après deux ans de travaux, avec quarante étals.',
+  });
   const stranger = await seedFeed(srv.deps.db);
   await seedArticle(srv.deps.db, stranger, {
     title: 'Tramway secret ailleurs',
@@ -147,6 +151,8 @@ describe('POST /api/articles/global-chat', () => {
       '• Valmont inaugure un tramway entièrement électrique (Le Courrier de Valmont) : ',
     );
     expect(r.body.response).not.toContain('Tramway secret');
+    // "Quoi de neuf" asks; it is not the topic.
+    expect(r.body.response).not.toContain('marché couvert');
     // A general question falls back on the stories an edition would pick.
     const general = await ask(
       `/api/articles/global-chat?userId=${user.id}`,

@@ -155,9 +155,16 @@ interface FoundRow extends Record<string, unknown> {
   summary: string | null;
 }
 
-/** Full-text query of the question's words, any of them; null when it has none. */
+// Words of asking, not of topics: "quoi de neuf", "résume-moi l'actu", "latest news".
+const ASKING = new Set(
+  'quoi neuf comment combien pourquoi quand resume resumer resumez actu actualite actualites info infos nouvelle nouvelles aujourd hui jour semaine dis raconte parle explique summarize summarise summary tell latest today week happening going news explain'.split(
+    ' ',
+  ),
+);
+
+/** Full-text query of the question's topic words, any of them; null when it has none. */
 export function orQuery(q: string): string | null {
-  const words = [...new Set(contentWords(q))].filter((w) => w.length >= 3).slice(0, 12);
+  const words = [...new Set(contentWords(q))].filter((w) => w.length >= 3 && !ASKING.has(w)).slice(0, 12);
   return words.length ? words.join(' | ') : null;
 }
 
@@ -165,7 +172,7 @@ export function orQuery(q: string): string | null {
 async function searchRecent(deps: Deps, userId: number, q: string): Promise<FoundRow[]> {
   const query = orQuery(q);
   if (!query) return [];
-  return deps.db.query<FoundRow>(
+  const rows = await deps.db.query<FoundRow & { rank: number }>(
     `WITH mine AS MATERIALIZED (
        SELECT a.id, a.search, a.published_at FROM subscriptions s
          JOIN articles a ON a.feed_id = s.feed_id
@@ -173,7 +180,8 @@ async function searchRecent(deps: Deps, userId: number, q: string): Promise<Foun
      ), q AS (
        SELECT to_tsquery('pelio_fr', $3) || to_tsquery('pelio_en', $3) || to_tsquery('pelio_simple', $3) AS tsq
      )
-     SELECT a.id, a.title, f.title AS feed_title, a.published_at, sm.points, a.summary
+     SELECT a.id, a.title, f.title AS feed_title, a.published_at, sm.points, a.summary,
+            ts_rank(m.search, q.tsq) AS rank
        FROM mine m CROSS JOIN q
        JOIN articles a ON a.id = m.id
        JOIN feeds f ON f.id = a.feed_id
@@ -186,6 +194,9 @@ async function searchRecent(deps: Deps, userId: number, q: string): Promise<Foun
       LIMIT 8`,
     [userId, new Date(deps.clock().getTime() - 7 * 86_400_000), query],
   );
+  // Articles matching a side word of the question only are noise next to the real matches.
+  const top = rows[0]?.rank ?? 0;
+  return rows.filter((r) => r.rank >= top * 0.35);
 }
 
 function newsLines(list: Briefing[], lang: Lang): string[] {
