@@ -234,6 +234,10 @@ export async function composeDueEditions(deps: Deps): Promise<number> {
   await deps.db.query('DELETE FROM editions WHERE created_at < $1', [
     new Date(deps.clock().getTime() - 14 * 86_400_000),
   ]);
+  // Spoken articles are asked for while the article is news; a month covers that.
+  await deps.db.query('DELETE FROM article_audio WHERE created_at < $1', [
+    new Date(deps.clock().getTime() - 30 * 86_400_000),
+  ]);
   const recent = await deps.db.query<{ audience: string; lang: string }>(
     `SELECT DISTINCT audience, lang FROM editions WHERE created_at > $1`,
     [new Date(deps.clock().getTime() - 3 * 86_400_000)],
