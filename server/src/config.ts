@@ -23,6 +23,13 @@ export interface Config {
   publicUrl: string | null;
   androidPackage: string;
   androidCertSha256: string[];
+  /** Contact sent to Web Push services with every message (VAPID subject). */
+  pushContact: string;
+  /** Origins a Web Push subscription may point at; "*." allows any subdomain. */
+  webPushOrigins: string[];
+  /** Firebase service account JSON file; FCM sending is off without it. */
+  fcmServiceAccountFile: string | null;
+  fcmApiUrl: string;
   /** SMTP server for outgoing mail; null writes mails into the data folder's outbox. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -287,7 +294,52 @@ export const settingDocs: SettingDoc[] = [
     defaultValue: '8000',
     meaning: 'How long a football provider request may take before the last good data is served instead.',
   },
+  {
+    name: 'PELIO_PUSH_CONTACT',
+    defaultValue: 'mailto:push@pelio.invalid',
+    meaning: 'Contact (`mailto:` or `https:` address) given to Web Push services with each message.',
+  },
+  {
+    name: 'PELIO_WEB_PUSH_ORIGINS',
+    defaultValue: '(the major browsers’ push services)',
+    meaning:
+      'Comma-separated origins browser push subscriptions may point at, e.g. `https://*.push.apple.com`.',
+  },
+  {
+    name: 'PELIO_FCM_SERVICE_ACCOUNT',
+    defaultValue: '(unset)',
+    meaning: 'Firebase service account JSON file; when set, Android devices get pushes through FCM.',
+  },
+  {
+    name: 'PELIO_FCM_API_URL',
+    defaultValue: 'https://fcm.googleapis.com',
+    meaning: 'Base address of the FCM HTTP v1 interface.',
+  },
 ];
+
+/** Push services of the major browsers. */
+export const DEFAULT_WEB_PUSH_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.services.mozilla.com',
+  'https://*.push.apple.com',
+  'https://*.notify.windows.com',
+];
+
+function originList(env: Env, name: string, fallback: string[]): string[] {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return fallback;
+  const list = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    if (!/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$/.test(origin)) {
+      throw new ConfigError(`${name} must list origins such as https://push.example.com, got "${origin}".`);
+    }
+  }
+  return list;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -463,6 +515,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     publicUrl: originSetting(env, 'PELIO_PUBLIC_URL'),
     androidPackage: nonEmpty(env, 'PELIO_ANDROID_PACKAGE') ?? 'app.pelio',
     androidCertSha256: listSetting(env, 'PELIO_ANDROID_CERT_SHA256') ?? [],
+    pushContact: urlSetting(env, 'PELIO_PUSH_CONTACT', ['mailto:', 'https:']) ?? 'mailto:push@pelio.invalid',
+    webPushOrigins: originList(env, 'PELIO_WEB_PUSH_ORIGINS', DEFAULT_WEB_PUSH_ORIGINS),
+    fcmServiceAccountFile: (() => {
+      const file = nonEmpty(env, 'PELIO_FCM_SERVICE_ACCOUNT');
+      return file === null ? null : path.resolve(cwd, file);
+    })(),
+    fcmApiUrl: httpUrl(env, 'PELIO_FCM_API_URL', 'https://fcm.googleapis.com'),
     smtpUrl: urlSetting(env, 'PELIO_SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: nonEmpty(env, 'PELIO_MAIL_FROM') ?? 'Pelio <no-reply@localhost>',
     firebaseProjectId: nonEmpty(env, 'PELIO_FIREBASE_PROJECT_ID'),

@@ -16,6 +16,7 @@ import {
   type PushMessages,
 } from './device';
 import { FetchHttpClient, type HttpClient } from './http';
+import { webExternalLinks, webShare, type ExternalLinks, type ShareSheet } from './share';
 import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
@@ -33,6 +34,8 @@ export interface Platform {
   back: BackButton;
   socialAuth: SocialAuth;
   log: DebugLog;
+  share: ShareSheet;
+  external: ExternalLinks;
 }
 
 function webPlatform(): Platform {
@@ -49,6 +52,8 @@ function webPlatform(): Platform {
     back: createWebBackButton(),
     socialAuth: appConfig.firebase ? firebaseSocialAuth(appConfig.firebase) : unconfiguredSocialAuth,
     log: consoleLog,
+    share: webShare,
+    external: webExternalLinks,
   };
 }
 
@@ -68,5 +73,6 @@ export type { HttpClient, HttpRequest, HttpResponse } from './http';
 export type { PreferencesStore } from './preferences';
 export type { SecureStore } from './secureStore';
 export type { PushMessage } from './device';
+export type { ExternalLinks, ShareSheet } from './share';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

@@ -1,3 +1,5 @@
+import { savedByUserSql } from '../saved/sql.js';
+
 /** The article object every article endpoint replies with, keys in this order. */
 export interface ArticleJson {
   id: number;
@@ -37,8 +39,8 @@ export interface ArticleRow extends Record<string, unknown> {
  * SQL for "this user saved the article", given the SQL text of the user id (a parameter
  * such as `$1`, NULL for guests) and the articles alias. Saved articles plug in here.
  */
-export function isSavedSql(_userRef: string, _articleAlias: string): string {
-  return 'false';
+export function isSavedSql(userRef: string, articleAlias: string): string {
+  return savedByUserSql(userRef, articleAlias);
 }
 
 /**

@@ -9,8 +9,14 @@ import { editionRoutes } from '../editions/routes.js';
 import { feedRoutes } from '../feeds/routes.js';
 import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
+import { readerRoutes } from '../reader/routes.js';
 import { searchRoutes } from '../search/routes.js';
 import { shareRoutes } from '../share/routes.js';
+import { savedRoutes } from '../saved/routes.js';
+import { collectionRoutes } from '../collections/routes.js';
+import { annotationRoutes } from '../annotations/routes.js';
+import { alertRoutes } from '../alerts/routes.js';
+import { pushRoutes } from '../push/routes.js';
 
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
@@ -25,4 +31,10 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   editionRoutes,
   audioRoutes,
   chatRoutes,
+  readerRoutes,
+  savedRoutes,
+  collectionRoutes,
+  annotationRoutes,
+  alertRoutes,
+  pushRoutes,
 ];

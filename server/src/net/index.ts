@@ -13,19 +13,27 @@ export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
 export const READER_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
 
-const shared = new WeakMap<Config, Fetcher>();
+const shared = new WeakMap<Config, Map<string, Fetcher>>();
 
-/** The process's guarded fetcher for these settings (one connection pool per settings). */
-export function guardedFetcher(config: Config): Fetcher {
-  let f = shared.get(config);
+/**
+ * The process's guarded fetcher for these settings (one connection pool per settings and
+ * identity); `userAgent` defaults to the server's own.
+ */
+export function guardedFetcher(config: Config, userAgent: string = SERVER_USER_AGENT): Fetcher {
+  let byAgent = shared.get(config);
+  if (!byAgent) {
+    byAgent = new Map();
+    shared.set(config, byAgent);
+  }
+  let f = byAgent.get(userAgent);
   if (!f) {
     f = createFetcher({
       allowPrivate: config.fetchAllowPrivate,
-      userAgent: SERVER_USER_AGENT,
+      userAgent,
       timeoutMs: config.fetchTimeoutMs,
       maxBytes: config.fetchMaxBytes,
     });
-    shared.set(config, f);
+    byAgent.set(userAgent, f);
   }
   return f;
 }

@@ -1,0 +1,272 @@
+import type { Db } from '../db/pool.js';
+import type { Deps } from '../deps.js';
+import { foldText, keywordMatcher } from '../alerts/keywords.js';
+import { FcmClient, readServiceAccount } from './fcm.js';
+import type { PushMessage } from './payload.js';
+import type { WebPushSubscription } from './tokens.js';
+import { vapidKeys } from './vapid.js';
+import { sendWebPush, type SendResult } from './webpush.js';
+
+const CURSOR = 'push_cursor';
+/** Articles younger than this may still be committing; they wait for the next pass. */
+export const SETTLE_MS = 60_000;
+/** One message per user and source per this span. */
+export const SOURCE_WINDOW_MS = 30 * 60_000;
+/** Articles published longer ago than this are not announced (nor a new source's first read). */
+export const FRESH_MS = 48 * 3600_000;
+const BATCH = 500;
+const MAX_BATCHES = 20;
+const PARALLEL = 8;
+
+interface Cursor {
+  at: string;
+  id: number;
+}
+
+interface NewArticle extends Record<string, unknown> {
+  id: number;
+  feed_id: number;
+  title: string;
+  summary: string | null;
+  link: string;
+  cover_image: string | null;
+  published_at: Date;
+  fetched_at: Date;
+  feed_title: string;
+  /** False for what a source's first read brought: its backlog, not news. */
+  has_older: boolean;
+}
+
+interface Outgoing {
+  userId: number;
+  message: PushMessage;
+}
+
+export interface PassResult {
+  articles: number;
+  messages: number;
+  sent: number;
+  gone: number;
+  failed: number;
+}
+
+const fcmClients = new Map<string, Promise<FcmClient>>();
+
+function fcmFor(deps: Deps): Promise<FcmClient> | null {
+  const file = deps.config.fcmServiceAccountFile;
+  if (!file) return null;
+  const key = `${file}\n${deps.config.fcmApiUrl}`;
+  let client = fcmClients.get(key);
+  if (!client) {
+    client = readServiceAccount(file).then((acc) => new FcmClient(acc, deps.config.fcmApiUrl));
+    client.catch(() => fcmClients.delete(key));
+    fcmClients.set(key, client);
+  }
+  return client;
+}
+
+const plain = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ');
+
+function texts(lang: string) {
+  const en = lang.startsWith('en');
+  return {
+    alert: (keyword: string) => (en ? `Alert “${keyword}”` : `Alerte « ${keyword} »`),
+    many: (n: number, title: string) =>
+      en ? `${n} new articles · ${title}` : `${n} nouveaux articles · ${title}`,
+  };
+}
+
+/** Picks the next batch of new articles and decides who hears about them; advances the cursor. */
+async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgoing[] }> {
+  return db.tx(async (tx) => {
+    await tx.query(`INSERT INTO server_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING`, [
+      CURSOR,
+      JSON.stringify({ at: new Date(now.getTime() - SETTLE_MS).toISOString(), id: 0 } satisfies Cursor),
+    ]);
+    const cursor = (
+      await tx.one<{ value: Cursor }>('SELECT value FROM server_settings WHERE key = $1 FOR UPDATE', [CURSOR])
+    ).value;
+    const articles = await tx.query<NewArticle>(
+      `SELECT a.id, a.feed_id, a.title, a.summary, a.link, a.cover_image, a.published_at, a.fetched_at,
+              coalesce(nullif(f.title, ''), 'Pelio') AS feed_title,
+              EXISTS (SELECT 1 FROM articles o WHERE o.feed_id = a.feed_id AND o.fetched_at < a.fetched_at) AS has_older
+         FROM articles a JOIN feeds f ON f.id = a.feed_id
+        WHERE (a.fetched_at, a.id) > ($1::timestamptz, $2::bigint) AND a.fetched_at <= $3
+        ORDER BY a.fetched_at, a.id
+        LIMIT ${BATCH}`,
+      [cursor.at, cursor.id, new Date(now.getTime() - SETTLE_MS)],
+    );
+    if (articles.length === 0) return { count: 0, out: [] };
+    const last = articles[articles.length - 1]!;
+    await tx.query('UPDATE server_settings SET value = $2, updated_at = now() WHERE key = $1', [
+      CURSOR,
+      JSON.stringify({ at: last.fetched_at.toISOString(), id: last.id } satisfies Cursor),
+    ]);
+
+    const fresh = articles.filter((a) => a.has_older && a.published_at.getTime() >= now.getTime() - FRESH_MS);
+    if (fresh.length === 0) return { count: articles.length, out: [] };
+    const byFeed = new Map<number, NewArticle[]>();
+    for (const a of fresh) {
+      const list = byFeed.get(a.feed_id);
+      if (list) list.push(a);
+      else byFeed.set(a.feed_id, [a]);
+    }
+    const feedIds = [...byFeed.keys()];
+
+    // Followers with at least one live device; nobody else can be reached.
+    const followers = await tx.query<{ user_id: number; feed_id: number; language: string }>(
+      `SELECT s.user_id, s.feed_id, u.language
+         FROM subscriptions s JOIN users u ON u.id = s.user_id
+        WHERE s.feed_id = ANY($1::bigint[])
+          AND EXISTS (SELECT 1 FROM device_tokens d JOIN sessions se ON se.id = d.session_id
+                       WHERE d.user_id = s.user_id AND se.revoked_at IS NULL AND se.expires_at > $2)`,
+      [feedIds, now],
+    );
+    if (followers.length === 0) return { count: articles.length, out: [] };
+    const userIds = [...new Set(followers.map((f) => f.user_id))];
+    const alerts = await tx.query<{ user_id: number; keyword: string; normalized: string }>(
+      'SELECT user_id, keyword, normalized FROM keyword_alerts WHERE user_id = ANY($1::bigint[]) ORDER BY id',
+      [userIds],
+    );
+    const alertsOf = new Map<number, Array<{ keyword: string; re: RegExp }>>();
+    for (const a of alerts) {
+      const entry = { keyword: a.keyword, re: keywordMatcher(a.normalized) };
+      const list = alertsOf.get(a.user_id);
+      if (list) list.push(entry);
+      else alertsOf.set(a.user_id, [entry]);
+    }
+    const foldedText = new Map(fresh.map((a) => [a.id, foldText(`${a.title} ${plain(a.summary)}`)]));
+    const recent = await tx.query<{ user_id: number; feed_id: number }>(
+      `SELECT user_id, feed_id FROM push_source_sent
+        WHERE user_id = ANY($1::bigint[]) AND feed_id = ANY($2::bigint[]) AND sent_at > $3`,
+      [userIds, feedIds, new Date(now.getTime() - SOURCE_WINDOW_MS)],
+    );
+    const throttled = new Set(recent.map((r) => `${r.user_id}:${r.feed_id}`));
+
+    const out: Outgoing[] = [];
+    const told: Array<[number, number]> = [];
+    for (const f of followers) {
+      const t = texts(f.language);
+      const feedArticles = byFeed.get(f.feed_id)!;
+      const left: NewArticle[] = [];
+      for (const a of feedArticles) {
+        const hit = alertsOf.get(f.user_id)?.find((k) => k.re.test(foldedText.get(a.id)!));
+        if (hit) {
+          out.push({
+            userId: f.user_id,
+            message: {
+              title: t.alert(hit.keyword),
+              body: a.title,
+              image: a.cover_image,
+              articleId: a.id,
+              url: a.link,
+            },
+          });
+        } else {
+          left.push(a);
+        }
+      }
+      if (left.length === 0 || throttled.has(`${f.user_id}:${f.feed_id}`)) continue;
+      const newest = left.reduce((x, y) => (y.published_at > x.published_at ? y : x));
+      out.push({
+        userId: f.user_id,
+        message: {
+          title: newest.feed_title,
+          body: left.length === 1 ? newest.title : t.many(left.length, newest.title),
+          image: newest.cover_image,
+          articleId: newest.id,
+          url: newest.link,
+        },
+      });
+      told.push([f.user_id, f.feed_id]);
+    }
+    if (told.length > 0) {
+      await tx.query(
+        `INSERT INTO push_source_sent (user_id, feed_id, sent_at)
+           SELECT * FROM unnest($1::bigint[], $2::bigint[]), LATERAL (SELECT $3::timestamptz) t
+         ON CONFLICT (user_id, feed_id) DO UPDATE SET sent_at = excluded.sent_at`,
+        [told.map((x) => x[0]), told.map((x) => x[1]), now],
+      );
+    }
+    return { count: articles.length, out };
+  });
+}
+
+async function inParallel<T>(items: T[], limit: number, fn: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const workers = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) await fn(items[next++]!);
+  });
+  await Promise.all(workers);
+}
+
+/** Delivers planned messages to every live device of their users; forgets devices reported gone. */
+async function deliver(
+  deps: Deps,
+  out: Outgoing[],
+  result: PassResult,
+  log: (msg: string) => void,
+): Promise<void> {
+  if (out.length === 0) return;
+  const devices = await deps.db.query<{
+    id: number;
+    user_id: number;
+    kind: 'fcm' | 'webpush';
+    token: string;
+  }>(
+    `SELECT d.id, d.user_id, d.kind, d.token
+       FROM device_tokens d JOIN sessions s ON s.id = d.session_id
+      WHERE d.user_id = ANY($1::bigint[]) AND s.revoked_at IS NULL AND s.expires_at > $2`,
+    [[...new Set(out.map((o) => o.userId))], deps.clock()],
+  );
+  const devicesOf = new Map<number, typeof devices>();
+  for (const d of devices) {
+    const list = devicesOf.get(d.user_id);
+    if (list) list.push(d);
+    else devicesOf.set(d.user_id, [d]);
+  }
+  const keys = await vapidKeys(deps.db);
+  let fcm: FcmClient | null = null;
+  try {
+    fcm = (await fcmFor(deps)) ?? null;
+  } catch (err) {
+    log(`FCM disabled: ${(err as Error).message}`);
+  }
+  const jobs = out.flatMap((o) => (devicesOf.get(o.userId) ?? []).map((d) => ({ d, m: o.message })));
+  const gone = new Set<number>();
+  await inParallel(jobs, PARALLEL, async ({ d, m }) => {
+    if (gone.has(d.id)) return;
+    let r: SendResult;
+    if (d.kind === 'webpush') {
+      r = await sendWebPush(JSON.parse(d.token) as WebPushSubscription, m, {
+        keys,
+        contact: deps.config.pushContact,
+        origins: deps.config.webPushOrigins,
+      });
+    } else if (fcm) {
+      r = await fcm.send(d.token, m).catch(() => 'failed' as const);
+    } else {
+      return;
+    }
+    if (r === 'gone') gone.add(d.id);
+    result[r === 'sent' ? 'sent' : r === 'gone' ? 'gone' : 'failed'] += 1;
+  });
+  if (gone.size > 0)
+    await deps.db.query('DELETE FROM device_tokens WHERE id = ANY($1::bigint[])', [[...gone]]);
+}
+
+/** One pass: announce the articles fetched since the last pass. */
+export async function runPushPass(
+  deps: Deps,
+  log: (msg: string) => void = () => undefined,
+): Promise<PassResult> {
+  const result: PassResult = { articles: 0, messages: 0, sent: 0, gone: 0, failed: 0 };
+  for (let i = 0; i < MAX_BATCHES; i++) {
+    const { count, out } = await planBatch(deps.db, deps.clock());
+    result.articles += count;
+    result.messages += out.length;
+    await deliver(deps, out, result, log);
+    if (count < BATCH) break;
+  }
+  return result;
+}

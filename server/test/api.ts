@@ -1,0 +1,34 @@
+import { bearer } from './helpers.js';
+
+export interface Item {
+  id: number;
+  [key: string]: unknown;
+}
+
+/** A JSON reply read loosely: an object with an id, a list of them, or an error message. */
+export type Body = Item & Item[] & { message?: string };
+
+/**
+ * One JSON request against a test server: the status, the body (a plain-text reply reads as
+ * {message: text}) and the content type.
+ */
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; body: Body; type: string }> {
+  const res = await fetch(`${base}${path}`, {
+    method,
+    headers: {
+      ...(token ? bearer(token) : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const type = res.headers.get('content-type') ?? '';
+  const text = await res.text();
+  const parsed = type.startsWith('application/json') ? JSON.parse(text) : { message: text };
+  return { status: res.status, body: parsed as Body, type };
+}
