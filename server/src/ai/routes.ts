@@ -1,7 +1,6 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
-import { acceptEmptyJson } from '../http/lenientJson.js';
 import { insightsFor, MAX_INSIGHT_IDS } from './insights.js';
 import { asLang } from './summaries.js';
 import { translateArticle } from './translate.js';
@@ -21,7 +20,6 @@ export function parseIds(raw: string | undefined): number[] {
 
 export const aiRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  acceptEmptyJson(app);
 
   app.get(
     '/api/articles/insights',

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import sjson from 'secure-json-parse';
 
 /**
  * JSON bodies where an empty body is fine: the app sends "Content-Type: application/json"
- * on every request, even on POSTs that carry nothing. Scoped to the plugin that calls it.
+ * on every request, even on POSTs that carry nothing.
  */
 export function acceptEmptyJson(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
@@ -13,7 +14,8 @@ export function acceptEmptyJson(app: FastifyInstance): void {
       return;
     }
     try {
-      done(null, JSON.parse(text));
+      // Same prototype-poisoning guard as Fastify's own parser.
+      done(null, sjson.parse(text, { protoAction: 'remove', constructorAction: 'remove' }));
     } catch {
       const err = new Error('Corps JSON invalide.') as Error & { statusCode: number };
       err.statusCode = 400;
