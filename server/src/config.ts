@@ -10,6 +10,9 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   appDir: string;
   shutdownTimeoutMs: number;
+  /** OpenAI-compatible chat endpoint; null: the local extractive engine does the work. */
+  llm: LlmConfig | null;
+  tts: TtsConfig;
   /** Lets outgoing fetches reach loopback and private networks (tests, the demo wire). */
   fetchAllowPrivate: boolean;
   fetchTimeoutMs: number;
@@ -51,6 +54,22 @@ export interface FootballConfig {
   eventsUrl: string;
   eventsPerMinute: number;
   timeoutMs: number;
+}
+
+export interface LlmConfig {
+  baseUrl: string;
+  apiKey: string | null;
+  model: string;
+  timeoutMs: number;
+}
+
+export interface TtsConfig {
+  engine: 'auto' | 'espeak' | 'openai' | 'none';
+  baseUrl: string | null;
+  apiKey: string | null;
+  model: string;
+  voice: string;
+  espeakPath: string;
 }
 
 export class ConfigError extends Error {}
@@ -105,6 +124,58 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_SHUTDOWN_TIMEOUT_MS',
     defaultValue: '15000',
     meaning: 'How long a stop waits for requests and jobs to finish.',
+  },
+  {
+    name: 'PELIO_LLM_BASE_URL',
+    defaultValue: '(unset)',
+    meaning:
+      'OpenAI-compatible API for summaries, titles, editions, assistants and translation, e.g. `https://host/v1`; unset: local extractive engine, no translation.',
+  },
+  {
+    name: 'PELIO_LLM_API_KEY',
+    defaultValue: '(unset)',
+    meaning: 'Key sent to that API as a bearer token (leave unset for servers without keys).',
+  },
+  {
+    name: 'PELIO_LLM_MODEL',
+    defaultValue: '(unset)',
+    meaning: 'Model name to ask for; required with `PELIO_LLM_BASE_URL`.',
+  },
+  {
+    name: 'PELIO_LLM_TIMEOUT_MS',
+    defaultValue: '30000',
+    meaning: 'Longest wait for one model answer; a summary that times out keeps the local one.',
+  },
+  {
+    name: 'PELIO_TTS_ENGINE',
+    defaultValue: 'auto',
+    meaning:
+      '`openai` (the speech API below), `espeak` (espeak-ng), `none`, or `auto`: the API when set, else espeak-ng when installed.',
+  },
+  {
+    name: 'PELIO_TTS_BASE_URL',
+    defaultValue: '(unset)',
+    meaning: 'OpenAI-compatible API serving `/audio/speech`, e.g. `https://host/v1`.',
+  },
+  {
+    name: 'PELIO_TTS_API_KEY',
+    defaultValue: '(unset)',
+    meaning: 'Key sent to the speech API as a bearer token.',
+  },
+  {
+    name: 'PELIO_TTS_MODEL',
+    defaultValue: 'tts-1',
+    meaning: 'Speech model name to ask for.',
+  },
+  {
+    name: 'PELIO_TTS_VOICE',
+    defaultValue: 'alloy',
+    meaning: 'Voice name to ask for.',
+  },
+  {
+    name: 'PELIO_ESPEAK_PATH',
+    defaultValue: 'espeak-ng',
+    meaning: 'The espeak-ng program (a name found on `PATH` or an absolute path).',
   },
   {
     name: 'PELIO_FETCH_ALLOW_PRIVATE',
@@ -354,6 +425,11 @@ function urlSetting(env: Env, name: string, protocols: string[]): string | null 
   return raw;
 }
 
+/** An optional API base address; the trailing slash goes so paths join cleanly. */
+function apiBaseUrl(env: Env, name: string): string | null {
+  return urlSetting(env, name, ['http:', 'https:'])?.replace(/\/+$/, '') ?? null;
+}
+
 /** Keys fetched in the clear could be swapped on the way: plain http only on loopback. */
 function jwksSetting(env: Env): string | null {
   const raw = urlSetting(env, 'PELIO_FIREBASE_JWKS_URL', ['https:', 'http:']);
@@ -391,6 +467,16 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://.');
     }
   }
+  const llmBase = apiBaseUrl(env, 'PELIO_LLM_BASE_URL');
+  const llmModel = nonEmpty(env, 'PELIO_LLM_MODEL');
+  if (llmBase && !llmModel) {
+    throw new ConfigError('PELIO_LLM_MODEL must name a model when PELIO_LLM_BASE_URL is set.');
+  }
+  const ttsBase = apiBaseUrl(env, 'PELIO_TTS_BASE_URL');
+  const ttsEngine = oneOf(env, 'PELIO_TTS_ENGINE', ['auto', 'espeak', 'openai', 'none'] as const, 'auto');
+  if (ttsEngine === 'openai' && !ttsBase) {
+    throw new ConfigError('PELIO_TTS_BASE_URL must be set when PELIO_TTS_ENGINE is openai.');
+  }
   return {
     port: intSetting(env, 'PELIO_PORT', 8080, 0, 65535),
     host: nonEmpty(env, 'PELIO_HOST') ?? '127.0.0.1',
@@ -405,6 +491,23 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     appDir: path.resolve(cwd, nonEmpty(env, 'PELIO_APP_DIR') ?? './app/dist'),
     shutdownTimeoutMs: intSetting(env, 'PELIO_SHUTDOWN_TIMEOUT_MS', 15000, 0, 600000),
+    llm:
+      llmBase && llmModel
+        ? {
+            baseUrl: llmBase,
+            apiKey: nonEmpty(env, 'PELIO_LLM_API_KEY'),
+            model: llmModel,
+            timeoutMs: intSetting(env, 'PELIO_LLM_TIMEOUT_MS', 30000, 100, 600000),
+          }
+        : null,
+    tts: {
+      engine: ttsEngine,
+      baseUrl: ttsBase,
+      apiKey: nonEmpty(env, 'PELIO_TTS_API_KEY'),
+      model: nonEmpty(env, 'PELIO_TTS_MODEL') ?? 'tts-1',
+      voice: nonEmpty(env, 'PELIO_TTS_VOICE') ?? 'alloy',
+      espeakPath: nonEmpty(env, 'PELIO_ESPEAK_PATH') ?? 'espeak-ng',
+    },
     fetchAllowPrivate: oneOf(env, 'PELIO_FETCH_ALLOW_PRIVATE', ['0', '1'] as const, '0') === '1',
     fetchTimeoutMs: intSetting(env, 'PELIO_FETCH_TIMEOUT_MS', 15000, 100, 300000),
     fetchMaxBytes: intSetting(env, 'PELIO_FETCH_MAX_BYTES', 5 * 1024 * 1024, 1024, 512 * 1024 * 1024),

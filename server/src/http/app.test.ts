@@ -78,6 +78,24 @@ describe('http app', () => {
     expect(await gone.json()).toEqual({ message: 'Plus là.' });
   });
 
+  it('takes an empty JSON body as no body, as the app sends on bare POSTs', async () => {
+    const res = await fetch(`${srv.base}/api/test/echo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('strips prototype keys from JSON bodies', async () => {
+    const res = await fetch(`${srv.base}/api/test/echo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"a":1,"__proto__":{"admin":true},"constructor":{"prototype":{"admin":true}}}',
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ a: 1 });
+  });
+
   it('answers malformed JSON bodies with a 400 message', async () => {
     const res = await fetch(`${srv.base}/api/test/echo`, {
       method: 'POST',

@@ -6,6 +6,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstanc
 import type { Deps } from '../deps.js';
 import { authPlugin } from './auth.js';
 import { HttpError } from './errors.js';
+import { acceptEmptyJson } from './lenientJson.js';
 import { routePlugins } from './routes.js';
 
 export interface BuildOptions {
@@ -42,6 +43,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       'request',
     );
   });
+
+  acceptEmptyJson(app);
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { accountRoutes } from '../accounts/routes.js';
+import { aiRoutes } from '../ai/routes.js';
 import { articleRoutes } from '../articles/routes.js';
+import { audioRoutes } from '../audio/routes.js';
+import { chatRoutes } from '../chat/routes.js';
+import { editionRoutes } from '../editions/routes.js';
 import { feedRoutes } from '../feeds/routes.js';
 import { footballRoutes } from '../football/routes.js';
 import { healthRoutes } from '../health/routes.js';
@@ -23,6 +27,10 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   searchRoutes,
   shareRoutes,
   footballRoutes,
+  aiRoutes,
+  editionRoutes,
+  audioRoutes,
+  chatRoutes,
   readerRoutes,
   savedRoutes,
   collectionRoutes,

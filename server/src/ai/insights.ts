@@ -1,0 +1,67 @@
+import type { Deps } from '../deps.js';
+import type { Lang } from './extractive.js';
+import { aiOf } from './services.js';
+import { queueSummaries } from './summaries.js';
+
+export interface Insight {
+  w?: string;
+  t?: string;
+}
+
+/** Most ids one request may ask about. */
+export const MAX_INSIGHT_IDS = 200;
+
+/**
+ * Why-it-matters lines and model-written titles for the ids that have them. Never waits on
+ * a model: what is missing is queued and comes with a later request.
+ */
+export async function insightsFor(deps: Deps, ids: number[], lang: Lang): Promise<Record<string, Insight>> {
+  if (ids.length === 0) return {};
+  const rows = await deps.db.query<{
+    article_id: number;
+    lang: string;
+    why: string | null;
+    title: string | null;
+    engine: string;
+  }>(
+    `SELECT s.article_id, s.lang, s.why, s.title, s.engine
+       FROM article_summaries s WHERE s.article_id = ANY($1::bigint[])`,
+    [ids],
+  );
+  const byId = new Map<number, typeof rows>();
+  for (const r of rows) byId.set(r.article_id, [...(byId.get(r.article_id) ?? []), r]);
+  const out: Record<string, Insight> = {};
+  const missing: number[] = [];
+  const wantLang: number[] = [];
+  const hasModel = aiOf(deps).llm !== null;
+  for (const id of ids) {
+    const list = byId.get(id);
+    if (!list) {
+      missing.push(id);
+      continue;
+    }
+    const own = list.find((r) => r.lang === lang);
+    if (!own && hasModel) wantLang.push(id);
+    const best = own ?? list.find((r) => r.engine === 'model') ?? list[0]!;
+    const entry: Insight = {};
+    if (best.why) entry.w = best.why;
+    // A rewritten title only in the reader's language and only from a model.
+    if (own?.engine === 'model' && own.title) entry.t = own.title;
+    out[String(id)] = entry;
+  }
+  if (missing.length) {
+    const known = await deps.db.query<{ id: number }>(
+      'SELECT id FROM articles WHERE id = ANY($1::bigint[])',
+      [missing],
+    );
+    await queueSummaries(
+      deps.boss,
+      known.map((k) => ({ id: k.id })),
+    );
+  }
+  await queueSummaries(
+    deps.boss,
+    wantLang.map((id) => ({ id, lang })),
+  );
+  return out;
+}

@@ -1,0 +1,324 @@
+import type { Deps } from '../deps.js';
+import type { Db } from '../db/pool.js';
+import { newArticleListeners } from '../feeds/collect.js';
+import { queues, type PgBoss, type QueueDef } from '../jobs/boss.js';
+import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
+import { summariseWithModel } from './model.js';
+import { aiOf } from './services.js';
+import { extractArticleText, htmlToText } from './text.js';
+
+export const SUMMARISE_QUEUE = 'summarise';
+export const SWEEP_QUEUE = 'summarise-sweep';
+/** Feed text shorter than this is worth replacing with the article page. */
+const SHORT_TEXT = 700;
+const MAX_TEXT_CHARS = 60_000;
+const MAX_MODEL_ATTEMPTS = 6;
+/** Below this the article says too little for a model summary to be honest. */
+const MIN_MODEL_TEXT = 160;
+const SWEEP_EVERY_MS = 15_000;
+const SWEEP_BATCH = 200;
+
+export const LANGS: readonly Lang[] = ['fr', 'en'];
+export const asLang = (v: unknown): Lang =>
+  typeof v === 'string' && v.toLowerCase().startsWith('en') ? 'en' : 'fr';
+
+export interface ArticleText {
+  id: number;
+  title: string;
+  link: string;
+  text: string;
+  lang: Lang;
+  source: 'feed' | 'page';
+}
+
+interface ArticleSourceRow extends Record<string, unknown> {
+  id: number;
+  title: string;
+  link: string;
+  summary: string | null;
+  description: string | null;
+  language: string | null;
+  feed_language: string | null;
+  stored_text: string | null;
+  stored_source: 'feed' | 'page' | null;
+  stored_language: string | null;
+  has_summary: boolean;
+}
+
+async function loadSource(db: Db, id: number): Promise<ArticleSourceRow | null> {
+  return db.maybeOne<ArticleSourceRow>(
+    `SELECT a.id, a.title, a.link, a.summary, a.description, a.language, f.language AS feed_language,
+            t.text AS stored_text, t.source AS stored_source, t.language AS stored_language,
+            EXISTS (SELECT 1 FROM article_summaries s WHERE s.article_id = a.id) AS has_summary
+       FROM articles a
+       JOIN feeds f ON f.id = a.feed_id
+       LEFT JOIN article_texts t ON t.article_id = a.id
+      WHERE a.id = $1`,
+    [id],
+  );
+}
+
+function feedText(row: ArticleSourceRow): string {
+  // Once we have summarised, articles.summary holds our points, not the feed's words.
+  const candidates = [row.description, row.has_summary ? null : row.summary]
+    .filter((t): t is string => !!t)
+    .map((t) => htmlToText(t));
+  return candidates.sort((a, b) => b.length - a.length)[0] ?? '';
+}
+
+function langOf(row: ArticleSourceRow, text: string): Lang {
+  const declared = row.language ?? row.feed_language;
+  if (declared && /^(fr|en)/i.test(declared)) return asLang(declared);
+  return detectLanguage(`${row.title} ${text}`);
+}
+
+async function storeText(db: Db, t: ArticleText): Promise<void> {
+  await db.query(
+    `INSERT INTO article_texts (article_id, text, source, language) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (article_id) DO UPDATE SET text = EXCLUDED.text, source = EXCLUDED.source,
+       language = EXCLUDED.language, updated_at = now()`,
+    [t.id, t.text, t.source, t.lang],
+  );
+}
+
+/**
+ * The article's text: kept from an earlier pass, or taken from the feed, or (when the feed
+ * gives little and `withPage`) read from the article page through the fetch guard.
+ */
+export async function articleText(deps: Deps, id: number, withPage = false): Promise<ArticleText | null> {
+  const row = await loadSource(deps.db, id);
+  if (!row) return null;
+  if (
+    row.stored_text !== null &&
+    (row.stored_source === 'page' || !withPage || row.stored_text.length >= SHORT_TEXT)
+  ) {
+    return {
+      id,
+      title: row.title,
+      link: row.link,
+      text: row.stored_text,
+      lang: asLang(row.stored_language),
+      source: row.stored_source ?? 'feed',
+    };
+  }
+  let text = row.stored_text ?? feedText(row);
+  let source: 'feed' | 'page' = 'feed';
+  const fetchPage = aiOf(deps).fetchPage;
+  if (withPage && fetchPage && text.length < SHORT_TEXT && /^https?:\/\//i.test(row.link)) {
+    const html = await fetchPage(row.link).catch(() => null);
+    const page = html ? extractArticleText(html, row.link) : null;
+    if (page && page.text.length > text.length) {
+      text = page.text;
+      source = 'page';
+    }
+  }
+  const result: ArticleText = {
+    id,
+    title: row.title,
+    link: row.link,
+    text: text.slice(0, MAX_TEXT_CHARS),
+    lang: langOf(row, text),
+    source,
+  };
+  await storeText(deps.db, result);
+  return result;
+}
+
+interface SaveSummary {
+  articleId: number;
+  lang: Lang;
+  points: string[];
+  why: string | null;
+  title: string | null;
+  engine: 'local' | 'model';
+  model: string | null;
+  retryAt: Date | null;
+}
+
+async function saveSummary(db: Db, s: SaveSummary, updateArticle: boolean): Promise<void> {
+  await db.tx(async (tx) => {
+    const written = await tx.query(
+      `INSERT INTO article_summaries (article_id, lang, points, why, title, engine, model, retry_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
+       ON CONFLICT (article_id, lang) DO UPDATE SET points = EXCLUDED.points, why = EXCLUDED.why,
+         title = EXCLUDED.title, engine = EXCLUDED.engine, model = EXCLUDED.model,
+         -- a local pass again keeps the model's retry schedule
+         retry_at = CASE WHEN EXCLUDED.engine = 'model' THEN NULL ELSE article_summaries.retry_at END,
+         last_error = CASE WHEN EXCLUDED.engine = 'model' THEN NULL ELSE article_summaries.last_error END,
+         updated_at = now()
+       -- a model summary is never replaced by a local one
+       WHERE article_summaries.engine = 'local' OR EXCLUDED.engine = 'model'
+       RETURNING article_id`,
+      [s.articleId, s.lang, s.points, s.why, s.title, s.engine, s.model, s.retryAt],
+    );
+    if (updateArticle && written.length > 0 && s.points.length > 0) {
+      await tx.query('UPDATE articles SET summary = $2 WHERE id = $1', [
+        s.articleId,
+        pointsToSummary(s.points),
+      ]);
+    }
+  });
+}
+
+/** Makes sure the article has its local summary in its own language; returns that text. */
+export async function summariseLocal(deps: Deps, id: number, withPage = false): Promise<ArticleText | null> {
+  const text = await articleText(deps, id, withPage);
+  if (!text) return null;
+  const local = summariseLocally({ title: text.title, text: text.text, lang: text.lang });
+  await saveSummary(
+    deps.db,
+    {
+      articleId: id,
+      lang: text.lang,
+      points: local.points,
+      why: local.why,
+      title: null,
+      engine: 'local',
+      model: null,
+      retryAt: aiOf(deps).llm ? deps.clock() : null,
+    },
+    true,
+  );
+  return text;
+}
+
+function backoff(attempts: number, now: Date): Date {
+  return new Date(now.getTime() + Math.min(6 * 3600_000, 60_000 * 2 ** attempts));
+}
+
+/**
+ * The full pass for one article and language: page text, local summary, then the model
+ * when one is configured. A model failure keeps the local summary and schedules a retry.
+ */
+export async function summariseArticle(deps: Deps, id: number, lang?: Lang): Promise<void> {
+  const text = await summariseLocal(deps, id, true);
+  if (!text) return;
+  const llm = aiOf(deps).llm;
+  if (!llm) return;
+  const target = lang ?? text.lang;
+  if (text.text.length < MIN_MODEL_TEXT) {
+    // A model given a headline alone would invent the rest: the local summary stays.
+    await deps.db.query(
+      `UPDATE article_summaries SET retry_at = NULL, attempts = $2, last_error = 'text too short'
+        WHERE article_id = $1 AND engine = 'local'`,
+      [id, MAX_MODEL_ATTEMPTS],
+    );
+    return;
+  }
+  const done = await deps.db.maybeOne<{ engine: string; attempts: number }>(
+    'SELECT engine, attempts FROM article_summaries WHERE article_id = $1 AND lang = $2',
+    [id, target],
+  );
+  if (done?.engine === 'model') return;
+  try {
+    const s = await summariseWithModel(llm, text, target);
+    await saveSummary(
+      deps.db,
+      { articleId: id, lang: target, ...s, engine: 'model', model: llm.model, retryAt: null },
+      target === text.lang,
+    );
+  } catch (err) {
+    const attempts = (done?.attempts ?? 0) + 1;
+    const retryAt = attempts >= MAX_MODEL_ATTEMPTS ? null : backoff(attempts, deps.clock());
+    // Another language without a local row gets nothing to fall back on but the article's own.
+    await deps.db.query(
+      `UPDATE article_summaries SET attempts = $3, retry_at = $4, last_error = $5, updated_at = now()
+        WHERE article_id = $1 AND lang = $2`,
+      [id, target, attempts, retryAt, String((err as Error).message).slice(0, 500)],
+    );
+  }
+}
+
+/** Asks the workers for these summaries, without waiting for them. */
+export async function queueSummaries(
+  boss: PgBoss | null,
+  items: Array<{ id: number; lang?: Lang }>,
+): Promise<void> {
+  if (!boss || items.length === 0) return;
+  await Promise.all(
+    items.map((it) =>
+      boss
+        .send(SUMMARISE_QUEUE, it, { singletonKey: `${it.id}:${it.lang ?? ''}`, retryLimit: 2 })
+        .catch(() => null),
+    ),
+  );
+}
+
+/** New articles get their local summary at once; the slower work goes to the queue. */
+export async function sweepSummaries(deps: Deps): Promise<number> {
+  const fresh = await deps.db.query<{ id: number }>(
+    `SELECT a.id FROM articles a
+      WHERE a.published_at > $1
+        AND NOT EXISTS (SELECT 1 FROM article_summaries s WHERE s.article_id = a.id)
+      ORDER BY a.published_at DESC, a.id DESC
+      LIMIT $2`,
+    [new Date(deps.clock().getTime() - 7 * 86400_000), SWEEP_BATCH],
+  );
+  for (const { id } of fresh) await summariseLocal(deps, id);
+  // With a model: local summaries past their back-off, and recent ones made while no
+  // model was configured.
+  const due = aiOf(deps).llm
+    ? await deps.db.query<{ article_id: number; lang: Lang }>(
+        `SELECT article_id, lang FROM article_summaries
+          WHERE engine = 'local'
+            AND ((retry_at IS NOT NULL AND retry_at <= $1) OR (retry_at IS NULL AND attempts = 0 AND created_at > $2))
+          ORDER BY retry_at NULLS LAST LIMIT 50`,
+        [deps.clock(), new Date(deps.clock().getTime() - 2 * 86400_000)],
+      )
+    : [];
+  // Re-queued work is marked so the next sweep does not send it again before it runs.
+  if (due.length) {
+    await deps.db.query(
+      `UPDATE article_summaries SET retry_at = $2
+        WHERE (article_id, lang) IN (SELECT * FROM unnest($1::bigint[], $3::text[]))`,
+      [due.map((d) => d.article_id), new Date(deps.clock().getTime() + 15 * 60_000), due.map((d) => d.lang)],
+    );
+  }
+  const work: Array<{ id: number; lang?: Lang }> = [
+    ...fresh.map((f) => ({ id: f.id })),
+    ...due.map((d) => ({ id: d.article_id, lang: d.lang })),
+  ];
+  if (deps.boss) await queueSummaries(deps.boss, work);
+  // Without a queue (a bare process, tests) the work is done here and now.
+  else for (const w of work) await summariseArticle(deps, w.id, w.lang);
+  return fresh.length;
+}
+
+export const summaryQueues: QueueDef[] = [
+  {
+    name: SUMMARISE_QUEUE,
+    options: { name: SUMMARISE_QUEUE, retryLimit: 2, retryDelay: 30, expireInSeconds: 300 },
+    work: async (deps, boss) => {
+      await boss.work<{ id: number; lang?: Lang }>(
+        SUMMARISE_QUEUE,
+        { batchSize: 4, pollingIntervalSeconds: 2 },
+        async (jobs) => {
+          for (const job of jobs) await summariseArticle(deps, job.data.id, job.data.lang);
+        },
+      );
+    },
+  },
+  {
+    name: SWEEP_QUEUE,
+    options: { name: SWEEP_QUEUE, policy: 'stately', retryLimit: 0, expireInSeconds: 300 },
+    work: async (deps, boss) => {
+      await boss.work(SWEEP_QUEUE, { pollingIntervalSeconds: 2 }, async () => {
+        await sweepSummaries(deps);
+      });
+      const tick = () => void boss.send(SWEEP_QUEUE, {}).catch(() => null);
+      tick();
+      const timer = setInterval(tick, SWEEP_EVERY_MS).unref();
+      boss.once('stopped', () => clearInterval(timer));
+    },
+  },
+];
+
+queues.push(...summaryQueues);
+
+// Freshly collected articles go straight to the queue; the sweep catches any missed.
+newArticleListeners.push(async (deps, _feedId, ids) => {
+  await queueSummaries(
+    deps.boss,
+    ids.map((id) => ({ id })),
+  );
+});

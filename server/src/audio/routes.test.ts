@@ -1,0 +1,109 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { silentWav, startFakeLlm, type FakeLlm } from '../../test/fakes/llm.js';
+import { seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
+import { FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
+import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { setAiServices } from '../ai/services.js';
+import { articleSpokenText } from './service.js';
+import { createSpeechEngine, espeakEngine, isWav, wavSeconds } from './speech.js';
+
+let srv: TestServer;
+let fake: FakeLlm;
+let user: { id: number; token: string };
+let articleId: number;
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  fake = await startFakeLlm();
+  setAiServices(srv.deps.config, { llm: null, speech: espeakEngine('espeak-ng') });
+  user = await createTestUser(srv.deps);
+  articleId = await seedArticle(srv.deps.db, await seedFeed(srv.deps.db), FR_ARTICLE);
+});
+
+const speak = (body: unknown, token = user.token) =>
+  fetch(`${srv.base}/api/tts/speak`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...bearer(token) },
+    body: JSON.stringify(body),
+  });
+
+describe('POST /api/tts/speak', () => {
+  it('reads a text aloud with espeak-ng as WAV', async () => {
+    const res = await speak({ text: 'Bonjour, je suis Pelio.', language: 'fr-FR' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/wav');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(isWav(bytes)).toBe(true);
+    expect(wavSeconds(bytes)).toBeGreaterThan(0.5);
+  });
+
+  it.each([
+    ['an empty text', { text: '   ' }, 400],
+    ['a text too long', { text: 'mot '.repeat(2000) }, 413],
+    ['no text at all', { language: 'fr' }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    expect((await speak(body)).status).toBe(status);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await speak({ text: 'Bonjour' }, 'bad')).status).toBe(401);
+  });
+
+  it('goes through a configured speech API and says 503 when nothing can speak', async () => {
+    const before = fake.requests.length;
+    setAiServices(srv.deps.config, {
+      speech: createSpeechEngine({
+        engine: 'auto',
+        baseUrl: fake.baseUrl,
+        apiKey: 'speech-key',
+        model: 'tts-test',
+        voice: 'nova',
+        espeakPath: 'espeak-ng',
+      }),
+    });
+    const res = await speak({ text: 'Hello there.', language: 'en-US' });
+    expect(res.status).toBe(200);
+    expect(Buffer.from(await res.arrayBuffer()).equals(silentWav())).toBe(true);
+    const sent = fake.requests.slice(before);
+    expect(sent.map((r) => r.path)).toEqual(['/v1/audio/speech']);
+    expect(sent[0]!.body).toMatchObject({
+      model: 'tts-test',
+      voice: 'nova',
+      input: 'Hello there.',
+      response_format: 'wav',
+    });
+    expect(sent[0]!.headers.authorization).toBe('Bearer speech-key');
+
+    fake.answer = () => ({ kind: 'status', status: 500 });
+    expect((await speak({ text: 'Hello again.' })).status).toBe(503);
+    setAiServices(srv.deps.config, { speech: null });
+    expect((await speak({ text: 'Hello.' })).status).toBe(503);
+    setAiServices(srv.deps.config, { speech: espeakEngine('espeak-ng') });
+  });
+});
+
+describe('GET /api/articles/:id/audio', () => {
+  it("says the title, points and why in the Accept-Language's language", async () => {
+    const text = await articleSpokenText(srv.deps, articleId, 'fr');
+    const lines = text.split('\n');
+    expect(lines[0]).toBe('Valmont inaugure un tramway entièrement électrique.');
+    expect(lines).toHaveLength(5);
+    expect(lines[4]).toMatch(/^Pourquoi c’est important : La nouvelle ligne permettra/);
+    expect(await articleSpokenText(srv.deps, articleId, 'en')).toMatch(/\nWhy it matters: La nouvelle ligne/);
+
+    const res = await fetch(`${srv.base}/api/articles/${articleId}/audio?userId=${user.id}`, {
+      headers: { ...bearer(user.token), 'accept-language': 'fr-FR' },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('audio/wav');
+    expect(wavSeconds(Buffer.from(await res.arrayBuffer()))).toBeGreaterThan(5);
+  });
+
+  it('is 404 for an unknown article, 401 without a token', async () => {
+    const unknown = await fetch(`${srv.base}/api/articles/99999999/audio?userId=${user.id}`, {
+      headers: bearer(user.token),
+    });
+    expect(unknown.status).toBe(404);
+    expect((await fetch(`${srv.base}/api/articles/${articleId}/audio`)).status).toBe(401);
+  });
+});

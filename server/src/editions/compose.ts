@@ -1,0 +1,195 @@
+import { contentWords, type Lang } from '../ai/extractive.js';
+import type { EditionSlot } from './slot.js';
+
+export interface Candidate {
+  id: number;
+  title: string;
+  feedId: number;
+  feedTitle: string;
+  category: string;
+  image: string | null;
+  link: string;
+  publishedAt: Date;
+  points: string[];
+  why: string | null;
+}
+
+export interface Chosen extends Candidate {
+  /** How many of the reader's sources carry this story. */
+  coverage: number;
+}
+
+export const MAX_STORIES = 8;
+export const MAX_PER_CATEGORY = 3;
+/** Older candidates add nothing to a twice-daily edition and only cost time. */
+const MAX_CANDIDATES = 2000;
+/** A title word shared by this many candidates says nothing about sameness. */
+const COMMON_WORD = 60;
+
+function find(parent: Int32Array, i: number): number {
+  while (parent[i] !== i) {
+    parent[i] = parent[parent[i]!]!;
+    i = parent[i]!;
+  }
+  return i;
+}
+
+/** Groups candidates telling the same story (near-identical titles) from different sources. */
+export function groupStories(cands: Candidate[]): Candidate[][] {
+  const words = cands.map((c) => new Set(contentWords(c.title)));
+  const parent = new Int32Array(cands.length).map((_, i) => i);
+  const postings = new Map<string, number[]>();
+  words.forEach((set, i) => {
+    for (const w of set) {
+      const list = postings.get(w);
+      if (list) list.push(i);
+      else postings.set(w, [i]);
+    }
+  });
+  const shared = new Map<number, number>();
+  for (let i = 0; i < cands.length; i++) {
+    shared.clear();
+    for (const w of words[i]!) {
+      const list = postings.get(w)!;
+      if (list.length > COMMON_WORD) continue;
+      for (const j of list) if (j > i) shared.set(j, (shared.get(j) ?? 0) + 1);
+    }
+    for (const [j, n] of shared) {
+      const union = words[i]!.size + words[j]!.size - n;
+      if (n >= 2 && n / union >= 0.45) parent[find(parent, i)] = find(parent, j);
+    }
+  }
+  const groups = new Map<number, Candidate[]>();
+  cands.forEach((c, i) => {
+    const root = find(parent, i);
+    const g = groups.get(root);
+    if (g) g.push(c);
+    else groups.set(root, [c]);
+  });
+  return [...groups.values()];
+}
+
+/**
+ * At most 8 stories, at most 3 per category, ranked by how many sources carry the story,
+ * how recent it is and, as picks accumulate, variety of sources.
+ */
+export function chooseStories(input: Candidate[], now: Date): Chosen[] {
+  const cands = input
+    .filter((c) => c.points.length > 0)
+    .sort((a, b) => b.publishedAt.getTime() - a.publishedAt.getTime() || b.id - a.id)
+    .slice(0, MAX_CANDIDATES);
+  const scored = groupStories(cands).map((group) => {
+    const coverage = new Set(group.map((c) => c.feedId)).size;
+    // The freshest fully summarised telling stands for the group.
+    const lead = [...group].sort(
+      (a, b) =>
+        Math.min(b.points.length, 3) - Math.min(a.points.length, 3) ||
+        Number(!!b.why) - Number(!!a.why) ||
+        b.publishedAt.getTime() - a.publishedAt.getTime(),
+    )[0]!;
+    const newest = Math.max(...group.map((c) => c.publishedAt.getTime()));
+    const ageHours = Math.max(0, (now.getTime() - newest) / 3_600_000);
+    const score = (1 + 1.5 * Math.log(coverage)) * (0.25 + 0.75 * Math.exp(-ageHours / 18));
+    return { ...lead, coverage, score };
+  });
+  const picked: Chosen[] = [];
+  const perCategory = new Map<string, number>();
+  const perFeed = new Map<number, number>();
+  const left = new Set(scored);
+  while (picked.length < MAX_STORIES && left.size > 0) {
+    let best: (typeof scored)[number] | null = null;
+    let bestValue = -1;
+    for (const s of left) {
+      if ((perCategory.get(s.category.toLowerCase()) ?? 0) >= MAX_PER_CATEGORY) continue;
+      const value = s.score * 0.6 ** (perFeed.get(s.feedId) ?? 0);
+      if (value > bestValue) {
+        best = s;
+        bestValue = value;
+      }
+    }
+    if (!best) break;
+    left.delete(best);
+    const key = best.category.toLowerCase();
+    perCategory.set(key, (perCategory.get(key) ?? 0) + 1);
+    perFeed.set(best.feedId, (perFeed.get(best.feedId) ?? 0) + 1);
+    const { score: _score, ...story } = best;
+    picked.push(story);
+  }
+  return picked;
+}
+
+const countWords = (text: string) => text.split(' ').length;
+
+/** Reading time, counted the way the app counts it for an edition it composes. */
+export function readingMinutes(stories: Array<{ title: string; points: string[] }>): number {
+  const words = stories.reduce((n, s) => n + countWords(s.title) + countWords(s.points.join(' ')), 0);
+  return Math.min(9, Math.max(2, Math.ceil(words / 200)));
+}
+
+/** Spoken length of a script at a calm news pace. */
+export function speakingMinutes(script: string | null): number {
+  if (!script) return 0;
+  return Math.max(1, Math.round(script.split(/\s+/).length / 150));
+}
+
+const WORDS: Record<
+  Lang,
+  {
+    hello: [string, string];
+    edition: [string, string];
+    count: (n: number) => string;
+    story: (n: number) => string;
+    why: string;
+    bye: [string, string];
+  }
+> = {
+  fr: {
+    hello: ['Bonjour', 'Bonsoir'],
+    edition: ['votre édition du matin', 'votre édition du soir'],
+    count: (n) => (n === 1 ? 'Un sujet au programme.' : `${n} sujets au programme.`),
+    story: (n) => (n === 1 ? 'Premier sujet' : `Sujet ${n}`),
+    why: 'Pourquoi c’est important :',
+    bye: ['C’est tout pour cette édition. Bonne journée !', 'C’est tout pour cette édition. Bonne soirée !'],
+  },
+  en: {
+    hello: ['Good morning', 'Good evening'],
+    edition: ['your morning edition', 'your evening edition'],
+    count: (n) => (n === 1 ? 'One story today.' : `${n} stories today.`),
+    story: (n) => (n === 1 ? 'First story' : `Story ${n}`),
+    why: 'Why it matters:',
+    bye: [
+      "That's all for this edition. Have a good day!",
+      "That's all for this edition. Have a good evening!",
+    ],
+  },
+};
+
+const endSentence = (t: string) => (/[.!?…»"”]$/.test(t) ? t : `${t}.`);
+
+/** The spoken briefing; null for an edition without stories. */
+export function briefingScript(
+  slot: EditionSlot,
+  lang: Lang,
+  stories: Array<{ title: string; points: string[]; why: string | null }>,
+): string | null {
+  if (stories.length === 0) return null;
+  const w = WORDS[lang];
+  const e = slot.isEvening ? 1 : 0;
+  const day = new Intl.DateTimeFormat(lang === 'fr' ? 'fr-FR' : 'en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'UTC',
+  }).format(slot.date);
+  const lines = [`${w.hello[e]}, voici ${w.edition[e]} Pelio du ${day}. ${w.count(stories.length)}`];
+  if (lang === 'en')
+    lines[0] = `${w.hello[e]}, here is ${w.edition[e]} from Pelio for ${day}. ${w.count(stories.length)}`;
+  stories.forEach((s, i) => {
+    const body = [`${w.story(i + 1)} : ${endSentence(s.title)}`, ...s.points.map(endSentence)];
+    if (lang === 'en') body[0] = `${w.story(i + 1)}: ${endSentence(s.title)}`;
+    if (s.why) body.push(`${w.why} ${endSentence(s.why)}`);
+    lines.push(body.join(' '));
+  });
+  lines.push(w.bye[e]);
+  return lines.join('\n\n');
+}

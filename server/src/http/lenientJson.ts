@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import sjson from 'secure-json-parse';
+
+/**
+ * JSON bodies where an empty body is fine: the app sends "Content-Type: application/json"
+ * on every request, even on POSTs that carry nothing.
+ */
+export function acceptEmptyJson(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      // Same prototype-poisoning guard as Fastify's own parser.
+      done(null, sjson.parse(text, { protoAction: 'remove', constructorAction: 'remove' }));
+    } catch {
+      const err = new Error('Corps JSON invalide.') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+}

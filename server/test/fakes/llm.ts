@@ -1,0 +1,115 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll } from 'vitest';
+
+export interface FakeRequest {
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: Record<string, unknown>;
+}
+
+/** What the fake answers to one request. */
+export type FakeAnswer =
+  | { kind: 'chat'; content: string }
+  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'hang' }
+  | { kind: 'raw'; contentType: string; body: Buffer };
+
+/** A tiny valid WAV of silence, as speech endpoints return when asked for "wav". */
+export function silentWav(samples = 800, rate = 8000): Buffer {
+  const data = Buffer.alloc(samples * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVE', 8, 'ascii');
+  header.write('fmt ', 12, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+export interface FakeLlm {
+  /** Base address to configure, ending in /v1 like real services. */
+  baseUrl: string;
+  requests: FakeRequest[];
+  /** Decides each answer; tests replace it. */
+  answer: (req: FakeRequest) => FakeAnswer;
+  chatRequests(): FakeRequest[];
+  close(): Promise<void>;
+}
+
+/** A loopback stand-in for an OpenAI-compatible API: chat completions and speech. */
+export async function startFakeLlm(): Promise<FakeLlm> {
+  const hanging = new Set<http.ServerResponse>();
+  const fake: FakeLlm = {
+    baseUrl: '',
+    requests: [],
+    answer: (req) =>
+      req.path.endsWith('/audio/speech')
+        ? { kind: 'raw', contentType: 'audio/wav', body: silentWav() }
+        : { kind: 'chat', content: 'Réponse du modèle.' },
+    chatRequests: () => fake.requests.filter((r) => r.path.endsWith('/chat/completions')),
+    close: async () => {
+      for (const res of hanging) res.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      let body: Record<string, unknown>;
+      try {
+        body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as Record<string, unknown>;
+      } catch {
+        res.writeHead(400, { 'content-type': 'application/json' });
+        res.end('{"error":{"message":"bad json"}}');
+        return;
+      }
+      const record: FakeRequest = { path: req.url ?? '', headers: req.headers, body };
+      fake.requests.push(record);
+      if (req.method !== 'POST' || !/\/v1\/(chat\/completions|audio\/speech)$/.test(record.path)) {
+        res.writeHead(404, { 'content-type': 'application/json' });
+        res.end('{"error":{"message":"not found"}}');
+        return;
+      }
+      const a = fake.answer(record);
+      if (a.kind === 'hang') {
+        hanging.add(res);
+        return;
+      }
+      if (a.kind === 'status') {
+        res.writeHead(a.status, { 'content-type': 'application/json' });
+        res.end(a.body ?? '{"error":{"message":"failure"}}');
+        return;
+      }
+      if (a.kind === 'raw') {
+        res.writeHead(200, { 'content-type': a.contentType });
+        res.end(a.body);
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(
+        JSON.stringify({
+          id: 'chatcmpl-fake',
+          object: 'chat.completion',
+          created: Math.floor(Date.now() / 1000),
+          model: body.model,
+          choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: a.content } }],
+          usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
+        }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fake.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  afterAll(() => fake.close());
+  return fake;
+}
