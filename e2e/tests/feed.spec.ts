@@ -4,7 +4,7 @@ import { signedIn, type Wire } from './newsWire.js';
 
 test.use({ locale: 'fr-FR' });
 // Following the wire waits for the server's collection jobs.
-test.describe.configure({ timeout: 120_000 });
+test.describe.configure({ timeout: 180_000 });
 
 const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -64,13 +64,35 @@ for (const lang of ['fr', 'en'] as const) {
     page,
     request,
   }) => {
-    await signedIn(page, request, lang);
+    const wire = await signedIn(page, request, lang);
     await expect(page.getByText(t.edition)).toBeVisible();
-    const stories = await page.locator('.edition-masthead .segment').count();
+    // The screen shows the server's own edition for this reader.
+    type Served = { title: string; stories: Array<{ title: string; why: string | null; points: string[] }> };
+    let edition: Served = { title: '', stories: [] };
+    await expect
+      .poll(
+        async () => {
+          const res = await request.get(`/api/articles/edition?lang=${lang}&userId=${wire.userId}`, {
+            headers: { Authorization: `Bearer ${wire.token}` },
+          });
+          edition = (await res.json()) as Served;
+          return edition.stories.length;
+        },
+        { timeout: 5_000 },
+      )
+      .toBeGreaterThanOrEqual(5);
+    await expect(page.locator('.edition-tile-title')).toHaveText(
+      edition.stories.slice(1).map((x) => x.title),
+    );
+    // Why-it-matters lines come from a model; where the server has one, the tile shows it.
+    for (const [i, x] of edition.stories.slice(1).entries()) {
+      if (x.why) await expect(page.locator('.edition-tile').nth(i)).toContainText(x.why);
+    }
+    const stories = edition.stories.length;
     expect(stories).toBeGreaterThanOrEqual(5);
+    await expect(page.locator('.edition-masthead .segment')).toHaveCount(stories);
     await expect(page.getByTestId('edition-progress')).toHaveText(t.stories(stories));
-    // The lead is the wire's newest story, with its picture.
-    await expect(page.locator('.edition-lead')).toContainText('Le tramway de Valmont');
+    await expect(page.locator('.edition-lead')).toContainText(edition.stories[0]!.title);
     await expect(page.locator('.edition-lead img').first()).toHaveJSProperty('complete', true);
     await shot(page, `${lang}-edition`);
 

@@ -54,15 +54,30 @@ export async function signedIn(page: Page, request: APIRequestContext, language:
     });
     if (!res.ok()) throw new Error(`following ${feed.title} answered ${res.status()}: ${await res.text()}`);
   }
+  let ids: number[] = [];
   await expect
     .poll(
       async () => {
         const res = await request.get(`/api/rss/articles?userId=${userId}&page=0&size=100`, { headers });
-        return ((await res.json()) as { content: unknown[] }).content.length;
+        ids = ((await res.json()) as { content: Array<{ id: number }> }).content.map((a) => a.id);
+        return ids.length;
       },
       { timeout: 75_000, intervals: [500, 1000, 2000] },
     )
     .toBeGreaterThanOrEqual(WIRE_ARTICLES);
+  // The server keeps the first edition it composes for the slot: wait until every article
+  // has its summary, so that edition is a full one.
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`/api/articles/insights?ids=${ids.join(',')}&lang=${language}`, {
+          headers,
+        });
+        return Object.keys((await res.json()) as object).length;
+      },
+      { timeout: 90_000, intervals: [500, 1000, 2000] },
+    )
+    .toBe(ids.length);
   const wire: Wire = { token, userId };
   await offline(page);
   await page.goto('/');
