@@ -18,6 +18,8 @@ import {
 import { FetchHttpClient, type HttpClient } from './http';
 import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
+import { registerServiceWorker } from './serviceWorker';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -33,6 +35,7 @@ export interface Platform {
   back: BackButton;
   socialAuth: SocialAuth;
   log: DebugLog;
+  updater: PatchUpdater;
 }
 
 function webPlatform(): Platform {
@@ -49,7 +52,15 @@ function webPlatform(): Platform {
     back: createWebBackButton(),
     socialAuth: appConfig.firebase ? firebaseSocialAuth(appConfig.firebase) : unconfiguredSocialAuth,
     log: consoleLog,
+    updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
   };
+}
+
+let worker: Promise<ServiceWorkerRegistration | null> | null = null;
+
+/** Starts the service worker (offline shell, picture cache, push) on the web. */
+export function startServiceWorker(): void {
+  worker ??= registerServiceWorker();
 }
 
 let current: Platform | null = null;
@@ -67,6 +78,8 @@ export { NetworkError, TimeoutError } from './http';
 export type { HttpClient, HttpRequest, HttpResponse } from './http';
 export type { PreferencesStore } from './preferences';
 export type { SecureStore } from './secureStore';
-export type { PushMessage } from './device';
+export type { PushMessage, PushMessages } from './device';
+export type { PatchUpdater, UpdateStatus } from './updater';
+export { noUpdater };
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';
