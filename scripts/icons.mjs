@@ -27,7 +27,7 @@ const splash = (w, h) => (svg) =>
   svg.replace('<svg ', `<svg style="width:${Math.round(Math.min(w, h) * 0.3)}px;height:auto" `) +
   '</div>';
 const screens = {
-  'drawable': [480, 320],
+  drawable: [480, 320],
   'drawable-port-mdpi': [320, 480],
   'drawable-port-hdpi': [480, 800],
   'drawable-port-xhdpi': [720, 1280],

@@ -3,7 +3,14 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { AppLinks, BackButton, Haptics as HapticsPart, Lifecycle, PushMessage, PushMessages } from './device';
+import type {
+  AppLinks,
+  BackButton,
+  Haptics as HapticsPart,
+  Lifecycle,
+  PushMessage,
+  PushMessages,
+} from './device';
 import type { Platform } from './index';
 import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secureStore';
@@ -129,7 +136,9 @@ function nativePush(): PushMessages {
       return () => void h.then((x) => x.remove());
     },
     onMessageReceived(handler) {
-      const h = PushNotifications.addListener('pushNotificationReceived', (n) => handler(messageOf(n), false));
+      const h = PushNotifications.addListener('pushNotificationReceived', (n) =>
+        handler(messageOf(n), false),
+      );
       return () => void h.then((x) => x.remove());
     },
     async requestPermission() {
@@ -142,7 +151,10 @@ function nativePush(): PushMessages {
     getToken() {
       token ??= new Promise<string | null>((resolve) => {
         const timer = setTimeout(() => resolve(null), 20_000);
-        void PushNotifications.addListener('registration', ({ value }) => (clearTimeout(timer), resolve(value)));
+        void PushNotifications.addListener(
+          'registration',
+          ({ value }) => (clearTimeout(timer), resolve(value)),
+        );
         void PushNotifications.addListener('registrationError', () => (clearTimeout(timer), resolve(null)));
         void PushNotifications.register();
       });

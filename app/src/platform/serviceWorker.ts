@@ -3,8 +3,7 @@ export function registerServiceWorker(path = '/sw.js'): Promise<ServiceWorkerReg
   const sw = globalThis.navigator?.serviceWorker;
   if (!sw || !import.meta.env.PROD) return Promise.resolve(null);
   return new Promise((resolve) => {
-    const go = () =>
-      sw.register(path, { scope: '/' }).then(resolve, () => resolve(null));
+    const go = () => sw.register(path, { scope: '/' }).then(resolve, () => resolve(null));
     if (document.readyState === 'complete') go();
     else window.addEventListener('load', go, { once: true });
   });

@@ -24,7 +24,9 @@ function backend(): string {
 }
 
 async function vapidPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
-  const res = await fetch(`${backend()}/api/push/vapid-public-key`, { headers: { Accept: 'application/json' } });
+  const res = await fetch(`${backend()}/api/push/vapid-public-key`, {
+    headers: { Accept: 'application/json' },
+  });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
   const body = (await res.json()) as { publicKey?: unknown };
   if (typeof body.publicKey !== 'string') throw new Error('Clé de notifications absente.');

@@ -21,7 +21,9 @@ import {
   withNotification,
 } from './pushRules';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
 
 // The app shell: every file of the build, so the app opens offline after one visit.
 precacheAndRoute(self.__WB_MANIFEST);
@@ -68,7 +70,8 @@ self.addEventListener('push', (event) => {
       // Stored here whether or not the app is open, so no message is lost or kept twice.
       if (entry) await update(NOTIFICATIONS_KEY, (list) => withNotification(list, entry), preferences);
       await self.registration.showNotification(shown.title, shown.options);
-      for (const w of await windows()) w.postMessage({ type: 'pelio-push-received', message: shown.options.data });
+      for (const w of await windows())
+        w.postMessage({ type: 'pelio-push-received', message: shown.options.data });
     })(),
   );
 });
