@@ -92,7 +92,9 @@ test('a push message shows its notification and joins the notifications list', a
     page.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
       const [n] = await reg.getNotifications();
-      return n ? { title: n.title, body: n.body, image: n.image, data: n.data as unknown } : null;
+      return n
+        ? { title: n.title, body: n.body, image: (n as { image?: string }).image, data: n.data as unknown }
+        : null;
     });
   await expect.poll(shown).not.toBeNull();
   expect(await shown()).toEqual({
