@@ -15,8 +15,45 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+interface WireInfo {
+  base: string;
+  feeds: Array<{ key: string; url: string; title: string; language: string; category: string }>;
+}
+
+/** The demo news wire on loopback: the outside feeds the server reads during the tests. */
+async function startWire(): Promise<{ info: WireInfo; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'demo', 'wire-only.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const info = await new Promise<WireInfo>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`the demo wire exited (${code}) before it was ready`)));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = /^WIRE (.+)$/m.exec(out);
+      if (line) resolve(JSON.parse(line[1]!) as WireInfo);
+    });
+  });
+  return {
+    info,
+    stop: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /** Starts the real server on a free port with a fresh database; tests read its address from the env. */
 export default async function globalSetup() {
+  const wire = await startWire();
+  process.env.PELIO_E2E_WIRE_URL = wire.info.base;
+  process.env.PELIO_E2E_WIRE_FEEDS = JSON.stringify(wire.info.feeds);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-e2e-'));
   await chmod(dataDir, 0o755);
   const port = await freePort();
@@ -28,6 +65,9 @@ export default async function globalSetup() {
       PELIO_DATA_DIR: dataDir,
       PELIO_APP_DIR: path.join(root, 'app', 'dist'),
       PELIO_LOG_LEVEL: 'warn',
+      // The wire lives on loopback: let the server read it, and give guests its feeds.
+      PELIO_FETCH_ALLOW_PRIVATE: '1',
+      PELIO_GUEST_FEEDS: wire.info.feeds.map((f) => f.url).join(','),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -51,6 +91,7 @@ export default async function globalSetup() {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGINT');
     await exited;
+    await wire.stop();
     await rm(dataDir, { recursive: true, force: true });
   };
 }

@@ -49,4 +49,6 @@ if (appIsStale()) {
 
 const { register } = await import('tsx/esm/api');
 register();
-await import(pathToFileURL(path.join(root, 'server', 'src', 'main.ts')).href);
+// `--demo` also starts the sample news wire and reads it.
+const entry = process.argv.includes('--demo') ? ['demo', 'main.ts'] : ['src', 'main.ts'];
+await import(pathToFileURL(path.join(root, 'server', ...entry)).href);

@@ -10,6 +10,16 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   appDir: string;
   shutdownTimeoutMs: number;
+  /** Lets outgoing fetches reach loopback and private networks (tests, the demo wire). */
+  fetchAllowPrivate: boolean;
+  fetchTimeoutMs: number;
+  fetchMaxBytes: number;
+  /** Feeds guests read without an account; null means the built-in selection. */
+  guestFeeds: string[] | null;
+  /** Public origin of this server, for share pages; null: taken from the request. */
+  publicUrl: string | null;
+  androidPackage: string;
+  androidCertSha256: string[];
   /** SMTP server for outgoing mail; null writes mails into the data folder's outbox. */
   smtpUrl: string | null;
   mailFrom: string;
@@ -88,6 +98,42 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_SHUTDOWN_TIMEOUT_MS',
     defaultValue: '15000',
     meaning: 'How long a stop waits for requests and jobs to finish.',
+  },
+  {
+    name: 'PELIO_FETCH_ALLOW_PRIVATE',
+    defaultValue: '0',
+    meaning:
+      '`1` lets feed and page fetches reach loopback and private addresses (tests, the demo wire). Keep `0` in production.',
+  },
+  {
+    name: 'PELIO_FETCH_TIMEOUT_MS',
+    defaultValue: '15000',
+    meaning: 'Time-out of one outgoing fetch (feeds, pages, discovery).',
+  },
+  {
+    name: 'PELIO_FETCH_MAX_BYTES',
+    defaultValue: '5242880',
+    meaning: 'Largest body an outgoing fetch reads, after decompression.',
+  },
+  {
+    name: 'PELIO_GUEST_FEEDS',
+    defaultValue: '(built-in selection)',
+    meaning: 'Comma-separated feed addresses whose articles guests read without an account; `none` for none.',
+  },
+  {
+    name: 'PELIO_PUBLIC_URL',
+    defaultValue: '(unset)',
+    meaning: 'Public origin of the server (e.g. `https://pelio.example`), used in share pages.',
+  },
+  {
+    name: 'PELIO_ANDROID_PACKAGE',
+    defaultValue: 'app.pelio',
+    meaning: 'Android package name published in `/.well-known/assetlinks.json`.',
+  },
+  {
+    name: 'PELIO_ANDROID_CERT_SHA256',
+    defaultValue: '(unset)',
+    meaning: 'Comma-separated SHA-256 fingerprints of the app signing certificate, for verified share links.',
   },
   {
     name: 'PELIO_SMTP_URL',
@@ -216,6 +262,31 @@ function nonEmpty(env: Env, name: string): string | null {
   return raw ? raw : null;
 }
 
+function listSetting(env: Env, name: string): string[] | null {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return null;
+  if (raw.toLowerCase() === 'none') return [];
+  return raw
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function originSetting(env: Env, name: string): string | null {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an address such as https://pelio.example, got "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must start with http:// or https://.`);
+  }
+  return url.origin;
+}
+
 function urlSetting(env: Env, name: string, protocols: string[]): string | null {
   const raw = nonEmpty(env, name);
   if (raw === null) return null;
@@ -282,6 +353,13 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     appDir: path.resolve(cwd, nonEmpty(env, 'PELIO_APP_DIR') ?? './app/dist'),
     shutdownTimeoutMs: intSetting(env, 'PELIO_SHUTDOWN_TIMEOUT_MS', 15000, 0, 600000),
+    fetchAllowPrivate: oneOf(env, 'PELIO_FETCH_ALLOW_PRIVATE', ['0', '1'] as const, '0') === '1',
+    fetchTimeoutMs: intSetting(env, 'PELIO_FETCH_TIMEOUT_MS', 15000, 100, 300000),
+    fetchMaxBytes: intSetting(env, 'PELIO_FETCH_MAX_BYTES', 5 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    guestFeeds: listSetting(env, 'PELIO_GUEST_FEEDS'),
+    publicUrl: originSetting(env, 'PELIO_PUBLIC_URL'),
+    androidPackage: nonEmpty(env, 'PELIO_ANDROID_PACKAGE') ?? 'app.pelio',
+    androidCertSha256: listSetting(env, 'PELIO_ANDROID_CERT_SHA256') ?? [],
     smtpUrl: urlSetting(env, 'PELIO_SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: nonEmpty(env, 'PELIO_MAIL_FROM') ?? 'Pelio <no-reply@localhost>',
     firebaseProjectId: nonEmpty(env, 'PELIO_FIREBASE_PROJECT_ID'),

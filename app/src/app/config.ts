@@ -22,6 +22,12 @@ export const appConfig = {
    * instead of the publications (the demo wire): base + "/" + the source's key + ".xml".
    */
   sourceFeedBase: (env.VITE_PELIO_SOURCE_FEED_BASE ?? '').replace(/\/+$/, ''),
+  /**
+   * Favicon service for source logos: "{url}" becomes the site address and "{size}" the
+   * size in pixels. Empty: sources show their letter mark.
+   */
+  faviconService:
+    env.VITE_PELIO_FAVICON_URL ?? 'https://www.google.com/s2/favicons?domain_url={url}&sz={size}',
   /** Milliseconds the splash shows at least. */
   splashMinimumMs: 1400,
 };

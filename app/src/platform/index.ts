@@ -16,6 +16,7 @@ import {
   type PushMessages,
 } from './device';
 import { FetchHttpClient, type HttpClient } from './http';
+import { webExternalLinks, webShare, type ExternalLinks, type ShareSheet } from './share';
 import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
@@ -36,6 +37,8 @@ export interface Platform {
   socialAuth: SocialAuth;
   log: DebugLog;
   updater: PatchUpdater;
+  share: ShareSheet;
+  external: ExternalLinks;
 }
 
 function webPlatform(): Platform {
@@ -53,6 +56,8 @@ function webPlatform(): Platform {
     socialAuth: appConfig.firebase ? firebaseSocialAuth(appConfig.firebase) : unconfiguredSocialAuth,
     log: consoleLog,
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
+    share: webShare,
+    external: webExternalLinks,
   };
 }
 
@@ -81,5 +86,6 @@ export type { SecureStore } from './secureStore';
 export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
+export type { ExternalLinks, ShareSheet } from './share';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

@@ -294,6 +294,45 @@ export class ApiService {
     }
   }
 
+  // Saved articles
+
+  async fetchBookmarks(): Promise<Article[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/articles/bookmarks?userId=${uid}`);
+    if (res.status === 404) return [];
+    if (res.status !== 200) throw new ApiException(`Erreur favoris (${res.status})`);
+    return readArticles(parseJson(res));
+  }
+
+  async bookmarkArticle(articleId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) throw new ApiException('Non connecte');
+    const res = await this.send('POST', `/api/articles/${articleId}/bookmark?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException('Erreur bookmark');
+  }
+
+  async unbookmarkArticle(articleId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) throw new ApiException('Non connecte');
+    const res = await this.send('DELETE', `/api/articles/${articleId}/bookmark?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException('Erreur unbookmark');
+  }
+
+  // Search
+
+  /** The first 30 matches of the user's articles. */
+  async searchArticles(query: string): Promise<Article[]> {
+    const uid = await this.userId();
+    const q = query.trim();
+    if (uid == null || q === '') return [];
+    const params = new URLSearchParams({ userId: String(uid), q, page: '0', size: '30' });
+    const res = await this.send('GET', `/api/rss/articles/search?${params.toString()}`);
+    if (res.status !== 200) throw new ApiException(`Recherche échouée (${res.status})`);
+    const json = parseJson(res) as { content?: unknown } | null;
+    return json?.content == null ? [] : readArticles(json.content);
+  }
+
   // Sources
 
   async addFeed(url: string, category: string, iconUrl?: string | null): Promise<RegisterResult> {

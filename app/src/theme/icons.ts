@@ -33,6 +33,24 @@ import viewAgendaFilled from '@material-symbols/svg-400/rounded/view_agenda-fill
 import sportsSoccerFilled from '@material-symbols/svg-400/rounded/sports_soccer-fill.svg?raw';
 import personFilled from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import checkCircleFilled from '@material-symbols/svg-400/rounded/check_circle-fill.svg?raw';
+import article from '@material-symbols/svg-400/outlined/article.svg?raw';
+import bookmarkAdd from '@material-symbols/svg-400/outlined/bookmark_add.svg?raw';
+import doneAll from '@material-symbols/svg-400/outlined/done_all.svg?raw';
+import bookmark from '@material-symbols/svg-400/outlined/bookmark.svg?raw';
+import bookmarkFilled from '@material-symbols/svg-400/rounded/bookmark-fill.svg?raw';
+import inbox from '@material-symbols/svg-400/outlined/inbox.svg?raw';
+import wifiOff from '@material-symbols/svg-400/outlined/wifi_off.svg?raw';
+import searchOff from '@material-symbols/svg-400/outlined/search_off.svg?raw';
+import lightbulb from '@material-symbols/svg-400/outlined/lightbulb.svg?raw';
+import flame from '@material-symbols/svg-400/rounded/local_fire_department-fill.svg?raw';
+import sparkle from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
+import notifications from '@material-symbols/svg-400/outlined/notifications.svg?raw';
+import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
+import playArrow from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
+import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
+import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
+import share from '@material-symbols/svg-400/outlined/share.svg?raw';
+import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
 
 export const icons = {
   autoStories,
@@ -69,6 +87,24 @@ export const icons = {
   sportsSoccerFilled,
   personFilled,
   checkCircleFilled,
+  article,
+  bookmarkAdd,
+  doneAll,
+  bookmark,
+  bookmarkFilled,
+  inbox,
+  wifiOff,
+  searchOff,
+  lightbulb,
+  flame,
+  sparkle,
+  notifications,
+  menuBook,
+  playArrow,
+  stop,
+  headphones,
+  share,
+  bolt,
 };
 
 export type IconName = keyof typeof icons;

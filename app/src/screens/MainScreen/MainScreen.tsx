@@ -12,13 +12,9 @@ import { platform } from '../../platform';
 import { articlesProvider } from '../../providers/articlesProvider';
 import { USER_ID } from '../../services/ApiService';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
-import {
-  EditionPlaceholder,
-  FeedPlaceholder,
-  FootballPlaceholder,
-  ProfilePlaceholder,
-  type EditionPageHandle,
-} from './TabPlaceholders';
+import { EditionScreen } from '../EditionScreen/EditionScreen';
+import { HomeScreen } from '../HomeScreen/HomeScreen';
+import { FootballPlaceholder, ProfilePlaceholder, type EditionPageHandle } from './TabPlaceholders';
 
 export const ONBOARDING_DONE = 'onboarding_done';
 
@@ -83,8 +79,8 @@ export function MainScreen() {
   };
 
   const pages = [
-    () => <EditionPlaceholder ref={editionKey} onShowFeed={() => show(1)} />,
-    () => <FeedPlaceholder />,
+    () => <EditionScreen ref={editionKey} onSeeFeed={() => show(1)} />,
+    () => <HomeScreen />,
     () => <FootballPlaceholder />,
     () => <ProfilePlaceholder onShowEdition={() => show(0)} />,
   ];

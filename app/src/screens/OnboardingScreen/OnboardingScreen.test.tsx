@@ -42,13 +42,17 @@ describe('OnboardingScreen', () => {
     fireEvent.click(startButton());
 
     await screen.findByRole('navigation');
-    const sent = t.http.requests.map((r) => r.json as { url: string; category: string });
+    const sent = t.http.requests
+      .filter((r) => r.path.startsWith('/api/feeds'))
+      .map((r) => r.json as { url: string; category: string });
     expect(sent).toEqual([
       { url: interests[9]!.source, category: 'Science', icon: null },
       ...footballSources.map((s) => ({ url: s.url, category: 'Football', icon: null })),
       { url: interests[5]!.source, category: 'Gaming', icon: null },
     ]);
-    expect(t.http.requests.every((r) => r.path === '/api/feeds?userId=6')).toBe(true);
+    expect(
+      t.http.requests.filter((r) => r.method === 'POST').every((r) => r.path === '/api/feeds?userId=6'),
+    ).toBe(true);
     expect(await t.preferences.getBool('onboarding_done')).toBe(true);
     await waitFor(() => expect(changed).toBe(1));
     expect(navigator.routes).toHaveLength(1);

@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { CoverFallback } from './CoverFallback';
+import './tiles.css';
+
+/** The address as it is loaded: trimmed, spaces escaped; null when there is none. */
+export function coverAddress(url: string | null | undefined): string | null {
+  const t = url?.trim() ?? '';
+  return t === '' ? null : t.replaceAll(' ', '%20');
+}
+
+/** A cover picture that fills its box; the fallback when it is missing or fails. */
+export function PelioCover({ url, decodeWidth }: { url: string | null | undefined; decodeWidth: number }) {
+  const src = coverAddress(url);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  if (src == null || failed === src) return <CoverFallback />;
+  return (
+    <div className="pelio-cover">
+      <img
+        src={src}
+        alt=""
+        width={decodeWidth}
+        loading="lazy"
+        decoding="async"
+        className={loaded === src ? 'loaded' : undefined}
+        onLoad={() => setLoaded(src)}
+        onError={() => setFailed(src)}
+      />
+    </div>
+  );
+}

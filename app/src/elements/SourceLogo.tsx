@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import { appConfig } from '../app/config';
+import { Icon } from '../theme/Icon';
+import type { IconName } from '../theme/icons';
+import './tiles.css';
+
+/** Feed hosts of broadcasters whose own icon is on their main site. */
+const ALIASES: Record<string, string> = {
+  'feeds.bbci.co.uk': 'bbc.co.uk',
+  'newsrss.bbc.co.uk': 'bbc.co.uk',
+  'rss.cnn.com': 'cnn.com',
+};
+
+/** The site host of a source address, for its icon; null when there is none to ask for. */
+export function siteHost(address: string | null | undefined): string | null {
+  let a = address?.trim() ?? '';
+  if (a === '') return null;
+  if (!a.startsWith('http')) a = `https://${a}`;
+  let host: string;
+  try {
+    host = new URL(a).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+  if (host === '') return null;
+  const direct = ALIASES[host];
+  if (direct) return direct;
+  const rest = host.replace(/^(www|feeds?|rss|api)\./, '');
+  // Feed redirection services have their own icon, not the site's.
+  if (rest.includes('feedburner.') || rest.includes('feedproxy.')) return null;
+  return ALIASES[rest] ?? rest;
+}
+
+export function iconUrl(
+  address: string | null | undefined,
+  service = appConfig.faviconService,
+): string | null {
+  const host = siteHost(address);
+  if (host == null || service === '') return null;
+  return service.replace('{url}', encodeURIComponent(`https://${host}`)).replace('{size}', '128');
+}
+
+/** A source's round-cornered logo: its favicon, or its first letter. */
+export function SourceLogo({
+  address,
+  name,
+  size,
+  icon,
+}: {
+  address: string | null | undefined;
+  name: string;
+  size: number;
+  icon?: IconName;
+}) {
+  const src = iconUrl(address);
+  const [state, setState] = useState<{ src: string | null; status: 'loading' | 'loaded' | 'failed' }>({
+    src,
+    status: 'loading',
+  });
+  const status = state.src === src ? state.status : 'loading';
+  const letter = name.trim().charAt(0).toUpperCase() || '?';
+  const px = Math.round(size * (globalThis.devicePixelRatio || 1));
+  return (
+    <span className="source-logo" style={{ width: size, height: size, borderRadius: size * 0.27 }}>
+      {status !== 'loaded' ? (
+        icon ? (
+          <Icon name={icon} size={size * 0.5} />
+        ) : (
+          <span className="source-logo-letter" style={{ fontSize: size * 0.46 }}>
+            {letter}
+          </span>
+        )
+      ) : null}
+      {src && status !== 'failed' ? (
+        <img
+          src={src}
+          alt=""
+          width={px}
+          height={px}
+          className={status === 'loaded' ? 'loaded' : undefined}
+          onLoad={() => setState({ src, status: 'loaded' })}
+          onError={() => setState({ src, status: 'failed' })}
+        />
+      ) : null}
+    </span>
+  );
+}

@@ -1,0 +1,14 @@
+import { lazy } from 'react';
+import type { AppNavigator } from '../app/navigation';
+import type { Article } from '../models/Article';
+import { EditionStory } from '../models/Edition';
+import { editionStore } from '../services/EditionStore';
+
+export const loadStoryScreen = () => import('../screens/StoryScreen/StoryScreen');
+const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
+
+/** Opens an article as a one-story story screen. */
+export function openArticle(navigator: AppNavigator, article: Article): Promise<unknown> {
+  const story = EditionStory.fromArticle(article, editionStore().why.get(article.id));
+  return navigator.push(<StoryScreen stories={[story]} initialIndex={0} />);
+}

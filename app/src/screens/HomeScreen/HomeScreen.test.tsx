@@ -1,0 +1,218 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { hideMessage } from '../../app/messenger';
+import { authProvider, notificationTargetProvider } from '../../app/providers';
+import { appContainer, resetAppContainer } from '../../app/state';
+import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
+import { feedUpdates } from '../../services/signals';
+import { articleJson, makeArticle } from '../../test/articles';
+import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
+import { renderScreen } from '../../test/renderScreen';
+import { groupArticlesByDate } from './groupArticlesByDate';
+import { HomeScreen } from './HomeScreen';
+
+describe('groupArticlesByDate', () => {
+  const now = new Date(2026, 2, 20, 10, 0);
+  const at = (d: number, m: number, y = 2026, h = 9) => new Date(y, m - 1, d, h);
+  const list = [
+    makeArticle(1, { publishedDate: at(20, 3, 2026, 8) }),
+    makeArticle(2, { publishedDate: at(19, 3, 2026, 23) }),
+    makeArticle(3, { publishedDate: at(5, 3, 2025) }),
+    makeArticle(4, { publishedDate: at(20, 3, 2026, 9) }),
+    makeArticle(5, { publishedDate: at(21, 3, 2026) }),
+  ];
+
+  it('sorts newest first and labels days in both languages', () => {
+    const en = groupArticlesByDate(list, null, AppLocalizationsEn, now);
+    expect([...en].map(([k, v]) => [k, v.map((a) => a.id)])).toEqual([
+      ['21/03/2026', [5]],
+      ['Today', [4, 1]],
+      ['Yesterday', [2]],
+      ['05/03/2025', [3]],
+    ]);
+    expect([...groupArticlesByDate(list, null, AppLocalizationsFr, now).keys()]).toEqual([
+      '21/03/2026',
+      "Aujourd'hui",
+      'Hier',
+      '05/03/2025',
+    ]);
+  });
+
+  it('puts the target first, so its day label leads', () => {
+    const g = groupArticlesByDate(list, 2, AppLocalizationsEn, now);
+    expect([...g].map(([k, v]) => [k, v.map((a) => a.id)])).toEqual([
+      ['Yesterday', [2]],
+      ['21/03/2026', [5]],
+      ['Today', [4, 1]],
+      ['05/03/2025', [3]],
+    ]);
+  });
+
+  it('counts calendar days across a clock change', () => {
+    // The night of the change is 23 or 25 hours long in zones that have one.
+    const g = groupArticlesByDate(
+      [makeArticle(1, { publishedDate: new Date(2026, 2, 28, 23, 30) })],
+      null,
+      AppLocalizationsEn,
+      new Date(2026, 2, 29, 0, 30),
+    );
+    expect([...g.keys()]).toEqual(['Yesterday']);
+  });
+});
+
+let t: TestPlatform;
+let pages: Array<{ content: unknown[]; last: boolean }>;
+let categories: unknown;
+
+const day = (daysAgo: number, hour = 9) => {
+  const d = new Date();
+  d.setDate(d.getDate() - daysAgo);
+  d.setHours(hour, 0, 0, 0);
+  return d.toISOString();
+};
+
+beforeEach(async () => {
+  t = installTestPlatform();
+  resetAppContainer();
+  hideMessage();
+  await t.secureStore.write('auth_token', 'T');
+  await t.preferences.setInt('user_id', 5);
+  await appContainer().notifier(authProvider).loadToken();
+  categories = ['Sport', 'Tech'];
+  pages = [];
+  t.http.on('GET /api/categories', () => ({ status: 200, body: categories }));
+  t.http.on('GET /api/rss/articles', (req) => {
+    const page = Number(new URL('http://x' + req.path).searchParams.get('page'));
+    return { status: 200, body: pages[page] ?? { content: [], last: true } };
+  });
+});
+
+const chip = (name: string) => screen.getByRole('button', { name });
+const rowIds = () => [...document.querySelectorAll('[data-key]')].map((e) => e.getAttribute('data-key'));
+const pageRequests = () => t.http.requests.filter((r) => r.path.startsWith('/api/rss/articles?')).length;
+
+describe('HomeScreen', () => {
+  it('shows the hero, then the day groups without it', async () => {
+    pages = [
+      {
+        content: [
+          articleJson(1, { publishedDate: day(0, 10), title: 'Hero' }),
+          articleJson(2, { publishedDate: day(1) }),
+          articleJson(3, { publishedDate: day(1, 8) }),
+        ],
+        last: true,
+      },
+    ];
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Hero');
+    expect(screen.queryByText('Today')).toBeNull();
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    expect(rowIds()).toEqual(['row-2', 'row-3']);
+    expect(document.querySelectorAll('.row-tile-wrap.divided')).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Sport' })).toBeTruthy();
+    expect(chip('For you').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a thin category pulls pages until ten match, ignoring case and blanks', async () => {
+    const filler = (from: number) =>
+      Array.from({ length: 20 }, (_, i) => articleJson(from + i, { category: i < 3 ? ' sport ' : 'Tech' }));
+    pages = [
+      { content: filler(1), last: false },
+      { content: filler(21), last: false },
+      { content: filler(41), last: false },
+      { content: filler(61), last: false },
+      { content: filler(81), last: false },
+    ];
+    renderScreen(<HomeScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Sport' }));
+    await waitFor(() => expect(pageRequests()).toBe(4));
+    await settle();
+    expect(pageRequests()).toBe(4);
+    expect(document.querySelectorAll('.hero-tile, .row-tile')).toHaveLength(12);
+  });
+
+  it('shows a spinner, not the empty view, while a category may still come', async () => {
+    let release!: () => void;
+    pages = [{ content: [articleJson(1, { category: 'Tech' })], last: false }];
+    t.http.on('GET /api/rss/articles', async (req) => {
+      if (req.path.includes('page=0')) return { status: 200, body: pages[0] };
+      await new Promise<void>((r) => (release = r));
+      return { status: 200, body: { content: [], last: true } };
+    });
+    renderScreen(<HomeScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Sport' }));
+    await waitFor(() => expect(document.querySelector('.feed-center [role=progressbar]')).not.toBeNull());
+    expect(screen.queryByText('Nothing yet')).toBeNull();
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(screen.getByText('Nothing yet')).toBeTruthy();
+    expect(screen.getByText('No articles in this category')).toBeTruthy();
+  });
+
+  it('falls back to "For you" when the category disappears', async () => {
+    pages = [{ content: [articleJson(1, { category: 'Sport' })], last: true }];
+    renderScreen(<HomeScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Sport' }));
+    categories = ['Tech'];
+    await act(async () => {
+      feedUpdates.send();
+      await settle();
+    });
+    expect(chip('For you').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByRole('button', { name: 'Sport' })).toBeNull();
+  });
+
+  it('shows the error view and retries', async () => {
+    let status = 500;
+    t.http.on('GET /api/rss/articles', () => ({ status, body: { content: [articleJson(1)], last: true } }));
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Network connection error');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Network connection error');
+    status = 200;
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await screen.findByText('Article 1');
+  });
+
+  it('a notification target becomes the hero, reloads and says so', async () => {
+    pages = [
+      {
+        content: [
+          articleJson(1, { publishedDate: day(0) }),
+          articleJson(2, { publishedDate: day(1), title: 'Pushed' }),
+        ],
+        last: true,
+      },
+    ];
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Yesterday');
+    const before = pageRequests();
+    act(() => appContainer().notifier(notificationTargetProvider).set(2));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Article localized'));
+    await settle();
+    expect(pageRequests()).toBe(before + 1);
+    expect(document.querySelector('.hero-tile')!.textContent).toContain('Pushed');
+    expect(screen.queryByText('Yesterday')).toBeNull();
+    expect(rowIds()).toEqual(['row-1']);
+  });
+
+  it('built after the target was set, it shows the article first without reloading or telling', async () => {
+    pages = [
+      {
+        content: [
+          articleJson(1, { publishedDate: day(0) }),
+          articleJson(2, { publishedDate: day(1), title: 'Pushed' }),
+        ],
+        last: true,
+      },
+    ];
+    appContainer().notifier(notificationTargetProvider).set(2);
+    renderScreen(<HomeScreen />);
+    await waitFor(() => expect(document.querySelector('.hero-tile')?.textContent).toContain('Pushed'));
+    await settle();
+    expect(pageRequests()).toBe(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

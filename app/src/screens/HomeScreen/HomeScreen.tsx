@@ -1,0 +1,265 @@
+import { lazy, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { showMessage } from '../../app/messenger';
+import { useMounted, useNavigator } from '../../app/navigation';
+import { apiServiceProvider, notificationTargetProvider } from '../../app/providers';
+import { appContainer, useWatch } from '../../app/state';
+import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
+import { ArticleRowTile } from '../../elements/ArticleRowTile';
+import { featureHooks } from '../../elements/featureHooks';
+import { PullToRefresh } from '../../elements/PullToRefresh';
+import { useTexts } from '../../l10n/AppLocalizations';
+import type { Article } from '../../models/Article';
+import { articlesProvider } from '../../providers/articlesProvider';
+import { colors } from '../../theme/colors';
+import { CircleIconButton, Spinner } from '../../theme/elements';
+import { Icon } from '../../theme/Icon';
+import { groupArticlesByDate } from './groupArticlesByDate';
+import './HomeScreen.css';
+
+export const ALL = 'Tout';
+export const MAX_LOADED = 200;
+const THIN_CATEGORY = 10;
+
+const loadSearchScreen = () => import('../SearchScreen/SearchScreen');
+const SearchScreen = lazy(() => loadSearchScreen().then((m) => ({ default: m.SearchScreen })));
+
+const norm = (s: string) => s.trim().toLowerCase();
+
+function chipLabel(category: string, forYou: string): string {
+  if (category === ALL) return forYou;
+  const c = category.trim();
+  return c === '' ? '·' : c.charAt(0).toUpperCase() + c.slice(1);
+}
+
+/** The feed tab: every article of the user's sources, by day, filtered by category. */
+export function HomeScreen() {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const value = useWatch(articlesProvider);
+  const targetId = useWatch(notificationTargetProvider);
+  const [categories, setCategories] = useState<string[]>([ALL]);
+  const [selected, setSelected] = useState(ALL);
+  const scroller = useRef<HTMLDivElement>(null);
+  const notifier = () => appContainer().notifier(articlesProvider);
+  // The list's paging flags change without a new list (a last, empty page): redraw after each page.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const loadMore = () => {
+    const list = notifier();
+    if (list.isLoadingMore || !list.hasMore) return;
+    void list.loadMoreArticles().then(() => mounted.current && redraw());
+  };
+
+  const loadCategories = useCallback(
+    () =>
+      appContainer()
+        .read(apiServiceProvider)
+        .fetchCategories()
+        .then((names) => {
+          if (!mounted.current) return;
+          setCategories([ALL, ...names]);
+          setSelected((s) => (s === ALL || names.includes(s) ? s : ALL));
+        })
+        // The chips stay as they were.
+        .catch(() => {}),
+    [mounted],
+  );
+
+  const refreshArticles = useCallback(async () => {
+    void loadCategories();
+    await appContainer().notifier(articlesProvider).refresh();
+  }, [loadCategories]);
+
+  useEffect(() => {
+    void loadCategories();
+    const api = appContainer().read(apiServiceProvider);
+    return api.feedUpdates.listen(() => {
+      void loadCategories();
+      void appContainer().notifier(articlesProvider).refresh();
+    });
+  }, [loadCategories]);
+
+  const localized = useRef(t.articleLocalized);
+  useEffect(() => {
+    localized.current = t.articleLocalized;
+  }, [t]);
+
+  // Only targets set after this page exists reload, scroll and tell.
+  useEffect(() => {
+    const c = appContainer();
+    let last = c.read(notificationTargetProvider);
+    return c.listen(notificationTargetProvider, () => {
+      const id = c.read(notificationTargetProvider);
+      if (id === last) return;
+      last = id;
+      if (id == null) return;
+      void c.notifier(articlesProvider).refresh();
+      scrollToTop(scroller.current);
+      showMessage(localized.current, 'info', { durationMs: 1000 });
+    });
+  }, []);
+
+  const all = value.status === 'data' ? value.value : null;
+  const n = notifier();
+  const canLoadMore = n.hasMore && (all?.length ?? 0) < MAX_LOADED;
+  const visible = useMemo(() => {
+    if (!all) return [];
+    if (selected === ALL) return all;
+    const key = norm(selected);
+    return all.filter((a) => norm(a.category) === key);
+  }, [all, selected]);
+
+  // A thin category pulls pages until it has enough to show.
+  useEffect(() => {
+    if (all && selected !== ALL && visible.length < THIN_CATEGORY && canLoadMore && mounted.current) {
+      loadMore();
+    }
+  });
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el) return;
+    if (el.scrollHeight - el.clientHeight - el.scrollTop <= 200) loadMore();
+  };
+
+  const openAddFeedSheet = featureHooks().openAddFeedSheet
+    ? async () => {
+        await featureHooks().openAddFeedSheet!(navigator);
+        await refreshArticles();
+      }
+    : null;
+
+  let body;
+  if (value.status === 'loading') {
+    body = (
+      <div className="feed-center">
+        <Spinner size={28} />
+      </div>
+    );
+  } else if (value.status === 'error') {
+    body = (
+      <div className="feed-center">
+        <div className="feed-message">
+          <Icon name="wifiOff" size={40} color={colors.secondaryText} />
+          <p>{t.networkError}</p>
+          <button type="button" className="btn-primary" onClick={() => void refreshArticles()}>
+            {t.retry}
+          </button>
+        </div>
+      </div>
+    );
+  } else if (visible.length === 0) {
+    body =
+      selected !== ALL && canLoadMore ? (
+        <div className="feed-center">
+          <Spinner size={28} />
+        </div>
+      ) : (
+        <div className="feed-center">
+          <div className="feed-message">
+            <Icon name="inbox" size={44} color={colors.muted} />
+            <h2 className="feed-empty-title">{t.nothingYet}</h2>
+            <p className="feed-empty-text">{t.noArticlesInCategory}</p>
+            {openAddFeedSheet ? (
+              <button type="button" className="btn-primary" onClick={() => void openAddFeedSheet()}>
+                <Icon name="add" size={20} />
+                {t.addSource}
+              </button>
+            ) : null}
+          </div>
+        </div>
+      );
+  } else {
+    body = <FeedList articles={visible} targetId={targetId} hasMore={n.hasMore} />;
+  }
+
+  return (
+    <PullToRefresh
+      onRefresh={refreshArticles}
+      className="home-screen"
+      scrollRef={scroller}
+      onScroll={onScroll}
+    >
+      <header className="feed-header">
+        <div>
+          <h1 className="feed-title">{t.feedTitle}</h1>
+          <p className="feed-subtitle">{t.feedSubtitle}</p>
+        </div>
+        <CircleIconButton
+          icon="search"
+          label={t.searchLabel}
+          onTap={() => void navigator.push(<SearchScreen />)}
+        />
+      </header>
+      <div className="feed-chips" role="toolbar">
+        {categories.map((c) => {
+          const on = c === selected;
+          return (
+            <button
+              key={c}
+              type="button"
+              className={`feed-chip${on ? ' selected' : ''}`}
+              aria-pressed={on}
+              onClick={() => setSelected(c)}
+            >
+              {chipLabel(c, t.forYou)}
+            </button>
+          );
+        })}
+      </div>
+      {body}
+      <div style={{ height: 24 }} />
+    </PullToRefresh>
+  );
+}
+
+function FeedList({
+  articles,
+  targetId,
+  hasMore,
+}: {
+  articles: Article[];
+  targetId: number | null;
+  hasMore: boolean;
+}) {
+  const t = useTexts();
+  const groups = useMemo(() => groupArticlesByDate(articles, targetId, t), [articles, targetId, t]);
+  const hero = groups.values().next().value![0]!;
+  return (
+    <div className="feed-list">
+      <div className="feed-hero">
+        <ArticleHeroTile article={hero} />
+      </div>
+      {[...groups].map(([label, list]) => {
+        const rest = list.filter((a) => a !== hero);
+        if (rest.length === 0) return null;
+        return (
+          <section key={label} className="feed-group">
+            <h2 className="feed-group-title">{label}</h2>
+            {rest.map((a, i) => (
+              <ArticleRowTile key={`row-${a.id}`} article={a} showDivider={i < rest.length - 1} />
+            ))}
+          </section>
+        );
+      })}
+      {hasMore ? (
+        <div className="feed-more">
+          <Spinner size={20} stroke={2} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function scrollToTop(el: HTMLElement | null) {
+  if (!el) return;
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const p = Math.min(1, (now - start) / 500);
+    // Quartic ease-out.
+    el.scrollTop = from * Math.pow(1 - p, 4);
+    if (p < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}

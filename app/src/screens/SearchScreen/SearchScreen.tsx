@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState } from 'react';
+import { articleScreens } from '../../app/articleScreens';
+import { useMounted, useNavigator, useRoute } from '../../app/navigation';
+import { apiServiceProvider } from '../../app/providers';
+import { appContainer } from '../../app/state';
+import { openArticle } from '../../elements/openArticle';
+import { coverAddress } from '../../elements/PelioCover';
+import { useTexts } from '../../l10n/AppLocalizations';
+import type { Article } from '../../models/Article';
+import { colors } from '../../theme/colors';
+import { DarkVeil, GlassContainer, Spinner } from '../../theme/elements';
+import { Icon } from '../../theme/Icon';
+import type { IconName } from '../../theme/icons';
+import { highlightPieces, searchDate } from './highlight';
+import './SearchScreen.css';
+
+export const SEARCH_DEBOUNCE_MS = 400;
+
+function Thumb({ url }: { url: string | null }) {
+  const src = coverAddress(url);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src == null || failed === src) {
+    return (
+      <span className="search-thumb placeholder">
+        <Icon name="article" size={24} color="rgb(154 166 157 / 50%)" />
+      </span>
+    );
+  }
+  return (
+    <span className="search-thumb">
+      <img src={src} alt="" loading="lazy" decoding="async" onError={() => setFailed(src)} />
+    </span>
+  );
+}
+
+function Hint({ icon, title, text }: { icon: IconName; title: string; text: string }) {
+  return (
+    <div className="search-hint">
+      <Icon name={icon} size={56} color="rgb(154 166 157 / 40%)" />
+      <h2>{title}</h2>
+      <p>{text}</p>
+    </div>
+  );
+}
+
+/** Searches the user's articles as they type. */
+export function SearchScreen() {
+  const t = useTexts();
+  const route = useRoute();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<Article[]>([]);
+  const [isLoading, setLoading] = useState(false);
+  const [hasSearched, setHasSearched] = useState(false);
+  const [lastQuery, setLastQueryState] = useState('');
+  const lastQueryRef = useRef('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const runSearch = async (raw: string) => {
+    const q = raw.trim();
+    if (q.length <= 1) {
+      setResults([]);
+      setHasSearched(false);
+      return;
+    }
+    setLoading(true);
+    setHasSearched(true);
+    lastQueryRef.current = q;
+    setLastQueryState(q);
+    try {
+      const found = await appContainer().read(apiServiceProvider).searchArticles(q);
+      if (!mounted.current || q !== lastQueryRef.current) return;
+      setResults(found);
+      setLoading(false);
+    } catch {
+      if (!mounted.current || q !== lastQueryRef.current) return;
+      setResults([]);
+      setLoading(false);
+    }
+  };
+
+  const onChanged = (value: string) => {
+    setText(value);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => void runSearch(value), SEARCH_DEBOUNCE_MS);
+  };
+
+  const open = (article: Article) => {
+    const screens = articleScreens();
+    if (screens) void navigator.push(screens.reader(article));
+    else void openArticle(navigator, article);
+  };
+
+  let body;
+  if (isLoading) {
+    body = (
+      <div className="search-center">
+        <Spinner size={28} />
+      </div>
+    );
+  } else if (hasSearched && results.length === 0) {
+    body = <Hint icon="searchOff" title={t.noResults} text={t.tryOtherKeywords} />;
+  } else if (hasSearched) {
+    body = (
+      <ul className="search-results">
+        {results.map((a) => (
+          <li key={a.id}>
+            <GlassContainer radius={16} padding={10} onTap={() => open(a)}>
+              <span className="search-result">
+                <Thumb url={a.coverImage} />
+                <span className="search-result-text">
+                  <span className="search-category">{a.category.toUpperCase()}</span>
+                  <span className="search-title">
+                    {highlightPieces(a.title, lastQuery).map((p, i) =>
+                      p.hit ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>,
+                    )}
+                  </span>
+                  <span className="search-date">{searchDate(a.publishedDate, t.hoursAgo)}</span>
+                </span>
+              </span>
+            </GlassContainer>
+          </li>
+        ))}
+      </ul>
+    );
+  } else {
+    body = <Hint icon="search" title={t.searchAllTitle} text={t.searchAllText} />;
+  }
+
+  return (
+    <div className="search-screen">
+      <DarkVeil />
+      <header className="search-top">
+        <button type="button" className="search-back" aria-label={t.back} onClick={() => route.close()}>
+          <Icon name="arrowBack" size={20} color="#fff" />
+        </button>
+        <GlassContainer radius={16} height={46} borderColor="rgb(195 245 60 / 30%)">
+          <form
+            className="search-box"
+            role="search"
+            onSubmit={(e) => {
+              e.preventDefault();
+              void runSearch(text);
+            }}
+          >
+            <Icon name="search" size={20} color={colors.accent} />
+            <input
+              ref={input}
+              type="search"
+              enterKeyHint="search"
+              value={text}
+              placeholder={t.searchHint}
+              aria-label={t.searchHint}
+              onChange={(e) => onChanged(e.target.value)}
+            />
+            {text !== '' ? (
+              <button
+                type="button"
+                className="search-clear"
+                aria-label={t.clearSearch}
+                onClick={() => onChanged('')}
+              >
+                <Icon name="close" size={18} color={colors.secondaryText} />
+              </button>
+            ) : null}
+          </form>
+        </GlassContainer>
+      </header>
+      <div className="search-body">{body}</div>
+    </div>
+  );
+}

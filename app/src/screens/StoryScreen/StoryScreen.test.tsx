@@ -1,0 +1,179 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { hideMessage } from '../../app/messenger';
+import { resetAppContainer } from '../../app/state';
+import { Edition, EditionStory } from '../../models/Edition';
+import { setPlatform } from '../../platform';
+import { EditionStore, editionStore, setEditionStore } from '../../services/EditionStore';
+import { favoriteUpdates, readUpdates } from '../../services/signals';
+import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
+import { renderScreen } from '../../test/renderScreen';
+import { StoryScreen } from './StoryScreen';
+
+let t: TestPlatform;
+let shared: string[];
+let opened: string[];
+
+const story = (id: number, over: Partial<ConstructorParameters<typeof EditionStory>[0]> = {}) =>
+  new EditionStory({
+    id,
+    title: `Story ${id}`,
+    points: ['First point', 'Second point'],
+    why: null,
+    category: 'World',
+    source: 'Wire',
+    image: null,
+    link: `https://wire.test/${id}`,
+    publishedDate: new Date(),
+    excerpt: null,
+    ...over,
+  });
+const stories = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => story(id));
+const edition = new Edition({
+  slot: '2026-03-07-AM',
+  isEvening: false,
+  date: new Date('2026-03-07T00:00:00Z'),
+  title: '',
+  minutes: 6,
+  hasAudio: false,
+  audioMinutes: 0,
+  script: null,
+  nextAt: null,
+  stories,
+});
+
+beforeEach(async () => {
+  t = installTestPlatform();
+  resetAppContainer();
+  hideMessage();
+  setEditionStore(new EditionStore());
+  shared = [];
+  opened = [];
+  setPlatform({
+    share: { share: async (text) => void shared.push(text) },
+    external: { open: (url) => void opened.push(url) },
+  });
+  await t.preferences.setInt('user_id', 5);
+  for (let id = 1; id <= 8; id++) t.http.on(`POST /api/articles/${id}/read`, { status: 200 });
+});
+
+const segmentStates = () =>
+  [...document.querySelectorAll('.story-top .segment')].map((s) => s.getAttribute('data-state'));
+
+/** Moves the pager as a swipe would, then lets it settle. */
+async function swipeTo(page: number) {
+  const pager = document.querySelector('.story-pager') as HTMLElement;
+  Object.defineProperty(pager, 'clientWidth', { value: 390, configurable: true });
+  pager.scrollLeft = page * 390;
+  fireEvent.scroll(pager);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 120));
+    await settle();
+  });
+}
+
+describe('StoryScreen in an edition', () => {
+  it('marks the opened story read at once and counts it', async () => {
+    await editionStore().load(edition.slot);
+    const reads: number[] = [];
+    readUpdates.listen((id) => reads.push(id));
+    renderScreen(<StoryScreen stories={stories} initialIndex={2} edition={edition} />);
+    await settle();
+    expect(screen.getByTestId('story-counter').textContent).toBe('3/8');
+    expect([...editionStore().read.state]).toEqual([3]);
+    expect(reads).toEqual([3]);
+    expect(t.http.requests.map((r) => r.path)).toEqual(['/api/articles/3/read?userId=5']);
+    expect(segmentStates()).toEqual(['todo', 'todo', 'current', 'todo', 'todo', 'todo', 'todo', 'todo']);
+    await swipeTo(3);
+    expect(screen.getByTestId('story-counter').textContent).toBe('4/8');
+    expect(segmentStates()).toEqual(['todo', 'todo', 'done', 'current', 'todo', 'todo', 'todo', 'todo']);
+    expect(t.haptics).toBe(1);
+  });
+
+  it('the done page completes the day, hides the actions and can lead to the feed', async () => {
+    await editionStore().load(edition.slot);
+    const { navigator } = renderScreen(<div />);
+    let result: unknown = 'open';
+    void navigator
+      .push(<StoryScreen stories={stories} initialIndex={7} edition={edition} />)
+      .then((r) => (result = r));
+    await settle();
+    await swipeTo(8);
+    const counters = screen.getAllByTestId('story-counter');
+    expect(counters.at(-1)!.textContent).toBe('');
+    expect(document.querySelectorAll('.story-actions.collapsed')).toHaveLength(1);
+    expect(screen.getAllByText('Streak · 1 d').length).toBeGreaterThan(0);
+    expect(t.preferences.values.get('edition_streak')).toBe(1);
+    fireEvent.click(screen.getAllByRole('button', { name: 'See the full feed' }).at(-1)!);
+    await settle();
+    expect(result).toBe('feed');
+  });
+});
+
+describe('StoryScreen for one article', () => {
+  it('has no segments, counter or done page, and leaves the edition marks alone', async () => {
+    await editionStore().load(edition.slot);
+    renderScreen(<StoryScreen stories={[story(42, { title: 'Hello' })]} initialIndex={0} />);
+    await settle();
+    expect(document.querySelector('.segment-bar')).toBeNull();
+    expect(screen.queryByTestId('story-counter')).toBeNull();
+    expect(document.querySelector('.done-page')).toBeNull();
+    expect(editionStore().read.state.size).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(shared).toEqual(['Hello\n\nhttps://pelio.test/s/42']);
+    fireEvent.click(screen.getByRole('button', { name: 'Read the article' }));
+    expect(opened).toEqual(['https://wire.test/42']);
+  });
+
+  it.each([
+    ['points', story(1, { why: 'Because' }), ['THE ESSENTIALS', 'First point', 'Why it matters'], []],
+    ['an excerpt', story(1, { points: [], excerpt: 'Plain text' }), ['Plain text'], ['The essentials']],
+    [
+      'neither',
+      story(1, { points: [] }),
+      ['Light reading: saves your data'],
+      ['The essentials', 'Why it matters'],
+    ],
+  ])('with %s', async (_n, s, present, absent) => {
+    renderScreen(<StoryScreen stories={[s]} initialIndex={0} />);
+    await settle();
+    const text = document.body.textContent!;
+    for (const p of present) expect(text.toLowerCase()).toContain(p.toLowerCase());
+    for (const a of absent) expect(text.toLowerCase()).not.toContain(a.toLowerCase());
+  });
+
+  it('says the link is missing', async () => {
+    renderScreen(<StoryScreen stories={[story(1, { link: ' ' })]} initialIndex={0} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Read the article' }));
+    expect(screen.getByRole('status').textContent).toBe('Article link missing');
+  });
+
+  it('saves at once and undoes the icon when the request fails', async () => {
+    let release!: () => void;
+    t.http.on('POST /api/articles/1/bookmark', async () => {
+      await new Promise<void>((r) => (release = r));
+      return new Error('offline');
+    });
+    const signals: unknown[] = [];
+    favoriteUpdates.listen((c) => signals.push(c));
+    renderScreen(<StoryScreen stories={[story(1)]} initialIndex={0} />);
+    const save = screen.getByRole('button', { name: 'Saved' });
+    fireEvent.click(save);
+    await waitFor(() => expect(save.getAttribute('aria-pressed')).toBe('true'));
+    await settle();
+    expect(signals).toEqual([{ id: 1, isSaved: true }]);
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(save.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('asks a visitor to sign in before saving', async () => {
+    await t.preferences.remove('user_id');
+    const { navigator } = renderScreen(<StoryScreen stories={[story(1)]} initialIndex={0} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Saved' }));
+    await waitFor(() => expect(navigator.routes.at(-1)!.kind).toBe('sheet'));
+    expect(t.http.requests.filter((r) => r.path.includes('bookmark'))).toHaveLength(0);
+  });
+});

@@ -1,0 +1,93 @@
+import { Article } from '../models/Article';
+import { Edition } from '../models/Edition';
+import { platform, type HttpResponse } from '../platform';
+import { ApiException } from './ApiException';
+import { ApiService, AUTH_TOKEN, backendBaseUrl, deviceLanguage, LANGUAGE_CODE, USER_ID } from './ApiService';
+import { editionStore } from './EditionStore';
+import { setInsightsMerger } from './insights';
+
+export const EDITION_TIMEOUT_MS = 45_000;
+export const AUDIO_TIMEOUT_MS = 150_000;
+export const INSIGHTS_TIMEOUT_MS = 12_000;
+
+async function headers(): Promise<Record<string, string>> {
+  const token = await platform().secureStore.read(AUTH_TOKEN);
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+async function language(): Promise<'fr' | 'en'> {
+  const stored = await platform().preferences.getString(LANGUAGE_CODE);
+  return (stored ?? deviceLanguage()).toLowerCase().startsWith('fr') ? 'fr' : 'en';
+}
+
+async function commonQuery(): Promise<string> {
+  const [lang, uid] = await Promise.all([language(), platform().preferences.getInt(USER_ID)]);
+  return uid != null ? `lang=${lang}&userId=${uid}` : `lang=${lang}`;
+}
+
+async function get(path: string, timeoutMs: number): Promise<HttpResponse> {
+  return platform().http.send({
+    method: 'GET',
+    url: backendBaseUrl() + path,
+    headers: await headers(),
+    timeoutMs,
+  });
+}
+
+/** The edition endpoints and the insight merger. */
+export const EditionApi = {
+  /** The current edition, or one composed from the feed's first page when the backend has none. */
+  async fetchEdition(api: ApiService = new ApiService()): Promise<Edition> {
+    try {
+      const res = await get(`/api/articles/edition?${await commonQuery()}`, EDITION_TIMEOUT_MS);
+      if (res.status === 200) {
+        const edition = Edition.fromJson(JSON.parse(res.body) as Record<string, unknown>);
+        if (edition.stories.length > 0) return edition;
+      }
+    } catch {
+      // Any failure falls back to the local edition.
+    }
+    const page = await api.fetchArticlesPaginated(0, 30);
+    return Edition.fromArticles(page.articles, editionStore().why);
+  },
+
+  /** The spoken briefing as encoded audio bytes. */
+  async fetchEditionAudio(): Promise<Uint8Array> {
+    const res = await get(`/api/articles/edition-audio?${await commonQuery()}`, AUDIO_TIMEOUT_MS);
+    if (res.status !== 200 || res.bodyBytes.length === 0) {
+      throw new ApiException(`Journal audio indisponible (${res.status})`);
+    }
+    return res.bodyBytes;
+  },
+
+  /** Records each article's why-it-matters line and applies rewritten titles; never fails. */
+  async withInsights(articles: Article[]): Promise<Article[]> {
+    if (articles.length === 0) return articles;
+    try {
+      const ids = articles.map((a) => a.id).join(',');
+      const res = await get(
+        `/api/articles/insights?ids=${ids}&lang=${await language()}`,
+        INSIGHTS_TIMEOUT_MS,
+      );
+      if (res.status !== 200) return articles;
+      const json = JSON.parse(res.body) as unknown;
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return articles;
+      const entries = json as Record<string, unknown>;
+      const why = editionStore().why;
+      return articles.map((a) => {
+        const entry = Object.hasOwn(entries, String(a.id)) ? entries[String(a.id)] : undefined;
+        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return a;
+        const e = entry as { w?: unknown; t?: unknown };
+        const w = e.w == null ? '' : String(e.w);
+        if (w !== '') why.set(a.id, w);
+        const t = e.t == null ? '' : String(e.t);
+        return t !== '' ? a.copyWith({ title: t }) : a;
+      });
+    } catch {
+      return articles;
+    }
+  },
+};
+
+// Every page of the feed goes through the insight merger.
+setInsightsMerger((articles) => EditionApi.withInsights(articles));

@@ -1,0 +1,16 @@
+// The demo: the sample news wire on loopback, then Pelio reading it.
+import { startWire } from './wire.js';
+
+// A fixed port keeps the followed demo feeds valid from one run to the next.
+const port = Number(process.env.PELIO_DEMO_WIRE_PORT ?? 8790) || 0;
+const wire = await startWire({ port }).catch((err: NodeJS.ErrnoException) => {
+  if (err.code !== 'EADDRINUSE') throw err;
+  process.stdout.write(`Port ${port} is taken; the demo wire takes a free port this time.\n`);
+  return startWire({ port: 0 });
+});
+process.stdout.write(`Demo news wire at ${wire.base}\n`);
+for (const f of wire.feeds) process.stdout.write(`  ${f.title}: ${f.url}\n`);
+process.env.PELIO_FETCH_ALLOW_PRIVATE = '1';
+process.env.PELIO_GUEST_FEEDS ??= wire.feeds.map((f) => f.url).join(',');
+process.env.PELIO_DATA_DIR ??= './data-demo';
+await import('../src/main.js');

@@ -1,0 +1,178 @@
+import type { Deps } from '../deps.js';
+import { decodeBody, FetchError, guardedFetcher, type Fetcher } from '../net/index.js';
+import { pageMeta } from './html.js';
+import { FEED_ACCEPT, tryParse } from './locate.js';
+import type { ParsedFeed } from './parse.js';
+import { adaptiveInterval, backoffInterval } from './schedule.js';
+import { storeItems, updateFeedMeta } from './store.js';
+
+export interface PollOutcome {
+  status: 'updated' | 'not-modified' | 'failed' | 'skipped';
+  newArticles: number[];
+  error?: string;
+}
+
+/** Listeners told of every article stored (push, summaries…). */
+export type NewArticlesListener = (deps: Deps, feedId: number, articleIds: number[]) => Promise<void>;
+export const newArticleListeners: NewArticlesListener[] = [];
+
+const PER_HOST = 2;
+const hostSlots = new Map<string, { busy: number; waiting: Array<() => void> }>();
+
+/** At most a few fetches at once per host, whatever the number of feeds it serves. */
+async function withHostSlot<T>(host: string, fn: () => Promise<T>): Promise<T> {
+  let slot = hostSlots.get(host);
+  if (!slot) hostSlots.set(host, (slot = { busy: 0, waiting: [] }));
+  const s = slot;
+  if (s.busy >= PER_HOST) await new Promise<void>((r) => s.waiting.push(r));
+  s.busy++;
+  try {
+    return await fn();
+  } finally {
+    s.busy--;
+    const next = s.waiting.shift();
+    if (next) next();
+    else if (s.busy === 0) hostSlots.delete(host);
+  }
+}
+
+interface FeedRow extends Record<string, unknown> {
+  id: number;
+  url: string;
+  etag: string | null;
+  last_modified: string | null;
+  error_count: number;
+}
+
+async function recordFailure(deps: Deps, feed: FeedRow, message: string, status: number | null) {
+  const now = deps.clock();
+  const errors = feed.error_count + 1;
+  await deps.db.query(
+    `UPDATE feeds SET error_count = $2, last_error = $3, last_error_at = $4::timestamptz, last_fetched_at = $4::timestamptz,
+            last_status = $5, next_fetch_at = $4::timestamptz + make_interval(secs => $6::int), updated_at = now()
+      WHERE id = $1`,
+    [feed.id, errors, message.slice(0, 500), now, status, backoffInterval(errors)],
+  );
+}
+
+/** Stores a feed document already fetched and parsed, and schedules the next read. */
+export async function applyParsed(
+  deps: Deps,
+  feedId: number,
+  parsed: ParsedFeed,
+  validators: { etag: string | null; lastModified: string | null; status: number },
+): Promise<number[]> {
+  const now = deps.clock();
+  const ids = await deps.db.tx(async (db) => {
+    await updateFeedMeta(db, feedId, parsed);
+    return storeItems(db, feedId, parsed.items, now);
+  });
+  const interval = adaptiveInterval(
+    parsed.items.map((i) => i.publishedAt),
+    now,
+  );
+  await deps.db.query(
+    `UPDATE feeds SET etag = $2, last_modified = $3, last_status = $4, last_fetched_at = $5::timestamptz,
+            last_success_at = $5::timestamptz, error_count = 0, last_error = NULL,
+            fetch_interval_seconds = $6::int, next_fetch_at = $5::timestamptz + make_interval(secs => $6::int),
+            updated_at = now()
+      WHERE id = $1`,
+    [feedId, validators.etag, validators.lastModified, validators.status, now, interval],
+  );
+  if (ids.length > 0) {
+    for (const listener of newArticleListeners) {
+      await listener(deps, feedId, ids).catch(() => undefined);
+    }
+  }
+  return ids;
+}
+
+/** Reads one feed now: conditional GET, parse, store new items, schedule the next read. */
+export async function pollFeed(deps: Deps, feedId: number, fetcher?: Fetcher): Promise<PollOutcome> {
+  const feed = await deps.db.maybeOne<FeedRow>(
+    'SELECT id, url, etag, last_modified, error_count FROM feeds WHERE id = $1',
+    [feedId],
+  );
+  if (!feed) return { status: 'skipped', newArticles: [] };
+  const f = fetcher ?? guardedFetcher(deps.config);
+  const headers: Record<string, string> = { accept: FEED_ACCEPT };
+  if (feed.etag) headers['if-none-match'] = feed.etag;
+  if (feed.last_modified) headers['if-modified-since'] = feed.last_modified;
+  let host: string;
+  try {
+    host = new URL(feed.url).host;
+  } catch {
+    await recordFailure(deps, feed, 'adresse invalide', null);
+    return { status: 'failed', newArticles: [], error: 'adresse invalide' };
+  }
+  try {
+    const result = await withHostSlot(host, () => f.fetch(feed.url, { headers }));
+    if (result.status === 304) {
+      const now = deps.clock();
+      await deps.db.query(
+        `UPDATE feeds SET last_status = 304, last_fetched_at = $2::timestamptz, last_success_at = $2::timestamptz,
+                error_count = 0, last_error = NULL,
+                next_fetch_at = $2::timestamptz + make_interval(secs => fetch_interval_seconds), updated_at = now()
+          WHERE id = $1`,
+        [feed.id, now],
+      );
+      return { status: 'not-modified', newArticles: [] };
+    }
+    if (result.status !== 200) {
+      const message = `réponse ${result.status} du site`;
+      await recordFailure(deps, feed, message, result.status);
+      return { status: 'failed', newArticles: [], error: message };
+    }
+    const parsed = tryParse(result, deps.clock());
+    if (!parsed) {
+      const message = 'le document reçu n’est pas un flux lisible';
+      await recordFailure(deps, feed, message, result.status);
+      return { status: 'failed', newArticles: [], error: message };
+    }
+    const ids = await applyParsed(deps, feed.id, parsed, {
+      etag: result.headers.etag ?? null,
+      lastModified: result.headers['last-modified'] ?? null,
+      status: result.status,
+    });
+    await fillMissingCovers(deps, ids, f);
+    return { status: 'updated', newArticles: ids };
+  } catch (err) {
+    const message = err instanceof FetchError ? err.message : 'erreur de lecture du flux';
+    await recordFailure(deps, feed, message, null);
+    return { status: 'failed', newArticles: [], error: message };
+  }
+}
+
+/** New articles without a picture take their page's og:image (a few per read, small pages). */
+export async function fillMissingCovers(deps: Deps, ids: number[], fetcher: Fetcher, limit = 6) {
+  if (ids.length === 0) return;
+  const rows = await deps.db.query<{ id: number; link: string }>(
+    `SELECT id, link FROM articles WHERE id = ANY($1::bigint[]) AND cover_image IS NULL AND link <> ''
+      ORDER BY published_at DESC LIMIT $2`,
+    [ids, limit],
+  );
+  await Promise.all(
+    rows.map(async (row) => {
+      try {
+        const host = new URL(row.link).host;
+        const res = await withHostSlot(host, () =>
+          fetcher.fetch(row.link, {
+            maxBytes: 512 * 1024,
+            acceptType: (t) => /html/i.test(t),
+          }),
+        );
+        if (res.status !== 200 || res.body.length === 0) return;
+        const og = pageMeta(decodeBody(res.body, res.contentType, 'html')).ogImage;
+        if (!og) return;
+        const image = new URL(og, res.url);
+        if (image.protocol !== 'http:' && image.protocol !== 'https:') return;
+        await deps.db.query('UPDATE articles SET cover_image = $2 WHERE id = $1 AND cover_image IS NULL', [
+          row.id,
+          image.toString(),
+        ]);
+      } catch {
+        // A page we cannot read keeps its article without a picture.
+      }
+    }),
+  );
+}

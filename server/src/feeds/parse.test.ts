@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { htmlToText, pageMeta } from './html.js';
+import { canonicalLink, FeedParseError, parseFeedText } from './parse.js';
+import { adaptiveInterval, backoffInterval, MAX_INTERVAL, MIN_INTERVAL } from './schedule.js';
+
+const NOW = new Date('2025-03-01T12:00:00Z');
+
+const RSS = `<?xml version="1.0"?><rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/" xmlns:content="http://purl.org/rss/1.0/modules/content/" xmlns:dc="http://purl.org/dc/elements/1.1/">
+<channel><title>Site &amp; Co</title><link>https://site.example/</link><language>fr-FR</language>
+<item><title>Premier &lt;b&gt;titre&lt;/b&gt;</title><link>/relatif?utm_source=x</link><guid>a1</guid>
+<pubDate>Sat, 01 Mar 2025 07:30:00 +0100</pubDate><dc:creator>Ana</dc:creator>
+<description>&lt;p&gt;Court &lt;script&gt;evil()&lt;/script&gt;résumé&lt;/p&gt;</description>
+<content:encoded><![CDATA[<p>Texte long</p><img src="/img/first.jpg"><style>p{}</style>]]></content:encoded></item>
+<item><title>Avec media</title><link>https://site.example/2</link><media:thumbnail url="https://cdn.example/t.jpg"/><pubDate>2999-01-01T00:00:00Z</pubDate></item>
+<item><title>Avec enclosure</title><link>https://site.example/3</link><enclosure url="https://cdn.example/e.png" type="image/png" length="1"/><enclosure url="https://cdn.example/a.mp3" type="audio/mpeg" length="1"/></item>
+<item><description>Sans titre mais avec un texte</description><guid isPermaLink="true">https://site.example/4</guid></item>
+<item><title></title></item>
+</channel></rss>`;
+
+describe('parseFeedText', () => {
+  const feed = parseFeedText(RSS, 'https://site.example/rss', NOW);
+
+  it('reads the feed itself', () => {
+    expect(feed).toMatchObject({
+      format: 'rss',
+      title: 'Site & Co',
+      siteUrl: 'https://site.example/',
+      language: 'fr',
+    });
+  });
+
+  it.each([
+    [
+      0,
+      {
+        title: 'Premier titre',
+        link: 'https://site.example/relatif?utm_source=x',
+        canonicalLink: 'site.example/relatif',
+        author: 'Ana',
+        summary: 'Court résumé',
+        description: 'Texte long',
+        coverImage: 'https://site.example/img/first.jpg',
+      },
+    ],
+    [1, { title: 'Avec media', coverImage: 'https://cdn.example/t.jpg', publishedAt: NOW }],
+    [2, { title: 'Avec enclosure', coverImage: 'https://cdn.example/e.png', publishedAt: NOW }],
+    [
+      3,
+      {
+        title: 'Sans titre mais avec un texte',
+        link: 'https://site.example/4',
+        guid: 'https://site.example/4',
+      },
+    ],
+  ])('normalises item %i', (i, expected) => {
+    expect(feed.items[i]).toMatchObject(expected);
+  });
+
+  it('keeps the publication time, drops empty items', () => {
+    expect(feed.items[0]!.publishedAt.toISOString()).toBe('2025-03-01T06:30:00.000Z');
+    expect(feed.items).toHaveLength(4);
+  });
+
+  it.each([
+    [
+      'atom',
+      `<feed xmlns="http://www.w3.org/2005/Atom"><title>A</title><link href="https://a.example/"/><entry><id>tag:1</id><title type="html">&lt;i&gt;E&lt;/i&gt;</title><link rel="alternate" href="/e"/><updated>2025-01-01T00:00:00Z</updated><summary>S</summary></entry></feed>`,
+      { guid: 'tag:1', title: 'E', link: 'https://a.example/e', summary: 'S' },
+    ],
+    [
+      'rdf',
+      `<rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#" xmlns="http://purl.org/rss/1.0/" xmlns:dc="http://purl.org/dc/elements/1.1/"><channel rdf:about="x"><title>R</title><link>https://r.example/</link></channel><item rdf:about="https://r.example/1"><title>RI</title><link>https://r.example/1</link><dc:date>2025-01-02T00:00:00Z</dc:date></item></rdf:RDF>`,
+      { guid: 'https://r.example/1', title: 'RI', link: 'https://r.example/1' },
+    ],
+    [
+      'json',
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        title: 'J',
+        items: [
+          {
+            id: '7',
+            url: 'https://j.example/7',
+            title: 'JT',
+            content_text: 'body',
+            image: 'https://j.example/i.png',
+          },
+        ],
+      }),
+      {
+        guid: '7',
+        title: 'JT',
+        link: 'https://j.example/7',
+        coverImage: 'https://j.example/i.png',
+        summary: 'body',
+      },
+    ],
+  ])('reads %s', (format, text, expected) => {
+    const f = parseFeedText(text, 'https://x.example/feed', NOW);
+    expect(f.format).toBe(format);
+    expect(f.items[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['<html><body>no</body></html>'],
+    ['not xml at all'],
+    ['<rss><channel><title>x</title><item><title>a</item>'],
+  ])('refuses %s', (text) => {
+    expect(() => parseFeedText(text, 'https://x.example/', NOW)).toThrow(FeedParseError);
+  });
+});
+
+describe('canonicalLink', () => {
+  it.each([
+    ['https://www.Site.example/a/?utm_source=x&b=2&a=1#top', 'site.example/a?a=1&b=2'],
+    ['http://site.example/a', 'site.example/a'],
+    ['https://site.example', 'site.example/'],
+    ['ftp://site.example/a', null],
+    ['nonsense', null],
+  ])('%s → %s', (link, key) => {
+    expect(canonicalLink(link)).toBe(key);
+  });
+});
+
+describe('html helpers', () => {
+  it.each([
+    [
+      '<p>Un &amp; deux</p><script>x()</script><iframe>y</iframe><p>trois&nbsp;!</p>',
+      'Un & deux\ntrois !',
+      null,
+    ],
+    ['<b>gr</b>as et <i>ital</i>ique', 'gras et italique', null],
+    ['a < b et c > d', 'a < b et c > d', null],
+    ['<!-- <p>caché</p> -->visible', 'visible', null],
+    ['<SCRIPT type="x">if (a</b) {}</SCRIPT >fin', 'fin', null],
+    ['<style>p{}</style><noscript><img src="/n.png"></noscript>texte', 'texte', null],
+    ['<img alt="x" data-src=\'/lazy.jpg\'><img src="/second.jpg">', '', '/lazy.jpg'],
+    ['<img src="data:image/png;base64,AAA"><img src="/real.jpg?a=1&amp;b=2">', '', '/real.jpg?a=1&b=2'],
+    ['<p>coupé <a href="x', 'coupé', null],
+    ['<script>never closed', '', null],
+    ['&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>', null],
+  ])('reduces %j to text', (html, text, image) => {
+    expect(htmlToText(html)).toEqual({ text, firstImage: image });
+  });
+
+  it('reads what a page announces', () => {
+    const meta = pageMeta(
+      '<html><head><title> Home </title><link rel="alternate" type="application/rss+xml" href="/rss"><link rel="icon" href="/f.ico"><meta property="og:image" content="https://x/i.jpg"></head><body><p>x</p></body></html>',
+    );
+    expect(meta).toEqual({
+      title: 'Home',
+      ogImage: 'https://x/i.jpg',
+      feedLinks: [{ href: '/rss', title: null, type: 'application/rss+xml' }],
+      icon: '/f.ico',
+    });
+  });
+});
+
+describe('polling schedule', () => {
+  const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3600_000);
+  it.each([
+    ['a feed publishing every hour', [0, 1, 2, 3, 4].map(hoursAgo), 30 * 60],
+    ['a very busy feed', [0, 0.01, 0.02, 0.03].map(hoursAgo), MIN_INTERVAL],
+    ['a quiet feed', [0, 100].map(hoursAgo), MAX_INTERVAL],
+    ['a feed with nothing recent', [hoursAgo(24 * 30)], MAX_INTERVAL],
+  ])('%s', (_name, dates, expected) => {
+    expect(adaptiveInterval(dates, NOW)).toBe(expected);
+  });
+
+  it('backs off exponentially up to a day', () => {
+    const mid = () => 0.5;
+    expect([1, 2, 3, 20].map((n) => backoffInterval(n, mid))).toEqual([300, 600, 1200, 86400]);
+  });
+});

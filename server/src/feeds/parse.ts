@@ -1,0 +1,229 @@
+import { parseFeed } from 'feedsmith';
+import { htmlToText } from './html.js';
+
+export interface ParsedItem {
+  guid: string | null;
+  link: string;
+  canonicalLink: string | null;
+  title: string;
+  publishedAt: Date;
+  summary: string | null;
+  description: string | null;
+  coverImage: string | null;
+  author: string | null;
+}
+
+export interface ParsedFeed {
+  format: 'rss' | 'atom' | 'rdf' | 'json';
+  title: string;
+  siteUrl: string | null;
+  imageUrl: string | null;
+  language: string | null;
+  items: ParsedItem[];
+}
+
+export class FeedParseError extends Error {}
+
+const SUMMARY_MAX = 400;
+const DESCRIPTION_MAX = 4000;
+const MAX_ITEMS = 200;
+const TRACKING = /^(utm_\w+|fbclid|gclid|mc_cid|mc_eid|xtor|at_medium|at_campaign|cmpid|ref)$/i;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- feed objects are read defensively, field by field
+type Any = Record<string, any>;
+
+const str = (v: unknown): string | null => {
+  if (typeof v === 'string') return v.trim() || null;
+  if (typeof v === 'number') return String(v);
+  if (v && typeof v === 'object' && 'value' in v) return str((v as { value: unknown }).value);
+  return null;
+};
+
+function absolute(href: string | null | undefined, base: string | null): string | null {
+  if (!href) return null;
+  try {
+    const u = base ? new URL(href.trim(), base) : new URL(href.trim());
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.toString() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The link as a key: same story whatever the scheme, "www.", tracking tags or fragment. */
+export function canonicalLink(link: string): string | null {
+  try {
+    const u = new URL(link);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    const params = [...u.searchParams.entries()].filter(([k]) => !TRACKING.test(k));
+    params.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const query = new URLSearchParams(params).toString();
+    const host = u.host.toLowerCase().replace(/^www\./, '');
+    const path = u.pathname.replace(/\/+$/, '') || '/';
+    return `${host}${path}${query ? `?${query}` : ''}`;
+  } catch {
+    return null;
+  }
+}
+
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const slice = text.slice(0, max);
+  const space = slice.lastIndexOf(' ');
+  return `${(space > max * 0.6 ? slice.slice(0, space) : slice).trimEnd()}…`;
+}
+
+function parseDate(v: unknown, now: Date): Date {
+  const s = str(v);
+  if (!s) return now;
+  const d = new Date(s);
+  if (Number.isNaN(d.getTime())) return now;
+  // A date far in the future would pin an item at the top of every list.
+  return d.getTime() > now.getTime() + 60 * 60 * 1000 ? now : d;
+}
+
+function isImage(type: unknown, url: string | null): boolean {
+  if (typeof type === 'string' && type) return type.toLowerCase().startsWith('image/');
+  return !!url && /\.(jpe?g|png|webp|gif|avif)(\?|$)/i.test(url);
+}
+
+function mediaImage(media: Any | undefined): string | null {
+  if (!media) return null;
+  const contents: Any[] = [
+    ...(media.contents ?? []),
+    ...((media.groups ?? []) as Any[]).flatMap((g) => g.contents ?? []),
+  ];
+  for (const c of contents) {
+    const url = str(c.url);
+    if (url && (c.medium === 'image' || isImage(c.type, url))) return url;
+  }
+  const thumbs: Any[] = [
+    ...(media.thumbnails ?? []),
+    ...((media.groups ?? []) as Any[]).flatMap((g) => g.thumbnails ?? []),
+  ];
+  for (const t of thumbs) if (str(t.url)) return str(t.url);
+  return null;
+}
+
+interface RawItem {
+  guid: string | null;
+  link: string | null;
+  title: string | null;
+  date: unknown;
+  summaryHtml: string | null;
+  contentHtml: string | null;
+  image: string | null;
+  author: string | null;
+}
+
+function rawItems(format: string, feed: Any): RawItem[] {
+  if (format === 'atom') {
+    return ((feed.entries ?? []) as Any[]).map((e) => {
+      const links = (e.links ?? []) as Any[];
+      const alt = links.find((l) => !l.rel || l.rel === 'alternate') ?? links[0];
+      const enclosure = links.find((l) => l.rel === 'enclosure' && isImage(l.type, str(l.href)));
+      return {
+        guid: str(e.id),
+        link: str(alt?.href),
+        title: str(e.title),
+        date: e.published ?? e.updated,
+        summaryHtml: str(e.summary),
+        contentHtml: str(e.content),
+        image: str(enclosure?.href) ?? mediaImage(e.media),
+        author: str(e.authors?.[0]?.name),
+      };
+    });
+  }
+  if (format === 'json') {
+    return ((feed.items ?? []) as Any[]).map((i) => ({
+      guid: str(i.id),
+      link: str(i.url) ?? str(i.external_url),
+      title: str(i.title),
+      date: i.date_published ?? i.date_modified,
+      summaryHtml: str(i.summary),
+      contentHtml: str(i.content_html) ?? str(i.content_text),
+      image: str(i.image) ?? str(i.banner_image),
+      author: str(i.authors?.[0]?.name),
+    }));
+  }
+  return ((feed.items ?? []) as Any[]).map((i) => {
+    const enclosures = (i.enclosures ?? (i.enclosure ? [i.enclosure] : [])) as Any[];
+    const enclosure = enclosures.find((e) => isImage(e.type, str(e.url)));
+    return {
+      guid: str(i.guid) ?? str(i.rdf?.about),
+      link: str(i.link),
+      title: str(i.title),
+      date: i.pubDate ?? i.dc?.date ?? i.dc?.dates?.[0] ?? i.atom?.published ?? i.atom?.updated,
+      summaryHtml: str(i.description),
+      contentHtml: str(i.content?.encoded),
+      image: str(enclosure?.url) ?? mediaImage(i.media) ?? str(i.itunes?.image),
+      author: str(i.dc?.creator) ?? str(i.dc?.creators?.[0]) ?? str(i.authors?.[0]) ?? str(i.author),
+    };
+  });
+}
+
+// Entity declarations are never needed to read a feed and are the stuff of expansion bombs.
+const DOCTYPE = /<!DOCTYPE[^[>]*(\[[\s\S]*?\])?\s*>/i;
+
+/** Parses RSS, Atom, RDF or JSON Feed text into normalised items. */
+export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedFeed {
+  const cleaned = text.replace(DOCTYPE, '');
+  let parsed: { format: string; feed: Any };
+  try {
+    parsed = parseFeed(cleaned) as unknown as { format: string; feed: Any };
+  } catch (err) {
+    throw new FeedParseError((err as Error).message || 'feed illisible');
+  }
+  const { format, feed } = parsed;
+  const siteLink =
+    format === 'atom'
+      ? str(((feed.links ?? []) as Any[]).find((l) => !l.rel || l.rel === 'alternate')?.href)
+      : format === 'json'
+        ? str(feed.home_page_url)
+        : str(feed.link);
+  const siteUrl = absolute(siteLink, feedUrl);
+  const base = siteUrl ?? feedUrl;
+  const imageUrl = absolute(
+    format === 'atom'
+      ? (str(feed.icon) ?? str(feed.logo))
+      : format === 'json'
+        ? (str(feed.icon) ?? str(feed.favicon))
+        : (str(feed.image?.url) ?? str(feed.itunes?.image)),
+    base,
+  );
+  const title = htmlToText(str(feed.title) ?? '').text;
+  const language =
+    (str(feed.language) ?? str(feed.dc?.language) ?? str(feed.dc?.languages?.[0]) ?? '')
+      .slice(0, 2)
+      .toLowerCase() || null;
+  const items: ParsedItem[] = [];
+  for (const raw of rawItems(format, feed).slice(0, MAX_ITEMS)) {
+    const link = absolute(raw.link, base) ?? (raw.guid && /^https?:\/\//i.test(raw.guid) ? raw.guid : null);
+    const content = raw.contentHtml ? htmlToText(raw.contentHtml) : null;
+    const summarySrc = raw.summaryHtml ? htmlToText(raw.summaryHtml) : null;
+    const titleText = raw.title ? htmlToText(raw.title).text.replace(/\n/g, ' ') : '';
+    const longText = content?.text || summarySrc?.text || '';
+    const shortText = summarySrc?.text || content?.text || '';
+    if (!titleText && !shortText) continue;
+    if (!link && !raw.guid) continue;
+    const image = absolute(raw.image ?? content?.firstImage ?? summarySrc?.firstImage ?? null, link ?? base);
+    items.push({
+      guid: raw.guid ? raw.guid.slice(0, 1000) : null,
+      link: link ?? '',
+      canonicalLink: link ? canonicalLink(link) : null,
+      title: cut(titleText || cut(shortText.replace(/\n/g, ' '), 120), 300),
+      publishedAt: parseDate(raw.date, now),
+      summary: shortText ? cut(shortText.replace(/\n/g, ' '), SUMMARY_MAX) : null,
+      description: longText ? cut(longText, DESCRIPTION_MAX) : null,
+      coverImage: image,
+      author: raw.author ? cut(raw.author, 200) : null,
+    });
+  }
+  return {
+    format: format as ParsedFeed['format'],
+    title: cut(title.replace(/\n/g, ' '), 200),
+    siteUrl,
+    imageUrl,
+    language,
+    items,
+  };
+}

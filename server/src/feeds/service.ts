@@ -1,0 +1,252 @@
+import type { Deps } from '../deps.js';
+import type { Db } from '../db/pool.js';
+import { HttpError } from '../http/errors.js';
+import { guardedFetcher, type Fetcher } from '../net/index.js';
+import { applyParsed, fillMissingCovers } from './collect.js';
+import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
+import { locateFeed, normaliseAddress, SourceError } from './locate.js';
+
+export interface FeedJson {
+  id: number;
+  url: string;
+  category: string;
+  title: string;
+}
+
+/** A followed source with the state of its collection, for the sources list. */
+export interface FeedWithState extends FeedJson {
+  lastSuccessAt: string | null;
+  /** Why the last read failed, while it keeps failing. */
+  lastError: string | null;
+}
+
+export const ALREADY_FOLLOWED = 'Tu suis déjà cette source.';
+export const FEED_NOT_FOUND = 'Source introuvable.';
+export const INACCESSIBLE = 'Source inaccessible : ';
+
+export async function listFeeds(db: Db, userId: number): Promise<FeedWithState[]> {
+  return db.query<FeedWithState & Record<string, unknown>>(
+    `SELECT f.id, f.url, s.category, f.title,
+            to_char(f.last_success_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS "lastSuccessAt",
+            CASE WHEN f.error_count > 0 THEN f.last_error END AS "lastError"
+       FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+      WHERE s.user_id = $1
+      ORDER BY lower(s.category), lower(f.title), f.id`,
+    [userId],
+  );
+}
+
+export async function listCategories(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.query<{ category: string }>(
+    `SELECT min(category) AS category FROM subscriptions
+      WHERE user_id = $1 AND btrim(category) <> ''
+      GROUP BY lower(btrim(category)) ORDER BY lower(btrim(category))`,
+    [userId],
+  );
+  return rows.map((r) => r.category.trim());
+}
+
+function cleanCategory(raw: string | null | undefined): string {
+  const c = (raw ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
+  return c || 'General';
+}
+
+function cleanIcon(raw: string | null | undefined): string | null {
+  if (!raw) return null;
+  try {
+    const u = new URL(raw);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.toString().slice(0, 2000) : null;
+  } catch {
+    return null;
+  }
+}
+
+async function subscribe(
+  db: Db,
+  userId: number,
+  feedId: number,
+  category: string,
+  icon: string | null,
+): Promise<FeedJson> {
+  const inserted = await db.query(
+    `INSERT INTO subscriptions (user_id, feed_id, category, icon_url) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (user_id, feed_id) DO NOTHING RETURNING feed_id`,
+    [userId, feedId, category, icon],
+  );
+  if (inserted.length === 0) throw new HttpError(409, ALREADY_FOLLOWED);
+  return db.one<FeedJson & Record<string, unknown>>(
+    `SELECT f.id, f.url, s.category, f.title FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+      WHERE s.user_id = $1 AND s.feed_id = $2`,
+    [userId, feedId],
+  );
+}
+
+async function knownFeed(db: Db, url: string): Promise<number | null> {
+  const row = await db.maybeOne<{ id: number }>('SELECT id FROM feeds WHERE url = $1', [url]);
+  return row?.id ?? null;
+}
+
+/**
+ * Follows a source: a feed the server already reads is shared at once; a new address is
+ * read for real first, and the follow is refused when no feed can be read there.
+ */
+export async function addFeed(
+  deps: Deps,
+  userId: number,
+  input: { url: string; category?: string | null; icon?: string | null },
+  fetcher: Fetcher = guardedFetcher(deps.config),
+): Promise<FeedJson> {
+  const category = cleanCategory(input.category);
+  const icon = cleanIcon(input.icon);
+  let address: URL;
+  try {
+    address = normaliseAddress(input.url);
+  } catch (err) {
+    throw new HttpError(400, `${INACCESSIBLE}${(err as Error).message}`);
+  }
+  const existing = await knownFeed(deps.db, address.toString());
+  if (existing !== null) return subscribe(deps.db, userId, existing, category, icon);
+
+  let located;
+  try {
+    located = await locateFeed(fetcher, address.toString(), deps.clock());
+  } catch (err) {
+    if (err instanceof SourceError) throw new HttpError(422, `${INACCESSIBLE}${err.message}`);
+    throw err;
+  }
+  const { parsed, result } = located;
+  let feedId = await knownFeed(deps.db, located.url);
+  let fresh = false;
+  if (feedId === null) {
+    const row = await deps.db.one<{ id: number; inserted: boolean }>(
+      `INSERT INTO feeds (url, title, site_url, image_url, language, default_category, next_fetch_at)
+       VALUES ($1, $2, $3, $4, $5, $6, now())
+       ON CONFLICT (url) DO UPDATE SET updated_at = now()
+       RETURNING id, (xmax = 0) AS inserted`,
+      [located.url, parsed.title, parsed.siteUrl, parsed.imageUrl ?? icon, parsed.language, category],
+    );
+    feedId = row.id;
+    fresh = row.inserted;
+  }
+  const feed = await subscribe(deps.db, userId, feedId, category, icon);
+  if (fresh) {
+    const ids = await applyParsed(deps, feedId, parsed, {
+      etag: result.headers.etag ?? null,
+      lastModified: result.headers['last-modified'] ?? null,
+      status: result.status,
+    });
+    // Pictures are a nicety: they must not hold up the answer.
+    void fillMissingCovers(deps, ids, fetcher).catch(() => undefined);
+  }
+  return feed;
+}
+
+export async function deleteFeed(db: Db, userId: number, feedId: number): Promise<void> {
+  const rows = await db.query(
+    'DELETE FROM subscriptions WHERE user_id = $1 AND feed_id = $2 RETURNING feed_id',
+    [userId, feedId],
+  );
+  if (rows.length === 0) throw new HttpError(404, FEED_NOT_FOUND);
+}
+
+export interface Discovered {
+  url: string;
+  title: string;
+  imageUrl: string | null;
+}
+
+function faviconOf(site: string): string {
+  return `https://${site}/favicon.ico`;
+}
+
+const looksLikeAddress = (q: string) =>
+  /^[a-z][a-z0-9+.-]*:\/\//i.test(q) || /^[^\s/]+\.[a-z]{2,}(:\d+)?(\/\S*)?$/i.test(q);
+
+/** Feeds for an address, a bare domain, or a name or topic. */
+export async function discover(
+  deps: Deps,
+  query: string,
+  fetcher: Fetcher = guardedFetcher(deps.config),
+): Promise<Discovered[]> {
+  const q = query.trim().slice(0, 300);
+  if (!q) return [];
+  const out: Discovered[] = [];
+  const seen = new Set<string>();
+  const push = (d: Discovered) => {
+    if (seen.has(d.url) || out.length >= 12) return;
+    seen.add(d.url);
+    out.push(d);
+  };
+  if (looksLikeAddress(q)) {
+    try {
+      const address = normaliseAddress(q);
+      const known = await deps.db.maybeOne<{ url: string; title: string; image_url: string | null }>(
+        'SELECT url, title, image_url FROM feeds WHERE url = $1',
+        [address.toString()],
+      );
+      if (known) {
+        push({ url: known.url, title: known.title || known.url, imageUrl: known.image_url });
+      } else {
+        const located = await locateFeed(fetcher, address.toString(), deps.clock());
+        let image = located.parsed.imageUrl;
+        if (!image && located.parsed.siteUrl)
+          image = new URL('/favicon.ico', located.parsed.siteUrl).toString();
+        push({ url: located.url, title: located.parsed.title || located.url, imageUrl: image });
+      }
+    } catch {
+      // An address that leads nowhere still lets the name lookups below answer.
+    }
+    const host = (() => {
+      try {
+        return normaliseAddress(q).hostname.replace(/^www\./, '');
+      } catch {
+        return '';
+      }
+    })();
+    for (const e of FEED_DIRECTORY) {
+      if (host && (e.site === host || host.endsWith(`.${e.site}`))) {
+        push({ url: e.url, title: e.title, imageUrl: faviconOf(e.site) });
+      }
+    }
+    return out;
+  }
+  for (const e of searchDirectory(q)) push({ url: e.url, title: e.title, imageUrl: faviconOf(e.site) });
+  const patterns = fold(q)
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 8)
+    .map((w) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  const known = await deps.db.query<{ url: string; title: string; image_url: string | null }>(
+    `SELECT f.url, f.title, f.image_url FROM feeds f
+      WHERE f.last_success_at IS NOT NULL
+        AND (SELECT bool_and(unaccent(lower(f.title)) LIKE w OR lower(f.url) LIKE w) FROM unnest($1::text[]) w)
+      ORDER BY (SELECT count(*) FROM subscriptions s WHERE s.feed_id = f.id) DESC, f.id
+      LIMIT 10`,
+    [patterns],
+  );
+  for (const k of known) push({ url: k.url, title: k.title || k.url, imageUrl: k.image_url });
+  return out;
+}
+
+/** The catalogue feeds guests read: stored and flagged, so the poller keeps them fresh. */
+export async function ensureGuestFeeds(deps: Deps): Promise<void> {
+  const urls = deps.config.guestFeeds ?? DEFAULT_GUEST_FEEDS;
+  await deps.db.query('UPDATE feeds SET is_public = false WHERE is_public AND NOT (url = ANY($1::text[]))', [
+    urls,
+  ]);
+  for (const url of urls) {
+    let address: string;
+    try {
+      address = normaliseAddress(url).toString();
+    } catch {
+      continue;
+    }
+    const entry = FEED_DIRECTORY.find((e) => e.url === address);
+    await deps.db.query(
+      `INSERT INTO feeds (url, title, default_category, language, is_public)
+       VALUES ($1, $2, $3, $4, true)
+       ON CONFLICT (url) DO UPDATE SET is_public = true`,
+      [address, entry?.title ?? '', entry?.category ?? 'General', entry?.language ?? null],
+    );
+  }
+}

@@ -1,0 +1,76 @@
+import net from 'node:net';
+
+// Everything a user-given address must never reach: this machine, its networks, the
+// cloud metadata service, and the special blocks around them.
+const V4_BLOCKED: Array<[string, number]> = [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+];
+const V6_BLOCKED: Array<[string, number]> = [
+  ['::', 96], // unspecified, loopback and the old IPv4-compatible form
+  ['64:ff9b::', 96], // NAT64
+  ['64:ff9b:1::', 48], // local NAT64
+  ['100::', 64], // discard
+  ['2001::', 23], // IETF protocol assignments, Teredo
+  ['2001:db8::', 32],
+  ['2002::', 16], // 6to4 wraps any IPv4 address
+  ['fc00::', 7], // unique local
+  ['fe80::', 10], // link-local
+  ['fec0::', 10], // old site-local
+  ['ff00::', 8], // multicast
+];
+
+const blocked = new net.BlockList();
+for (const [a, p] of V4_BLOCKED) blocked.addSubnet(a, p, 'ipv4');
+for (const [a, p] of V6_BLOCKED) blocked.addSubnet(a, p, 'ipv6');
+
+/** The eight 16-bit groups of an IPv6 address (dotted tails accepted). */
+function v6Groups(ip: string): number[] | null {
+  let text = ip.toLowerCase();
+  const zone = text.indexOf('%');
+  if (zone >= 0) text = text.slice(0, zone);
+  const tail = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (tail) {
+    const parts = tail[1]!.split('.').map(Number);
+    text =
+      text.slice(0, -tail[1]!.length) +
+      ((parts[0]! << 8) | parts[1]!).toString(16) +
+      ':' +
+      ((parts[2]! << 8) | parts[3]!).toString(16);
+  }
+  const [head, rest] = text.split('::') as [string, string | undefined];
+  const h = head ? head.split(':') : [];
+  const r = rest ? rest.split(':') : [];
+  const fill = text.includes('::') ? 8 - h.length - r.length : 0;
+  const groups = [...h, ...Array<string>(Math.max(fill, 0)).fill('0'), ...r].map((g) => parseInt(g, 16));
+  return groups.length === 8 && groups.every((g) => g >= 0 && g <= 0xffff) ? groups : null;
+}
+
+/** True for an address a user-given fetch must not connect to. */
+export function isForbiddenAddress(address: string): boolean {
+  const ip = address.replace(/^\[|\]$/g, '');
+  const kind = net.isIP(ip);
+  if (kind === 4) return blocked.check(ip, 'ipv4');
+  if (kind !== 6) return true;
+  const g = v6Groups(ip);
+  if (!g) return true;
+  // IPv4-mapped (::ffff:a.b.c.d): judge the IPv4 address inside.
+  if (g.slice(0, 5).every((x) => x === 0) && g[5] === 0xffff) {
+    const v4 = `${g[6]! >> 8}.${g[6]! & 255}.${g[7]! >> 8}.${g[7]! & 255}`;
+    return blocked.check(v4, 'ipv4');
+  }
+  return blocked.check(ip.split('%')[0]!, 'ipv6');
+}

@@ -1,0 +1,246 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import zlib from 'node:zlib';
+import iconv from 'iconv-lite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isForbiddenAddress } from './addresses.js';
+import { decodeBody } from './charset.js';
+import { createFetcher, FetchError, type Fetcher } from './fetcher.js';
+
+let connections = 0;
+let server: http.Server;
+let port = 0;
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname === '/loop') {
+      res.writeHead(302, { location: '/loop' }).end();
+    } else if (url.pathname === '/to-other') {
+      res.writeHead(301, { location: String(url.searchParams.get('to')) }).end();
+    } else if (url.pathname === '/gzip-bomb') {
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/xml' });
+      res.end(zlib.gzipSync(Buffer.alloc(20 * 1024 * 1024, 'a')));
+    } else if (url.pathname === '/huge') {
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      const chunk = Buffer.alloc(64 * 1024, 'b');
+      let sent = 0;
+      const pump = () => {
+        while (sent < 100 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+    } else if (url.pathname === '/slow') {
+      res.writeHead(200);
+      res.write('<rss>');
+      // Never ends: the client's time-out must.
+    } else if (url.pathname === '/latin1') {
+      res.writeHead(200, { 'content-type': 'text/xml; charset=ISO-8859-1' });
+      res.end(iconv.encode('<t>Élysée café</t>', 'latin1'));
+    } else {
+      res.writeHead(200, { 'content-type': 'text/plain' }).end('hello');
+    }
+  });
+  server.on('connection', () => connections++);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  port = (server.address() as AddressInfo).port;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+describe('address rule', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['10.1.2.3', true],
+    ['172.31.255.255', true],
+    ['172.32.0.1', false],
+    ['192.168.0.1', true],
+    ['169.254.169.254', true],
+    ['100.64.0.1', true],
+    ['100.128.0.1', false],
+    ['0.0.0.0', true],
+    ['224.0.0.1', true],
+    ['255.255.255.255', true],
+    ['93.184.216.34', false],
+    ['::1', true],
+    ['::', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['::ffff:93.184.216.34', false],
+    ['64:ff9b::a00:1', true],
+    ['fd00::1', true],
+    ['fe80::1%eth0', true],
+    ['2002:7f00:1::', true],
+    ['2001:4860:4860::8888', false],
+    ['not an ip', true],
+  ])('%s forbidden: %s', (ip, forbidden) => {
+    expect(isForbiddenAddress(ip)).toBe(forbidden);
+  });
+});
+
+describe('guarded fetch', () => {
+  let guarded: Fetcher;
+  let open: Fetcher;
+  beforeAll(() => {
+    guarded = createFetcher({ allowPrivate: false, userAgent: 't', timeoutMs: 3000 });
+    open = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 800, maxBytes: 1024 * 1024 });
+  });
+  afterAll(async () => {
+    await guarded.close();
+    await open.close();
+  });
+
+  const hostile = (p: number) => [
+    `http://127.0.0.1:${p}/`,
+    `https://127.0.0.1:${p}/`,
+    `http://localhost:${p}/`,
+    `http://LOCALHOST:${p}/`,
+    `http://localhost.:${p}/`,
+    `http://127.1:${p}/`,
+    `http://127.0.1:${p}/`,
+    `http://0x7f.0.0.1:${p}/`,
+    `http://0x7f000001:${p}/`,
+    `http://2130706433:${p}/`,
+    `http://0177.0.0.1:${p}/`,
+    `http://017700000001:${p}/`,
+    `http://0177.1:${p}/`,
+    `http://127.000.000.001:${p}/`,
+    `http://[::1]:${p}/`,
+    `http://[::ffff:127.0.0.1]:${p}/`,
+    `http://[::ffff:7f00:1]:${p}/`,
+    `http://[0:0:0:0:0:ffff:127.0.0.1]:${p}/`,
+    `http://[::127.0.0.1]:${p}/`,
+    `http://[64:ff9b::127.0.0.1]:${p}/`,
+    `http://[2002:7f00:1::]:${p}/`,
+    `http://0.0.0.0:${p}/`,
+    `http://0:${p}/`,
+    `http://[::]:${p}/`,
+    `http://user:pass@127.0.0.1:${p}/`,
+    `http://example.org@127.0.0.1:${p}/`,
+    `http://127.0.0.1:${p}#@example.org/`,
+    `http://127.0.0.1:${p}\\@example.org/`,
+    `http://%31%32%37.0.0.1:${p}/`,
+    `http://127。0。0。1:${p}/`,
+    `http://10.0.0.1:${p}/`,
+    `http://192.168.1.1:${p}/`,
+    `http://172.16.0.1:${p}/`,
+    `http://169.254.169.254/latest/meta-data/`,
+    `http://[fd00:ec2::254]/`,
+    `http://100.100.100.200/`,
+    `http://[fe80::1]:${p}/`,
+    `http://[fc00::1]:${p}/`,
+    `http://224.0.0.1:${p}/`,
+    `file:///etc/passwd`,
+    `ftp://127.0.0.1:${p}/`,
+    `gopher://127.0.0.1:${p}/`,
+    `data:text/plain,hello`,
+    `javascript:alert(1)`,
+    `ws://127.0.0.1:${p}/`,
+    `//127.0.0.1:${p}/`,
+    `not a url`,
+  ];
+
+  it('refuses at least forty hostile addresses without one connection reaching the listener', async () => {
+    const list = hostile(port);
+    expect(list.length).toBeGreaterThanOrEqual(40);
+    const before = connections;
+    for (const url of list) {
+      const err = await guarded.fetch(url).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(err, url).toBeInstanceOf(FetchError);
+      expect(['blocked', 'invalid-url', 'network'], url).toContain((err as FetchError).kind);
+    }
+    expect(connections - before).toBe(0);
+  });
+
+  it('checks every redirect hop, on the address actually connected to', async () => {
+    const internal = http.createServer((_req, res) => res.end('secret'));
+    let reached = 0;
+    internal.on('connection', () => reached++);
+    await new Promise<void>((r) => internal.listen(0, '127.0.0.1', r));
+    const internalPort = (internal.address() as AddressInfo).port;
+    // Only the redirector counts as public here; every other address keeps the usual rule.
+    const f = createFetcher({
+      allowPrivate: false,
+      userAgent: 't',
+      policy: (ip, p) => !(ip === '127.0.0.1' && p === port) && (p !== port || isForbiddenAddress(ip)),
+    });
+    try {
+      for (const to of [
+        `http://127.0.0.1:${internalPort}/`,
+        `http://localhost:${internalPort}/`,
+        `https://127.0.0.1:${internalPort}/`,
+        `http://[::ffff:127.0.0.1]:${internalPort}/`,
+        'file:///etc/passwd',
+      ]) {
+        const err = await f
+          .fetch(`http://127.0.0.1:${port}/to-other?to=${encodeURIComponent(to)}`)
+          .catch((e) => e);
+        expect(err, to).toBeInstanceOf(FetchError);
+      }
+      expect(reached).toBe(0);
+    } finally {
+      await f.close();
+      await new Promise<void>((r) => internal.close(() => r()));
+    }
+  });
+
+  it.each([
+    ['/loop', 'redirects'],
+    ['/gzip-bomb', 'too-large'],
+    ['/huge', 'too-large'],
+    ['/slow', 'timeout'],
+  ])('%s fails as %s', async (path, kind) => {
+    const err = await open.fetch(`http://127.0.0.1:${port}${path}`).catch((e) => e);
+    expect(err).toBeInstanceOf(FetchError);
+    expect((err as FetchError).kind).toBe(kind);
+  });
+
+  it('reads a declared legacy character set', async () => {
+    const res = await open.fetch(`http://127.0.0.1:${port}/latin1`);
+    expect(decodeBody(res.body, res.contentType, 'xml')).toBe('<t>Élysée café</t>');
+  });
+});
+
+describe('decodeBody', () => {
+  it.each([
+    ['utf-8 without declaration', Buffer.from('<a>é</a>'), '', '<a>é</a>'],
+    [
+      'windows-1252 mislabelled as utf-8',
+      iconv.encode('<a>é’</a>', 'win1252'),
+      'text/xml; charset=utf-8',
+      '<a>é’</a>',
+    ],
+    [
+      'xml declaration',
+      iconv.encode('<?xml version="1.0" encoding="ISO-8859-15"?><a>€</a>', 'iso-8859-15'),
+      'text/xml',
+      '<?xml version="1.0" encoding="ISO-8859-15"?><a>€</a>',
+    ],
+    [
+      'html meta',
+      iconv.encode('<meta charset="windows-1252"><p>ça</p>', 'win1252'),
+      'text/html',
+      '<meta charset="windows-1252"><p>ça</p>',
+    ],
+    [
+      'utf-8 BOM',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('<a>ü</a>')]),
+      'text/xml; charset=latin1',
+      '<a>ü</a>',
+    ],
+    [
+      'utf-16 BOM',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), iconv.encode('<a>ü</a>', 'utf-16le')]),
+      '',
+      '<a>ü</a>',
+    ],
+    ['unknown label', Buffer.from('<a>é</a>'), 'text/xml; charset=x-klingon', '<a>é</a>'],
+  ])('%s', (_name, body, type, expected) => {
+    expect(decodeBody(body, type, type.includes('html') ? 'html' : 'xml')).toBe(expected);
+  });
+});

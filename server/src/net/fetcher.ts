@@ -1,0 +1,274 @@
+import dns from 'node:dns';
+import net from 'node:net';
+import type { Readable } from 'node:stream';
+import zlib from 'node:zlib';
+import { Agent, buildConnector, request } from 'undici';
+import { isForbiddenAddress } from './addresses.js';
+
+export type FetchErrorKind =
+  'invalid-url' | 'blocked' | 'timeout' | 'too-large' | 'redirects' | 'network' | 'bad-encoding';
+
+/** A fetch that did not give a usable reply; `message` is fit for the user. */
+export class FetchError extends Error {
+  constructor(
+    public readonly kind: FetchErrorKind,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const BLOCKED_MESSAGE = 'adresse privée ou réservée refusée';
+
+class BlockedAddress extends Error {
+  code = 'PELIO_BLOCKED';
+  constructor() {
+    super(BLOCKED_MESSAGE);
+  }
+}
+
+export interface FetchOptions {
+  headers?: Record<string, string>;
+  /** Cap on the body after decompression. */
+  maxBytes?: number;
+  timeoutMs?: number;
+  maxRedirects?: number;
+  /** Stops reading early (e.g. a page whose type we will not use). */
+  acceptType?: (contentType: string) => boolean;
+}
+
+export interface FetchResult {
+  status: number;
+  /** The address of the final reply, after redirects. */
+  url: string;
+  headers: Record<string, string>;
+  contentType: string;
+  body: Buffer;
+  redirects: number;
+}
+
+export interface Fetcher {
+  fetch(url: string, opts?: FetchOptions): Promise<FetchResult>;
+  close(): Promise<void>;
+}
+
+export interface FetcherSettings {
+  /** Lets tests and the demo reach loopback and private networks. */
+  allowPrivate: boolean;
+  /** Replaces the address rule (tests of redirect hops). */
+  policy?: AddressPolicy;
+  userAgent: string;
+  timeoutMs?: number;
+  maxBytes?: number;
+  maxRedirects?: number;
+}
+
+/** Says whether a connection to this address and port must be refused. */
+export type AddressPolicy = (ip: string, port: number) => boolean;
+
+function guardedConnector(policy: AddressPolicy, timeoutMs: number): buildConnector.connector {
+  const base = buildConnector({ timeout: timeoutMs });
+  return (options, cb) => {
+    const host = options.hostname.replace(/^\[|\]$/g, '');
+    const port = Number(options.port) || (options.protocol === 'https:' ? 443 : 80);
+    const connectTo = (ip: string) => {
+      if (policy(ip, port)) return cb(new BlockedAddress(), null);
+      // Connect to the address we vetted, never to a second resolution of the name.
+      const servername = net.isIP(host) ? options.servername : (options.servername ?? host);
+      base({ ...options, hostname: ip, ...(servername ? { servername } : {}) }, (err, socket) => {
+        if (err || !socket) return cb(err ?? new Error('no socket'), null);
+        const remote = socket.remoteAddress;
+        if (!remote || policy(remote, port)) {
+          socket.destroy();
+          return cb(new BlockedAddress(), null);
+        }
+        cb(null, socket);
+      });
+    };
+    if (net.isIP(host)) return connectTo(host);
+    dns.lookup(host, { all: true }, (err, addrs) => {
+      if (err) return cb(err, null);
+      // One private answer is enough to refuse: mixed answers are a rebinding trick.
+      if (addrs.length === 0 || addrs.some((a) => policy(a.address, port))) {
+        return cb(new BlockedAddress(), null);
+      }
+      connectTo(addrs[0]!.address);
+    });
+  };
+}
+
+/** Parses and vets a user-given address: http(s) only, no credentials. */
+export function checkUrl(raw: string, base?: string): URL {
+  let url: URL;
+  try {
+    url = base ? new URL(raw, base) : new URL(raw);
+  } catch {
+    throw new FetchError('invalid-url', 'adresse invalide');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new FetchError('invalid-url', 'seules les adresses http et https sont acceptées');
+  }
+  if (url.username || url.password) {
+    throw new FetchError('invalid-url', 'les identifiants dans l’adresse sont refusés');
+  }
+  if (!url.hostname) throw new FetchError('invalid-url', 'adresse invalide');
+  url.hash = '';
+  return url;
+}
+
+function isBlocked(err: unknown): boolean {
+  for (let e = err as { code?: string; cause?: unknown } | undefined; e; e = e.cause as never) {
+    if (e instanceof BlockedAddress || e.code === 'PELIO_BLOCKED') return true;
+  }
+  return false;
+}
+
+function describeNetworkError(err: unknown): FetchError {
+  if (err instanceof FetchError) return err;
+  if (isBlocked(err)) return new FetchError('blocked', BLOCKED_MESSAGE);
+  const e = err as { name?: string; code?: string; cause?: { code?: string } };
+  const code = e.code ?? e.cause?.code ?? '';
+  if (e.name === 'TimeoutError' || e.name === 'AbortError' || /TIMEOUT/.test(code)) {
+    return new FetchError('timeout', 'le site met trop de temps à répondre');
+  }
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return new FetchError('network', 'nom de domaine introuvable');
+  }
+  if (code === 'ECONNREFUSED') return new FetchError('network', 'connexion refusée');
+  return new FetchError('network', `échec de la connexion${code ? ` (${code})` : ''}`);
+}
+
+function decoderFor(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
+  const e = encoding.trim().toLowerCase();
+  if (e === 'gzip' || e === 'x-gzip') return zlib.createGunzip();
+  if (e === 'deflate') return zlib.createInflate();
+  if (e === 'br') return zlib.createBrotliDecompress();
+  return null;
+}
+
+async function readCapped(
+  body: Readable,
+  encoding: string,
+  maxBytes: number,
+  signal: AbortSignal,
+): Promise<Buffer> {
+  const decoder = encoding && encoding !== 'identity' ? decoderFor(encoding) : null;
+  const source: Readable = decoder ? body.pipe(decoder) : body;
+  if (decoder) body.on('error', (err) => decoder.destroy(err));
+  const chunks: Buffer[] = [];
+  let total = 0;
+  try {
+    for await (const chunk of source) {
+      if (signal.aborted) throw signal.reason;
+      total += (chunk as Buffer).length;
+      if (total > maxBytes) {
+        throw new FetchError('too-large', `réponse trop volumineuse (plus de ${maxBytes} octets)`);
+      }
+      chunks.push(chunk as Buffer);
+    }
+  } catch (err) {
+    discard(body);
+    decoder?.destroy();
+    if (err instanceof FetchError) throw err;
+    if (signal.aborted) throw new FetchError('timeout', 'le site met trop de temps à répondre');
+    if ((err as { code?: string }).code?.startsWith('Z_')) {
+      throw new FetchError('bad-encoding', 'contenu compressé illisible');
+    }
+    throw err;
+  }
+  return Buffer.concat(chunks);
+}
+
+function discard(body: Readable): void {
+  body.on('error', () => undefined);
+  body.destroy();
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** Every outgoing fetch of a user-given address goes through one of these. */
+export function createFetcher(settings: FetcherSettings): Fetcher {
+  const timeoutMs = settings.timeoutMs ?? 15000;
+  const agent = new Agent({
+    connect: guardedConnector(
+      settings.policy ?? (settings.allowPrivate ? () => false : (ip) => isForbiddenAddress(ip)),
+      timeoutMs,
+    ),
+    headersTimeout: timeoutMs,
+    bodyTimeout: timeoutMs,
+    connections: 8,
+    keepAliveTimeout: 4000,
+  });
+
+  async function fetchOnce(url: string, opts: FetchOptions = {}): Promise<FetchResult> {
+    const maxBytes = opts.maxBytes ?? settings.maxBytes ?? 5 * 1024 * 1024;
+    const maxRedirects = opts.maxRedirects ?? settings.maxRedirects ?? 5;
+    const signal = AbortSignal.timeout(opts.timeoutMs ?? timeoutMs);
+    let current = checkUrl(url);
+    for (let hop = 0; ; hop++) {
+      let res: Awaited<ReturnType<typeof request>>;
+      try {
+        res = await request(current, {
+          method: 'GET',
+          dispatcher: agent,
+          signal,
+          headers: {
+            'user-agent': settings.userAgent,
+            'accept-encoding': 'gzip, deflate, br',
+            ...opts.headers,
+          },
+        });
+      } catch (err) {
+        if (signal.aborted && !isBlocked(err)) {
+          throw new FetchError('timeout', 'le site met trop de temps à répondre');
+        }
+        throw describeNetworkError(err);
+      }
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(res.headers)) {
+        if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
+      }
+      if (REDIRECTS.has(res.statusCode) && headers.location) {
+        discard(res.body);
+        if (hop >= maxRedirects) throw new FetchError('redirects', 'trop de redirections');
+        // Every hop is vetted again, whatever its scheme.
+        current = checkUrl(headers.location, current.toString());
+        continue;
+      }
+      const contentType = headers['content-type'] ?? '';
+      const declared = Number(headers['content-length']);
+      const encoding = headers['content-encoding'] ?? '';
+      if (
+        res.statusCode === 304 ||
+        res.statusCode === 204 ||
+        (opts.acceptType && !opts.acceptType(contentType))
+      ) {
+        discard(res.body);
+        return {
+          status: res.statusCode,
+          url: current.toString(),
+          headers,
+          contentType,
+          body: Buffer.alloc(0),
+          redirects: hop,
+        };
+      }
+      if (!encoding && Number.isFinite(declared) && declared > maxBytes) {
+        discard(res.body);
+        throw new FetchError('too-large', `réponse trop volumineuse (plus de ${maxBytes} octets)`);
+      }
+      let body: Buffer;
+      try {
+        body = await readCapped(res.body, encoding, maxBytes, signal);
+      } catch (err) {
+        throw describeNetworkError(err);
+      }
+      return { status: res.statusCode, url: current.toString(), headers, contentType, body, redirects: hop };
+    }
+  }
+
+  return {
+    fetch: fetchOnce,
+    close: () => agent.close(),
+  };
+}

@@ -1,0 +1,39 @@
+import type { Config } from '../config.js';
+import { createFetcher, type Fetcher } from './fetcher.js';
+
+export { checkUrl, createFetcher, FetchError } from './fetcher.js';
+export type { Fetcher, FetchOptions, FetchResult } from './fetcher.js';
+export { decodeBody } from './charset.js';
+export { isForbiddenAddress } from './addresses.js';
+
+/** How the server names itself to the sites it reads. */
+export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
+
+/** The page fetch of the app's own extraction: a mobile browser, so sites serve mobile pages. */
+export const READER_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
+
+const shared = new WeakMap<Config, Map<string, Fetcher>>();
+
+/**
+ * The process's guarded fetcher for these settings (one connection pool per settings and
+ * identity); `userAgent` defaults to the server's own.
+ */
+export function guardedFetcher(config: Config, userAgent: string = SERVER_USER_AGENT): Fetcher {
+  let byAgent = shared.get(config);
+  if (!byAgent) {
+    byAgent = new Map();
+    shared.set(config, byAgent);
+  }
+  let f = byAgent.get(userAgent);
+  if (!f) {
+    f = createFetcher({
+      allowPrivate: config.fetchAllowPrivate,
+      userAgent,
+      timeoutMs: config.fetchTimeoutMs,
+      maxBytes: config.fetchMaxBytes,
+    });
+    byAgent.set(userAgent, f);
+  }
+  return f;
+}

@@ -1,0 +1,103 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { articleById } from '../articles/queries.js';
+import type { Deps } from '../deps.js';
+import { inAppShell, notFoundPage, notFoundParts, shareParts, sharePage, type PageParts } from './page.js';
+
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; img-src https: http: data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+function language(req: FastifyRequest, fallback: string | null): 'fr' | 'en' {
+  const header = String(req.headers['accept-language'] ?? '').toLowerCase();
+  const first = header.split(',')[0]?.trim().slice(0, 2);
+  if (first === 'fr' || first === 'en') return first;
+  return fallback === 'en' ? 'en' : 'fr';
+}
+
+let shellCache: { file: string; mtime: number; text: string } | null = null;
+
+/** The built web app's index.html, when there is one. */
+async function appIndex(appDir: string): Promise<string | null> {
+  const file = path.join(appDir, 'index.html');
+  try {
+    const st = await stat(file);
+    if (shellCache?.file !== file || shellCache.mtime !== st.mtimeMs) {
+      shellCache = { file, mtime: st.mtimeMs, text: await readFile(file, 'utf8') };
+    }
+    return shellCache.text;
+  } catch {
+    return null;
+  }
+}
+
+export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  const html = (res: FastifyReply, status: number, body: string, cache: string) =>
+    res
+      .status(status)
+      .headers(SECURITY_HEADERS)
+      .header('cache-control', cache)
+      .type('text/html; charset=utf-8')
+      .send(body);
+
+  // With the web app built, the page is served inside it (its scripts need their own policy).
+  const reply = async (
+    res: FastifyReply,
+    status: number,
+    parts: PageParts,
+    standalone: () => string,
+    cache: string,
+  ) => {
+    const index = await appIndex(deps.config.appDir);
+    if (!index) return html(res, status, standalone(), cache);
+    return res
+      .status(status)
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'strict-origin-when-cross-origin')
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(inAppShell(index, parts));
+  };
+
+  app.get<{ Params: { id: string } }>('/s/:id', async (req, res) => {
+    const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
+    const article = id === null ? null : await articleById(deps.db, null, id);
+    if (!article) {
+      const lang = language(req, null);
+      return reply(res, 404, notFoundParts(lang), () => notFoundPage(lang), 'no-cache');
+    }
+    const row = await deps.db.maybeOne<{ language: string | null }>(
+      'SELECT f.language FROM articles a JOIN feeds f ON f.id = a.feed_id WHERE a.id = $1',
+      [article.id],
+    );
+    const origin = deps.config.publicUrl ?? `${req.protocol}://${req.host}`;
+    const ctx = {
+      origin,
+      lang: language(req, row?.language ?? null),
+      androidPackage: deps.config.androidPackage,
+    };
+    return reply(res, 200, shareParts(article, ctx), () => sharePage(article, ctx), 'public, max-age=300');
+  });
+
+  app.get('/.well-known/assetlinks.json', async (_req, res) => {
+    const fingerprints = deps.config.androidCertSha256;
+    const body =
+      fingerprints.length === 0
+        ? []
+        : [
+            {
+              relation: ['delegate_permission/common.handle_all_urls'],
+              target: {
+                namespace: 'android_app',
+                package_name: deps.config.androidPackage,
+                sha256_cert_fingerprints: fingerprints,
+              },
+            },
+          ];
+    return res.header('cache-control', 'public, max-age=3600').send(body);
+  });
+};
