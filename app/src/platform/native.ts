@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type {
   AppLinks,
@@ -14,6 +15,7 @@ import type {
 import type { Platform } from './index';
 import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secureStore';
+import type { ShareSheet } from './share';
 import { noUpdater } from './updater';
 
 /** Values are kept as JSON so each read answers the type it was written with. */
@@ -170,6 +172,17 @@ function nativePush(): PushMessages {
   };
 }
 
+/** The Android share sheet; closing it without choosing is not a failure. */
+const nativeShare: ShareSheet = {
+  async share(text) {
+    try {
+      await Share.share({ text });
+    } catch (err) {
+      if (!/cancel/i.test((err as Error).message ?? '')) throw err;
+    }
+  },
+};
+
 /** The parts of the platform that differ inside the Android shell. */
 export function nativePlatform(): Partial<Platform> {
   return {
@@ -180,6 +193,7 @@ export function nativePlatform(): Partial<Platform> {
     lifecycle: nativeLifecycle,
     back: nativeBack(),
     push: nativePush(),
+    share: nativeShare,
     // Android builds ship through the store; no patch service is wired in.
     updater: noUpdater,
   };
