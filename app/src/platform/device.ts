@@ -1,4 +1,3 @@
-import { webPushRegistration } from './webPush';
 /** What the app asks of the device and the page it runs in. */
 export interface DeviceInfo {
   /** The primary language code of the device, e.g. "fr" (not normalised). */
@@ -84,8 +83,14 @@ const PUSH_PARAM = 'pelioPush';
  * The service worker opens the app with the tapped message in the "pelioPush" query value
  * (JSON) and posts {type: "pelio-push-opened", message} to windows already open.
  */
+// The subscription code loads when the main screen asks for a token, not at start.
+const registration = () => import('./webPush').then((m) => m.webPushRegistration);
+
 export const webPush: PushMessages = {
-  ...webPushRegistration,
+  requestPermission: () => registration().then((r) => r.requestPermission()),
+  getToken: () => registration().then((r) => r.getToken()),
+  // Browsers change a subscription only by ending it; the next start subscribes again.
+  onTokenRefresh: () => () => {},
   async initialMessage() {
     const loc = globalThis.location;
     if (!loc) return null;

@@ -1,7 +1,7 @@
 import { appConfig } from '../app/config';
 import type { PushMessages } from './device';
 
-type Registration = Pick<PushMessages, 'requestPermission' | 'getToken' | 'onTokenRefresh'>;
+type Registration = Pick<PushMessages, 'requestPermission' | 'getToken'>;
 
 /** Decodes the server's base64url VAPID public key into the bytes the push manager takes. */
 export function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -61,9 +61,5 @@ export const webPushRegistration: Registration = {
     }
     sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     return JSON.stringify(sub.toJSON());
-  },
-  onTokenRefresh() {
-    // Browsers change a subscription only by ending it; the next start subscribes again.
-    return () => {};
   },
 };
