@@ -1,13 +1,29 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelioApp } from './app/App';
+import { wireShellHooks } from './app/shellWiring';
+import { setPlatform, startServiceWorker } from './platform';
 import './theme/global.css';
 import './theme/screens.css';
 
-// Firebase starts on the first social sign-in, the background push handler lives in the
-// service worker, and the portrait lock is the packaging's (manifest and Android activity).
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PelioApp />
-  </StrictMode>,
-);
+/** Inside the Android shell the native bridge defines this global before the page runs. */
+function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+async function start(): Promise<void> {
+  // The native pieces load only inside the Android shell, never in the web bundle's start.
+  if (isNativePlatform()) setPlatform((await import('./platform/native')).nativePlatform());
+  else startServiceWorker();
+  wireShellHooks();
+  // Firebase starts on the first social sign-in and the portrait lock is the packaging's
+  // (manifest and Android activity).
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <PelioApp />
+    </StrictMode>,
+  );
+}
+
+void start();

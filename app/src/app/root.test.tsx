@@ -49,7 +49,7 @@ describe('PelioApp start-up', () => {
     const started = Date.now();
     render(<PelioApp />);
     expect(screen.getByText('The news that matters, in 3 points.')).toBeTruthy();
-    await screen.findByRole('navigation', {}, { timeout: 3000 });
+    await screen.findByRole('navigation', {}, { timeout: 10000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
   });
 

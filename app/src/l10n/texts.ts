@@ -3,6 +3,9 @@ export interface Texts {
   readonly localeName: 'fr' | 'en';
   appTitle: string;
   sessionExpired: string;
+  updateReadyTitle: string;
+  updateReadyLine: string;
+  updateReadyClose: string;
   sharedArticle: string;
   articleFallbackTitle: string;
   // Main screen

@@ -15,7 +15,7 @@ export interface AppLinks {
 
 export interface PushMessage {
   data: Record<string, string>;
-  notification?: { title?: string | null } | null;
+  notification?: { title?: string | null; body?: string | null; image?: string | null } | null;
 }
 
 export interface PushMessages {
@@ -23,6 +23,17 @@ export interface PushMessages {
   initialMessage(): Promise<PushMessage | null>;
   /** Messages whose notification the user opens while the app runs. */
   onMessageOpened(handler: (message: PushMessage) => void): () => void;
+  /** Asks for the notification permission; true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** The device token the backend sends to (a subscription's JSON on the web); null when none. */
+  getToken(): Promise<string | null>;
+  /** New tokens the push service hands out later. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
+  /**
+   * Messages received while the app runs. `stored` is true when the notifications list
+   * already holds the message (the web's service worker stores every message it receives).
+   */
+  onMessageReceived(handler: (message: PushMessage, stored: boolean) => void): () => void;
 }
 
 export interface Haptics {
@@ -72,7 +83,14 @@ const PUSH_PARAM = 'pelioPush';
  * The service worker opens the app with the tapped message in the "pelioPush" query value
  * (JSON) and posts {type: "pelio-push-opened", message} to windows already open.
  */
+// The subscription code loads when the main screen asks for a token, not at start.
+const registration = () => import('./webPush').then((m) => m.webPushRegistration);
+
 export const webPush: PushMessages = {
+  requestPermission: () => registration().then((r) => r.requestPermission()),
+  getToken: () => registration().then((r) => r.getToken()),
+  // Browsers change a subscription only by ending it; the next start subscribes again.
+  onTokenRefresh: () => () => {},
   async initialMessage() {
     const loc = globalThis.location;
     if (!loc) return null;
@@ -84,33 +102,44 @@ export const webPush: PushMessages = {
     return parsePushMessage(raw);
   },
   onMessageOpened(handler) {
-    const sw = globalThis.navigator?.serviceWorker;
-    if (!sw) return () => {};
-    const listener = (event: MessageEvent) => {
-      const d = event.data as { type?: string; message?: unknown } | null;
-      if (d?.type === 'pelio-push-opened') {
-        const msg = parsePushMessage(JSON.stringify(d.message));
-        if (msg) handler(msg);
-      }
-    };
-    sw.addEventListener('message', listener);
-    return () => sw.removeEventListener('message', listener);
+    return onWorkerMessage('pelio-push-opened', handler);
+  },
+  onMessageReceived(handler) {
+    return onWorkerMessage('pelio-push-received', (m) => handler(m, true));
   },
 };
 
+function onWorkerMessage(type: string, handler: (message: PushMessage) => void): () => void {
+  const sw = globalThis.navigator?.serviceWorker;
+  if (!sw) return () => {};
+  const listener = (event: MessageEvent) => {
+    const d = event.data as { type?: string; message?: unknown } | null;
+    if (d?.type === type) {
+      const msg = parsePushMessage(JSON.stringify(d.message));
+      if (msg) handler(msg);
+    }
+  };
+  sw.addEventListener('message', listener);
+  return () => sw.removeEventListener('message', listener);
+}
+
 export function parsePushMessage(raw: string): PushMessage | null {
   try {
-    const v = JSON.parse(raw) as { data?: unknown; notification?: { title?: unknown } | null };
+    const v = JSON.parse(raw) as {
+      data?: unknown;
+      notification?: { title?: unknown; body?: unknown; image?: unknown } | null;
+    };
     const data: Record<string, string> = {};
     if (v.data && typeof v.data === 'object') {
       for (const [k, val] of Object.entries(v.data as Record<string, unknown>)) {
         if (typeof val === 'string') data[k] = val;
       }
     }
-    const title = v.notification?.title;
+    const n = v.notification;
+    const text = (x: unknown) => (typeof x === 'string' ? x : null);
     return {
       data,
-      notification: v.notification ? { title: typeof title === 'string' ? title : null } : null,
+      notification: n ? { title: text(n.title), body: text(n.body), image: text(n.image) } : null,
     };
   } catch {
     return null;

@@ -19,6 +19,8 @@ import { FetchHttpClient, type HttpClient } from './http';
 import { webExternalLinks, webShare, type ExternalLinks, type ShareSheet } from './share';
 import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
+import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
+import { registerServiceWorker } from './serviceWorker';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -34,6 +36,7 @@ export interface Platform {
   back: BackButton;
   socialAuth: SocialAuth;
   log: DebugLog;
+  updater: PatchUpdater;
   share: ShareSheet;
   external: ExternalLinks;
 }
@@ -52,9 +55,17 @@ function webPlatform(): Platform {
     back: createWebBackButton(),
     socialAuth: appConfig.firebase ? firebaseSocialAuth(appConfig.firebase) : unconfiguredSocialAuth,
     log: consoleLog,
+    updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
   };
+}
+
+let worker: Promise<ServiceWorkerRegistration | null> | null = null;
+
+/** Starts the service worker (offline shell, picture cache, push) on the web. */
+export function startServiceWorker(): void {
+  worker ??= registerServiceWorker();
 }
 
 let current: Platform | null = null;
@@ -72,7 +83,9 @@ export { NetworkError, TimeoutError } from './http';
 export type { HttpClient, HttpRequest, HttpResponse } from './http';
 export type { PreferencesStore } from './preferences';
 export type { SecureStore } from './secureStore';
-export type { PushMessage } from './device';
+export type { PushMessage, PushMessages } from './device';
+export type { PatchUpdater, UpdateStatus } from './updater';
+export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

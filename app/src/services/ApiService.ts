@@ -172,6 +172,13 @@ export class ApiService {
     });
   }
 
+  // Push messages
+
+  /** Registers the device's push token for the user, or forgets the device with null. */
+  async updateFcmToken(userId: number, token: string | null): Promise<void> {
+    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token });
+  }
+
   // Articles
 
   async fetchArticlesPaginated(page: number, size: number): Promise<ArticlePage> {

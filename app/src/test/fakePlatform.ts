@@ -43,6 +43,8 @@ export interface TestPlatform {
   links: Array<(url: string) => void>;
   opened: Array<(m: PushMessage) => void>;
   initialPush: { message: PushMessage | null };
+  /** The device token; null means the permission is refused. */
+  pushToken: string | null;
   language: { code: string; locale: string | null };
   backHandlers: Array<() => boolean>;
   haptics: number;
@@ -58,6 +60,7 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     links: [],
     opened: [],
     initialPush: { message: null },
+    pushToken: null,
     language: { code: 'en', locale: 'en_US' },
     backHandlers: [],
     haptics: 0,
@@ -84,6 +87,10 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
         t.opened.push(cb);
         return () => {};
       },
+      requestPermission: async () => t.pushToken != null,
+      getToken: async () => t.pushToken,
+      onTokenRefresh: () => () => {},
+      onMessageReceived: () => () => {},
     },
     haptics: { lightImpact: () => void t.haptics++ },
     lifecycle: {

@@ -1,3 +1,4 @@
+import { UpdateReadyBar } from './UpdateReadyBar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../app/messenger';
 import { useMounted, useNavigator } from '../../app/navigation';
@@ -95,7 +96,10 @@ export function MainScreen() {
           ) : null,
         )}
       </div>
-      <div className="main-strips">{/* Patch-update strip, advertising slot and mini player go here. */}</div>
+      <div className="main-strips">
+        {/* Advertising slot and mini player go here too. */}
+        <UpdateReadyBar />
+      </div>
       <GlassBottomNavBar currentIndex={currentIndex} onTap={onTabTapped} />
     </div>
   );

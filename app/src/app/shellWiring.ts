@@ -1,0 +1,22 @@
+import { apiServiceProvider } from './providers';
+import { setShellHooks } from './shellHooks';
+import { appContainer } from './state';
+
+/**
+ * The platform's share of the main screen's start-up: patch updates and the push token.
+ * Both run seconds after the first screen, so their code loads then, not at start.
+ */
+export function wireShellHooks(): void {
+  const updates = () => import('./AppUpdate').then((m) => m.AppUpdate.instance);
+  let loaded = false;
+  setShellHooks({
+    checkForUpdate: () => {
+      loaded = true;
+      void updates().then((u) => u.check());
+    },
+    // Before the first check there is nothing to repeat on resume.
+    resumed: () => void (loaded && updates().then((u) => u.resumed())),
+    startNotifications: () =>
+      void import('./pushToken').then((m) => m.registerPushToken(appContainer().read(apiServiceProvider))),
+  });
+}

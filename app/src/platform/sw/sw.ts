@@ -1,0 +1,95 @@
+/// <reference lib="webworker" />
+import { createStore, update } from 'idb-keyval';
+import { clientsClaim } from 'workbox-core';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import type { PushMessage } from '../device';
+import {
+  isPictureRequest,
+  notificationFor,
+  NOTIFICATIONS_KEY,
+  openAddress,
+  PICTURE_CACHE,
+  PICTURE_MAX_AGE_SECONDS,
+  PICTURE_MAX_ENTRIES,
+  readPushPayload,
+  SHELL_DENYLIST,
+  storedNotification,
+  withNotification,
+} from './pushRules';
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
+};
+
+// The app shell: every file of the build, so the app opens offline after one visit.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: SHELL_DENYLIST }));
+
+// Cover pictures of other sites: opaque replies (status 0) are kept too, since <img> loads
+// them without CORS; quota trouble empties this cache rather than failing the page.
+registerRoute(
+  ({ request }) => isPictureRequest(request, self.location.origin),
+  new CacheFirst({
+    cacheName: PICTURE_CACHE,
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [0, 200] }),
+      new ExpirationPlugin({
+        maxEntries: PICTURE_MAX_ENTRIES,
+        maxAgeSeconds: PICTURE_MAX_AGE_SECONDS,
+        purgeOnQuotaError: true,
+      }),
+    ],
+  }),
+);
+
+// A new bundle waits until the app asks for it (the "update ready" strip), then takes over.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
+clientsClaim();
+
+// The same database as the app's preferences store.
+const preferences = createStore('pelio-preferences', 'values');
+
+async function windows(): Promise<readonly WindowClient[]> {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+self.addEventListener('push', (event) => {
+  const payload = readPushPayload(event.data?.text() ?? null);
+  if (!payload) return;
+  const shown = notificationFor(payload, new URL('icons/pelio-192.png', self.registration.scope).href);
+  const entry = storedNotification(payload, Date.now());
+  event.waitUntil(
+    (async () => {
+      // Stored here whether or not the app is open, so no message is lost or kept twice.
+      if (entry) await update(NOTIFICATIONS_KEY, (list) => withNotification(list, entry), preferences);
+      await self.registration.showNotification(shown.title, shown.options);
+      for (const w of await windows())
+        w.postMessage({ type: 'pelio-push-received', message: shown.options.data });
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const message = event.notification.data as PushMessage | null;
+  if (!message) return;
+  event.waitUntil(
+    (async () => {
+      const open = await windows();
+      const target = open.find((w) => w.focused) ?? open[0];
+      if (target) {
+        await target.focus().catch(() => target);
+        target.postMessage({ type: 'pelio-push-opened', message });
+        return;
+      }
+      await self.clients.openWindow(openAddress(self.registration.scope, message));
+    })(),
+  );
+});
