@@ -219,6 +219,33 @@ describe('an edition made early in its slot', () => {
   });
 });
 
+describe('an edition first made late in its slot', () => {
+  it('still fills in during its own first hours, then stays', async () => {
+    const late = await createTestUser(srv.deps);
+    const feed = await seedFeed(srv.deps.db, { title: 'Late Wire' });
+    await follow(srv.deps.db, late.id, feed, 'Late');
+    const saved = now;
+    const at = (iso: string) => (now = new Date(iso));
+    const get = () => getEdition(`lang=en&userId=${late.id}`, bearer(late.token));
+    const publish = async (title: string) => {
+      await seedArticle(srv.deps.db, feed, { title, text: EN_ARTICLE.text, publishedAt: now });
+      await sweepSummaries(srv.deps);
+    };
+    // Evening slot opened at 17:30; this reader's first edition is made at 21:10.
+    at('2026-03-11T21:10:00Z');
+    await publish('Harbour crane strike ends');
+    expect((await get()).stories).toHaveLength(1);
+    await publish('Museum roof repair approved');
+    at('2026-03-11T21:12:00Z');
+    expect((await get()).stories).toHaveLength(2);
+    at('2026-03-11T23:30:00Z');
+    await publish('Tram line extension opens');
+    const settled = await get();
+    now = saved;
+    expect(settled.stories).toHaveLength(2);
+  });
+});
+
 describe('editions made ahead', () => {
   it("compose at the slot's start the public editions and those of readers seen lately", async () => {
     const saved = now;

@@ -45,8 +45,9 @@ export const COMPOSE_QUEUE = 'compose-edition';
 const LOOKBACK_MS = 3 * 86_400_000;
 const PER_FEED = 15;
 /**
- * An edition is kept for its slot once full, or once its slot is this old; before that,
- * a short one is composed again (at most once a minute) as new summaries come in.
+ * An edition is kept for its slot once full, or once it is this old; before that, a short
+ * one is composed again (at most once a minute) as new summaries come in. Counted from the
+ * edition's own making, so a reader who arrives late in a slot also sees it fill in.
  */
 const SETTLE_MS = 2 * 3_600_000;
 const REFRESH_MS = 60_000;
@@ -188,14 +189,14 @@ export async function currentEdition(
   const now = deps.clock();
   const slot = currentSlot(now);
   const audience = audienceOf(userId);
-  const kept = await deps.db.maybeOne<{ id: number; body: EditionJson; updated_at: Date }>(
-    'SELECT id, body, updated_at FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
+  const kept = await deps.db.maybeOne<{ id: number; body: EditionJson; created_at: Date; updated_at: Date }>(
+    'SELECT id, body, created_at, updated_at FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
     [audience, slot.slot, lang],
   );
   if (kept) {
     const settling =
       kept.body.stories.length < MAX_STORIES &&
-      now.getTime() - slot.startsAt.getTime() < SETTLE_MS &&
+      now.getTime() - kept.created_at.getTime() < SETTLE_MS &&
       now.getTime() - kept.updated_at.getTime() >= REFRESH_MS;
     if (!settling) return { id: kept.id, body: kept.body };
     const fuller = await composeEdition(deps, userId, lang, slot, now);
@@ -218,7 +219,7 @@ export async function currentEdition(
   // An empty edition is not kept: stories may arrive minutes later in the same slot.
   if (body.stories.length === 0) return { id: null, body };
   await deps.db.query(
-    `INSERT INTO editions (audience, slot, lang, body, updated_at) VALUES ($1, $2, $3, $4, $5)
+    `INSERT INTO editions (audience, slot, lang, body, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)
      ON CONFLICT (audience, slot, lang) DO NOTHING`,
     [audience, slot.slot, lang, JSON.stringify(body), now],
   );
