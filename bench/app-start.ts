@@ -3,17 +3,11 @@
 // throttling) against a bare page served the same way in the same run.
 // Build first (npm run build), then: npx tsx bench/app-start.ts
 import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.js';
+import { dist, launchBrowser, median, root, serveApp } from './browserBench.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app', 'dist');
 const gz = (b: Buffer) => gzipSync(b, { level: 9 }).length;
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -51,39 +45,23 @@ console.log(
 );
 console.log(`start CSS (gzip)             ${kb(startCss).padStart(9)}`);
 
-const types: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.woff2': 'font/woff2',
-};
-const server = http.createServer(async (req, res) => {
-  const url = new URL(req.url!, 'http://x');
+const server = await serveApp((url, res) => {
   if (url.pathname === '/bare') {
     res.setHeader('content-type', 'text/html');
     res.end(
       '<!doctype html><meta name=viewport content="width=device-width"><body style="background:#0b0e0c;color:#eee"><h1>pelio/</h1>',
     );
-    return;
+    return true;
   }
   if (url.pathname.startsWith('/api/')) {
     res.statusCode = 404;
     res.end('{}');
-    return;
+    return true;
   }
-  const file = url.pathname === '/' || !path.extname(url.pathname) ? 'index.html' : url.pathname.slice(1);
-  try {
-    const body = await readFile(path.join(dist, path.normalize(file).replace(/^(\.\.[/\\])+/, '')));
-    res.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream');
-    res.end(body);
-  } catch {
-    res.statusCode = 404;
-    res.end();
-  }
+  return false;
 });
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({ executablePath: findChromium() });
+const base = server.base;
+const browser = await launchBrowser();
 
 async function paints(url: string): Promise<{ fcp: number; lcp: number }> {
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -106,7 +84,6 @@ async function paints(url: string): Promise<{ fcp: number; lcp: number }> {
 }
 
 const runs = 7;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const app: Array<{ fcp: number; lcp: number }> = [];
 const bare: Array<{ fcp: number; lcp: number }> = [];
 for (let i = 0; i < runs; i++) {

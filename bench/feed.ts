@@ -3,17 +3,10 @@
 // cost of scrolling those 200 articles, against a plain HTML page of 200 rows of the same size
 // scrolled the same way in the same run. The backend is answered by this script.
 // Build first (npm run build), then: npx tsx bench/feed.ts
-import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.js';
+import type { Page } from 'playwright-core';
 import { plantSession } from '../e2e/tests/appStores.js';
+import { launchBrowser, median, serveApp } from './browserBench.js';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app', 'dist');
 const TOTAL = 200;
 const now = Date.now();
 const articles = Array.from({ length: TOTAL }, (_, i) => ({
@@ -35,29 +28,25 @@ const bare = `<!doctype html><meta name=viewport content="width=device-width">
 .r{display:flex;gap:12px;padding:14px 16px;border-bottom:1px solid #232b26}.t{flex:1}.c{width:88px;height:88px;border-radius:12px;background:#1f2722}</style>
 <div id=s>${articles.map((a) => `<div class=r><div class=t><small>${a.category}</small><p>${a.title}</p><small>Wire · 1 h</small></div><div class=c></div></div>`).join('')}</div>`;
 
-const types: Record<string, string> = {
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.html': 'text/html',
-  '.woff2': 'font/woff2',
-};
-const server = http.createServer(async (req, res) => {
-  const url = new URL(req.url!, 'http://x');
+const server = await serveApp((url, res) => {
   const p = url.pathname;
   const json = (body: unknown, status = 200) => {
     res.statusCode = status;
     res.setHeader('content-type', 'application/json');
     res.end(JSON.stringify(body));
+    return true;
   };
   if (p === '/bare') {
     res.setHeader('content-type', 'text/html');
-    return res.end(bare);
+    res.end(bare);
+    return true;
   }
   if (p.startsWith('/cover/')) {
     res.setHeader('content-type', 'image/svg+xml');
-    return res.end(
+    res.end(
       `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300"><rect width="300" height="300" fill="hsl(${Number(p.slice(7, 8)) * 40},50%,35%)"/></svg>`,
     );
+    return true;
   }
   if (p === '/api/categories') return json(['Tech', 'Football', 'Climat', 'Cinéma']);
   if (p === '/api/rss/articles') {
@@ -69,23 +58,11 @@ const server = http.createServer(async (req, res) => {
     });
   }
   if (p.startsWith('/api/')) return json({ message: 'none' }, 404);
-  const file = p === '/' || !path.extname(p) ? 'index.html' : p.slice(1);
-  try {
-    const body = await readFile(path.join(dist, path.normalize(file).replace(/^(\.\.[/\\])+/, '')));
-    res.setHeader('content-type', types[path.extname(file)] ?? 'application/octet-stream');
-    res.end(body);
-  } catch {
-    res.statusCode = 404;
-    res.end();
-  }
+  return false;
 });
-await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const base = server.base;
 // Frames as fast as the page can make them, so an interval is the frame's cost.
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
-});
+const browser = await launchBrowser(['--disable-gpu-vsync', '--disable-frame-rate-limit']);
 
 /** Milliseconds from the tap to the frame that shows a feed tile. */
 async function tapFeed(page: Page): Promise<number> {
@@ -130,7 +107,6 @@ async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   );
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)]!;
 const runs = 5;
 const first: number[] = [];

@@ -1,4 +1,6 @@
-import { bearer } from './helpers.js';
+import { beforeAll } from 'vitest';
+import { seedFeed } from './articles.js';
+import { bearer, startTestServer, type TestServer } from './helpers.js';
 
 export interface Item {
   id: number;
@@ -31,4 +33,22 @@ export async function call(
   const text = await res.text();
   const parsed = type.startsWith('application/json') ? JSON.parse(text) : { message: text };
   return { status: res.status, body: parsed as Body, type };
+}
+
+/**
+ * A test server over a fresh database for one test file, started before its tests, with
+ * `call` bound to it; `seed` adds a feed whose article ids land in `ids`.
+ */
+export function apiTestServer(opts: { seed?: boolean } = {}) {
+  const api = {
+    srv: undefined as unknown as TestServer,
+    ids: [] as number[],
+    call: (method: string, path: string, token?: string, body?: unknown) =>
+      call(api.srv.base, method, path, token, body),
+  };
+  beforeAll(async () => {
+    api.srv = await startTestServer();
+    if (opts.seed) ({ ids: api.ids } = await seedFeed(api.srv.deps.db));
+  });
+  return api;
 }

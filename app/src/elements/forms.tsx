@@ -65,6 +65,49 @@ export const PelioTextField = forwardRef<HTMLInputElement, FieldProps>(function 
   );
 });
 
+/** A masked field, with the lock symbol unless given another. */
+export const PasswordField = forwardRef<HTMLInputElement, Omit<FieldProps, 'type' | 'inputMode'>>(
+  function PasswordField({ icon = 'lock', ...props }, ref) {
+    return <PelioTextField ref={ref} {...props} icon={icon} type="password" />;
+  },
+);
+
+/** A field with the e-mail keyboard; fills from saved e-mail addresses unless told otherwise. */
+export const EmailField = forwardRef<HTMLInputElement, Omit<FieldProps, 'type' | 'inputMode'>>(
+  function EmailField({ autoComplete = 'email', ...props }, ref) {
+    return <PelioTextField ref={ref} {...props} autoComplete={autoComplete} type="email" />;
+  },
+);
+
+/** The form around sign-in fields: Enter is handled by each field, never a page submit. */
+export function AuthForm({ children }: { children: ReactNode }) {
+  return (
+    <form className="auth-form" onSubmit={(e) => e.preventDefault()} noValidate>
+      {children}
+    </form>
+  );
+}
+
+/** "or", then the Google and GitHub sign-in buttons. */
+export function SocialSignInButtons(props: {
+  t: { or: string; google: string; continueWithGitHub: string };
+  onSignIn: (provider: 'google' | 'github') => void;
+}) {
+  const { t, onSignIn } = props;
+  return (
+    <>
+      <OrSeparator label={t.or} />
+      <button type="button" className="btn-outlined block" onClick={() => onSignIn('google')}>
+        <GoogleMark />
+        {t.google}
+      </button>
+      <button type="button" className="btn-text center" onClick={() => onSignIn('github')}>
+        {t.continueWithGitHub}
+      </button>
+    </>
+  );
+}
+
 export function PrimaryButton(props: {
   label: string;
   onTap: () => void;

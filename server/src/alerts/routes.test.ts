@@ -1,20 +1,14 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
-import { call as callApi } from '../../test/api.js';
+import { describe, expect, it } from 'vitest';
+import { createTestUser } from '../../test/helpers.js';
+import { apiTestServer } from '../../test/api.js';
 import { ALERT_EXISTS, KEYWORD_LENGTH, KEYWORD_MAX } from './service.js';
 
-let srv: TestServer;
-
-beforeAll(async () => {
-  srv = await startTestServer();
-});
-
-const call = (method: string, path: string, token?: string, body?: unknown) =>
-  callApi(srv.base, method, path, token, body);
+const api = apiTestServer();
+const { call } = api;
 
 describe('keyword alerts', () => {
   it('adds, lists in order and deletes', async () => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     const q = `?userId=${user.id}`;
     const climat = await call('POST', `/api/keyword-alerts${q}`, user.token, { keyword: '  Climat ' });
     expect(climat).toMatchObject({ status: 200, body: { id: expect.any(Number), keyword: 'Climat' } });
@@ -34,7 +28,7 @@ describe('keyword alerts', () => {
   it.each(['climat', 'CLIMAT', 'clîmat', ' Clímat '])(
     'finds %s already kept as "Climat"',
     async (keyword) => {
-      const user = await createTestUser(srv.deps);
+      const user = await createTestUser(api.srv.deps);
       await call('POST', '/api/keyword-alerts', user.token, { keyword: 'Climat' });
       const res = await call('POST', '/api/keyword-alerts', user.token, { keyword });
       // The app may show the body as it stands: it is the sentence itself.
@@ -48,8 +42,8 @@ describe('keyword alerts', () => {
   );
 
   it('keeps each user’s keywords apart', async () => {
-    const a = await createTestUser(srv.deps);
-    const b = await createTestUser(srv.deps);
+    const a = await createTestUser(api.srv.deps);
+    const b = await createTestUser(api.srv.deps);
     const mine = await call('POST', '/api/keyword-alerts', a.token, { keyword: 'Tesla' });
     expect((await call('POST', '/api/keyword-alerts', b.token, { keyword: 'Tesla' })).status).toBe(200);
     expect((await call('DELETE', `/api/keyword-alerts/${mine.body.id}`, b.token)).status).toBe(404);
@@ -63,7 +57,7 @@ describe('keyword alerts', () => {
     ['é'.repeat(KEYWORD_MAX), 200],
     ['é'.repeat(KEYWORD_MAX + 1), 400],
   ])('answers %j with %i', async (keyword, status) => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     const res = await call('POST', '/api/keyword-alerts', user.token, { keyword });
     expect(res.status).toBe(status);
     if (status === 400)
@@ -75,7 +69,7 @@ describe('keyword alerts', () => {
     ['POST', '/api/keyword-alerts', { keyword: 'climat' }],
     ['DELETE', '/api/keyword-alerts/1', undefined],
   ])('%s %s needs a session and the caller’s own userId', async (method, path, body) => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     expect((await call(method, path, undefined, body)).status).toBe(401);
     expect((await call(method, `${path}?userId=${user.id + 1}`, user.token, body)).status).toBe(403);
   });

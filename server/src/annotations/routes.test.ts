@@ -1,25 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
-import { call as callApi } from '../../test/api.js';
-import { seedFeed } from '../../test/articles.js';
+import { describe, expect, it } from 'vitest';
+import { createTestUser } from '../../test/helpers.js';
+import { apiTestServer } from '../../test/api.js';
 import { BAD_TYPE, TEXT_MAX, TEXT_REQUIRED, TEXT_TOO_LONG } from './service.js';
 
-let srv: TestServer;
-let ids: number[];
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  ({ ids } = await seedFeed(srv.deps.db));
-});
-
-const call = (method: string, path: string, token?: string, body?: unknown) =>
-  callApi(srv.base, method, path, token, body);
+const api = apiTestServer({ seed: true });
+const { call } = api;
 
 describe('annotations', () => {
   it('keeps highlights and notes per user and article, in creation order', async () => {
-    const user = await createTestUser(srv.deps);
-    const other = await createTestUser(srv.deps);
-    const [a, b] = ids as [number, number];
+    const user = await createTestUser(api.srv.deps);
+    const other = await createTestUser(api.srv.deps);
+    const [a, b] = api.ids as [number, number];
     const q = `?userId=${user.id}`;
     const hl = await call('POST', `/api/annotations${q}`, user.token, {
       articleId: a,
@@ -68,17 +59,17 @@ describe('annotations', () => {
     [{ type: 'NOTE', text: 'x', articleId: 999999 }, 404, 'Article introuvable.'],
     [{ type: 'NOTE', text: 'x', articleId: 'un' }, 400, /Requête invalide/],
   ])('refuses %o', async (fields, status, message) => {
-    const user = await createTestUser(srv.deps);
-    const res = await call('POST', '/api/annotations', user.token, { articleId: ids[0], ...fields });
+    const user = await createTestUser(api.srv.deps);
+    const res = await call('POST', '/api/annotations', user.token, { articleId: api.ids[0], ...fields });
     expect(res.status).toBe(status);
     expect(res.body.message).toMatch(message);
     expect(res.type).toBe('text/plain; charset=utf-8');
   });
 
   it('accepts a note of the longest length', async () => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     const res = await call('POST', '/api/annotations', user.token, {
-      articleId: ids[0],
+      articleId: api.ids[0],
       type: 'NOTE',
       text: 'é'.repeat(TEXT_MAX),
     });
@@ -86,12 +77,12 @@ describe('annotations', () => {
   });
 
   it('needs an article id to list, a session and the caller’s own userId', async () => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     expect((await call('GET', '/api/annotations', user.token)).status).toBe(400);
     expect((await call('GET', '/api/annotations?articleId=999999', user.token)).body).toEqual([]);
     for (const [method, path, body] of [
       ['GET', '/api/annotations?articleId=1', undefined],
-      ['POST', '/api/annotations', { articleId: ids[0], type: 'NOTE', text: 'x' }],
+      ['POST', '/api/annotations', { articleId: api.ids[0], type: 'NOTE', text: 'x' }],
       ['DELETE', '/api/annotations/1', undefined],
     ] as const) {
       expect((await call(method, path, undefined, body)).status).toBe(401);

@@ -1,5 +1,5 @@
 import type { Db } from '../db/pool.js';
-import { articleColumns, toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
+import { articleColumns, articleJoins, toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
 
 export interface Page {
   content: ArticleJson[];
@@ -72,8 +72,7 @@ export async function listArticles(db: Db, scope: Scope, req: PageRequest): Prom
      SELECT ${articleColumns(userRef)}
        FROM picked p
        JOIN articles a ON a.id = p.id
-       JOIN feeds f ON f.id = a.feed_id
-       LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = ${userRef}::bigint
+       ${articleJoins(userRef)}
       ORDER BY a.published_at DESC, a.id DESC`,
     [...s.params, offset + take, offset, take, cursor?.at ?? null, cursor?.id ?? null],
   );
@@ -131,8 +130,7 @@ export async function listFootball(db: Db, scope: Scope, req: PageRequest): Prom
      SELECT ${articleColumns(userRef)}
        FROM picked p
        JOIN articles a ON a.id = p.id
-       JOIN feeds f ON f.id = a.feed_id
-       LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = ${userRef}::bigint
+       ${articleJoins(userRef)}
       ORDER BY a.published_at DESC, a.id DESC`,
     [...s.params, offset + take, offset, take, FOOTBALL_QUERY],
   );

@@ -1,3 +1,4 @@
+import type { Db } from '../db/pool.js';
 import { savedByUserSql } from '../saved/sql.js';
 
 /** The article object every article endpoint replies with, keys in this order. */
@@ -45,7 +46,7 @@ export function isSavedSql(userRef: string, articleAlias: string): string {
 
 /**
  * The columns of `ArticleRow` for articles `a` joined to feeds `f`, with the user's
- * subscription `s` (LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = user).
+ * subscription `s`: see `articleJoins`.
  */
 export function articleColumns(userRef: string): string {
   return `a.id, a.title, a.link, a.cover_image, a.published_at,
@@ -55,6 +56,24 @@ export function articleColumns(userRef: string): string {
     (${userRef}::bigint IS NOT NULL AND EXISTS (
       SELECT 1 FROM article_reads r WHERE r.user_id = ${userRef}::bigint AND r.article_id = a.id
     )) AS is_read`;
+}
+
+/** Joins articles `a` to what `articleColumns` reads: their feed `f` and the user's subscription `s`. */
+export function articleJoins(userRef: string): string {
+  return `JOIN feeds f ON f.id = a.feed_id
+       LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = ${userRef}::bigint`;
+}
+
+/** Runs an insert tied to article `articleId`; false only when there is no such article. */
+export async function insertForArticle(
+  db: Db,
+  sql: string,
+  params: unknown[],
+  articleId: number,
+): Promise<boolean> {
+  const rows = await db.query(sql, params);
+  if (rows.length > 0) return true;
+  return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [articleId])) !== null;
 }
 
 export function toArticleJson(row: ArticleRow): ArticleJson {

@@ -1,5 +1,12 @@
 import type { Db } from '../db/pool.js';
-import { articleColumns, toArticleJson, type ArticleJson, type ArticleRow } from '../articles/shape.js';
+import {
+  articleColumns,
+  articleJoins,
+  insertForArticle,
+  toArticleJson,
+  type ArticleJson,
+  type ArticleRow,
+} from '../articles/shape.js';
 
 export interface CollectionJson {
   id: number;
@@ -58,15 +65,15 @@ export async function fileArticle(
   articleId: number,
   at: Date,
 ): Promise<boolean> {
-  const rows = await db.query(
+  return insertForArticle(
+    db,
     `INSERT INTO collection_articles (collection_id, article_id, added_at)
        SELECT $1, a.id, $3 FROM articles a WHERE a.id = $2
      ON CONFLICT (collection_id, article_id) DO NOTHING
      RETURNING article_id`,
     [collectionId, articleId, at],
+    articleId,
   );
-  if (rows.length > 0) return true;
-  return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [articleId])) !== null;
 }
 
 export async function unfileArticle(db: Db, collectionId: number, articleId: number): Promise<void> {
@@ -88,8 +95,7 @@ export async function collectionArticles(
     `SELECT ${articleColumns('$1')}
        FROM collection_articles ca
        JOIN articles a ON a.id = ca.article_id
-       JOIN feeds f ON f.id = a.feed_id
-       LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1::bigint
+       ${articleJoins('$1')}
       WHERE ca.collection_id = $2
       ORDER BY ca.added_at DESC, ca.article_id DESC
       LIMIT ${COLLECTION_ARTICLES_LIMIT}`,

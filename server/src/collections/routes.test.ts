@@ -1,25 +1,16 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
-import { call as callApi } from '../../test/api.js';
-import { seedFeed } from '../../test/articles.js';
+import { describe, expect, it } from 'vitest';
+import { createTestUser } from '../../test/helpers.js';
+import { apiTestServer } from '../../test/api.js';
 import { NAME_MAX, NAME_REQUIRED, NAME_TOO_LONG } from './routes.js';
 
-let srv: TestServer;
-let ids: number[];
-
-beforeAll(async () => {
-  srv = await startTestServer();
-  ({ ids } = await seedFeed(srv.deps.db));
-});
-
-const call = (method: string, path: string, token?: string, body?: unknown) =>
-  callApi(srv.base, method, path, token, body);
+const api = apiTestServer({ seed: true });
+const { call } = api;
 
 describe('collections', () => {
   it('creates, fills, lists, empties and deletes, keeping the articles saved', async () => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     const q = `?userId=${user.id}`;
-    const [a, b] = ids as [number, number];
+    const [a, b] = api.ids as [number, number];
     await call('POST', `/api/articles/${a}/bookmark`, user.token);
     await call('POST', `/api/articles/${b}/bookmark`, user.token);
 
@@ -66,7 +57,7 @@ describe('collections', () => {
     [{ name: 'x'.repeat(NAME_MAX + 1) }, NAME_TOO_LONG],
     [{}, /Requête invalide/],
   ])('refuses the name of %o', async (body, message) => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     const res = await call('POST', '/api/collections', user.token, body);
     expect(res.status).toBe(400);
     expect(res.body.message).toMatch(message);
@@ -75,24 +66,24 @@ describe('collections', () => {
   });
 
   it('accepts a name of the longest length', async () => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     expect((await call('POST', '/api/collections', user.token, { name: 'é'.repeat(NAME_MAX) })).status).toBe(
       200,
     );
   });
 
   it('answers 404 for an unknown article and for another user’s collection', async () => {
-    const owner = await createTestUser(srv.deps);
-    const other = await createTestUser(srv.deps);
+    const owner = await createTestUser(api.srv.deps);
+    const other = await createTestUser(api.srv.deps);
     const { body } = await call('POST', '/api/collections', owner.token, { name: 'Privé' });
-    await call('POST', `/api/collections/${body.id}/articles`, owner.token, { articleId: ids[0] });
+    await call('POST', `/api/collections/${body.id}/articles`, owner.token, { articleId: api.ids[0] });
     expect(
       (await call('POST', `/api/collections/${body.id}/articles`, owner.token, { articleId: 999999 })).status,
     ).toBe(404);
     for (const [method, path, payload] of [
       ['GET', `/api/collections/${body.id}/articles`],
-      ['POST', `/api/collections/${body.id}/articles`, { articleId: ids[1] }],
-      ['DELETE', `/api/collections/${body.id}/articles/${ids[0]}`],
+      ['POST', `/api/collections/${body.id}/articles`, { articleId: api.ids[1] }],
+      ['DELETE', `/api/collections/${body.id}/articles/${api.ids[0]}`],
       ['DELETE', `/api/collections/${body.id}`],
     ] as const) {
       const res = await call(method, path, other.token, payload);
@@ -113,7 +104,7 @@ describe('collections', () => {
     ['POST', '/api/collections/1/articles', { articleId: 1 }],
     ['DELETE', '/api/collections/1/articles/1', undefined],
   ])('%s %s needs a session and the caller’s own userId', async (method, path, body) => {
-    const user = await createTestUser(srv.deps);
+    const user = await createTestUser(api.srv.deps);
     const anon = await call(method, path, undefined, body);
     expect([anon.status, anon.type]).toEqual([401, 'application/json; charset=utf-8']);
     expect((await call(method, `${path}?userId=${user.id + 1}`, user.token, body)).status).toBe(403);

@@ -1,17 +1,24 @@
 import type { Db } from '../db/pool.js';
-import { articleColumns, toArticleJson, type ArticleJson, type ArticleRow } from '../articles/shape.js';
+import {
+  articleColumns,
+  articleJoins,
+  insertForArticle,
+  toArticleJson,
+  type ArticleJson,
+  type ArticleRow,
+} from '../articles/shape.js';
 
 /** Saves an article; false when there is no such article. Saving twice keeps the first time. */
 export async function saveArticle(db: Db, userId: number, articleId: number, at: Date): Promise<boolean> {
-  const rows = await db.query(
+  return insertForArticle(
+    db,
     `INSERT INTO bookmarks (user_id, article_id, saved_at)
        SELECT $1, a.id, $3 FROM articles a WHERE a.id = $2
      ON CONFLICT (user_id, article_id) DO NOTHING
      RETURNING article_id`,
     [userId, articleId, at],
+    articleId,
   );
-  if (rows.length > 0) return true;
-  return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [articleId])) !== null;
 }
 
 export async function unsaveArticle(db: Db, userId: number, articleId: number): Promise<void> {
@@ -27,8 +34,7 @@ export async function listBookmarks(db: Db, userId: number): Promise<ArticleJson
     `SELECT ${articleColumns('$1')}, b.saved_at
        FROM bookmarks b
        JOIN articles a ON a.id = b.article_id
-       JOIN feeds f ON f.id = a.feed_id
-       LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1::bigint
+       ${articleJoins('$1')}
       WHERE b.user_id = $1
       ORDER BY b.saved_at DESC, b.article_id DESC
       LIMIT ${BOOKMARKS_LIMIT}`,

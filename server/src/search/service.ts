@@ -1,5 +1,5 @@
 import { pageOf, MAX_DEPTH, type Page, type PageRequest } from '../articles/list.js';
-import { articleColumns, type ArticleRow } from '../articles/shape.js';
+import { articleColumns, articleJoins, type ArticleRow } from '../articles/shape.js';
 import type { Db } from '../db/pool.js';
 
 /** How many of the newest matches are ranked for a rare word, and for a common one. */
@@ -76,8 +76,7 @@ export async function searchArticles(db: Db, userId: number, q: string, req: Pag
      SELECT ${articleColumns('$1')}
        FROM picked p
        JOIN articles a ON a.id = p.id
-       JOIN feeds f ON f.id = a.feed_id
-       LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1::bigint
+       ${articleJoins('$1')}
       ORDER BY p.rank DESC, p.published_at DESC, p.id DESC`,
     [userId, built.q, offset, req.size + 1],
   );

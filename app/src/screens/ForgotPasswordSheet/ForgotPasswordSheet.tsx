@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { showMessage } from '../../app/messenger';
 import { useMounted, useRoute } from '../../app/navigation';
-import { PelioTextField, PrimaryButton } from '../../elements/forms';
+import { AuthForm, EmailField, PasswordField, PelioTextField, PrimaryButton } from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { ApiService } from '../../services/ApiService';
 import { SheetHandle } from '../../theme/elements';
@@ -64,16 +64,13 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
       <SheetHandle />
       <h2 style={PelioText.headline(24)}>{t.forgotPasswordTitle}</h2>
       <p className="sheet-text">{step === 1 ? t.resetStepOneText : t.resetStepTwoText}</p>
-      <form className="auth-form" onSubmit={(e) => e.preventDefault()} noValidate>
+      <AuthForm>
         {step === 1 ? (
-          <PelioTextField
+          <EmailField
             prefix={<span className="field-prefix">@</span>}
             hint={t.yourEmail}
             value={email}
             onChange={setEmail}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
             enterKeyHint="send"
             name="reset-email"
             onSubmit={() => void sendCode()}
@@ -91,12 +88,10 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
               name="reset-code"
               filter={digitsOnly}
             />
-            <PelioTextField
-              icon="lock"
+            <PasswordField
               hint={t.newPassword}
               value={newPassword}
               onChange={setNewPassword}
-              type="password"
               autoComplete="new-password"
               enterKeyHint="done"
               name="reset-password"
@@ -114,7 +109,7 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
           onTap={() => void (step === 1 ? sendCode() : reset())}
           busy={busy}
         />
-      </form>
+      </AuthForm>
     </div>
   );
 }

@@ -4,11 +4,12 @@ import { showMessage } from '../../app/messenger';
 import { MainScreen, RegisterScreen } from '../../app/screens';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import {
+  AuthForm,
   dismissKeyboardOutsideFields,
-  GoogleMark,
-  OrSeparator,
-  PelioTextField,
+  EmailField,
+  PasswordField,
   PrimaryButton,
+  SocialSignInButtons,
 } from '../../elements/forms';
 import { useTexts, type AppLocalizations } from '../../l10n/AppLocalizations';
 import { AuthService } from '../../services/AuthService';
@@ -78,26 +79,22 @@ export function LoginScreen() {
         </div>
         <h1 className="auth-headline">{t.tagline}</h1>
         <p className="auth-subtitle">{t.loginSubtitle}</p>
-        <form className="auth-form" onSubmit={(e) => e.preventDefault()} noValidate>
-          <PelioTextField
+        <AuthForm>
+          <EmailField
             icon="person"
             hint={t.identifierHint}
             value={identifier}
             onChange={setIdentifier}
-            type="email"
-            inputMode="email"
             autoComplete="username"
             enterKeyHint="next"
             name="identifier"
             onSubmit={() => passwordRef.current?.focus()}
           />
-          <PelioTextField
+          <PasswordField
             ref={passwordRef}
-            icon="lock"
             hint={t.passwordHint}
             value={password}
             onChange={setPassword}
-            type="password"
             autoComplete="current-password"
             enterKeyHint="done"
             name="password"
@@ -116,15 +113,8 @@ export function LoginScreen() {
             </button>
           </div>
           <PrimaryButton label={t.signIn} onTap={() => void signIn()} busy={busy} />
-        </form>
-        <OrSeparator label={t.or} />
-        <button type="button" className="btn-outlined block" onClick={() => void social('google')}>
-          <GoogleMark />
-          {t.google}
-        </button>
-        <button type="button" className="btn-text center" onClick={() => void social('github')}>
-          {t.continueWithGitHub}
-        </button>
+        </AuthForm>
+        <SocialSignInButtons t={t} onSignIn={(provider) => void social(provider)} />
         <div className="auth-footer">
           <button
             type="button"

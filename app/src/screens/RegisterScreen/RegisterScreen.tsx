@@ -4,11 +4,13 @@ import { useMounted, useNavigator, useRoute } from '../../app/navigation';
 import { MainScreen } from '../../app/screens';
 import { useWatch } from '../../app/state';
 import {
+  AuthForm,
   dismissKeyboardOutsideFields,
-  GoogleMark,
-  OrSeparator,
+  EmailField,
+  PasswordField,
   PelioTextField,
   PrimaryButton,
+  SocialSignInButtons,
 } from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
@@ -88,7 +90,7 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
       <div className="auth-column register">
         <h1 className="auth-title">{t.createYourAccount}</h1>
         <p className="auth-subtitle">{t.registerSubtitle}</p>
-        <form className="auth-form" onSubmit={(e) => e.preventDefault()} noValidate>
+        <AuthForm>
           <PelioTextField
             icon="person"
             hint={t.usernameHint}
@@ -99,38 +101,32 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
             name="username"
             onSubmit={() => emailRef.current?.focus()}
           />
-          <PelioTextField
+          <EmailField
             ref={emailRef}
             icon="alternateEmail"
             hint={t.emailHint}
             value={email}
             onChange={setEmail}
-            type="email"
-            inputMode="email"
-            autoComplete="email"
             enterKeyHint="next"
             name="email"
             onSubmit={() => passwordRef.current?.focus()}
           />
-          <PelioTextField
+          <PasswordField
             ref={passwordRef}
-            icon="lock"
             hint={t.passwordHint}
             value={password}
             onChange={setPassword}
-            type="password"
             autoComplete="new-password"
             enterKeyHint="next"
             name="password"
             onSubmit={() => confirmRef.current?.focus()}
           />
-          <PelioTextField
+          <PasswordField
             ref={confirmRef}
             icon="lockReset"
             hint={t.confirmationHint}
             value={confirmation}
             onChange={setConfirmation}
-            type="password"
             autoComplete="new-password"
             enterKeyHint="done"
             name="confirmation"
@@ -138,15 +134,8 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
           />
           <div className="auth-gap" />
           <PrimaryButton label={t.createMyAccount} onTap={() => void register()} busy={busy} />
-        </form>
-        <OrSeparator label={t.or} />
-        <button type="button" className="btn-outlined block" onClick={() => void social('google')}>
-          <GoogleMark />
-          {t.google}
-        </button>
-        <button type="button" className="btn-text center" onClick={() => void social('github')}>
-          {t.continueWithGitHub}
-        </button>
+        </AuthForm>
+        <SocialSignInButtons t={t} onSignIn={(provider) => void social(provider)} />
       </div>
     </div>
   );
