@@ -30,31 +30,31 @@ export interface Wire {
 const esc = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+/**
+ * A made-up landscape in the story's colours: no words in it, so a headline drawn over
+ * it by the app stays readable. Shapes vary with the story so tiles tell apart.
+ */
 function picture(story: Story): string {
   const [a, b] = story.colors;
-  const words = story.title.split(' ');
-  const lines: string[] = [];
-  let line = '';
-  for (const w of words) {
-    if ((line + ' ' + w).trim().length > 28) {
-      lines.push(line.trim());
-      line = w;
-    } else line += ` ${w}`;
-  }
-  if (line.trim()) lines.push(line.trim());
-  const text = lines
-    .slice(0, 4)
-    .map(
-      (l, i) =>
-        `<text x="72" y="${420 + i * 62}" font-size="52" font-family="sans-serif" font-weight="700" fill="#fff">${esc(l)}</text>`,
-    )
-    .join('');
+  let seed = 0;
+  for (const ch of story.slug) seed = (seed * 31 + ch.charCodeAt(0)) >>> 0;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    return seed / 0x100000000;
+  };
+  const ridge = (base: number, amp: number) => {
+    const pts = Array.from({ length: 7 }, (_, i) => `${i * 200},${Math.round(base - next() * amp)}`);
+    return `M0,675 L${pts.join(' L')} L1200,675 Z`;
+  };
+  const sunX = Math.round(200 + next() * 800);
+  const sunY = Math.round(120 + next() * 140);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="675" viewBox="0 0 1200 675">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${esc(a)}"/><stop offset="1" stop-color="${esc(b)}"/></linearGradient></defs>
 <rect width="1200" height="675" fill="url(#g)"/>
-<circle cx="980" cy="170" r="120" fill="#ffffff" opacity="0.18"/><circle cx="1080" cy="260" r="70" fill="#ffffff" opacity="0.12"/>
-<rect x="0" y="340" width="1200" height="335" fill="#000" opacity="0.28"/>${text}
-<text x="72" y="110" font-size="30" font-family="sans-serif" fill="#fff" opacity="0.85">PELIO DEMO · FICTION</text></svg>`;
+<circle cx="${sunX}" cy="${sunY}" r="${Math.round(60 + next() * 60)}" fill="#ffffff" opacity="0.28"/>
+<path d="${ridge(430, 140)}" fill="#000" opacity="0.18"/>
+<path d="${ridge(540, 120)}" fill="#000" opacity="0.28"/>
+<path d="${ridge(640, 80)}" fill="#000" opacity="0.38"/></svg>`;
 }
 
 interface Live {
