@@ -114,7 +114,8 @@ const loaded: number[] = [];
 const appFrames: number[] = [];
 const bareFrames: number[] = [];
 for (let i = 0; i < runs; i++) {
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The offline shell's worker would answer the bare comparison page with the app.
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   // tsx names functions with a helper the page does not have.
   await ctx.addInitScript('globalThis.__name = (f) => f');
   const page = await ctx.newPage();
