@@ -12,6 +12,7 @@ const node = process.execPath;
 
 const steps = [
   ['typecheck', node, [bin('typescript', 'bin/tsc'), '-b', 'app', 'server', 'e2e'], root],
+  ['typecheck benchmarks', node, [bin('typescript', 'bin/tsc'), '-p', 'bench'], root],
   ['lint', node, [bin('eslint', 'bin/eslint.js'), '.'], root],
   ['format', node, [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn'], root],
   [
