@@ -1,12 +1,12 @@
 import { createContext, Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { localeProvider } from '../l10n/localeProvider';
 import { AnimatedSplash } from '../screens/SplashScreen/AnimatedSplash';
-import { MessageBarHost } from './messenger';
-import { AppNavigator, NavigatorHost, navigatorKey } from './navigation';
-import { authProvider } from './providers';
+import { MessageBarHost } from '../core/messenger';
+import { AppNavigator, NavigatorHost, navigatorKey } from '../core/navigation';
+import { authProvider } from '../providers/appProviders';
 import { PelioAppState } from './root';
-import { LoginScreen, loadLoginScreen, loadMainScreen, MainScreen } from './screens';
-import { useWatch } from './state';
+import { LoginScreen, loadLoginScreen, loadMainScreen, MainScreen } from '../screens/registry';
+import { useWatch } from '../core/state';
 
 const RootContext = createContext<PelioAppState | null>(null);
 

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { PatchUpdater, UpdateStatus } from '../platform/updater';
-import { StateNotifier } from './state';
+import { StateNotifier } from '../core/state';
 
 const ANSWER_MS = 20_000;
 const RECHECKS = 40;

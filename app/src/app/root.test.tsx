@@ -1,15 +1,27 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearExpiryFlag } from '../services/signals';
 import { ApiService } from '../services/ApiService';
 import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { PelioApp } from './App';
-import { setArticleScreens } from './articleScreens';
-import { appConfig } from './config';
-import { hideMessage } from './messenger';
-import { navigatorKey } from './navigation';
-import { notificationTargetProvider } from './providers';
-import { appContainer, resetAppContainer } from './state';
+import { appConfig } from '../core/config';
+import { hideMessage } from '../core/messenger';
+import { navigatorKey } from '../core/navigation';
+import { notificationTargetProvider } from '../providers/appProviders';
+import { appContainer, resetAppContainer } from '../core/state';
+
+vi.mock('../screens/registry', async (original) => {
+  const real = await original<typeof import('../screens/registry')>();
+  const articleScreens = {
+    reader: (a: { id: number }) => <p>reader {a.id}</p>,
+    webView: (url: string, title: string) => (
+      <p>
+        web {title} {url}
+      </p>
+    ),
+  };
+  return { ...real, articleScreens: () => articleScreens };
+});
 
 let t: TestPlatform;
 const opened: string[] = [];
@@ -21,14 +33,6 @@ beforeEach(() => {
   hideMessage();
   opened.length = 0;
   appConfig.splashMinimumMs = 60;
-  setArticleScreens({
-    reader: (a) => <p>reader {a.id}</p>,
-    webView: (url, title) => (
-      <p>
-        web {title} {url}
-      </p>
-    ),
-  });
   t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
 });
 

@@ -4,13 +4,13 @@ import { lookupFor } from '../l10n/AppLocalizations';
 import { localeProvider } from '../l10n/localeProvider';
 import { backendBaseUrl } from '../services/ApiService';
 import { AuthService } from '../services/AuthService';
-import { articleScreens } from './articleScreens';
-import { showMessage } from './messenger';
-import { navigatorKey } from './navigation';
-import { apiServiceProvider, authProvider, notificationTargetProvider } from './providers';
-import { LoginScreen } from './screens';
-import { appContainer, StateNotifier } from './state';
-import { appConfig } from './config';
+import { articleScreens } from '../screens/registry';
+import { showMessage } from '../core/messenger';
+import { navigatorKey } from '../core/navigation';
+import { apiServiceProvider, authProvider, notificationTargetProvider } from '../providers/appProviders';
+import { LoginScreen } from '../screens/registry';
+import { appContainer, StateNotifier } from '../core/state';
+import { appConfig } from '../core/config';
 
 /** The root's own state: the splash, and an article a push message asked for during it. */
 export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {

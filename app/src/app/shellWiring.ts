@@ -1,6 +1,6 @@
-import { apiServiceProvider } from './providers';
+import { apiServiceProvider } from '../providers/appProviders';
 import { setShellHooks } from './shellHooks';
-import { appContainer } from './state';
+import { appContainer } from '../core/state';
 
 /**
  * The platform's share of the main screen's start-up: patch updates and the push token.

@@ -1,4 +1,4 @@
-import { useNavigator } from '../app/navigation';
+import { useNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
 import { colors } from '../theme/colors';
 import { Meta } from './Meta';

@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { hideMessage, showMessage } from '../app/messenger';
-import { useMounted, useNavigator } from '../app/navigation';
-import { apiServiceProvider } from '../app/providers';
-import { appContainer } from '../app/state';
+import { hideMessage, showMessage } from '../core/messenger';
+import { useMounted, useNavigator } from '../core/navigation';
+import { apiServiceProvider } from '../providers/appProviders';
+import { appContainer } from '../core/state';
 import { useTexts } from '../l10n/AppLocalizations';
 import type { Article } from '../models/Article';
 import { platform } from '../platform';

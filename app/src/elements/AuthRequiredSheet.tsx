@@ -1,5 +1,5 @@
-import { useRoute } from '../app/navigation';
-import { LoginScreen, RegisterScreen } from '../app/screens';
+import { useRoute } from '../core/navigation';
+import { LoginScreen, RegisterScreen } from '../screens/registry';
 import { useTexts } from '../l10n/AppLocalizations';
 import { SheetHandle } from '../theme/elements';
 import { Icon } from '../theme/Icon';

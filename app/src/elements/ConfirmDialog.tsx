@@ -1,4 +1,4 @@
-import { useRoute } from '../app/navigation';
+import { useRoute } from '../core/navigation';
 
 /** A dialog with a title, a text and two answers; it resolves true or false (dismissed: nothing). */
 export function ConfirmDialog(props: {

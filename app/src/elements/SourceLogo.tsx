@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { appConfig } from '../app/config';
+import { appConfig } from '../core/config';
 import { Icon } from '../theme/Icon';
 import type { IconName } from '../theme/icons';
 import './tiles.css';

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
 import { EditionStory } from '../models/Edition';
 import { editionStore } from '../services/EditionStore';

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { AppNavigator } from '../app/navigation';
+import type { AppNavigator } from '../core/navigation';
 import { platform } from '../platform';
 import { USER_ID } from '../services/ApiService';
 

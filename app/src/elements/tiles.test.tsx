@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hideMessage } from '../app/messenger';
-import { resetAppContainer } from '../app/state';
+import { hideMessage } from '../core/messenger';
+import { resetAppContainer } from '../core/state';
 import type { Article } from '../models/Article';
 import { favoriteUpdates } from '../services/signals';
 import { makeArticle } from '../test/articles';

@@ -1,4 +1,4 @@
-import { useWatch } from '../app/state';
+import { useWatch } from '../core/state';
 import { AppLocalizationsEn } from './en';
 import { AppLocalizationsFr } from './fr';
 import { localeProvider, type LanguageCode } from './localeProvider';

@@ -1,4 +1,4 @@
-import { Notifier, provider } from '../app/state';
+import { Notifier, provider } from '../core/state';
 import { platform } from '../platform';
 import { deviceLanguage, LANGUAGE_CODE } from '../services/ApiService';
 

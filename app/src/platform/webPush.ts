@@ -1,4 +1,4 @@
-import { appConfig } from '../app/config';
+import { appConfig } from '../core/config';
 import type { PushMessages } from './device';
 
 type Registration = Pick<PushMessages, 'requestPermission' | 'getToken'>;

@@ -1,5 +1,5 @@
-import { apiServiceProvider, authProvider } from '../app/providers';
-import { AsyncValue, Notifier, provider } from '../app/state';
+import { apiServiceProvider, authProvider } from './appProviders';
+import { AsyncValue, Notifier, provider } from '../core/state';
 import type { Article } from '../models/Article';
 import { platform } from '../platform';
 import type { ApiService } from '../services/ApiService';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetAppContainer, type AsyncValue } from '../app/state';
+import { resetAppContainer, type AsyncValue } from '../core/state';
 import type { Article } from '../models/Article';
 import { ApiService } from '../services/ApiService';
 import { installTestPlatform, settle, type TestPlatform } from '../test/fakePlatform';

@@ -1,5 +1,5 @@
-import { apiServiceProvider } from '../app/providers';
-import { AsyncValue, Notifier, provider } from '../app/state';
+import { apiServiceProvider } from './appProviders';
+import { AsyncValue, Notifier, provider } from '../core/state';
 import type { Article } from '../models/Article';
 import type { ApiService } from '../services/ApiService';
 

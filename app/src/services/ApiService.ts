@@ -1,4 +1,4 @@
-import { appConfig } from '../app/config';
+import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
 import { platform, type HttpRequest, type HttpResponse } from '../platform';
 import { ApiException, errorText } from './ApiException';

@@ -1,4 +1,4 @@
-import { StateNotifier } from '../app/state';
+import { StateNotifier } from '../core/state';
 import { platform } from '../platform';
 
 export const EDITION_LAST_DAY = 'edition_last_day';

@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MessageBarHost } from '../app/messenger';
-import { AppNavigator, NavigatorHost, navigatorKey } from '../app/navigation';
+import { MessageBarHost } from '../core/messenger';
+import { AppNavigator, NavigatorHost, navigatorKey } from '../core/navigation';
 
 /** Renders a screen as the first route of a fresh navigator, with the message bars. */
 export function renderScreen(screen: ReactNode) {

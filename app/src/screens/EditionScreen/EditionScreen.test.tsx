@@ -1,14 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
-import { hideMessage } from '../../app/messenger';
-import { resetAppContainer } from '../../app/state';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { hideMessage } from '../../core/messenger';
+import { resetAppContainer } from '../../core/state';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
-import { setFeatureHooks } from '../../elements/featureHooks';
+import type { FeatureHooks } from '../registry';
 import { EditionStore, editionStore, setEditionStore } from '../../services/EditionStore';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { EditionScreen, mastheadDate } from './EditionScreen';
 import { nextEditionLine } from './nextEdition';
+
+const hooks = vi.hoisted(() => ({ current: {} as FeatureHooks }));
+vi.mock('../registry', async (original) => ({
+  ...(await original<typeof import('../registry')>()),
+  featureHooks: () => hooks.current,
+}));
 
 let t: TestPlatform;
 let seeFeed = 0;
@@ -146,7 +152,7 @@ describe('EditionScreen', () => {
     const listeners = new Set<() => void>();
     const spoken: string[] = [];
     let fail = false;
-    setFeatureHooks({
+    hooks.current = {
       audio: {
         state: () => state,
         subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
@@ -158,7 +164,7 @@ describe('EditionScreen', () => {
         },
         articleAudioBytes: async () => new Uint8Array(),
       },
-    });
+    };
     t.http.on('GET /api/articles/edition', {
       status: 200,
       body: edition({ hasAudio: true, audioMinutes: 4, script: 'Bonsoir.' }),
@@ -173,7 +179,7 @@ describe('EditionScreen', () => {
     fail = true;
     fireEvent.click(screen.getByRole('button', { name: 'Listen to the edition · 4 min' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Audio playback unavailable.'));
-    setFeatureHooks({ audio: undefined });
+    hooks.current = {};
   });
 
   it('keeps the edition when a refresh fails', async () => {

@@ -7,12 +7,12 @@ import {
   useSyncExternalStore,
   type Ref,
 } from 'react';
-import { useMounted, useNavigator } from '../../app/navigation';
-import { apiServiceProvider } from '../../app/providers';
-import { appContainer } from '../../app/state';
-import { featureHooks } from '../../elements/featureHooks';
+import { useMounted, useNavigator } from '../../core/navigation';
+import { apiServiceProvider } from '../../providers/appProviders';
+import { appContainer } from '../../core/state';
+import { featureHooks } from '../registry';
 import { requireAuth } from '../../elements/requireAuth';
-import { showMessage } from '../../app/messenger';
+import { showMessage } from '../../core/messenger';
 import { PelioCover } from '../../elements/PelioCover';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { SegmentBar } from '../../elements/SegmentBar';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hideMessage } from '../../app/messenger';
-import { resetAppContainer } from '../../app/state';
+import { hideMessage } from '../../core/messenger';
+import { resetAppContainer } from '../../core/state';
 import { requireAuth } from '../../elements/requireAuth';
 import { NetworkError } from '../../platform';
 import { settle, installTestPlatform, type TestPlatform } from '../../test/fakePlatform';

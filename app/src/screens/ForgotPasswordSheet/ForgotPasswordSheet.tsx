@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { showMessage } from '../../app/messenger';
-import { useMounted, useRoute } from '../../app/navigation';
+import { showMessage } from '../../core/messenger';
+import { useMounted, useRoute } from '../../core/navigation';
 import { AuthForm, EmailField, PasswordField, PelioTextField, PrimaryButton } from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { ApiService } from '../../services/ApiService';

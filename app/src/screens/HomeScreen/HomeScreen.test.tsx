@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hideMessage } from '../../app/messenger';
-import { authProvider, notificationTargetProvider } from '../../app/providers';
-import { appContainer, resetAppContainer } from '../../app/state';
+import { hideMessage } from '../../core/messenger';
+import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
+import { appContainer, resetAppContainer } from '../../core/state';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
 import { feedUpdates } from '../../services/signals';
 import { articleJson, makeArticle } from '../../test/articles';

@@ -1,11 +1,11 @@
 import { lazy, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { showMessage } from '../../app/messenger';
-import { useMounted, useNavigator } from '../../app/navigation';
-import { apiServiceProvider, notificationTargetProvider } from '../../app/providers';
-import { appContainer, useWatch } from '../../app/state';
+import { showMessage } from '../../core/messenger';
+import { useMounted, useNavigator } from '../../core/navigation';
+import { apiServiceProvider, notificationTargetProvider } from '../../providers/appProviders';
+import { appContainer, useWatch } from '../../core/state';
 import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
 import { ArticleRowTile } from '../../elements/ArticleRowTile';
-import { featureHooks } from '../../elements/featureHooks';
+import { featureHooks } from '../registry';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { useTexts } from '../../l10n/AppLocalizations';
 import type { Article } from '../../models/Article';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { useMounted, useNavigator, type AppNavigator } from '../../app/navigation';
-import { showMessage } from '../../app/messenger';
-import { MainScreen, RegisterScreen } from '../../app/screens';
+import { useMounted, useNavigator, type AppNavigator } from '../../core/navigation';
+import { showMessage } from '../../core/messenger';
+import { MainScreen, RegisterScreen } from '../registry';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import {
   AuthForm,

@@ -1,4 +1,4 @@
-import { showMessage } from '../../app/messenger';
+import { showMessage } from '../../core/messenger';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import type { AuthService } from '../../services/AuthService';
 

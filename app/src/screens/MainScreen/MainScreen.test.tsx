@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hideMessage } from '../../app/messenger';
-import { notificationTargetProvider } from '../../app/providers';
+import { hideMessage } from '../../core/messenger';
+import { notificationTargetProvider } from '../../providers/appProviders';
 import { setShellHooks } from '../../app/shellHooks';
-import { appContainer, resetAppContainer } from '../../app/state';
+import { appContainer, resetAppContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';

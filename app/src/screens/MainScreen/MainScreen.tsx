@@ -1,11 +1,11 @@
 import { UpdateReadyBar } from './UpdateReadyBar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { showMessage } from '../../app/messenger';
-import { useMounted, useNavigator } from '../../app/navigation';
-import { authProvider, notificationTargetProvider } from '../../app/providers';
-import { OnboardingScreen } from '../../app/screens';
+import { showMessage } from '../../core/messenger';
+import { useMounted, useNavigator } from '../../core/navigation';
+import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
+import { OnboardingScreen } from '../registry';
 import { shellHooks } from '../../app/shellHooks';
-import { appContainer } from '../../app/state';
+import { appContainer } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';

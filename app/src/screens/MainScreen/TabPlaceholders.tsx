@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useMounted, useNavigator } from '../../app/navigation';
-import { authProvider } from '../../app/providers';
-import { LoginScreen } from '../../app/screens';
-import { appContainer, useNotifier, useWatch } from '../../app/state';
+import { useMounted, useNavigator } from '../../core/navigation';
+import { authProvider } from '../../providers/appProviders';
+import { LoginScreen } from '../registry';
+import { appContainer, useNotifier, useWatch } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { resetAppContainer } from '../../app/state';
+import { resetAppContainer } from '../../core/state';
 import { footballSources } from '../../data/footballSources';
 import { interests } from '../../data/interests';
 import { feedUpdates } from '../../services/signals';

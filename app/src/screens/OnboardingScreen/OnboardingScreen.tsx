@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useMounted, useNavigator } from '../../app/navigation';
-import { MainScreen } from '../../app/screens';
+import { useMounted, useNavigator } from '../../core/navigation';
+import { MainScreen } from '../registry';
 import { footballSources, FOOTBALL_CATEGORY } from '../../data/footballSources';
 import { interests } from '../../data/interests';
 import { PrimaryButton } from '../../elements/forms';

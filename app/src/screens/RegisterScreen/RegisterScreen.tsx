@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { showMessage } from '../../app/messenger';
-import { useMounted, useNavigator, useRoute } from '../../app/navigation';
-import { MainScreen } from '../../app/screens';
-import { useWatch } from '../../app/state';
+import { showMessage } from '../../core/messenger';
+import { useMounted, useNavigator, useRoute } from '../../core/navigation';
+import { MainScreen } from '../registry';
+import { useWatch } from '../../core/state';
 import {
   AuthForm,
   dismissKeyboardOutsideFields,

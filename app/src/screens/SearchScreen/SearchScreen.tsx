@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { articleScreens } from '../../app/articleScreens';
-import { useMounted, useNavigator, useRoute } from '../../app/navigation';
-import { apiServiceProvider } from '../../app/providers';
-import { appContainer } from '../../app/state';
+import { articleScreens } from '../registry';
+import { useMounted, useNavigator, useRoute } from '../../core/navigation';
+import { apiServiceProvider } from '../../providers/appProviders';
+import { appContainer } from '../../core/state';
 import { openArticle } from '../../elements/openArticle';
 import { coverAddress } from '../../elements/PelioCover';
 import { useTexts } from '../../l10n/AppLocalizations';

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { articleScreens } from '../../app/articleScreens';
-import { showMessage } from '../../app/messenger';
-import { useMounted, useRoute } from '../../app/navigation';
-import { apiServiceProvider } from '../../app/providers';
-import { appContainer } from '../../app/state';
-import { featureHooks } from '../../elements/featureHooks';
+import { articleScreens } from '../registry';
+import { showMessage } from '../../core/messenger';
+import { useMounted, useRoute } from '../../core/navigation';
+import { apiServiceProvider } from '../../providers/appProviders';
+import { appContainer } from '../../core/state';
+import { featureHooks } from '../registry';
 import { relativeTime } from '../../elements/Meta';
 import { PelioCover } from '../../elements/PelioCover';
 import { requireAuth } from '../../elements/requireAuth';

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { ApiService, AUTH_TOKEN, USER_ID, USERNAME } from '../services/ApiService';
-import { Notifier, provider, StateNotifier } from './state';
+import { Notifier, provider, StateNotifier } from '../core/state';
 
 class ValueNotifier<T> extends Notifier<T> {}
 

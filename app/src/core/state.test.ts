@@ -3,7 +3,7 @@ import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlat
 import { articlesProvider } from '../providers/articlesProvider';
 import { LocaleNotifier, localeProvider } from '../l10n/localeProvider';
 import { ApiService } from '../services/ApiService';
-import { authProvider, notificationTargetProvider } from './providers';
+import { authProvider, notificationTargetProvider } from '../providers/appProviders';
 import { provider, ProviderContainer, resetAppContainer, StateNotifier } from './state';
 
 describe('holders', () => {

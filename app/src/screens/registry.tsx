@@ -1,0 +1,71 @@
+import { lazy, type ReactNode } from 'react';
+import type { AppNavigator } from '../core/navigation';
+import type { Article } from '../models/Article';
+
+/**
+ * Every screen that loads on demand, and every feature the app ships, in one place.
+ * Screens and elements reach each other through here, so the start bundle stays small and
+ * no screen imports another screen's module.
+ */
+
+export const loadLoginScreen = () => import('./LoginScreen/LoginScreen');
+export const loadMainScreen = () => import('./MainScreen/MainScreen');
+
+export const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
+export const RegisterScreen = lazy(() =>
+  import('./RegisterScreen/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
+);
+export const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
+export const OnboardingScreen = lazy(() =>
+  import('./OnboardingScreen/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
+);
+export const ForgotPasswordSheet = lazy(() =>
+  import('./ForgotPasswordSheet/ForgotPasswordSheet').then((m) => ({
+    default: m.ForgotPasswordSheet,
+  })),
+);
+
+/** What listen buttons need of the one audio player. */
+export interface AudioHook {
+  state(): { id: string | null; loading: boolean; playing: boolean; paused: boolean };
+  subscribe(listener: () => void): () => void;
+  /** Plays the bytes (or speaks the text when they cannot be had); stops when `id` is already on. */
+  speak(id: string, bytes: () => Promise<Uint8Array>, text?: (() => Promise<string>) | null): Promise<void>;
+  /** The spoken version of one article. */
+  articleAudioBytes(articleId: number): Promise<Uint8Array>;
+}
+
+/** How links, push messages, search and stories open the reader and the plain web view. */
+export interface ArticleScreens {
+  reader(article: Article): ReactNode;
+  webView(url: string, title: string): ReactNode;
+}
+
+export interface FeatureHooks {
+  /** The reader and the web view; without them articles open in the browser. */
+  articleScreens?: ArticleScreens;
+  /** The audio player; listen buttons stay hidden without it. */
+  audio?: AudioHook;
+  /** Opens the article chat. */
+  askArticle?: (navigator: AppNavigator, article: Article) => void;
+  /** Opens the news assistant. */
+  openAssistant?: (navigator: AppNavigator) => void;
+  /** Opens the notifications screen. */
+  openNotifications?: (navigator: AppNavigator) => void;
+  /** Shows the add-source sheet; resolves when it closes. */
+  openAddFeedSheet?: (navigator: AppNavigator) => Promise<unknown>;
+  /** The unread notification count and how to follow it. */
+  unreadNotifications?: { count(): number; subscribe(listener: () => void): () => void };
+}
+
+// The features of the running app. A feature lands by filling its entry here; its buttons
+// stay hidden until then. Tests replace this module with `vi.mock` when they need fakes.
+const features: FeatureHooks = {};
+
+export function featureHooks(): FeatureHooks {
+  return features;
+}
+
+export function articleScreens(): ArticleScreens | null {
+  return features.articleScreens ?? null;
+}
