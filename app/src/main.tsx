@@ -4,7 +4,6 @@ import { PelioApp } from './app/App';
 import { wireShellHooks } from './app/shellWiring';
 import { setPlatform, startServiceWorker } from './platform';
 import './theme/global.css';
-import './theme/screens.css';
 
 /** Inside the Android shell the native bridge defines this global before the page runs. */
 function isNativePlatform(): boolean {

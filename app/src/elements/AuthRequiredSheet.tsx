@@ -4,6 +4,7 @@ import { useTexts } from '../l10n/AppLocalizations';
 import { SheetHandle } from '../theme/elements';
 import { Icon } from '../theme/Icon';
 import { PelioText } from '../theme/PelioText';
+import './accountSheet.css';
 
 /** Stops a visitor without an account at an action that needs one. */
 export function AuthRequiredSheet() {

@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { Spinner } from '../theme/elements';
 import { Icon } from '../theme/Icon';
 import type { IconName } from '../theme/icons';
+import './forms.css';
 
 export interface FieldProps {
   icon?: IconName;

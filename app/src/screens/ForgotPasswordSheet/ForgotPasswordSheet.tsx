@@ -6,6 +6,7 @@ import { useTexts } from '../../l10n/AppLocalizations';
 import { ApiService } from '../../services/ApiService';
 import { SheetHandle } from '../../theme/elements';
 import { PelioText } from '../../theme/PelioText';
+import '../../elements/accountSheet.css';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 6);
 

@@ -15,6 +15,7 @@ import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen, type EditionScreenHandle } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
 import { FootballPlaceholder, ProfilePlaceholder } from './TabPlaceholders';
+import './MainScreen.css';
 
 export const ONBOARDING_DONE = 'onboarding_done';
 

@@ -1,6 +1,7 @@
 import { useTexts } from '../../l10n/AppLocalizations';
 import { TypewriterText } from '../../theme/TypewriterText';
 import { PelioBrandHeader } from '../../theme/PelioWordmark';
+import './AnimatedSplash.css';
 
 /** The root's home while the session is restored. */
 export function AnimatedSplash() {
