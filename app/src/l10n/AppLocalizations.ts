@@ -16,3 +16,18 @@ export function useTexts(): AppLocalizations {
 }
 
 export { AppLocalizationsEn, AppLocalizationsFr };
+
+/**
+ * The texts of one feature, kept beside its screens so features do not all edit one file.
+ * Both languages answer the same keys: `en` must have every key of `T`.
+ */
+export function defineTexts<T extends object>(fr: T, en: NoInfer<T>) {
+  const lookup = (code: LanguageCode): T => (code === 'fr' ? fr : en);
+  return {
+    fr,
+    en,
+    lookup,
+    /** The feature's texts in the current language; re-renders when it changes. */
+    use: (): T => lookup(useWatch(localeProvider)),
+  };
+}
