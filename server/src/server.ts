@@ -156,10 +156,11 @@ export async function startServer(
 
     const database = await connect(url, embedded === null);
     cleanups.push(() => database.close());
-    const level = await migrate(database.pool).catch((err: Error) => {
+    const schemaVersion = await migrate(database.pool).catch((err: Error) => {
       throw new StartError(err.message);
     });
-    logger.info({ level }, 'database migrated');
+    // Not `level`: pino's own key, which log shippers read as the severity.
+    logger.info({ schemaVersion }, 'database migrated');
 
     const deps: Deps = {
       config,

@@ -4,7 +4,12 @@ import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import type { Deps } from '../deps.js';
 import { authPlugin } from './auth.js';
 import { HttpError } from './errors.js';
@@ -31,7 +36,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     // One line per request at debug level; errors are logged by the error handler.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
 
   app.addHook('onResponse', async (req, reply) => {
