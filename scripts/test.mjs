@@ -11,7 +11,7 @@ const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 const node = process.execPath;
 
 const steps = [
-  ['typecheck', node, [bin('typescript', 'bin/tsc'), '-b', 'app', 'server', 'e2e'], root],
+  ['typecheck', node, [bin('typescript', 'bin/tsc'), '-b', 'contract', 'app', 'server', 'e2e'], root],
   ['typecheck benchmarks', node, [bin('typescript', 'bin/tsc'), '-p', 'bench'], root],
   ['lint', node, [bin('eslint', 'bin/eslint.js'), '.'], root],
   ['format', node, [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn'], root],
