@@ -41,6 +41,24 @@ export interface ArticleScreens {
   webView(url: string, title: string): ReactNode;
 }
 
+/** A match the football assistant is asked about (its detail screen passes it along). */
+export interface AssistantMatch {
+  id: number;
+  /** Competition code, e.g. "PL". */
+  competition: string;
+  home: string;
+  away: string;
+  homeScore?: number | null;
+  awayScore?: number | null;
+  /** Provider status, e.g. "TIMED", "IN_PLAY", "FINISHED". */
+  status?: string;
+  /** Kick-off, ISO 8601. */
+  utcDate?: string | null;
+}
+
+/** Which assistant to open: the news one (from the edition) or the football one. */
+export type AssistantMode = { mode: 'news' } | { mode: 'football'; match?: AssistantMatch };
+
 export interface FeatureHooks {
   /** The reader and the web view; without them articles open in the browser. */
   articleScreens?: ArticleScreens;
@@ -48,8 +66,8 @@ export interface FeatureHooks {
   audio?: AudioHook;
   /** Opens the article chat. */
   askArticle?: (navigator: AppNavigator, article: Article) => void;
-  /** Opens the news assistant. */
-  openAssistant?: (navigator: AppNavigator) => void;
+  /** Opens the assistant: news mode when no mode is given, or football (optionally about one match). */
+  openAssistant?: (navigator: AppNavigator, mode?: AssistantMode) => void;
   /** Opens the notifications screen. */
   openNotifications?: (navigator: AppNavigator) => void;
   /** Shows the add-source sheet; resolves when it closes. */

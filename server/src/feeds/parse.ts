@@ -133,6 +133,7 @@ function within(base: string, inner: string | null): string {
 
 // NUL cannot be stored; bidirectional overrides and isolates let a title show other text
 // than it holds.
+// eslint-disable-next-line no-control-regex -- NUL is exactly what is removed
 const NUL = /\u0000/g;
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 const plainLine = (text: string) => text.replace(BIDI_CONTROLS, '').replace(/\n/g, ' ');

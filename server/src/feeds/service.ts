@@ -1,7 +1,6 @@
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
-import { guardedFetcher, type Fetcher } from '../net/index.js';
 import { announceArticles, fillMissingCovers, storeParsed } from './collect.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
@@ -106,8 +105,8 @@ export async function addFeed(
   deps: Deps,
   userId: number,
   input: { url: string; category?: string | null; icon?: string | null },
-  fetcher: Fetcher = guardedFetcher(deps.config),
 ): Promise<FeedJson> {
+  const fetcher = deps.fetcher;
   const category = cleanCategory(input.category);
   const icon = cleanIcon(input.icon);
   let address: URL;
@@ -182,11 +181,8 @@ const looksLikeAddress = (q: string) =>
   /^[a-z][a-z0-9+.-]*:\/\//i.test(q) || /^[^\s/]+\.[a-z]{2,}(:\d+)?(\/\S*)?$/i.test(q);
 
 /** Feeds for an address, a bare domain, or a name or topic. */
-export async function discover(
-  deps: Deps,
-  query: string,
-  fetcher: Fetcher = guardedFetcher(deps.config),
-): Promise<Discovered[]> {
+export async function discover(deps: Deps, query: string): Promise<Discovered[]> {
+  const fetcher = deps.fetcher;
   const q = query.trim().slice(0, 300);
   if (!q) return [];
   const out: Discovered[] = [];

@@ -54,7 +54,14 @@ const DISGUISED = [
   '',
 ];
 
-const PUBLIC = ['8.8.8.8', '1.1.1.1', '93.184.215.14', '2606:4700:4700::1111', '2a00:1450:4007:80e::200e', '::ffff:8.8.8.8'];
+const PUBLIC = [
+  '8.8.8.8',
+  '1.1.1.1',
+  '93.184.215.14',
+  '2606:4700:4700::1111',
+  '2a00:1450:4007:80e::200e',
+  '::ffff:8.8.8.8',
+];
 
 describe('the address guard', () => {
   it.each([...V4_NOT_GLOBAL, ...V6_NOT_GLOBAL])('refuses the block of %s', (first, middle, last) => {
