@@ -193,6 +193,7 @@ export async function discover(deps: Deps, query: string): Promise<Discovered[]>
     out.push(d);
   };
   if (looksLikeAddress(q)) {
+    let refusal: SourceError | null = null;
     try {
       const address = normaliseAddress(q);
       const known = await deps.db.maybeOne<{ url: string; title: string; image_url: string | null }>(
@@ -208,8 +209,10 @@ export async function discover(deps: Deps, query: string): Promise<Discovered[]>
           image = new URL('/favicon.ico', located.parsed.siteUrl).toString();
         push({ url: located.url, title: located.parsed.title || located.url, imageUrl: image });
       }
-    } catch {
+    } catch (err) {
+      if (!(err instanceof SourceError)) throw err;
       // An address that leads nowhere still lets the name lookups below answer.
+      refusal = err;
     }
     const host = (() => {
       try {
@@ -222,6 +225,10 @@ export async function discover(deps: Deps, query: string): Promise<Discovered[]>
       if (host && (e.site === host || host.endsWith(`.${e.site}`))) {
         push({ url: e.url, title: e.title, imageUrl: faviconOf(e.site) });
       }
+    }
+    // An empty list would read as "nothing found": say why the address was refused.
+    if (out.length === 0 && refusal) {
+      throw new HttpError(422, `${INACCESSIBLE}${refusal.message}`, { reason: refusal.kind });
     }
     return out;
   }
