@@ -51,6 +51,21 @@ import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
+import moreVertIcon from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg?raw';
+import downloadForOfflineIcon from '@material-symbols/svg-400/outlined/download_for_offline.svg?raw';
+import downloadDoneIcon from '@material-symbols/svg-400/outlined/download_done.svg?raw';
+import inkHighlighterIcon from '@material-symbols/svg-400/outlined/ink_highlighter.svg?raw';
+import stickyNoteIcon from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import formatSizeIcon from '@material-symbols/svg-400/outlined/format_size.svg?raw';
+import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import readerModeIcon from '@material-symbols/svg-400/outlined/chrome_reader_mode.svg?raw';
+import editNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 
 export const icons = {
   autoStories,
@@ -105,6 +120,21 @@ export const icons = {
   headphones,
   share,
   bolt,
+  moreVert: moreVertIcon,
+  pause: pauseIcon,
+  downloadForOffline: downloadForOfflineIcon,
+  downloadDone: downloadDoneIcon,
+  inkHighlighter: inkHighlighterIcon,
+  stickyNote: stickyNoteIcon,
+  formatSize: formatSizeIcon,
+  openInNew: openInNewIcon,
+  refresh: refreshIcon,
+  remove: removeIcon,
+  delete: deleteIcon,
+  send: sendIcon,
+  readerMode: readerModeIcon,
+  editNote: editNoteIcon,
+  download: downloadIcon,
 };
 
 export type IconName = keyof typeof icons;
