@@ -41,6 +41,24 @@ export interface ArticleScreens {
   webView(url: string, title: string): ReactNode;
 }
 
+/** A match the football assistant is asked about (its detail screen passes it along). */
+export interface AssistantMatch {
+  id: number;
+  /** Competition code, e.g. "PL". */
+  competition: string;
+  home: string;
+  away: string;
+  homeScore?: number | null;
+  awayScore?: number | null;
+  /** Provider status, e.g. "TIMED", "IN_PLAY", "FINISHED". */
+  status?: string;
+  /** Kick-off, ISO 8601. */
+  utcDate?: string | null;
+}
+
+/** Which assistant to open: the news one (from the edition) or the football one. */
+export type AssistantMode = { mode: 'news' } | { mode: 'football'; match?: AssistantMatch };
+
 export interface FeatureHooks {
   /** The reader and the web view; without them articles open in the browser. */
   articleScreens?: ArticleScreens;
@@ -48,12 +66,12 @@ export interface FeatureHooks {
   audio?: AudioHook;
   /** Opens the article chat. */
   askArticle?: (navigator: AppNavigator, article: Article) => void;
-  /** Opens the news assistant. */
-  openAssistant?: (navigator: AppNavigator) => void;
+  /** Opens the assistant: news mode when no mode is given, or football (optionally about one match). */
+  openAssistant?: (navigator: AppNavigator, mode?: AssistantMode) => void;
   /** Opens the notifications screen. */
   openNotifications?: (navigator: AppNavigator) => void;
-  /** Shows the add-source sheet; resolves when it closes. */
-  openAddFeedSheet?: (navigator: AppNavigator) => Promise<unknown>;
+  /** Shows the add-source sheet; resolves when it closes (true when a source was added). */
+  openAddFeedSheet?: (navigator: AppNavigator, onAdded?: () => void) => Promise<unknown>;
   /** The unread notification count and how to follow it. */
   unreadNotifications?: { count(): number; subscribe(listener: () => void): () => void };
 }
@@ -80,7 +98,14 @@ const features: FeatureHooks = {
     reader: (article) => <ArticleReaderScreen article={article} />,
     webView: (url, title) => <ArticleWebViewScreen url={url} title={title} />,
   },
+  openAddFeedSheet: async (navigator, onAdded) =>
+    (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
 };
+
+/** Opens the sources list ("My sources") on top of the current screen. */
+export async function openSources(navigator: AppNavigator): Promise<unknown> {
+  return (await import('./FeedsScreen/FeedsScreen')).pushFeedsScreen(navigator);
+}
 
 export function featureHooks(): FeatureHooks {
   return features;
