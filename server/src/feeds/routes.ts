@@ -4,6 +4,8 @@ import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
+import { OPML_MAX_BYTES } from './opml.js';
+import { exportOpml, importState, startOpmlImport } from './opmlImport.js';
 import './worker.js';
 
 const UserQuery = Type.Object({ userId: Type.Optional(Type.String()) });
@@ -60,6 +62,49 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
       await deleteFeed(deps.db, userOf(req), Number(req.params.id));
       return { id: Number(req.params.id), deleted: true };
     },
+  );
+
+  // OPML arrives as the file itself, in whatever type the file picker gave it.
+  app.addContentTypeParser(
+    ['text/x-opml', 'application/xml', 'text/xml', 'application/octet-stream', 'text/plain'],
+    { parseAs: 'buffer', bodyLimit: OPML_MAX_BYTES },
+    (_req, body, done) => done(null, body),
+  );
+
+  app.get(
+    '/api/feeds/opml',
+    { preHandler: app.requireUser, schema: { querystring: UserQuery } },
+    async (req, reply) => {
+      const doc = await exportOpml(deps, userOf(req));
+      return reply
+        .type('text/x-opml; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="pelio-sources.opml"')
+        .send(doc);
+    },
+  );
+
+  app.post(
+    '/api/feeds/opml',
+    { preHandler: app.requireUser, bodyLimit: OPML_MAX_BYTES, schema: { querystring: UserQuery } },
+    async (req, reply) => {
+      if (!Buffer.isBuffer(req.body)) {
+        throw new HttpError(415, 'Envoie le fichier OPML lui-même (type text/x-opml).');
+      }
+      const state = await startOpmlImport(deps, userOf(req), req.body);
+      return reply.status(state.status === 'running' ? 202 : 200).send(state);
+    },
+  );
+
+  app.get(
+    '/api/feeds/opml/imports/:id',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: UserQuery,
+        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+      },
+    },
+    async (req) => importState(deps.db, userOf(req), Number(req.params.id)),
   );
 
   app.post(
