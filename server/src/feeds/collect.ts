@@ -12,9 +12,8 @@ export interface PollOutcome {
   error?: string;
 }
 
-/** Listeners told of every article stored (push, summaries…). */
+/** Told of every article stored (summaries…); the server's list is in `registry.ts`. */
 export type NewArticlesListener = (deps: Deps, feedId: number, articleIds: number[]) => Promise<void>;
-export const newArticleListeners: NewArticlesListener[] = [];
 
 const PER_HOST = 2;
 const hostSlots = new Map<string, { busy: number; waiting: Array<() => void> }>();
@@ -80,7 +79,7 @@ export async function applyParsed(
     [feedId, validators.etag, validators.lastModified, validators.status, now, interval],
   );
   if (ids.length > 0) {
-    for (const listener of newArticleListeners) {
+    for (const listener of deps.newArticleListeners) {
       await listener(deps, feedId, ids).catch(() => undefined);
     }
   }

@@ -4,7 +4,6 @@ import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { addFeed, deleteFeed, discover, listCategories, listFeeds } from './service.js';
-import './worker.js';
 
 const UserQuery = Type.Object({ userId: Type.Optional(Type.String()) });
 

@@ -5,7 +5,6 @@ import { assertSelf, UNAUTHENTICATED } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
 import { setDeviceToken } from './devices.js';
 import { vapidKeys } from './vapid.js';
-import './job.js';
 
 // Null first: with type coercion a null would otherwise be read as an empty text.
 const TokenBody = Type.Object({ token: Type.Union([Type.Null(), Type.String({ maxLength: 8192 })]) });
