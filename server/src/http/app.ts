@@ -14,6 +14,8 @@ import type { Deps } from '../deps.js';
 import { authPlugin } from './auth.js';
 import { HttpError } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
+import { closeConnectionsGracefully } from './gracefulClose.js';
+import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
 
 export interface BuildOptions {
@@ -34,7 +36,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
-    forceCloseConnections: 'idle',
+    // Idle keep-alive connections are ended by closeConnectionsGracefully.
+    forceCloseConnections: false,
     // One line per request at debug level; errors are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
   });
@@ -51,7 +54,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     );
   });
 
+  closeConnectionsGracefully(app);
   acceptEmptyJson(app);
+  refuseNulBytes(app);
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
