@@ -21,6 +21,16 @@ import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } fr
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
+import {
+  WebAudioPlayer,
+  webFileSaver,
+  webMediaControls,
+  webSpeech,
+  type AudioPlayer,
+  type DeviceSpeech,
+  type FileSaver,
+  type MediaControls,
+} from './audio';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -39,6 +49,12 @@ export interface Platform {
   updater: PatchUpdater;
   share: ShareSheet;
   external: ExternalLinks;
+  /** The device voice. */
+  speech: DeviceSpeech;
+  /** Makes the one player of encoded audio (called once by the audio service). */
+  audioPlayer: () => AudioPlayer;
+  media: MediaControls;
+  files: FileSaver;
 }
 
 function webPlatform(): Platform {
@@ -58,6 +74,10 @@ function webPlatform(): Platform {
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
+    speech: webSpeech,
+    audioPlayer: () => new WebAudioPlayer(),
+    media: webMediaControls,
+    files: webFileSaver,
   };
 }
 
@@ -87,5 +107,15 @@ export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
+export type {
+  AudioPlayer,
+  DeviceSpeech,
+  FileSaver,
+  MediaAction,
+  MediaControls,
+  MediaMetadata,
+  PlayerReport,
+  SpeechHandlers,
+} from './audio';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

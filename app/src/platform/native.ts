@@ -17,6 +17,7 @@ import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './share';
 import { noUpdater } from './updater';
+import { nativeSpeech } from './nativeSpeech';
 
 /** Values are kept as JSON so each read answers the type it was written with. */
 export class NativePreferencesStore implements PreferencesStore {
@@ -194,6 +195,7 @@ export function nativePlatform(): Partial<Platform> {
     back: nativeBack(),
     push: nativePush(),
     share: nativeShare,
+    speech: nativeSpeech(),
     // Android builds ship through the store; no patch service is wired in.
     updater: noUpdater,
   };

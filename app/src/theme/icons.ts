@@ -52,6 +52,16 @@ import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
 
+import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
+import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
+import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
+import skipPreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
+
 export const icons = {
   autoStories,
   viewAgenda,
@@ -105,6 +115,15 @@ export const icons = {
   headphones,
   share,
   bolt,
+  pause: pauseIcon,
+  download: downloadIcon,
+  skipNext: skipNextIcon,
+  skipPrevious: skipPreviousIcon,
+  replay: replayIcon,
+  arrowUpward: arrowUpwardIcon,
+  travelExplore: travelExploreIcon,
+  send: sendIcon,
+  speed: speedIcon,
 };
 
 export type IconName = keyof typeof icons;
