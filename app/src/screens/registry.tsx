@@ -86,8 +86,8 @@ export interface FeatureHooks {
   openAssistant?: (navigator: AppNavigator, mode?: AssistantMode) => void;
   /** Opens the notifications screen. */
   openNotifications?: (navigator: AppNavigator) => void;
-  /** Shows the add-source sheet; resolves when it closes. */
-  openAddFeedSheet?: (navigator: AppNavigator) => Promise<unknown>;
+  /** Shows the add-source sheet; resolves when it closes (true when a source was added). */
+  openAddFeedSheet?: (navigator: AppNavigator, onAdded?: () => void) => Promise<unknown>;
   /** The unread notification count and how to follow it. */
   unreadNotifications?: { count(): number; subscribe(listener: () => void): () => void };
 }
@@ -99,7 +99,14 @@ const features: FeatureHooks = {
   MiniPlayer: lazy(() =>
     import('../elements/audio/GlassMiniPlayer').then((m) => ({ default: m.GlassMiniPlayer })),
   ),
+  openAddFeedSheet: async (navigator, onAdded) =>
+    (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
 };
+
+/** Opens the sources list ("My sources") on top of the current screen. */
+export async function openSources(navigator: AppNavigator): Promise<unknown> {
+  return (await import('./FeedsScreen/FeedsScreen')).pushFeedsScreen(navigator);
+}
 
 export function featureHooks(): FeatureHooks {
   return features;

@@ -51,9 +51,21 @@ import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
+import rssFeed from '@material-symbols/svg-400/outlined/rss_feed.svg?raw';
+import checklist from '@material-symbols/svg-400/outlined/checklist.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import rocketLaunch from '@material-symbols/svg-400/outlined/rocket_launch.svg?raw';
+import phoneAndroid from '@material-symbols/svg-400/outlined/mobile.svg?raw';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import uploadFile from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
+import download from '@material-symbols/svg-400/outlined/download.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 
 import pauseIcon from '@material-symbols/svg-400/rounded/pause-fill.svg?raw';
-import downloadIcon from '@material-symbols/svg-400/outlined/download.svg?raw';
 import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
 import skipPreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
 import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
@@ -115,8 +127,20 @@ export const icons = {
   headphones,
   share,
   bolt,
+  rssFeed,
+  checklist,
+  delete: deleteIcon,
+  folder,
+  rocketLaunch,
+  phoneAndroid,
+  moreVert,
+  uploadFile,
+  download,
+  refresh,
+  error: errorIcon,
+  schedule,
+  warning,
   pause: pauseIcon,
-  download: downloadIcon,
   skipNext: skipNextIcon,
   skipPrevious: skipPreviousIcon,
   replay: replayIcon,

@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import { decodeBody, FetchError, guardedFetcher, type Fetcher } from '../net/index.js';
+import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
 import { pageMeta } from './html.js';
 import { FEED_ACCEPT, tryParse } from './locate.js';
 import type { ParsedFeed } from './parse.js';
@@ -88,13 +88,13 @@ export async function applyParsed(
 }
 
 /** Reads one feed now: conditional GET, parse, store new items, schedule the next read. */
-export async function pollFeed(deps: Deps, feedId: number, fetcher?: Fetcher): Promise<PollOutcome> {
+export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome> {
   const feed = await deps.db.maybeOne<FeedRow>(
     'SELECT id, url, etag, last_modified, error_count FROM feeds WHERE id = $1',
     [feedId],
   );
   if (!feed) return { status: 'skipped', newArticles: [] };
-  const f = fetcher ?? guardedFetcher(deps.config);
+  const f = deps.fetcher;
   const headers: Record<string, string> = { accept: FEED_ACCEPT };
   if (feed.etag) headers['if-none-match'] = feed.etag;
   if (feed.last_modified) headers['if-modified-since'] = feed.last_modified;

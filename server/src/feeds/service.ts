@@ -1,7 +1,6 @@
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
-import { guardedFetcher, type Fetcher } from '../net/index.js';
 import { applyParsed, fillMissingCovers } from './collect.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
@@ -94,8 +93,8 @@ export async function addFeed(
   deps: Deps,
   userId: number,
   input: { url: string; category?: string | null; icon?: string | null },
-  fetcher: Fetcher = guardedFetcher(deps.config),
 ): Promise<FeedJson> {
+  const fetcher = deps.fetcher;
   const category = cleanCategory(input.category);
   const icon = cleanIcon(input.icon);
   let address: URL;
@@ -163,11 +162,8 @@ const looksLikeAddress = (q: string) =>
   /^[a-z][a-z0-9+.-]*:\/\//i.test(q) || /^[^\s/]+\.[a-z]{2,}(:\d+)?(\/\S*)?$/i.test(q);
 
 /** Feeds for an address, a bare domain, or a name or topic. */
-export async function discover(
-  deps: Deps,
-  query: string,
-  fetcher: Fetcher = guardedFetcher(deps.config),
-): Promise<Discovered[]> {
+export async function discover(deps: Deps, query: string): Promise<Discovered[]> {
+  const fetcher = deps.fetcher;
   const q = query.trim().slice(0, 300);
   if (!q) return [];
   const out: Discovered[] = [];
@@ -178,6 +174,7 @@ export async function discover(
     out.push(d);
   };
   if (looksLikeAddress(q)) {
+    let refusal: SourceError | null = null;
     try {
       const address = normaliseAddress(q);
       const known = await deps.db.maybeOne<{ url: string; title: string; image_url: string | null }>(
@@ -193,8 +190,10 @@ export async function discover(
           image = new URL('/favicon.ico', located.parsed.siteUrl).toString();
         push({ url: located.url, title: located.parsed.title || located.url, imageUrl: image });
       }
-    } catch {
+    } catch (err) {
+      if (!(err instanceof SourceError)) throw err;
       // An address that leads nowhere still lets the name lookups below answer.
+      refusal = err;
     }
     const host = (() => {
       try {
@@ -207,6 +206,10 @@ export async function discover(
       if (host && (e.site === host || host.endsWith(`.${e.site}`))) {
         push({ url: e.url, title: e.title, imageUrl: faviconOf(e.site) });
       }
+    }
+    // An empty list would read as "nothing found": say why the address was refused.
+    if (out.length === 0 && refusal) {
+      throw new HttpError(422, `${INACCESSIBLE}${refusal.message}`, { reason: refusal.kind });
     }
     return out;
   }

@@ -1,8 +1,15 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+} from 'fastify';
 import type { Deps } from '../deps.js';
 import { authPlugin } from './auth.js';
 import { HttpError } from './errors.js';
@@ -29,7 +36,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return503OnClosing: true,
     forceCloseConnections: 'idle',
     // One line per request at debug level; errors are logged by the error handler.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
 
   app.addHook('onResponse', async (req, reply) => {
@@ -65,6 +72,14 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return reply.status(status).send({ message: 'Erreur interne du serveur.', requestId: req.id });
   });
 
+  // Replies over a kilobyte go out compressed; brotli at a quick level, since each is made
+  // per request (the app's files come precompressed from the build).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   await app.register(authPlugin, { deps });
   for (const plugin of routePlugins) await app.register(plugin, { deps });
 
@@ -74,6 +89,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       root: deps.config.appDir,
       wildcard: false,
       index: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         const name = path.basename(file);
