@@ -1,3 +1,4 @@
+import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
 import { pageMeta } from './html.js';
@@ -60,18 +61,34 @@ export async function applyParsed(
   deps: Deps,
   feedId: number,
   parsed: ParsedFeed,
-  validators: { etag: string | null; lastModified: string | null; status: number },
+  validators: Validators,
 ): Promise<number[]> {
-  const now = deps.clock();
-  const ids = await deps.db.tx(async (db) => {
-    await updateFeedMeta(db, feedId, parsed);
-    return storeItems(db, feedId, parsed.items, now);
-  });
+  const ids = await deps.db.tx((db) => storeParsed(db, deps.clock(), feedId, parsed, validators));
+  await announceArticles(deps, feedId, ids);
+  return ids;
+}
+
+export interface Validators {
+  etag: string | null;
+  lastModified: string | null;
+  status: number;
+}
+
+/** The writes of `applyParsed`, for a caller that holds its own transaction. */
+export async function storeParsed(
+  db: Db,
+  now: Date,
+  feedId: number,
+  parsed: ParsedFeed,
+  validators: Validators,
+): Promise<number[]> {
+  await updateFeedMeta(db, feedId, parsed);
+  const ids = await storeItems(db, feedId, parsed.items, now);
   const interval = adaptiveInterval(
     parsed.items.map((i) => i.publishedAt),
     now,
   );
-  await deps.db.query(
+  await db.query(
     `UPDATE feeds SET etag = $2, last_modified = $3, last_status = $4, last_fetched_at = $5::timestamptz,
             last_success_at = $5::timestamptz, error_count = 0, last_error = NULL,
             fetch_interval_seconds = $6::int, next_fetch_at = $5::timestamptz + make_interval(secs => $6::int),
@@ -79,12 +96,15 @@ export async function applyParsed(
       WHERE id = $1`,
     [feedId, validators.etag, validators.lastModified, validators.status, now, interval],
   );
-  if (ids.length > 0) {
-    for (const listener of newArticleListeners) {
-      await listener(deps, feedId, ids).catch(() => undefined);
-    }
-  }
   return ids;
+}
+
+/** Tells the listeners of articles stored and committed. */
+export async function announceArticles(deps: Deps, feedId: number, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  for (const listener of newArticleListeners) {
+    await listener(deps, feedId, ids).catch(() => undefined);
+  }
 }
 
 /** Reads one feed now: conditional GET, parse, store new items, schedule the next read. */
