@@ -6,7 +6,7 @@ export interface PlayerReport {
   playing: boolean;
 }
 
-export interface AudioPlayer {
+export interface SoundPlayer {
   /** Loads encoded audio and resolves once it can start; rejects when it cannot be played. */
   load(bytes: Uint8Array, mime: string): Promise<void>;
   play(): Promise<void>;
@@ -65,7 +65,7 @@ export interface FileSaver {
 }
 
 /** An `HTMLAudioElement` playing a Blob address; the browser answers its own range requests. */
-export class WebAudioPlayer implements AudioPlayer {
+export class WebSoundPlayer implements SoundPlayer {
   #el: HTMLAudioElement | null = null;
   #url: string | null = null;
   #rate = 1;

@@ -22,15 +22,18 @@ import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './sec
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
 import {
-  WebAudioPlayer,
+  WebSoundPlayer,
   webFileSaver,
   webMediaControls,
   webSpeech,
-  type AudioPlayer,
+  type SoundPlayer,
   type DeviceSpeech,
   type FileSaver,
   type MediaControls,
 } from './audio';
+import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
+import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
+import { proxyPageDownload, type PageDownload } from './pageDownload';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -52,9 +55,15 @@ export interface Platform {
   /** The device voice. */
   speech: DeviceSpeech;
   /** Makes the one player of encoded audio (called once by the audio service). */
-  audioPlayer: () => AudioPlayer;
+  soundPlayer: () => SoundPlayer;
   media: MediaControls;
   files: FileSaver;
+  /** Another site's article page (Part of the reader). */
+  pageDownload: PageDownload;
+  /** The app's private documents folder (offline copies). */
+  documents: DocumentsFolder;
+  /** A new audio player of the screen's own. */
+  newAudioPlayer(): AudioPlayer;
 }
 
 function webPlatform(): Platform {
@@ -75,9 +84,12 @@ function webPlatform(): Platform {
     share: webShare,
     external: webExternalLinks,
     speech: webSpeech,
-    audioPlayer: () => new WebAudioPlayer(),
+    soundPlayer: () => new WebSoundPlayer(),
     media: webMediaControls,
     files: webFileSaver,
+    pageDownload: proxyPageDownload(() => platform().http),
+    documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
+    newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
   };
 }
 
@@ -108,7 +120,7 @@ export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
 export type {
-  AudioPlayer,
+  SoundPlayer,
   DeviceSpeech,
   FileSaver,
   MediaAction,
@@ -117,5 +129,9 @@ export type {
   PlayerReport,
   SpeechHandlers,
 } from './audio';
+export { StorageFullError, MemoryDocumentsFolder } from './documents';
+export type { DocumentsFolder } from './documents';
+export type { DownloadedPage, PageDownload } from './pageDownload';
+export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

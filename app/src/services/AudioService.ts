@@ -1,5 +1,5 @@
 import { StateNotifier } from '../core/state';
-import { platform, type AudioPlayer, type PlayerReport } from '../platform';
+import { platform, type SoundPlayer, type PlayerReport } from '../platform';
 import { readChapterMarks } from './audioChapters';
 
 /** What every listen control and the mini player follow. The idle state has no id. */
@@ -154,7 +154,7 @@ export class AudioService {
   #currentText: string | null = null;
   #currentBytes: Uint8Array | null = null;
   #speechLanguage = 'fr-FR';
-  #player: AudioPlayer | null = null;
+  #player: SoundPlayer | null = null;
   /** Bumped by every start and stop, so late answers of an older request are dropped. */
   #generation = 0;
   /** Player reports count only once this item's playback has been started. */
@@ -201,9 +201,9 @@ export class AudioService {
     this.#publish({ id, loading: false, playing: false, paused: false, ...flags });
   }
 
-  #playerOf(): AudioPlayer {
+  #playerOf(): SoundPlayer {
     if (this.#player) return this.#player;
-    const player = platform().audioPlayer();
+    const player = platform().soundPlayer();
     player.onReport((r) => this.#onPlayerReport(r));
     player.onTime(() => this.#onTime());
     this.#player = player;

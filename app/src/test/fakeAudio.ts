@@ -1,7 +1,7 @@
-import { setPlatform, type AudioPlayer, type PlayerReport, type SpeechHandlers } from '../platform';
+import { setPlatform, type SoundPlayer, type PlayerReport, type SpeechHandlers } from '../platform';
 
 /** A player the test drives: loads succeed unless told otherwise, reports are sent by hand. */
-export class FakePlayer implements AudioPlayer {
+export class FakePlayer implements SoundPlayer {
   loaded: Array<{ bytes: Uint8Array; mime: string }> = [];
   failLoad = false;
   playing = false;
@@ -63,7 +63,7 @@ export function installFakeAudio() {
   const saved: Array<{ name: string; mime: string; size: number }> = [];
   const media: string[] = [];
   setPlatform({
-    audioPlayer: () => player,
+    soundPlayer: () => player,
     speech: {
       available: () => true,
       speak(text, lang, rate, handlers) {
