@@ -17,6 +17,12 @@ export const FeedWithState = Type.Object({
   lastSuccessAt: Nullable(Type.String()),
   /** Why the last read failed, while it keeps failing. */
   lastError: Nullable(Type.String()),
+  /** The same reason as a short code (see `FailureKind` on the server), for the app to word. */
+  lastErrorKind: Nullable(Type.String()),
+  /** When the current run of failures began. */
+  failingSince: Nullable(Type.String()),
+  /** When the next read is planned. */
+  nextFetchAt: Nullable(Type.String()),
 });
 export type FeedWithState = Static<typeof FeedWithState>;
 
@@ -53,6 +59,12 @@ export const feedsApi = {
     querystring: UserQuery,
     params: IdParams,
     response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Literal(true) }) },
+  }),
+  /** Reads a followed source now (rate-limited) and answers its new state. */
+  refresh: endpoint('POST', '/api/feeds/:id/refresh', {
+    querystring: UserQuery,
+    params: IdParams,
+    response: { 200: FeedWithState },
   }),
   discover: endpoint('GET', '/api/rss/discover', {
     querystring: Type.Object({ url: Type.String({ maxLength: 2000 }) }),

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
 import { plainTextRefusals } from '../http/errors.js';
-import { addFeed, deleteFeed, discover, listCategories, listFeeds } from './service.js';
+import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
 import './worker.js';
 
 export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
@@ -36,6 +36,12 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
       await deleteFeed(deps.db, userOf(req), Number(req.params.id));
       return { id: Number(req.params.id), deleted: true } as const;
     },
+  });
+
+  app.route({
+    ...api.refresh,
+    preHandler: app.requireUser,
+    handler: async (req) => readFeedNow(deps, userOf(req), Number(req.params.id)),
   });
 
   app.route({
