@@ -1,7 +1,8 @@
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
-import { applyParsed, fillMissingCovers } from './collect.js';
+import { hitLimits } from '../accounts/rateLimit.js';
+import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
 
@@ -17,22 +18,60 @@ export interface FeedWithState extends FeedJson {
   lastSuccessAt: string | null;
   /** Why the last read failed, while it keeps failing. */
   lastError: string | null;
+  /** The same reason as a short code (see `FailureKind`), for the app to word. */
+  lastErrorKind: string | null;
+  /** When the current run of failures began. */
+  failingSince: string | null;
+  /** When the next read is planned. */
+  nextFetchAt: string | null;
 }
 
 export const ALREADY_FOLLOWED = 'Tu suis déjà cette source.';
 export const FEED_NOT_FOUND = 'Source introuvable.';
 export const INACCESSIBLE = 'Source inaccessible : ';
 
-export async function listFeeds(db: Db, userId: number): Promise<FeedWithState[]> {
+const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+export async function listFeeds(db: Db, userId: number, feedId?: number): Promise<FeedWithState[]> {
   return db.query<FeedWithState & Record<string, unknown>>(
     `SELECT f.id, f.url, s.category, f.title,
-            to_char(f.last_success_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS "lastSuccessAt",
-            CASE WHEN f.error_count > 0 THEN f.last_error END AS "lastError"
+            ${iso('f.last_success_at')} AS "lastSuccessAt",
+            CASE WHEN f.error_count > 0 THEN f.last_error END AS "lastError",
+            CASE WHEN f.error_count > 0 THEN coalesce(f.last_error_kind, 'unreachable') END AS "lastErrorKind",
+            CASE WHEN f.error_count > 0 THEN ${iso('coalesce(f.failing_since, f.last_error_at)')} END AS "failingSince",
+            ${iso('f.next_fetch_at')} AS "nextFetchAt"
        FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-      WHERE s.user_id = $1
+      WHERE s.user_id = $1 AND ($2::bigint IS NULL OR f.id = $2)
       ORDER BY lower(s.category), lower(f.title), f.id`,
-    [userId],
+    [userId, feedId ?? null],
   );
+}
+
+/** How often one feed may be read on request (by anyone), and how often one user may ask. */
+export const READ_NOW_LIMITS = { perFeedSeconds: 120, perUser: 30, perUserSeconds: 15 * 60 };
+
+/**
+ * Reads a followed source at once and answers its new state. Each feed is read on request
+ * at most once every two minutes, whoever asks, so a button cannot turn into a flood.
+ */
+export async function readFeedNow(deps: Deps, userId: number, feedId: number): Promise<FeedWithState> {
+  const followed = await deps.db.maybeOne(
+    'SELECT 1 AS one FROM subscriptions WHERE user_id = $1 AND feed_id = $2',
+    [userId, feedId],
+  );
+  if (!followed) throw new HttpError(404, FEED_NOT_FOUND);
+  await hitLimits(deps.db, deps.clock, [
+    { key: `feed-read:feed:${feedId}`, max: 1, windowSeconds: READ_NOW_LIMITS.perFeedSeconds },
+    {
+      key: `feed-read:user:${userId}`,
+      max: READ_NOW_LIMITS.perUser,
+      windowSeconds: READ_NOW_LIMITS.perUserSeconds,
+    },
+  ]);
+  await pollFeed(deps, feedId);
+  const [state] = await listFeeds(deps.db, userId, feedId);
+  if (!state) throw new HttpError(404, FEED_NOT_FOUND);
+  return state;
 }
 
 export async function listCategories(db: Db, userId: number): Promise<string[]> {
@@ -60,6 +99,9 @@ function cleanIcon(raw: string | null | undefined): string | null {
   }
 }
 
+export const MAX_SUBSCRIPTIONS = 2000;
+export const TOO_MANY_SOURCES = `Tu ne peux pas suivre plus de ${MAX_SUBSCRIPTIONS} sources.`;
+
 async function subscribe(
   db: Db,
   userId: number,
@@ -67,17 +109,26 @@ async function subscribe(
   category: string,
   icon: string | null,
 ): Promise<FeedJson> {
-  const inserted = await db.query(
-    `INSERT INTO subscriptions (user_id, feed_id, category, icon_url) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (user_id, feed_id) DO NOTHING RETURNING feed_id`,
-    [userId, feedId, category, icon],
-  );
-  if (inserted.length === 0) throw new HttpError(409, ALREADY_FOLLOWED);
-  return db.one<FeedJson & Record<string, unknown>>(
-    `SELECT f.id, f.url, s.category, f.title FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-      WHERE s.user_id = $1 AND s.feed_id = $2`,
-    [userId, feedId],
-  );
+  return db.tx(async (tx) => {
+    // One follow at a time per user, so the cap holds under concurrent requests.
+    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`subscriptions:${userId}`]);
+    const { n } = await tx.one<{ n: number }>(
+      'SELECT count(*)::int AS n FROM subscriptions WHERE user_id = $1',
+      [userId],
+    );
+    const inserted = await tx.query(
+      `INSERT INTO subscriptions (user_id, feed_id, category, icon_url) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (user_id, feed_id) DO NOTHING RETURNING feed_id`,
+      [userId, feedId, category, icon],
+    );
+    if (inserted.length === 0) throw new HttpError(409, ALREADY_FOLLOWED);
+    if (n >= MAX_SUBSCRIPTIONS) throw new HttpError(400, TOO_MANY_SOURCES);
+    return tx.one<FeedJson & Record<string, unknown>>(
+      `SELECT f.id, f.url, s.category, f.title FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+        WHERE s.user_id = $1 AND s.feed_id = $2`,
+      [userId, feedId],
+    );
+  });
 }
 
 async function knownFeed(db: Db, url: string): Promise<number | null> {
@@ -114,30 +165,37 @@ export async function addFeed(
     throw err;
   }
   const { parsed, result } = located;
-  let feedId = await knownFeed(deps.db, located.url);
-  let fresh = false;
-  if (feedId === null) {
-    const row = await deps.db.one<{ id: number; inserted: boolean }>(
-      `INSERT INTO feeds (url, title, site_url, image_url, language, default_category, next_fetch_at)
-       VALUES ($1, $2, $3, $4, $5, $6, now())
-       ON CONFLICT (url) DO UPDATE SET updated_at = now()
-       RETURNING id, (xmax = 0) AS inserted`,
-      [located.url, parsed.title, parsed.siteUrl, parsed.imageUrl ?? icon, parsed.language, category],
-    );
-    feedId = row.id;
-    fresh = row.inserted;
-  }
-  const feed = await subscribe(deps.db, userId, feedId, category, icon);
-  if (fresh) {
-    const ids = await applyParsed(deps, feedId, parsed, {
-      etag: result.headers.etag ?? null,
-      lastModified: result.headers['last-modified'] ?? null,
-      status: result.status,
-    });
+  // The feed, its first items and the follow are made together: a failure leaves none of them.
+  const made = await deps.db.tx(async (db) => {
+    let feedId = await knownFeed(db, located.url);
+    let fresh = false;
+    if (feedId === null) {
+      const row = await db.one<{ id: number; inserted: boolean }>(
+        `INSERT INTO feeds (url, title, site_url, image_url, language, default_category, next_fetch_at)
+         VALUES ($1, $2, $3, $4, $5, $6, now())
+         ON CONFLICT (url) DO UPDATE SET updated_at = now()
+         RETURNING id, (xmax = 0) AS inserted`,
+        [located.url, parsed.title, parsed.siteUrl, parsed.imageUrl ?? icon, parsed.language, category],
+      );
+      feedId = row.id;
+      fresh = row.inserted;
+    }
+    const feed = await subscribe(db, userId, feedId, category, icon);
+    const ids = fresh
+      ? await storeParsed(db, deps.clock(), feedId, parsed, {
+          etag: result.headers.etag ?? null,
+          lastModified: result.headers['last-modified'] ?? null,
+          status: result.status,
+        })
+      : [];
+    return { feed, ids };
+  });
+  if (made.ids.length > 0) {
+    await announceArticles(deps, made.feed.id, made.ids);
     // Pictures are a nicety: they must not hold up the answer.
-    void fillMissingCovers(deps, ids, fetcher).catch(() => undefined);
+    void fillMissingCovers(deps, made.ids, fetcher).catch(() => undefined);
   }
-  return feed;
+  return made.feed;
 }
 
 export async function deleteFeed(db: Db, userId: number, feedId: number): Promise<void> {

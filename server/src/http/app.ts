@@ -14,10 +14,15 @@ import type { Deps } from '../deps.js';
 import { authPlugin } from './auth.js';
 import { HttpError } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
+import { closeConnectionsGracefully } from './gracefulClose.js';
+import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
+import { checkReplies, strictValidators } from './validation.js';
 
 export interface BuildOptions {
   logger?: FastifyBaseLogger;
+  /** Tests: a reply that breaks its route's reply schema fails the request. */
+  checkReplies?: boolean;
 }
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|avif)$/;
@@ -34,10 +39,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
-    forceCloseConnections: 'idle',
+    // Idle keep-alive connections are ended by closeConnectionsGracefully.
+    forceCloseConnections: false,
     // One line per request at debug level; errors are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
+    schemaController: strictValidators(),
   });
+  if (opts.checkReplies) checkReplies(app);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug(
@@ -51,7 +59,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     );
   });
 
+  closeConnectionsGracefully(app);
   acceptEmptyJson(app);
+  refuseNulBytes(app);
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
