@@ -21,6 +21,8 @@ import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } fr
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
+import { webImagePicker, type ImagePicker } from './imagePicker';
+import { webLocalData, type LocalData } from './localData';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -39,6 +41,8 @@ export interface Platform {
   updater: PatchUpdater;
   share: ShareSheet;
   external: ExternalLinks;
+  imagePicker: ImagePicker;
+  localData: LocalData;
 }
 
 function webPlatform(): Platform {
@@ -58,6 +62,8 @@ function webPlatform(): Platform {
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
+    imagePicker: webImagePicker,
+    localData: webLocalData,
   };
 }
 
@@ -87,5 +93,7 @@ export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
+export type { ImagePicker, PickedImage } from './imagePicker';
+export type { LocalData } from './localData';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

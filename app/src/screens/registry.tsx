@@ -1,6 +1,8 @@
 import { lazy, type ReactNode } from 'react';
 import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
+import { notificationStore } from '../services/NotificationStore';
+import { setReceivedNotificationsClearer } from '../services/receivedNotifications';
 
 /**
  * Every screen that loads on demand, and every feature the app ships, in one place.
@@ -23,6 +25,25 @@ export const ForgotPasswordSheet = lazy(() =>
   import('./ForgotPasswordSheet/ForgotPasswordSheet').then((m) => ({
     default: m.ForgotPasswordSheet,
   })),
+);
+
+export const ProfileScreen = lazy(() =>
+  import('./ProfileScreen/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+export const InfoPageScreen = lazy(() =>
+  import('./ProfileScreen/InfoPageScreen').then((m) => ({ default: m.InfoPageScreen })),
+);
+export const BookmarksScreen = lazy(() =>
+  import('./BookmarksScreen/BookmarksScreen').then((m) => ({ default: m.BookmarksScreen })),
+);
+export const CollectionsScreen = lazy(() =>
+  import('./CollectionsScreen/CollectionsScreen').then((m) => ({ default: m.CollectionsScreen })),
+);
+export const KeywordAlertsScreen = lazy(() =>
+  import('./KeywordAlertsScreen/KeywordAlertsScreen').then((m) => ({ default: m.KeywordAlertsScreen })),
+);
+export const NotificationsScreen = lazy(() =>
+  import('./NotificationsScreen/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );
 
 /** What listen buttons need of the one audio player. */
@@ -56,11 +77,28 @@ export interface FeatureHooks {
   openAddFeedSheet?: (navigator: AppNavigator) => Promise<unknown>;
   /** The unread notification count and how to follow it. */
   unreadNotifications?: { count(): number; subscribe(listener: () => void): () => void };
+  /** Files articles in a collection picked in a sheet; resolves true once they were sent. */
+  openAddToCollection?: (navigator: AppNavigator, articles: readonly Article[]) => Promise<boolean>;
+  /** Opens the list of followed sources; resolves when it closes. */
+  openSources?: (navigator: AppNavigator) => Promise<unknown>;
+  /** Opens the articles kept for offline reading; resolves when it closes. */
+  openOfflineArticles?: (navigator: AppNavigator) => Promise<unknown>;
 }
 
 // The features of the running app. A feature lands by filling its entry here; its buttons
 // stay hidden until then. Tests replace this module with `vi.mock` when they need fakes.
-const features: FeatureHooks = {};
+const features: FeatureHooks = {
+  openNotifications: (navigator) => void navigator.push(<NotificationsScreen />),
+  unreadNotifications: {
+    count: () => notificationStore().unreadCount.state,
+    subscribe: (listener) => notificationStore().unreadCount.subscribe(listener),
+  },
+  openAddToCollection: (navigator, articles) =>
+    import('./CollectionsScreen/AddToCollectionSheet').then((m) => m.addToCollection(navigator, articles)),
+};
+
+// Sign-in and sign-out empty the received list, so one account never sees another's.
+setReceivedNotificationsClearer(() => notificationStore().clear());
 
 export function featureHooks(): FeatureHooks {
   return features;

@@ -51,6 +51,26 @@ import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
+import bookmarkRemove from '@material-symbols/svg-400/outlined/bookmark_remove.svg?raw';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import checklist from '@material-symbols/svg-400/outlined/checklist.svg?raw';
+import folderOff from '@material-symbols/svg-400/outlined/folder_off.svg?raw';
+import createNewFolder from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
+import notificationsActive from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import photoLibrary from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
+import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import description from '@material-symbols/svg-400/outlined/description.svg?raw';
+import gavel from '@material-symbols/svg-400/outlined/gavel.svg?raw';
+import cleaningServices from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
+import help from '@material-symbols/svg-400/outlined/help.svg?raw';
+import offlinePin from '@material-symbols/svg-400/outlined/offline_pin.svg?raw';
+import rssFeed from '@material-symbols/svg-400/outlined/rss_feed.svg?raw';
+import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
 
 export const icons = {
   autoStories,
@@ -105,6 +125,26 @@ export const icons = {
   headphones,
   share,
   bolt,
+  bookmarkRemove,
+  cloudOff,
+  refresh,
+  folder,
+  delete: deleteIcon,
+  checklist,
+  folderOff,
+  createNewFolder,
+  notificationsActive,
+  edit,
+  photoCamera,
+  photoLibrary,
+  mail,
+  description,
+  gavel,
+  cleaningServices,
+  help,
+  offlinePin,
+  rssFeed,
+  settings,
 };
 
 export type IconName = keyof typeof icons;
