@@ -42,6 +42,29 @@ export default tseslint.config(
     },
   },
   {
+    // The lower layers never reach up into screens, elements or the app's root.
+    files: [
+      'app/src/core/**/*.{ts,tsx}',
+      'app/src/platform/**/*.{ts,tsx}',
+      'app/src/models/**/*.{ts,tsx}',
+      'app/src/services/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/*', '**/screens', '**/elements/*', '**/app/*', '**/theme/*'],
+              message: 'Lower layers must not import screens, elements, theme or the app root.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/vitest.setup.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },

@@ -36,6 +36,28 @@ describe('startServer', () => {
     await expect(fetch(`http://127.0.0.1:${running.port}/api/health`)).rejects.toThrow();
   });
 
+  it('logs a start with one level key per line and no deprecation warning', async () => {
+    const database = await freshDatabase();
+    const lines: string[] = [];
+    const logger = pino({ level: 'debug' }, { write: (line: string) => void lines.push(line) });
+    const warnings: Error[] = [];
+    const onWarning = (w: Error) => void warnings.push(w);
+    process.on('warning', onWarning);
+    try {
+      const config = testConfig({ databaseUrl: database.url, dataDir: await tempDir(), port: 0 });
+      const running = await startServer(config, logger);
+      await fetch(`http://127.0.0.1:${running.port}/api/health`);
+      await running.stop();
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings.map((w) => `${w.name}: ${w.message}`)).toEqual([]);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.match(/"level":/g), line).toHaveLength(1);
+    const migrated = lines.map((l) => JSON.parse(l)).find((l) => l.msg === 'database migrated');
+    expect(migrated).toMatchObject({ level: 30, schemaVersion: expect.any(Number) });
+  });
+
   it('says the port is taken', async () => {
     const blocker = net.createServer();
     await new Promise<void>((r) => blocker.listen(0, '127.0.0.1', r));

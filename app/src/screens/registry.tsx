@@ -62,6 +62,24 @@ export interface ArticleScreens {
   webView(url: string, title: string): ReactNode;
 }
 
+/** A match the football assistant is asked about (its detail screen passes it along). */
+export interface AssistantMatch {
+  id: number;
+  /** Competition code, e.g. "PL". */
+  competition: string;
+  home: string;
+  away: string;
+  homeScore?: number | null;
+  awayScore?: number | null;
+  /** Provider status, e.g. "TIMED", "IN_PLAY", "FINISHED". */
+  status?: string;
+  /** Kick-off, ISO 8601. */
+  utcDate?: string | null;
+}
+
+/** Which assistant to open: the news one (from the edition) or the football one. */
+export type AssistantMode = { mode: 'news' } | { mode: 'football'; match?: AssistantMatch };
+
 export interface FeatureHooks {
   /** The reader and the web view; without them articles open in the browser. */
   articleScreens?: ArticleScreens;
@@ -69,12 +87,12 @@ export interface FeatureHooks {
   audio?: AudioHook;
   /** Opens the article chat. */
   askArticle?: (navigator: AppNavigator, article: Article) => void;
-  /** Opens the news assistant. */
-  openAssistant?: (navigator: AppNavigator) => void;
+  /** Opens the assistant: news mode when no mode is given, or football (optionally about one match). */
+  openAssistant?: (navigator: AppNavigator, mode?: AssistantMode) => void;
   /** Opens the notifications screen. */
   openNotifications?: (navigator: AppNavigator) => void;
-  /** Shows the add-source sheet; resolves when it closes. */
-  openAddFeedSheet?: (navigator: AppNavigator) => Promise<unknown>;
+  /** Shows the add-source sheet; resolves when it closes (true when a source was added). */
+  openAddFeedSheet?: (navigator: AppNavigator, onAdded?: () => void) => Promise<unknown>;
   /** The unread notification count and how to follow it. */
   unreadNotifications?: { count(): number; subscribe(listener: () => void): () => void };
   /** Files articles in a collection picked in a sheet; resolves true once they were sent. */
@@ -95,10 +113,18 @@ const features: FeatureHooks = {
   },
   openAddToCollection: (navigator, articles) =>
     import('./CollectionsScreen/AddToCollectionSheet').then((m) => m.addToCollection(navigator, articles)),
+  openAddFeedSheet: async (navigator, onAdded) =>
+    (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
+  openSources: (navigator) => openSources(navigator),
 };
 
 // Sign-in and sign-out empty the received list, so one account never sees another's.
 setReceivedNotificationsClearer(() => notificationStore().clear());
+
+/** Opens the sources list ("My sources") on top of the current screen. */
+export async function openSources(navigator: AppNavigator): Promise<unknown> {
+  return (await import('./FeedsScreen/FeedsScreen')).pushFeedsScreen(navigator);
+}
 
 export function featureHooks(): FeatureHooks {
   return features;

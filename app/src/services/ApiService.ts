@@ -61,6 +61,23 @@ export interface RegisterResult {
   message: string;
 }
 
+/** Discovery turned the address down; `reason` names why (see the sources texts). */
+export class DiscoveryRefused extends ApiException {
+  constructor(
+    message: string,
+    readonly reason: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** One discovery result, as the add-source sheet reads it. */
+export interface DiscoveredFeed {
+  url: string;
+  title: string;
+  imageUrl: string | null;
+}
+
 export interface ForgotPasswordResult {
   success: boolean;
   notFound: boolean;
@@ -488,7 +505,8 @@ export class ApiService {
 
   // Sources
 
-  async getFeeds(): Promise<Feed[]> {
+  /** The followed sources, each with the raw reply object for what the list shows beside them. */
+  async getFeedRecords(): Promise<Array<{ feed: Feed; json: Record<string, unknown> }>> {
     const uid = await this.userId();
     if (uid == null) return [];
     const res = await this.send('GET', `/api/feeds?userId=${uid}`);
@@ -496,7 +514,49 @@ export class ApiService {
     if (res.status !== 200) throw new ApiException(`Erreur chargement flux (${res.status})`);
     const list = parseJson(res);
     if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
-    return list.map((f) => Feed.fromJson(f as Record<string, unknown>));
+    return list.map((item) => {
+      const json = item as Record<string, unknown>;
+      return { feed: Feed.fromJson(json), json };
+    });
+  }
+
+  async getFeeds(): Promise<Feed[]> {
+    return (await this.getFeedRecords()).map((r) => r.feed);
+  }
+
+  async deleteFeed(feedId: number): Promise<boolean> {
+    const uid = await this.userId();
+    if (uid == null) return false;
+    const res = await this.send('DELETE', `/api/feeds/${feedId}?userId=${uid}`);
+    return res.status === 200;
+  }
+
+  async discoverFeeds(input: string): Promise<DiscoveredFeed[]> {
+    const res = await this.send('GET', `/api/rss/discover?url=${encodeURIComponent(input)}`);
+    if (res.status === 404) return [];
+    if (res.status === 400 || res.status === 422) {
+      let body: unknown = null;
+      try {
+        body = parseJson(res);
+      } catch {
+        // A refusal without a readable body still says that it was one.
+      }
+      const reason = (body as { reason?: unknown } | null)?.reason;
+      throw new DiscoveryRefused(
+        messageOf(body) ?? `Erreur recherche (${res.status})`,
+        typeof reason === 'string' ? reason : null,
+      );
+    }
+    if (res.status !== 200) throw new ApiException(`Erreur recherche (${res.status})`);
+    const list = parseJson(res);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object')
+      .map((x) => ({
+        url: typeof x.url === 'string' ? x.url : '',
+        title: typeof x.title === 'string' ? x.title : '',
+        imageUrl: typeof x.imageUrl === 'string' ? x.imageUrl : null,
+      }));
   }
 
   async addFeed(url: string, category: string, iconUrl?: string | null): Promise<RegisterResult> {

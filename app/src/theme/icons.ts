@@ -51,12 +51,21 @@ import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
+import rssFeed from '@material-symbols/svg-400/outlined/rss_feed.svg?raw';
+import checklist from '@material-symbols/svg-400/outlined/checklist.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import rocketLaunch from '@material-symbols/svg-400/outlined/rocket_launch.svg?raw';
+import phoneAndroid from '@material-symbols/svg-400/outlined/mobile.svg?raw';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import uploadFile from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
+import download from '@material-symbols/svg-400/outlined/download.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 import bookmarkRemove from '@material-symbols/svg-400/outlined/bookmark_remove.svg?raw';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
-import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
-import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
-import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
-import checklist from '@material-symbols/svg-400/outlined/checklist.svg?raw';
 import folderOff from '@material-symbols/svg-400/outlined/folder_off.svg?raw';
 import createNewFolder from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
 import notificationsActive from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
@@ -69,7 +78,6 @@ import gavel from '@material-symbols/svg-400/outlined/gavel.svg?raw';
 import cleaningServices from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
 import help from '@material-symbols/svg-400/outlined/help.svg?raw';
 import offlinePin from '@material-symbols/svg-400/outlined/offline_pin.svg?raw';
-import rssFeed from '@material-symbols/svg-400/outlined/rss_feed.svg?raw';
 import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
 
 export const icons = {
@@ -125,12 +133,21 @@ export const icons = {
   headphones,
   share,
   bolt,
+  rssFeed,
+  checklist,
+  delete: deleteIcon,
+  folder,
+  rocketLaunch,
+  phoneAndroid,
+  moreVert,
+  uploadFile,
+  download,
+  refresh,
+  error: errorIcon,
+  schedule,
+  warning,
   bookmarkRemove,
   cloudOff,
-  refresh,
-  folder,
-  delete: deleteIcon,
-  checklist,
   folderOff,
   createNewFolder,
   notificationsActive,
@@ -143,7 +160,6 @@ export const icons = {
   cleaningServices,
   help,
   offlinePin,
-  rssFeed,
   settings,
 };
 

@@ -7,7 +7,6 @@ import { plainTextRefusals } from '../saved/textReplies.js';
 import { ARTICLE_NOT_FOUND } from '../articles/routes.js';
 import {
   collectionArticles,
-  countCollections,
   createCollection,
   deleteCollection,
   fileArticle,
@@ -49,8 +48,9 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
       const name = req.body.name.replace(/\s+/g, ' ').trim();
       if (!name) throw new HttpError(400, NAME_REQUIRED);
       if ([...name].length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);
-      if ((await countCollections(deps.db, userId)) >= MAX_COLLECTIONS) throw new HttpError(400, TOO_MANY);
-      return createCollection(deps.db, userId, name, deps.clock());
+      const made = await createCollection(deps.db, userId, name, deps.clock(), MAX_COLLECTIONS);
+      if (!made) throw new HttpError(400, TOO_MANY);
+      return made;
     },
   );
 

@@ -244,7 +244,7 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
             <CircleIconButton
               icon="sparkle"
               label={t.pelioAi}
-              onTap={() => hooks.openAssistant!(navigator)}
+              onTap={() => hooks.openAssistant!(navigator, { mode: 'news' })}
             />
           ) : null}
           {hooks.openNotifications ? (
@@ -309,7 +309,11 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
               </div>
             ) : null}
             {hooks.openAssistant ? (
-              <button type="button" className="edition-ask" onClick={() => hooks.openAssistant!(navigator)}>
+              <button
+                type="button"
+                className="edition-ask"
+                onClick={() => hooks.openAssistant!(navigator, { mode: 'news' })}
+              >
                 <Icon name="sparkle" size={24} color={colors.accent} />
                 <span>
                   <strong>{t.askNewsTitle}</strong>
