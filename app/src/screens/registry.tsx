@@ -103,9 +103,28 @@ export interface FeatureHooks {
   openOfflineArticles?: (navigator: AppNavigator) => Promise<unknown>;
 }
 
+const ArticleReaderScreen = lazy(() =>
+  import('./ArticleReaderScreen/ArticleReaderScreen').then((m) => ({ default: m.ArticleReaderScreen })),
+);
+const ArticleWebViewScreen = lazy(() =>
+  import('./ArticleWebViewScreen/ArticleWebViewScreen').then((m) => ({ default: m.ArticleWebViewScreen })),
+);
+const OfflineScreen = lazy(() =>
+  import('./OfflineScreen/OfflineScreen').then((m) => ({ default: m.OfflineScreen })),
+);
+
+/** Opens the list of articles kept for offline reading (from the profile). */
+export function openOfflineArticles(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(<OfflineScreen />);
+}
+
 // The features of the running app. A feature lands by filling its entry here; its buttons
 // stay hidden until then. Tests replace this module with `vi.mock` when they need fakes.
 const features: FeatureHooks = {
+  articleScreens: {
+    reader: (article) => <ArticleReaderScreen article={article} />,
+    webView: (url, title) => <ArticleWebViewScreen url={url} title={title} />,
+  },
   openNotifications: (navigator) => void navigator.push(<NotificationsScreen />),
   unreadNotifications: {
     count: () => notificationStore().unreadCount.state,

@@ -1,3 +1,4 @@
+import type { ArticlePage as ArticlePageReply, Received } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
 import { Feed } from '../models/Feed';
@@ -84,8 +85,9 @@ export interface ForgotPasswordResult {
   message: string;
 }
 
-function parseJson(res: HttpResponse): unknown {
-  return JSON.parse(res.body);
+/** A reply's JSON, typed by the contract but read with checks: a field may be missing or wrong. */
+function parseJson<T = unknown>(res: HttpResponse): Received<T> | null {
+  return JSON.parse(res.body) as Received<T> | null;
 }
 
 function messageOf(body: unknown): string | null {
@@ -237,9 +239,9 @@ export class ApiService {
     const query = uid != null ? `userId=${uid}&page=${page}&size=${size}` : `page=${page}&size=${size}`;
     const res = await this.send('GET', `/api/rss/articles?${query}`);
     if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
-    const json = parseJson(res) as { content?: unknown; last?: unknown };
+    const json = parseJson<ArticlePageReply>(res);
     const articles = readArticles(json?.content);
-    if (typeof json.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
+    if (typeof json?.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
     return { articles: await withInsights(articles), last: json.last };
   }
 
@@ -499,7 +501,7 @@ export class ApiService {
     const params = new URLSearchParams({ userId: String(uid), q, page: '0', size: '30' });
     const res = await this.send('GET', `/api/rss/articles/search?${params.toString()}`);
     if (res.status !== 200) throw new ApiException(`Recherche échouée (${res.status})`);
-    const json = parseJson(res) as { content?: unknown } | null;
+    const json = parseJson<ArticlePageReply>(res);
     return json?.content == null ? [] : readArticles(json.content);
   }
 

@@ -16,7 +16,7 @@ export function registerLocalDataWiper(wiper: Wiper): void {
  * cached pictures and cached replies go.
  */
 export async function forgetAccountOnDevice(): Promise<void> {
-  const { secureStore, preferences, localData, push, log } = platform();
+  const { secureStore, preferences, localData, documents, push, log } = platform();
   const step = async (name: string, fn: () => Promise<unknown> | unknown) => {
     try {
       await fn();
@@ -29,7 +29,8 @@ export async function forgetAccountOnDevice(): Promise<void> {
   await step('secure', () => secureStore.deleteAll());
   await step('preferences', () => preferences.clear());
   if (language) await step('language', () => preferences.setString(LANGUAGE_CODE, language));
-  await step('files', () => localData.wipe());
+  await step('offline copies', () => documents.clear());
+  await step('caches', () => localData.wipe());
   for (const w of wipers) await step('feature', w);
   await step('notifications', () => notificationStore().refreshUnread());
 }

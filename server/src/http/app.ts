@@ -17,9 +17,12 @@ import { acceptEmptyJson } from './lenientJson.js';
 import { closeConnectionsGracefully } from './gracefulClose.js';
 import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
+import { checkReplies, strictValidators } from './validation.js';
 
 export interface BuildOptions {
   logger?: FastifyBaseLogger;
+  /** Tests: a reply that breaks its route's reply schema fails the request. */
+  checkReplies?: boolean;
 }
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|avif)$/;
@@ -40,7 +43,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     forceCloseConnections: false,
     // One line per request at debug level; errors are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
+    schemaController: strictValidators(),
   });
+  if (opts.checkReplies) checkReplies(app);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug(
