@@ -91,6 +91,13 @@ import help from '@material-symbols/svg-400/outlined/help.svg?raw';
 import offlinePin from '@material-symbols/svg-400/outlined/offline_pin.svg?raw';
 import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
 
+import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
+import skipPreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
+import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
+
 export const icons = {
   autoStories,
   viewAgenda,
@@ -168,6 +175,12 @@ export const icons = {
   send: sendIcon,
   readerMode: readerModeIcon,
   editNote: editNoteIcon,
+  skipNext: skipNextIcon,
+  skipPrevious: skipPreviousIcon,
+  replay: replayIcon,
+  arrowUpward: arrowUpwardIcon,
+  travelExplore: travelExploreIcon,
+  speed: speedIcon,
   bookmarkRemove,
   cloudOff,
   folderOff,

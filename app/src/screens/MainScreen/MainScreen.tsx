@@ -3,7 +3,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
-import { OnboardingScreen, ProfileScreen } from '../registry';
+import { featureHooks, OnboardingScreen, ProfileScreen } from '../registry';
 import { shellHooks } from '../../app/shellHooks';
 import { appContainer } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
@@ -79,6 +79,8 @@ export function MainScreen() {
     }
   };
 
+  const MiniPlayer = featureHooks().MiniPlayer;
+
   const pages = [
     () => <EditionScreen ref={editionKey} onSeeFeed={() => show(1)} />,
     () => <HomeScreen />,
@@ -102,8 +104,13 @@ export function MainScreen() {
         )}
       </div>
       <div className="main-strips">
-        {/* Advertising slot and mini player go here too. */}
+        {/* The advertising slot goes here too. */}
         <UpdateReadyBar />
+        {MiniPlayer ? (
+          <Suspense fallback={null}>
+            <MiniPlayer />
+          </Suspense>
+        ) : null}
       </div>
       <GlassBottomNavBar currentIndex={currentIndex} onTap={onTabTapped} />
     </div>
