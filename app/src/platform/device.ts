@@ -176,7 +176,7 @@ export const webLifecycle: Lifecycle = {
 
 /**
  * Browser back: while routes sit above the first one, one extra history entry is kept, so
- * the back gesture reaches us as a popstate instead of leaving the app.
+ * the back gesture (and Escape) reaches us as a popstate instead of leaving the app.
  */
 export function createWebBackButton(): BackButton {
   const handlers: Array<() => boolean> = [];
@@ -194,6 +194,12 @@ export function createWebBackButton(): BackButton {
       armed = false;
       for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]!()) break;
       arm();
+    });
+    // Escape is the keyboard's back: it goes through history like the gesture does.
+    window.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || !armed) return;
+      e.preventDefault();
+      history.back();
     });
   }
   return {
