@@ -41,7 +41,8 @@ describe('LoginScreen', () => {
     type('Password', ' pw ');
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
     await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('Email ou mot de passe incorrect.'),
+      // The English screen reads its errors in English too.
+      expect(screen.getByRole('status').textContent).toBe('Incorrect email or password.'),
     );
     expect(t.http.requests[0]!.json).toEqual({ identifier: '', password: ' pw ' });
     expect(screen.getByRole('status').className).toContain('error');
