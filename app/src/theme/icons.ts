@@ -76,6 +76,13 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import readerModeIcon from '@material-symbols/svg-400/outlined/chrome_reader_mode.svg?raw';
 import editNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
 
+import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
+import skipPreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
+import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
+
 export const icons = {
   autoStories,
   viewAgenda,
@@ -153,6 +160,12 @@ export const icons = {
   send: sendIcon,
   readerMode: readerModeIcon,
   editNote: editNoteIcon,
+  skipNext: skipNextIcon,
+  skipPrevious: skipPreviousIcon,
+  replay: replayIcon,
+  arrowUpward: arrowUpwardIcon,
+  travelExplore: travelExploreIcon,
+  speed: speedIcon,
 };
 
 export type IconName = keyof typeof icons;
