@@ -43,10 +43,11 @@ describe('OfflineService', () => {
     await prefs.setStringList(OFFLINE_INDEX, ['{not json', JSON.stringify(makeArticle(3).toJson()), '[1]']);
     expect(await ids()).toEqual([3]);
     expect(await offline.isSaved(3)).toBe(true);
-    await offline.save(makeArticle(4), 'x');
+    const four = makeArticle(4);
+    await offline.save(four, 'x');
     await offline.remove(3);
     expect(await prefs.getStringList(OFFLINE_INDEX)).toEqual([
-      JSON.stringify(makeArticle(4).toJson()),
+      JSON.stringify(four.toJson()),
       '{not json',
       '[1]',
     ]);
@@ -59,7 +60,9 @@ describe('OfflineService', () => {
     await offline.save(makeArticle(1), 'first copy');
     await offline.save(makeArticle(2), 'second copy');
     files.capacity = 30;
-    await expect(offline.save(makeArticle(id), 'x'.repeat(100))).rejects.toMatchObject({ name: 'StorageFullError' });
+    await expect(offline.save(makeArticle(id), 'x'.repeat(100))).rejects.toMatchObject({
+      name: 'StorageFullError',
+    });
     expect(await ids()).toEqual([2, 1]);
     expect(await offline.getHtml(1)).toBe('first copy');
     expect(await offline.getHtml(2)).toBe('second copy');

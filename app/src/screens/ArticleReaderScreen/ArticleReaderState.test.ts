@@ -57,14 +57,20 @@ describe('the reader page', () => {
 
   it('shows the title, source and cover as text, and runs only its own nonce script', () => {
     const page = buildHtmlPage(
-      parts({ title: '<img src=x onerror=alert(1)> & "q"', sourceLabel: '<b>S</b>', cover: 'https://a.example/"x.jpg' }),
+      parts({
+        title: '<img src=x onerror=alert(1)> & "q"',
+        sourceLabel: '<b>S</b>',
+        cover: 'https://a.example/"x.jpg',
+      }),
       DEFAULT_APPEARANCE,
       'N0NCE',
     );
     expect(page).toContain('<h1>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot;</h1>');
     expect(page).toContain('&lt;b&gt;S&lt;/b&gt;');
     expect(page).toContain('src="https://a.example/%22x.jpg"');
-    expect(page).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src &#39;none&#39;; script-src &#39;nonce-N0NCE&#39;;/);
+    expect(page).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="default-src &#39;none&#39;; script-src &#39;nonce-N0NCE&#39;;/,
+    );
     expect(page.match(/<script\b[^>]*>/g)).toEqual(['<script nonce="N0NCE">']);
   });
 

@@ -12,12 +12,22 @@ function dom(html: string): HTMLElement {
 describe('sanitising the fragment', () => {
   it.each([
     ['event handlers', '<img src="https://a.example/x.jpg" onerror="alert(1)">', 'img', 'onerror'],
-    ['srcdoc frames', '<iframe src="https://www.youtube.com/embed/x" srcdoc="<script>alert(1)</script>"></iframe>', 'iframe', 'srcdoc'],
+    [
+      'srcdoc frames',
+      '<iframe src="https://www.youtube.com/embed/x" srcdoc="<script>alert(1)</script>"></iframe>',
+      'iframe',
+      'srcdoc',
+    ],
     ['script addresses in pictures', '<img src="javascript:alert(1)">', 'img', 'src'],
     ['script addresses with hidden spaces', '<img src="java&#x09;script:alert(1)">', 'img', 'src'],
     ['script posters', '<video poster="javascript:alert(1)" controls></video>', 'video', 'poster'],
     ['non-picture data', '<img src="data:text/html;base64,PHNjcmlwdD4=">', 'img', 'src'],
-    ['frames of other schemes', '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>', 'iframe', 'src'],
+    [
+      'frames of other schemes',
+      '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>',
+      'iframe',
+      'src',
+    ],
     ['styles', '<p style="background:url(javascript:alert(1))">t</p>', 'p', 'style'],
     ['ids that could shadow the page functions', '<span id="pelioHighlight">t</span>', 'span', 'id'],
   ])('drops %s', (_name, html, tag, attr) => {
