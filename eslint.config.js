@@ -39,6 +39,19 @@ export default tseslint.config(
         { name: 'sessionStorage', message: 'Use platform().preferences.' },
         { name: 'fetch', message: 'Use platform().http.' },
       ],
+      // The contract's schemas are server code; the app reads its types only.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@pelio/contract',
+              message: 'Use "import type" from the contract.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

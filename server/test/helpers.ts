@@ -91,7 +91,7 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const database = await freshDatabase();
   const deps = testDeps(database, { config: testConfig(opts.config), clock: opts.clock, ...opts.deps });
-  const app = await buildApp(deps, opts.logger ? { logger: opts.logger } : {});
+  const app = await buildApp(deps, { checkReplies: true, ...(opts.logger ? { logger: opts.logger } : {}) });
   opts.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

@@ -21,6 +21,19 @@ import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } fr
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
+import {
+  WebSoundPlayer,
+  webFileSaver,
+  webMediaControls,
+  webSpeech,
+  type SoundPlayer,
+  type DeviceSpeech,
+  type FileSaver,
+  type MediaControls,
+} from './audio';
+import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
+import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
+import { proxyPageDownload, type PageDownload } from './pageDownload';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -39,6 +52,18 @@ export interface Platform {
   updater: PatchUpdater;
   share: ShareSheet;
   external: ExternalLinks;
+  /** The device voice. */
+  speech: DeviceSpeech;
+  /** Makes the one player of encoded audio (called once by the audio service). */
+  soundPlayer: () => SoundPlayer;
+  media: MediaControls;
+  files: FileSaver;
+  /** Another site's article page (Part of the reader). */
+  pageDownload: PageDownload;
+  /** The app's private documents folder (offline copies). */
+  documents: DocumentsFolder;
+  /** A new audio player of the screen's own. */
+  newAudioPlayer(): AudioPlayer;
 }
 
 function webPlatform(): Platform {
@@ -58,6 +83,13 @@ function webPlatform(): Platform {
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
+    speech: webSpeech,
+    soundPlayer: () => new WebSoundPlayer(),
+    media: webMediaControls,
+    files: webFileSaver,
+    pageDownload: proxyPageDownload(() => platform().http),
+    documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
+    newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
   };
 }
 
@@ -87,5 +119,19 @@ export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
+export type {
+  SoundPlayer,
+  DeviceSpeech,
+  FileSaver,
+  MediaAction,
+  MediaControls,
+  MediaMetadata,
+  PlayerReport,
+  SpeechHandlers,
+} from './audio';
+export { StorageFullError, MemoryDocumentsFolder } from './documents';
+export type { DocumentsFolder } from './documents';
+export type { DownloadedPage, PageDownload } from './pageDownload';
+export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

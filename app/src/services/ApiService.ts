@@ -1,3 +1,11 @@
+import type {
+  ArticlePage as ArticlePageReply,
+  BodyOf,
+  feedsApi,
+  pushApi,
+  Received,
+  ReplyOf,
+} from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
 import { Feed } from '../models/Feed';
@@ -84,8 +92,9 @@ export interface ForgotPasswordResult {
   message: string;
 }
 
-function parseJson(res: HttpResponse): unknown {
-  return JSON.parse(res.body);
+/** A reply's JSON, typed by the contract but read with checks: a field may be missing or wrong. */
+function parseJson<T = unknown>(res: HttpResponse): Received<T> | null {
+  return JSON.parse(res.body) as Received<T> | null;
 }
 
 function messageOf(body: unknown): string | null {
@@ -194,7 +203,9 @@ export class ApiService {
 
   /** Registers the device's push token for the user, or forgets the device with null. */
   async updateFcmToken(userId: number, token: string | null): Promise<void> {
-    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token });
+    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token } satisfies BodyOf<
+      typeof pushApi.token
+    >);
   }
 
   // Articles
@@ -204,9 +215,9 @@ export class ApiService {
     const query = uid != null ? `userId=${uid}&page=${page}&size=${size}` : `page=${page}&size=${size}`;
     const res = await this.send('GET', `/api/rss/articles?${query}`);
     if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
-    const json = parseJson(res) as { content?: unknown; last?: unknown };
+    const json = parseJson<ArticlePageReply>(res);
     const articles = readArticles(json?.content);
-    if (typeof json.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
+    if (typeof json?.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
     return { articles: await withInsights(articles), last: json.last };
   }
 
@@ -232,7 +243,7 @@ export class ApiService {
     const res = await this.send('GET', `/api/categories?userId=${uid}`);
     if (res.status !== 200) return [];
     try {
-      const list = parseJson(res);
+      const list = parseJson<ReplyOf<typeof feedsApi.categories>>(res);
       return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
     } catch {
       return [];
@@ -350,7 +361,7 @@ export class ApiService {
     const params = new URLSearchParams({ userId: String(uid), q, page: '0', size: '30' });
     const res = await this.send('GET', `/api/rss/articles/search?${params.toString()}`);
     if (res.status !== 200) throw new ApiException(`Recherche échouée (${res.status})`);
-    const json = parseJson(res) as { content?: unknown } | null;
+    const json = parseJson<ArticlePageReply>(res);
     return json?.content == null ? [] : readArticles(json.content);
   }
 
@@ -418,7 +429,7 @@ export class ApiService {
         url,
         category: category || 'General',
         icon: iconUrl ?? null,
-      });
+      } satisfies BodyOf<typeof feedsApi.follow>);
       return { success: res.status === 200, message: res.body };
     } catch (err) {
       if (errorText(err).includes('SESSION_EXPIRED')) throw err;

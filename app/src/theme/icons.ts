@@ -64,6 +64,24 @@ import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
 import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg?raw';
+import downloadForOfflineIcon from '@material-symbols/svg-400/outlined/download_for_offline.svg?raw';
+import downloadDoneIcon from '@material-symbols/svg-400/outlined/download_done.svg?raw';
+import inkHighlighterIcon from '@material-symbols/svg-400/outlined/ink_highlighter.svg?raw';
+import stickyNoteIcon from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import formatSizeIcon from '@material-symbols/svg-400/outlined/format_size.svg?raw';
+import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import readerModeIcon from '@material-symbols/svg-400/outlined/chrome_reader_mode.svg?raw';
+import editNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
+
+import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
+import skipPreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
+import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 
 export const icons = {
   autoStories,
@@ -131,6 +149,23 @@ export const icons = {
   error: errorIcon,
   schedule,
   warning,
+  pause: pauseIcon,
+  downloadForOffline: downloadForOfflineIcon,
+  downloadDone: downloadDoneIcon,
+  inkHighlighter: inkHighlighterIcon,
+  stickyNote: stickyNoteIcon,
+  formatSize: formatSizeIcon,
+  openInNew: openInNewIcon,
+  remove: removeIcon,
+  send: sendIcon,
+  readerMode: readerModeIcon,
+  editNote: editNoteIcon,
+  skipNext: skipNextIcon,
+  skipPrevious: skipPreviousIcon,
+  replay: replayIcon,
+  arrowUpward: arrowUpwardIcon,
+  travelExplore: travelExploreIcon,
+  speed: speedIcon,
 };
 
 export type IconName = keyof typeof icons;

@@ -1,3 +1,4 @@
+import type { Collection } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
 import {
   articleColumns,
@@ -8,11 +9,7 @@ import {
   type ArticleRow,
 } from '../articles/shape.js';
 
-export interface CollectionJson {
-  id: number;
-  name: string;
-  count: number;
-}
+export type CollectionJson = Collection;
 
 export async function listCollections(db: Db, userId: number): Promise<CollectionJson[]> {
   return db.query<CollectionJson & Record<string, unknown>>(

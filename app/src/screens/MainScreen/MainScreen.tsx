@@ -1,9 +1,9 @@
 import { UpdateReadyBar } from './UpdateReadyBar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
-import { OnboardingScreen } from '../registry';
+import { featureHooks, OnboardingScreen } from '../registry';
 import { shellHooks } from '../../app/shellHooks';
 import { appContainer } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
@@ -79,6 +79,8 @@ export function MainScreen() {
     }
   };
 
+  const MiniPlayer = featureHooks().MiniPlayer;
+
   const pages = [
     () => <EditionScreen ref={editionKey} onSeeFeed={() => show(1)} />,
     () => <HomeScreen />,
@@ -98,8 +100,13 @@ export function MainScreen() {
         )}
       </div>
       <div className="main-strips">
-        {/* Advertising slot and mini player go here too. */}
+        {/* The advertising slot goes here too. */}
         <UpdateReadyBar />
+        {MiniPlayer ? (
+          <Suspense fallback={null}>
+            <MiniPlayer />
+          </Suspense>
+        ) : null}
       </div>
       <GlassBottomNavBar currentIndex={currentIndex} onTap={onTabTapped} />
     </div>

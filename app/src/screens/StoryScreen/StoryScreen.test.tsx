@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
 import { resetAppContainer } from '../../core/state';
 import { Edition, EditionStory } from '../../models/Edition';
@@ -9,6 +9,18 @@ import { favoriteUpdates, readUpdates } from '../../services/signals';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { StoryScreen } from './StoryScreen';
+
+const readerOpened: string[] = [];
+vi.mock('../registry', async (original) => ({
+  ...(await original<typeof import('../registry')>()),
+  articleScreens: () => ({
+    reader: (a: { link: string }) => {
+      readerOpened.push(a.link);
+      return null;
+    },
+    webView: () => null,
+  }),
+}));
 
 let t: TestPlatform;
 let shared: string[];
@@ -134,8 +146,10 @@ describe('StoryScreen for one article', () => {
     expect(editionStore().read.state.size).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(shared).toEqual(['Hello\n\nhttps://pelio.test/s/42']);
+    readerOpened.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Read the article' }));
-    expect(opened).toEqual(['https://wire.test/42']);
+    expect(readerOpened).toEqual(['https://wire.test/42']);
+    expect(opened).toEqual([]);
   });
 
   it.each([
