@@ -51,6 +51,11 @@ import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
+import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import leaderboard from '@material-symbols/svg-400/outlined/leaderboard.svg?raw';
+import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
 
 export const icons = {
   autoStories,
@@ -105,6 +110,11 @@ export const icons = {
   headphones,
   share,
   bolt,
+  flag,
+  leaderboard,
+  openInNew,
+  refresh,
+  arrowForwardIos,
 };
 
 export type IconName = keyof typeof icons;

@@ -8,7 +8,7 @@ import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
 import { AuthService } from '../../services/AuthService';
 import { articlesProvider } from '../../providers/articlesProvider';
-import { PelioEmptyState, PelioRow, PelioSection } from '../../theme/elements';
+import { PelioRow, PelioSection } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { PelioText } from '../../theme/PelioText';
 import { PelioWordmark } from '../../theme/PelioWordmark';
@@ -22,18 +22,6 @@ function TabHeader({ title }: { title: string }) {
       <PelioWordmark size={26} />
       <span className="tab-header-title">{title}</span>
     </header>
-  );
-}
-
-export function FootballPlaceholder() {
-  const t = useTexts();
-  return (
-    <div className="tab-page">
-      <TabHeader title={t.tabFootball} />
-      <div className="tab-page-body">
-        <PelioEmptyState icon="sportsSoccer" title={t.footballComingTitle} message={t.footballComingText} />
-      </div>
-    </div>
   );
 }
 
