@@ -39,6 +39,42 @@ export default tseslint.config(
         { name: 'sessionStorage', message: 'Use platform().preferences.' },
         { name: 'fetch', message: 'Use platform().http.' },
       ],
+      // The contract's schemas are server code; the app reads its types only.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@pelio/contract',
+              message: 'Use "import type" from the contract.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The lower layers never reach up into screens, elements or the app's root.
+    files: [
+      'app/src/core/**/*.{ts,tsx}',
+      'app/src/platform/**/*.{ts,tsx}',
+      'app/src/models/**/*.{ts,tsx}',
+      'app/src/services/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/screens/*', '**/screens', '**/elements/*', '**/app/*', '**/theme/*'],
+              message: 'Lower layers must not import screens, elements, theme or the app root.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

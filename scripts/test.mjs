@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { provideChromium, provideEspeak } from './provide.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = mkdtempSync(path.join(os.tmpdir(), 'pelio-test-'));
@@ -11,9 +12,10 @@ const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 const node = process.execPath;
 
 const steps = [
-  ['typecheck', node, [bin('typescript', 'bin/tsc'), '-b', 'app', 'server', 'e2e'], root],
+  ['typecheck', node, [bin('typescript', 'bin/tsc'), '-b', 'contract', 'app', 'server', 'e2e'], root],
   ['typecheck benchmarks', node, [bin('typescript', 'bin/tsc'), '-p', 'bench'], root],
   ['lint', node, [bin('eslint', 'bin/eslint.js'), '.'], root],
+  ['import cycles', node, [path.join(root, 'scripts', 'check-cycles.mjs')], root],
   ['format', node, [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn'], root],
   [
     'app unit tests',
@@ -51,12 +53,26 @@ const steps = [
   ],
 ];
 
+// The programs the tests drive come first, so a missing one is said once, up front.
+const missing = new Map();
+const espeak = provideEspeak();
+if (!espeak.path) missing.set('server tests', espeak.why);
+const chromium = provideChromium();
+if (chromium.path) process.env.PELIO_CHROMIUM = chromium.path;
+else missing.set('browser tests', chromium.why);
+for (const why of missing.values()) process.stdout.write(`${why}\n`);
+
 let passed = 0;
 let failed = 0;
 let skipped = 0;
 const failures = [];
 for (const [name, cmd, args, cwd, report] of steps) {
   process.stdout.write(`\n▶ ${name}\n`);
+  if (missing.has(name)) {
+    process.stdout.write(`${missing.get(name)}\n`);
+    failures.push(name);
+    continue;
+  }
   const env = { ...process.env };
   if (name === 'browser tests') env.PLAYWRIGHT_JSON_OUTPUT_NAME = report;
   const res = spawnSync(cmd, args, { cwd, stdio: 'inherit', env });

@@ -10,6 +10,7 @@ import { migrate } from './db/migrate.js';
 import { describeUrl, openPool, type Database } from './db/pool.js';
 import { buildApp } from './http/app.js';
 import { startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
+import { buildOutsideServices } from './outside.js';
 
 /** A start-up failure with one line telling the user what to do. */
 export class StartError extends Error {}
@@ -162,13 +163,18 @@ export async function startServer(
     // Not `level`: pino's own key, which log shippers read as the severity.
     logger.info({ schemaVersion }, 'database migrated');
 
+    const clock = () => new Date();
     const deps: Deps = {
       config,
       db: database.db,
       pool: database.pool,
-      clock: () => new Date(),
+      clock,
       boss: null,
+      ...buildOutsideServices(config, clock),
     };
+    cleanups.push(async () => {
+      await Promise.all([deps.fetcher.close(), deps.readerFetcher.close()]);
+    });
 
     const boss: PgBoss = await startBoss(url, config.role !== 'api', (err) =>
       logger.error({ err }, 'job queue error'),

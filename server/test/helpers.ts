@@ -6,6 +6,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import type { Clock, Deps } from '../src/deps.js';
 import { openPool, type Database } from '../src/db/pool.js';
 import { buildApp } from '../src/http/app.js';
+import { buildOutsideServices } from '../src/outside.js';
 import { createSession } from '../src/accounts/sessions.js';
 
 /** A fresh, migrated database of its own, dropped when the file's tests end. */
@@ -48,6 +49,27 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
   };
 }
 
+/**
+ * Deps over a test database: the outside services built from the settings as the server
+ * builds them, with any part replaced (a loopback fake, or null for "not configured").
+ */
+export function testDeps(
+  database: Pick<Database, 'db' | 'pool'>,
+  over: Partial<Omit<Deps, 'clock'>> & { clock?: Clock | undefined } = {},
+): Deps {
+  const config = over.config ?? testConfig();
+  const clock = over.clock ?? (() => new Date());
+  return {
+    db: database.db,
+    pool: database.pool,
+    boss: null,
+    ...buildOutsideServices(config, clock),
+    ...over,
+    config,
+    clock,
+  };
+}
+
 export interface TestServer {
   app: FastifyInstance;
   base: string;
@@ -59,6 +81,7 @@ export async function startTestServer(
   opts: {
     config?: Partial<Config>;
     clock?: Clock;
+    /** Parts of the deps to replace, such as outside services with loopback fakes. */
     deps?: Partial<Deps>;
     /** Extra routes added before the server listens. */
     routes?: (app: FastifyInstance) => void;
@@ -67,15 +90,8 @@ export async function startTestServer(
   } = {},
 ): Promise<TestServer> {
   const database = await freshDatabase();
-  const deps: Deps = {
-    config: testConfig(opts.config),
-    db: database.db,
-    pool: database.pool,
-    clock: opts.clock ?? (() => new Date()),
-    boss: null,
-    ...opts.deps,
-  };
-  const app = await buildApp(deps, opts.logger ? { logger: opts.logger } : {});
+  const deps = testDeps(database, { config: testConfig(opts.config), clock: opts.clock, ...opts.deps });
+  const app = await buildApp(deps, { checkReplies: true, ...(opts.logger ? { logger: opts.logger } : {}) });
   opts.routes?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();

@@ -1,4 +1,10 @@
-import type { FirebaseSettings } from '../platform/socialAuth';
+/** The Firebase project of Google and GitHub sign-in. */
+export interface FirebaseSettings {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+}
 
 /** The app's build settings, read once from the build's environment (VITE_PELIO_*). */
 const env = import.meta.env as Record<string, string | undefined>;

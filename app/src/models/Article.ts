@@ -1,4 +1,8 @@
+import type { Article as ArticleReply } from '@pelio/contract';
+
 type Json = Record<string, unknown>;
+/** The first key read is the server's own (so a renamed reply key fails the typecheck); older names follow. */
+type Keys = readonly [keyof ArticleReply, ...string[]];
 
 /** A JSON value of the wrong type for a record field. */
 export class RecordTypeError extends TypeError {
@@ -9,7 +13,7 @@ export class RecordTypeError extends TypeError {
   }
 }
 
-function pick(json: Json, keys: string[]): [string, unknown] | null {
+function pick(json: Json, keys: readonly string[]): [string, unknown] | null {
   for (const k of keys) {
     const v = json[k];
     if (v !== undefined && v !== null) return [k, v];
@@ -17,21 +21,21 @@ function pick(json: Json, keys: string[]): [string, unknown] | null {
   return null;
 }
 
-function readString(json: Json, keys: string[]): string | null {
+function readString(json: Json, keys: Keys): string | null {
   const hit = pick(json, keys);
   if (!hit) return null;
   if (typeof hit[1] !== 'string') throw new RecordTypeError(hit[0], 'String', hit[1]);
   return hit[1];
 }
 
-function readBool(json: Json, keys: string[]): boolean | null {
+function readBool(json: Json, keys: Keys): boolean | null {
   const hit = pick(json, keys);
   if (!hit) return null;
   if (typeof hit[1] !== 'boolean') throw new RecordTypeError(hit[0], 'bool', hit[1]);
   return hit[1];
 }
 
-function readInt(json: Json, key: string): number | null {
+function readInt(json: Json, key: keyof ArticleReply): number | null {
   const hit = pick(json, [key]);
   if (!hit) return null;
   if (typeof hit[1] !== 'number' || !Number.isInteger(hit[1])) throw new RecordTypeError(key, 'int', hit[1]);
@@ -130,13 +134,13 @@ export class Article implements ArticleFields {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new RecordTypeError('article', 'Map<String, dynamic>', json);
     }
-    const savedAt = pick(json, ['savedAt']);
+    const savedAt = pick(json, ['savedAt'] satisfies Keys);
     return new Article({
       id: readInt(json, 'id') ?? 0,
       title: readString(json, ['title']) ?? 'Sans titre',
       link: readString(json, ['url', 'link']) ?? '',
       coverImage: readString(json, ['coverImage', 'imageUrl']),
-      publishedDate: Article.parseServerDate(json.publishedDate, now),
+      publishedDate: Article.parseServerDate(json['publishedDate' satisfies keyof ArticleReply], now),
       category: readString(json, ['category']) ?? 'General',
       isSaved: readBool(json, ['isSaved', 'saved', 'bookmarked']) ?? false,
       summary: readString(json, ['summary']),

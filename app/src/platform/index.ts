@@ -21,6 +21,9 @@ import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } fr
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
+import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
+import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
+import { proxyPageDownload, type PageDownload } from './pageDownload';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -39,6 +42,12 @@ export interface Platform {
   updater: PatchUpdater;
   share: ShareSheet;
   external: ExternalLinks;
+  /** Another site's article page (Part of the reader). */
+  pageDownload: PageDownload;
+  /** The app's private documents folder (offline copies). */
+  documents: DocumentsFolder;
+  /** A new audio player of the screen's own. */
+  newAudioPlayer(): AudioPlayer;
 }
 
 function webPlatform(): Platform {
@@ -58,6 +67,9 @@ function webPlatform(): Platform {
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
+    pageDownload: proxyPageDownload(() => platform().http),
+    documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
+    newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
   };
 }
 
@@ -87,5 +99,9 @@ export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
+export { StorageFullError, MemoryDocumentsFolder } from './documents';
+export type { DocumentsFolder } from './documents';
+export type { DownloadedPage, PageDownload } from './pageDownload';
+export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

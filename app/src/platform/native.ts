@@ -12,11 +12,13 @@ import type {
   PushMessage,
   PushMessages,
 } from './device';
-import type { Platform } from './index';
 import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './share';
 import { noUpdater } from './updater';
+import { nativeDocuments } from './nativeDocuments';
+import { directPageDownload } from './pageDownload';
+import { platform, type Platform } from './index';
 
 /** Values are kept as JSON so each read answers the type it was written with. */
 export class NativePreferencesStore implements PreferencesStore {
@@ -213,5 +215,8 @@ export function nativePlatform(): Partial<Platform> {
     share: nativeShare,
     // Android builds ship through the store; no patch service is wired in.
     updater: noUpdater,
+    // The native HTTP stack reads other sites without the browser's cross-site rule.
+    pageDownload: directPageDownload(() => platform().http),
+    documents: nativeDocuments,
   };
 }

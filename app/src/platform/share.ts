@@ -1,6 +1,7 @@
 /** The system share sheet. */
 export interface ShareSheet {
-  share(text: string): Promise<void>;
+  /** Answers "copied" when no share sheet was there and the text went to the clipboard. */
+  share(text: string): Promise<'copied' | void>;
 }
 
 /** Opening an address outside the app (a new browser tab, the system browser). */
@@ -20,7 +21,9 @@ export const webShare: ShareSheet = {
         if ((err as Error).name === 'AbortError') return;
       }
     }
-    await nav?.clipboard?.writeText(text);
+    if (!nav?.clipboard) throw new Error('Neither a share sheet nor a clipboard');
+    await nav.clipboard.writeText(text);
+    return 'copied';
   },
 };
 

@@ -1,3 +1,5 @@
+import type { FirebaseSettings } from '../core/config';
+
 /** A user of the identity provider (Firebase Authentication). */
 export interface IdentityUser {
   uid: string;
@@ -33,12 +35,7 @@ export interface SocialAuth {
   googleSignOut(): Promise<void>;
 }
 
-export interface FirebaseSettings {
-  apiKey: string;
-  authDomain: string;
-  projectId: string;
-  appId: string;
-}
+export type { FirebaseSettings };
 
 /** Used when the build names no Firebase project: every social sign-in fails plainly. */
 export const unconfiguredSocialAuth: SocialAuth = {

@@ -88,15 +88,42 @@ export interface FeatureHooks {
   openAssistant?: (navigator: AppNavigator, mode?: AssistantMode) => void;
   /** Opens the notifications screen. */
   openNotifications?: (navigator: AppNavigator) => void;
-  /** Shows the add-source sheet; resolves when it closes. */
-  openAddFeedSheet?: (navigator: AppNavigator) => Promise<unknown>;
+  /** Shows the add-source sheet; resolves when it closes (true when a source was added). */
+  openAddFeedSheet?: (navigator: AppNavigator, onAdded?: () => void) => Promise<unknown>;
   /** The unread notification count and how to follow it. */
   unreadNotifications?: { count(): number; subscribe(listener: () => void): () => void };
 }
 
+const ArticleReaderScreen = lazy(() =>
+  import('./ArticleReaderScreen/ArticleReaderScreen').then((m) => ({ default: m.ArticleReaderScreen })),
+);
+const ArticleWebViewScreen = lazy(() =>
+  import('./ArticleWebViewScreen/ArticleWebViewScreen').then((m) => ({ default: m.ArticleWebViewScreen })),
+);
+const OfflineScreen = lazy(() =>
+  import('./OfflineScreen/OfflineScreen').then((m) => ({ default: m.OfflineScreen })),
+);
+
+/** Opens the list of articles kept for offline reading (from the profile). */
+export function openOfflineArticles(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(<OfflineScreen />);
+}
+
 // The features of the running app. A feature lands by filling its entry here; its buttons
 // stay hidden until then. Tests replace this module with `vi.mock` when they need fakes.
-const features: FeatureHooks = {};
+const features: FeatureHooks = {
+  articleScreens: {
+    reader: (article) => <ArticleReaderScreen article={article} />,
+    webView: (url, title) => <ArticleWebViewScreen url={url} title={title} />,
+  },
+  openAddFeedSheet: async (navigator, onAdded) =>
+    (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
+};
+
+/** Opens the sources list ("My sources") on top of the current screen. */
+export async function openSources(navigator: AppNavigator): Promise<unknown> {
+  return (await import('./FeedsScreen/FeedsScreen')).pushFeedsScreen(navigator);
+}
 
 export function featureHooks(): FeatureHooks {
   return features;

@@ -1,5 +1,7 @@
+import type { ArticlePage as ArticlePageReply, Received } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
+import { Feed } from '../models/Feed';
 import { platform, type HttpRequest, type HttpResponse } from '../platform';
 import { ApiException, errorText } from './ApiException';
 import { withInsights } from './insights';
@@ -60,14 +62,32 @@ export interface RegisterResult {
   message: string;
 }
 
+/** Discovery turned the address down; `reason` names why (see the sources texts). */
+export class DiscoveryRefused extends ApiException {
+  constructor(
+    message: string,
+    readonly reason: string | null,
+  ) {
+    super(message);
+  }
+}
+
+/** One discovery result, as the add-source sheet reads it. */
+export interface DiscoveredFeed {
+  url: string;
+  title: string;
+  imageUrl: string | null;
+}
+
 export interface ForgotPasswordResult {
   success: boolean;
   notFound: boolean;
   message: string;
 }
 
-function parseJson(res: HttpResponse): unknown {
-  return JSON.parse(res.body);
+/** A reply's JSON, typed by the contract but read with checks: a field may be missing or wrong. */
+function parseJson<T = unknown>(res: HttpResponse): Received<T> | null {
+  return JSON.parse(res.body) as Received<T> | null;
 }
 
 function messageOf(body: unknown): string | null {
@@ -186,9 +206,9 @@ export class ApiService {
     const query = uid != null ? `userId=${uid}&page=${page}&size=${size}` : `page=${page}&size=${size}`;
     const res = await this.send('GET', `/api/rss/articles?${query}`);
     if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
-    const json = parseJson(res) as { content?: unknown; last?: unknown };
+    const json = parseJson<ArticlePageReply>(res);
     const articles = readArticles(json?.content);
-    if (typeof json.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
+    if (typeof json?.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
     return { articles: await withInsights(articles), last: json.last };
   }
 
@@ -332,11 +352,65 @@ export class ApiService {
     const params = new URLSearchParams({ userId: String(uid), q, page: '0', size: '30' });
     const res = await this.send('GET', `/api/rss/articles/search?${params.toString()}`);
     if (res.status !== 200) throw new ApiException(`Recherche échouée (${res.status})`);
-    const json = parseJson(res) as { content?: unknown } | null;
+    const json = parseJson<ArticlePageReply>(res);
     return json?.content == null ? [] : readArticles(json.content);
   }
 
   // Sources
+
+  /** The followed sources, each with the raw reply object for what the list shows beside them. */
+  async getFeedRecords(): Promise<Array<{ feed: Feed; json: Record<string, unknown> }>> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/feeds?userId=${uid}`);
+    if (res.status === 404) return [];
+    if (res.status !== 200) throw new ApiException(`Erreur chargement flux (${res.status})`);
+    const list = parseJson(res);
+    if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
+    return list.map((item) => {
+      const json = item as Record<string, unknown>;
+      return { feed: Feed.fromJson(json), json };
+    });
+  }
+
+  async getFeeds(): Promise<Feed[]> {
+    return (await this.getFeedRecords()).map((r) => r.feed);
+  }
+
+  async deleteFeed(feedId: number): Promise<boolean> {
+    const uid = await this.userId();
+    if (uid == null) return false;
+    const res = await this.send('DELETE', `/api/feeds/${feedId}?userId=${uid}`);
+    return res.status === 200;
+  }
+
+  async discoverFeeds(input: string): Promise<DiscoveredFeed[]> {
+    const res = await this.send('GET', `/api/rss/discover?url=${encodeURIComponent(input)}`);
+    if (res.status === 404) return [];
+    if (res.status === 400 || res.status === 422) {
+      let body: unknown = null;
+      try {
+        body = parseJson(res);
+      } catch {
+        // A refusal without a readable body still says that it was one.
+      }
+      const reason = (body as { reason?: unknown } | null)?.reason;
+      throw new DiscoveryRefused(
+        messageOf(body) ?? `Erreur recherche (${res.status})`,
+        typeof reason === 'string' ? reason : null,
+      );
+    }
+    if (res.status !== 200) throw new ApiException(`Erreur recherche (${res.status})`);
+    const list = parseJson(res);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object')
+      .map((x) => ({
+        url: typeof x.url === 'string' ? x.url : '',
+        title: typeof x.title === 'string' ? x.title : '',
+        imageUrl: typeof x.imageUrl === 'string' ? x.imageUrl : null,
+      }));
+  }
 
   async addFeed(url: string, category: string, iconUrl?: string | null): Promise<RegisterResult> {
     const uid = await this.userId();

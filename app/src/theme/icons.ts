@@ -51,10 +51,32 @@ import stop from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import headphones from '@material-symbols/svg-400/outlined/headphones.svg?raw';
 import share from '@material-symbols/svg-400/outlined/share.svg?raw';
 import bolt from '@material-symbols/svg-400/outlined/bolt.svg?raw';
+import rssFeed from '@material-symbols/svg-400/outlined/rss_feed.svg?raw';
+import checklist from '@material-symbols/svg-400/outlined/checklist.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg?raw';
+import folder from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import rocketLaunch from '@material-symbols/svg-400/outlined/rocket_launch.svg?raw';
+import phoneAndroid from '@material-symbols/svg-400/outlined/mobile.svg?raw';
+import moreVert from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
+import uploadFile from '@material-symbols/svg-400/outlined/upload_file.svg?raw';
+import download from '@material-symbols/svg-400/outlined/download.svg?raw';
+import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg?raw';
+import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
+import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
+import pauseIcon from '@material-symbols/svg-400/outlined/pause.svg?raw';
+import downloadForOfflineIcon from '@material-symbols/svg-400/outlined/download_for_offline.svg?raw';
+import downloadDoneIcon from '@material-symbols/svg-400/outlined/download_done.svg?raw';
+import inkHighlighterIcon from '@material-symbols/svg-400/outlined/ink_highlighter.svg?raw';
+import stickyNoteIcon from '@material-symbols/svg-400/outlined/sticky_note_2.svg?raw';
+import formatSizeIcon from '@material-symbols/svg-400/outlined/format_size.svg?raw';
+import openInNewIcon from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
+import readerModeIcon from '@material-symbols/svg-400/outlined/chrome_reader_mode.svg?raw';
+import editNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
 import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import leaderboard from '@material-symbols/svg-400/outlined/leaderboard.svg?raw';
-import openInNew from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
-import refresh from '@material-symbols/svg-400/outlined/refresh.svg?raw';
 import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
 
 export const icons = {
@@ -110,10 +132,32 @@ export const icons = {
   headphones,
   share,
   bolt,
+  rssFeed,
+  checklist,
+  delete: deleteIcon,
+  folder,
+  rocketLaunch,
+  phoneAndroid,
+  moreVert,
+  uploadFile,
+  download,
+  refresh,
+  error: errorIcon,
+  schedule,
+  warning,
+  pause: pauseIcon,
+  downloadForOffline: downloadForOfflineIcon,
+  downloadDone: downloadDoneIcon,
+  inkHighlighter: inkHighlighterIcon,
+  stickyNote: stickyNoteIcon,
+  formatSize: formatSizeIcon,
+  openInNew: openInNewIcon,
+  remove: removeIcon,
+  send: sendIcon,
+  readerMode: readerModeIcon,
+  editNote: editNoteIcon,
   flag,
   leaderboard,
-  openInNew,
-  refresh,
   arrowForwardIos,
 };
 

@@ -83,18 +83,6 @@ export class KeySet {
   };
 }
 
-const keySets = new Map<string, KeySet>();
-
-export function keySetFor(url: string, clock: Clock): KeySet {
-  const id = url;
-  let set = keySets.get(id);
-  if (!set) {
-    set = new KeySet(url, clock);
-    keySets.set(id, set);
-  }
-  return set;
-}
-
 /**
  * Checks a Firebase ID token: RS256 signature by a key of the set, issuer and audience of
  * the project, expiry, and issue and sign-in times not in the future.

@@ -12,7 +12,7 @@ beforeAll(async () => {
     config: { authRatePerAddress: 12, authRatePerIdentifier: 3 },
   });
   // A second process on the same database.
-  const b = await buildApp(a.deps);
+  const b = await buildApp(a.deps, { checkReplies: true });
   await b.listen({ port: 0, host: '127.0.0.1' });
   bBase = `http://127.0.0.1:${(b.server.address() as { port: number }).port}`;
   return () => b.close();

@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { mailerFor, type MailLog } from '../mail/mailer.js';
+import type { MailLog } from '../mail/mailer.js';
 import { checkAvatar } from './avatar.js';
 import './cleanup.js';
 import { accountDeletionSteps } from './deletion.js';
-import { keySetFor, TokenRejected, verifyFirebaseToken } from './firebase.js';
+import { TokenRejected, verifyFirebaseToken } from './firebase.js';
 import { checkNewPassword, hashSecret, verifySecret } from './passwords.js';
 import { hitLimits, limitKey, type Limit } from './rateLimit.js';
 import { resetCodeMail } from './resetMail.js';
@@ -209,7 +209,7 @@ export async function socialLogin(deps: Deps, body: Body, address: string): Prom
   try {
     identity = await verifyFirebaseToken(token, {
       projectId,
-      keys: keySetFor(deps.config.firebaseJwksUrl, deps.clock),
+      keys: deps.firebaseKeys,
       clock: deps.clock,
     });
   } catch (err) {
@@ -294,7 +294,7 @@ export async function forgotPassword(
     [user.id, await hashSecret(code), now, new Date(now.getTime() + CODE_MINUTES * 60_000)],
   );
   try {
-    await mailerFor(deps.config).send(resetCodeMail(user.email, user.username, code, user.language), log);
+    await deps.mailer.send(resetCodeMail(user.email, user.username, code, user.language), log);
   } catch (err) {
     const e = err as NodeJS.ErrnoException & { responseCode?: number };
     log.warn({ code: e.code, responseCode: e.responseCode, reason: e.message }, 'reset mail not sent');

@@ -1,6 +1,5 @@
 import type { Deps } from '../deps.js';
 import type { Lang } from './extractive.js';
-import { aiOf } from './services.js';
 import { queueSummaries } from './summaries.js';
 
 export interface Insight {
@@ -33,7 +32,7 @@ export async function insightsFor(deps: Deps, ids: number[], lang: Lang): Promis
   const out: Record<string, Insight> = {};
   const missing: number[] = [];
   const wantLang: number[] = [];
-  const hasModel = aiOf(deps).llm !== null;
+  const hasModel = deps.llm !== null;
   for (const id of ids) {
     const list = byId.get(id);
     if (!list) {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
-import { freshDatabase, testConfig } from '../../test/helpers.js';
+import { freshDatabase, testDeps } from '../../test/helpers.js';
 import type { Deps } from '../deps.js';
 import { startBoss, startWorkers, type PgBoss } from '../jobs/boss.js';
-import { setAiServices } from './services.js';
 import './summaries.js';
 import '../editions/service.js';
 
@@ -13,9 +12,7 @@ let boss: PgBoss;
 
 beforeAll(async () => {
   const database = await freshDatabase();
-  const config = testConfig();
-  setAiServices(config, { llm: null });
-  deps = { config, db: database.db, pool: database.pool, clock: () => new Date(), boss: null };
+  deps = testDeps(database, { llm: null });
   boss = await startBoss(database.url, true, () => undefined);
   deps.boss = boss;
   await startWorkers(deps, boss);

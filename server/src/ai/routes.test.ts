@@ -5,7 +5,6 @@ import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { createLlm } from './llm.js';
 import { parseIds } from './routes.js';
-import { setAiServices } from './services.js';
 import { summariseArticle, summariseLocal } from './summaries.js';
 
 let srv: TestServer;
@@ -15,10 +14,11 @@ let frId: number;
 let enId: number;
 let bare: number;
 
-const useModel = (on: boolean) =>
-  setAiServices(srv.deps.config, {
-    llm: on ? createLlm({ baseUrl: fake.baseUrl, apiKey: null, model: 'fake-model', timeoutMs: 2000 }) : null,
-  });
+const useModel = (on: boolean) => {
+  srv.deps.llm = on
+    ? createLlm({ baseUrl: fake.baseUrl, apiKey: null, model: 'fake-model', timeoutMs: 2000 })
+    : null;
+};
 
 beforeAll(async () => {
   srv = await startTestServer();

@@ -4,7 +4,6 @@ import { seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { startTestServer, type TestServer } from '../../test/helpers.js';
 import { createLlm } from './llm.js';
-import { setAiServices } from './services.js';
 import { summariseArticle, sweepSummaries } from './summaries.js';
 
 let srv: TestServer;
@@ -38,9 +37,9 @@ const rowOf = (id: number, lang = 'fr') =>
   );
 
 function useModel(on: boolean, timeoutMs = 2000) {
-  setAiServices(srv.deps.config, {
-    llm: on ? createLlm({ baseUrl: fake.baseUrl, apiKey: 'test-key', model: 'fake-model', timeoutMs }) : null,
-  });
+  srv.deps.llm = on
+    ? createLlm({ baseUrl: fake.baseUrl, apiKey: 'test-key', model: 'fake-model', timeoutMs })
+    : null;
 }
 
 beforeAll(async () => {
@@ -77,12 +76,11 @@ describe('local summaries', () => {
       .map((p) => `<p>${p}</p>`)
       .join('')}</article><footer>© Le Courrier</footer></body></html>`;
     const asked: string[] = [];
-    setAiServices(srv.deps.config, {
-      fetchPage: async (url) => {
-        asked.push(url);
-        return page;
-      },
-    });
+    const fetchPage = srv.deps.fetchPage;
+    srv.deps.fetchPage = async (url) => {
+      asked.push(url);
+      return page;
+    };
     const id = await seedArticle(srv.deps.db, feedId, {
       title: FR_ARTICLE.title,
       text: 'Valmont a son tramway.',
@@ -90,7 +88,7 @@ describe('local summaries', () => {
       publishedAt: now,
     });
     await summariseArticle(srv.deps, id);
-    setAiServices(srv.deps.config, { fetchPage: null });
+    srv.deps.fetchPage = fetchPage;
     expect(asked).toEqual(['https://courrier.example/tram']);
     const t = await srv.deps.db.one<{ source: string; text: string }>(
       'SELECT source, text FROM article_texts WHERE article_id = $1',

@@ -4,7 +4,6 @@ import { newArticleListeners } from '../feeds/collect.js';
 import { queues, type PgBoss, type QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
-import { aiOf } from './services.js';
 import { extractArticleText, htmlToText } from './text.js';
 
 export const SUMMARISE_QUEUE = 'summarise';
@@ -103,7 +102,7 @@ export async function articleText(deps: Deps, id: number, withPage = false): Pro
   }
   let text = row.stored_text ?? feedText(row);
   let source: 'feed' | 'page' = 'feed';
-  const fetchPage = aiOf(deps).fetchPage;
+  const fetchPage = deps.fetchPage;
   if (withPage && fetchPage && text.length < SHORT_TEXT && /^https?:\/\//i.test(row.link)) {
     const html = await fetchPage(row.link).catch(() => null);
     const page = html ? extractArticleText(html, row.link) : null;
@@ -175,7 +174,7 @@ export async function summariseLocal(deps: Deps, id: number, withPage = false): 
       title: null,
       engine: 'local',
       model: null,
-      retryAt: aiOf(deps).llm ? deps.clock() : null,
+      retryAt: deps.llm ? deps.clock() : null,
     },
     true,
   );
@@ -193,7 +192,7 @@ function backoff(attempts: number, now: Date): Date {
 export async function summariseArticle(deps: Deps, id: number, lang?: Lang): Promise<void> {
   const text = await summariseLocal(deps, id, true);
   if (!text) return;
-  const llm = aiOf(deps).llm;
+  const llm = deps.llm;
   if (!llm) return;
   const target = lang ?? text.lang;
   if (text.text.length < MIN_MODEL_TEXT) {
@@ -257,7 +256,7 @@ export async function sweepSummaries(deps: Deps): Promise<number> {
   for (const { id } of fresh) await summariseLocal(deps, id);
   // With a model: local summaries past their back-off, and recent ones made while no
   // model was configured.
-  const due = aiOf(deps).llm
+  const due = deps.llm
     ? await deps.db.query<{ article_id: number; lang: Lang }>(
         `SELECT article_id, lang FROM article_summaries
           WHERE engine = 'local'

@@ -2,7 +2,6 @@ import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import type { Lang } from './extractive.js';
 import { translateWithModel } from './model.js';
-import { aiOf } from './services.js';
 import { articleText } from './summaries.js';
 
 export const NO_TRANSLATOR = "Traduction indisponible : aucun traducteur n'est configuré sur ce serveur.";
@@ -16,7 +15,7 @@ export async function translateArticle(deps: Deps, id: number, lang: Lang): Prom
     [id, lang],
   );
   if (kept) return kept.text;
-  const llm = aiOf(deps).llm;
+  const llm = deps.llm;
   if (!llm) throw new HttpError(503, NO_TRANSLATOR);
   const article = await articleText(deps, id, true);
   if (!article) throw new HttpError(404, ARTICLE_NOT_FOUND);

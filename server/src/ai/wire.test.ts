@@ -6,7 +6,6 @@ import { startWire, type Wire } from '../../demo/wire.js';
 import { seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { startTestServer, type TestServer } from '../../test/helpers.js';
 import { summariseLocally } from './extractive.js';
-import { setAiServices } from './services.js';
 import { summariseArticle } from './summaries.js';
 
 const stories = WIRE_FEEDS.flatMap((f) => f.stories.map((s) => ({ feed: f, story: s })));
@@ -44,10 +43,8 @@ describe('article pages', () => {
   beforeAll(async () => {
     wire = await startWire();
     await new Promise<void>((r) => inside.listen(0, '127.0.0.1', r));
-    srv = await startTestServer({ config: { fetchAllowPrivate: true } });
-    closed = await startTestServer();
-    setAiServices(srv.deps.config, { llm: null });
-    setAiServices(closed.deps.config, { llm: null });
+    srv = await startTestServer({ config: { fetchAllowPrivate: true }, deps: { llm: null } });
+    closed = await startTestServer({ deps: { llm: null } });
   });
   afterAll(async () => {
     await wire.close();

@@ -1,12 +1,8 @@
+import type { ArticlePage } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
-import { articleColumns, articleJoins, toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
+import { articleColumns, articleJoins, toArticleJson, type ArticleRow } from './shape.js';
 
-export interface Page {
-  content: ArticleJson[];
-  last: boolean;
-  /** Keyset position after this page's last article, for the next request. */
-  nextCursor: string | null;
-}
+export type Page = ArticlePage;
 
 export interface PageRequest {
   page: number;

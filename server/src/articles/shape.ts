@@ -1,24 +1,9 @@
+import type { Article } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
 import { savedByUserSql } from '../saved/sql.js';
 
-/** The article object every article endpoint replies with, keys in this order. */
-export interface ArticleJson {
-  id: number;
-  title: string;
-  url: string;
-  coverImage: string | null;
-  /** ISO 8601, UTC, with the "Z" designator. */
-  publishedDate: string;
-  /** The asking user's category for the source (the feed's default one for guests). */
-  category: string;
-  isSaved: boolean;
-  summary: string | null;
-  description: string | null;
-  feedTitle: string | null;
-  isRead: boolean;
-  /** Only in saved-article lists. */
-  savedAt?: string;
-}
+/** The article object every article endpoint replies with (defined in the contract). */
+export type ArticleJson = Article;
 
 /** What `articleSelect` gives per row. */
 export interface ArticleRow extends Record<string, unknown> {

@@ -3,7 +3,6 @@ import { silentWav, startFakeLlm, type FakeLlm } from '../../test/fakes/llm.js';
 import { seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
-import { setAiServices } from '../ai/services.js';
 import { articleSpokenText } from './service.js';
 import { createSpeechEngine, espeakEngine, isWav, wavSeconds } from './speech.js';
 
@@ -13,9 +12,8 @@ let user: { id: number; token: string };
 let articleId: number;
 
 beforeAll(async () => {
-  srv = await startTestServer();
+  srv = await startTestServer({ deps: { llm: null, speech: espeakEngine('espeak-ng') } });
   fake = await startFakeLlm();
-  setAiServices(srv.deps.config, { llm: null, speech: espeakEngine('espeak-ng') });
   user = await createTestUser(srv.deps);
   articleId = await seedArticle(srv.deps.db, await seedFeed(srv.deps.db), FR_ARTICLE);
 });
@@ -51,15 +49,13 @@ describe('POST /api/tts/speak', () => {
 
   it('goes through a configured speech API and says 503 when nothing can speak', async () => {
     const before = fake.requests.length;
-    setAiServices(srv.deps.config, {
-      speech: createSpeechEngine({
-        engine: 'auto',
-        baseUrl: fake.baseUrl,
-        apiKey: 'speech-key',
-        model: 'tts-test',
-        voice: 'nova',
-        espeakPath: 'espeak-ng',
-      }),
+    srv.deps.speech = createSpeechEngine({
+      engine: 'auto',
+      baseUrl: fake.baseUrl,
+      apiKey: 'speech-key',
+      model: 'tts-test',
+      voice: 'nova',
+      espeakPath: 'espeak-ng',
     });
     const res = await speak({ text: 'Hello there.', language: 'en-US' });
     expect(res.status).toBe(200);
@@ -76,9 +72,9 @@ describe('POST /api/tts/speak', () => {
 
     fake.answer = () => ({ kind: 'status', status: 500 });
     expect((await speak({ text: 'Hello again.' })).status).toBe(503);
-    setAiServices(srv.deps.config, { speech: null });
+    srv.deps.speech = null;
     expect((await speak({ text: 'Hello.' })).status).toBe(503);
-    setAiServices(srv.deps.config, { speech: espeakEngine('espeak-ng') });
+    srv.deps.speech = espeakEngine('espeak-ng');
   });
 });
 

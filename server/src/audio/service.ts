@@ -1,5 +1,4 @@
 import type { Lang } from '../ai/extractive.js';
-import { aiOf } from '../ai/services.js';
 import { summariseLocal } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from '../editions/service.js';
@@ -12,7 +11,7 @@ export const ARTICLE_NOT_FOUND = 'Article introuvable.';
 export const NO_EDITION = 'Aucune édition à écouter pour le moment.';
 
 function engineOf(deps: Deps): SpeechEngine {
-  const engine = aiOf(deps).speech;
+  const engine = deps.speech;
   if (!engine) throw new HttpError(503, NO_SPEECH);
   return engine;
 }

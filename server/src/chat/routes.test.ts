@@ -3,9 +3,8 @@ import { startFakeLlm, type FakeLlm } from '../../test/fakes/llm.js';
 import { follow, seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { startFakeFootballData } from '../../test/fakes/footballData.js';
-import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { bearer, createTestUser, startTestServer, testConfig, type TestServer } from '../../test/helpers.js';
 import { createLlm } from '../ai/llm.js';
-import { setAiServices } from '../ai/services.js';
 import { sweepSummaries } from '../ai/summaries.js';
 import { MAX_TURNS } from './service.js';
 
@@ -14,10 +13,11 @@ let fake: FakeLlm;
 let user: { id: number; token: string };
 let tram: number;
 
-const useModel = (on: boolean) =>
-  setAiServices(srv.deps.config, {
-    llm: on ? createLlm({ baseUrl: fake.baseUrl, apiKey: 'k', model: 'chat-model', timeoutMs: 2000 }) : null,
-  });
+const useModel = (on: boolean) => {
+  srv.deps.llm = on
+    ? createLlm({ baseUrl: fake.baseUrl, apiKey: 'k', model: 'chat-model', timeoutMs: 2000 })
+    : null;
+};
 
 beforeAll(async () => {
   srv = await startTestServer();
@@ -188,10 +188,8 @@ describe('football in the global assistant', () => {
   it('answers a football question from the day’s matches and tables, with or without a model', async () => {
     const fd = await startFakeFootballData();
     const clock = () => new Date('2026-06-14T15:00:00Z');
-    const foot = await startTestServer({ clock });
-    const config = foot.deps.config;
-    config.football = { ...config.football, dataKey: fd.key, dataUrl: fd.url, timeoutMs: 2000 };
-    setAiServices(config, { llm: null });
+    const football = { ...testConfig().football, dataKey: fd.key, dataUrl: fd.url, timeoutMs: 2000 };
+    const foot = await startTestServer({ clock, config: { football }, deps: { llm: null } });
     fd.matches.push(
       {
         id: 1,
@@ -230,9 +228,7 @@ describe('football in the global assistant', () => {
     expect(local).toMatch(/• .+ : Valmont 2–1 Port-Céleste \(en cours\)/);
     expect(local).toContain('• Premier League : Alpha FC (80 pts)');
 
-    setAiServices(config, {
-      llm: createLlm({ baseUrl: fake.baseUrl, apiKey: 'k', model: 'chat-model', timeoutMs: 2000 }),
-    });
+    foot.deps.llm = createLlm({ baseUrl: fake.baseUrl, apiKey: 'k', model: 'chat-model', timeoutMs: 2000 });
     fake.answer = () => ({ kind: 'chat', content: 'Alpha FC reçoit Beta FC ce soir.' });
     const before = fake.chatRequests().length;
     expect(await askFoot('Qui est en tête de la Premier League ?')).toBe('Alpha FC reçoit Beta FC ce soir.');

@@ -1,7 +1,6 @@
 import { contentWords, detectLanguage, splitSentences, type Lang } from '../ai/extractive.js';
 import { asData, DATA_RULE, type LlmMessage } from '../ai/llm.js';
 import { MAX_ARTICLE_CHARS } from '../ai/model.js';
-import { aiOf } from '../ai/services.js';
 import { articleText } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { chooseStories, type Candidate } from '../editions/compose.js';
@@ -61,7 +60,7 @@ function modelMessages(system: string, blocks: string[], history: ChatTurn[], q:
 }
 
 async function askModel(deps: Deps, messages: LlmMessage[]): Promise<string | null> {
-  const llm = aiOf(deps).llm;
+  const llm = deps.llm;
   if (!llm) return null;
   try {
     return await llm.complete({ messages, maxTokens: 700, temperature: 0.3 });

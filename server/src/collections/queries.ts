@@ -1,3 +1,4 @@
+import type { Collection } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
 import {
   articleColumns,
@@ -8,11 +9,7 @@ import {
   type ArticleRow,
 } from '../articles/shape.js';
 
-export interface CollectionJson {
-  id: number;
-  name: string;
-  count: number;
-}
+export type CollectionJson = Collection;
 
 export async function listCollections(db: Db, userId: number): Promise<CollectionJson[]> {
   return db.query<CollectionJson & Record<string, unknown>>(
@@ -24,23 +21,27 @@ export async function listCollections(db: Db, userId: number): Promise<Collectio
   );
 }
 
-export async function countCollections(db: Db, userId: number): Promise<number> {
-  const row = await db.one<{ n: number }>('SELECT count(*)::int AS n FROM collections WHERE user_id = $1', [
-    userId,
-  ]);
-  return row.n;
-}
-
+/** Makes a collection unless the user already has `max`; null then. */
 export async function createCollection(
   db: Db,
   userId: number,
   name: string,
   at: Date,
-): Promise<CollectionJson> {
-  return db.one<CollectionJson & Record<string, unknown>>(
-    'INSERT INTO collections (user_id, name, created_at) VALUES ($1, $2, $3) RETURNING id, name, 0 AS count',
-    [userId, name, at],
-  );
+  max: number,
+): Promise<CollectionJson | null> {
+  return db.tx(async (tx) => {
+    // One creation at a time per user, so the cap holds under concurrent requests.
+    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`collections:${userId}`]);
+    const { n } = await tx.one<{ n: number }>(
+      'SELECT count(*)::int AS n FROM collections WHERE user_id = $1',
+      [userId],
+    );
+    if (n >= max) return null;
+    return tx.one<CollectionJson & Record<string, unknown>>(
+      'INSERT INTO collections (user_id, name, created_at) VALUES ($1, $2, $3) RETURNING id, name, 0 AS count',
+      [userId, name, at],
+    );
+  });
 }
 
 /** True when the collection exists and belongs to the user. */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { collectionsApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
@@ -7,7 +8,6 @@ import { plainTextRefusals } from '../saved/textReplies.js';
 import { ARTICLE_NOT_FOUND } from '../articles/routes.js';
 import {
   collectionArticles,
-  countCollections,
   createCollection,
   deleteCollection,
   fileArticle,
@@ -23,12 +23,6 @@ export const NAME_TOO_LONG = `Le nom de la collection ne peut pas dépasser ${NA
 export const MAX_COLLECTIONS = 200;
 export const TOO_MANY = `Tu ne peux pas avoir plus de ${MAX_COLLECTIONS} collections.`;
 
-const Id = Type.String({ pattern: '^[0-9]{1,15}$' });
-const IdParams = Type.Object({ id: Id });
-const ArticleParams = Type.Object({ id: Id, articleId: Id });
-const CreateBody = Type.Object({ name: Type.String() });
-const FileBody = Type.Object({ articleId: Type.Integer({ minimum: 1, maximum: 999999999999999 }) });
-
 export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
   const owned = async (userId: number, id: string) => {
@@ -37,62 +31,66 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     return cid;
   };
 
-  app.get('/api/collections', { preHandler: app.requireUser }, async (req) =>
-    listCollections(deps.db, userOf(req)),
-  );
+  app.route({
+    ...api.list,
+    preHandler: app.requireUser,
+    handler: async (req) => listCollections(deps.db, userOf(req)),
+  });
 
-  app.post(
-    '/api/collections',
-    { preHandler: app.requireUser, schema: { body: CreateBody }, errorHandler: plainTextRefusals },
-    async (req) => {
+  app.route({
+    ...api.create,
+    preHandler: app.requireUser,
+    errorHandler: plainTextRefusals,
+    handler: async (req) => {
       const userId = userOf(req);
       const name = req.body.name.replace(/\s+/g, ' ').trim();
       if (!name) throw new HttpError(400, NAME_REQUIRED);
       if ([...name].length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);
-      if ((await countCollections(deps.db, userId)) >= MAX_COLLECTIONS) throw new HttpError(400, TOO_MANY);
-      return createCollection(deps.db, userId, name, deps.clock());
+      const made = await createCollection(deps.db, userId, name, deps.clock(), MAX_COLLECTIONS);
+      if (!made) throw new HttpError(400, TOO_MANY);
+      return made;
     },
-  );
+  });
 
-  app.delete(
-    '/api/collections/:id',
-    { preHandler: app.requireUser, schema: { params: IdParams } },
-    async (req) => {
+  app.route({
+    ...api.remove,
+    preHandler: app.requireUser,
+    handler: async (req) => {
       if (!(await deleteCollection(deps.db, userOf(req), Number(req.params.id)))) {
         throw new HttpError(404, COLLECTION_NOT_FOUND);
       }
-      return { id: Number(req.params.id), deleted: true };
+      return { id: Number(req.params.id), deleted: true } as const;
     },
-  );
+  });
 
-  app.get(
-    '/api/collections/:id/articles',
-    { preHandler: app.requireUser, schema: { params: IdParams } },
-    async (req) => {
+  app.route({
+    ...api.articles,
+    preHandler: app.requireUser,
+    handler: async (req) => {
       const userId = userOf(req);
       return collectionArticles(deps.db, userId, await owned(userId, req.params.id));
     },
-  );
+  });
 
-  app.post(
-    '/api/collections/:id/articles',
-    { preHandler: app.requireUser, schema: { params: IdParams, body: FileBody } },
-    async (req) => {
+  app.route({
+    ...api.file,
+    preHandler: app.requireUser,
+    handler: async (req) => {
       const cid = await owned(userOf(req), req.params.id);
       if (!(await fileArticle(deps.db, cid, req.body.articleId, deps.clock()))) {
         throw new HttpError(404, ARTICLE_NOT_FOUND);
       }
       return { id: cid, articleId: req.body.articleId };
     },
-  );
+  });
 
-  app.delete(
-    '/api/collections/:id/articles/:articleId',
-    { preHandler: app.requireUser, schema: { params: ArticleParams } },
-    async (req) => {
+  app.route({
+    ...api.unfile,
+    preHandler: app.requireUser,
+    handler: async (req) => {
       const cid = await owned(userOf(req), req.params.id);
       await unfileArticle(deps.db, cid, Number(req.params.articleId));
       return { id: cid, articleId: Number(req.params.articleId) };
     },
-  );
+  });
 };

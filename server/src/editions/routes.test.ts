@@ -3,7 +3,6 @@ import { follow, seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { createLlm } from '../ai/llm.js';
-import { setAiServices } from '../ai/services.js';
 import { startFakeLlm } from '../../test/fakes/llm.js';
 import { sweepSummaries } from '../ai/summaries.js';
 import { isWav, wavSeconds } from '../audio/speech.js';
@@ -17,8 +16,7 @@ let newcomer: { id: number; token: string };
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3600_000);
 
 beforeAll(async () => {
-  srv = await startTestServer({ clock: () => now });
-  setAiServices(srv.deps.config, { llm: null });
+  srv = await startTestServer({ clock: () => now, deps: { llm: null } });
   reader = await createTestUser(srv.deps);
   newcomer = await createTestUser(srv.deps);
   const db = srv.deps.db;
@@ -160,10 +158,10 @@ describe('GET /api/articles/edition-audio', () => {
       headers: bearer(newcomer.token),
     });
     expect(empty.status).toBe(404);
-    const speech = setAiServices(srv.deps.config, {}).speech;
-    setAiServices(srv.deps.config, { speech: null });
+    const speech = srv.deps.speech;
+    srv.deps.speech = null;
     const res = await fetch(`${srv.base}/api/articles/edition-audio?lang=en`);
-    setAiServices(srv.deps.config, { speech });
+    srv.deps.speech = speech;
     expect(res.status).toBe(503);
   });
 });
@@ -172,14 +170,17 @@ describe('with a model configured', () => {
   it('gives the edition a headline written by the model from the story titles', async () => {
     const fake = await startFakeLlm();
     fake.answer = () => ({ kind: 'chat', content: '« Valmont roule en tram, la tech promet » \nExtra line' });
-    setAiServices(srv.deps.config, {
-      llm: createLlm({ baseUrl: fake.baseUrl, apiKey: null, model: 'edition-model', timeoutMs: 2000 }),
+    srv.deps.llm = createLlm({
+      baseUrl: fake.baseUrl,
+      apiKey: null,
+      model: 'edition-model',
+      timeoutMs: 2000,
     });
     const saved = now;
     now = new Date('2026-03-08T06:00:00Z');
     const e = await getEdition(`lang=fr&userId=${reader.id}`, bearer(reader.token));
     now = saved;
-    setAiServices(srv.deps.config, { llm: null });
+    srv.deps.llm = null;
     expect(e.slot).toBe('2026-03-08-AM');
     expect(e.title).toBe('Valmont roule en tram, la tech promet');
     const headline = fake

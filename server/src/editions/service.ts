@@ -1,7 +1,6 @@
 import type { Lang } from '../ai/extractive.js';
 import { asData, DATA_RULE } from '../ai/llm.js';
 import { LANGUAGE_NAME } from '../ai/model.js';
-import { aiOf } from '../ai/services.js';
 import { accountDeletionSteps } from '../accounts/deletion.js';
 import type { Deps } from '../deps.js';
 import { queues, type QueueDef } from '../jobs/boss.js';
@@ -115,7 +114,7 @@ export async function editionCandidates(
 }
 
 async function editionHeadline(deps: Deps, lang: Lang, titles: string[]): Promise<string> {
-  const llm = aiOf(deps).llm;
+  const llm = deps.llm;
   if (!llm || titles.length === 0) return '';
   try {
     const answer = await llm.complete({
@@ -159,7 +158,7 @@ export async function composeEdition(
     publishedDate: c.publishedAt.toISOString(),
   }));
   const script = briefingScript(slot, lang, stories);
-  const canSpeak = aiOf(deps).speech !== null;
+  const canSpeak = deps.speech !== null;
   return {
     slot: slot.slot,
     period: slot.isEvening ? 'PM' : 'AM',

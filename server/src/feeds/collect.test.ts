@@ -72,8 +72,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => hostile.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
-  srv = await startTestServer({ config: { fetchAllowPrivate: true } });
   fetcher = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 1000, maxBytes: 5 * 1024 * 1024 });
+  srv = await startTestServer({ config: { fetchAllowPrivate: true }, deps: { fetcher } });
 });
 afterAll(async () => {
   await fetcher.close();
@@ -100,7 +100,7 @@ describe('hostile feeds', () => {
     ];
     const ids = await Promise.all(cases.map(([p]) => feedFor(p)));
     const good = await feedFor('/good');
-    const outcomes = await Promise.all([...ids, good].map((id) => pollFeed(srv.deps, id, fetcher)));
+    const outcomes = await Promise.all([...ids, good].map((id) => pollFeed(srv.deps, id)));
     expect(outcomes.at(-1)).toMatchObject({ status: 'updated' });
     for (const [i, [path, message]] of cases.entries()) {
       expect(outcomes[i]!.status, path).toBe('failed');
@@ -115,7 +115,7 @@ describe('hostile feeds', () => {
     const first = await srv.deps.db.one<{ t: Date }>('SELECT next_fetch_at AS t FROM feeds WHERE id = $1', [
       ids[0],
     ]);
-    await pollFeed(srv.deps, ids[0]!, fetcher);
+    await pollFeed(srv.deps, ids[0]!);
     const second = await srv.deps.db.one<{ t: Date; n: number }>(
       'SELECT next_fetch_at AS t, error_count AS n FROM feeds WHERE id = $1',
       [ids[0]],
@@ -131,7 +131,7 @@ describe('hostile feeds', () => {
 
   it('survives an entity expansion bomb without expanding it', async () => {
     const id = await feedFor('/bomb');
-    const outcome = await pollFeed(srv.deps, id, fetcher);
+    const outcome = await pollFeed(srv.deps, id);
     expect(['updated', 'failed']).toContain(outcome.status);
     const row = await srv.deps.db.maybeOne<{ len: number }>(
       'SELECT max(length(title))::int AS len FROM articles WHERE feed_id = $1',
@@ -142,7 +142,7 @@ describe('hostile feeds', () => {
 
   it('reads a feed that declares no character set and is not UTF-8', async () => {
     const id = await feedFor('/no-charset');
-    expect((await pollFeed(srv.deps, id, fetcher)).status).toBe('updated');
+    expect((await pollFeed(srv.deps, id)).status).toBe('updated');
     const row = await srv.deps.db.one<{ title: string }>('SELECT title FROM articles WHERE feed_id = $1', [
       id,
     ]);
@@ -153,7 +153,7 @@ describe('hostile feeds', () => {
     const id = await feedFor('/good?guarded');
     const guarded = createFetcher({ allowPrivate: false, userAgent: 't' });
     try {
-      const outcome = await pollFeed(srv.deps, id, guarded);
+      const outcome = await pollFeed({ ...srv.deps, fetcher: guarded }, id);
       expect(outcome).toMatchObject({ status: 'failed', error: expect.stringMatching(/adresse privée/) });
     } finally {
       await guarded.close();

@@ -1,5 +1,6 @@
+import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
-import { decodeBody, FetchError, guardedFetcher, type Fetcher } from '../net/index.js';
+import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
 import { pageMeta } from './html.js';
 import { FEED_ACCEPT, tryParse } from './locate.js';
 import type { ParsedFeed } from './parse.js';
@@ -60,18 +61,34 @@ export async function applyParsed(
   deps: Deps,
   feedId: number,
   parsed: ParsedFeed,
-  validators: { etag: string | null; lastModified: string | null; status: number },
+  validators: Validators,
 ): Promise<number[]> {
-  const now = deps.clock();
-  const ids = await deps.db.tx(async (db) => {
-    await updateFeedMeta(db, feedId, parsed);
-    return storeItems(db, feedId, parsed.items, now);
-  });
+  const ids = await deps.db.tx((db) => storeParsed(db, deps.clock(), feedId, parsed, validators));
+  await announceArticles(deps, feedId, ids);
+  return ids;
+}
+
+export interface Validators {
+  etag: string | null;
+  lastModified: string | null;
+  status: number;
+}
+
+/** The writes of `applyParsed`, for a caller that holds its own transaction. */
+export async function storeParsed(
+  db: Db,
+  now: Date,
+  feedId: number,
+  parsed: ParsedFeed,
+  validators: Validators,
+): Promise<number[]> {
+  await updateFeedMeta(db, feedId, parsed);
+  const ids = await storeItems(db, feedId, parsed.items, now);
   const interval = adaptiveInterval(
     parsed.items.map((i) => i.publishedAt),
     now,
   );
-  await deps.db.query(
+  await db.query(
     `UPDATE feeds SET etag = $2, last_modified = $3, last_status = $4, last_fetched_at = $5::timestamptz,
             last_success_at = $5::timestamptz, error_count = 0, last_error = NULL,
             fetch_interval_seconds = $6::int, next_fetch_at = $5::timestamptz + make_interval(secs => $6::int),
@@ -79,22 +96,25 @@ export async function applyParsed(
       WHERE id = $1`,
     [feedId, validators.etag, validators.lastModified, validators.status, now, interval],
   );
-  if (ids.length > 0) {
-    for (const listener of newArticleListeners) {
-      await listener(deps, feedId, ids).catch(() => undefined);
-    }
-  }
   return ids;
 }
 
+/** Tells the listeners of articles stored and committed. */
+export async function announceArticles(deps: Deps, feedId: number, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  for (const listener of newArticleListeners) {
+    await listener(deps, feedId, ids).catch(() => undefined);
+  }
+}
+
 /** Reads one feed now: conditional GET, parse, store new items, schedule the next read. */
-export async function pollFeed(deps: Deps, feedId: number, fetcher?: Fetcher): Promise<PollOutcome> {
+export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome> {
   const feed = await deps.db.maybeOne<FeedRow>(
     'SELECT id, url, etag, last_modified, error_count FROM feeds WHERE id = $1',
     [feedId],
   );
   if (!feed) return { status: 'skipped', newArticles: [] };
-  const f = fetcher ?? guardedFetcher(deps.config);
+  const f = deps.fetcher;
   const headers: Record<string, string> = { accept: FEED_ACCEPT };
   if (feed.etag) headers['if-none-match'] = feed.etag;
   if (feed.last_modified) headers['if-modified-since'] = feed.last_modified;

@@ -1,4 +1,5 @@
 import { checkUrl, decodeBody, FetchError, type Fetcher, type FetchResult } from '../net/index.js';
+import { failureOfFetch, failureOfStatus, type FailureKind } from './failure.js';
 import { pageMeta } from './html.js';
 import { FeedParseError, parseFeedText, type ParsedFeed } from './parse.js';
 
@@ -14,7 +15,14 @@ export interface LocatedFeed {
 }
 
 /** A source the user named could not be read; the message says why, for the user. */
-export class SourceError extends Error {}
+export class SourceError extends Error {
+  constructor(
+    message: string,
+    readonly kind: FailureKind = 'invalid',
+  ) {
+    super(message);
+  }
+}
 
 export function normaliseAddress(input: string): URL {
   const text = input.trim();
@@ -43,13 +51,6 @@ export function tryParse(result: FetchResult, now: Date): ParsedFeed | null {
   }
 }
 
-function describeStatus(status: number): string {
-  if (status === 404 || status === 410) return `page introuvable (${status})`;
-  if (status === 401 || status === 403) return `accès refusé par le site (${status})`;
-  if (status >= 500) return `le site est en erreur (${status})`;
-  return `réponse inattendue du site (${status})`;
-}
-
 /**
  * Finds the feed behind an address: the address itself, the feeds an HTML page announces,
  * then the usual feed paths of its site.
@@ -60,7 +61,11 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
   try {
     first = await fetcher.fetch(start.toString(), { headers: { accept: FEED_ACCEPT } });
   } catch (err) {
-    throw new SourceError(err instanceof FetchError ? err.message : 'lecture impossible');
+    if (err instanceof FetchError) {
+      const f = failureOfFetch(err);
+      throw new SourceError(f.message, f.kind);
+    }
+    throw new SourceError('lecture impossible', 'unreachable');
   }
   const direct = tryParse(first, now);
   if (direct) return { url: first.url, parsed: direct, result: first };
@@ -88,9 +93,12 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
       const parsed = tryParse(result, now);
       if (parsed) return { url: result.url, parsed, result };
     } catch (err) {
-      if (err instanceof FetchError && err.kind === 'blocked') throw new SourceError(err.message);
+      if (err instanceof FetchError && err.kind === 'blocked') throw new SourceError(err.message, 'blocked');
     }
   }
-  if (first.status !== 200) throw new SourceError(describeStatus(first.status));
-  throw new SourceError('aucun flux RSS ou Atom trouvé à cette adresse');
+  if (first.status !== 200) {
+    const f = failureOfStatus(first.status);
+    throw new SourceError(f.message, f.kind);
+  }
+  throw new SourceError('aucun flux RSS ou Atom trouvé à cette adresse', 'not-a-feed');
 }

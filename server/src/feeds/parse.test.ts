@@ -122,6 +122,64 @@ describe('canonicalLink', () => {
   });
 });
 
+describe('xml:base', () => {
+  const atom = (feedBase: string, entry: string) =>
+    `<feed xmlns="http://www.w3.org/2005/Atom" ${feedBase}><title>B</title><link href="/"/>${entry}</feed>`;
+  const entry = (attrs: string, body: string) =>
+    `<entry ${attrs}><id>e</id><title>T</title><updated>2025-01-01T00:00:00Z</updated>${body}</entry>`;
+
+  it.each([
+    [
+      'the feed base for a link',
+      atom(
+        'xml:base="https://site.example/"',
+        entry('', '<link href="articles/a.html"/><summary>s</summary>'),
+      ),
+      { link: 'https://site.example/articles/a.html' },
+    ],
+    [
+      'an entry base inside the feed base',
+      atom(
+        'xml:base="https://site.example/news/"',
+        entry(
+          'xml:base="2025/"',
+          '<link href="a.html"/><link rel="enclosure" type="image/png" href="p.png"/><summary>s</summary>',
+        ),
+      ),
+      {
+        link: 'https://site.example/news/2025/a.html',
+        coverImage: 'https://site.example/news/2025/p.png',
+      },
+    ],
+    [
+      'a relative feed base against the document address',
+      atom('xml:base="../"', entry('', '<link href="a.html"/><summary>s</summary>')),
+      { link: 'https://x.example/feeds/a.html' },
+    ],
+    [
+      'a picture in the content by the content base',
+      atom(
+        'xml:base="https://site.example/"',
+        entry(
+          '',
+          '<link href="a"/><content type="html" xml:base="/media/">&lt;p&gt;x&lt;img src="c.jpg"&gt;</content>',
+        ),
+      ),
+      { link: 'https://site.example/a', coverImage: 'https://site.example/media/c.jpg' },
+    ],
+  ])('resolves %s', (_name, text, expected) => {
+    const f = parseFeedText(text, 'https://x.example/feeds/sub/atom.xml', NOW);
+    expect(f.items[0]).toMatchObject(expected);
+  });
+
+  it('resolves RSS item links by the base on the item', () => {
+    const text = `<rss version="2.0" xml:base="https://r.example/blog/"><channel><title>R</title><item xml:base="2025/"><title>x</title><link>a.html</link></item></channel></rss>`;
+    expect(parseFeedText(text, 'https://x.example/feeds/rss', NOW).items[0]!.link).toBe(
+      'https://r.example/blog/2025/a.html',
+    );
+  });
+});
+
 describe('html helpers', () => {
   it.each([
     [

@@ -105,6 +105,10 @@ function mediaImage(media: Any | undefined): string | null {
 }
 
 interface RawItem {
+  /** The xml:base in scope for the item, and for its content and summary. */
+  base: string | null;
+  contentBase: string | null;
+  summaryBase: string | null;
   guid: string | null;
   link: string | null;
   title: string | null;
@@ -115,6 +119,32 @@ interface RawItem {
   author: string | null;
 }
 
+const xmlBase = (node: Any | undefined): string | null => str(node?.xml?.base);
+
+/** A base address in scope: an xml:base resolved against the one around it. */
+function within(base: string, inner: string | null): string {
+  if (!inner) return base;
+  try {
+    return new URL(inner, base).toString();
+  } catch {
+    return base;
+  }
+}
+
+// NUL cannot be stored; bidirectional overrides and isolates let a title show other text
+// than it holds.
+// eslint-disable-next-line no-control-regex -- NUL is exactly what is removed
+const NUL = /\u0000/g;
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+const plainLine = (text: string) => text.replace(BIDI_CONTROLS, '').replace(/\n/g, ' ');
+
+/** Escapes (JSON "\\u0000", XML "&#0;") can bring a NUL back after parsing. */
+function withoutNul<T extends object>(value: T): T {
+  const out = { ...value } as Record<string, unknown>;
+  for (const [k, v] of Object.entries(out)) if (typeof v === 'string') out[k] = v.replace(NUL, '');
+  return out as T;
+}
+
 function rawItems(format: string, feed: Any): RawItem[] {
   if (format === 'atom') {
     return ((feed.entries ?? []) as Any[]).map((e) => {
@@ -122,6 +152,9 @@ function rawItems(format: string, feed: Any): RawItem[] {
       const alt = links.find((l) => !l.rel || l.rel === 'alternate') ?? links[0];
       const enclosure = links.find((l) => l.rel === 'enclosure' && isImage(l.type, str(l.href)));
       return {
+        base: xmlBase(e),
+        contentBase: xmlBase(e.content),
+        summaryBase: xmlBase(e.summary),
         guid: str(e.id),
         link: str(alt?.href),
         title: str(e.title),
@@ -135,6 +168,9 @@ function rawItems(format: string, feed: Any): RawItem[] {
   }
   if (format === 'json') {
     return ((feed.items ?? []) as Any[]).map((i) => ({
+      base: null,
+      contentBase: null,
+      summaryBase: null,
       guid: str(i.id),
       link: str(i.url) ?? str(i.external_url),
       title: str(i.title),
@@ -149,6 +185,9 @@ function rawItems(format: string, feed: Any): RawItem[] {
     const enclosures = (i.enclosures ?? (i.enclosure ? [i.enclosure] : [])) as Any[];
     const enclosure = enclosures.find((e) => isImage(e.type, str(e.url)));
     return {
+      base: xmlBase(i),
+      contentBase: null,
+      summaryBase: null,
       guid: str(i.guid) ?? str(i.rdf?.about),
       link: str(i.link),
       title: str(i.title),
@@ -166,7 +205,7 @@ const DOCTYPE = /<!DOCTYPE[^[>]*(\[[\s\S]*?\])?\s*>/i;
 
 /** Parses RSS, Atom, RDF or JSON Feed text into normalised items. */
 export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedFeed {
-  const cleaned = text.replace(DOCTYPE, '');
+  const cleaned = text.replace(NUL, '').replace(DOCTYPE, '');
   let parsed: { format: string; feed: Any };
   try {
     parsed = parseFeed(cleaned) as unknown as { format: string; feed: Any };
@@ -180,8 +219,11 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
       : format === 'json'
         ? str(feed.home_page_url)
         : str(feed.link);
-  const siteUrl = absolute(siteLink, feedUrl);
-  const base = siteUrl ?? feedUrl;
+  // Relative addresses follow the xml:base in scope; without one, the site the feed names
+  // (feeds served by a proxy host link to their site), then the document's own address.
+  const scoped = within(feedUrl, xmlBase(feed));
+  const siteUrl = absolute(siteLink, scoped);
+  const base = xmlBase(feed) ? scoped : (siteUrl ?? feedUrl);
   const imageUrl = absolute(
     format === 'atom'
       ? (str(feed.icon) ?? str(feed.logo))
@@ -197,33 +239,45 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
       .toLowerCase() || null;
   const items: ParsedItem[] = [];
   for (const raw of rawItems(format, feed).slice(0, MAX_ITEMS)) {
-    const link = absolute(raw.link, base) ?? (raw.guid && /^https?:\/\//i.test(raw.guid) ? raw.guid : null);
+    const itemBase = raw.base ? within(scoped, raw.base) : base;
+    // Pictures follow the xml:base in scope; without any, the article's own page.
+    const scopedBase = xmlBase(feed) || raw.base ? itemBase : null;
+    const link =
+      absolute(raw.link, itemBase) ?? (raw.guid && /^https?:\/\//i.test(raw.guid) ? raw.guid : null);
     const content = raw.contentHtml ? htmlToText(raw.contentHtml) : null;
     const summarySrc = raw.summaryHtml ? htmlToText(raw.summaryHtml) : null;
-    const titleText = raw.title ? htmlToText(raw.title).text.replace(/\n/g, ' ') : '';
+    const titleText = raw.title ? plainLine(htmlToText(raw.title).text) : '';
     const longText = content?.text || summarySrc?.text || '';
     const shortText = summarySrc?.text || content?.text || '';
     if (!titleText && !shortText) continue;
     if (!link && !raw.guid) continue;
-    const image = absolute(raw.image ?? content?.firstImage ?? summarySrc?.firstImage ?? null, link ?? base);
-    items.push({
-      guid: raw.guid ? raw.guid.slice(0, 1000) : null,
-      link: link ?? '',
-      canonicalLink: link ? canonicalLink(link) : null,
-      title: cut(titleText || cut(shortText.replace(/\n/g, ' '), 120), 300),
-      publishedAt: parseDate(raw.date, now),
-      summary: shortText ? cut(shortText.replace(/\n/g, ' '), SUMMARY_MAX) : null,
-      description: longText ? cut(longText, DESCRIPTION_MAX) : null,
-      coverImage: image,
-      author: raw.author ? cut(raw.author, 200) : null,
-    });
+    const textScope = (inner: string | null) =>
+      inner ? within(scopedBase ?? itemBase, inner) : (scopedBase ?? link ?? base);
+    const image = raw.image
+      ? absolute(raw.image, scopedBase ?? link ?? base)
+      : content?.firstImage
+        ? absolute(content.firstImage, textScope(raw.contentBase))
+        : absolute(summarySrc?.firstImage, textScope(raw.summaryBase));
+    items.push(
+      withoutNul({
+        guid: raw.guid ? raw.guid.slice(0, 1000) : null,
+        link: link ?? '',
+        canonicalLink: link ? canonicalLink(link) : null,
+        title: cut(titleText || cut(shortText.replace(/\n/g, ' '), 120), 300),
+        publishedAt: parseDate(raw.date, now),
+        summary: shortText ? cut(shortText.replace(/\n/g, ' '), SUMMARY_MAX) : null,
+        description: longText ? cut(longText, DESCRIPTION_MAX) : null,
+        coverImage: image,
+        author: raw.author ? cut(plainLine(raw.author), 200) || null : null,
+      }),
+    );
   }
-  return {
+  return withoutNul({
     format: format as ParsedFeed['format'],
-    title: cut(title.replace(/\n/g, ' '), 200),
+    title: cut(plainLine(title), 200),
     siteUrl,
     imageUrl,
     language,
     items,
-  };
+  });
 }

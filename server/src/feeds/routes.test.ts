@@ -209,4 +209,17 @@ describe('discovery', () => {
     expect(Object.keys(body[0]!)).toEqual(['url', 'title', 'imageUrl']);
     expect(check(body as never)).toBe(true);
   });
+
+  it.each([
+    ['a page without a feed', () => `${wire.base}/a/none.html`, 'not-found'],
+    ['a site that serves no feed', () => `${wire.base}/`, 'not-a-feed'],
+    ['a name that does not resolve', () => 'https://nowhere.invalid/feed', 'not-found'],
+    ['a refused connection', () => 'http://127.0.0.1:1/feed', 'refused'],
+  ])('refuses %s with 422 and says why', async (_name, q, reason) => {
+    const res = await api(`/api/rss/discover?url=${encodeURIComponent(q())}`);
+    expect(res.status).toBe(422);
+    const body = (await res.json()) as { message: string; reason: string };
+    expect(body.reason).toBe(reason);
+    expect(body.message).toMatch(/^Source inaccessible : ./);
+  });
 });

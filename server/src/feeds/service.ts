@@ -1,8 +1,7 @@
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
-import { guardedFetcher, type Fetcher } from '../net/index.js';
-import { applyParsed, fillMissingCovers } from './collect.js';
+import { announceArticles, fillMissingCovers, storeParsed } from './collect.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
 
@@ -61,6 +60,9 @@ function cleanIcon(raw: string | null | undefined): string | null {
   }
 }
 
+export const MAX_SUBSCRIPTIONS = 2000;
+export const TOO_MANY_SOURCES = `Tu ne peux pas suivre plus de ${MAX_SUBSCRIPTIONS} sources.`;
+
 async function subscribe(
   db: Db,
   userId: number,
@@ -68,17 +70,26 @@ async function subscribe(
   category: string,
   icon: string | null,
 ): Promise<FeedJson> {
-  const inserted = await db.query(
-    `INSERT INTO subscriptions (user_id, feed_id, category, icon_url) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (user_id, feed_id) DO NOTHING RETURNING feed_id`,
-    [userId, feedId, category, icon],
-  );
-  if (inserted.length === 0) throw new HttpError(409, ALREADY_FOLLOWED);
-  return db.one<FeedJson & Record<string, unknown>>(
-    `SELECT f.id, f.url, s.category, f.title FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-      WHERE s.user_id = $1 AND s.feed_id = $2`,
-    [userId, feedId],
-  );
+  return db.tx(async (tx) => {
+    // One follow at a time per user, so the cap holds under concurrent requests.
+    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`subscriptions:${userId}`]);
+    const { n } = await tx.one<{ n: number }>(
+      'SELECT count(*)::int AS n FROM subscriptions WHERE user_id = $1',
+      [userId],
+    );
+    const inserted = await tx.query(
+      `INSERT INTO subscriptions (user_id, feed_id, category, icon_url) VALUES ($1, $2, $3, $4)
+       ON CONFLICT (user_id, feed_id) DO NOTHING RETURNING feed_id`,
+      [userId, feedId, category, icon],
+    );
+    if (inserted.length === 0) throw new HttpError(409, ALREADY_FOLLOWED);
+    if (n >= MAX_SUBSCRIPTIONS) throw new HttpError(400, TOO_MANY_SOURCES);
+    return tx.one<FeedJson & Record<string, unknown>>(
+      `SELECT f.id, f.url, s.category, f.title FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+        WHERE s.user_id = $1 AND s.feed_id = $2`,
+      [userId, feedId],
+    );
+  });
 }
 
 async function knownFeed(db: Db, url: string): Promise<number | null> {
@@ -94,8 +105,8 @@ export async function addFeed(
   deps: Deps,
   userId: number,
   input: { url: string; category?: string | null; icon?: string | null },
-  fetcher: Fetcher = guardedFetcher(deps.config),
 ): Promise<FeedJson> {
+  const fetcher = deps.fetcher;
   const category = cleanCategory(input.category);
   const icon = cleanIcon(input.icon);
   let address: URL;
@@ -115,30 +126,37 @@ export async function addFeed(
     throw err;
   }
   const { parsed, result } = located;
-  let feedId = await knownFeed(deps.db, located.url);
-  let fresh = false;
-  if (feedId === null) {
-    const row = await deps.db.one<{ id: number; inserted: boolean }>(
-      `INSERT INTO feeds (url, title, site_url, image_url, language, default_category, next_fetch_at)
-       VALUES ($1, $2, $3, $4, $5, $6, now())
-       ON CONFLICT (url) DO UPDATE SET updated_at = now()
-       RETURNING id, (xmax = 0) AS inserted`,
-      [located.url, parsed.title, parsed.siteUrl, parsed.imageUrl ?? icon, parsed.language, category],
-    );
-    feedId = row.id;
-    fresh = row.inserted;
-  }
-  const feed = await subscribe(deps.db, userId, feedId, category, icon);
-  if (fresh) {
-    const ids = await applyParsed(deps, feedId, parsed, {
-      etag: result.headers.etag ?? null,
-      lastModified: result.headers['last-modified'] ?? null,
-      status: result.status,
-    });
+  // The feed, its first items and the follow are made together: a failure leaves none of them.
+  const made = await deps.db.tx(async (db) => {
+    let feedId = await knownFeed(db, located.url);
+    let fresh = false;
+    if (feedId === null) {
+      const row = await db.one<{ id: number; inserted: boolean }>(
+        `INSERT INTO feeds (url, title, site_url, image_url, language, default_category, next_fetch_at)
+         VALUES ($1, $2, $3, $4, $5, $6, now())
+         ON CONFLICT (url) DO UPDATE SET updated_at = now()
+         RETURNING id, (xmax = 0) AS inserted`,
+        [located.url, parsed.title, parsed.siteUrl, parsed.imageUrl ?? icon, parsed.language, category],
+      );
+      feedId = row.id;
+      fresh = row.inserted;
+    }
+    const feed = await subscribe(db, userId, feedId, category, icon);
+    const ids = fresh
+      ? await storeParsed(db, deps.clock(), feedId, parsed, {
+          etag: result.headers.etag ?? null,
+          lastModified: result.headers['last-modified'] ?? null,
+          status: result.status,
+        })
+      : [];
+    return { feed, ids };
+  });
+  if (made.ids.length > 0) {
+    await announceArticles(deps, made.feed.id, made.ids);
     // Pictures are a nicety: they must not hold up the answer.
-    void fillMissingCovers(deps, ids, fetcher).catch(() => undefined);
+    void fillMissingCovers(deps, made.ids, fetcher).catch(() => undefined);
   }
-  return feed;
+  return made.feed;
 }
 
 export async function deleteFeed(db: Db, userId: number, feedId: number): Promise<void> {
@@ -163,11 +181,8 @@ const looksLikeAddress = (q: string) =>
   /^[a-z][a-z0-9+.-]*:\/\//i.test(q) || /^[^\s/]+\.[a-z]{2,}(:\d+)?(\/\S*)?$/i.test(q);
 
 /** Feeds for an address, a bare domain, or a name or topic. */
-export async function discover(
-  deps: Deps,
-  query: string,
-  fetcher: Fetcher = guardedFetcher(deps.config),
-): Promise<Discovered[]> {
+export async function discover(deps: Deps, query: string): Promise<Discovered[]> {
+  const fetcher = deps.fetcher;
   const q = query.trim().slice(0, 300);
   if (!q) return [];
   const out: Discovered[] = [];
@@ -178,6 +193,7 @@ export async function discover(
     out.push(d);
   };
   if (looksLikeAddress(q)) {
+    let refusal: SourceError | null = null;
     try {
       const address = normaliseAddress(q);
       const known = await deps.db.maybeOne<{ url: string; title: string; image_url: string | null }>(
@@ -193,8 +209,10 @@ export async function discover(
           image = new URL('/favicon.ico', located.parsed.siteUrl).toString();
         push({ url: located.url, title: located.parsed.title || located.url, imageUrl: image });
       }
-    } catch {
+    } catch (err) {
+      if (!(err instanceof SourceError)) throw err;
       // An address that leads nowhere still lets the name lookups below answer.
+      refusal = err;
     }
     const host = (() => {
       try {
@@ -207,6 +225,10 @@ export async function discover(
       if (host && (e.site === host || host.endsWith(`.${e.site}`))) {
         push({ url: e.url, title: e.title, imageUrl: faviconOf(e.site) });
       }
+    }
+    // An empty list would read as "nothing found": say why the address was refused.
+    if (out.length === 0 && refusal) {
+      throw new HttpError(422, `${INACCESSIBLE}${refusal.message}`, { reason: refusal.kind });
     }
     return out;
   }

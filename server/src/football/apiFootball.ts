@@ -144,3 +144,22 @@ export function fixturePhase(status: string | null): 'live' | 'over' | 'later' {
   if (status && OVER.has(status)) return 'over';
   return 'later';
 }
+
+/** The match-events provider, bound to its address, key and budget. */
+export interface EventsProvider {
+  readonly perMinute: number;
+  readonly timeoutMs: number;
+  fixturesOn(date: string, now: Date, quota?: QuotaNote): Promise<ProviderFixture[]>;
+  fixtureEvents(id: number, now: Date, quota?: QuotaNote): Promise<MatchEvent[]>;
+}
+
+/** Null without a key: the provider then counts as not configured. */
+export function apiFootballProvider(config: FootballConfig): EventsProvider | null {
+  if (!config.eventsKey) return null;
+  return {
+    perMinute: config.eventsPerMinute,
+    timeoutMs: config.timeoutMs,
+    fixturesOn: (date, now, quota) => fetchFixturesOn(config, date, now, quota),
+    fixtureEvents: (id, now, quota) => fetchFixtureEvents(config, id, now, quota),
+  };
+}

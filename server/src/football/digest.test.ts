@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import { freshDatabase, testConfig } from '../../test/helpers.js';
 import { startFakeFootballData } from '../../test/fakes/footballData.js';
 import { footballDigest } from './index.js';
+import { createFootballProviders } from './providers.js';
 
 const fd = await startFakeFootballData();
 const clock = () => new Date('2026-06-14T15:00:00Z');
@@ -14,7 +15,7 @@ async function deps(over: Partial<Config['football']> = {}) {
     ...base,
     football: { ...base.football, dataKey: fd.key, dataUrl: fd.url, timeoutMs: 400, ...over },
   };
-  return { config, db: database.db, clock };
+  return { db: database.db, clock, football: createFootballProviders(config.football) };
 }
 
 beforeEach(() => {

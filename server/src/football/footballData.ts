@@ -151,3 +151,29 @@ export async function fetchStandings(
     table: Array.isArray(s.table) ? s.table.map(toRow).filter((r): r is StandingsRow => r !== null) : [],
   }));
 }
+
+/** The fixtures and standings provider, bound to its address, key and budget. */
+export interface FixturesProvider {
+  readonly perMinute: number;
+  readonly timeoutMs: number;
+  competitionMatches(code: string, quota?: QuotaNote): Promise<MatchObject[]>;
+  matchesBetween(
+    codes: readonly string[],
+    dateFrom: string,
+    dateTo: string,
+    quota?: QuotaNote,
+  ): Promise<Array<MatchObject & { competition: string | null }>>;
+  standings(code: string, quota?: QuotaNote): Promise<StandingsGroup[]>;
+}
+
+/** Null without a key: the provider then counts as not configured. */
+export function footballDataProvider(config: FootballConfig): FixturesProvider | null {
+  if (!config.dataKey) return null;
+  return {
+    perMinute: config.dataPerMinute,
+    timeoutMs: config.timeoutMs,
+    competitionMatches: (code, quota) => fetchCompetitionMatches(config, code, quota),
+    matchesBetween: (codes, from, to, quota) => fetchMatchesBetween(config, codes, from, to, quota),
+    standings: (code, quota) => fetchStandings(config, code, quota),
+  };
+}

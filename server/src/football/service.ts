@@ -1,21 +1,9 @@
-import type { FootballConfig } from '../config.js';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import {
-  API_FOOTBALL,
-  fetchFixtureEvents,
-  fetchFixturesOn,
-  fixturePhase,
-  type ProviderFixture,
-} from './apiFootball.js';
+import { API_FOOTBALL, fixturePhase, type EventsProvider, type ProviderFixture } from './apiFootball.js';
 import { cached, type ProviderLog } from './cache.js';
 import { competitionName, competitions, isCompetitionCode, type CompetitionCode } from './competitions.js';
-import {
-  FOOTBALL_DATA,
-  fetchCompetitionMatches,
-  fetchMatchesBetween,
-  fetchStandings,
-} from './footballData.js';
+import { FOOTBALL_DATA, type FixturesProvider } from './footballData.js';
 import { findFixture } from './teamNames.js';
 import type { EventsReply, MatchObject, StandingsGroup } from './types.js';
 
@@ -23,7 +11,7 @@ export const NOT_CONFIGURED = 'Données football pas encore disponibles.';
 export const UNKNOWN_COMPETITION = 'Compétition inconnue.';
 export const BAD_DATE = 'Date invalide (attendu AAAA-MM-JJ).';
 
-type FootballDeps = Pick<Deps, 'config' | 'db' | 'clock'> & { log?: ProviderLog };
+type FootballDeps = Pick<Deps, 'football' | 'db' | 'clock'> & { log?: ProviderLog };
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -32,14 +20,14 @@ const LIVE_LIFE = 30 * SECOND;
 // A match past its kick-off whose status has not moved yet is watched as if live for this long.
 const KICK_OFF_WINDOW = 3 * HOUR;
 
-function dataProvider(deps: FootballDeps): FootballConfig {
-  if (!deps.config.football.dataKey) throw new HttpError(503, NOT_CONFIGURED);
-  return deps.config.football;
+function dataProvider(deps: FootballDeps): FixturesProvider {
+  if (!deps.football.fixtures) throw new HttpError(503, NOT_CONFIGURED);
+  return deps.football.fixtures;
 }
 
-function eventsProvider(deps: FootballDeps): FootballConfig {
-  if (!deps.config.football.eventsKey) throw new HttpError(503, NOT_CONFIGURED);
-  return deps.config.football;
+function eventsProvider(deps: FootballDeps): EventsProvider {
+  if (!deps.football.events) throw new HttpError(503, NOT_CONFIGURED);
+  return deps.football.events;
 }
 
 export function checkCompetition(code: string): CompetitionCode {
@@ -64,26 +52,26 @@ export function matchesLifeMs(matches: readonly MatchObject[], now: Date): numbe
 
 export async function getMatches(deps: FootballDeps, code: string): Promise<MatchObject[]> {
   const competition = checkCompetition(code);
-  const config = dataProvider(deps);
+  const provider = dataProvider(deps);
   return cached(deps, {
     key: `matches:${competition}`,
     provider: FOOTBALL_DATA,
-    perMinute: config.dataPerMinute,
-    timeoutMs: config.timeoutMs,
-    fetch: (_now, quota) => fetchCompetitionMatches(config, competition, quota),
+    perMinute: provider.perMinute,
+    timeoutMs: provider.timeoutMs,
+    fetch: (_now, quota) => provider.competitionMatches(competition, quota),
     lifeMs: matchesLifeMs,
   });
 }
 
 export async function getStandings(deps: FootballDeps, code: string): Promise<StandingsGroup[]> {
   const competition = checkCompetition(code);
-  const config = dataProvider(deps);
+  const provider = dataProvider(deps);
   return cached(deps, {
     key: `standings:${competition}`,
     provider: FOOTBALL_DATA,
-    perMinute: config.dataPerMinute,
-    timeoutMs: config.timeoutMs,
-    fetch: (_now, quota) => fetchStandings(config, competition, quota),
+    perMinute: provider.perMinute,
+    timeoutMs: provider.timeoutMs,
+    fetch: (_now, quota) => provider.standings(competition, quota),
     lifeMs: () => 30 * MINUTE,
   });
 }
@@ -122,14 +110,14 @@ export async function getMatchEvents(
   date: string,
 ): Promise<EventsReply> {
   const day = checkDate(date);
-  const config = eventsProvider(deps);
+  const provider = eventsProvider(deps);
   if (!home.trim() || !away.trim()) return { found: false, events: [] };
-  const common = { provider: API_FOOTBALL, perMinute: config.eventsPerMinute, timeoutMs: config.timeoutMs };
+  const common = { provider: API_FOOTBALL, perMinute: provider.perMinute, timeoutMs: provider.timeoutMs };
   const fixtures = await cached(deps, {
     ...common,
     // The version changes whenever the stored fixture shape or the name rules do.
     key: `fixtures:v1:${day}`,
-    fetch: (now, quota) => fetchFixturesOn(config, day, now, quota),
+    fetch: (now, quota) => provider.fixturesOn(day, now, quota),
     lifeMs: (_v, now) => fixturesLifeMs(day, now),
   });
   const fixture = findFixture(fixtures, home, away, (f) => [f.homeTokens ?? [], f.awayTokens ?? []]);
@@ -146,7 +134,7 @@ export async function getMatchEvents(
   const events = await cached(deps, {
     ...common,
     key: `events:${fixture.id}`,
-    fetch: (at, quota) => fetchFixtureEvents(config, fixture.id, at, quota),
+    fetch: (at, quota) => provider.fixtureEvents(fixture.id, at, quota),
     lifeMs: (_v, at) => eventsLifeMs(fixture, at),
   });
   return { found: true, events };
@@ -187,23 +175,23 @@ export async function footballDigest(
   const date = utcDay(now);
   const codes = opts.competitions ?? competitions.map((c) => c.code);
   const digest: FootballDigest = {
-    configured: Boolean(deps.config.football.dataKey),
+    configured: deps.football.fixtures !== null,
     date,
     matches: [],
     leaders: [],
     matchesUnavailable: false,
     standingsUnavailable: [],
   };
-  if (!digest.configured || codes.length === 0) return digest;
-  const config = deps.config.football;
+  const provider = deps.football.fixtures;
+  if (!provider || codes.length === 0) return digest;
   const nextDay = utcDay(new Date(now.getTime() + 24 * HOUR));
 
   const today = cached(deps, {
     key: `day:${date}:${[...codes].sort().join(',')}`,
     provider: FOOTBALL_DATA,
-    perMinute: config.dataPerMinute,
-    timeoutMs: config.timeoutMs,
-    fetch: (_now, quota) => fetchMatchesBetween(config, codes, date, nextDay, quota),
+    perMinute: provider.perMinute,
+    timeoutMs: provider.timeoutMs,
+    fetch: (_now, quota) => provider.matchesBetween(codes, date, nextDay, quota),
     lifeMs: matchesLifeMs,
   }).then(
     (list) => {

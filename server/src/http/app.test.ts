@@ -1,4 +1,6 @@
+import { get } from 'node:http';
 import { mkdtemp, mkdir, writeFile } from 'node:fs/promises';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -16,6 +18,7 @@ beforeAll(async () => {
     '<!doctype html><title>Pelio</title><div id="root"></div>',
   );
   await writeFile(path.join(appDir, 'assets', 'index-B3xk9QaZ.js'), 'console.log(1)');
+  await writeFile(path.join(appDir, 'assets', 'index-B3xk9QaZ.js.br'), brotliCompressSync('console.log(1)'));
   await writeFile(path.join(appDir, 'robots.txt'), 'User-agent: *');
   srv = await startTestServer({
     config: { appDir },
@@ -27,11 +30,46 @@ beforeAll(async () => {
         throw new HttpError(410, 'Plus là.');
       });
       app.post('/api/test/echo', async (req) => req.body);
+      app.get('/api/test/big', async () => ({
+        items: Array.from({ length: 200 }, (_, i) => `article ${i}`),
+      }));
+      app.get('/api/test/small', async () => ({ ok: true }));
     },
   });
 });
 
+/** A raw GET, so the reply's bytes and encoding are seen as they travel. */
+function raw(url: string, encoding: string): Promise<{ encoding?: string; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
 describe('http app', () => {
+  it('sends the build’s precompressed files and compresses larger JSON replies', async () => {
+    const asset = await raw(`${srv.base}/assets/index-B3xk9QaZ.js`, 'br, gzip');
+    expect(asset.encoding).toBe('br');
+    expect(brotliDecompressSync(asset.body).toString()).toBe('console.log(1)');
+    const plainAsset = await raw(`${srv.base}/assets/index-B3xk9QaZ.js`, 'identity');
+    expect(plainAsset.encoding).toBeUndefined();
+    expect(plainAsset.body.toString()).toBe('console.log(1)');
+
+    const big = await raw(`${srv.base}/api/test/big`, 'gzip');
+    expect(big.encoding).toBe('gzip');
+    expect(JSON.parse(gunzipSync(big.body).toString()).items).toHaveLength(200);
+    const br = await raw(`${srv.base}/api/test/big`, 'br');
+    expect(br.encoding).toBe('br');
+    const small = await raw(`${srv.base}/api/test/small`, 'br, gzip');
+    expect(small.encoding).toBeUndefined();
+    expect(JSON.parse(small.body.toString())).toEqual({ ok: true });
+  });
+
   it('reports the database and its migration level', async () => {
     const res = await fetch(`${srv.base}/api/health`);
     expect(res.status).toBe(200);

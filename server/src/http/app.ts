@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
   LogController,
@@ -12,10 +14,15 @@ import type { Deps } from '../deps.js';
 import { authPlugin } from './auth.js';
 import { HttpError } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
+import { closeConnectionsGracefully } from './gracefulClose.js';
+import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
+import { checkReplies, strictValidators } from './validation.js';
 
 export interface BuildOptions {
   logger?: FastifyBaseLogger;
+  /** Tests: a reply that breaks its route's reply schema fails the request. */
+  checkReplies?: boolean;
 }
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|avif)$/;
@@ -32,10 +39,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
-    forceCloseConnections: 'idle',
+    // Idle keep-alive connections are ended by closeConnectionsGracefully.
+    forceCloseConnections: false,
     // One line per request at debug level; errors are logged by the error handler.
     logController: new LogController({ disableRequestLogging: true }),
+    schemaController: strictValidators(),
   });
+  if (opts.checkReplies) checkReplies(app);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.debug(
@@ -49,7 +59,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     );
   });
 
+  closeConnectionsGracefully(app);
   acceptEmptyJson(app);
+  refuseNulBytes(app);
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
@@ -70,6 +82,14 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     return reply.status(status).send({ message: 'Erreur interne du serveur.', requestId: req.id });
   });
 
+  // Replies over a kilobyte go out compressed; brotli at a quick level, since each is made
+  // per request (the app's files come precompressed from the build).
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
   await app.register(authPlugin, { deps });
   for (const plugin of routePlugins) await app.register(plugin, { deps });
 
@@ -79,6 +99,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       root: deps.config.appDir,
       wildcard: false,
       index: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
         const name = path.basename(file);

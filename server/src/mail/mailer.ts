@@ -60,16 +60,9 @@ class OutboxMailer implements Mailer {
   }
 }
 
-const mailers = new WeakMap<Config, Mailer>();
-
-/** One mailer per configuration, so SMTP connections are reused. */
-export function mailerFor(config: Config): Mailer {
-  let mailer = mailers.get(config);
-  if (!mailer) {
-    mailer = config.smtpUrl
-      ? new SmtpMailer(config.smtpUrl, config.mailFrom)
-      : new OutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);
-    mailers.set(config, mailer);
-  }
-  return mailer;
+/** SMTP when the settings name a server (its connections are reused), else the outbox. */
+export function createMailer(config: Pick<Config, 'smtpUrl' | 'mailFrom' | 'dataDir'>): Mailer {
+  return config.smtpUrl
+    ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+    : new OutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);
 }

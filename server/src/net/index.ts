@@ -13,27 +13,12 @@ export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
 export const READER_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
 
-const shared = new WeakMap<Config, Map<string, Fetcher>>();
-
-/**
- * The process's guarded fetcher for these settings (one connection pool per settings and
- * identity); `userAgent` defaults to the server's own.
- */
+/** A guarded fetcher with the settings' limits; each has its own connection pool. */
 export function guardedFetcher(config: Config, userAgent: string = SERVER_USER_AGENT): Fetcher {
-  let byAgent = shared.get(config);
-  if (!byAgent) {
-    byAgent = new Map();
-    shared.set(config, byAgent);
-  }
-  let f = byAgent.get(userAgent);
-  if (!f) {
-    f = createFetcher({
-      allowPrivate: config.fetchAllowPrivate,
-      userAgent,
-      timeoutMs: config.fetchTimeoutMs,
-      maxBytes: config.fetchMaxBytes,
-    });
-    byAgent.set(userAgent, f);
-  }
-  return f;
+  return createFetcher({
+    allowPrivate: config.fetchAllowPrivate,
+    userAgent,
+    timeoutMs: config.fetchTimeoutMs,
+    maxBytes: config.fetchMaxBytes,
+  });
 }

@@ -1,11 +1,11 @@
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { foldText, keywordMatcher } from '../alerts/keywords.js';
-import { FcmClient, readServiceAccount } from './fcm.js';
+import type { FcmClient } from './fcm.js';
 import type { PushMessage } from './payload.js';
 import type { WebPushSubscription } from './tokens.js';
 import { vapidKeys } from './vapid.js';
-import { sendWebPush, type SendResult } from './webpush.js';
+import type { SendResult } from './webpush.js';
 
 const CURSOR = 'push_cursor';
 /** Articles younger than this may still be committing; they wait for the next pass. */
@@ -48,21 +48,6 @@ export interface PassResult {
   sent: number;
   gone: number;
   failed: number;
-}
-
-const fcmClients = new Map<string, Promise<FcmClient>>();
-
-function fcmFor(deps: Deps): Promise<FcmClient> | null {
-  const file = deps.config.fcmServiceAccountFile;
-  if (!file) return null;
-  const key = `${file}\n${deps.config.fcmApiUrl}`;
-  let client = fcmClients.get(key);
-  if (!client) {
-    client = readServiceAccount(file).then((acc) => new FcmClient(acc, deps.config.fcmApiUrl));
-    client.catch(() => fcmClients.delete(key));
-    fcmClients.set(key, client);
-  }
-  return client;
 }
 
 const plain = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ');
@@ -228,7 +213,7 @@ async function deliver(
   const keys = await vapidKeys(deps.db);
   let fcm: FcmClient | null = null;
   try {
-    fcm = (await fcmFor(deps)) ?? null;
+    fcm = (await deps.push.fcm?.()) ?? null;
   } catch (err) {
     log(`FCM disabled: ${(err as Error).message}`);
   }
@@ -238,7 +223,7 @@ async function deliver(
     if (gone.has(d.id)) return;
     let r: SendResult;
     if (d.kind === 'webpush') {
-      r = await sendWebPush(JSON.parse(d.token) as WebPushSubscription, m, {
+      r = await deps.push.webPush(JSON.parse(d.token) as WebPushSubscription, m, {
         keys,
         contact: deps.config.pushContact,
         origins: deps.config.webPushOrigins,

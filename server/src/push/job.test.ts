@@ -1,20 +1,13 @@
 import { expect, it } from 'vitest';
-import type { Deps } from '../deps.js';
 import { queues, startBoss } from '../jobs/boss.js';
-import { freshDatabase, testConfig } from '../../test/helpers.js';
+import { freshDatabase, testConfig, testDeps } from '../../test/helpers.js';
 import { PUSH_QUEUE } from './job.js';
 
 it('runs push passes from the job queue, every minute', async () => {
   const database = await freshDatabase();
   const boss = await startBoss(database.url, true, () => undefined);
   try {
-    const deps: Deps = {
-      config: testConfig(),
-      db: database.db,
-      pool: database.pool,
-      clock: () => new Date(),
-      boss,
-    };
+    const deps = testDeps(database, { boss });
     await queues.find((q) => q.name === PUSH_QUEUE)!.work!(deps, boss);
     expect(await boss.getSchedules()).toEqual([
       expect.objectContaining({ name: PUSH_QUEUE, cron: '* * * * *' }),
@@ -34,13 +27,9 @@ it('runs push passes from the job queue, every minute', async () => {
 
 it('refuses to start workers with an unusable FCM service account file', async () => {
   const database = await freshDatabase();
-  const deps: Deps = {
+  const deps = testDeps(database, {
     config: testConfig({ fcmServiceAccountFile: '/nonexistent/service-account.json' }),
-    db: database.db,
-    pool: database.pool,
-    clock: () => new Date(),
-    boss: null,
-  };
+  });
   const def = queues.find((q) => q.name === PUSH_QUEUE)!;
   await expect(def.work!(deps, {} as never)).rejects.toThrow(
     'PELIO_FCM_SERVICE_ACCOUNT cannot be used: cannot read /nonexistent/service-account.json (ENOENT).',

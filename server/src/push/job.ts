@@ -1,6 +1,5 @@
 import { queues } from '../jobs/boss.js';
 import { runPushPass } from './dispatch.js';
-import { readServiceAccount } from './fcm.js';
 import { vapidKeys } from './vapid.js';
 
 export const PUSH_QUEUE = 'push';
@@ -12,10 +11,9 @@ queues.push({
   async work(deps, boss) {
     // The key pair exists from the first start, before any browser asks for it.
     await vapidKeys(deps.db);
-    const account = deps.config.fcmServiceAccountFile;
-    if (account) {
+    if (deps.push.fcm) {
       // A broken service account file stops the start rather than silently disabling FCM.
-      await readServiceAccount(account).catch((err: Error) => {
+      await deps.push.fcm().catch((err: Error) => {
         throw new Error(`PELIO_FCM_SERVICE_ACCOUNT cannot be used: ${err.message}`, { cause: err });
       });
     }

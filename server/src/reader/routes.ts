@@ -2,7 +2,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { checkUrl, decodeBody, FetchError, guardedFetcher, READER_USER_AGENT } from '../net/index.js';
+import { checkUrl, decodeBody, FetchError } from '../net/index.js';
 
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
 
@@ -26,7 +26,7 @@ export const readerRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { d
       }
       let page;
       try {
-        page = await guardedFetcher(deps.config, READER_USER_AGENT).fetch(req.query.url, {
+        page = await deps.readerFetcher.fetch(req.query.url, {
           headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5' },
           acceptType: (type) => HTML.test(type),
         });

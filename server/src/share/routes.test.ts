@@ -106,7 +106,10 @@ describe('share page inside the web app', () => {
   it('shows the article in the app’s page, which the app then takes over', async () => {
     const res = await fetch(`${app.base}/s/1`);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-security-policy')).toBeNull();
+    const policy = res.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("frame-ancestors 'none'");
     const html = await res.text();
     expect(html).toContain('<script type="module" src="/assets/app.js"></script>');
     expect(html).toContain('<title>Titre &lt;b&gt; · Pelio</title>');

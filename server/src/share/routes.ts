@@ -12,6 +12,25 @@ const SECURITY_HEADERS = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
+// The app keeps running in this document after it takes the page over: its own scripts and
+// styles, pictures and pages of other sites, the API; never an inline or foreign script.
+const APP_SHELL_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' https: http: data: blob:",
+  "media-src 'self' https: http: data: blob:",
+  "connect-src 'self' https: http:",
+  'frame-src https: http:',
+  "font-src 'self' data:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 function language(req: FastifyRequest, fallback: string | null): 'fr' | 'en' {
   const header = String(req.headers['accept-language'] ?? '').toLowerCase();
   const first = header.split(',')[0]?.trim().slice(0, 2);
@@ -56,6 +75,7 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
     if (!index) return html(res, status, standalone(), cache);
     return res
       .status(status)
+      .header('content-security-policy', APP_SHELL_POLICY)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'strict-origin-when-cross-origin')
       .header('cache-control', 'no-cache')

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { authProvider } from '../../providers/appProviders';
-import { LoginScreen } from '../registry';
+import { LoginScreen, openSources } from '../registry';
+import { sourcesTexts } from '../../l10n/sourcesTexts';
 import { appContainer, useNotifier, useWatch } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
@@ -48,6 +49,7 @@ export function ProfilePlaceholder({ onShowEdition: _onShowEdition }: { onShowEd
   };
 
   const signedIn = userId != null;
+  const sources = sourcesTexts.use();
   const check = <Icon name="check" size={22} color="var(--accent)" />;
   return (
     <div className="tab-page scroll">
@@ -83,6 +85,19 @@ export function ProfilePlaceholder({ onShowEdition: _onShowEdition }: { onShowEd
           />,
         ]}
       />
+      {signedIn ? (
+        <PelioSection
+          margin="20px 16px 0"
+          rows={[
+            <PelioRow
+              key="sources"
+              icon="rssFeed"
+              title={sources.mySources}
+              onTap={() => void openSources(navigator)}
+            />,
+          ]}
+        />
+      ) : null}
       <PelioSection
         margin="20px 16px 24px"
         rows={[

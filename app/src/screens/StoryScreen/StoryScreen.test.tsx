@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
 import { resetAppContainer } from '../../core/state';
 import { Edition, EditionStory } from '../../models/Edition';
@@ -9,6 +9,18 @@ import { favoriteUpdates, readUpdates } from '../../services/signals';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { StoryScreen } from './StoryScreen';
+
+const readerOpened: string[] = [];
+vi.mock('../registry', async (original) => ({
+  ...(await original<typeof import('../registry')>()),
+  articleScreens: () => ({
+    reader: (a: { link: string }) => {
+      readerOpened.push(a.link);
+      return null;
+    },
+    webView: () => null,
+  }),
+}));
 
 let t: TestPlatform;
 let shared: string[];
@@ -108,6 +120,19 @@ describe('StoryScreen in an edition', () => {
     await settle();
     expect(result).toBe('feed');
   });
+
+  it('the done page says how many stories are left, and "all caught up" only when none are', async () => {
+    await editionStore().load(edition.slot);
+    renderScreen(<StoryScreen stories={stories} initialIndex={5} edition={edition} />);
+    await settle();
+    await swipeTo(6);
+    await swipeTo(7);
+    await swipeTo(8);
+    expect(screen.getByRole('heading', { level: 1, name: '5 stories left to read' })).toBeTruthy();
+    expect(screen.queryByText("You're all caught up.")).toBeNull();
+    for (const page of [0, 1, 2, 3, 4, 8]) await swipeTo(page);
+    expect(screen.getByRole('heading', { level: 1, name: /caught up/ })).toBeTruthy();
+  });
 });
 
 describe('StoryScreen for one article', () => {
@@ -121,8 +146,10 @@ describe('StoryScreen for one article', () => {
     expect(editionStore().read.state.size).toBe(0);
     fireEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(shared).toEqual(['Hello\n\nhttps://pelio.test/s/42']);
+    readerOpened.length = 0;
     fireEvent.click(screen.getByRole('button', { name: 'Read the article' }));
-    expect(opened).toEqual(['https://wire.test/42']);
+    expect(readerOpened).toEqual(['https://wire.test/42']);
+    expect(opened).toEqual([]);
   });
 
   it.each([
@@ -167,6 +194,25 @@ describe('StoryScreen for one article', () => {
       await settle();
     });
     expect(save.getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('shows an article saved earlier as saved, and unsaves it', async () => {
+    await t.secureStore.write('auth_token', 'T');
+    t.http.on('GET /api/articles/bookmarks', {
+      status: 200,
+      body: [{ id: 1, title: 'Story 1', link: 'https://wire.test/1', savedAt: new Date().toISOString() }],
+    });
+    t.http.on('DELETE /api/articles/1/bookmark', { status: 200 });
+    renderScreen(<StoryScreen stories={[story(1)]} initialIndex={0} />);
+    const save = screen.getByRole('button', { name: 'Saved' });
+    await waitFor(() => expect(save.getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.click(save);
+    await settle();
+    expect(save.getAttribute('aria-pressed')).toBe('false');
+    expect(t.http.requests.filter((r) => r.method === 'POST' && r.path.includes('bookmark'))).toHaveLength(0);
+    expect(
+      t.http.requests.some((r) => r.method === 'DELETE' && r.path.startsWith('/api/articles/1/bookmark')),
+    ).toBe(true);
   });
 
   it('asks a visitor to sign in before saving', async () => {

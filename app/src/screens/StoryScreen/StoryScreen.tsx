@@ -2,12 +2,14 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { articleScreens } from '../registry';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useRoute } from '../../core/navigation';
-import { apiServiceProvider } from '../../providers/appProviders';
-import { appContainer } from '../../core/state';
+import { apiServiceProvider, authProvider } from '../../providers/appProviders';
+import { bookmarksNotifierProvider } from '../../providers/bookmarksProvider';
+import { appContainer, useWatch } from '../../core/state';
 import { featureHooks } from '../registry';
 import { relativeTime } from '../../elements/Meta';
 import { PelioCover } from '../../elements/PelioCover';
 import { requireAuth } from '../../elements/requireAuth';
+import { shareText } from '../../elements/shareText';
 import { SegmentBar } from '../../elements/SegmentBar';
 import { WhyBlock } from '../../elements/WhyLine';
 import { useTexts } from '../../l10n/AppLocalizations';
@@ -22,8 +24,17 @@ import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
 import { nextEditionLine } from '../EditionScreen/nextEdition';
 import './StoryScreen.css';
+import { storyTexts } from './texts';
 
 export const FEED_RESULT = 'feed';
+
+/** Ids of the saved articles already loaded, without asking for them when signed out. */
+function savedIds(): Set<number> {
+  const container = appContainer();
+  if (container.read(authProvider) == null) return new Set();
+  const v = container.read(bookmarksNotifierProvider);
+  return new Set(v.status === 'data' ? v.value.map((a) => a.id) : []);
+}
 
 function RoundAction({
   icon,
@@ -99,21 +110,26 @@ function StoryPage({ story, onAsk }: { story: EditionStory; onAsk: (() => void) 
 function DonePage({
   edition,
   streak,
+  left,
   onClose,
 }: {
   edition: Edition;
   streak: number;
+  /** Stories of the edition not read yet: "all caught up" only when there are none. */
+  left: number;
   onClose: (r?: string) => void;
 }) {
   const t = useTexts();
+  const st = storyTexts.use();
   const next = edition.nextAt ? nextEditionLine(t, edition.nextAt) : null;
+  const title = left === 0 ? t.allCaughtUp : st.storiesLeft(left);
   return (
-    <section className="done-page" aria-label={t.allCaughtUp}>
+    <section className="done-page" aria-label={title}>
       <div className="done-disc">
-        <Icon name="check" size={48} />
+        <Icon name={left === 0 ? 'check' : 'bolt'} size={48} />
       </div>
-      <h1 className="done-title">{t.allCaughtUp}</h1>
-      <p className="done-text">{t.doneReadingText}</p>
+      <h1 className="done-title">{title}</h1>
+      <p className="done-text">{left === 0 ? t.doneReadingText : st.storiesLeftText}</p>
       {streak > 0 || next ? (
         <div className="done-card">
           {streak > 0 ? (
@@ -151,7 +167,29 @@ export function StoryScreen({
   const inEdition = edition != null;
   const pageCount = stories.length + (inEdition ? 1 : 0);
   const [index, setIndex] = useState(() => Math.min(Math.max(initialIndex, 0), pageCount - 1));
-  const [saved, setSaved] = useState<ReadonlySet<number>>(() => new Set());
+  // Starts from what is already saved, so a story saved earlier shows as saved.
+  const [saved, setSaved] = useState<ReadonlySet<number>>(() => savedIds());
+  const userId = useWatch(authProvider);
+  useEffect(() => {
+    if (userId == null) return;
+    const container = appContainer();
+    const bookmarks = container.notifier(bookmarksNotifierProvider);
+    const sync = () => setSaved((s) => new Set([...s, ...savedIds()]));
+    sync();
+    const stop = bookmarks.subscribe(sync);
+    const stopSignal = container.read(apiServiceProvider).favoriteUpdates.listen((c) =>
+      setSaved((s) => {
+        const n = new Set(s);
+        if (c.isSaved) n.add(c.id);
+        else n.delete(c.id);
+        return n;
+      }),
+    );
+    return () => {
+      stop();
+      stopSignal();
+    };
+  }, [userId]);
   const [streak, setStreak] = useState(0);
   const store = editionStore();
   const readSet = useSyncExternalStore(
@@ -266,7 +304,7 @@ export function StoryScreen({
   };
   const listening = audioState?.id === `article-${story.id}`;
 
-  const share = () => void platform().share.share(`${story.title}\n\n${shareLink(story.id)}`);
+  const share = () => void shareText(`${story.title}\n\n${shareLink(story.id)}`);
 
   const askHook = featureHooks().askArticle;
   const ask = askHook
@@ -315,7 +353,12 @@ export function StoryScreen({
         ))}
         {inEdition ? (
           <div className="story-slot" inert={!onDone || undefined}>
-            <DonePage edition={edition} streak={streak} onClose={(r) => route.close(r)} />
+            <DonePage
+              edition={edition}
+              streak={streak}
+              left={stories.filter((s) => !readSet.has(s.id)).length}
+              onClose={(r) => route.close(r)}
+            />
           </div>
         ) : null}
       </div>

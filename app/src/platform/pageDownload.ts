@@ -1,0 +1,77 @@
+import type { HttpClient } from './http';
+
+/** One article page as the reader downloads it. */
+export interface DownloadedPage {
+  status: number;
+  /** The page source as text. */
+  html: string;
+  /** The address the page came from after redirects. */
+  url: string;
+  /** The backend refused the session (only through the proxy). */
+  sessionRejected?: boolean;
+}
+
+/** How the app gets another site's page. */
+export interface PageDownload {
+  /** Whether a download needs a signed-in session (the web build's proxy). */
+  readonly needsSession: boolean;
+  /** Downloads one page; `session` holds the backend's headers when `needsSession`. */
+  get(url: string, session: { baseUrl: string; headers: Record<string, string> }): Promise<DownloadedPage>;
+}
+
+/** A mobile browser's identity, so that sites serve their mobile page. */
+export const READER_USER_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
+
+/** Browsers may not read other sites: the web build reads pages through the server's proxy. */
+export function proxyPageDownload(http: () => HttpClient): PageDownload {
+  return {
+    needsSession: true,
+    async get(url, session) {
+      const headers = { ...session.headers };
+      delete headers['Content-Type'];
+      const res = await http().send({
+        url: `${session.baseUrl}/api/reader/page?url=${encodeURIComponent(url)}`,
+        headers,
+        timeoutMs: 30_000,
+      });
+      const upstream = Number(res.headers['x-upstream-status']);
+      if ((res.status === 401 || res.status === 403) && !upstream) {
+        return { status: res.status, html: '', url, sessionRejected: true };
+      }
+      return {
+        status: res.status === 200 ? 200 : Number.isInteger(upstream) && upstream > 0 ? upstream : res.status,
+        html: res.body,
+        url: res.headers['x-final-url'] || url,
+      };
+    },
+  };
+}
+
+const CHARSET_HEADER = /charset\s*=\s*["']?([\w.:-]+)/i;
+const CHARSET_META = /<meta[^>]+charset\s*=\s*["']?([\w.:-]+)/i;
+
+/** The page's text in the character set its header or its first bytes name (UTF-8 otherwise). */
+export function decodePage(bytes: Uint8Array, contentType: string | undefined): string {
+  let label = CHARSET_HEADER.exec(contentType ?? '')?.[1];
+  if (!label) {
+    const head = new TextDecoder('latin1').decode(bytes.subarray(0, 2048));
+    label = CHARSET_META.exec(head)?.[1];
+  }
+  try {
+    return new TextDecoder(label ?? 'utf-8').decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+/** On the phone the app reads the page itself, as a mobile browser. */
+export function directPageDownload(http: () => HttpClient): PageDownload {
+  return {
+    needsSession: false,
+    async get(url) {
+      const res = await http().send({ url, headers: { 'User-Agent': READER_USER_AGENT } });
+      return { status: res.status, html: decodePage(res.bodyBytes, res.headers['content-type']), url };
+    },
+  };
+}

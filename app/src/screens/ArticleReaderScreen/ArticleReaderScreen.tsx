@@ -1,0 +1,293 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { showMessage } from '../../core/messenger';
+import { useRoute, type AppNavigator } from '../../core/navigation';
+import { appContainer } from '../../core/state';
+import { localeProvider } from '../../l10n/localeProvider';
+import type { Article } from '../../models/Article';
+import { splitPoints } from '../../models/Edition';
+import { colors } from '../../theme/colors';
+import { Spinner } from '../../theme/elements';
+import { Icon } from '../../theme/Icon';
+import type { IconName } from '../../theme/icons';
+import { PelioCover } from '../../elements/PelioCover';
+import { LoginScreen } from '../registry';
+import { ArticleReaderScreenState, type ReaderState } from './ArticleReaderState';
+import { AppearanceSheet } from './AppearanceSheet';
+import { NotesSheet } from './NotesSheet';
+import { TranslationSheet } from './TranslationSheet';
+import { readerTexts } from './readerTexts';
+import { SandboxFrame } from './SandboxFrame';
+import { useReaderState } from './useReaderState';
+import './ArticleReaderScreen.css';
+
+interface MenuEntry {
+  id: string;
+  icon: IconName;
+  label: string;
+  accent?: boolean;
+  run: () => void;
+}
+
+function menuEntries(
+  ctl: ArticleReaderScreenState,
+  s: ReaderState,
+  t: typeof readerTexts.fr,
+  navigator: AppNavigator,
+  translate: () => void,
+): MenuEntry[] {
+  if (!s.isReaderMode) {
+    return [{ id: 'web', icon: 'readerMode', label: t.readerMode, run: () => void ctl.loadReaderMode() }];
+  }
+  return [
+    { id: 'tr', icon: 'translate', label: t.translate, run: translate },
+    {
+      id: 'hl',
+      icon: 'inkHighlighter',
+      label: t.highlightSelection,
+      run: () => void ctl.highlightSelection(),
+    },
+    {
+      id: 'notes',
+      icon: 'stickyNote',
+      label: t.notes,
+      run: () => void navigator.showSheet(<NotesSheet ctl={ctl} />, { bare: true }),
+    },
+    {
+      id: 'offline',
+      icon: s.isOffline ? 'downloadDone' : 'downloadForOffline',
+      label: s.isOffline ? t.removeOffline : t.readOffline,
+      accent: s.isOffline,
+      run: () => void ctl.toggleOffline(),
+    },
+    {
+      id: 'size',
+      icon: 'formatSize',
+      label: t.textSize,
+      run: () => void navigator.showSheet(<AppearanceSheet ctl={ctl} />, { bare: true }),
+    },
+    { id: 'web', icon: 'public', label: t.openOriginal, run: () => void ctl.switchToWebMode() },
+  ];
+}
+
+/** Shown when this visitor cannot read pages here: the story's points, sign-in, the site. */
+function SignInOffer({ ctl, article }: { ctl: ArticleReaderScreenState; article: Article }) {
+  const t = readerTexts.use();
+  const route = useRoute();
+  const points = splitPoints(article.summary);
+  return (
+    <div className="reader-guest">
+      <div className="reader-guest-cover">
+        <PelioCover url={article.coverImage} decodeWidth={780} />
+      </div>
+      <h1 className="reader-guest-title">{article.title}</h1>
+      <div className="reader-guest-source">{article.feedTitle || t.web}</div>
+      {points.length > 0 ? (
+        <section className="reader-guest-points" aria-label={t.keyPoints}>
+          <h2>{t.keyPoints}</h2>
+          <ul>
+            {points.map((p, i) => (
+              <li key={i}>{p}</li>
+            ))}
+          </ul>
+        </section>
+      ) : article.description ? (
+        <p className="reader-guest-text">{article.description}</p>
+      ) : null}
+      <div className="reader-guest-offer">
+        <h2>{t.guestTitle}</h2>
+        <p>{t.guestText}</p>
+        <button
+          type="button"
+          className="reader-button primary"
+          onClick={() => void route.navigator.push(<LoginScreen />)}
+        >
+          {t.signIn}
+        </button>
+        <button type="button" className="reader-button" onClick={() => ctl.openInBrowser()}>
+          {t.openSite}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ArticleReaderScreen({ article }: { article: Article }) {
+  const [ctl] = useState(
+    () =>
+      new ArticleReaderScreenState(article, {
+        texts: () => readerTexts.lookup(appContainer().read(localeProvider)),
+        message: (text, kind) => showMessage(text, kind),
+      }),
+  );
+
+  useEffect(() => {
+    ctl.start();
+    return () => ctl.close();
+  }, [ctl]);
+
+  return (
+    <div className="reader-screen">
+      <ReaderBody ctl={ctl} />
+    </div>
+  );
+}
+
+function ReaderTop({
+  onBack,
+  t,
+  children,
+}: {
+  onBack: () => void;
+  t: typeof readerTexts.fr;
+  children?: ReactNode;
+}) {
+  return (
+    <header className="reader-top">
+      <button
+        type="button"
+        className="reader-icon-button"
+        title={t.back}
+        aria-label={t.back}
+        onClick={onBack}
+      >
+        <Icon name="arrowBack" size={24} />
+      </button>
+      <div className="reader-top-spacer" />
+      {children}
+    </header>
+  );
+}
+
+function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
+  const route = useRoute();
+  const t = readerTexts.use();
+  const s = useReaderState(ctl);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [translating, setTranslating] = useState(false);
+  const article = ctl.article;
+
+  const translate = async () => {
+    setTranslating(true);
+    try {
+      const text = await ctl.readerApi.translateArticle(article.id, await ctl.translationLanguage());
+      if (ctl.isClosed) return;
+      setTranslating(false);
+      void route.navigator.showSheet(<TranslationSheet text={text} />, { bare: true });
+    } catch {
+      if (ctl.isClosed) return;
+      setTranslating(false);
+      showMessage(readerTexts.lookup(appContainer().read(localeProvider)).translationUnavailable, 'info');
+    }
+  };
+
+  const entries = menuOpen ? menuEntries(ctl, s, t, route.navigator, () => void translate()) : [];
+
+  return (
+    <>
+      <ReaderTop onBack={() => route.close()} t={t}>
+        {article.summary !== null ? (
+          <button
+            type="button"
+            className="reader-icon-button"
+            title={t.listen}
+            aria-label={t.listen}
+            onClick={() => void ctl.togglePodcast()}
+          >
+            {s.isAudioLoading ? (
+              <Spinner size={20} />
+            ) : (
+              <Icon name={s.isPlaying ? 'pause' : 'headphones'} size={24} color={colors.accent} />
+            )}
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className="reader-icon-button"
+          title={t.share}
+          aria-label={t.share}
+          onClick={() => void ctl.share()}
+        >
+          <Icon name="share" size={22} />
+        </button>
+        <button
+          type="button"
+          className="reader-icon-button"
+          title={t.moreActions}
+          aria-label={t.moreActions}
+          aria-haspopup="menu"
+          aria-expanded={menuOpen}
+          onClick={() => setMenuOpen((o) => !o)}
+        >
+          <Icon name="moreVert" size={24} />
+        </button>
+      </ReaderTop>
+      <div className="reader-progress" aria-hidden={!s.isLoading}>
+        {s.isLoading ? (
+          <div className="reader-progress-fill" style={{ width: `${Math.round(s.progress * 100)}%` }} />
+        ) : null}
+      </div>
+      <main
+        className="reader-body"
+        style={{ background: s.isReaderMode ? s.appearance.bg : colors.background }}
+      >
+        {s.needsSignIn ? (
+          <SignInOffer ctl={ctl} article={article} />
+        ) : s.isReaderMode && s.page !== null ? (
+          <SandboxFrame
+            key={s.frameKey}
+            html={s.page}
+            bridge={ctl.bridge}
+            title={article.title}
+            background={s.appearance.bg}
+          />
+        ) : !s.isReaderMode && s.live ? (
+          <SandboxFrame
+            key={s.frameKey}
+            html={s.live.html}
+            bridge={ctl.bridge}
+            title={article.title}
+            background="#FFFFFF"
+          />
+        ) : !s.isReaderMode && s.liveFailed ? (
+          <div className="reader-fallback">
+            <Icon name="public" size={40} color={colors.secondaryText} />
+            <p>{t.siteNotShown}</p>
+            <button type="button" className="reader-button primary" onClick={() => ctl.openInBrowser()}>
+              <Icon name="openInNew" size={20} /> {t.openInBrowser}
+            </button>
+          </div>
+        ) : null}
+      </main>
+      {menuOpen ? (
+        <div className="reader-menu-layer" onClick={() => setMenuOpen(false)}>
+          <ul className="reader-menu" role="menu" onClick={(e) => e.stopPropagation()}>
+            {entries.map((e) => (
+              <li key={e.id} role="none">
+                <button
+                  type="button"
+                  role="menuitem"
+                  data-entry={e.id}
+                  onClick={() => {
+                    setMenuOpen(false);
+                    e.run();
+                  }}
+                >
+                  <Icon name={e.icon} size={22} color={e.accent ? colors.accent : undefined} />
+                  <span>{e.label}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ) : null}
+      {translating ? (
+        <div className="reader-dialog-layer" role="alertdialog" aria-modal="true" aria-label={t.translating}>
+          <div className="reader-dialog">
+            <Spinner size={26} />
+            <span>{t.translating}</span>
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,29 @@
+import { BRIDGE_CHANNEL, escapeHtml, newNonce } from './readerPage';
+
+/** A site's page shown inert: none of its scripts run, links come back to the app. */
+export function livePage(html: string, url: string, nonce = newNonce()): string {
+  const policy = [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'unsafe-inline' https: http:",
+    'font-src https: http: data:',
+    'img-src https: http: data:',
+    'media-src https: http:',
+    "frame-src 'none'",
+    "form-action 'none'",
+  ].join('; ');
+  const script = `(function(){var CH=${JSON.stringify(BRIDGE_CHANNEL)};
+document.addEventListener('click',function(e){var t=e.target;var a=t&&t.closest?t.closest('a[href]'):null;if(!a)return;e.preventDefault();
+var h=String(a.href||'');if(/^https?:/i.test(h))window.parent.postMessage({channel:CH,event:'navigate',url:h},'*');},true);
+document.addEventListener('submit',function(e){e.preventDefault();},true);
+function done(){window.parent.postMessage({channel:CH,event:'loaded'},'*');}
+if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',done);else done();})();`;
+  const head =
+    `<meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}">` +
+    `<base href="${escapeHtml(url)}"><meta name="referrer" content="no-referrer">` +
+    `<script nonce="${nonce}">${script}</script>`;
+  // Ours go first: the first base counts, and the policy covers everything after it.
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(html);
+  const rest = doctype ? html.slice(doctype[0].length) : html;
+  return `<!DOCTYPE html>${head}${rest.replace(/<meta[^>]+http-equiv\s*=\s*["']?(?:refresh|content-security-policy)[^>]*>/gi, '')}`;
+}

@@ -1,0 +1,45 @@
+import type { Feed } from '../../models/Feed';
+import { cleanSource } from '../../models/Edition';
+
+/** The host of a source's address without its first "www.", or the whole address. */
+export function feedHost(url: string): string {
+  try {
+    const host = new URL(url).host;
+    return host === '' ? url : host.replace('www.', '');
+  } catch {
+    return url;
+  }
+}
+
+export function feedTitle(feed: Pick<Feed, 'title' | 'url'>): string {
+  if (feed.title !== '' && feed.title !== feed.url) {
+    const cleaned = cleanSource(feed.title);
+    return cleaned !== '' ? cleaned : feed.title;
+  }
+  return feedHost(feed.url);
+}
+
+export interface FeedGroup<T> {
+  name: string;
+  feeds: T[];
+}
+
+/** Groups by trimmed category (first letter upper-cased), groups and titles in lower-case order. */
+export function groupFeeds<T extends Pick<Feed, 'title' | 'url' | 'category'>>(
+  feeds: readonly T[],
+  unknownName: string,
+): FeedGroup<T>[] {
+  const groups = new Map<string, T[]>();
+  for (const f of feeds) {
+    const c = f.category.trim();
+    const name = c === '' ? unknownName : c.charAt(0).toUpperCase() + c.slice(1);
+    const list = groups.get(name) ?? [];
+    list.push(f);
+    groups.set(name, list);
+  }
+  const lower = (s: string) => s.toLowerCase();
+  const cmp = (a: string, b: string) => (lower(a) < lower(b) ? -1 : lower(a) > lower(b) ? 1 : 0);
+  return [...groups.entries()]
+    .sort(([a], [b]) => cmp(a, b))
+    .map(([name, list]) => ({ name, feeds: [...list].sort((a, b) => cmp(feedTitle(a), feedTitle(b))) }));
+}

@@ -1,0 +1,46 @@
+import { Type, type Static } from 'typebox';
+import { endpoint } from './endpoint.js';
+import { IdParams, Instant, Nullable, paging } from './common.js';
+
+/** The one article object every article endpoint answers, keys in this order. */
+export const Article = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  url: Type.String(),
+  coverImage: Nullable(Type.String()),
+  publishedDate: Instant,
+  /** The asking user's category for the source (the feed's default one for guests). */
+  category: Type.String(),
+  isSaved: Type.Boolean(),
+  summary: Nullable(Type.String()),
+  description: Nullable(Type.String()),
+  feedTitle: Nullable(Type.String()),
+  isRead: Type.Boolean(),
+  /** Only in saved-article lists. */
+  savedAt: Type.Optional(Instant),
+});
+export type Article = Static<typeof Article>;
+
+export const ArticlePage = Type.Object({
+  content: Type.Array(Article),
+  last: Type.Boolean(),
+  /** Keyset position after this page's last article, for the next request. */
+  nextCursor: Nullable(Type.String()),
+});
+export type ArticlePage = Static<typeof ArticlePage>;
+
+export const PageQuery = Type.Object({
+  userId: Type.Optional(Type.String()),
+  ...paging({ maxPage: 100000, defaultSize: 20 }),
+  cursor: Type.Optional(Type.String({ maxLength: 40 })),
+});
+
+export const ReadMark = Type.Object({ id: Type.Integer(), isRead: Type.Literal(true) });
+
+export const articlesApi = {
+  /** Without a session: the articles of the public feeds, for guests exploring the app. */
+  page: endpoint('GET', '/api/rss/articles', { querystring: PageQuery, response: { 200: ArticlePage } }),
+  worldCup: endpoint('GET', '/api/rss/worldcup', { querystring: PageQuery, response: { 200: ArticlePage } }),
+  byId: endpoint('GET', '/api/articles/:id', { params: IdParams, response: { 200: Article } }),
+  markRead: endpoint('POST', '/api/articles/:id/read', { params: IdParams, response: { 200: ReadMark } }),
+};

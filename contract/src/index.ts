@@ -1,0 +1,6 @@
+export * from './endpoint.js';
+export * from './common.js';
+export * from './articles.js';
+export * from './saved.js';
+export * from './collections.js';
+export * from './search.js';

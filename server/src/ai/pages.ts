@@ -1,0 +1,21 @@
+import type { Config } from '../config.js';
+import { decodeBody, type Fetcher } from '../net/index.js';
+
+/** Article pages are far smaller; a bigger reply is not an article worth summarising. */
+const MAX_PAGE_BYTES = 3 * 1024 * 1024;
+
+/** Reads an article page; null for anything but an HTML page. */
+export type PageReader = (url: string) => Promise<string | null>;
+
+/** Article pages through the outgoing-fetch guard. */
+export function articlePageReader(fetcher: Fetcher, config: Pick<Config, 'fetchMaxBytes'>): PageReader {
+  return async (url) => {
+    const res = await fetcher.fetch(url, {
+      headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1' },
+      maxBytes: Math.min(MAX_PAGE_BYTES, config.fetchMaxBytes),
+      acceptType: (type) => /html/i.test(type),
+    });
+    if (res.status < 200 || res.status >= 300 || !/html/i.test(res.contentType)) return null;
+    return decodeBody(res.body, res.contentType, 'html');
+  };
+}

@@ -1,0 +1,91 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { startLoopback } from '../../test/fakes/loopback.js';
+import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+
+let srv: TestServer;
+let site: Awaited<ReturnType<typeof startLoopback>>;
+
+const rss = (title: string, items: string[]) =>
+  `<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>${title}</title>` +
+  `<link>https://hostile.example/</link>${items.join('')}</channel></rss>`;
+const item = (n: number, title: string) =>
+  `<item><guid>g${n}</guid><title>${title}</title><link>https://hostile.example/${n}</link>` +
+  `<description>Texte ${n}</description><pubDate>Mon, 01 Dec 2025 0${n}:00:00 GMT</pubDate></item>`;
+
+const FEEDS: Record<string, string> = {
+  '/nul.xml': rss('Avec nul', [item(1, 'Propre'), item(2, 'Un\u0000nul'), item(3, 'Propre aussi')]),
+  '/nul.json': JSON.stringify({
+    version: 'https://jsonfeed.org/version/1.1',
+    title: 'J\u0000son',
+    items: [{ id: 'j1', url: 'https://hostile.example/j1', title: 'Ti\u0000tre', content_text: 'a\u0000b' }],
+  }),
+  '/trap.xml': rss('Piège', [item(1, 'Bon'), item(2, 'PIEGE')]),
+  '/bidi.xml': rss('Banque \u202eeuqnab\u202c officielle', [item(1, 'Titre \u2067isolé\u2069')]),
+};
+
+beforeAll(async () => {
+  site = await startLoopback((req) => {
+    const body = FEEDS[req.path];
+    if (!body) return { status: 404, body: 'no' };
+    const type = req.path.endsWith('.json') ? 'application/feed+json' : 'application/rss+xml; charset=utf-8';
+    return { headers: { 'content-type': type }, body };
+  });
+  srv = await startTestServer({ config: { fetchAllowPrivate: true } });
+});
+
+async function follow(user: { token: string }, path: string) {
+  return fetch(`${srv.base}/api/feeds`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...bearer(user.token) },
+    body: JSON.stringify({ url: `${site.origin}${path}`, category: 'Test' }),
+  });
+}
+
+async function titles(user: { token: string }) {
+  const res = await fetch(`${srv.base}/api/rss/articles?page=0&size=50`, { headers: bearer(user.token) });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { content: Array<{ title: string }> }).content.map((a) => a.title).sort();
+}
+
+describe('hostile feeds', () => {
+  it.each([
+    ['/nul.xml', ['Propre', 'Propre aussi', 'Unnul']],
+    ['/nul.json', ['Titre']],
+  ])('stores every item of %s with its NUL removed', async (path, expected) => {
+    const user = await createTestUser(srv.deps);
+    expect((await follow(user, path)).status).toBe(200);
+    expect(await titles(user)).toEqual(expected);
+    expect((await follow(user, path)).status).toBe(409);
+  });
+
+  it('leaves neither source nor follow behind when storing the first items fails', async () => {
+    // A real statement failure while the items are written.
+    await srv.deps.db.query(`
+      CREATE FUNCTION refuse_trap() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.title = 'PIEGE' THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$;
+      CREATE TRIGGER trap BEFORE INSERT ON articles FOR EACH ROW EXECUTE FUNCTION refuse_trap();`);
+    try {
+      const user = await createTestUser(srv.deps);
+      expect((await follow(user, '/trap.xml')).status).toBe(500);
+      const url = `${site.origin}/trap.xml`;
+      expect(await srv.deps.db.query('SELECT 1 FROM feeds WHERE url = $1', [url])).toHaveLength(0);
+      expect(
+        await srv.deps.db.query('SELECT 1 FROM subscriptions WHERE user_id = $1', [user.id]),
+      ).toHaveLength(0);
+      await srv.deps.db.query('DROP TRIGGER trap ON articles');
+      // Once the fault is gone, following again works and collects.
+      expect((await follow(user, '/trap.xml')).status).toBe(200);
+      expect(await titles(user)).toEqual(['Bon', 'PIEGE']);
+    } finally {
+      await srv.deps.db.query('DROP TRIGGER IF EXISTS trap ON articles');
+    }
+  });
+
+  it('drops direction overrides from the titles a feed gives', async () => {
+    const user = await createTestUser(srv.deps);
+    const res = await follow(user, '/bidi.xml');
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { title: string }).title).toBe('Banque euqnab officielle');
+    expect(await titles(user)).toEqual(['Titre isolé']);
+  });
+});
