@@ -46,7 +46,7 @@ export function relativeWhen(time: Date, language: string, now: Date): string {
   const seconds = (time.getTime() - now.getTime()) / 1000;
   const fmt = new Intl.RelativeTimeFormat(language, { numeric: 'auto' });
   const abs = Math.abs(seconds);
-  if (abs < 60) return fmt.format(seconds < 0 ? -1 : 1, 'minute');
+  if (abs < 60) return fmt.format(seconds <= 0 ? -1 : 1, 'minute');
   if (abs < 3600) return fmt.format(Math.round(seconds / 60), 'minute');
   if (abs < DAY_MS / 1000) return fmt.format(Math.round(seconds / 3600), 'hour');
   return fmt.format(Math.round(seconds / 86400), 'day');

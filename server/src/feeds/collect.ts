@@ -1,6 +1,7 @@
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
+import { failureOf, failureOfStatus, NOT_A_FEED, type FailureKind } from './failure.js';
 import { pageMeta } from './html.js';
 import { FEED_ACCEPT, tryParse } from './locate.js';
 import type { ParsedFeed } from './parse.js';
@@ -45,14 +46,23 @@ interface FeedRow extends Record<string, unknown> {
   error_count: number;
 }
 
-async function recordFailure(deps: Deps, feed: FeedRow, message: string, status: number | null) {
+async function recordFailure(
+  deps: Deps,
+  feed: FeedRow,
+  message: string,
+  status: number | null,
+  kind: FailureKind,
+) {
   const now = deps.clock();
   const errors = feed.error_count + 1;
+  // The first failure of a run starts the "failing since" clock; later ones keep it.
   await deps.db.query(
     `UPDATE feeds SET error_count = $2, last_error = $3, last_error_at = $4::timestamptz, last_fetched_at = $4::timestamptz,
-            last_status = $5, next_fetch_at = $4::timestamptz + make_interval(secs => $6::int), updated_at = now()
+            last_status = $5, next_fetch_at = $4::timestamptz + make_interval(secs => $6::int), updated_at = now(),
+            last_error_kind = $7,
+            failing_since = CASE WHEN error_count = 0 OR failing_since IS NULL THEN $4::timestamptz ELSE failing_since END
       WHERE id = $1`,
-    [feed.id, errors, message.slice(0, 500), now, status, backoffInterval(errors)],
+    [feed.id, errors, message.slice(0, 500), now, status, backoffInterval(errors), kind],
   );
 }
 
@@ -90,7 +100,8 @@ export async function storeParsed(
   );
   await db.query(
     `UPDATE feeds SET etag = $2, last_modified = $3, last_status = $4, last_fetched_at = $5::timestamptz,
-            last_success_at = $5::timestamptz, error_count = 0, last_error = NULL,
+            last_success_at = $5::timestamptz, error_count = 0, last_error = NULL, last_error_kind = NULL,
+            failing_since = NULL,
             fetch_interval_seconds = $6::int, next_fetch_at = $5::timestamptz + make_interval(secs => $6::int),
             updated_at = now()
       WHERE id = $1`,
@@ -122,7 +133,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
   try {
     host = new URL(feed.url).host;
   } catch {
-    await recordFailure(deps, feed, 'adresse invalide', null);
+    await recordFailure(deps, feed, 'adresse invalide', null, 'invalid');
     return { status: 'failed', newArticles: [], error: 'adresse invalide' };
   }
   try {
@@ -131,7 +142,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
       const now = deps.clock();
       await deps.db.query(
         `UPDATE feeds SET last_status = 304, last_fetched_at = $2::timestamptz, last_success_at = $2::timestamptz,
-                error_count = 0, last_error = NULL,
+                error_count = 0, last_error = NULL, last_error_kind = NULL, failing_since = NULL,
                 next_fetch_at = $2::timestamptz + make_interval(secs => fetch_interval_seconds), updated_at = now()
           WHERE id = $1`,
         [feed.id, now],
@@ -140,13 +151,13 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
     }
     if (result.status !== 200) {
       const message = `réponse ${result.status} du site`;
-      await recordFailure(deps, feed, message, result.status);
+      await recordFailure(deps, feed, message, result.status, failureOfStatus(result.status).kind);
       return { status: 'failed', newArticles: [], error: message };
     }
     const parsed = tryParse(result, deps.clock());
     if (!parsed) {
-      const message = 'le document reçu n’est pas un flux lisible';
-      await recordFailure(deps, feed, message, result.status);
+      const message = NOT_A_FEED.message;
+      await recordFailure(deps, feed, message, result.status, NOT_A_FEED.kind);
       return { status: 'failed', newArticles: [], error: message };
     }
     const ids = await applyParsed(deps, feed.id, parsed, {
@@ -157,8 +168,9 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
     await fillMissingCovers(deps, ids, f);
     return { status: 'updated', newArticles: ids };
   } catch (err) {
-    const message = err instanceof FetchError ? err.message : 'erreur de lecture du flux';
-    await recordFailure(deps, feed, message, null);
+    const failure = failureOf(err);
+    const message = err instanceof FetchError ? err.message : failure.message;
+    await recordFailure(deps, feed, message, null, failure.kind);
     return { status: 'failed', newArticles: [], error: message };
   }
 }

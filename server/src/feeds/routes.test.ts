@@ -80,6 +80,9 @@ describe('following sources', () => {
         title: 'Le Courrier de Valmont',
         lastSuccessAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
         lastError: null,
+        lastErrorKind: null,
+        failingSince: null,
+        nextFetchAt: expect.stringMatching(/Z$/),
       },
     ]);
   });

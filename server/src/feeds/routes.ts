@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
 import { HttpError } from '../http/errors.js';
-import { addFeed, deleteFeed, discover, listCategories, listFeeds } from './service.js';
+import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
 import './worker.js';
 
 const UserQuery = Type.Object({ userId: Type.Optional(Type.String()) });
@@ -60,6 +60,18 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
       await deleteFeed(deps.db, userOf(req), Number(req.params.id));
       return { id: Number(req.params.id), deleted: true };
     },
+  );
+
+  app.post(
+    '/api/feeds/:id/refresh',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        querystring: UserQuery,
+        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
+      },
+    },
+    async (req) => readFeedNow(deps, userOf(req), Number(req.params.id)),
   );
 
   app.get(

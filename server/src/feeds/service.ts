@@ -1,7 +1,8 @@
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
-import { announceArticles, fillMissingCovers, storeParsed } from './collect.js';
+import { hitLimits } from '../accounts/rateLimit.js';
+import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
 
@@ -17,22 +18,60 @@ export interface FeedWithState extends FeedJson {
   lastSuccessAt: string | null;
   /** Why the last read failed, while it keeps failing. */
   lastError: string | null;
+  /** The same reason as a short code (see `FailureKind`), for the app to word. */
+  lastErrorKind: string | null;
+  /** When the current run of failures began. */
+  failingSince: string | null;
+  /** When the next read is planned. */
+  nextFetchAt: string | null;
 }
 
 export const ALREADY_FOLLOWED = 'Tu suis déjà cette source.';
 export const FEED_NOT_FOUND = 'Source introuvable.';
 export const INACCESSIBLE = 'Source inaccessible : ';
 
-export async function listFeeds(db: Db, userId: number): Promise<FeedWithState[]> {
+const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+export async function listFeeds(db: Db, userId: number, feedId?: number): Promise<FeedWithState[]> {
   return db.query<FeedWithState & Record<string, unknown>>(
     `SELECT f.id, f.url, s.category, f.title,
-            to_char(f.last_success_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS "lastSuccessAt",
-            CASE WHEN f.error_count > 0 THEN f.last_error END AS "lastError"
+            ${iso('f.last_success_at')} AS "lastSuccessAt",
+            CASE WHEN f.error_count > 0 THEN f.last_error END AS "lastError",
+            CASE WHEN f.error_count > 0 THEN coalesce(f.last_error_kind, 'unreachable') END AS "lastErrorKind",
+            CASE WHEN f.error_count > 0 THEN ${iso('coalesce(f.failing_since, f.last_error_at)')} END AS "failingSince",
+            ${iso('f.next_fetch_at')} AS "nextFetchAt"
        FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-      WHERE s.user_id = $1
+      WHERE s.user_id = $1 AND ($2::bigint IS NULL OR f.id = $2)
       ORDER BY lower(s.category), lower(f.title), f.id`,
-    [userId],
+    [userId, feedId ?? null],
   );
+}
+
+/** How often one feed may be read on request (by anyone), and how often one user may ask. */
+export const READ_NOW_LIMITS = { perFeedSeconds: 120, perUser: 30, perUserSeconds: 15 * 60 };
+
+/**
+ * Reads a followed source at once and answers its new state. Each feed is read on request
+ * at most once every two minutes, whoever asks, so a button cannot turn into a flood.
+ */
+export async function readFeedNow(deps: Deps, userId: number, feedId: number): Promise<FeedWithState> {
+  const followed = await deps.db.maybeOne(
+    'SELECT 1 AS one FROM subscriptions WHERE user_id = $1 AND feed_id = $2',
+    [userId, feedId],
+  );
+  if (!followed) throw new HttpError(404, FEED_NOT_FOUND);
+  await hitLimits(deps.db, deps.clock, [
+    { key: `feed-read:feed:${feedId}`, max: 1, windowSeconds: READ_NOW_LIMITS.perFeedSeconds },
+    {
+      key: `feed-read:user:${userId}`,
+      max: READ_NOW_LIMITS.perUser,
+      windowSeconds: READ_NOW_LIMITS.perUserSeconds,
+    },
+  ]);
+  await pollFeed(deps, feedId);
+  const [state] = await listFeeds(deps.db, userId, feedId);
+  if (!state) throw new HttpError(404, FEED_NOT_FOUND);
+  return state;
 }
 
 export async function listCategories(db: Db, userId: number): Promise<string[]> {

@@ -302,8 +302,9 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
     return player;
   }
 
-  share(): Promise<void> {
-    return platform().share.share(`${this.article.title}\n\n${shareLink(this.article.id)}`);
+  async share(): Promise<void> {
+    const how = await platform().share.share(`${this.article.title}\n\n${shareLink(this.article.id)}`);
+    if (how === 'copied' && !this.closed) this.env.message(this.env.texts().linkCopied, 'info');
   }
 
   // Offline copies

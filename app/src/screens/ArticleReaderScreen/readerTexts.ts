@@ -51,6 +51,7 @@ export const readerTexts = defineTexts(
     signIn: 'Se connecter',
     openSite: 'Ouvrir le site',
     keyPoints: "L'essentiel",
+    linkCopied: 'Lien copié',
   },
   {
     endOfArticle: 'End of article',
@@ -102,6 +103,7 @@ export const readerTexts = defineTexts(
     signIn: 'Sign in',
     openSite: 'Open the site',
     keyPoints: 'Key points',
+    linkCopied: 'Link copied',
   },
 );
 

@@ -136,4 +136,28 @@ describe('FeedsScreen', () => {
       vi.useRealTimers();
     }
   });
+
+  it('opens a source’s health, reads it now, and says when to try again', async () => {
+    t.http.on('GET /api/feeds', { status: 200, body: feeds.slice(1, 2) });
+    let n = 0;
+    t.http.on('POST /api/feeds/2/refresh', () =>
+      ++n === 1
+        ? { status: 200, body: { ...feeds[1], lastError: null, lastErrorKind: null, lastSuccessAt: iso(0) } }
+        : { status: 429, body: { message: 'Trop de tentatives', retryAfter: 100 } },
+    );
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Site or page not found. Since yesterday' }));
+    expect(await screen.findByText('Failing for more than a day')).toBeTruthy();
+    expect(screen.getByText('page introuvable (404)')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Read now' }));
+    await act(() => settle());
+    expect(document.querySelector('.health-note')!.textContent).toBe('Source read just now');
+    expect(screen.queryByText('Failing for more than a day')).toBeNull();
+    expect(rows()[0]!.textContent).toContain('Read 1 minute ago');
+    fireEvent.click(screen.getByRole('button', { name: 'Read now' }));
+    await act(() => settle());
+    expect(document.querySelector('.health-note')!.textContent).toBe(
+      'Read a moment ago. Try again in a few minutes.',
+    );
+  });
 });

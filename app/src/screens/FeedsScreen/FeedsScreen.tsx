@@ -7,38 +7,19 @@ import { SourceLogo } from '../../elements/SourceLogo';
 import { localeProvider } from '../../l10n/localeProvider';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
 import type { Feed } from '../../models/Feed';
-import { feedHealthFromJson, healthState, relativeWhen, type FeedHealth } from '../../models/FeedHealth';
+import { feedHealthFromJson, healthState } from '../../models/FeedHealth';
 import { platform } from '../../platform';
 import { apiServiceProvider } from '../../providers/appProviders';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { featureHooks } from '../registry';
-import { feedHost, feedTitle, groupFeeds } from './feedDisplay';
+import { feedHost, feedTitle, groupFeeds, healthLine, type Source } from './feedDisplay';
+import { FeedHealthSheet } from './FeedHealthSheet';
 import { RemoveDialog } from './RemoveDialog';
 import './FeedsScreen.css';
 
-export interface Source extends Feed {
-  health: FeedHealth;
-}
-
 const LONG_PRESS_MS = 500;
 const SWIPE_THRESHOLD = 0.35;
-
-export function healthLine(
-  h: FeedHealth,
-  t: ReturnType<typeof sourcesTexts.lookup>,
-  language: string,
-  now: Date,
-): string {
-  const state = healthState(h, now);
-  if (state === 'failing' || state === 'failing-long') {
-    const why = (h.lastErrorKind ? t.reasons[h.lastErrorKind] : undefined) ?? `${h.lastError ?? ''}.`;
-    const since = h.failingSince ?? h.lastSuccessAt;
-    return since ? t.failingSince(why, relativeWhen(since, language, now)) : why;
-  }
-  if (state === 'pending') return t.neverRead;
-  return t.lastRead(relativeWhen(h.lastSuccessAt!, language, now));
-}
 
 function SourceRow(props: {
   source: Source;
@@ -48,8 +29,9 @@ function SourceRow(props: {
   onRemove: (animateOut?: () => Promise<void>) => Promise<boolean>;
   onLongPress: () => void;
   onToggle: () => void;
+  onDetails: () => void;
 }) {
-  const { source, selecting, selected, now, onRemove, onLongPress, onToggle } = props;
+  const { source, selecting, selected, now, onRemove, onLongPress, onToggle, onDetails } = props;
   const t = sourcesTexts.use();
   const language = useWatch(localeProvider);
   const [dx, setDx] = useState(0);
@@ -180,11 +162,20 @@ function SourceRow(props: {
         <span className="source-row-text">
           <span className="source-row-title">{title}</span>
           <span className="source-row-host">{feedHost(source.url)}</span>
-          <span className={`source-health ${state}`}>
+          <button
+            type="button"
+            className={`source-health ${state}`}
+            disabled={selecting}
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              onDetails();
+            }}
+          >
             {state === 'failing-long' ? <Icon name="warning" size={14} /> : null}
             {state === 'failing' ? <Icon name="error" size={14} /> : null}
             <span className="source-health-text">{healthText}</span>
-          </span>
+          </button>
         </span>
         {selecting ? (
           <span className={`source-check${selected ? ' on' : ''}`} aria-hidden="true">
@@ -336,6 +327,19 @@ export function FeedsScreen() {
     });
   };
 
+  const openDetails = (source: Source) => {
+    void navigator.showSheet(
+      <FeedHealthSheet
+        source={source}
+        onRead={(health) => {
+          setSources((cur) => cur.map((x) => (x.id === source.id ? { ...x, health } : x)));
+          setNow(new Date());
+          api.notifyFeedsChanged();
+        }}
+      />,
+    );
+  };
+
   const groups = groupFeeds(sources, t.unknownSource);
   const empty = !loading && sources.length === 0;
 
@@ -382,6 +386,7 @@ export function FeedsScreen() {
                       setSelected([s.id]);
                     }}
                     onToggle={() => toggle(s.id)}
+                    onDetails={() => openDetails(s)}
                   />
                 </div>
               ))}

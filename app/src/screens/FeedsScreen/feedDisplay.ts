@@ -1,5 +1,12 @@
+import type { sourcesTexts } from '../../l10n/sourcesTexts';
 import type { Feed } from '../../models/Feed';
 import { cleanSource } from '../../models/Edition';
+import { healthState, relativeWhen, type FeedHealth } from '../../models/FeedHealth';
+
+/** A followed source with what the server knows of its reads. */
+export interface Source extends Feed {
+  health: FeedHealth;
+}
 
 /** The host of a source's address without its first "www.", or the whole address. */
 export function feedHost(url: string): string {
@@ -42,4 +49,21 @@ export function groupFeeds<T extends Pick<Feed, 'title' | 'url' | 'category'>>(
   return [...groups.entries()]
     .sort(([a], [b]) => cmp(a, b))
     .map(([name, list]) => ({ name, feeds: [...list].sort((a, b) => cmp(feedTitle(a), feedTitle(b))) }));
+}
+
+/** The source's health on one line: when it was last read, or why its reads fail and since when. */
+export function healthLine(
+  h: FeedHealth,
+  t: ReturnType<typeof sourcesTexts.lookup>,
+  language: string,
+  now: Date,
+): string {
+  const state = healthState(h, now);
+  if (state === 'failing' || state === 'failing-long') {
+    const why = (h.lastErrorKind ? t.reasons[h.lastErrorKind] : undefined) ?? `${h.lastError ?? ''}.`;
+    const since = h.failingSince ?? h.lastSuccessAt;
+    return since ? t.failingSince(why, relativeWhen(since, language, now)) : why;
+  }
+  if (state === 'pending') return t.neverRead;
+  return t.lastRead(relativeWhen(h.lastSuccessAt!, language, now));
 }
