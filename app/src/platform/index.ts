@@ -21,6 +21,16 @@ import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } fr
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
+import {
+  WebSoundPlayer,
+  webFileSaver,
+  webMediaControls,
+  webSpeech,
+  type SoundPlayer,
+  type DeviceSpeech,
+  type FileSaver,
+  type MediaControls,
+} from './audio';
 import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
 import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
 import { proxyPageDownload, type PageDownload } from './pageDownload';
@@ -42,6 +52,12 @@ export interface Platform {
   updater: PatchUpdater;
   share: ShareSheet;
   external: ExternalLinks;
+  /** The device voice. */
+  speech: DeviceSpeech;
+  /** Makes the one player of encoded audio (called once by the audio service). */
+  soundPlayer: () => SoundPlayer;
+  media: MediaControls;
+  files: FileSaver;
   /** Another site's article page (Part of the reader). */
   pageDownload: PageDownload;
   /** The app's private documents folder (offline copies). */
@@ -67,6 +83,10 @@ function webPlatform(): Platform {
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
+    speech: webSpeech,
+    soundPlayer: () => new WebSoundPlayer(),
+    media: webMediaControls,
+    files: webFileSaver,
     pageDownload: proxyPageDownload(() => platform().http),
     documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
     newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
@@ -99,6 +119,16 @@ export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
+export type {
+  SoundPlayer,
+  DeviceSpeech,
+  FileSaver,
+  MediaAction,
+  MediaControls,
+  MediaMetadata,
+  PlayerReport,
+  SpeechHandlers,
+} from './audio';
 export { StorageFullError, MemoryDocumentsFolder } from './documents';
 export type { DocumentsFolder } from './documents';
 export type { DownloadedPage, PageDownload } from './pageDownload';

@@ -16,6 +16,7 @@ import type { PreferencesStore } from './preferences';
 import type { SecureStore } from './secureStore';
 import type { ShareSheet } from './share';
 import { noUpdater } from './updater';
+import { nativeSpeech } from './nativeSpeech';
 import { nativeDocuments } from './nativeDocuments';
 import { directPageDownload } from './pageDownload';
 import { platform, type Platform } from './index';
@@ -213,6 +214,7 @@ export function nativePlatform(): Partial<Platform> {
     back: nativeBack(),
     push: nativePush(),
     share: nativeShare,
+    speech: nativeSpeech(),
     // Android builds ship through the store; no patch service is wired in.
     updater: noUpdater,
     // The native HTTP stack reads other sites without the browser's cross-site rule.

@@ -1,3 +1,4 @@
+import type { pushApi, Received, ReplyOf } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import type { PushMessages } from './device';
 
@@ -28,8 +29,8 @@ async function vapidPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
     headers: { Accept: 'application/json' },
   });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const body = (await res.json()) as { publicKey?: unknown };
-  if (typeof body.publicKey !== 'string') throw new Error('Clé de notifications absente.');
+  const body = (await res.json()) as Received<ReplyOf<typeof pushApi.vapidKey>> | null;
+  if (typeof body?.publicKey !== 'string') throw new Error('Clé de notifications absente.');
   return base64urlBytes(body.publicKey);
 }
 

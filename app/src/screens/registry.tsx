@@ -1,4 +1,5 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
+import { audioHook } from '../services/audioHook';
 import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
 
@@ -43,12 +44,25 @@ export function openFootballScreen(navigator: AppNavigator): Promise<unknown> {
   return navigator.push(<FootballScreen />);
 }
 
+/** What the lock screen and the mini player say about an item; a briefing names its stories. */
+export interface AudioItemInfo {
+  title: string;
+  source?: string | null;
+  image?: string | null;
+  chapters?: Array<{ title: string; source?: string | null; image?: string | null; storyId?: number | null }>;
+}
+
 /** What listen buttons need of the one audio player. */
 export interface AudioHook {
   state(): { id: string | null; loading: boolean; playing: boolean; paused: boolean };
   subscribe(listener: () => void): () => void;
   /** Plays the bytes (or speaks the text when they cannot be had); stops when `id` is already on. */
-  speak(id: string, bytes: () => Promise<Uint8Array>, text?: (() => Promise<string>) | null): Promise<void>;
+  speak(
+    id: string,
+    bytes: () => Promise<Uint8Array>,
+    text?: (() => Promise<string>) | null,
+    info?: AudioItemInfo | null,
+  ): Promise<void>;
   /** The spoken version of one article. */
   articleAudioBytes(articleId: number): Promise<Uint8Array>;
 }
@@ -82,6 +96,8 @@ export interface FeatureHooks {
   articleScreens?: ArticleScreens;
   /** The audio player; listen buttons stay hidden without it. */
   audio?: AudioHook;
+  /** The mini player the main screen keeps above the tab bar. */
+  MiniPlayer?: ComponentType;
   /** Opens the article chat. */
   askArticle?: (navigator: AppNavigator, article: Article) => void;
   /** Opens the assistant: news mode when no mode is given, or football (optionally about one match). */
@@ -112,6 +128,10 @@ export function openOfflineArticles(navigator: AppNavigator): Promise<unknown> {
 // The features of the running app. A feature lands by filling its entry here; its buttons
 // stay hidden until then. Tests replace this module with `vi.mock` when they need fakes.
 const features: FeatureHooks = {
+  audio: audioHook,
+  MiniPlayer: lazy(() =>
+    import('../elements/audio/GlassMiniPlayer').then((m) => ({ default: m.GlassMiniPlayer })),
+  ),
   articleScreens: {
     reader: (article) => <ArticleReaderScreen article={article} />,
     webView: (url, title) => <ArticleWebViewScreen url={url} title={title} />,

@@ -1,4 +1,11 @@
-import type { ArticlePage as ArticlePageReply, Received } from '@pelio/contract';
+import type {
+  ArticlePage as ArticlePageReply,
+  BodyOf,
+  feedsApi,
+  pushApi,
+  Received,
+  ReplyOf,
+} from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
 import { Feed } from '../models/Feed';
@@ -196,7 +203,9 @@ export class ApiService {
 
   /** Registers the device's push token for the user, or forgets the device with null. */
   async updateFcmToken(userId: number, token: string | null): Promise<void> {
-    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token });
+    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token } satisfies BodyOf<
+      typeof pushApi.token
+    >);
   }
 
   // Articles
@@ -234,7 +243,7 @@ export class ApiService {
     const res = await this.send('GET', `/api/categories?userId=${uid}`);
     if (res.status !== 200) return [];
     try {
-      const list = parseJson(res);
+      const list = parseJson<ReplyOf<typeof feedsApi.categories>>(res);
       return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
     } catch {
       return [];
@@ -420,7 +429,7 @@ export class ApiService {
         url,
         category: category || 'General',
         icon: iconUrl ?? null,
-      });
+      } satisfies BodyOf<typeof feedsApi.follow>);
       return { success: res.status === 200, message: res.body };
     } catch (err) {
       if (errorText(err).includes('SESSION_EXPIRED')) throw err;

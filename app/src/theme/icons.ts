@@ -79,6 +79,13 @@ import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
 import leaderboard from '@material-symbols/svg-400/outlined/leaderboard.svg?raw';
 import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
 
+import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
+import skipPreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
+import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
+import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
+import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
+import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
+
 export const icons = {
   autoStories,
   viewAgenda,
@@ -159,6 +166,12 @@ export const icons = {
   flag,
   leaderboard,
   arrowForwardIos,
+  skipNext: skipNextIcon,
+  skipPrevious: skipPreviousIcon,
+  replay: replayIcon,
+  arrowUpward: arrowUpwardIcon,
+  travelExplore: travelExploreIcon,
+  speed: speedIcon,
 };
 
 export type IconName = keyof typeof icons;

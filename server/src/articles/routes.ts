@@ -2,12 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { articlesApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
 import { listArticles, listFootball, type Scope } from './list.js';
 import { articleById, markRead } from './queries.js';
-
-export const ARTICLE_NOT_FOUND = 'Article introuvable.';
 
 const scopeOf = (userId: number | undefined): Scope => (userId === undefined ? { guest: true } : { userId });
 

@@ -2,10 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { collectionsApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { ARTICLE_NOT_FOUND, HttpError, plainTextRefusals } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
-import { plainTextRefusals } from '../saved/textReplies.js';
-import { ARTICLE_NOT_FOUND } from '../articles/routes.js';
 import {
   collectionArticles,
   createCollection,

@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { savedApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
-import { ARTICLE_NOT_FOUND } from '../articles/routes.js';
 import { listBookmarks, saveArticle, unsaveArticle } from './queries.js';
 
 export const savedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {

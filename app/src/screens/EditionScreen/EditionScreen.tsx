@@ -226,6 +226,17 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
         `edition-${edition.slot}`,
         () => EditionApi.fetchEditionAudio(),
         script ? async () => script : null,
+        {
+          title: edition.isEvening ? t.eveningEdition : t.morningEdition,
+          source: 'Pelio',
+          image: edition.stories[0]?.image ?? null,
+          chapters: edition.stories.map((s) => ({
+            title: s.title,
+            source: s.source,
+            image: s.image,
+            storyId: s.id,
+          })),
+        },
       );
     } catch {
       if (mounted.current) showMessage(t.audioUnavailable);

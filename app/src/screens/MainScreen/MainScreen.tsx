@@ -3,7 +3,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
-import { FootballScreen, OnboardingScreen } from '../registry';
+import { featureHooks, FootballScreen, OnboardingScreen } from '../registry';
 import { PageShownContext } from '../../elements/liveRefresh';
 import { shellHooks } from '../../app/shellHooks';
 import { appContainer } from '../../core/state';
@@ -80,6 +80,8 @@ export function MainScreen() {
     }
   };
 
+  const MiniPlayer = featureHooks().MiniPlayer;
+
   const pages = [
     () => <EditionScreen ref={editionKey} onSeeFeed={() => show(1)} />,
     () => <HomeScreen />,
@@ -103,8 +105,13 @@ export function MainScreen() {
         )}
       </div>
       <div className="main-strips">
-        {/* Advertising slot and mini player go here too. */}
+        {/* The advertising slot goes here too. */}
         <UpdateReadyBar />
+        {MiniPlayer ? (
+          <Suspense fallback={null}>
+            <MiniPlayer />
+          </Suspense>
+        ) : null}
       </div>
       <GlassBottomNavBar currentIndex={currentIndex} onTap={onTabTapped} />
     </div>

@@ -297,6 +297,7 @@ export function StoryScreen({
         `article-${s.id}`,
         () => audio.articleAudioBytes(s.id),
         async () => text,
+        { title: s.title, source: s.source, image: s.image },
       );
     } catch {
       if (mounted.current) showMessage(t.audioUnavailable);

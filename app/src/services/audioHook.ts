@@ -1,0 +1,49 @@
+import type { AudioItemInfo, PelioAudioState } from './AudioService';
+
+type Module = typeof import('./AudioService');
+
+const IDLE_STATE: PelioAudioState = Object.freeze({
+  id: null,
+  loading: false,
+  playing: false,
+  paused: false,
+});
+
+let mod: Module | null = null;
+let loading: Promise<Module> | null = null;
+const listeners = new Set<() => void>();
+
+function load(): Promise<Module> {
+  loading ??= import('./AudioService').then((m) => {
+    mod = m;
+    m.audioService().state.subscribe(() => listeners.forEach((l) => l()));
+    listeners.forEach((l) => l());
+    return m;
+  });
+  return loading;
+}
+
+/** The audio player as the screens reach it; the service itself loads on first use. */
+export const audioHook = {
+  state(): PelioAudioState {
+    return mod ? mod.audioService().state.state : IDLE_STATE;
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    void load();
+    return () => listeners.delete(listener);
+  },
+  async speak(
+    id: string,
+    bytes: () => Promise<Uint8Array>,
+    text?: (() => Promise<string>) | null,
+    info?: AudioItemInfo | null,
+  ): Promise<void> {
+    const m = await load();
+    return m.audioService().speak(id, bytes, text, info);
+  },
+  async articleAudioBytes(articleId: number): Promise<Uint8Array> {
+    const { fetchArticleAudioBytes } = await import('./AudioApi');
+    return fetchArticleAudioBytes(articleId);
+  },
+};
