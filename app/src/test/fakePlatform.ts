@@ -1,4 +1,10 @@
-import { setPlatform, type HttpRequest, type HttpResponse, type PushMessage } from '../platform';
+import {
+  setPlatform,
+  type HttpRequest,
+  type HttpResponse,
+  type PickedImage,
+  type PushMessage,
+} from '../platform';
 import type { SocialAuth } from '../platform/socialAuth';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
@@ -54,6 +60,15 @@ export interface TestPlatform {
   active: boolean;
   toBackground(): void;
   toForeground(): void;
+  /** The notification permission as the device reports it before any question. */
+  permission: PermissionState | 'unsupported';
+  /** Messages received while the app runs, as the platform hands them over. */
+  received: Array<(m: PushMessage, stored: boolean) => void>;
+  forgotDevice: number;
+  localDataWiped: number;
+  /** What the image picker hands back next. */
+  pickedImage: PickedImage | null;
+  shared: string[];
 }
 
 export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatform {
@@ -80,6 +95,12 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
       t.active = true;
       for (const h of [...t.resumeHandlers]) h();
     },
+    permission: 'prompt',
+    received: [],
+    forgotDevice: 0,
+    localDataWiped: 0,
+    pickedImage: null,
+    shared: [],
   };
   setPlatform({
     http: t.http,
@@ -102,11 +123,26 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
         t.opened.push(cb);
         return () => {};
       },
-      requestPermission: async () => t.pushToken != null,
+      requestPermission: async () => {
+        if (t.permission === 'prompt') t.permission = t.pushToken != null ? 'granted' : 'denied';
+        return t.permission === 'granted';
+      },
+      permissionState: async () => t.permission,
+      askNeedsGesture: false,
+      forgetDevice: async () => void t.forgotDevice++,
       getToken: async () => t.pushToken,
       onTokenRefresh: () => () => {},
-      onMessageReceived: () => () => {},
+      onMessageReceived(cb) {
+        t.received.push(cb);
+        return () => {
+          const i = t.received.indexOf(cb);
+          if (i >= 0) t.received.splice(i, 1);
+        };
+      },
     },
+    imagePicker: { pick: async () => t.pickedImage },
+    localData: { wipe: async () => void t.localDataWiped++ },
+    share: { share: async (text) => void t.shared.push(text) },
     haptics: { lightImpact: () => void t.haptics++ },
     lifecycle: {
       onResume(cb) {

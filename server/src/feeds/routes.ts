@@ -5,7 +5,6 @@ import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
 import { plainTextRefusals } from '../http/errors.js';
 import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
-import './worker.js';
 
 export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();

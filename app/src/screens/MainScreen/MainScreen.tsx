@@ -3,7 +3,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
-import { featureHooks, FootballScreen, OnboardingScreen } from '../registry';
+import { featureHooks, FootballScreen, OnboardingScreen, ProfileScreen } from '../registry';
 import { PageShownContext } from '../../elements/liveRefresh';
 import { shellHooks } from '../../app/shellHooks';
 import { appContainer } from '../../core/state';
@@ -15,7 +15,6 @@ import { USER_ID } from '../../services/ApiService';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen, type EditionScreenHandle } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
-import { ProfilePlaceholder } from './TabPlaceholders';
 import './MainScreen.css';
 
 export const ONBOARDING_DONE = 'onboarding_done';
@@ -90,7 +89,11 @@ export function MainScreen() {
         <FootballScreen asTab />
       </Suspense>
     ),
-    () => <ProfilePlaceholder onShowEdition={() => show(0)} />,
+    () => (
+      <Suspense fallback={null}>
+        <ProfileScreen onShowEdition={() => show(0)} />
+      </Suspense>
+    ),
   ];
 
   return (
