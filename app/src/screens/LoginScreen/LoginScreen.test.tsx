@@ -116,7 +116,7 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Google/ }));
     await waitFor(() =>
       expect(screen.getByRole('status').textContent).toBe(
-        'Connection failed google : Pas de connexion réseau.',
+        'Connection failed google : No network connection.',
       ),
     );
   });
