@@ -25,9 +25,6 @@ export function paging(opts: { maxPage: number; defaultSize: number; maxSize?: n
 export const Message = Type.Object({ message: Type.String() });
 export type Message = Static<typeof Message>;
 
-/** A refusal sent as the plain sentence (the app shows the body as it stands). */
-export const PlainText = Type.String();
-
 /** An ISO 8601 instant in UTC with the "Z" designator. */
 export const Instant = Type.String();
 

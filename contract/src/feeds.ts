@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdParams, Nullable, PlainText, UserQuery } from './common.js';
+import { IdParams, Nullable, UserQuery } from './common.js';
 import { endpoint } from './endpoint.js';
 
 /** A followed source. */
@@ -49,11 +49,11 @@ export const feedsApi = {
     querystring: UserQuery,
     response: { 200: Type.Array(Type.String()) },
   }),
-  /** Refusals are plain sentences, shown as they stand. */
+  /** Refusals are plain sentences (text/plain), shown as they stand. */
   follow: endpoint('POST', '/api/feeds', {
     querystring: UserQuery,
     body: FollowBody,
-    response: { 200: Feed, '4xx': PlainText },
+    response: { 200: Feed },
   }),
   unfollow: endpoint('DELETE', '/api/feeds/:id', {
     querystring: UserQuery,
