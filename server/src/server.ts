@@ -10,7 +10,7 @@ import { migrate } from './db/migrate.js';
 import { describeUrl, openPool, type Database } from './db/pool.js';
 import { buildApp } from './http/app.js';
 import { startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
-import { buildOutsideServices } from './outside.js';
+import { assembleDeps, queues } from './registry.js';
 
 /** A start-up failure with one line telling the user what to do. */
 export class StartError extends Error {}
@@ -164,20 +164,16 @@ export async function startServer(
     logger.info({ schemaVersion }, 'database migrated');
 
     const clock = () => new Date();
-    const deps: Deps = {
-      config,
-      db: database.db,
-      pool: database.pool,
-      clock,
-      boss: null,
-      ...buildOutsideServices(config, clock),
-    };
+    const deps = assembleDeps({ config, db: database.db, pool: database.pool, clock });
     cleanups.push(async () => {
       await Promise.all([deps.fetcher.close(), deps.readerFetcher.close()]);
     });
 
-    const boss: PgBoss = await startBoss(url, config.role !== 'api', (err) =>
-      logger.error({ err }, 'job queue error'),
+    const boss: PgBoss = await startBoss(
+      url,
+      config.role !== 'api',
+      (err) => logger.error({ err }, 'job queue error'),
+      queues,
     );
     deps.boss = boss;
     cleanups.push(() =>
@@ -187,7 +183,7 @@ export async function startServer(
         timeout: Math.max(1000, config.shutdownTimeoutMs),
       }),
     );
-    if (config.role !== 'api') await startWorkers(deps, boss);
+    if (config.role !== 'api') await startWorkers(deps, boss, queues);
 
     let app: FastifyInstance | null = null;
     let port: number | null = null;

@@ -4,8 +4,6 @@ import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import type { MailLog } from '../mail/mailer.js';
 import { checkAvatar } from './avatar.js';
-import './cleanup.js';
-import { accountDeletionSteps } from './deletion.js';
 import { TokenRejected, verifyFirebaseToken } from './firebase.js';
 import { checkNewPassword, hashSecret, verifySecret } from './passwords.js';
 import { hitLimits, limitKey, type Limit } from './rateLimit.js';
@@ -410,7 +408,7 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
 /** Removes the account and everything that belongs to it, all or nothing. */
 export async function deleteAccount(deps: Deps, userId: number): Promise<void> {
   await deps.db.tx(async (db) => {
-    for (const step of accountDeletionSteps) await step(db, userId);
+    for (const step of deps.accountDeletionSteps) await step(db, userId);
     const gone = await db.query('DELETE FROM users WHERE id = $1 RETURNING id', [userId]);
     if (gone.length === 0) throw new HttpError(404, USER_NOT_FOUND);
   });

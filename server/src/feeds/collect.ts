@@ -14,9 +14,8 @@ export interface PollOutcome {
   error?: string;
 }
 
-/** Listeners told of every article stored (push, summaries…). */
+/** Told of every article stored (summaries…); the server's list is in `registry.ts`. */
 export type NewArticlesListener = (deps: Deps, feedId: number, articleIds: number[]) => Promise<void>;
-export const newArticleListeners: NewArticlesListener[] = [];
 
 const PER_HOST = 2;
 const hostSlots = new Map<string, { busy: number; waiting: Array<() => void> }>();
@@ -113,7 +112,7 @@ export async function storeParsed(
 /** Tells the listeners of articles stored and committed. */
 export async function announceArticles(deps: Deps, feedId: number, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
-  for (const listener of newArticleListeners) {
+  for (const listener of deps.newArticleListeners) {
     await listener(deps, feedId, ids).catch(() => undefined);
   }
 }

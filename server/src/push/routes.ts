@@ -6,7 +6,6 @@ import { assertSelf } from '../http/auth.js';
 import { HttpError, UNAUTHENTICATED } from '../http/errors.js';
 import { setDeviceToken } from './devices.js';
 import { vapidKeys } from './vapid.js';
-import './job.js';
 
 export const pushRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
