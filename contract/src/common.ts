@@ -25,6 +25,9 @@ export function paging(opts: { maxPage: number; defaultSize: number; maxSize?: n
 export const Message = Type.Object({ message: Type.String() });
 export type Message = Static<typeof Message>;
 
+/** A reply that is text rather than JSON (a file, a plain sentence). */
+export const PlainText = Type.String();
+
 /** An ISO 8601 instant in UTC with the "Z" designator. */
 export const Instant = Type.String();
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { IdParams, Nullable, UserQuery } from './common.js';
+import { IdParams, Nullable, PlainText, UserQuery } from './common.js';
 import { endpoint } from './endpoint.js';
 
 /** A followed source. */
