@@ -34,6 +34,8 @@ import {
 import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
 import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
 import { proxyPageDownload, type PageDownload } from './pageDownload';
+import { webImagePicker, type ImagePicker } from './imagePicker';
+import { webLocalData, type LocalData } from './localData';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -64,6 +66,8 @@ export interface Platform {
   documents: DocumentsFolder;
   /** A new audio player of the screen's own. */
   newAudioPlayer(): AudioPlayer;
+  imagePicker: ImagePicker;
+  localData: LocalData;
 }
 
 function webPlatform(): Platform {
@@ -90,6 +94,8 @@ function webPlatform(): Platform {
     pageDownload: proxyPageDownload(() => platform().http),
     documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
     newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
+    imagePicker: webImagePicker,
+    localData: webLocalData,
   };
 }
 
@@ -133,5 +139,7 @@ export { StorageFullError, MemoryDocumentsFolder } from './documents';
 export type { DocumentsFolder } from './documents';
 export type { DownloadedPage, PageDownload } from './pageDownload';
 export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
+export type { ImagePicker, PickedImage } from './imagePicker';
+export type { LocalData } from './localData';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

@@ -2,7 +2,7 @@ import type { pushApi, Received, ReplyOf } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import type { PushMessages } from './device';
 
-type Registration = Pick<PushMessages, 'requestPermission' | 'getToken'>;
+type Registration = Pick<PushMessages, 'requestPermission' | 'getToken' | 'forgetDevice'>;
 
 /** Decodes the server's base64url VAPID public key into the bytes the push manager takes. */
 export function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -62,5 +62,10 @@ export const webPushRegistration: Registration = {
     }
     sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     return JSON.stringify(sub.toJSON());
+  },
+  async forgetDevice() {
+    const reg = await workerRegistration();
+    const sub = await reg?.pushManager.getSubscription();
+    await sub?.unsubscribe();
   },
 };

@@ -104,6 +104,39 @@ function messageOf(body: unknown): string | null {
   return null;
 }
 
+/** A collection as the backend sends it; only these keys are read. */
+export interface Collection {
+  id: number;
+  name: string;
+  count: number;
+}
+
+function collectionOf(raw: unknown): Collection {
+  const c = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const count = typeof c.count === 'number' ? c.count : Number.parseInt(String(c.count ?? ''), 10);
+  return {
+    id: Number(c.id),
+    name: c.name == null ? '' : String(c.name),
+    count: Number.isFinite(count) ? Math.trunc(count) : 0,
+  };
+}
+
+export interface KeywordAlert {
+  id: number;
+  keyword: string;
+}
+
+/** The profile as the backend sends it. */
+export interface UserProfile {
+  id?: number;
+  username?: string | null;
+  email?: string | null;
+  bio?: string | null;
+  avatarUrl?: string | null;
+  language?: string | null;
+  onboardingDone?: boolean | null;
+}
+
 function readArticles(list: unknown): Article[] {
   if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
   return list.map((item) => Article.fromJson(item as Record<string, unknown>));
@@ -349,6 +382,122 @@ export class ApiService {
     if (uid == null) throw new ApiException('Non connecte');
     const res = await this.send('DELETE', `/api/articles/${articleId}/bookmark?userId=${uid}`);
     if (res.status !== 200) throw new ApiException('Erreur unbookmark');
+  }
+
+  // Collections
+
+  async getCollections(): Promise<Collection[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/collections?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Erreur collections (${res.status})`);
+    const list = parseJson(res);
+    return Array.isArray(list) ? list.map((c) => collectionOf(c)) : [];
+  }
+
+  async createCollection(name: string): Promise<Collection> {
+    const uid = await this.userId();
+    if (uid == null) throw new ApiException('Non connecté');
+    const res = await this.send('POST', `/api/collections?userId=${uid}`, { name });
+    if (res.status !== 200) throw new ApiException(res.body);
+    return collectionOf(parseJson(res));
+  }
+
+  async deleteCollection(collectionId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    await this.send('DELETE', `/api/collections/${collectionId}?userId=${uid}`);
+  }
+
+  async addArticleToCollection(collectionId: number, articleId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    await this.send('POST', `/api/collections/${collectionId}/articles?userId=${uid}`, { articleId });
+  }
+
+  async removeArticleFromCollection(collectionId: number, articleId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    await this.send('DELETE', `/api/collections/${collectionId}/articles/${articleId}?userId=${uid}`);
+  }
+
+  async getCollectionArticles(collectionId: number): Promise<Article[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/collections/${collectionId}/articles?userId=${uid}`);
+    if (res.status !== 200) return [];
+    return readArticles(parseJson(res));
+  }
+
+  // Keyword alerts
+
+  async getKeywordAlerts(): Promise<KeywordAlert[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/keyword-alerts?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Erreur alertes (${res.status})`);
+    const list = parseJson(res);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+      .map((a) => ({ id: Number(a.id), keyword: a.keyword == null ? '' : String(a.keyword) }));
+  }
+
+  async addKeywordAlert(keyword: string): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) throw new ApiException('Non connecté');
+    const res = await this.send('POST', `/api/keyword-alerts?userId=${uid}`, { keyword });
+    if (res.status === 200) return;
+    if (res.status === 409) throw new ApiException('Ce mot-clé existe déjà.');
+    throw new ApiException(res.body);
+  }
+
+  async deleteKeywordAlert(alertId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    const res = await this.send('DELETE', `/api/keyword-alerts/${alertId}?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Suppression échouée (${res.status})`);
+  }
+
+  // Profile
+
+  async fetchUserProfile(userId: number): Promise<UserProfile> {
+    const res = await this.send('GET', `/api/users/${userId}`);
+    if (res.status !== 200) throw new ApiException(`Erreur profil (${res.status})`);
+    return (parseJson(res) ?? {}) as UserProfile;
+  }
+
+  async updateUserProfile(
+    userId: number,
+    username: string,
+    bio: string,
+    avatarUrl: string,
+    language: string,
+  ): Promise<void> {
+    const res = await this.send('PUT', `/api/users/${userId}`, { username, bio, avatarUrl, language });
+    if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
+  }
+
+  /** Tells the account that onboarding is over, so no other device offers it again. */
+  async markOnboardingDone(): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    const res = await this.send('PUT', `/api/users/${uid}`, { onboardingDone: true });
+    if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
+  }
+
+  /** Deletes the account on the backend, then the session kept on this device. */
+  async deleteAccount(): Promise<boolean> {
+    const uid = await this.userId();
+    if (uid == null) return false;
+    const res = await this.send('DELETE', `/api/users/${uid}`, undefined, false);
+    if (res.status !== 200) return false;
+    const { secureStore, preferences } = platform();
+    await secureStore.delete(AUTH_TOKEN);
+    await preferences.remove(USER_ID);
+    await preferences.remove(USERNAME);
+    await preferences.remove(AVATAR_URL);
+    return true;
   }
 
   // Search

@@ -1,4 +1,10 @@
-import { setPlatform, type HttpRequest, type HttpResponse, type PushMessage } from '../platform';
+import {
+  setPlatform,
+  type HttpRequest,
+  type HttpResponse,
+  type PickedImage,
+  type PushMessage,
+} from '../platform';
 import type { SocialAuth } from '../platform/socialAuth';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
@@ -49,6 +55,15 @@ export interface TestPlatform {
   backHandlers: Array<() => boolean>;
   haptics: number;
   resumeHandlers: Array<() => void>;
+  /** The notification permission as the device reports it before any question. */
+  permission: PermissionState | 'unsupported';
+  /** Messages received while the app runs, as the platform hands them over. */
+  received: Array<(m: PushMessage, stored: boolean) => void>;
+  forgotDevice: number;
+  localDataWiped: number;
+  /** What the image picker hands back next. */
+  pickedImage: PickedImage | null;
+  shared: string[];
 }
 
 export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatform {
@@ -65,6 +80,12 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     backHandlers: [],
     haptics: 0,
     resumeHandlers: [],
+    permission: 'prompt',
+    received: [],
+    forgotDevice: 0,
+    localDataWiped: 0,
+    pickedImage: null,
+    shared: [],
   };
   setPlatform({
     http: t.http,
@@ -87,11 +108,26 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
         t.opened.push(cb);
         return () => {};
       },
-      requestPermission: async () => t.pushToken != null,
+      requestPermission: async () => {
+        if (t.permission === 'prompt') t.permission = t.pushToken != null ? 'granted' : 'denied';
+        return t.permission === 'granted';
+      },
+      permissionState: async () => t.permission,
+      askNeedsGesture: false,
+      forgetDevice: async () => void t.forgotDevice++,
       getToken: async () => t.pushToken,
       onTokenRefresh: () => () => {},
-      onMessageReceived: () => () => {},
+      onMessageReceived(cb) {
+        t.received.push(cb);
+        return () => {
+          const i = t.received.indexOf(cb);
+          if (i >= 0) t.received.splice(i, 1);
+        };
+      },
     },
+    imagePicker: { pick: async () => t.pickedImage },
+    localData: { wipe: async () => void t.localDataWiped++ },
+    share: { share: async (text) => void t.shared.push(text) },
     haptics: { lightImpact: () => void t.haptics++ },
     lifecycle: {
       onResume(cb) {

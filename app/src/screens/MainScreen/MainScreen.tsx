@@ -3,7 +3,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
-import { featureHooks, OnboardingScreen } from '../registry';
+import { featureHooks, OnboardingScreen, ProfileScreen } from '../registry';
 import { shellHooks } from '../../app/shellHooks';
 import { appContainer } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
@@ -14,7 +14,7 @@ import { USER_ID } from '../../services/ApiService';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen, type EditionScreenHandle } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
-import { FootballPlaceholder, ProfilePlaceholder } from './TabPlaceholders';
+import { FootballPlaceholder } from './TabPlaceholders';
 import './MainScreen.css';
 
 export const ONBOARDING_DONE = 'onboarding_done';
@@ -85,7 +85,11 @@ export function MainScreen() {
     () => <EditionScreen ref={editionKey} onSeeFeed={() => show(1)} />,
     () => <HomeScreen />,
     () => <FootballPlaceholder />,
-    () => <ProfilePlaceholder onShowEdition={() => show(0)} />,
+    () => (
+      <Suspense fallback={null}>
+        <ProfileScreen onShowEdition={() => show(0)} />
+      </Suspense>
+    ),
   ];
 
   return (
