@@ -9,7 +9,10 @@ beforeEach(() => {
 });
 
 const signIn = (reply: Record<string, unknown>) => {
-  t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 5, username: 'ada', ...reply } });
+  t.http.on('POST /api/auth/login', {
+    status: 200,
+    body: { token: 'T', userId: 5, username: 'ada', ...reply },
+  });
   return new ApiService().login('ada', 'pw');
 };
 
