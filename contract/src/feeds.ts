@@ -40,6 +40,32 @@ export const FollowBody = Type.Object({
   icon: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
 });
 
+/** What became of one feed outline of an imported OPML document. */
+export const OutlineResult = Type.Object({
+  index: Type.Integer(),
+  url: Type.String(),
+  title: Type.String(),
+  category: Type.String(),
+  status: Type.Union([Type.Literal('added'), Type.Literal('already'), Type.Literal('failed')]),
+  /** Why it failed, as a short code. */
+  reason: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+});
+export type OutlineResult = Static<typeof OutlineResult>;
+
+/** An OPML import, done or still running. */
+export const ImportState = Type.Object({
+  id: Type.Integer(),
+  status: Type.Union([Type.Literal('running'), Type.Literal('done'), Type.Literal('interrupted')]),
+  total: Type.Integer(),
+  done: Type.Integer(),
+  added: Type.Integer(),
+  already: Type.Integer(),
+  failed: Type.Integer(),
+  results: Type.Array(OutlineResult),
+});
+export type ImportState = Static<typeof ImportState>;
+
 export const feedsApi = {
   list: endpoint('GET', '/api/feeds', {
     querystring: UserQuery,
@@ -65,6 +91,21 @@ export const feedsApi = {
     querystring: UserQuery,
     params: IdParams,
     response: { 200: FeedWithState },
+  }),
+  /** The user's sources as an OPML 2.0 attachment. */
+  exportOpml: endpoint('GET', '/api/feeds/opml', {
+    querystring: UserQuery,
+    response: { 200: PlainText },
+  }),
+  /** The body is the OPML file itself; 202 while a long import goes on. */
+  importOpml: endpoint('POST', '/api/feeds/opml', {
+    querystring: UserQuery,
+    response: { 200: ImportState, 202: ImportState },
+  }),
+  importProgress: endpoint('GET', '/api/feeds/opml/imports/:id', {
+    querystring: UserQuery,
+    params: IdParams,
+    response: { 200: ImportState },
   }),
   discover: endpoint('GET', '/api/rss/discover', {
     querystring: Type.Object({ url: Type.String({ maxLength: 2000 }) }),

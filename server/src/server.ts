@@ -7,7 +7,7 @@ import type { Config } from './config.js';
 import type { Deps } from './deps.js';
 import { startEmbedded, type EmbeddedServer } from './db/embedded.js';
 import { migrate } from './db/migrate.js';
-import { describeUrl, openPool, type Database } from './db/pool.js';
+import { describeUrl, openPool, SERVER_POOL_LIMITS, type Database } from './db/pool.js';
 import { buildApp } from './http/app.js';
 import { startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
 import { assembleDeps, queues } from './registry.js';
@@ -109,7 +109,7 @@ async function takeLock(dir: string): Promise<() => Promise<void>> {
 }
 
 async function connect(url: string, external: boolean): Promise<Database> {
-  const database = openPool(url, 20);
+  const database = openPool(url, 20, SERVER_POOL_LIMITS);
   try {
     await database.pool.query('SELECT 1');
   } catch (err) {
@@ -147,6 +147,14 @@ export async function startServer(
       embedded = await startEmbedded({
         dir: path.join(config.dataDir, 'pg'),
         log: (line) => pgLog.debug(line),
+        onLost: ({ code, signal, retryInMs }) =>
+          logger.error(
+            { code, signal, retryInMs },
+            'built-in database stopped by itself; requests get 503 until it is back, restarting',
+          ),
+        onRestartFailed: ({ attempts, reason, retryInMs }) =>
+          logger.error({ attempts, reason, retryInMs }, 'built-in database did not restart; trying again'),
+        onRestarted: ({ attempts }) => logger.warn({ attempts }, 'built-in database restarted'),
       }).catch((err: Error) => {
         throw new StartError(err.message);
       });

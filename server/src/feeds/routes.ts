@@ -3,8 +3,10 @@ import { feedsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
-import { plainTextRefusals } from '../http/errors.js';
+import { HttpError, plainTextRefusals } from '../http/errors.js';
 import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
+import { OPML_MAX_BYTES } from './opml.js';
+import { exportOpml, importState, startOpmlImport } from './opmlImport.js';
 
 export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -35,6 +37,44 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
       await deleteFeed(deps.db, userOf(req), Number(req.params.id));
       return { id: Number(req.params.id), deleted: true } as const;
     },
+  });
+
+  // OPML arrives as the file itself, in whatever type the file picker gave it.
+  app.addContentTypeParser(
+    ['text/x-opml', 'application/xml', 'text/xml', 'application/octet-stream', 'text/plain'],
+    { parseAs: 'buffer', bodyLimit: OPML_MAX_BYTES },
+    (_req, body, done) => done(null, body),
+  );
+
+  app.route({
+    ...api.exportOpml,
+    preHandler: app.requireUser,
+    handler: async (req, reply) => {
+      const doc = await exportOpml(deps, userOf(req));
+      return reply
+        .type('text/x-opml; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="pelio-sources.opml"')
+        .send(doc);
+    },
+  });
+
+  app.route({
+    ...api.importOpml,
+    preHandler: app.requireUser,
+    bodyLimit: OPML_MAX_BYTES,
+    handler: async (req, reply) => {
+      if (!Buffer.isBuffer(req.body)) {
+        throw new HttpError(415, 'Envoie le fichier OPML lui-même (type text/x-opml).');
+      }
+      const state = await startOpmlImport(deps, userOf(req), req.body);
+      return reply.status(state.status === 'running' ? 202 : 200).send(state);
+    },
+  });
+
+  app.route({
+    ...api.importProgress,
+    preHandler: app.requireUser,
+    handler: async (req) => importState(deps.db, userOf(req), Number(req.params.id)),
   });
 
   app.route({

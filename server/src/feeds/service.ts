@@ -136,7 +136,7 @@ export async function addFeed(
   try {
     address = normaliseAddress(input.url);
   } catch (err) {
-    throw new HttpError(400, `${INACCESSIBLE}${(err as Error).message}`);
+    throw new HttpError(400, `${INACCESSIBLE}${(err as Error).message}`, { reason: 'invalid' });
   }
   const existing = await knownFeed(deps.db, address.toString());
   if (existing !== null) return subscribe(deps.db, userId, existing, category, icon);
@@ -145,7 +145,9 @@ export async function addFeed(
   try {
     located = await locateFeed(fetcher, address.toString(), deps.clock());
   } catch (err) {
-    if (err instanceof SourceError) throw new HttpError(422, `${INACCESSIBLE}${err.message}`);
+    if (err instanceof SourceError) {
+      throw new HttpError(422, `${INACCESSIBLE}${err.message}`, { reason: err.kind });
+    }
     throw err;
   }
   const { parsed, result } = located;

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
 } from 'fastify';
 import type { Deps } from '../deps.js';
+import { isDatabaseUnavailable } from '../db/pool.js';
 import { authPlugin } from './auth.js';
 import { HttpError, INTERNAL_ERROR, invalidRequest, NOT_FOUND } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
@@ -18,6 +19,9 @@ import { closeConnectionsGracefully } from './gracefulClose.js';
 import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
 import { checkReplies, strictValidators } from './validation.js';
+
+export const DATABASE_UNAVAILABLE = 'Service momentanément indisponible, réessaie dans un instant.';
+const DATABASE_RETRY_AFTER_S = 2;
 
 export interface BuildOptions {
   logger?: FastifyBaseLogger;
@@ -77,6 +81,14 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     const status = err.statusCode ?? 500;
     if (status < 500) {
       return reply.status(status).send({ message: err.message });
+    }
+    if (isDatabaseUnavailable(err)) {
+      // Away (restarting, unreachable) or every connection busy: the client may try again.
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_S))
+        .send({ message: DATABASE_UNAVAILABLE, requestId: req.id });
     }
     req.log.error({ err }, 'request failed');
     return reply.status(status).send({ message: INTERNAL_ERROR, requestId: req.id });
