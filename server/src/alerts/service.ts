@@ -1,3 +1,4 @@
+import type { Alert } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import { foldText } from './keywords.js';
@@ -10,10 +11,7 @@ export const KEYWORD_LENGTH = `Le mot-clé doit compter entre ${KEYWORD_MIN} et 
 export const MAX_ALERTS = 50;
 export const TOO_MANY_ALERTS = `Pas plus de ${MAX_ALERTS} alertes.`;
 
-export interface AlertJson extends Record<string, unknown> {
-  id: number;
-  keyword: string;
-}
+export type AlertJson = Alert & Record<string, unknown>;
 
 export function listAlerts(deps: Deps, userId: number): Promise<AlertJson[]> {
   return deps.db.query<AlertJson>('SELECT id, keyword FROM keyword_alerts WHERE user_id = $1 ORDER BY id', [

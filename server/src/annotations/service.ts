@@ -1,3 +1,4 @@
+import type { Annotation } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import { ARTICLE_NOT_FOUND } from '../http/errors.js';
@@ -10,13 +11,7 @@ export const BAD_TYPE = 'Le type doit être HIGHLIGHT ou NOTE.';
 export const MAX_PER_ARTICLE = 500;
 export const TOO_MANY = `Pas plus de ${MAX_PER_ARTICLE} annotations par article.`;
 
-export interface AnnotationJson extends Record<string, unknown> {
-  id: number;
-  articleId: number;
-  type: 'HIGHLIGHT' | 'NOTE';
-  text: string;
-  createdAt: string;
-}
+export type AnnotationJson = Annotation & Record<string, unknown>;
 
 const COLUMNS = `id, article_id AS "articleId", type, text,
   to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS "createdAt"`;
