@@ -1,9 +1,7 @@
+import type { Alert } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
 
-export interface AlertJson extends Record<string, unknown> {
-  id: number;
-  keyword: string;
-}
+export type AlertJson = Alert & Record<string, unknown>;
 
 export function alertsOf(db: Db, userId: number): Promise<AlertJson[]> {
   return db.query<AlertJson>('SELECT id, keyword FROM keyword_alerts WHERE user_id = $1 ORDER BY id', [

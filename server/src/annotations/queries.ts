@@ -1,13 +1,8 @@
 import { articleExists } from '../articles/queries.js';
+import type { Annotation } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
 
-export interface AnnotationJson extends Record<string, unknown> {
-  id: number;
-  articleId: number;
-  type: 'HIGHLIGHT' | 'NOTE';
-  text: string;
-  createdAt: string;
-}
+export type AnnotationJson = Annotation & Record<string, unknown>;
 
 const COLUMNS = `id, article_id AS "articleId", type, text,
   to_char(created_at AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS "createdAt"`;
