@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { asLang } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
+import { replyAsWritten } from './answerStream.js';
 import { articleChat, globalChat } from './service.js';
 
 const Body = Type.Object({
@@ -27,15 +28,17 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
         body: Body,
       },
     },
-    async (req) => ({
-      response: await articleChat(
-        deps,
-        Number(req.params.id),
-        req.body.messages,
-        req.query.expanded === 'true',
-        asLang(req.headers['accept-language']),
+    async (req, reply) =>
+      replyAsWritten(req, reply, (stream) =>
+        articleChat(
+          deps,
+          Number(req.params.id),
+          req.body.messages,
+          req.query.expanded === 'true',
+          asLang(req.headers['accept-language']),
+          stream,
+        ),
       ),
-    }),
   );
 
   app.post(
@@ -44,13 +47,9 @@ export const chatRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
       preHandler: app.requireUser,
       schema: { querystring: Type.Object({ userId: Type.Optional(Type.String()) }), body: Body },
     },
-    async (req) => ({
-      response: await globalChat(
-        deps,
-        userOf(req),
-        req.body.messages,
-        asLang(req.headers['accept-language']),
+    async (req, reply) =>
+      replyAsWritten(req, reply, (stream) =>
+        globalChat(deps, userOf(req), req.body.messages, asLang(req.headers['accept-language']), stream),
       ),
-    }),
   );
 };
