@@ -11,7 +11,7 @@ import { migrate } from '../server/src/db/migrate.js';
 import { openPool } from '../server/src/db/pool.js';
 import { buildApp } from '../server/src/http/app.js';
 import { loadConfig } from '../server/src/config.js';
-import { buildOutsideServices } from '../server/src/outside.js';
+import { assembleDeps } from '../server/src/registry.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
@@ -110,15 +110,7 @@ try {
     }
 
     const config = { ...loadConfig({}), logLevel: 'silent' as const };
-    const clock = () => new Date();
-    const deps = {
-      config,
-      db: database.db,
-      pool: database.pool,
-      clock,
-      boss: null,
-      ...buildOutsideServices(config, clock),
-    };
+    const deps = assembleDeps({ config, db: database.db, pool: database.pool, clock: () => new Date() });
     const app = await buildApp(deps);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const addr = app.server.address();

@@ -10,7 +10,7 @@ import type { Deps } from '../server/src/deps.js';
 import { startEmbedded } from '../server/src/db/embedded.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { openPool } from '../server/src/db/pool.js';
-import { buildOutsideServices } from '../server/src/outside.js';
+import { assembleDeps } from '../server/src/registry.js';
 import { groupStories, type Candidate } from '../server/src/editions/compose.js';
 import { composeEdition, editionCandidates } from '../server/src/editions/service.js';
 import { currentSlot } from '../server/src/editions/slot.js';
@@ -94,16 +94,7 @@ try {
   await db.query('ANALYZE');
 
   const config = loadConfig({});
-  const clock = () => now;
-  const deps: Deps = {
-    config,
-    db,
-    pool: database.pool,
-    clock,
-    boss: null,
-    ...buildOutsideServices(config, clock),
-    llm: null,
-  };
+  const deps: Deps = { ...assembleDeps({ config, db, pool: database.pool, clock: () => now }), llm: null };
   const slot = currentSlot(now);
   const cands = await editionCandidates(deps, user.id, 'fr', now);
   const compose = await median(() => composeEdition(deps, user.id, 'fr', slot, now), 15);

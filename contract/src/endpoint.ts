@@ -8,7 +8,7 @@ export interface EndpointSchema {
   querystring?: TSchema;
   body?: TSchema;
   /** Replies by status. Every key the app reads is listed; replies may carry more. */
-  response: { [status: number]: TSchema };
+  response: { [status: number | string]: TSchema };
 }
 
 export interface Endpoint<

@@ -45,7 +45,8 @@ for (const lang of ['fr', 'en'] as const) {
           edition: /Édition du (matin|soir)/,
           stories: (n: number) => new RegExp(`^${n} infos · \\d+ min$`),
           read: (r: number, n: number) => new RegExp(`^${r}/${n} lues · \\d+ min$`),
-          done: 'Tu es à jour.',
+          // Read from the third story on: the first two are still to read.
+          left: 'Encore 2 histoires à lire',
           streak: 'Série · 1 j',
           finish: 'Terminer',
           essentials: "L'essentiel",
@@ -54,7 +55,7 @@ for (const lang of ['fr', 'en'] as const) {
           edition: /(Morning|Evening) edition/,
           stories: (n: number) => new RegExp(`^${n} stories · \\d+ min$`),
           read: (r: number, n: number) => new RegExp(`^${r}/${n} read · \\d+ min$`),
-          done: "You're all caught up.",
+          left: '2 stories left to read',
           streak: 'Streak · 1 d',
           finish: 'Done',
           essentials: 'The essentials',
@@ -103,7 +104,7 @@ for (const lang of ['fr', 'en'] as const) {
     await expect(story.locator('.segment').nth(2)).toHaveAttribute('data-state', 'current');
     await shot(page, `${lang}-story`);
     await readToTheEnd(page, 3, stories);
-    await expect(story.getByText(t.done)).toBeVisible();
+    await expect(story.getByRole('heading', { name: t.left })).toBeVisible();
     await expect(story.getByText(t.streak)).toBeVisible();
     await expect(story.locator('.story-actions')).toHaveClass(/collapsed/);
     await shot(page, `${lang}-done`);

@@ -3,6 +3,8 @@ import type { PgBoss } from './jobs/boss.js';
 import type { Config } from './config.js';
 import type { Db } from './db/pool.js';
 import type { OutsideServices } from './outside.js';
+import type { DeletionStep } from './accounts/deletion.js';
+import type { NewArticlesListener } from './feeds/collect.js';
 
 export type Clock = () => Date;
 
@@ -16,4 +18,7 @@ export interface Deps extends OutsideServices {
   pool: pg.Pool;
   clock: Clock;
   boss: PgBoss | null;
+  /** From `registry.ts`; tests may list others. */
+  newArticleListeners: readonly NewArticlesListener[];
+  accountDeletionSteps: readonly DeletionStep[];
 }

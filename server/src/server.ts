@@ -7,10 +7,10 @@ import type { Config } from './config.js';
 import type { Deps } from './deps.js';
 import { startEmbedded, type EmbeddedServer } from './db/embedded.js';
 import { migrate } from './db/migrate.js';
-import { describeUrl, openPool, type Database } from './db/pool.js';
+import { describeUrl, openPool, SERVER_POOL_LIMITS, type Database } from './db/pool.js';
 import { buildApp } from './http/app.js';
 import { startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
-import { buildOutsideServices } from './outside.js';
+import { assembleDeps, queues } from './registry.js';
 
 /** A start-up failure with one line telling the user what to do. */
 export class StartError extends Error {}
@@ -109,7 +109,7 @@ async function takeLock(dir: string): Promise<() => Promise<void>> {
 }
 
 async function connect(url: string, external: boolean): Promise<Database> {
-  const database = openPool(url, 20);
+  const database = openPool(url, 20, SERVER_POOL_LIMITS);
   try {
     await database.pool.query('SELECT 1');
   } catch (err) {
@@ -147,6 +147,14 @@ export async function startServer(
       embedded = await startEmbedded({
         dir: path.join(config.dataDir, 'pg'),
         log: (line) => pgLog.debug(line),
+        onLost: ({ code, signal, retryInMs }) =>
+          logger.error(
+            { code, signal, retryInMs },
+            'built-in database stopped by itself; requests get 503 until it is back, restarting',
+          ),
+        onRestartFailed: ({ attempts, reason, retryInMs }) =>
+          logger.error({ attempts, reason, retryInMs }, 'built-in database did not restart; trying again'),
+        onRestarted: ({ attempts }) => logger.warn({ attempts }, 'built-in database restarted'),
       }).catch((err: Error) => {
         throw new StartError(err.message);
       });
@@ -164,20 +172,16 @@ export async function startServer(
     logger.info({ schemaVersion }, 'database migrated');
 
     const clock = () => new Date();
-    const deps: Deps = {
-      config,
-      db: database.db,
-      pool: database.pool,
-      clock,
-      boss: null,
-      ...buildOutsideServices(config, clock),
-    };
+    const deps = assembleDeps({ config, db: database.db, pool: database.pool, clock });
     cleanups.push(async () => {
       await Promise.all([deps.fetcher.close(), deps.readerFetcher.close()]);
     });
 
-    const boss: PgBoss = await startBoss(url, config.role !== 'api', (err) =>
-      logger.error({ err }, 'job queue error'),
+    const boss: PgBoss = await startBoss(
+      url,
+      config.role !== 'api',
+      (err) => logger.error({ err }, 'job queue error'),
+      queues,
     );
     deps.boss = boss;
     cleanups.push(() =>
@@ -187,7 +191,7 @@ export async function startServer(
         timeout: Math.max(1000, config.shutdownTimeoutMs),
       }),
     );
-    if (config.role !== 'api') await startWorkers(deps, boss);
+    if (config.role !== 'api') await startWorkers(deps, boss, queues);
 
     let app: FastifyInstance | null = null;
     let port: number | null = null;

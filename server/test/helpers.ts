@@ -6,7 +6,7 @@ import { loadConfig, type Config } from '../src/config.js';
 import type { Clock, Deps } from '../src/deps.js';
 import { openPool, type Database } from '../src/db/pool.js';
 import { buildApp } from '../src/http/app.js';
-import { buildOutsideServices } from '../src/outside.js';
+import { assembleDeps } from '../src/registry.js';
 import { createSession } from '../src/accounts/sessions.js';
 
 /** A fresh, migrated database of its own, dropped when the file's tests end. */
@@ -59,15 +59,7 @@ export function testDeps(
 ): Deps {
   const config = over.config ?? testConfig();
   const clock = over.clock ?? (() => new Date());
-  return {
-    db: database.db,
-    pool: database.pool,
-    boss: null,
-    ...buildOutsideServices(config, clock),
-    ...over,
-    config,
-    clock,
-  };
+  return { ...assembleDeps({ config, clock, db: database.db, pool: database.pool }), ...over, config, clock };
 }
 
 export interface TestServer {

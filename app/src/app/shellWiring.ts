@@ -3,7 +3,7 @@ import { setShellHooks } from './shellHooks';
 import { appContainer } from '../core/state';
 
 /**
- * The platform's share of the main screen's start-up: patch updates and the push token.
+ * The platform's share of the main screen's start-up: patch updates and notifications.
  * Both run seconds after the first screen, so their code loads then, not at start.
  */
 export function wireShellHooks(): void {
@@ -17,6 +17,8 @@ export function wireShellHooks(): void {
     // Before the first check there is nothing to repeat on resume.
     resumed: () => void (loaded && updates().then((u) => u.resumed())),
     startNotifications: () =>
-      void import('./pushToken').then((m) => m.registerPushToken(appContainer().read(apiServiceProvider))),
+      void import('../services/NotificationService').then((m) =>
+        m.notificationService(appContainer().read(apiServiceProvider)).initNotifications(),
+      ),
   });
 }

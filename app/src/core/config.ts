@@ -34,6 +34,12 @@ export const appConfig = {
    */
   faviconService:
     env.VITE_PELIO_FAVICON_URL ?? 'https://www.google.com/s2/favicons?domain_url={url}&sz={size}',
+  /** Who publishes the app, as the contact page shows it. */
+  contact: {
+    email: env.VITE_PELIO_SUPPORT_EMAIL ?? 'support@pelio.app',
+    website: env.VITE_PELIO_WEBSITE ?? 'https://pelio.app',
+    publisher: env.VITE_PELIO_PUBLISHER ?? 'Pelio',
+  },
   /** Milliseconds the splash shows at least. */
   splashMinimumMs: 1400,
 };

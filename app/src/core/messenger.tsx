@@ -11,6 +11,13 @@ export interface MessageBar {
   width?: number;
   /** Shown on the surface colour instead of its kind's colour. */
   plain?: boolean;
+  /** A button at the bar's end (e.g. "Undo"); tapping it closes the bar. */
+  action?: MessageAction;
+}
+
+export interface MessageAction {
+  label: string;
+  onTap: () => void;
 }
 
 let current: MessageBar | null = null;
@@ -26,7 +33,7 @@ function set(bar: MessageBar | null) {
 export function showMessage(
   text: string,
   kind: MessageKind = 'info',
-  options: { durationMs?: number; width?: number; plain?: boolean } = {},
+  options: { durationMs?: number; width?: number; plain?: boolean; action?: MessageAction } = {},
 ): void {
   set({
     id: nextId++,
@@ -35,6 +42,7 @@ export function showMessage(
     durationMs: options.durationMs ?? 4000,
     width: options.width,
     plain: options.plain,
+    action: options.action,
   });
 }
 
@@ -55,7 +63,8 @@ export function MessageBarHost() {
     () => current,
   );
   useEffect(() => {
-    if (!bar) return;
+    // A bar that waits for its action stays until replaced or tapped.
+    if (!bar || !Number.isFinite(bar.durationMs)) return;
     const timer = setTimeout(() => {
       if (current?.id === bar.id) set(null);
     }, bar.durationMs);
@@ -66,11 +75,28 @@ export function MessageBarHost() {
     <div className="message-host" aria-live="polite">
       <div
         role="status"
-        className={`message-bar ${bar.plain ? 'plain' : bar.kind}`}
+        className={`message-bar ${bar.plain ? 'plain' : bar.kind}${bar.action ? ' with-action' : ''}`}
         style={bar.width ? { width: bar.width, marginInline: 'auto' } : undefined}
         onClick={() => set(null)}
       >
-        {bar.text}
+        {bar.action ? (
+          <>
+            <span className="message-text">{bar.text}</span>
+            <button
+              type="button"
+              className="message-action"
+              onClick={(e) => {
+                e.stopPropagation();
+                set(null);
+                bar.action!.onTap();
+              }}
+            >
+              {bar.action.label}
+            </button>
+          </>
+        ) : (
+          bar.text
+        )}
       </div>
     </div>
   );

@@ -25,6 +25,12 @@ export interface PushMessages {
   onMessageOpened(handler: (message: PushMessage) => void): () => void;
   /** Asks for the notification permission; true when granted. */
   requestPermission(): Promise<boolean>;
+  /** The permission as it stands, without asking. */
+  permissionState(): Promise<PermissionState | 'unsupported'>;
+  /** A browser grants the question only during a user's gesture (a tap), never at start. */
+  readonly askNeedsGesture: boolean;
+  /** Ends this device's subscription with the push service. */
+  forgetDevice(): Promise<void>;
   /** The device token the backend sends to (a subscription's JSON on the web); null when none. */
   getToken(): Promise<string | null>;
   /** New tokens the push service hands out later. */
@@ -42,6 +48,10 @@ export interface Haptics {
 
 export interface Lifecycle {
   onResume(handler: () => void): () => void;
+  /** The app went to the background (or the page was hidden). */
+  onPause(handler: () => void): () => void;
+  /** Whether the app is in front now. */
+  isActive(): boolean;
 }
 
 /** The system or browser back action. The handler answers whether it used the action. */
@@ -88,6 +98,12 @@ const registration = () => import('./webPush').then((m) => m.webPushRegistration
 
 export const webPush: PushMessages = {
   requestPermission: () => registration().then((r) => r.requestPermission()),
+  async permissionState() {
+    if (typeof Notification === 'undefined' || !globalThis.navigator?.serviceWorker) return 'unsupported';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  },
+  askNeedsGesture: true,
+  forgetDevice: () => registration().then((r) => r.forgetDevice()),
   getToken: () => registration().then((r) => r.getToken()),
   // Browsers change a subscription only by ending it; the next start subscribes again.
   onTokenRefresh: () => () => {},
@@ -160,11 +176,19 @@ export const webLifecycle: Lifecycle = {
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
   },
+  onPause(handler) {
+    const listener = () => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+  isActive: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
 };
 
 /**
  * Browser back: while routes sit above the first one, one extra history entry is kept, so
- * the back gesture reaches us as a popstate instead of leaving the app.
+ * the back gesture (and Escape) reaches us as a popstate instead of leaving the app.
  */
 export function createWebBackButton(): BackButton {
   const handlers: Array<() => boolean> = [];
@@ -182,6 +206,12 @@ export function createWebBackButton(): BackButton {
       armed = false;
       for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]!()) break;
       arm();
+    });
+    // Escape is the keyboard's back: it goes through history like the gesture does.
+    window.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || e.isComposing || !armed) return;
+      e.preventDefault();
+      history.back();
     });
   }
   return {

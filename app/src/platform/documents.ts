@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
 
 /** The storage is full: nothing was written, and what was there before is still there. */
 export class StorageFullError extends Error {
@@ -13,6 +13,8 @@ export interface DocumentsFolder {
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Deletes every file (the account is gone). */
+  clear(): Promise<void>;
 }
 
 export function isQuotaError(err: unknown): boolean {
@@ -56,6 +58,10 @@ export class IdbDocumentsFolder implements DocumentsFolder {
   async exists(path: string): Promise<boolean> {
     return (await this.read(path)) !== null;
   }
+
+  clear(): Promise<void> {
+    return clear(this.store);
+  }
 }
 
 /** For tests and browsers without IndexedDB; `capacity` (characters) stands in for a quota. */
@@ -81,5 +87,8 @@ export class MemoryDocumentsFolder implements DocumentsFolder {
   }
   async exists(path: string) {
     return this.files.has(path);
+  }
+  async clear() {
+    this.files.clear();
   }
 }

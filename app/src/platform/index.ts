@@ -34,6 +34,9 @@ import {
 import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
 import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
 import { proxyPageDownload, type PageDownload } from './pageDownload';
+import { webDocumentPicker, type DocumentPicker } from './documentPicker';
+import { webImagePicker, type ImagePicker } from './imagePicker';
+import { webLocalData, type LocalData } from './localData';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -64,6 +67,10 @@ export interface Platform {
   documents: DocumentsFolder;
   /** A new audio player of the screen's own. */
   newAudioPlayer(): AudioPlayer;
+  imagePicker: ImagePicker;
+  /** Choosing a document to import. */
+  documentPicker: DocumentPicker;
+  localData: LocalData;
 }
 
 function webPlatform(): Platform {
@@ -90,6 +97,9 @@ function webPlatform(): Platform {
     pageDownload: proxyPageDownload(() => platform().http),
     documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
     newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
+    imagePicker: webImagePicker,
+    documentPicker: webDocumentPicker,
+    localData: webLocalData,
   };
 }
 
@@ -119,6 +129,7 @@ export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
+export type { DocumentPicker, PickedDocument } from './documentPicker';
 export type {
   SoundPlayer,
   DeviceSpeech,
@@ -133,5 +144,7 @@ export { StorageFullError, MemoryDocumentsFolder } from './documents';
 export type { DocumentsFolder } from './documents';
 export type { DownloadedPage, PageDownload } from './pageDownload';
 export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
+export type { ImagePicker, PickedImage } from './imagePicker';
+export type { LocalData } from './localData';
 export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

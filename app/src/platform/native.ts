@@ -58,6 +58,17 @@ export class NativePreferencesStore implements PreferencesStore {
     return Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null;
   }
   setStringList = (key: string, value: string[]) => this.write(key, [...value]);
+  // Only the app writes here on Android, so one queue of changes is enough.
+  #queue: Promise<unknown> = Promise.resolve();
+  updateStringList(key: string, change: (list: string[] | null) => string[]): Promise<string[]> {
+    const run = this.#queue.then(async () => {
+      const out = [...change(await this.getStringList(key))];
+      await this.write(key, out);
+      return out;
+    });
+    this.#queue = run.catch(() => {});
+    return run;
+  }
   remove = (key: string) => Preferences.remove({ key });
   clear = () => Preferences.clear();
 }
@@ -91,11 +102,28 @@ const nativeLinks: AppLinks = {
   },
 };
 
+let appActive: boolean | null = null;
+function trackActive(): boolean {
+  if (appActive === null) {
+    appActive = true;
+    void App.addListener('appStateChange', ({ isActive }) => {
+      appActive = isActive;
+    });
+  }
+  return appActive;
+}
+
 const nativeLifecycle: Lifecycle = {
   onResume(handler) {
     const handle = App.addListener('resume', handler);
     return () => void handle.then((h) => h.remove());
   },
+  onPause(handler) {
+    trackActive();
+    const handle = App.addListener('pause', handler);
+    return () => void handle.then((h) => h.remove());
+  },
+  isActive: trackActive,
 };
 
 /** The Android back action pops our routes; with none left it sends the app to the background. */
@@ -152,6 +180,15 @@ function nativePush(): PushMessages {
         status = await PushNotifications.requestPermissions();
       }
       return status.receive === 'granted';
+    },
+    async permissionState() {
+      const { receive } = await PushNotifications.checkPermissions();
+      return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
+    },
+    askNeedsGesture: false,
+    async forgetDevice() {
+      token = null;
+      await PushNotifications.unregister();
     },
     getToken() {
       token ??= new Promise<string | null>((resolve) => {

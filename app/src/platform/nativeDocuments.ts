@@ -45,6 +45,14 @@ export const nativeDocuments: DocumentsFolder = {
       // Already gone.
     }
   },
+  async clear() {
+    const { files } = await Filesystem.readdir({ path: '', directory: Directory.Data });
+    for (const f of files) {
+      if (f.type === 'directory')
+        await Filesystem.rmdir({ path: f.name, directory: Directory.Data, recursive: true });
+      else await Filesystem.deleteFile({ path: f.name, directory: Directory.Data });
+    }
+  },
   async exists(path) {
     try {
       await Filesystem.stat({ path, directory: Directory.Data });

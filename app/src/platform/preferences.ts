@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 /** A plain key-value store of small settings and lists. */
 export interface PreferencesStore {
@@ -10,6 +10,11 @@ export interface PreferencesStore {
   setBool(key: string, value: boolean): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: string[]): Promise<void>;
+  /**
+   * Reads, changes and writes a list in one step, so a writer elsewhere (the service worker
+   * storing a push message) cannot slip between the read and the write.
+   */
+  updateStringList(key: string, change: (list: string[] | null) => string[]): Promise<string[]>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
 }
@@ -56,6 +61,19 @@ export class IdbPreferencesStore implements PreferencesStore {
   async setStringList(key: string, value: string[]) {
     await set(key, [...value], this.store);
   }
+  async updateStringList(key: string, change: (list: string[] | null) => string[]) {
+    let out: string[] = [];
+    await update(
+      key,
+      (v: unknown) => {
+        const list = Array.isArray(v) && v.every((x) => typeof x === 'string') ? [...(v as string[])] : null;
+        out = [...change(list)];
+        return out;
+      },
+      this.store,
+    );
+    return out;
+  }
   async remove(key: string) {
     await del(key, this.store);
   }
@@ -95,6 +113,12 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
   async setStringList(key: string, value: string[]) {
     this.values.set(key, [...value]);
+  }
+  async updateStringList(key: string, change: (list: string[] | null) => string[]) {
+    const v = this.values.get(key);
+    const out = [...change(Array.isArray(v) ? [...(v as string[])] : null)];
+    this.values.set(key, out);
+    return out;
   }
   async remove(key: string) {
     this.values.delete(key);

@@ -1,7 +1,8 @@
+import type { pushApi, Received, ReplyOf } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import type { PushMessages } from './device';
 
-type Registration = Pick<PushMessages, 'requestPermission' | 'getToken'>;
+type Registration = Pick<PushMessages, 'requestPermission' | 'getToken' | 'forgetDevice'>;
 
 /** Decodes the server's base64url VAPID public key into the bytes the push manager takes. */
 export function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
@@ -28,8 +29,8 @@ async function vapidPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
     headers: { Accept: 'application/json' },
   });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);
-  const body = (await res.json()) as { publicKey?: unknown };
-  if (typeof body.publicKey !== 'string') throw new Error('Clé de notifications absente.');
+  const body = (await res.json()) as Received<ReplyOf<typeof pushApi.vapidKey>> | null;
+  if (typeof body?.publicKey !== 'string') throw new Error('Clé de notifications absente.');
   return base64urlBytes(body.publicKey);
 }
 
@@ -61,5 +62,10 @@ export const webPushRegistration: Registration = {
     }
     sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
     return JSON.stringify(sub.toJSON());
+  },
+  async forgetDevice() {
+    const reg = await workerRegistration();
+    const sub = await reg?.pushManager.getSubscription();
+    await sub?.unsubscribe();
   },
 };

@@ -2,6 +2,8 @@ import { lazy, type ComponentType, type ReactNode } from 'react';
 import { audioHook } from '../services/audioHook';
 import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
+import { notificationStore } from '../services/NotificationStore';
+import { setReceivedNotificationsClearer } from '../services/receivedNotifications';
 
 /**
  * Every screen that loads on demand, and every feature the app ships, in one place.
@@ -26,6 +28,42 @@ export const ForgotPasswordSheet = lazy(() =>
   })),
 );
 
+const loadFootballScreen = () => import('./FootballScreen/FootballScreen');
+/** The football corner: the main screen's tab, or a screen of its own (with a back arrow). */
+export const FootballScreen = lazy(() => loadFootballScreen().then((m) => ({ default: m.FootballScreen })));
+export const MatchesScreen = lazy(() =>
+  import('./MatchesScreen/MatchesScreen').then((m) => ({ default: m.MatchesScreen })),
+);
+export const StandingsScreen = lazy(() =>
+  import('./StandingsScreen/StandingsScreen').then((m) => ({ default: m.StandingsScreen })),
+);
+export const MatchDetailScreen = lazy(() =>
+  import('./MatchDetailScreen/MatchDetailScreen').then((m) => ({ default: m.MatchDetailScreen })),
+);
+
+/** Opens the football corner on top (from the edition's match strip). */
+export function openFootballScreen(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(<FootballScreen />);
+}
+
+export const ProfileScreen = lazy(() =>
+  import('./ProfileScreen/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+export const InfoPageScreen = lazy(() =>
+  import('./ProfileScreen/InfoPageScreen').then((m) => ({ default: m.InfoPageScreen })),
+);
+export const BookmarksScreen = lazy(() =>
+  import('./BookmarksScreen/BookmarksScreen').then((m) => ({ default: m.BookmarksScreen })),
+);
+export const CollectionsScreen = lazy(() =>
+  import('./CollectionsScreen/CollectionsScreen').then((m) => ({ default: m.CollectionsScreen })),
+);
+export const KeywordAlertsScreen = lazy(() =>
+  import('./KeywordAlertsScreen/KeywordAlertsScreen').then((m) => ({ default: m.KeywordAlertsScreen })),
+);
+export const NotificationsScreen = lazy(() =>
+  import('./NotificationsScreen/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
+);
 /** What the lock screen and the mini player say about an item; a briefing names its stories. */
 export interface AudioItemInfo {
   title: string;
@@ -90,6 +128,12 @@ export interface FeatureHooks {
   openAddFeedSheet?: (navigator: AppNavigator, onAdded?: () => void) => Promise<unknown>;
   /** The unread notification count and how to follow it. */
   unreadNotifications?: { count(): number; subscribe(listener: () => void): () => void };
+  /** Files articles in a collection picked in a sheet; resolves true once they were sent. */
+  openAddToCollection?: (navigator: AppNavigator, articles: readonly Article[]) => Promise<boolean>;
+  /** Opens the list of followed sources; resolves when it closes. */
+  openSources?: (navigator: AppNavigator) => Promise<unknown>;
+  /** Opens the articles kept for offline reading; resolves when it closes. */
+  openOfflineArticles?: (navigator: AppNavigator) => Promise<unknown>;
 }
 
 const ArticleReaderScreen = lazy(() =>
@@ -128,9 +172,20 @@ const features: FeatureHooks = {
     reader: (article) => <ArticleReaderScreen article={article} />,
     webView: (url, title) => <ArticleWebViewScreen url={url} title={title} />,
   },
+  openNotifications: (navigator) => void navigator.push(<NotificationsScreen />),
+  unreadNotifications: {
+    count: () => notificationStore().unreadCount.state,
+    subscribe: (listener) => notificationStore().unreadCount.subscribe(listener),
+  },
+  openAddToCollection: (navigator, articles) =>
+    import('./CollectionsScreen/AddToCollectionSheet').then((m) => m.addToCollection(navigator, articles)),
   openAddFeedSheet: async (navigator, onAdded) =>
     (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
+  openSources: (navigator) => openSources(navigator),
 };
+
+// Sign-in and sign-out empty the received list, so one account never sees another's.
+setReceivedNotificationsClearer(() => notificationStore().clear());
 
 /** Opens the sources list ("My sources") on top of the current screen. */
 export async function openSources(navigator: AppNavigator): Promise<unknown> {

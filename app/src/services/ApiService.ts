@@ -1,4 +1,11 @@
-import type { ArticlePage as ArticlePageReply, Received } from '@pelio/contract';
+import type {
+  ArticlePage as ArticlePageReply,
+  BodyOf,
+  feedsApi,
+  pushApi,
+  Received,
+  ReplyOf,
+} from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
 import { Feed } from '../models/Feed';
@@ -20,6 +27,9 @@ export const USER_ID = 'user_id';
 export const USERNAME = 'username';
 export const AVATAR_URL = 'avatar_url';
 export const LANGUAGE_CODE = 'language_code';
+export const ONBOARDING_DONE = 'onboarding_done';
+/** The user whose language choice has not reached the account yet (it was made offline). */
+export const LANGUAGE_PENDING_USER = 'language_pending_user';
 
 /** ISO 639 codes replaced in the IANA language-subtag registry. */
 const DEPRECATED_LANGUAGES: Record<string, string> = {
@@ -95,6 +105,39 @@ function messageOf(body: unknown): string | null {
     return (body as { message: string }).message;
   }
   return null;
+}
+
+/** A collection as the backend sends it; only these keys are read. */
+export interface Collection {
+  id: number;
+  name: string;
+  count: number;
+}
+
+function collectionOf(raw: unknown): Collection {
+  const c = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const count = typeof c.count === 'number' ? c.count : Number.parseInt(String(c.count ?? ''), 10);
+  return {
+    id: Number(c.id),
+    name: c.name == null ? '' : String(c.name),
+    count: Number.isFinite(count) ? Math.trunc(count) : 0,
+  };
+}
+
+export interface KeywordAlert {
+  id: number;
+  keyword: string;
+}
+
+/** The profile as the backend sends it. */
+export interface UserProfile {
+  id?: number;
+  username?: string | null;
+  email?: string | null;
+  bio?: string | null;
+  avatarUrl?: string | null;
+  language?: string | null;
+  onboardingDone?: boolean | null;
 }
 
 function readArticles(list: unknown): Article[] {
@@ -196,7 +239,9 @@ export class ApiService {
 
   /** Registers the device's push token for the user, or forgets the device with null. */
   async updateFcmToken(userId: number, token: string | null): Promise<void> {
-    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token });
+    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token } satisfies BodyOf<
+      typeof pushApi.token
+    >);
   }
 
   // Articles
@@ -234,7 +279,7 @@ export class ApiService {
     const res = await this.send('GET', `/api/categories?userId=${uid}`);
     if (res.status !== 200) return [];
     try {
-      const list = parseJson(res);
+      const list = parseJson<ReplyOf<typeof feedsApi.categories>>(res);
       return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
     } catch {
       return [];
@@ -293,7 +338,17 @@ export class ApiService {
     if (r.userId != null) await preferences.setInt(USER_ID, Number(r.userId));
     if (r.username != null) await preferences.setString(USERNAME, String(r.username));
     if (r.avatarUrl != null) await preferences.setString(AVATAR_URL, String(r.avatarUrl));
-    if (r.language != null) await preferences.setString(LANGUAGE_CODE, String(r.language));
+    // The account's language, unless this user chose another here that has not reached it yet.
+    const pending = await preferences.getInt(LANGUAGE_PENDING_USER);
+    if (pending != null && pending === Number(r.userId)) {
+      await this.syncPendingLanguage();
+    } else {
+      if (pending != null) await preferences.remove(LANGUAGE_PENDING_USER);
+      if (r.language != null) await preferences.setString(LANGUAGE_CODE, String(r.language));
+    }
+    // Onboarding belongs to the account: done on one device, done on all.
+    if (r.onboardingDone === true) await preferences.setBool(ONBOARDING_DONE, true);
+    else if (r.onboardingDone === false) await preferences.remove(ONBOARDING_DONE);
     return r.token;
   }
 
@@ -340,6 +395,136 @@ export class ApiService {
     if (uid == null) throw new ApiException('Non connecte');
     const res = await this.send('DELETE', `/api/articles/${articleId}/bookmark?userId=${uid}`);
     if (res.status !== 200) throw new ApiException('Erreur unbookmark');
+  }
+
+  // Collections
+
+  async getCollections(): Promise<Collection[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/collections?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Erreur collections (${res.status})`);
+    const list = parseJson(res);
+    return Array.isArray(list) ? list.map((c) => collectionOf(c)) : [];
+  }
+
+  async createCollection(name: string): Promise<Collection> {
+    const uid = await this.userId();
+    if (uid == null) throw new ApiException('Non connecté');
+    const res = await this.send('POST', `/api/collections?userId=${uid}`, { name });
+    if (res.status !== 200) throw new ApiException(res.body);
+    return collectionOf(parseJson(res));
+  }
+
+  async deleteCollection(collectionId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    await this.send('DELETE', `/api/collections/${collectionId}?userId=${uid}`);
+  }
+
+  async addArticleToCollection(collectionId: number, articleId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    await this.send('POST', `/api/collections/${collectionId}/articles?userId=${uid}`, { articleId });
+  }
+
+  async removeArticleFromCollection(collectionId: number, articleId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    await this.send('DELETE', `/api/collections/${collectionId}/articles/${articleId}?userId=${uid}`);
+  }
+
+  async getCollectionArticles(collectionId: number): Promise<Article[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/collections/${collectionId}/articles?userId=${uid}`);
+    if (res.status !== 200) return [];
+    return readArticles(parseJson(res));
+  }
+
+  // Keyword alerts
+
+  async getKeywordAlerts(): Promise<KeywordAlert[]> {
+    const uid = await this.userId();
+    if (uid == null) return [];
+    const res = await this.send('GET', `/api/keyword-alerts?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Erreur alertes (${res.status})`);
+    const list = parseJson(res);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+      .map((a) => ({ id: Number(a.id), keyword: a.keyword == null ? '' : String(a.keyword) }));
+  }
+
+  async addKeywordAlert(keyword: string): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) throw new ApiException('Non connecté');
+    const res = await this.send('POST', `/api/keyword-alerts?userId=${uid}`, { keyword });
+    if (res.status === 200) return;
+    if (res.status === 409) throw new ApiException('Ce mot-clé existe déjà.');
+    throw new ApiException(res.body);
+  }
+
+  async deleteKeywordAlert(alertId: number): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    const res = await this.send('DELETE', `/api/keyword-alerts/${alertId}?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Suppression échouée (${res.status})`);
+  }
+
+  // Profile
+
+  async fetchUserProfile(userId: number): Promise<UserProfile> {
+    const res = await this.send('GET', `/api/users/${userId}`);
+    if (res.status !== 200) throw new ApiException(`Erreur profil (${res.status})`);
+    return (parseJson(res) ?? {}) as UserProfile;
+  }
+
+  async updateUserProfile(
+    userId: number,
+    username: string,
+    bio: string,
+    avatarUrl: string,
+    language: string,
+  ): Promise<void> {
+    const res = await this.send('PUT', `/api/users/${userId}`, { username, bio, avatarUrl, language });
+    if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
+  }
+
+  /** Sends a language chosen while the account could not be reached; kept pending on failure. */
+  async syncPendingLanguage(): Promise<void> {
+    const { preferences, log } = platform();
+    const uid = await this.userId();
+    const language = await preferences.getString(LANGUAGE_CODE);
+    if (uid == null || (await preferences.getInt(LANGUAGE_PENDING_USER)) !== uid || !language) return;
+    try {
+      const res = await this.send('PUT', `/api/users/${uid}`, { language });
+      if (res.status === 200) await preferences.remove(LANGUAGE_PENDING_USER);
+    } catch (err) {
+      log.log(`Erreur sync langue: ${errorText(err)}`);
+    }
+  }
+
+  /** Tells the account that onboarding is over, so no other device offers it again. */
+  async markOnboardingDone(): Promise<void> {
+    const uid = await this.userId();
+    if (uid == null) return;
+    const res = await this.send('PUT', `/api/users/${uid}`, { onboardingDone: true });
+    if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
+  }
+
+  /** Deletes the account on the backend, then the session kept on this device. */
+  async deleteAccount(): Promise<boolean> {
+    const uid = await this.userId();
+    if (uid == null) return false;
+    const res = await this.send('DELETE', `/api/users/${uid}`, undefined, false);
+    if (res.status !== 200) return false;
+    const { secureStore, preferences } = platform();
+    await secureStore.delete(AUTH_TOKEN);
+    await preferences.remove(USER_ID);
+    await preferences.remove(USERNAME);
+    await preferences.remove(AVATAR_URL);
+    return true;
   }
 
   // Search
@@ -420,7 +605,7 @@ export class ApiService {
         url,
         category: category || 'General',
         icon: iconUrl ?? null,
-      });
+      } satisfies BodyOf<typeof feedsApi.follow>);
       return { success: res.status === 200, message: res.body };
     } catch (err) {
       if (errorText(err).includes('SESSION_EXPIRED')) throw err;

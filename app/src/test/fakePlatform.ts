@@ -1,4 +1,10 @@
-import { setPlatform, type HttpRequest, type HttpResponse, type PushMessage } from '../platform';
+import {
+  setPlatform,
+  type HttpRequest,
+  type HttpResponse,
+  type PickedImage,
+  type PushMessage,
+} from '../platform';
 import type { SocialAuth } from '../platform/socialAuth';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { MemorySecureStore } from '../platform/secureStore';
@@ -49,6 +55,20 @@ export interface TestPlatform {
   backHandlers: Array<() => boolean>;
   haptics: number;
   resumeHandlers: Array<() => void>;
+  pauseHandlers: Array<() => void>;
+  /** Whether the app is in front; `toBackground`/`toForeground` change it and tell the handlers. */
+  active: boolean;
+  toBackground(): void;
+  toForeground(): void;
+  /** The notification permission as the device reports it before any question. */
+  permission: PermissionState | 'unsupported';
+  /** Messages received while the app runs, as the platform hands them over. */
+  received: Array<(m: PushMessage, stored: boolean) => void>;
+  forgotDevice: number;
+  localDataWiped: number;
+  /** What the image picker hands back next. */
+  pickedImage: PickedImage | null;
+  shared: string[];
 }
 
 export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatform {
@@ -65,6 +85,22 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     backHandlers: [],
     haptics: 0,
     resumeHandlers: [],
+    pauseHandlers: [],
+    active: true,
+    toBackground() {
+      t.active = false;
+      for (const h of [...t.pauseHandlers]) h();
+    },
+    toForeground() {
+      t.active = true;
+      for (const h of [...t.resumeHandlers]) h();
+    },
+    permission: 'prompt',
+    received: [],
+    forgotDevice: 0,
+    localDataWiped: 0,
+    pickedImage: null,
+    shared: [],
   };
   setPlatform({
     http: t.http,
@@ -87,17 +123,43 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
         t.opened.push(cb);
         return () => {};
       },
-      requestPermission: async () => t.pushToken != null,
+      requestPermission: async () => {
+        if (t.permission === 'prompt') t.permission = t.pushToken != null ? 'granted' : 'denied';
+        return t.permission === 'granted';
+      },
+      permissionState: async () => t.permission,
+      askNeedsGesture: false,
+      forgetDevice: async () => void t.forgotDevice++,
       getToken: async () => t.pushToken,
       onTokenRefresh: () => () => {},
-      onMessageReceived: () => () => {},
+      onMessageReceived(cb) {
+        t.received.push(cb);
+        return () => {
+          const i = t.received.indexOf(cb);
+          if (i >= 0) t.received.splice(i, 1);
+        };
+      },
     },
+    imagePicker: { pick: async () => t.pickedImage },
+    localData: { wipe: async () => void t.localDataWiped++ },
+    share: { share: async (text) => void t.shared.push(text) },
     haptics: { lightImpact: () => void t.haptics++ },
     lifecycle: {
       onResume(cb) {
         t.resumeHandlers.push(cb);
-        return () => {};
+        return () => {
+          const i = t.resumeHandlers.indexOf(cb);
+          if (i >= 0) t.resumeHandlers.splice(i, 1);
+        };
       },
+      onPause(cb) {
+        t.pauseHandlers.push(cb);
+        return () => {
+          const i = t.pauseHandlers.indexOf(cb);
+          if (i >= 0) t.pauseHandlers.splice(i, 1);
+        };
+      },
+      isActive: () => t.active,
     },
     back: {
       subscribe(cb) {

@@ -6,7 +6,7 @@ export const colors = {
   outline: '#232B26',
   primaryText: '#EDF3EE',
   secondaryText: '#9AA69D',
-  muted: '#6F7B73',
+  muted: '#7A867E',
   lightGrey: '#B9C4BC',
   accent: '#C3F53C',
   error: '#FF5A4E',

@@ -75,6 +75,24 @@ import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import readerModeIcon from '@material-symbols/svg-400/outlined/chrome_reader_mode.svg?raw';
 import editNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
+import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import leaderboard from '@material-symbols/svg-400/outlined/leaderboard.svg?raw';
+import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
+import bookmarkRemove from '@material-symbols/svg-400/outlined/bookmark_remove.svg?raw';
+import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
+import folderOff from '@material-symbols/svg-400/outlined/folder_off.svg?raw';
+import createNewFolder from '@material-symbols/svg-400/outlined/create_new_folder.svg?raw';
+import notificationsActive from '@material-symbols/svg-400/outlined/notifications_active.svg?raw';
+import edit from '@material-symbols/svg-400/outlined/edit.svg?raw';
+import photoCamera from '@material-symbols/svg-400/outlined/photo_camera.svg?raw';
+import photoLibrary from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
+import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
+import description from '@material-symbols/svg-400/outlined/description.svg?raw';
+import gavel from '@material-symbols/svg-400/outlined/gavel.svg?raw';
+import cleaningServices from '@material-symbols/svg-400/outlined/cleaning_services.svg?raw';
+import help from '@material-symbols/svg-400/outlined/help.svg?raw';
+import offlinePin from '@material-symbols/svg-400/outlined/offline_pin.svg?raw';
+import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
 
 import skipNextIcon from '@material-symbols/svg-400/rounded/skip_next-fill.svg?raw';
 import skipPreviousIcon from '@material-symbols/svg-400/rounded/skip_previous-fill.svg?raw';
@@ -160,12 +178,30 @@ export const icons = {
   send: sendIcon,
   readerMode: readerModeIcon,
   editNote: editNoteIcon,
+  flag,
+  leaderboard,
+  arrowForwardIos,
   skipNext: skipNextIcon,
   skipPrevious: skipPreviousIcon,
   replay: replayIcon,
   arrowUpward: arrowUpwardIcon,
   travelExplore: travelExploreIcon,
   speed: speedIcon,
+  bookmarkRemove,
+  cloudOff,
+  folderOff,
+  createNewFolder,
+  notificationsActive,
+  edit,
+  photoCamera,
+  photoLibrary,
+  mail,
+  description,
+  gavel,
+  cleaningServices,
+  help,
+  offlinePin,
+  settings,
 };
 
 export type IconName = keyof typeof icons;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/pool.js';
 import type { Clock } from '../deps.js';
-import { queues } from '../jobs/boss.js';
+import type { QueueDef } from '../jobs/boss.js';
 
 /** Drops what can no longer be used: ended sessions, dead codes, finished rate windows. */
 export async function cleanupAccounts(db: Db, clock: Clock): Promise<void> {
@@ -16,10 +16,10 @@ export async function cleanupAccounts(db: Db, clock: Clock): Promise<void> {
 
 const QUEUE = 'accounts-cleanup';
 
-queues.push({
+export const accountsCleanupQueue: QueueDef = {
   name: QUEUE,
   async work(deps, boss) {
     await boss.schedule(QUEUE, '17 * * * *');
     await boss.work(QUEUE, async () => cleanupAccounts(deps.db, deps.clock));
   },
-});
+};

@@ -4,8 +4,10 @@ import { FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { freshDatabase, testDeps } from '../../test/helpers.js';
 import type { Deps } from '../deps.js';
 import { startBoss, startWorkers, type PgBoss } from '../jobs/boss.js';
-import './summaries.js';
-import '../editions/service.js';
+import { summaryQueues } from './summaries.js';
+import { editionQueues } from '../editions/service.js';
+
+const queues = [...summaryQueues, ...editionQueues];
 
 let deps: Deps;
 let boss: PgBoss;
@@ -13,9 +15,9 @@ let boss: PgBoss;
 beforeAll(async () => {
   const database = await freshDatabase();
   deps = testDeps(database, { llm: null });
-  boss = await startBoss(database.url, true, () => undefined);
+  boss = await startBoss(database.url, true, () => undefined, queues);
   deps.boss = boss;
-  await startWorkers(deps, boss);
+  await startWorkers(deps, boss, queues);
 });
 
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
-import { newArticleListeners } from '../feeds/collect.js';
-import { queues, type PgBoss, type QueueDef } from '../jobs/boss.js';
+import type { NewArticlesListener } from '../feeds/collect.js';
+import type { PgBoss, QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
 import { extractArticleText, htmlToText } from './text.js';
@@ -312,12 +312,10 @@ export const summaryQueues: QueueDef[] = [
   },
 ];
 
-queues.push(...summaryQueues);
-
-// Freshly collected articles go straight to the queue; the sweep catches any missed.
-newArticleListeners.push(async (deps, _feedId, ids) => {
+/** Freshly collected articles go straight to the queue; the sweep catches any missed. */
+export const summariseNewArticles: NewArticlesListener = async (deps, _feedId, ids) => {
   await queueSummaries(
     deps.boss,
     ids.map((id) => ({ id })),
   );
-});
+};

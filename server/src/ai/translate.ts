@@ -1,12 +1,11 @@
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import type { Lang } from './extractive.js';
 import { translateWithModel } from './model.js';
 import { articleText } from './summaries.js';
 
 export const NO_TRANSLATOR = "Traduction indisponible : aucun traducteur n'est configuré sur ce serveur.";
 export const TRANSLATION_FAILED = 'La traduction a échoué. Réessayez plus tard.';
-export const ARTICLE_NOT_FOUND = 'Article introuvable.';
 
 /** The article's title and text in `lang`, made once by the model and then kept. */
 export async function translateArticle(deps: Deps, id: number, lang: Lang): Promise<string> {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
-import { plainTextRefusals } from '../saved/textReplies.js';
+import { plainTextRefusals } from '../http/errors.js';
 import { addAlert, deleteAlert, listAlerts } from './service.js';
 
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
-import { plainTextRefusals } from '../saved/textReplies.js';
+import { plainTextRefusals } from '../http/errors.js';
 import { addAnnotation, deleteAnnotation, listAnnotations } from './service.js';
 
 const Id = Type.String({ pattern: '^[0-9]{1,15}$' });

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { ARTICLE_NOT_FOUND } from '../articles/routes.js';
+import { ARTICLE_NOT_FOUND } from '../http/errors.js';
 
 export const ANNOTATION_NOT_FOUND = 'Annotation introuvable.';
 export const TEXT_MAX = 5000;

@@ -2,12 +2,11 @@ import type { Lang } from '../ai/extractive.js';
 import { summariseLocal } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from '../editions/service.js';
-import { HttpError } from '../http/errors.js';
+import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { SpeechError, type Speech, type SpeechEngine, type SpeechLang } from './speech.js';
 
 export const NO_SPEECH = 'Synthèse vocale indisponible sur ce serveur.';
 export const SPEECH_FAILED = 'La synthèse vocale a échoué.';
-export const ARTICLE_NOT_FOUND = 'Article introuvable.';
 export const NO_EDITION = 'Aucune édition à écouter pour le moment.';
 
 function engineOf(deps: Deps): SpeechEngine {

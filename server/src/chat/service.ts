@@ -5,7 +5,7 @@ import { articleText } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { chooseStories, type Candidate } from '../editions/compose.js';
 import { editionCandidates } from '../editions/service.js';
-import { HttpError } from '../http/errors.js';
+import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { footballFacts, footballLines, isFootballQuestion } from './football.js';
 
 export interface ChatTurn {
@@ -17,7 +17,6 @@ export interface ChatTurn {
 export const MAX_TURNS = 12;
 export const MAX_TURN_CHARS = 2000;
 export const NO_QUESTION = 'Posez une question.';
-export const ARTICLE_NOT_FOUND = 'Article introuvable.';
 export const AI_FAILED = "L'assistant n'a pas pu répondre. Réessayez.";
 
 export function capHistory(messages: ReadonlyArray<{ role: string; content: string }>): ChatTurn[] {

@@ -16,12 +16,23 @@ export interface EmbeddedOptions {
   passwordFile?: string;
   port?: number;
   log?: (line: string) => void;
+  /** Told when the server stops by itself, and when it runs again after a restart. */
+  onLost?: (detail: { code: number | null; signal: string | null; retryInMs: number }) => void;
+  onRestarted?: (detail: { attempts: number }) => void;
+  onRestartFailed?: (detail: { attempts: number; reason: string; retryInMs: number }) => void;
 }
 
 export interface EmbeddedServer {
   url(database?: string): string;
   port: number;
+  /** The postmaster's process id, while it runs. */
+  pid(): number | undefined;
   stop(): Promise<void>;
+}
+
+/** Waits between restarts of a server that stopped by itself: 0.5 s doubling up to 30 s. */
+export function restartDelay(attempt: number): number {
+  return Math.min(30_000, 500 * 2 ** Math.max(0, attempt - 1));
 }
 
 const USER = 'pelio';
@@ -186,58 +197,106 @@ export async function startEmbedded(opts: EmbeddedOptions): Promise<EmbeddedServ
   }
 
   const port = opts.port ?? (await freePort());
-  const child: ChildProcess = spawn(
-    postgres,
-    [
-      '-D',
-      dir,
-      '-p',
-      String(port),
-      '-h',
-      '127.0.0.1',
-      '-c',
-      'unix_socket_directories=',
-      '-c',
-      'max_connections=200',
-    ],
-    {
-      ...ids,
-      detached: true,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, LC_MESSAGES: 'C' },
-    },
-  );
-  let stderr = '';
-  await new Promise<void>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      const text = chunk.toString('utf8');
-      stderr += text;
-      if (stderr.length > 20000) stderr = stderr.slice(-10000);
-      for (const line of text.split('\n')) if (line.trim()) log(line.trim());
-      if (text.includes('ready to accept connections')) resolve();
-    };
-    child.stderr?.on('data', onData);
-    child.once('error', (err) =>
-      reject(new EmbeddedDbError(`Could not run the built-in database: ${err.message}`)),
+  const launch = async (): Promise<ChildProcess> => {
+    const child: ChildProcess = spawn(
+      postgres,
+      [
+        '-D',
+        dir,
+        '-p',
+        String(port),
+        '-h',
+        '127.0.0.1',
+        '-c',
+        'unix_socket_directories=',
+        '-c',
+        'max_connections=200',
+      ],
+      {
+        ...ids,
+        detached: true,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, LC_MESSAGES: 'C' },
+      },
     );
-    child.once('exit', (code) => {
-      const reason = /FATAL:\s*(.*)/.exec(stderr)?.[1] ?? `exit code ${code}`;
-      reject(new EmbeddedDbError(`The built-in database in ${dir} did not start: ${reason}`));
+    let stderr = '';
+    await new Promise<void>((resolve, reject) => {
+      const onData = (chunk: Buffer) => {
+        const text = chunk.toString('utf8');
+        stderr += text;
+        if (stderr.length > 20000) stderr = stderr.slice(-10000);
+        for (const line of text.split('\n')) if (line.trim()) log(line.trim());
+        if (text.includes('ready to accept connections')) resolve();
+      };
+      child.stderr?.on('data', onData);
+      child.once('error', (err) =>
+        reject(new EmbeddedDbError(`Could not run the built-in database: ${err.message}`)),
+      );
+      child.once('exit', (code) => {
+        const reason = /FATAL:\s*(.*)/.exec(stderr)?.[1] ?? `exit code ${code}`;
+        reject(new EmbeddedDbError(`The built-in database in ${dir} did not start: ${reason}`));
+      });
     });
-  });
-  let exited = false;
-  child.once('exit', () => (exited = true));
+    return child;
+  };
+
+  let child: ChildProcess | null = await launch();
+  let stopping = false;
+  let retryTimer: NodeJS.Timeout | null = null;
+  let launching: Promise<ChildProcess> | null = null;
+
+  // A server that stops by itself (killed, crashed) is started again with growing waits.
+  const supervise = (running: ChildProcess) => {
+    running.once('exit', (code, signal) => {
+      if (child === running) child = null;
+      if (stopping) return;
+      let attempts = 0;
+      const retry = () => {
+        attempts += 1;
+        retryTimer = setTimeout(async () => {
+          retryTimer = null;
+          if (stopping) return;
+          try {
+            await stopOrphan(dir).catch(() => undefined);
+            launching = launch();
+            const next = await launching.finally(() => (launching = null));
+            child = next;
+            if (stopping) return;
+            supervise(next);
+            opts.onRestarted?.({ attempts });
+          } catch (err) {
+            opts.onRestartFailed?.({
+              attempts,
+              reason: (err as Error).message,
+              retryInMs: restartDelay(attempts + 1),
+            });
+            retry();
+          }
+        }, restartDelay(attempts));
+        retryTimer.unref();
+      };
+      opts.onLost?.({ code, signal, retryInMs: restartDelay(1) });
+      retry();
+    });
+  };
+  supervise(child);
 
   return {
     port,
+    pid: () => child?.pid,
     url: (database = 'postgres') =>
       `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${encodeURIComponent(database)}`,
     async stop() {
-      if (exited || child.pid === undefined) return;
-      const done = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      stopping = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      if (launching) await launching.catch(() => undefined);
+      const running = child;
+      if (!running || running.exitCode !== null || running.signalCode !== null || running.pid === undefined)
+        return;
+      const done = new Promise<void>((resolve) => running.once('exit', () => resolve()));
       // SIGINT is PostgreSQL's fast shutdown: clean on disk, no recovery at next start.
-      child.kill('SIGINT');
-      const timer = setTimeout(() => child.kill('SIGQUIT'), 20000);
+      running.kill('SIGINT');
+      const timer = setTimeout(() => running.kill('SIGQUIT'), 20000);
       await done;
       clearTimeout(timer);
     },

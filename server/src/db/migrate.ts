@@ -45,6 +45,8 @@ export async function migrate(pool: pg.Pool, dir = migrationsDir): Promise<numbe
   const migrations = await readMigrations(dir);
   const client = await pool.connect();
   try {
+    // A migration over a large table may take longer than the pool allows a statement.
+    await client.query('SET statement_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [LOCK_KEY]);
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version integer PRIMARY KEY,
@@ -93,6 +95,7 @@ export async function migrate(pool: pg.Pool, dir = migrationsDir): Promise<numbe
     return level;
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [LOCK_KEY]).catch(() => undefined);
+    await client.query('RESET statement_timeout').catch(() => undefined);
     client.release();
   }
 }

@@ -35,6 +35,7 @@ function wrap(q: Queryable, inTx: boolean, pool: pg.Pool): Db {
     async tx<T>(fn: (db: Db) => Promise<T>) {
       if (inTx) return fn(db);
       const client = await pool.connect();
+      let broken = false;
       try {
         await client.query('BEGIN');
         const result = await fn(wrap(client, true, pool));
@@ -42,9 +43,11 @@ function wrap(q: Queryable, inTx: boolean, pool: pg.Pool): Db {
         return result;
       } catch (err) {
         await client.query('ROLLBACK').catch(() => undefined);
+        broken = isDatabaseUnavailable(err);
         throw err;
       } finally {
-        client.release();
+        // A connection that lost its server is dropped, not handed to the next caller.
+        client.release(broken || undefined);
       }
     },
   };
@@ -58,11 +61,25 @@ export interface Database {
   close(): Promise<void>;
 }
 
-export function openPool(url: string, max = 10): Database {
+export interface PoolLimits {
+  /** How long a request waits for a free connection before it is refused with a 503. */
+  connectionTimeoutMs?: number;
+  /** Longest a statement may run; 0 for none. */
+  statementTimeoutMs?: number;
+}
+
+/** Limits of the server's own pool; migrations lift the statement limit for themselves. */
+export const SERVER_POOL_LIMITS: Required<PoolLimits> = {
+  connectionTimeoutMs: 3000,
+  statementTimeoutMs: 20_000,
+};
+
+export function openPool(url: string, max = 10, limits: PoolLimits = {}): Database {
   const pool = new pg.Pool({
     connectionString: url,
     max,
-    connectionTimeoutMillis: 5000,
+    connectionTimeoutMillis: limits.connectionTimeoutMs ?? 5000,
+    ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
   });
   // An idle client losing its server must not crash the process.
   pool.on('error', () => undefined);
@@ -82,4 +99,34 @@ export function describeUrl(url: string): string {
   } catch {
     return '(invalid address)';
   }
+}
+
+// Connection exceptions, operator intervention (shutdown, cannot connect now), too many
+// connections, and a statement cancelled by its time limit.
+const UNAVAILABLE_STATES = /^(08...|57P0[1-3]|53300|57014)$/;
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+]);
+const UNAVAILABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|Cannot use a pool after calling end)/;
+
+/** True when the error says the database is away or too busy, not that the request is wrong. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  for (
+    let e = err as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown } | undefined,
+      depth = 0;
+    e && depth < 5;
+    e = e.cause as never, depth++
+  ) {
+    if (typeof e.code === 'string' && (UNAVAILABLE_STATES.test(e.code) || UNAVAILABLE_CODES.has(e.code)))
+      return true;
+    if (typeof e.message === 'string' && UNAVAILABLE_MESSAGES.test(e.message)) return true;
+    if (Array.isArray(e.errors) && e.errors.some((x) => isDatabaseUnavailable(x))) return true;
+  }
+  return false;
 }

@@ -1,9 +1,9 @@
 import type { Lang } from '../ai/extractive.js';
 import { asData, DATA_RULE } from '../ai/llm.js';
 import { LANGUAGE_NAME } from '../ai/model.js';
-import { accountDeletionSteps } from '../accounts/deletion.js';
+import type { DeletionStep } from '../accounts/deletion.js';
 import type { Deps } from '../deps.js';
-import { queues, type QueueDef } from '../jobs/boss.js';
+import type { QueueDef } from '../jobs/boss.js';
 import {
   briefingScript,
   chooseStories,
@@ -273,9 +273,7 @@ export const editionQueues: QueueDef[] = [
   },
 ];
 
-queues.push(...editionQueues);
-
-// Editions name their reader by audience key, which no foreign key can cascade from.
-accountDeletionSteps.push(async (db, userId) => {
+/** Editions name their reader by audience key, which no foreign key can cascade from. */
+export const forgetUserEditions: DeletionStep = async (db, userId) => {
   await db.query('DELETE FROM editions WHERE audience = $1', [audienceOf(userId)]);
-});
+};

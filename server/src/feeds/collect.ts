@@ -14,29 +14,8 @@ export interface PollOutcome {
   error?: string;
 }
 
-/** Listeners told of every article stored (push, summaries…). */
+/** Told of every article stored (summaries…); the server's list is in `registry.ts`. */
 export type NewArticlesListener = (deps: Deps, feedId: number, articleIds: number[]) => Promise<void>;
-export const newArticleListeners: NewArticlesListener[] = [];
-
-const PER_HOST = 2;
-const hostSlots = new Map<string, { busy: number; waiting: Array<() => void> }>();
-
-/** At most a few fetches at once per host, whatever the number of feeds it serves. */
-async function withHostSlot<T>(host: string, fn: () => Promise<T>): Promise<T> {
-  let slot = hostSlots.get(host);
-  if (!slot) hostSlots.set(host, (slot = { busy: 0, waiting: [] }));
-  const s = slot;
-  if (s.busy >= PER_HOST) await new Promise<void>((r) => s.waiting.push(r));
-  s.busy++;
-  try {
-    return await fn();
-  } finally {
-    s.busy--;
-    const next = s.waiting.shift();
-    if (next) next();
-    else if (s.busy === 0) hostSlots.delete(host);
-  }
-}
 
 interface FeedRow extends Record<string, unknown> {
   id: number;
@@ -113,7 +92,7 @@ export async function storeParsed(
 /** Tells the listeners of articles stored and committed. */
 export async function announceArticles(deps: Deps, feedId: number, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
-  for (const listener of newArticleListeners) {
+  for (const listener of deps.newArticleListeners) {
     await listener(deps, feedId, ids).catch(() => undefined);
   }
 }
@@ -129,15 +108,15 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
   const headers: Record<string, string> = { accept: FEED_ACCEPT };
   if (feed.etag) headers['if-none-match'] = feed.etag;
   if (feed.last_modified) headers['if-modified-since'] = feed.last_modified;
-  let host: string;
   try {
-    host = new URL(feed.url).host;
+    new URL(feed.url);
   } catch {
     await recordFailure(deps, feed, 'adresse invalide', null, 'invalid');
     return { status: 'failed', newArticles: [], error: 'adresse invalide' };
   }
   try {
-    const result = await withHostSlot(host, () => f.fetch(feed.url, { headers }));
+    // The fetcher holds one of the host's slots for the request (see net/hostSlots).
+    const result = await f.fetch(feed.url, { headers });
     if (result.status === 304) {
       const now = deps.clock();
       await deps.db.query(
@@ -186,13 +165,10 @@ export async function fillMissingCovers(deps: Deps, ids: number[], fetcher: Fetc
   await Promise.all(
     rows.map(async (row) => {
       try {
-        const host = new URL(row.link).host;
-        const res = await withHostSlot(host, () =>
-          fetcher.fetch(row.link, {
-            maxBytes: 512 * 1024,
-            acceptType: (t) => /html/i.test(t),
-          }),
-        );
+        const res = await fetcher.fetch(row.link, {
+          maxBytes: 512 * 1024,
+          acceptType: (t) => /html/i.test(t),
+        });
         if (res.status !== 200 || res.body.length === 0) return;
         const og = pageMeta(decodeBody(res.body, res.contentType, 'html')).ogImage;
         if (!og) return;

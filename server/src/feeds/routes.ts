@@ -1,85 +1,91 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { feedsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
+import { HttpError, plainTextRefusals } from '../http/errors.js';
 import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
-import './worker.js';
-
-const UserQuery = Type.Object({ userId: Type.Optional(Type.String()) });
+import { OPML_MAX_BYTES } from './opml.js';
+import { exportOpml, importState, startOpmlImport } from './opmlImport.js';
 
 export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/feeds', { preHandler: app.requireUser, schema: { querystring: UserQuery } }, async (req) =>
-    listFeeds(deps.db, userOf(req)),
-  );
+  app.route({
+    ...api.list,
+    preHandler: app.requireUser,
+    handler: async (req) => listFeeds(deps.db, userOf(req)),
+  });
 
-  app.get(
-    '/api/categories',
-    { preHandler: app.requireUser, schema: { querystring: UserQuery } },
-    async (req) => listCategories(deps.db, userOf(req)),
-  );
+  app.route({
+    ...api.categories,
+    preHandler: app.requireUser,
+    handler: async (req) => listCategories(deps.db, userOf(req)),
+  });
 
-  app.post(
-    '/api/feeds',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        querystring: UserQuery,
-        body: Type.Object({
-          url: Type.String({ maxLength: 2000 }),
-          category: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-          icon: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-        }),
-      },
-    },
-    async (req, reply) => {
-      try {
-        return await addFeed(deps, userOf(req), req.body);
-      } catch (err) {
-        // The app shows this reply's body as it stands, so refusals are plain sentences.
-        if (err instanceof HttpError) {
-          return reply.status(err.statusCode).type('text/plain; charset=utf-8').send(err.message);
-        }
-        throw err;
-      }
-    },
-  );
+  app.route({
+    ...api.follow,
+    preHandler: app.requireUser,
+    errorHandler: plainTextRefusals,
+    handler: async (req) => addFeed(deps, userOf(req), req.body),
+  });
 
-  app.delete(
-    '/api/feeds/:id',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        querystring: UserQuery,
-        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-      },
-    },
-    async (req) => {
+  app.route({
+    ...api.unfollow,
+    preHandler: app.requireUser,
+    handler: async (req) => {
       await deleteFeed(deps.db, userOf(req), Number(req.params.id));
-      return { id: Number(req.params.id), deleted: true };
+      return { id: Number(req.params.id), deleted: true } as const;
     },
+  });
+
+  // OPML arrives as the file itself, in whatever type the file picker gave it.
+  app.addContentTypeParser(
+    ['text/x-opml', 'application/xml', 'text/xml', 'application/octet-stream', 'text/plain'],
+    { parseAs: 'buffer', bodyLimit: OPML_MAX_BYTES },
+    (_req, body, done) => done(null, body),
   );
 
-  app.post(
-    '/api/feeds/:id/refresh',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        querystring: UserQuery,
-        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-      },
+  app.route({
+    ...api.exportOpml,
+    preHandler: app.requireUser,
+    handler: async (req, reply) => {
+      const doc = await exportOpml(deps, userOf(req));
+      return reply
+        .type('text/x-opml; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="pelio-sources.opml"')
+        .send(doc);
     },
-    async (req) => readFeedNow(deps, userOf(req), Number(req.params.id)),
-  );
+  });
 
-  app.get(
-    '/api/rss/discover',
-    {
-      preHandler: app.optionalUser,
-      schema: { querystring: Type.Object({ url: Type.String({ maxLength: 2000 }) }) },
+  app.route({
+    ...api.importOpml,
+    preHandler: app.requireUser,
+    bodyLimit: OPML_MAX_BYTES,
+    handler: async (req, reply) => {
+      if (!Buffer.isBuffer(req.body)) {
+        throw new HttpError(415, 'Envoie le fichier OPML lui-même (type text/x-opml).');
+      }
+      const state = await startOpmlImport(deps, userOf(req), req.body);
+      return reply.status(state.status === 'running' ? 202 : 200).send(state);
     },
-    async (req) => discover(deps, req.query.url),
-  );
+  });
+
+  app.route({
+    ...api.importProgress,
+    preHandler: app.requireUser,
+    handler: async (req) => importState(deps.db, userOf(req), Number(req.params.id)),
+  });
+
+  app.route({
+    ...api.refresh,
+    preHandler: app.requireUser,
+    handler: async (req) => readFeedNow(deps, userOf(req), Number(req.params.id)),
+  });
+
+  app.route({
+    ...api.discover,
+    preHandler: app.optionalUser,
+    handler: async (req) => discover(deps, req.query.url),
+  });
 };

@@ -1,3 +1,4 @@
+import type { Discovered, Feed, FeedWithState } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
@@ -6,25 +7,8 @@ import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './co
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
 
-export interface FeedJson {
-  id: number;
-  url: string;
-  category: string;
-  title: string;
-}
-
-/** A followed source with the state of its collection, for the sources list. */
-export interface FeedWithState extends FeedJson {
-  lastSuccessAt: string | null;
-  /** Why the last read failed, while it keeps failing. */
-  lastError: string | null;
-  /** The same reason as a short code (see `FailureKind`), for the app to word. */
-  lastErrorKind: string | null;
-  /** When the current run of failures began. */
-  failingSince: string | null;
-  /** When the next read is planned. */
-  nextFetchAt: string | null;
-}
+export type FeedJson = Feed;
+export type { FeedWithState };
 
 export const ALREADY_FOLLOWED = 'Tu suis déjà cette source.';
 export const FEED_NOT_FOUND = 'Source introuvable.';
@@ -152,7 +136,7 @@ export async function addFeed(
   try {
     address = normaliseAddress(input.url);
   } catch (err) {
-    throw new HttpError(400, `${INACCESSIBLE}${(err as Error).message}`);
+    throw new HttpError(400, `${INACCESSIBLE}${(err as Error).message}`, { reason: 'invalid' });
   }
   const existing = await knownFeed(deps.db, address.toString());
   if (existing !== null) return subscribe(deps.db, userId, existing, category, icon);
@@ -161,7 +145,9 @@ export async function addFeed(
   try {
     located = await locateFeed(fetcher, address.toString(), deps.clock());
   } catch (err) {
-    if (err instanceof SourceError) throw new HttpError(422, `${INACCESSIBLE}${err.message}`);
+    if (err instanceof SourceError) {
+      throw new HttpError(422, `${INACCESSIBLE}${err.message}`, { reason: err.kind });
+    }
     throw err;
   }
   const { parsed, result } = located;
@@ -206,11 +192,7 @@ export async function deleteFeed(db: Db, userId: number, feedId: number): Promis
   if (rows.length === 0) throw new HttpError(404, FEED_NOT_FOUND);
 }
 
-export interface Discovered {
-  url: string;
-  title: string;
-  imageUrl: string | null;
-}
+export type { Discovered };
 
 function faviconOf(site: string): string {
   return `https://${site}/favicon.ico`;

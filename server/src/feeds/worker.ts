@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import { queues, type PgBoss } from '../jobs/boss.js';
+import type { PgBoss, QueueDef } from '../jobs/boss.js';
 import { pollFeed } from './collect.js';
 import { ensureGuestFeeds } from './service.js';
 
@@ -26,7 +26,8 @@ async function enqueueDue(deps: Deps, boss: PgBoss): Promise<void> {
   }
 }
 
-queues.push(
+/** Reading feeds: the due-feed tick and the reads it queues. */
+export const feedQueues: QueueDef[] = [
   {
     name: POLL_FEED,
     options: { name: POLL_FEED, policy: 'stately', retryLimit: 0, expireInSeconds: 300 },
@@ -52,4 +53,4 @@ queues.push(
       await enqueueDue(deps, boss);
     },
   },
-);
+];

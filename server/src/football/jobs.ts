@@ -1,9 +1,9 @@
-import { queues } from '../jobs/boss.js';
+import type { QueueDef } from '../jobs/boss.js';
 import { pruneFootballCache } from './cache.js';
 
 export const FOOTBALL_PRUNE_QUEUE = 'football-prune';
 
-queues.push({
+export const footballPruneQueue: QueueDef = {
   name: FOOTBALL_PRUNE_QUEUE,
   work: async (deps, boss) => {
     await boss.schedule(FOOTBALL_PRUNE_QUEUE, '17 4 * * *');
@@ -11,4 +11,4 @@ queues.push({
       await pruneFootballCache(deps);
     });
   },
-});
+};

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 // The cache's nightly clean-up is registered with the routes so every role loads it.
-import './jobs.js';
 import { getMatchEvents, getMatches, getStandings } from './service.js';
 
 const competitionQuery = {

@@ -1,11 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
+import pg from 'pg';
 import { migrationLevel } from '../db/migrate.js';
 import type { Deps } from '../deps.js';
 
 export const healthRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+  // A connection of its own, so the route still answers when requests hold every other one.
+  const own = new pg.Pool({
+    ...deps.pool.options,
+    max: 1,
+    connectionTimeoutMillis: 2000,
+    statement_timeout: 2000,
+    idleTimeoutMillis: 0,
+  });
+  own.on('error', () => undefined);
+  app.addHook('onClose', async () => {
+    await own.end().catch(() => undefined);
+  });
+
   app.get('/api/health', async (_req, reply) => {
     try {
-      const migration = await migrationLevel(deps.pool);
+      const migration = await migrationLevel(own);
       return {
         status: 'ok',
         database: 'up',

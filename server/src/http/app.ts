@@ -11,13 +11,17 @@ import Fastify, {
   type FastifyInstance,
 } from 'fastify';
 import type { Deps } from '../deps.js';
+import { isDatabaseUnavailable } from '../db/pool.js';
 import { authPlugin } from './auth.js';
-import { HttpError } from './errors.js';
+import { HttpError, INTERNAL_ERROR, invalidRequest, NOT_FOUND } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
 import { closeConnectionsGracefully } from './gracefulClose.js';
 import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
 import { checkReplies, strictValidators } from './validation.js';
+
+export const DATABASE_UNAVAILABLE = 'Service momentanément indisponible, réessaie dans un instant.';
+const DATABASE_RETRY_AFTER_S = 2;
 
 export interface BuildOptions {
   logger?: FastifyBaseLogger;
@@ -72,14 +76,22 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       return reply.status(err.statusCode).send({ message: err.message, ...err.body });
     }
     if ('validation' in err && err.validation) {
-      return reply.status(400).send({ message: `Requête invalide : ${err.message}` });
+      return reply.status(400).send({ message: invalidRequest(err.message) });
     }
     const status = err.statusCode ?? 500;
     if (status < 500) {
       return reply.status(status).send({ message: err.message });
     }
+    if (isDatabaseUnavailable(err)) {
+      // Away (restarting, unreachable) or every connection busy: the client may try again.
+      req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('retry-after', String(DATABASE_RETRY_AFTER_S))
+        .send({ message: DATABASE_UNAVAILABLE, requestId: req.id });
+    }
     req.log.error({ err }, 'request failed');
-    return reply.status(status).send({ message: 'Erreur interne du serveur.', requestId: req.id });
+    return reply.status(status).send({ message: INTERNAL_ERROR, requestId: req.id });
   });
 
   // Replies over a kilobyte go out compressed; brotli at a quick level, since each is made
@@ -124,7 +136,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     if (wantsPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: 'Introuvable.' });
+    return reply.status(404).send({ message: NOT_FOUND });
   });
 
   return app;

@@ -2,10 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { verifySession, type SessionClaims } from '../accounts/sessions.js';
 import type { Deps } from '../deps.js';
-import { HttpError } from './errors.js';
-
-export const UNAUTHENTICATED = 'Session invalide ou expirée.';
-export const FORBIDDEN = 'Accès refusé.';
+import { FORBIDDEN, HttpError, UNAUTHENTICATED } from './errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -3,19 +3,18 @@ import type { Deps } from '../deps.js';
 
 export type PgBoss = PgBossModule;
 
-/** A queue and its worker; domain modules add theirs to `queues`. */
+/** A queue and its worker; the server's list of them is `queues` in `registry.ts`. */
 export interface QueueDef {
   name: string;
   options?: Parameters<PgBoss['createQueue']>[1];
   work?: (deps: Deps, boss: PgBoss) => Promise<void>;
 }
 
-export const queues: QueueDef[] = [];
-
 export async function startBoss(
   url: string,
   supervise: boolean,
   onError: (err: Error) => void,
+  queues: readonly QueueDef[],
 ): Promise<PgBoss> {
   const boss = new PgBossModule({
     connectionString: url,
@@ -30,6 +29,6 @@ export async function startBoss(
   return boss;
 }
 
-export async function startWorkers(deps: Deps, boss: PgBoss): Promise<void> {
+export async function startWorkers(deps: Deps, boss: PgBoss, queues: readonly QueueDef[]): Promise<void> {
   for (const q of queues) await q.work?.(deps, boss);
 }

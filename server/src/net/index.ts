@@ -1,10 +1,12 @@
 import type { Config } from '../config.js';
 import { createFetcher, type Fetcher } from './fetcher.js';
+import { hostLimited } from './hostSlots.js';
 
 export { checkUrl, createFetcher, FetchError } from './fetcher.js';
 export type { Fetcher, FetchOptions, FetchResult } from './fetcher.js';
 export { decodeBody } from './charset.js';
 export { isForbiddenAddress } from './addresses.js';
+export { hostLimited, HostSlots, hostSlots, PER_HOST } from './hostSlots.js';
 
 /** How the server names itself to the sites it reads. */
 export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
@@ -13,12 +15,17 @@ export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
 export const READER_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
 
-/** A guarded fetcher with the settings' limits; each has its own connection pool. */
+/**
+ * A guarded fetcher with the settings' limits; each has its own connection pool, and all
+ * share the per-host slots, so feeds, pictures and pages together stay polite to a site.
+ */
 export function guardedFetcher(config: Config, userAgent: string = SERVER_USER_AGENT): Fetcher {
-  return createFetcher({
-    allowPrivate: config.fetchAllowPrivate,
-    userAgent,
-    timeoutMs: config.fetchTimeoutMs,
-    maxBytes: config.fetchMaxBytes,
-  });
+  return hostLimited(
+    createFetcher({
+      allowPrivate: config.fetchAllowPrivate,
+      userAgent,
+      timeoutMs: config.fetchTimeoutMs,
+      maxBytes: config.fetchMaxBytes,
+    }),
+  );
 }

@@ -1,14 +1,14 @@
 import { expect, it } from 'vitest';
-import { queues, startBoss } from '../jobs/boss.js';
+import { startBoss } from '../jobs/boss.js';
 import { freshDatabase, testConfig, testDeps } from '../../test/helpers.js';
-import { PUSH_QUEUE } from './job.js';
+import { PUSH_QUEUE, pushQueue } from './job.js';
 
 it('runs push passes from the job queue, every minute', async () => {
   const database = await freshDatabase();
-  const boss = await startBoss(database.url, true, () => undefined);
+  const boss = await startBoss(database.url, true, () => undefined, [pushQueue]);
   try {
     const deps = testDeps(database, { boss });
-    await queues.find((q) => q.name === PUSH_QUEUE)!.work!(deps, boss);
+    await pushQueue.work!(deps, boss);
     expect(await boss.getSchedules()).toEqual([
       expect.objectContaining({ name: PUSH_QUEUE, cron: '* * * * *' }),
     ]);
@@ -30,7 +30,7 @@ it('refuses to start workers with an unusable FCM service account file', async (
   const deps = testDeps(database, {
     config: testConfig({ fcmServiceAccountFile: '/nonexistent/service-account.json' }),
   });
-  const def = queues.find((q) => q.name === PUSH_QUEUE)!;
+  const def = pushQueue;
   await expect(def.work!(deps, {} as never)).rejects.toThrow(
     'PELIO_FCM_SERVICE_ACCOUNT cannot be used: cannot read /nonexistent/service-account.json (ENOENT).',
   );

@@ -1,10 +1,10 @@
-import { queues } from '../jobs/boss.js';
+import type { QueueDef } from '../jobs/boss.js';
 import { runPushPass } from './dispatch.js';
 import { vapidKeys } from './vapid.js';
 
 export const PUSH_QUEUE = 'push';
 
-queues.push({
+export const pushQueue: QueueDef = {
   name: PUSH_QUEUE,
   // One pass at a time: each pass takes the next articles after a shared cursor.
   options: { name: PUSH_QUEUE, policy: 'singleton', retryLimit: 0, expireInSeconds: 600 },
@@ -22,4 +22,4 @@ queues.push({
     });
     await boss.schedule(PUSH_QUEUE, '* * * * *');
   },
-});
+};

@@ -117,10 +117,11 @@ describe('MainScreen', () => {
 
   it('signing out from the profile ends on the sign-in screen', async () => {
     await t.preferences.setBool('onboarding_done', true);
+    t.http.on('GET /api/users/5', { status: 200, body: { id: 5, username: 'ada', email: 'ada@x.test' } });
     renderScreen(<MainScreen />);
     await screen.findByRole('navigation');
     fireEvent.click(tab('Profile'));
-    fireEvent.click(await screen.findByRole('button', { name: /Sign out/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Log out/ }));
     expect(await screen.findByLabelText('Email or username')).toBeTruthy();
     expect(await t.secureStore.read('auth_token')).toBeNull();
   });

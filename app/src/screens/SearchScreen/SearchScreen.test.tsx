@@ -134,6 +134,7 @@ describe('SearchScreen', () => {
     await advance(0);
     expect(screen.getByText('No results')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(document.activeElement).toBe(field());
     await advance(400);
     expect(screen.getByText('Search all your articles')).toBeTruthy();
   });

@@ -168,7 +168,11 @@ export function SearchScreen() {
                 type="button"
                 className="search-clear"
                 aria-label={t.clearSearch}
-                onClick={() => onChanged('')}
+                onClick={() => {
+                  onChanged('');
+                  // The button goes away with the text; typing goes on in the field.
+                  input.current?.focus();
+                }}
               >
                 <Icon name="close" size={18} color={colors.secondaryText} />
               </button>

@@ -1,0 +1,36 @@
+import { platform } from '../platform';
+import { LANGUAGE_CODE } from './ApiService';
+import { notificationStore } from './NotificationStore';
+
+type Wiper = () => Promise<void> | void;
+const wipers: Wiper[] = [];
+
+/** A feature that keeps account data somewhere of its own (files, a cache) wipes it here. */
+export function registerLocalDataWiper(wiper: Wiper): void {
+  wipers.push(wiper);
+}
+
+/**
+ * After an account is deleted: nothing of it stays on this device. The push subscription
+ * ends, both stores are emptied (the language stays: it belongs to the device), and files,
+ * cached pictures and cached replies go.
+ */
+export async function forgetAccountOnDevice(): Promise<void> {
+  const { secureStore, preferences, localData, documents, push, log } = platform();
+  const step = async (name: string, fn: () => Promise<unknown> | unknown) => {
+    try {
+      await fn();
+    } catch (e) {
+      log.log(`Effacement local incomplet (${name}) : ${String(e)}`);
+    }
+  };
+  await step('push', () => push.forgetDevice());
+  const language = await preferences.getString(LANGUAGE_CODE).catch(() => null);
+  await step('secure', () => secureStore.deleteAll());
+  await step('preferences', () => preferences.clear());
+  if (language) await step('language', () => preferences.setString(LANGUAGE_CODE, language));
+  await step('offline copies', () => documents.clear());
+  await step('caches', () => localData.wipe());
+  for (const w of wipers) await step('feature', w);
+  await step('notifications', () => notificationStore().refreshUnread());
+}

@@ -1,0 +1,184 @@
+import { hitLimits } from '../accounts/rateLimit.js';
+import type { Deps } from '../deps.js';
+import type { Db } from '../db/pool.js';
+import { HttpError } from '../http/errors.js';
+import { normaliseAddress } from './locate.js';
+import { buildOpml, OpmlError, parseOpml, type ExportedFeed } from './opml.js';
+import { addFeed } from './service.js';
+
+export type OutlineStatus = 'added' | 'already' | 'failed';
+
+/** What became of one feed outline of the document. */
+export interface OutlineResult {
+  index: number;
+  url: string;
+  title: string;
+  category: string;
+  status: OutlineStatus;
+  /** Why it failed, as a short code (see `FailureKind`). */
+  reason?: string;
+  message?: string;
+}
+
+export interface ImportState {
+  id: number;
+  status: 'running' | 'done' | 'interrupted';
+  total: number;
+  done: number;
+  added: number;
+  already: number;
+  failed: number;
+  results: OutlineResult[];
+}
+
+/** New sources read at once during an import; each is a real fetch of someone's site. */
+const PARALLEL = 4;
+/** How long the upload waits for the import to end before answering with its progress. */
+export const importTiming = { waitMs: 6000 };
+/** An import that has not moved for this long died with its process. */
+const STALE_SECONDS = 180;
+
+export const NO_FEEDS = 'Aucun flux dans ce fichier OPML.';
+export const IMPORT_NOT_FOUND = 'Import introuvable.';
+
+interface Row extends Record<string, unknown> {
+  id: number;
+  total: number;
+  done: number;
+  finished: boolean;
+  stale: boolean;
+  results: OutlineResult[];
+}
+
+export async function importState(db: Db, userId: number, id: number): Promise<ImportState> {
+  const row = await db.maybeOne<Row>(
+    `SELECT id, total, done, finished, results,
+            (NOT finished AND updated_at < now() - make_interval(secs => $3)) AS stale
+       FROM opml_imports WHERE id = $1 AND user_id = $2`,
+    [id, userId, STALE_SECONDS],
+  );
+  if (!row) throw new HttpError(404, IMPORT_NOT_FOUND);
+  const results = [...row.results].sort((a, b) => a.index - b.index);
+  const count = (s: OutlineStatus) => results.filter((r) => r.status === s).length;
+  return {
+    id: Number(row.id),
+    status: row.finished ? 'done' : row.stale ? 'interrupted' : 'running',
+    total: row.total,
+    done: row.done,
+    added: count('added'),
+    already: count('already'),
+    failed: count('failed'),
+    results,
+  };
+}
+
+async function record(db: Db, id: number, results: OutlineResult[], finished = false): Promise<void> {
+  await db.query(
+    `UPDATE opml_imports SET done = done + $2, results = results || $3::jsonb,
+            finished = finished OR $4, updated_at = now()
+      WHERE id = $1`,
+    [id, results.length, JSON.stringify(results), finished],
+  );
+}
+
+async function follow(
+  deps: Deps,
+  userId: number,
+  item: Omit<OutlineResult, 'status'>,
+): Promise<OutlineResult> {
+  try {
+    await addFeed(deps, userId, { url: item.url, category: item.category });
+    return { ...item, status: 'added' };
+  } catch (err) {
+    if (err instanceof HttpError) {
+      if (err.statusCode === 409) return { ...item, status: 'already' };
+      const reason = typeof err.body?.reason === 'string' ? err.body.reason : undefined;
+      return { ...item, status: 'failed', message: err.message, ...(reason ? { reason } : {}) };
+    }
+    return { ...item, status: 'failed', reason: 'unreachable', message: 'erreur de lecture du flux' };
+  }
+}
+
+/**
+ * Follows every feed of an OPML document. The document is read whole first, so a refused
+ * one changes nothing; then known feeds are followed at once and new ones read for real, a
+ * few at a time, each outline's outcome recorded as it comes so the app can show progress.
+ * Answers when the import is done, or after a few seconds with how far it got.
+ */
+export async function startOpmlImport(deps: Deps, userId: number, bytes: Buffer): Promise<ImportState> {
+  let entries;
+  try {
+    entries = parseOpml(bytes);
+  } catch (err) {
+    if (err instanceof OpmlError) throw new HttpError(err.status, err.message);
+    throw err;
+  }
+  if (entries.length === 0) throw new HttpError(400, NO_FEEDS);
+  await hitLimits(deps.db, deps.clock, [{ key: `opml-import:user:${userId}`, max: 20, windowSeconds: 3600 }]);
+
+  const followed = new Set(
+    (
+      await deps.db.query<{ url: string }>(
+        'SELECT f.url FROM subscriptions s JOIN feeds f ON f.id = s.feed_id WHERE s.user_id = $1',
+        [userId],
+      )
+    ).map((r) => r.url),
+  );
+  const settled: OutlineResult[] = [];
+  const pending: Array<Omit<OutlineResult, 'status'>> = [];
+  const seen = new Set<string>();
+  entries.forEach((e, index) => {
+    const base = { index, url: e.url, title: e.title, category: e.category ?? 'General' };
+    let address: string;
+    try {
+      address = normaliseAddress(e.url).toString();
+    } catch (err) {
+      settled.push({ ...base, status: 'failed', reason: 'invalid', message: (err as Error).message });
+      return;
+    }
+    if (seen.has(address) || followed.has(address)) {
+      settled.push({ ...base, url: address, status: 'already' });
+      return;
+    }
+    seen.add(address);
+    pending.push({ ...base, url: address });
+  });
+
+  const row = await deps.db.one<{ id: number }>(
+    `INSERT INTO opml_imports (user_id, total, done, finished, results) VALUES ($1, $2, $3, $4, $5::jsonb)
+     RETURNING id`,
+    [userId, entries.length, settled.length, pending.length === 0, JSON.stringify(settled)],
+  );
+  const id = Number(row.id);
+
+  const run = async () => {
+    let next = 0;
+    const worker = async () => {
+      while (next < pending.length) {
+        const item = pending[next++]!;
+        await record(deps.db, id, [await follow(deps, userId, item)]);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL, pending.length) }, worker));
+    await record(deps.db, id, [], true);
+  };
+  if (pending.length > 0) {
+    const job = run().catch(() => undefined);
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([job, new Promise((r) => (timer = setTimeout(r, importTiming.waitMs)))]);
+    clearTimeout(timer);
+  }
+  return importState(deps.db, userId, id);
+}
+
+/** The user's sources as an OPML 2.0 document. */
+export async function exportOpml(deps: Deps, userId: number): Promise<string> {
+  const feeds = await deps.db.query<ExportedFeed & Record<string, unknown>>(
+    `SELECT f.url, f.title, s.category, f.site_url AS "siteUrl"
+       FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+      WHERE s.user_id = $1
+      ORDER BY lower(s.category), lower(f.title), f.id`,
+    [userId],
+  );
+  return buildOpml(feeds, deps.clock());
+}
