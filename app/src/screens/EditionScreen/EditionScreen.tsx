@@ -28,6 +28,7 @@ import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
 import { loadStoryScreen } from '../../elements/openArticle';
 import { nextEditionLine } from './nextEdition';
+import { MatchStrip } from '../../elements/football/MatchStrip';
 import './EditionScreen.css';
 
 const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
@@ -319,6 +320,7 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
                 </div>
               </div>
             ) : null}
+            <MatchStrip />
             {hooks.openAssistant ? (
               <button
                 type="button"

@@ -46,12 +46,15 @@ export function OnboardingScreen() {
     setSaving(true);
     await addInterestSources(api, selected);
     await platform().preferences.setBool(ONBOARDING_DONE, true);
+    // The account keeps it too, so no other device offers onboarding again.
+    void api.markOnboardingDone().catch(() => {});
     api.notifyFeedsChanged();
     if (mounted.current) navigator.replaceAll(<MainScreen />);
   };
 
   const skip = async () => {
     await platform().preferences.setBool(ONBOARDING_DONE, true);
+    void api.markOnboardingDone().catch(() => {});
     if (mounted.current) navigator.replaceAll(<MainScreen />);
   };
 

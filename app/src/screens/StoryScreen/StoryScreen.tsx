@@ -279,6 +279,16 @@ export function StoryScreen({
       else await api.unbookmarkArticle(id);
     } catch {
       if (mounted.current) toggle(!nowSaved);
+      return;
+    }
+    // A saved story can go straight into a collection.
+    const file = featureHooks().openAddToCollection;
+    if (nowSaved && file && mounted.current) {
+      const article = story.toArticle();
+      showMessage(t.addedToFavorites, 'info', {
+        durationMs: 5000,
+        action: { label: t.fileInCollection, onTap: () => void file(route.navigator, [article]) },
+      });
     }
   };
 
