@@ -153,8 +153,14 @@ for (const lang of ['fr', 'en'] as const) {
       .click();
     const firstTile = top(page).locator('.hero-tile, .row-tile').first();
     await firstTile.click();
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
     await top(page).getByRole('button', { name: t.read }).first().click();
     let frame = await readerFrame(page);
+    await expect(frame.locator('.end')).toHaveText(t.end);
+    const opening = Math.max(
+      0,
+      ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)),
+    );
     const title = (await frame.locator('h1').first().textContent())!;
     const article = list.find((a) => a.title === title);
     expect(article, `an article of the feed is shown (${title})`).toBeTruthy();
@@ -207,21 +213,36 @@ for (const lang of ['fr', 'en'] as const) {
     await page.getByRole('button', { name: /Fermer|Close/ }).click();
     await page.unroute('**/api/articles/*/translate**');
 
-    // Kept offline, the article opens from its copy with no connection.
+    // Kept offline, it is listed from the profile and opens from its copy with no connection.
     await menu(page, t.offline);
     await expect(page.getByRole('status')).toHaveText(t.kept);
     await top(page).getByRole('button', { name: t.back }).first().click();
+    await top(page)
+      .getByRole('button', { name: lang === 'fr' ? 'Fermer' : 'Close' })
+      .first()
+      .click();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: lang === 'fr' ? 'Profil' : 'Profile', exact: true })
+      .click();
+    await top(page)
+      .getByText(lang === 'fr' ? 'Lecture hors-ligne' : 'Offline reading')
+      .first()
+      .click();
+    await expect(top(page).locator('.offline-count')).toHaveText(
+      lang === 'fr' ? '1 article lisible sans connexion' : '1 article available offline',
+    );
+    await shot(page, `${lang}-offline-list`);
     await context.setOffline(true);
-    await page.goto(`/s/${article!.id}`).catch(() => {});
-    await page.reload().catch(() => {});
+    await top(page).locator('.offline-open').first().click();
     frame = await readerFrame(page);
     await expect(frame.locator('h1').first()).toHaveText(title);
     await context.setOffline(false);
     // Online again, the highlight is marked on the copy.
-    await page.reload();
+    await top(page).getByRole('button', { name: t.back }).first().click();
+    await top(page).locator('.offline-open').first().click();
     frame = await readerFrame(page);
     await expect(frame.locator('mark.pelio-hl')).toHaveText(words);
-    await menu(page, t.removeOffline);
 
     // Web mode and back.
     await menu(page, t.original);
@@ -230,11 +251,11 @@ for (const lang of ['fr', 'en'] as const) {
     frame = await readerFrame(page);
     await expect(frame.locator('.end')).toHaveText(t.end);
 
-    const worst = Math.max(
-      0,
-      ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)),
-    );
-    test.info().annotations.push({ type: 'longest main-thread task (ms)', description: worst.toFixed(0) });
+    test.info().annotations.push({
+      type: 'longest main-thread task opening the reader (ms)',
+      description: opening.toFixed(0),
+    });
+    process.stdout.write(`longest main-thread task opening the reader (${lang}): ${opening.toFixed(0)} ms\n`);
   });
 }
 
@@ -339,4 +360,45 @@ test('a hostile page runs nothing, in the reader or on the live page', async ({ 
   expect(await live.evaluate(() => (window as unknown as { pwned?: string }).pwned ?? null)).toBeNull();
   expect(await page.evaluate(() => (window as unknown as { pwned?: string }).pwned ?? null)).toBeNull();
   expect(errors).toEqual([]);
+});
+
+test('a page of about 1 MB opens in the reader without holding the screen', async ({ page, request }) => {
+  const acc = await account(page, request, 'fr');
+  const list = await articles(request, acc);
+  const para = (i: number) =>
+    `<p>Paragraphe ${i} : le conseil municipal a longuement débattu du budget, des écoles et des transports, avant un vote tardif.</p>`;
+  const script = `<script>window.__state=${JSON.stringify({ items: Array.from({ length: 200 }, (_, i) => ({ i, t: 'x'.repeat(200) })) })}</script>`;
+  const big = `<!doctype html><html><head>${script.repeat(10)}</head><body><header><nav>Menu</nav></header><main><article><h1>Grand</h1>${Array.from({ length: 1500 }, (_, i) => para(i)).join('')}</article><section class="commentaires">${Array.from({ length: 800 }, (_, i) => `<div class="c"><p>Avis ${i} : ${'bla '.repeat(30)}</p></div>`).join('')}</section></main>${script.repeat(10)}</body></html>`;
+  expect(big.length).toBeGreaterThan(900_000);
+  await page.route('**/api/reader/page?**', (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'x-upstream-status': '200' },
+      body: big,
+    }),
+  );
+  await page.addInitScript(() => {
+    (window as unknown as { longTasks: number[] }).longTasks = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries())
+        (window as unknown as { longTasks: number[] }).longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.reload();
+  await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+  await top(page).locator('.hero-tile, .row-tile').first().click();
+  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+  await top(page).getByRole('button', { name: "Lire l'article" }).first().click();
+  const frame = await readerFrame(page);
+  await expect(frame.locator('.content p')).toHaveCount(1500);
+  await expect(frame.locator('.content')).not.toContainText('Avis 1 :');
+  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const worst = Math.max(0, ...tasks);
+  test
+    .info()
+    .annotations.push({ type: 'longest main-thread task, 1 MB page (ms)', description: worst.toFixed(0) });
+  process.stdout.write(
+    `longest main-thread task opening a 1 MB page: ${worst.toFixed(0)} ms (${tasks.length} over 50 ms)\n`,
+  );
 });
