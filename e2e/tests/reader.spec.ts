@@ -136,7 +136,6 @@ for (const lang of ['fr', 'en'] as const) {
   }) => {
     const acc = await account(page, request, lang);
     const list = await articles(request, acc);
-    const longTasks: number[] = [];
     await page.addInitScript(() => {
       new PerformanceObserver((l) => {
         for (const e of l.getEntries())
@@ -364,7 +363,7 @@ test('a hostile page runs nothing, in the reader or on the live page', async ({ 
 
 test('a page of about 1 MB opens in the reader without holding the screen', async ({ page, request }) => {
   const acc = await account(page, request, 'fr');
-  const list = await articles(request, acc);
+  await articles(request, acc);
   const para = (i: number) =>
     `<p>Paragraphe ${i} : le conseil municipal a longuement débattu du budget, des écoles et des transports, avant un vote tardif.</p>`;
   const script = `<script>window.__state=${JSON.stringify({ items: Array.from({ length: 200 }, (_, i) => ({ i, t: 'x'.repeat(200) })) })}</script>`;
