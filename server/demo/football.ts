@@ -23,6 +23,8 @@ export interface StandInOptions {
   /** How long one match minute lasts (a real minute by default). */
   minuteMs?: number;
   now?: () => number;
+  /** Ports of the two providers (free ones by default); taken ports fall back to free ones. */
+  ports?: [number, number];
   /** Serves POST /demo/kickoff?competition=&inMs= to start a live match (browser tests). */
   control?: boolean;
 }
@@ -388,11 +390,22 @@ function standingsOf(code: string, fixtures: Fixture[]): Array<{ group: string |
   return clubs ? [table(clubs, null)] : [];
 }
 
-async function listen(handler: http.RequestListener): Promise<{ server: http.Server; origin: string }> {
+async function listen(
+  handler: http.RequestListener,
+  port = 0,
+): Promise<{ server: http.Server; origin: string }> {
   const server = http.createServer(handler);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+  const on = (p: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(p, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  await on(port).catch((err: NodeJS.ErrnoException) => {
+    if (port === 0 || err.code !== 'EADDRINUSE') throw err;
+    return on(0);
   });
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
@@ -549,7 +562,7 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
       );
     }
     fdError(res, 404, 'The resource you are looking for does not exist.');
-  });
+  }, options.ports?.[0]);
   crestBase = `${data.origin}/crests`;
 
   const events = await listen((req, res) => {
@@ -602,7 +615,7 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
       return send(res, 200, providerEnvelope('fixtures/events', params, list.map(providerEvent)), headers);
     }
     send(res, 404, providerEnvelope(get, params, [], { endpoint: 'This endpoint does not exist.' }));
-  });
+  }, options.ports?.[1]);
 
   return {
     dataUrl: `${data.origin}/v4`,
