@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from '../fixtures';
+import { expect, test } from '../fixtures.js';
 
 const standIn = () => new URL(process.env.PELIO_E2E_FOOTBALL_URL!).origin;
 
