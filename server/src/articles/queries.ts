@@ -39,7 +39,11 @@ export async function insertForArticle(
 ): Promise<boolean> {
   const rows = await db.query(sql, params);
   if (rows.length > 0) return true;
-  return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [articleId])) !== null;
+  return articleExists(db, articleId);
+}
+
+export async function articleExists(db: Db, id: number): Promise<boolean> {
+  return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [id])) !== null;
 }
 
 export async function articleById(db: Db, userId: number | null, id: number): Promise<ArticleJson | null> {
