@@ -1,4 +1,5 @@
 import type { Db } from '../db/pool.js';
+import type { ParsedItem } from '../feeds/parse.js';
 import { toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
 
 /*
@@ -44,6 +45,12 @@ export async function insertForArticle(
 
 export async function articleExists(db: Db, id: number): Promise<boolean> {
   return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [id])) !== null;
+}
+
+/** Those of the ids that name an article. */
+export async function existingArticleIds(db: Db, ids: number[]): Promise<number[]> {
+  const rows = await db.query<{ id: number }>('SELECT id FROM articles WHERE id = ANY($1::bigint[])', [ids]);
+  return rows.map((r) => r.id);
 }
 
 export async function articleById(db: Db, userId: number | null, id: number): Promise<ArticleJson | null> {
@@ -241,4 +248,76 @@ export async function rankedMatches(
       ORDER BY p.rank DESC, p.published_at DESC, p.id DESC`,
     [userId, q, w.offset, w.take],
   );
+}
+
+/** Stores a feed's new items; an item already known by guid or by canonical link is skipped. */
+export async function insertArticles(
+  db: Db,
+  feedId: number,
+  items: ParsedItem[],
+  now: Date,
+): Promise<number[]> {
+  if (items.length === 0) return [];
+  // One statement for the batch; the unique indexes make a repeated run store nothing new.
+  const rows = await db.query<{ id: number }>(
+    `INSERT INTO articles (feed_id, guid, link, canonical_link, title, summary, description,
+                           cover_image, author, published_at, fetched_at)
+     SELECT $1, i.guid, i.link, i.canonical_link, i.title, i.summary, i.description,
+            i.cover_image, i.author, i.published_at, $3
+       FROM jsonb_to_recordset($2::jsonb) AS i(
+              guid text, link text, canonical_link text, title text, summary text,
+              description text, cover_image text, author text, published_at timestamptz, ord int)
+      ORDER BY i.ord DESC
+     ON CONFLICT DO NOTHING
+     RETURNING id`,
+    [
+      feedId,
+      JSON.stringify(
+        dedupe(items).map((i, ord) => ({
+          guid: i.guid,
+          link: i.link,
+          canonical_link: i.canonicalLink,
+          title: i.title,
+          summary: i.summary,
+          description: i.description,
+          cover_image: i.coverImage,
+          author: i.author,
+          published_at: i.publishedAt.toISOString(),
+          ord,
+        })),
+      ),
+      now,
+    ],
+  );
+  return rows.map((r) => r.id);
+}
+
+/** A feed may repeat an item within one document; keep the first of each. */
+function dedupe(items: ParsedItem[]): ParsedItem[] {
+  const guids = new Set<string>();
+  const links = new Set<string>();
+  return items.filter((i) => {
+    if ((i.guid && guids.has(i.guid)) || (i.canonicalLink && links.has(i.canonicalLink))) return false;
+    if (i.guid) guids.add(i.guid);
+    if (i.canonicalLink) links.add(i.canonicalLink);
+    return true;
+  });
+}
+
+/** Of these articles, the newest `limit` that have a link but no picture. */
+export function articlesWithoutCover(
+  db: Db,
+  ids: number[],
+  limit: number,
+): Promise<Array<{ id: number; link: string }>> {
+  return db.query<{ id: number; link: string }>(
+    `SELECT id, link FROM articles WHERE id = ANY($1::bigint[]) AND cover_image IS NULL AND link <> ''
+      ORDER BY published_at DESC LIMIT $2`,
+    [ids, limit],
+  );
+}
+
+/** Sets the picture of an article that still has none. */
+export async function setCoverImage(db: Db, id: number, url: string): Promise<void> {
+  await db.query('UPDATE articles SET cover_image = $2 WHERE id = $1 AND cover_image IS NULL', [id, url]);
 }

@@ -257,14 +257,30 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     );
   } else if (!profile) {
     body = (
-      <PelioEmptyState
-        icon={isGuest ? 'person' : 'cloudOff'}
-        title={isGuest ? t.guestTitle : t.unavailableTitle}
-        message={isGuest ? t.guestText : t.unavailableText}
-        buttonLabel={t.signIn}
-        buttonIcon="login"
-        onAction={signInAgain}
-      />
+      <>
+        <PelioEmptyState
+          icon={isGuest ? 'person' : 'cloudOff'}
+          title={isGuest ? t.guestTitle : t.unavailableTitle}
+          message={isGuest ? t.guestText : t.unavailableText}
+          buttonLabel={t.signIn}
+          buttonIcon="login"
+          onAction={signInAgain}
+        />
+        {/* A visitor chooses the language too; it is kept on this device. */}
+        <PelioSection
+          title={t.settings}
+          margin="22px 16px 0"
+          rows={[
+            <PelioRow
+              key="lang"
+              icon="translate"
+              title={t.language}
+              count={canonicalLanguage(language) === 'en' ? 'English' : 'Français'}
+              onTap={() => void showLanguageSheet()}
+            />,
+          ]}
+        />
+      </>
     );
   } else {
     const name = profile.username || t.user;
