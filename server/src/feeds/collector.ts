@@ -1,0 +1,94 @@
+import type { Deps } from '../deps.js';
+import { pollFeed } from './collect.js';
+
+export interface CollectorOptions {
+  /** Reads running at once in this process (each site still gets at most two). */
+  concurrency?: number;
+  /** How often the due feeds are looked for when nothing is running out. */
+  idleMs?: number;
+  /** A claimed feed is left alone by other processes this long, in case this one dies mid-read. */
+  leaseSeconds?: number;
+}
+
+export interface Collector {
+  stop(): Promise<void>;
+  /** Reads finished since the start. */
+  readonly polls: number;
+}
+
+/**
+ * Claims due feeds and reads them, a few at a time. The claim moves the feed's next read a
+ * lease ahead in the same statement that picks it (skipping rows another process is
+ * claiming), so several processes on one database read each feed once; the read then sets
+ * the real next time.
+ */
+export async function claimDueFeeds(deps: Deps, limit: number, leaseSeconds = 300): Promise<number[]> {
+  const rows = await deps.db.query<{ id: number }>(
+    `UPDATE feeds f SET next_fetch_at = $1::timestamptz + make_interval(secs => $3::int)
+      WHERE f.id IN (
+        SELECT d.id FROM feeds d
+         WHERE d.next_fetch_at <= $1
+           AND (d.is_public OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.feed_id = d.id))
+         ORDER BY d.next_fetch_at
+         LIMIT $2
+         FOR UPDATE SKIP LOCKED)
+      RETURNING f.id`,
+    [deps.clock(), limit, leaseSeconds],
+  );
+  return rows.map((r) => r.id);
+}
+
+export function startCollector(deps: Deps, opts: CollectorOptions = {}): Collector {
+  const concurrency = opts.concurrency ?? 32;
+  const idleMs = opts.idleMs ?? 1000;
+  const running = new Set<Promise<void>>();
+  let stopped = false;
+  let polls = 0;
+  let wake: (() => void) | null = null;
+  const nap = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        wake = null;
+        resolve();
+      }
+      wake = done;
+    });
+
+  const loop = (async () => {
+    while (!stopped) {
+      const room = concurrency - running.size;
+      let claimed: number[] = [];
+      if (room > 0) {
+        claimed = await claimDueFeeds(deps, room, opts.leaseSeconds).catch(() => []);
+        for (const id of claimed) {
+          const read: Promise<void> = pollFeed(deps, id)
+            .then(() => void polls++)
+            .catch(() => undefined)
+            .finally(() => {
+              running.delete(read);
+              wake?.();
+            });
+          running.add(read);
+        }
+      }
+      // More may be due: look again as soon as a read frees a place.
+      if (stopped) break;
+      if (claimed.length === room && room > 0) continue;
+      await nap(room > 0 ? idleMs : 60_000);
+    }
+  })();
+
+  return {
+    get polls() {
+      return polls;
+    },
+    async stop() {
+      stopped = true;
+      wake?.();
+      await loop;
+      await Promise.all(running);
+    },
+  };
+}
