@@ -1,4 +1,5 @@
 // The demo: the sample news wire on loopback, then Pelio reading it.
+import { startFootballStandIn, pointServerAt } from './football.js';
 import { startWire } from './wire.js';
 
 // A fixed port keeps the followed demo feeds valid from one run to the next.
@@ -10,6 +11,14 @@ const wire = await startWire({ port }).catch((err: NodeJS.ErrnoException) => {
 });
 process.stdout.write(`Demo news wire at ${wire.base}\n`);
 for (const f of wire.feeds) process.stdout.write(`  ${f.title}: ${f.url}\n`);
+// The football providers' stand-in, unless real provider keys are set.
+if (!process.env.PELIO_FOOTBALL_DATA_KEY && !process.env.PELIO_FOOTBALL_EVENTS_KEY) {
+  const football = await startFootballStandIn({
+    kickoffInMs: (Number(process.env.PELIO_DEMO_KICKOFF_SECONDS ?? 60) || 0) * 1000,
+  });
+  pointServerAt(process.env, football);
+  process.stdout.write(`Demo football providers at ${football.dataUrl} and ${football.eventsUrl}\n`);
+}
 process.env.PELIO_FETCH_ALLOW_PRIVATE = '1';
 process.env.PELIO_GUEST_FEEDS ??= wire.feeds.map((f) => f.url).join(',');
 process.env.PELIO_DATA_DIR ??= './data-demo';

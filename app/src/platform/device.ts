@@ -48,6 +48,10 @@ export interface Haptics {
 
 export interface Lifecycle {
   onResume(handler: () => void): () => void;
+  /** The app went to the background (or the page was hidden). */
+  onPause(handler: () => void): () => void;
+  /** Whether the app is in front now. */
+  isActive(): boolean;
 }
 
 /** The system or browser back action. The handler answers whether it used the action. */
@@ -172,6 +176,14 @@ export const webLifecycle: Lifecycle = {
     document.addEventListener('visibilitychange', listener);
     return () => document.removeEventListener('visibilitychange', listener);
   },
+  onPause(handler) {
+    const listener = () => {
+      if (document.visibilityState === 'hidden') handler();
+    };
+    document.addEventListener('visibilitychange', listener);
+    return () => document.removeEventListener('visibilitychange', listener);
+  },
+  isActive: () => typeof document === 'undefined' || document.visibilityState !== 'hidden',
 };
 
 /**

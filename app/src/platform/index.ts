@@ -34,6 +34,7 @@ import {
 import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
 import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
 import { proxyPageDownload, type PageDownload } from './pageDownload';
+import { webDocumentPicker, type DocumentPicker } from './documentPicker';
 import { webImagePicker, type ImagePicker } from './imagePicker';
 import { webLocalData, type LocalData } from './localData';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
@@ -67,6 +68,8 @@ export interface Platform {
   /** A new audio player of the screen's own. */
   newAudioPlayer(): AudioPlayer;
   imagePicker: ImagePicker;
+  /** Choosing a document to import. */
+  documentPicker: DocumentPicker;
   localData: LocalData;
 }
 
@@ -95,6 +98,7 @@ function webPlatform(): Platform {
     documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
     newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
     imagePicker: webImagePicker,
+    documentPicker: webDocumentPicker,
     localData: webLocalData,
   };
 }
@@ -125,6 +129,7 @@ export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
 export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
+export type { DocumentPicker, PickedDocument } from './documentPicker';
 export type {
   SoundPlayer,
   DeviceSpeech,

@@ -102,11 +102,28 @@ const nativeLinks: AppLinks = {
   },
 };
 
+let appActive: boolean | null = null;
+function trackActive(): boolean {
+  if (appActive === null) {
+    appActive = true;
+    void App.addListener('appStateChange', ({ isActive }) => {
+      appActive = isActive;
+    });
+  }
+  return appActive;
+}
+
 const nativeLifecycle: Lifecycle = {
   onResume(handler) {
     const handle = App.addListener('resume', handler);
     return () => void handle.then((h) => h.remove());
   },
+  onPause(handler) {
+    trackActive();
+    const handle = App.addListener('pause', handler);
+    return () => void handle.then((h) => h.remove());
+  },
+  isActive: trackActive,
 };
 
 /** The Android back action pops our routes; with none left it sends the app to the background. */

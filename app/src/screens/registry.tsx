@@ -28,6 +28,24 @@ export const ForgotPasswordSheet = lazy(() =>
   })),
 );
 
+const loadFootballScreen = () => import('./FootballScreen/FootballScreen');
+/** The football corner: the main screen's tab, or a screen of its own (with a back arrow). */
+export const FootballScreen = lazy(() => loadFootballScreen().then((m) => ({ default: m.FootballScreen })));
+export const MatchesScreen = lazy(() =>
+  import('./MatchesScreen/MatchesScreen').then((m) => ({ default: m.MatchesScreen })),
+);
+export const StandingsScreen = lazy(() =>
+  import('./StandingsScreen/StandingsScreen').then((m) => ({ default: m.StandingsScreen })),
+);
+export const MatchDetailScreen = lazy(() =>
+  import('./MatchDetailScreen/MatchDetailScreen').then((m) => ({ default: m.MatchDetailScreen })),
+);
+
+/** Opens the football corner on top (from the edition's match strip). */
+export function openFootballScreen(navigator: AppNavigator): Promise<unknown> {
+  return navigator.push(<FootballScreen />);
+}
+
 export const ProfileScreen = lazy(() =>
   import('./ProfileScreen/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
 );

@@ -27,6 +27,9 @@ export const USER_ID = 'user_id';
 export const USERNAME = 'username';
 export const AVATAR_URL = 'avatar_url';
 export const LANGUAGE_CODE = 'language_code';
+export const ONBOARDING_DONE = 'onboarding_done';
+/** The user whose language choice has not reached the account yet (it was made offline). */
+export const LANGUAGE_PENDING_USER = 'language_pending_user';
 
 /** ISO 639 codes replaced in the IANA language-subtag registry. */
 const DEPRECATED_LANGUAGES: Record<string, string> = {
@@ -335,7 +338,17 @@ export class ApiService {
     if (r.userId != null) await preferences.setInt(USER_ID, Number(r.userId));
     if (r.username != null) await preferences.setString(USERNAME, String(r.username));
     if (r.avatarUrl != null) await preferences.setString(AVATAR_URL, String(r.avatarUrl));
-    if (r.language != null) await preferences.setString(LANGUAGE_CODE, String(r.language));
+    // The account's language, unless this user chose another here that has not reached it yet.
+    const pending = await preferences.getInt(LANGUAGE_PENDING_USER);
+    if (pending != null && pending === Number(r.userId)) {
+      await this.syncPendingLanguage();
+    } else {
+      if (pending != null) await preferences.remove(LANGUAGE_PENDING_USER);
+      if (r.language != null) await preferences.setString(LANGUAGE_CODE, String(r.language));
+    }
+    // Onboarding belongs to the account: done on one device, done on all.
+    if (r.onboardingDone === true) await preferences.setBool(ONBOARDING_DONE, true);
+    else if (r.onboardingDone === false) await preferences.remove(ONBOARDING_DONE);
     return r.token;
   }
 
@@ -476,6 +489,20 @@ export class ApiService {
   ): Promise<void> {
     const res = await this.send('PUT', `/api/users/${userId}`, { username, bio, avatarUrl, language });
     if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
+  }
+
+  /** Sends a language chosen while the account could not be reached; kept pending on failure. */
+  async syncPendingLanguage(): Promise<void> {
+    const { preferences, log } = platform();
+    const uid = await this.userId();
+    const language = await preferences.getString(LANGUAGE_CODE);
+    if (uid == null || (await preferences.getInt(LANGUAGE_PENDING_USER)) !== uid || !language) return;
+    try {
+      const res = await this.send('PUT', `/api/users/${uid}`, { language });
+      if (res.status === 200) await preferences.remove(LANGUAGE_PENDING_USER);
+    } catch (err) {
+      log.log(`Erreur sync langue: ${errorText(err)}`);
+    }
   }
 
   /** Tells the account that onboarding is over, so no other device offers it again. */

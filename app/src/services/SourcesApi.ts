@@ -1,4 +1,6 @@
+import type { feedsApi, Fields, ReplyOf } from '@pelio/contract';
 import { Feed } from '../models/Feed';
+import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import type { ApiService } from './ApiService';
 
@@ -8,6 +10,21 @@ export class TooSoon extends ApiException {
     super('TOO_SOON');
   }
 }
+
+export type ImportState = ReplyOf<typeof feedsApi.importOpml>;
+
+/** The server refused an OPML document whole; nothing was imported. */
+export class ImportRefused extends ApiException {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Largest OPML document the server takes. */
+export const OPML_MAX_BYTES = 1024 * 1024;
 
 function json(body: string): unknown {
   try {
@@ -31,7 +48,45 @@ export class SourcesApi {
       throw new TooSoon(typeof body?.retryAfter === 'number' ? body.retryAfter : 60);
     }
     if (res.status !== 200) throw new ApiException(`Erreur lecture (${res.status})`);
-    const record = json(res.body) as Record<string, unknown>;
+    const record = json(res.body) as Fields<ReplyOf<typeof feedsApi.refresh>> & Record<string, unknown>;
     return { feed: Feed.fromJson(record), json: record };
+  }
+
+  /** Sends an OPML document; the state comes back done, or running with its progress. */
+  async importOpml(bytes: Uint8Array): Promise<ImportState> {
+    const uid = await this.api.userId();
+    if (uid == null) throw new ApiException('Non connecte');
+    const headers = await this.api.getHeaders();
+    headers['Content-Type'] = 'text/x-opml';
+    const res = await platform().http.send({
+      method: 'POST',
+      url: `${this.api.baseUrl}/api/feeds/opml?userId=${uid}`,
+      headers,
+      body: bytes,
+      timeoutMs: 60_000,
+    });
+    await this.api.checkSecurity(res);
+    if (res.status === 200 || res.status === 202) return json(res.body) as ImportState;
+    const message = (json(res.body) as { message?: unknown } | null)?.message;
+    throw new ImportRefused(
+      res.status,
+      typeof message === 'string' ? message : `Erreur import (${res.status})`,
+    );
+  }
+
+  async importProgress(id: number): Promise<ImportState> {
+    const uid = await this.api.userId();
+    const res = await this.api.send('GET', `/api/feeds/opml/imports/${id}?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Erreur import (${res.status})`);
+    return json(res.body) as ImportState;
+  }
+
+  /** The user's sources as an OPML document. */
+  async exportOpml(): Promise<string> {
+    const uid = await this.api.userId();
+    if (uid == null) throw new ApiException('Non connecte');
+    const res = await this.api.send('GET', `/api/feeds/opml?userId=${uid}`);
+    if (res.status !== 200) throw new ApiException(`Erreur export (${res.status})`);
+    return res.body;
   }
 }

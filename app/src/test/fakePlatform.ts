@@ -55,6 +55,11 @@ export interface TestPlatform {
   backHandlers: Array<() => boolean>;
   haptics: number;
   resumeHandlers: Array<() => void>;
+  pauseHandlers: Array<() => void>;
+  /** Whether the app is in front; `toBackground`/`toForeground` change it and tell the handlers. */
+  active: boolean;
+  toBackground(): void;
+  toForeground(): void;
   /** The notification permission as the device reports it before any question. */
   permission: PermissionState | 'unsupported';
   /** Messages received while the app runs, as the platform hands them over. */
@@ -80,6 +85,16 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     backHandlers: [],
     haptics: 0,
     resumeHandlers: [],
+    pauseHandlers: [],
+    active: true,
+    toBackground() {
+      t.active = false;
+      for (const h of [...t.pauseHandlers]) h();
+    },
+    toForeground() {
+      t.active = true;
+      for (const h of [...t.resumeHandlers]) h();
+    },
     permission: 'prompt',
     received: [],
     forgotDevice: 0,
@@ -132,8 +147,19 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     lifecycle: {
       onResume(cb) {
         t.resumeHandlers.push(cb);
-        return () => {};
+        return () => {
+          const i = t.resumeHandlers.indexOf(cb);
+          if (i >= 0) t.resumeHandlers.splice(i, 1);
+        };
       },
+      onPause(cb) {
+        t.pauseHandlers.push(cb);
+        return () => {
+          const i = t.pauseHandlers.indexOf(cb);
+          if (i >= 0) t.pauseHandlers.splice(i, 1);
+        };
+      },
+      isActive: () => t.active,
     },
     back: {
       subscribe(cb) {

@@ -75,6 +75,9 @@ import removeIcon from '@material-symbols/svg-400/outlined/remove.svg?raw';
 import sendIcon from '@material-symbols/svg-400/outlined/send.svg?raw';
 import readerModeIcon from '@material-symbols/svg-400/outlined/chrome_reader_mode.svg?raw';
 import editNoteIcon from '@material-symbols/svg-400/outlined/edit_note.svg?raw';
+import flag from '@material-symbols/svg-400/outlined/flag.svg?raw';
+import leaderboard from '@material-symbols/svg-400/outlined/leaderboard.svg?raw';
+import arrowForwardIos from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg?raw';
 import bookmarkRemove from '@material-symbols/svg-400/outlined/bookmark_remove.svg?raw';
 import cloudOff from '@material-symbols/svg-400/outlined/cloud_off.svg?raw';
 import folderOff from '@material-symbols/svg-400/outlined/folder_off.svg?raw';
@@ -175,6 +178,9 @@ export const icons = {
   send: sendIcon,
   readerMode: readerModeIcon,
   editNote: editNoteIcon,
+  flag,
+  leaderboard,
+  arrowForwardIos,
   skipNext: skipNextIcon,
   skipPrevious: skipPreviousIcon,
   replay: replayIcon,

@@ -103,9 +103,10 @@ type UserRow = {
   language: string;
   avatar_url: string | null;
   bio: string | null;
+  onboarding_done: boolean;
 };
 
-const USER_COLUMNS = 'id, username, email, password_hash, language, avatar_url, bio';
+const USER_COLUMNS = 'id, username, email, password_hash, language, avatar_url, bio, onboarding_done';
 
 export interface SessionReply {
   token: string;
@@ -113,6 +114,7 @@ export interface SessionReply {
   username: string;
   avatarUrl: string | null;
   language: string;
+  onboardingDone: boolean;
 }
 
 async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
@@ -124,6 +126,7 @@ async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
     username: user.username,
     avatarUrl: user.avatar_url || null,
     language: user.language,
+    onboardingDone: user.onboarding_done,
   };
 }
 
@@ -354,6 +357,7 @@ export interface Profile {
   bio: string;
   avatarUrl: string;
   language: string;
+  onboardingDone: boolean;
 }
 
 function profileOf(user: UserRow): Profile {
@@ -364,6 +368,7 @@ function profileOf(user: UserRow): Profile {
     bio: user.bio ?? '',
     avatarUrl: user.avatar_url ?? '',
     language: user.language,
+    onboardingDone: user.onboarding_done,
   };
 }
 
@@ -386,6 +391,12 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
   const rawLanguage = text(body, 'language');
   const language =
     rawLanguage === undefined || rawLanguage.trim() === '' ? null : normaliseLanguage(rawLanguage, 'fr');
+  const rawOnboarding = body?.onboardingDone;
+  if (rawOnboarding != null && typeof rawOnboarding !== 'boolean') {
+    throw new HttpError(400, 'Le champ « onboardingDone » doit être un booléen.');
+  }
+  // Once done, onboarding stays done: a device that never saw it cannot undo it.
+  const onboarding = rawOnboarding === true ? true : null;
   try {
     const user = await deps.db.maybeOne<UserRow>(
       `UPDATE users SET
@@ -393,9 +404,10 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
          bio = CASE WHEN $3::text IS NULL THEN bio ELSE NULLIF($3, '') END,
          avatar_url = CASE WHEN $4::text IS NULL THEN avatar_url ELSE NULLIF($4, '') END,
          language = COALESCE($5, language),
+         onboarding_done = onboarding_done OR COALESCE($6::boolean, false),
          updated_at = now()
        WHERE id = $1 RETURNING ${USER_COLUMNS}`,
-      [userId, username, bio, avatar, language],
+      [userId, username, bio, avatar, language, onboarding],
     );
     if (!user) throw new HttpError(404, USER_NOT_FOUND);
     return profileOf(user);

@@ -1,11 +1,9 @@
+import type { Insight } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import type { Lang } from './extractive.js';
 import { queueSummaries } from './summaries.js';
 
-export interface Insight {
-  w?: string;
-  t?: string;
-}
+export type { Insight };
 
 /** Most ids one request may ask about. */
 export const MAX_INSIGHT_IDS = 200;

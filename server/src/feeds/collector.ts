@@ -1,5 +1,6 @@
 import type { Deps } from '../deps.js';
 import { pollFeed } from './collect.js';
+import { claimDueFeedIds } from './queries.js';
 
 export interface CollectorOptions {
   /** Reads running at once in this process (each site still gets at most two). */
@@ -16,28 +17,12 @@ export interface Collector {
   readonly polls: number;
 }
 
-/**
- * Claims due feeds and reads them, a few at a time. The claim moves the feed's next read a
- * lease ahead in the same statement that picks it (skipping rows another process is
- * claiming), so several processes on one database read each feed once; the read then sets
- * the real next time.
- */
-export async function claimDueFeeds(deps: Deps, limit: number, leaseSeconds = 300): Promise<number[]> {
-  const rows = await deps.db.query<{ id: number }>(
-    `UPDATE feeds f SET next_fetch_at = $1::timestamptz + make_interval(secs => $3::int)
-      WHERE f.id IN (
-        SELECT d.id FROM feeds d
-         WHERE d.next_fetch_at <= $1
-           AND (d.is_public OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.feed_id = d.id))
-         ORDER BY d.next_fetch_at
-         LIMIT $2
-         FOR UPDATE SKIP LOCKED)
-      RETURNING f.id`,
-    [deps.clock(), limit, leaseSeconds],
-  );
-  return rows.map((r) => r.id);
+/** Due feeds, claimed for this process (see `claimDueFeedIds`). */
+export function claimDueFeeds(deps: Deps, limit: number, leaseSeconds = 300): Promise<number[]> {
+  return claimDueFeedIds(deps.db, deps.clock(), limit, leaseSeconds);
 }
 
+/** Claims due feeds and reads them, a few at a time, as soon as they are due. */
 export function startCollector(deps: Deps, opts: CollectorOptions = {}): Collector {
   const concurrency = opts.concurrency ?? 32;
   const idleMs = opts.idleMs ?? 1000;

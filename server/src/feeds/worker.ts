@@ -2,6 +2,7 @@ import type { Deps } from '../deps.js';
 import type { QueueDef } from '../jobs/boss.js';
 import { pollFeed } from './collect.js';
 import { startCollector } from './collector.js';
+import { dueFeedIds } from './queries.js';
 import { ensureGuestFeeds } from './service.js';
 
 export const POLL_FEED = 'poll-feed';
@@ -9,15 +10,7 @@ export const FEEDS_DUE = 'feeds-due';
 
 /** Feeds whose next read is due, among those someone follows or guests read. */
 export async function dueFeeds(deps: Deps, limit = 500): Promise<number[]> {
-  const rows = await deps.db.query<{ id: number }>(
-    `SELECT f.id FROM feeds f
-      WHERE f.next_fetch_at <= $1
-        AND (f.is_public OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.feed_id = f.id))
-      ORDER BY f.next_fetch_at
-      LIMIT $2`,
-    [deps.clock(), limit],
-  );
-  return rows.map((r) => r.id);
+  return dueFeedIds(deps.db, deps.clock(), limit);
 }
 
 /** Reading feeds: the collector, and the queue that older versions filled. */

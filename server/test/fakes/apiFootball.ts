@@ -1,62 +1,13 @@
+import {
+  providerEnvelope as envelope,
+  providerEvent,
+  providerFixture,
+  type FakeEvent,
+  type FakeFixture,
+} from '../../demo/footballShapes.js';
 import { startLoopback, type CannedReply, type SeenRequest } from './loopback.js';
 
-export interface FakeFixture {
-  id: number;
-  date: string;
-  home: string;
-  away: string;
-  status?: string;
-  events?: FakeEvent[];
-}
-
-export interface FakeEvent {
-  elapsed: number;
-  extra?: number | null;
-  team: string;
-  player: string | null;
-  assist?: string | null;
-  type: string;
-  detail: string;
-  comments?: string | null;
-}
-
-const envelope = (
-  get: string,
-  parameters: Record<string, string>,
-  response: unknown[],
-  errors: unknown = [],
-) => ({
-  get,
-  parameters,
-  errors,
-  results: response.length,
-  paging: { current: 1, total: 1 },
-  response,
-});
-
-/** A fixture as the provider's v3 API writes it. */
-export function providerFixture(f: FakeFixture) {
-  const t = Date.parse(f.date);
-  return {
-    fixture: {
-      id: f.id,
-      referee: null,
-      timezone: 'UTC',
-      date: f.date.replace('Z', '+00:00'),
-      timestamp: Math.floor(t / 1000),
-      periods: { first: null, second: null },
-      venue: { id: 1, name: 'Stadium', city: 'City' },
-      status: { long: 'Match Finished', short: f.status ?? 'NS', elapsed: null, extra: null },
-    },
-    league: { id: 39, name: 'League', country: 'Country', logo: '', flag: '', season: 2025, round: 'R 1' },
-    teams: {
-      home: { id: f.id * 2, name: f.home, logo: '', winner: null },
-      away: { id: f.id * 2 + 1, name: f.away, logo: '', winner: null },
-    },
-    goals: { home: null, away: null },
-    score: { halftime: { home: null, away: null }, fulltime: { home: null, away: null } },
-  };
-}
+export { providerFixture, type FakeEvent, type FakeFixture };
 
 /**
  * The match-events provider on loopback: the x-apisports-key header, its envelope with
@@ -88,15 +39,7 @@ export async function startFakeApiFootball(key = 'af-test-key') {
     if (req.path === '/fixtures/events') {
       const id = Number(req.query.get('fixture'));
       const f = fixtures.find((x) => x.id === id);
-      const list = (f?.events ?? []).map((e) => ({
-        time: { elapsed: e.elapsed, extra: e.extra ?? null },
-        team: { id: 1, name: e.team, logo: '' },
-        player: { id: 2, name: e.player },
-        assist: { id: e.assist ? 3 : null, name: e.assist ?? null },
-        type: e.type,
-        detail: e.detail,
-        comments: e.comments ?? null,
-      }));
+      const list = (f?.events ?? []).map(providerEvent);
       return { headers: { ...limits }, body: envelope('fixtures/events', params, list) };
     }
     return {

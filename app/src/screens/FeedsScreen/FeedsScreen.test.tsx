@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
 import { feedUpdates } from '../../services/signals';
+import { setPlatform } from '../../platform';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { FeedsScreen } from './FeedsScreen';
@@ -159,5 +160,92 @@ describe('FeedsScreen', () => {
     expect(document.querySelector('.health-note')!.textContent).toBe(
       'Read a moment ago. Try again in a few minutes.',
     );
+  });
+
+  it('imports an OPML file, follows a long import to its end, and says what failed', async () => {
+    vi.useFakeTimers();
+    try {
+      t.http.on('GET /api/feeds', { status: 200, body: [] });
+      const pick = vi.fn(async () => ({
+        name: 'subs.opml',
+        size: 5,
+        bytes: new TextEncoder().encode('<opml/>'),
+      }));
+      setPlatform({ documentPicker: { pick } });
+      const result = (index: number, status: string, reason?: string) => ({
+        index,
+        url: `https://s${index}.example/rss`,
+        title: `S${index}`,
+        category: 'General',
+        status,
+        ...(reason ? { reason } : {}),
+      });
+      const state = (done: number, status: string, results: unknown[]) => ({
+        id: 7,
+        status,
+        total: 3,
+        done,
+        added: results.filter((r) => (r as { status: string }).status === 'added').length,
+        already: 0,
+        failed: results.filter((r) => (r as { status: string }).status === 'failed').length,
+        results,
+      });
+      t.http.on('POST /api/feeds/opml', { status: 202, body: state(1, 'running', [result(0, 'added')]) });
+      t.http.on('GET /api/feeds/opml/imports/7', {
+        status: 200,
+        body: state(3, 'done', [result(0, 'added'), result(1, 'added'), result(2, 'failed', 'timeout')]),
+      });
+      renderScreen(<FeedsScreen />);
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      fireEvent.click(screen.getByRole('button', { name: 'Import an OPML file' }));
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      const post = t.http.requests.find((r) => r.method === 'POST')!;
+      expect(post.headers!['Content-Type']).toBe('text/x-opml');
+      expect(screen.getByText('Importing… 1 / 3')).toBeTruthy();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(document.querySelector('.opml-summary')!.textContent).toBe(
+        '2 added, 0 already followed, 1 failed',
+      );
+      expect(screen.getByText('The site takes too long to answer.')).toBeTruthy();
+      const loads = t.http.requests.filter((r) => r.path.startsWith('/api/feeds?')).length;
+      expect(loads).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('refuses a file over a megabyte without sending it, and shows a refused document', async () => {
+    t.http.on('GET /api/feeds', { status: 200, body: [] });
+    const files = [
+      { name: 'big.opml', size: 2 * 1024 * 1024, bytes: new Uint8Array() },
+      { name: 'x.opml', size: 3, bytes: new Uint8Array([1, 2, 3]) },
+    ];
+    setPlatform({ documentPicker: { pick: async () => files.shift()! } });
+    t.http.on('POST /api/feeds/opml', {
+      status: 400,
+      body: { message: 'Ce fichier n’est pas un document OPML.' },
+    });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Import an OPML file' }));
+    await act(() => settle());
+    expect(screen.getByText('File too large (1 MB at most).')).toBeTruthy();
+    expect(t.http.requests.some((r) => r.method === 'POST')).toBe(false);
+    fireEvent.click(screen.getByRole('button', { name: 'Import an OPML file' }));
+    await act(() => settle());
+    expect(screen.getByRole('alert').textContent).toBe('This file is not a readable OPML list of sources.');
+  });
+
+  it('exports the list through the platform’s file saver', async () => {
+    t.http.on('GET /api/feeds', { status: 200, body: feeds });
+    t.http.on('GET /api/feeds/opml', { status: 200, body: '<?xml version="1.0"?><opml version="2.0"/>' });
+    const save = vi.fn(async () => {});
+    setPlatform({ files: { save } });
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    fireEvent.click(await screen.findByText('Export (OPML)'));
+    await act(() => settle());
+    expect(save).toHaveBeenCalledWith(expect.any(Uint8Array), 'pelio-sources.opml', 'text/x-opml');
+    expect(new TextDecoder().decode((save.mock.calls[0] as unknown as [Uint8Array])[0])).toContain('<opml');
+    expect(screen.getByText('Source list exported')).toBeTruthy();
   });
 });

@@ -15,6 +15,7 @@ import { Icon } from '../../theme/Icon';
 import { featureHooks } from '../registry';
 import { feedHost, feedTitle, groupFeeds, healthLine, type Source } from './feedDisplay';
 import { FeedHealthSheet } from './FeedHealthSheet';
+import { importOpmlFile, SourcesMenu } from './SourcesMenu';
 import { RemoveDialog } from './RemoveDialog';
 import './FeedsScreen.css';
 
@@ -340,6 +341,15 @@ export function FeedsScreen() {
     );
   };
 
+  const changed = () => {
+    api.notifyFeedsChanged();
+    void load();
+  };
+
+  const openMenu = () => {
+    void navigator.showSheet(<SourcesMenu hasSources={sources.length > 0} onChanged={changed} />);
+  };
+
   const groups = groupFeeds(sources, t.unknownSource);
   const empty = !loading && sources.length === 0;
 
@@ -360,6 +370,14 @@ export function FeedsScreen() {
           buttonLabel={t.addSource}
           onAction={() => void openSheet()}
         />
+        <button
+          type="button"
+          className="btn-text sources-import"
+          onClick={() => void importOpmlFile(navigator, changed)}
+        >
+          <Icon name="uploadFile" size={18} />
+          {t.importFromFile}
+        </button>
       </div>
     );
   } else {
@@ -454,6 +472,15 @@ export function FeedsScreen() {
                 <Icon name="checklist" size={24} />
               </button>
             ) : null}
+            <button
+              type="button"
+              className="sources-icon-button"
+              aria-label={t.more}
+              title={t.more}
+              onClick={openMenu}
+            >
+              <Icon name="moreVert" size={24} />
+            </button>
           </>
         )}
       </header>

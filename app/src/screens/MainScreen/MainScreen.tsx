@@ -3,7 +3,8 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
-import { featureHooks, OnboardingScreen, ProfileScreen } from '../registry';
+import { featureHooks, FootballScreen, OnboardingScreen, ProfileScreen } from '../registry';
+import { PageShownContext } from '../../elements/liveRefresh';
 import { shellHooks } from '../../app/shellHooks';
 import { appContainer } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
@@ -14,7 +15,6 @@ import { USER_ID } from '../../services/ApiService';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen, type EditionScreenHandle } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
-import { FootballPlaceholder } from './TabPlaceholders';
 import './MainScreen.css';
 
 export const ONBOARDING_DONE = 'onboarding_done';
@@ -84,7 +84,11 @@ export function MainScreen() {
   const pages = [
     () => <EditionScreen ref={editionKey} onSeeFeed={() => show(1)} />,
     () => <HomeScreen />,
-    () => <FootballPlaceholder />,
+    () => (
+      <Suspense fallback={null}>
+        <FootballScreen asTab />
+      </Suspense>
+    ),
     () => (
       <Suspense fallback={null}>
         <ProfileScreen onShowEdition={() => show(0)} />
@@ -98,7 +102,7 @@ export function MainScreen() {
         {pages.map((page, i) =>
           visitedTabs.has(i) ? (
             <section key={i} className="main-page" hidden={i !== currentIndex} data-tab={i}>
-              {page()}
+              <PageShownContext value={i === currentIndex}>{page()}</PageShownContext>
             </section>
           ) : null,
         )}

@@ -116,6 +116,11 @@ interface Stat {
   prose: number;
   media: boolean;
   pictures: number;
+  /** Prose of paragraphs standing alone in their parent (a comment, a teaser card). */
+  lone: number;
+  /** Prose of this element's own paragraph children, and how many they are. */
+  ownProse: number;
+  ownParagraphs: number;
 }
 
 function textStat(text: string): Stat {
@@ -135,6 +140,9 @@ function textStat(text: string): Stat {
     prose: 0,
     media: false,
     pictures: 0,
+    lone: 0,
+    ownProse: 0,
+    ownParagraphs: 0,
   };
 }
 
@@ -213,6 +221,9 @@ function gatherStats(root: Element): Map<Element, Stat> {
     prose: 0,
     media: false,
     pictures: 0,
+    lone: 0,
+    ownProse: 0,
+    ownParagraphs: 0,
   });
   const add = (acc: Stat, s: Stat) => {
     if (s.len === 0 && s.blank && s.paragraphs === 0 && !s.media && s.pictures === 0) return;
@@ -229,6 +240,7 @@ function gatherStats(root: Element): Map<Element, Stat> {
     acc.prose += s.prose;
     acc.media ||= s.media;
     acc.pictures += s.pictures;
+    acc.lone += s.lone;
   };
   stack.push({ el: root, child: root.firstChild, acc: fresh() });
   while (stack.length > 0) {
@@ -259,9 +271,16 @@ function gatherStats(root: Element): Map<Element, Stat> {
     } else if (tag === 'img') {
       s.pictures += 1;
     }
+    if (s.ownParagraphs === 1) s.lone += s.ownProse;
     stats.set(top.el, s);
     const parent = stack[stack.length - 1];
-    if (parent) add(parent.acc, s);
+    if (parent) {
+      add(parent.acc, s);
+      if (tag === 'p' && s.prose > 0) {
+        parent.acc.ownProse += s.prose;
+        parent.acc.ownParagraphs += 1;
+      }
+    }
   }
   return stats;
 }
@@ -286,7 +305,6 @@ export function chooseContent(document: Document): Element | null {
   if (!body) return null;
   removeClutter(document.documentElement ?? body);
   const stats = gatherStats(body);
-  const candidates: Candidate[] = [];
   let order = 0;
   let best: Candidate | null = null;
   // Pre-order walk with depths, so candidates come in document order.
@@ -298,7 +316,6 @@ export function chooseContent(document: Document): Element | null {
       const s = stats.get(el)!;
       if (trimmedLength(s) >= 100) {
         const c = { el, score: score(el, tag, s), depth, stat: s, order: order++ };
-        candidates.push(c);
         if (best === null || c.score > best.score) best = c;
       }
     }
@@ -306,24 +323,50 @@ export function chooseContent(document: Document): Element | null {
       stack.push({ el: c, depth: depth + 1 });
   }
   if (!best) return body;
-  return narrow(best, candidates);
+  return narrow(best, stats);
 }
 
 /**
- * Wrappers (a page column holding the article, its teasers and leftovers) often outscore
- * the article itself, since they hold all of its text. Go down to the innermost candidate
- * that still holds nearly all of the chosen one's prose and every one of its pictures.
+ * Wrappers (a page column holding the article, its teasers and its comments) often
+ * outscore the article itself, since they hold all of its text. Within the chosen element,
+ * start from the block holding the most paragraphs side by side (the body text) and go up
+ * while each step adds little prose of the kind that stands alone in its own box, as
+ * comments and teaser cards do; lead, figures and a body split in parts come along.
  */
-function narrow(best: Candidate, candidates: Candidate[]): Element {
-  const prose = best.stat.prose;
-  if (prose < 200) return best.el;
-  let chosen = best;
-  for (const c of candidates) {
-    if (c.order <= best.order || c.depth <= chosen.depth) continue;
-    if (!best.el.contains(c.el)) continue;
-    if (c.stat.prose >= prose * 0.85 && c.stat.pictures >= best.stat.pictures) chosen = c;
+function narrow(best: Candidate, stats: Map<Element, Stat>): Element {
+  let core: Element | null = null;
+  let coreProse = 0;
+  const stack: Element[] = [best.el];
+  while (stack.length > 0) {
+    const el = stack.pop()!;
+    const st = stats.get(el);
+    if (!st || st.prose === 0) continue;
+    if (st.ownParagraphs >= 2 && st.ownProse > coreProse) {
+      core = el;
+      coreProse = st.ownProse;
+    }
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) stack.push(c);
   }
-  return chosen.el;
+  if (!core || coreProse < 200) return best.el;
+  let chosen: Element = core;
+  while (chosen !== best.el) {
+    const parent = chosen.parentElement;
+    if (!parent) break;
+    const inner = stats.get(chosen)!;
+    const outer = stats.get(parent)!;
+    if (outer.lone - inner.lone > inner.prose * 0.25) break;
+    // Nor lists of links (related stories), which hold no prose but show as text.
+    const links = outer.linkLen - inner.linkLen;
+    if (links > 80 && links > inner.prose * 0.05) break;
+    chosen = parent;
+  }
+  // Paragraph tags are not a block of their own: their container is the content.
+  if (!CANDIDATE_TAGS.has(nameOf(chosen))) {
+    let up: Element | null = chosen;
+    while (up && up !== best.el && !CANDIDATE_TAGS.has(nameOf(up))) up = up.parentElement;
+    chosen = up ?? best.el;
+  }
+  return chosen;
 }
 
 /** Makes one address attribute absolute against the page address. */
@@ -441,10 +484,10 @@ export function cleanNode(root: Element, pageUrl: string): string {
 
 /** A source without a body of its own gets one, as a browser's parser would give it. */
 function asDocument(html: string): string {
-  if (/<body[\s>]/i.test(html)) return html;
+  if (/<html[\s>]/i.test(html) && /<body[\s>]/i.test(html)) return html;
   const head = /<head[^>]*>([\s\S]*?)<\/head\s*>/i.exec(html);
   let rest = head ? html.slice(0, head.index) + html.slice(head.index + head[0].length) : html;
-  rest = rest.replace(/<\/?html\b[^>]*>|<!doctype[^>]*>|<\/?head\b[^>]*>/gi, '');
+  rest = rest.replace(/<\/?(?:html|head|body)\b[^>]*>|<!doctype[^>]*>/gi, '');
   return `<!doctype html><html><head>${head?.[1] ?? ''}</head><body>${rest}</body></html>`;
 }
 

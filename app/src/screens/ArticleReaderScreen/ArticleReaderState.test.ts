@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryDocumentsFolder, setPlatform } from '../../platform';
+import { makeArticle } from '../../test/articles';
+import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
+import { ArticleReaderScreenState } from './ArticleReaderState';
+import { buildHtmlPage, DEFAULT_APPEARANCE, readingMinutes } from './readerPage';
+import { readerTexts } from './readerTexts';
+
+let t: TestPlatform;
+let messages: string[];
+let calls: Array<{ call: string; args: Record<string, unknown> }>;
+let selection: unknown;
+
+function reader() {
+  const ctl = new ArticleReaderScreenState(makeArticle(42), {
+    texts: () => readerTexts.en,
+    message: (text) => messages.push(text),
+  });
+  ctl.bridge.call = async (call: string, args: Record<string, unknown> = {}) => {
+    calls.push({ call, args });
+    return call === 'getSelection' ? selection : call === 'highlight' ? true : null;
+  };
+  return ctl;
+}
+
+beforeEach(async () => {
+  t = installTestPlatform();
+  setPlatform({ documents: new MemoryDocumentsFolder() });
+  await t.preferences.setInt('user_id', 5);
+  messages = [];
+  calls = [];
+  selection = '';
+});
+
+const parts = (over: Partial<Parameters<typeof buildHtmlPage>[0]> = {}) => ({
+  content: '<p>Body</p>',
+  cover: 'https://a.example/c.jpg',
+  endWords: 'End of article',
+  minutes: 3,
+  minutesWords: 'min read',
+  sourceLabel: 'Wire',
+  title: 'Title',
+  ...over,
+});
+
+describe('the reader page', () => {
+  it.each([
+    ['a cover', 'https://a.example/c.jpg', true],
+    ['no cover', null, false],
+    ['an empty cover', '  ', false],
+    ['a script address as cover', 'javascript:alert(1)', false],
+  ])('with %s', (_n, cover, hero) => {
+    const page = buildHtmlPage(parts({ cover }), DEFAULT_APPEARANCE);
+    expect(page.includes('class="hero-image"')).toBe(hero);
+    expect(page.includes('class="no-cover-spacer"')).toBe(!hero);
+  });
+
+  it('shows the title, source and cover as text, and runs only its own nonce script', () => {
+    const page = buildHtmlPage(
+      parts({
+        title: '<img src=x onerror=alert(1)> & "q"',
+        sourceLabel: '<b>S</b>',
+        cover: 'https://a.example/"x.jpg',
+      }),
+      DEFAULT_APPEARANCE,
+      'N0NCE',
+    );
+    expect(page).toContain('<h1>&lt;img src=x onerror=alert(1)&gt; &amp; &quot;q&quot;</h1>');
+    expect(page).toContain('&lt;b&gt;S&lt;/b&gt;');
+    expect(page).toContain('src="https://a.example/%22x.jpg"');
+    expect(page).toMatch(
+      /<meta http-equiv="Content-Security-Policy" content="default-src &#39;none&#39;; script-src &#39;nonce-N0NCE&#39;;/,
+    );
+    expect(page.match(/<script\b[^>]*>/g)).toEqual(['<script nonce="N0NCE">']);
+  });
+
+  it.each([
+    [1000, 5],
+    [1001, 6],
+    [0, 0],
+  ])('%i words read in %i minutes', (n, minutes) => {
+    expect(readingMinutes(Array.from({ length: n }, () => 'w').join(' '))).toBe(minutes);
+  });
+});
+
+describe('appearance', () => {
+  it('a stored background alone takes the fallback text and secondary colours', async () => {
+    await t.preferences.setString('reader_bg', '#FFFFFF');
+    const ctl = reader();
+    await ctl.loadReaderTheme();
+    expect(ctl.state.appearance).toMatchObject({ bg: '#FFFFFF', text: '#E0E0E0', sec: '#9E9E9E' });
+  });
+
+  it('the text size stays between 80 and 200 and is sent to the page', () => {
+    const ctl = reader();
+    for (let i = 0; i < 4; i++) ctl.updateFontSize(-10);
+    expect(ctl.state.appearance.fontScale).toBe(80);
+    for (let i = 0; i < 13; i++) ctl.updateFontSize(10);
+    expect(ctl.state.appearance.fontScale).toBe(200);
+    expect(calls.at(-1)).toEqual({ call: 'size', args: { scale: 200 } });
+  });
+
+  it('a theme restyles the page, then is stored', async () => {
+    const ctl = reader();
+    await ctl.applyReaderTheme('#F4ECD8', '#5B4636', '#8A7A66');
+    expect(calls).toEqual([{ call: 'theme', args: { bg: '#F4ECD8', text: '#5B4636', sec: '#8A7A66' } }]);
+    expect(await t.preferences.getString('reader_sec')).toBe('#8A7A66');
+  });
+});
+
+describe('highlights', () => {
+  it.each([
+    ['two characters ask to select first', 'ab', false],
+    ['three characters are stored', 'abc', true],
+    ['a JSON-quoted selection with a line break', JSON.stringify('line one\nline two'), true],
+  ])('%s', async (_n, raw, stored) => {
+    selection = raw;
+    const posted: unknown[] = [];
+    t.http.on('POST /api/annotations', (req) => {
+      posted.push(req.json);
+      return { status: 200, body: { id: 1, type: 'HIGHLIGHT', text: (req.json as { text: string }).text } };
+    });
+    await reader().highlightSelection();
+    if (!stored) {
+      expect(messages).toEqual(['Select a passage to highlight first.']);
+      expect(posted).toEqual([]);
+      return;
+    }
+    const text = raw.startsWith('"') ? 'line one line two' : raw;
+    expect(posted).toEqual([{ articleId: 42, type: 'HIGHLIGHT', text }]);
+    expect(calls.map((c) => c.call)).toEqual(['getSelection', 'highlight', 'clearSelection']);
+    expect(messages).toEqual(['Passage highlighted']);
+  });
+
+  it('marks the stored highlights in order, skipping notes and empty ones', async () => {
+    t.http.on('GET /api/annotations', {
+      status: 200,
+      body: [
+        { id: 1, type: 'HIGHLIGHT', text: 'first' },
+        { id: 2, type: 'NOTE', text: 'a note' },
+        { id: 3, type: 'HIGHLIGHT', text: '' },
+        { id: 4, type: 'HIGHLIGHT', text: 'first' },
+      ],
+    });
+    await reader().applyHighlights();
+    expect(calls).toEqual([
+      { call: 'highlight', args: { text: 'first' } },
+      { call: 'highlight', args: { text: 'first' } },
+    ]);
+  });
+});
+
+describe('offline copies', () => {
+  it('asks to wait while no page is loaded', async () => {
+    const ctl = reader();
+    await ctl.toggleOffline();
+    expect(messages).toEqual(['Wait for the article to finish loading.']);
+    expect(await ctl.offline.isSaved(42)).toBe(false);
+  });
+
+  it('a kept article opens from its copy without fetching the page', async () => {
+    const ctl = reader();
+    await ctl.offline.save(ctl.article, '<p>kept</p>');
+    await ctl.loadReaderMode();
+    expect(ctl.state).toMatchObject({ page: '<p>kept</p>', isOffline: true, isReaderMode: true });
+    expect(t.http.requests.filter((r) => r.url.includes('/api/reader/page'))).toEqual([]);
+  });
+});
