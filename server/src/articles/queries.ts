@@ -47,6 +47,12 @@ export async function articleExists(db: Db, id: number): Promise<boolean> {
   return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [id])) !== null;
 }
 
+/** Those of the ids that name an article. */
+export async function existingArticleIds(db: Db, ids: number[]): Promise<number[]> {
+  const rows = await db.query<{ id: number }>('SELECT id FROM articles WHERE id = ANY($1::bigint[])', [ids]);
+  return rows.map((r) => r.id);
+}
+
 export async function articleById(db: Db, userId: number | null, id: number): Promise<ArticleJson | null> {
   const row = await db.maybeOne<ArticleRow>(
     `SELECT ${articleColumns('$1')}
