@@ -172,6 +172,7 @@ const features: FeatureHooks = {
   openAddFeedSheet: async (navigator, onAdded) =>
     (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
   openSources: (navigator) => openSources(navigator),
+  openOfflineArticles: (navigator) => openOfflineArticles(navigator),
 };
 
 // Sign-in and sign-out empty the received list, so one account never sees another's.

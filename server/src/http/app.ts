@@ -143,6 +143,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         } else {
           res.setHeader('Cache-Control', 'public, max-age=3600');
         }
+        // The reader page runs in a sandboxed frame of no origin: its fonts load cross-origin.
+        if (name.endsWith('.woff2')) res.setHeader('Access-Control-Allow-Origin', '*');
       },
     });
   }
