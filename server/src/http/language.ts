@@ -122,6 +122,7 @@ const RULES: Rule[] = [
     (m) => `Too many sources in this file (${m[1]} at most).`,
   ],
   [/^Le champ « (.+) » doit être un texte\.$/, (m) => `The field "${m[1]}" must be text.`],
+  [/^Le champ « (.+) » doit être un booléen\.$/, (m) => `The field "${m[1]}" must be true or false.`],
   [
     /^Le mot-clé doit compter entre (\d+) et (\d+) caractères\.$/,
     (m) => `The keyword must have ${m[1]} to ${m[2]} characters.`,
