@@ -20,6 +20,8 @@ const EXACT: Record<string, string> = {
   'Introuvable.': 'Not found.',
   'Erreur interne du serveur.': 'Internal server error.',
   'Corps JSON invalide.': 'Invalid JSON body.',
+  'Service momentanément indisponible, réessaie dans un instant.':
+    'Service briefly unavailable, try again in a moment.',
   'Requête invalide : le caractère nul (U+0000) n’est pas accepté.':
     'Invalid request: the null character (U+0000) is not accepted.',
   // Accounts
