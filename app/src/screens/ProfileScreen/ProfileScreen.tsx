@@ -248,6 +248,16 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     }
   };
 
+  const languageRow = (
+    <PelioRow
+      key="lang"
+      icon="translate"
+      title={t.language}
+      count={canonicalLanguage(language) === 'en' ? 'English' : 'Français'}
+      onTap={() => void showLanguageSheet()}
+    />
+  );
+
   let body;
   if (isLoading) {
     body = (
@@ -257,14 +267,18 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     );
   } else if (!profile) {
     body = (
-      <PelioEmptyState
-        icon={isGuest ? 'person' : 'cloudOff'}
-        title={isGuest ? t.guestTitle : t.unavailableTitle}
-        message={isGuest ? t.guestText : t.unavailableText}
-        buttonLabel={t.signIn}
-        buttonIcon="login"
-        onAction={signInAgain}
-      />
+      <>
+        <PelioEmptyState
+          icon={isGuest ? 'person' : 'cloudOff'}
+          title={isGuest ? t.guestTitle : t.unavailableTitle}
+          message={isGuest ? t.guestText : t.unavailableText}
+          buttonLabel={t.signIn}
+          buttonIcon="login"
+          onAction={signInAgain}
+        />
+        {/* Without an account the language is still the reader's to choose. */}
+        <PelioSection margin="8px 16px 24px" rows={[languageRow]} />
+      </>
     );
   } else {
     const name = profile.username || t.user;
@@ -360,13 +374,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
           title={t.settings}
           margin="22px 16px 0"
           rows={[
-            <PelioRow
-              key="lang"
-              icon="translate"
-              title={t.language}
-              count={canonicalLanguage(language) === 'en' ? 'English' : 'Français'}
-              onTap={() => void showLanguageSheet()}
-            />,
+            languageRow,
             <PelioRow
               key="notif"
               icon="notifications"
