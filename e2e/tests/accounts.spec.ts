@@ -32,7 +32,7 @@ test('register, sign in, pick topics, sign out and back in', async ({ page, requ
   await page.getByRole('button', { name: 'Sign in' }).click();
 
   await expect(page.getByText('What are you into?')).toBeVisible();
-  await page.getByRole('button', { name: 'Climat' }).click();
+  await page.getByRole('button', { name: 'Climate' }).click();
   await page.getByRole('button', { name: 'Gaming' }).click();
   await page.getByRole('button', { name: 'Start (2)' }).click();
   const tabs = page.getByRole('navigation');

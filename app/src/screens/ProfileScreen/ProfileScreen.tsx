@@ -276,8 +276,8 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
           buttonIcon="login"
           onAction={signInAgain}
         />
-        {/* Without an account the language is still the reader's to choose. */}
-        <PelioSection margin="8px 16px 24px" rows={[languageRow]} />
+        {/* A visitor chooses the language too; it is kept on this device. */}
+        <PelioSection title={t.settings} margin="22px 16px 0" rows={[languageRow]} />
       </>
     );
   } else {
