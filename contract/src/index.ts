@@ -9,3 +9,4 @@ export * from './push.js';
 export * from './editions.js';
 export * from './assistant.js';
 export * from './notes.js';
+export * from './accounts.js';
