@@ -15,7 +15,12 @@ import { dist, launchBrowser, median, root } from './browserBench.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 // Chromium DevTools' "Fast 3G".
-const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.44e6 / 8) * 0.9, uploadThroughput: (675e3 / 8) * 0.9 };
+const NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1.44e6 / 8) * 0.9,
+  uploadThroughput: (675e3 / 8) * 0.9,
+};
 
 async function freePort(): Promise<number> {
   const srv = net.createServer();
@@ -90,10 +95,18 @@ for (let i = 0; ; i++) {
 const name = `bench${Date.now()}`;
 await api('/api/auth/register', {
   method: 'POST',
-  body: JSON.stringify({ username: name, email: `${name}@example.org`, password: 'correct horse 42', language: 'fr' }),
+  body: JSON.stringify({
+    username: name,
+    email: `${name}@example.org`,
+    password: 'correct horse 42',
+    language: 'fr',
+  }),
 });
 const login = (await (
-  await api('/api/auth/login', { method: 'POST', body: JSON.stringify({ identifier: name, password: 'correct horse 42' }) })
+  await api('/api/auth/login', {
+    method: 'POST',
+    body: JSON.stringify({ identifier: name, password: 'correct horse 42' }),
+  })
 ).json()) as { token: string; userId: number };
 for (const f of feeds) {
   await api(`/api/feeds?userId=${login.userId}`, {
@@ -144,7 +157,12 @@ async function measure(page: Page, url: string, done: (page: Page) => Promise<un
 const editionShown = (page: Page) => page.locator('.edition-lead').waitFor({ timeout: 60_000 });
 const headlineShown = (page: Page) => page.locator('h1').waitFor({ timeout: 60_000 });
 
-const results = { appCold: [] as number[][], appWarm: [] as number[][], peerCold: [] as number[][], peerWarm: [] as number[][] };
+const results = {
+  appCold: [] as number[][],
+  appWarm: [] as number[][],
+  peerCold: [] as number[][],
+  peerWarm: [] as number[][],
+};
 let lcpElement = '';
 for (let run = 0; run < RUNS; run++) {
   // The app: a context with the reader's session planted, nothing else cached.
@@ -153,7 +171,12 @@ for (let run = 0; run < RUNS; run++) {
   await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const setup = await ctx.newPage();
   await setup.goto(`${base}/headline.html`);
-  await plantSession(setup as never, { token: login.token, userId: login.userId, onboardingDone: true, language: 'fr' });
+  await plantSession(setup as never, {
+    token: login.token,
+    userId: login.userId,
+    onboardingDone: true,
+    language: 'fr',
+  });
   await setup.close();
   const cold = await ctx.newPage();
   await throttle(cold);
@@ -185,7 +208,9 @@ await browser.close();
 
 const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
 const col = (xs: number[][], i: number) => median(xs.map((x) => x[i]!));
-console.log(`first visit, 4x slower CPU, fast 3G, ${RUNS} runs (medians); largest paint of the app: ${lcpElement}`);
+console.log(
+  `first visit, 4x slower CPU, fast 3G, ${RUNS} runs (medians); largest paint of the app: ${lcpElement}`,
+);
 for (const [label, app, peer, goal] of [
   ['cold', results.appCold, results.peerCold, 2500],
   ['warm', results.appWarm, results.peerWarm, 1000],
