@@ -3,7 +3,15 @@ import { summariseLocal } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from '../editions/service.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
-import { SpeechError, type Speech, type SpeechEngine, type SpeechLang } from './speech.js';
+import { encodeMp3OffThread, type Chapter } from './mp3.js';
+import {
+  joinWav,
+  SpeechError,
+  wavSeconds,
+  type Speech,
+  type SpeechEngine,
+  type SpeechLang,
+} from './speech.js';
 
 export const NO_SPEECH = 'Synthèse vocale indisponible sur ce serveur.';
 export const SPEECH_FAILED = 'La synthèse vocale a échoué.';
@@ -24,8 +32,60 @@ async function synthesise(engine: SpeechEngine, text: string, lang: SpeechLang):
   }
 }
 
+/** Speech goes out as MP3, encoded once when made; a WAV that cannot be encoded goes as it is. */
+async function asMp3(speech: Speech, chapters: Chapter[] = []): Promise<Speech> {
+  if (speech.mime !== 'audio/wav') return speech;
+  try {
+    return { bytes: await encodeMp3OffThread(speech.bytes, chapters), mime: 'audio/mpeg' };
+  } catch {
+    return speech;
+  }
+}
+
 export async function speakText(deps: Deps, text: string, lang: SpeechLang): Promise<Speech> {
-  return synthesise(engineOf(deps), text, lang);
+  return asMp3(await synthesise(engineOf(deps), text, lang));
+}
+
+/**
+ * A briefing spoken paragraph by paragraph (greeting, one per story, farewell), so each
+ * story's start time is known and written into the file as a chapter.
+ */
+async function spokenBriefing(
+  engine: SpeechEngine,
+  script: string,
+  stories: ReadonlyArray<{ id: number; title: string }>,
+  lang: SpeechLang,
+): Promise<Speech> {
+  const paragraphs = script
+    .split(/\n\s*\n/)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const named = paragraphs.length === stories.length + 2;
+  const pieces: Buffer[] = [];
+  for (const p of paragraphs) pieces.push((await synthesise(engine, p, lang)).bytes);
+  let joined: Buffer;
+  try {
+    joined = joinWav(pieces);
+  } catch {
+    // Not WAV (or pieces that differ): one piece for the whole, without chapters.
+    return asMp3(await synthesise(engine, script, lang));
+  }
+  const chapters: Chapter[] = [];
+  let at = 0;
+  pieces.forEach((piece, i) => {
+    const ms = Math.round(wavSeconds(piece) * 1000);
+    const story = named && i > 0 && i <= stories.length ? stories[i - 1]! : null;
+    const id = story
+      ? `story-${story.id}`
+      : i === 0
+        ? 'intro'
+        : i === paragraphs.length - 1
+          ? 'outro'
+          : `part-${i}`;
+    chapters.push({ id, title: story?.title ?? paragraphs[i]!.slice(0, 80), startMs: at, endMs: at + ms });
+    at += ms;
+  });
+  return asMp3({ bytes: joined, mime: 'audio/wav' }, chapters);
 }
 
 const end = (t: string) => (/[.!?…]$/.test(t.trim()) ? t.trim() : `${t.trim()}.`);
@@ -70,11 +130,13 @@ export async function articleAudio(deps: Deps, id: number, lang: SpeechLang): Pr
     'SELECT bytes, mime FROM article_audio WHERE article_id = $1 AND lang = $2 AND engine = $3',
     [id, lang, engine.name],
   );
-  if (kept) return kept;
-  const speech = await synthesise(engine, await articleSpokenText(deps, id, lang), lang);
+  // Files kept from before MP3 encoding are made again, once.
+  if (kept && kept.mime !== 'audio/wav') return kept;
+  const speech = await asMp3(await synthesise(engine, await articleSpokenText(deps, id, lang), lang));
   await deps.db.query(
     `INSERT INTO article_audio (article_id, lang, engine, mime, bytes) VALUES ($1, $2, $3, $4, $5)
-     ON CONFLICT DO NOTHING`,
+     ON CONFLICT (article_id, lang, engine) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes
+       WHERE article_audio.mime = 'audio/wav'`,
     [id, lang, engine.name, speech.mime, speech.bytes],
   );
   return speech;
@@ -89,11 +151,13 @@ export async function editionAudio(deps: Deps, userId: number | null, lang: Lang
     'SELECT bytes, mime FROM edition_audio WHERE edition_id = $1 AND engine = $2',
     [edition.id, engine.name],
   );
-  if (kept) return kept;
-  const speech = await synthesise(engine, edition.body.script, lang);
+  // Files kept from before MP3 encoding are made again, once.
+  if (kept && kept.mime !== 'audio/wav') return kept;
+  const speech = await spokenBriefing(engine, edition.body.script, edition.body.stories, lang);
   await deps.db.query(
     `INSERT INTO edition_audio (edition_id, engine, mime, bytes) VALUES ($1, $2, $3, $4)
-     ON CONFLICT DO NOTHING`,
+     ON CONFLICT (edition_id, engine) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes
+       WHERE edition_audio.mime = 'audio/wav'`,
     [edition.id, engine.name, speech.mime, speech.bytes],
   );
   return speech;
