@@ -9,3 +9,6 @@ export * from './push.js';
 export * from './editions.js';
 export * from './assistant.js';
 export * from './notes.js';
+export * from './accounts.js';
+export * from './football.js';
+export * from './health.js';

@@ -1,3 +1,4 @@
+import type { Profile, Session } from '@pelio/contract';
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
@@ -108,14 +109,7 @@ type UserRow = {
 
 const USER_COLUMNS = 'id, username, email, password_hash, language, avatar_url, bio, onboarding_done';
 
-export interface SessionReply {
-  token: string;
-  userId: number;
-  username: string;
-  avatarUrl: string | null;
-  language: string;
-  onboardingDone: boolean;
-}
+export type SessionReply = Session;
 
 async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
   await rotateAgedKey(deps.db, deps.clock, deps.config.sessionKeyDays);
@@ -350,15 +344,7 @@ export async function resetPassword(deps: Deps, body: Body, address: string): Pr
   return { message: 'Mot de passe réinitialisé.' };
 }
 
-export interface Profile {
-  id: number;
-  username: string;
-  email: string;
-  bio: string;
-  avatarUrl: string;
-  language: string;
-  onboardingDone: boolean;
-}
+export type { Profile };
 
 function profileOf(user: UserRow): Profile {
   return {

@@ -171,6 +171,32 @@ export async function dueFeedIds(db: Db, now: Date, limit: number): Promise<numb
   return rows.map((r) => r.id);
 }
 
+/**
+ * Claims due feeds: the statement that picks them moves their next read a lease ahead,
+ * skipping rows another process is claiming, so each is read by one process; the read then
+ * sets the real next time.
+ */
+export async function claimDueFeedIds(
+  db: Db,
+  now: Date,
+  limit: number,
+  leaseSeconds: number,
+): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    `UPDATE feeds f SET next_fetch_at = $1::timestamptz + make_interval(secs => $3::int)
+      WHERE f.id IN (
+        SELECT d.id FROM feeds d
+         WHERE d.next_fetch_at <= $1
+           AND (d.is_public OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.feed_id = d.id))
+         ORDER BY d.next_fetch_at
+         LIMIT $2
+         FOR UPDATE SKIP LOCKED)
+      RETURNING f.id`,
+    [now, limit, leaseSeconds],
+  );
+  return rows.map((r) => r.id);
+}
+
 /** What a read of the feed needs: its address, validators and failure count. */
 export interface FeedToRead extends Record<string, unknown> {
   id: number;

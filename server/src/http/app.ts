@@ -28,6 +28,8 @@ export interface BuildOptions {
   logger?: FastifyBaseLogger;
   /** Tests: a reply that breaks its route's reply schema fails the request. */
   checkReplies?: boolean;
+  /** Told of every route as it is added (the fuzzing harness lists them so). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|avif)$/;
@@ -63,6 +65,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       'request',
     );
   });
+
+  if (opts.onRoute) {
+    const told = opts.onRoute;
+    app.addHook('onRoute', (route) => told({ method: route.method, url: route.url }));
+  }
 
   closeConnectionsGracefully(app);
   acceptEmptyJson(app);

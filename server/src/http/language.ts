@@ -20,6 +20,8 @@ const EXACT: Record<string, string> = {
   'Introuvable.': 'Not found.',
   'Erreur interne du serveur.': 'Internal server error.',
   'Corps JSON invalide.': 'Invalid JSON body.',
+  'Service momentanément indisponible, réessaie dans un instant.':
+    'Service briefly unavailable, try again in a moment.',
   'Requête invalide : le caractère nul (U+0000) n’est pas accepté.':
     'Invalid request: the null character (U+0000) is not accepted.',
   // Accounts
@@ -122,6 +124,7 @@ const RULES: Rule[] = [
     (m) => `Too many sources in this file (${m[1]} at most).`,
   ],
   [/^Le champ « (.+) » doit être un texte\.$/, (m) => `The field "${m[1]}" must be text.`],
+  [/^Le champ « (.+) » doit être un booléen\.$/, (m) => `The field "${m[1]}" must be true or false.`],
   [
     /^Le mot-clé doit compter entre (\d+) et (\d+) caractères\.$/,
     (m) => `The keyword must have ${m[1]} to ${m[2]} characters.`,
