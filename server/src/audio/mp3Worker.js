@@ -12,13 +12,22 @@ parentPort.on('message', ({ id, rate, kbps, samples }) => {
     const block = 1152 * 32;
     for (let at = 0; at < pcm.length; at += block) {
       const out = encoder.encodeBuffer(pcm.subarray(at, at + block));
-      if (out.length) (parts.push(out), (size += out.length));
+      if (out.length) {
+        parts.push(out);
+        size += out.length;
+      }
     }
     const tail = encoder.flush();
-    if (tail.length) (parts.push(tail), (size += tail.length));
+    if (tail.length) {
+      parts.push(tail);
+      size += tail.length;
+    }
     const all = new Uint8Array(size);
     let o = 0;
-    for (const p of parts) (all.set(p, o), (o += p.length));
+    for (const p of parts) {
+      all.set(p, o);
+      o += p.length;
+    }
     parentPort.postMessage({ id, bytes: all.buffer }, [all.buffer]);
   } catch (err) {
     parentPort.postMessage({ id, error: String(err && err.message ? err.message : err) });
