@@ -26,7 +26,9 @@ for (let i = 0; i < backlog; i++) {
   });
 }
 
-process.stdout.write(`WIRE ${JSON.stringify({ base: wire.base, feeds: wire.feeds })}\n`);
+process.stdout.write(
+  `WIRE ${JSON.stringify({ base: wire.base, feeds: wire.feeds, standIns: wire.standIns })}\n`,
+);
 const stop = () => void wire.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
