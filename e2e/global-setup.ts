@@ -52,9 +52,50 @@ async function startWire(): Promise<{ info: WireInfo; stop: () => Promise<void> 
   };
 }
 
+interface FootballInfo {
+  dataUrl: string;
+  dataKey: string;
+  eventsUrl: string;
+  eventsKey: string;
+}
+
+/** The football providers' stand-in: one match minute lasts 3 s, so a live match scores within a test. */
+async function startFootball(): Promise<{ info: FootballInfo; stop: () => Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server', 'demo', 'football-only.ts')],
+    {
+      cwd: root,
+      env: { ...process.env, PELIO_DEMO_MINUTE_MS: '3000', PELIO_DEMO_KICKOFF_SECONDS: '3600' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const info = await new Promise<FootballInfo>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) =>
+      reject(new Error(`the football stand-in exited (${code}) before it was ready`)),
+    );
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = /^FOOTBALL (.+)$/m.exec(out);
+      if (line) resolve(JSON.parse(line[1]!) as FootballInfo);
+    });
+  });
+  return {
+    info,
+    stop: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 /** Starts the real server on a free port with a fresh database; tests read its address from the env. */
 export default async function globalSetup() {
   const wire = await startWire();
+  const football = await startFootball();
+  process.env.PELIO_E2E_FOOTBALL_URL = football.info.dataUrl;
   process.env.PELIO_E2E_WIRE_URL = wire.info.base;
   process.env.PELIO_E2E_WIRE_FEEDS = JSON.stringify(wire.info.feeds);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-e2e-'));
@@ -75,6 +116,12 @@ export default async function globalSetup() {
       PELIO_FEED_STAND_INS: JSON.stringify(
         Object.fromEntries(wire.info.standIns.flatMap((f) => f.standsFor.map((p) => [p, f.url]))),
       ),
+      PELIO_FOOTBALL_DATA_URL: football.info.dataUrl,
+      PELIO_FOOTBALL_DATA_KEY: football.info.dataKey,
+      PELIO_FOOTBALL_EVENTS_URL: football.info.eventsUrl,
+      PELIO_FOOTBALL_EVENTS_KEY: football.info.eventsKey,
+      PELIO_FOOTBALL_DATA_PER_MINUTE: '600',
+      PELIO_FOOTBALL_EVENTS_PER_MINUTE: '600',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -99,6 +146,7 @@ export default async function globalSetup() {
     child.kill('SIGINT');
     await exited;
     await wire.stop();
+    await football.stop();
     await rm(dataDir, { recursive: true, force: true });
   };
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Article } from './articles.js';
-import { Id, IdParams, IdValue, PlainText } from './common.js';
+import { Id, IdParams, IdValue } from './common.js';
 import { endpoint } from './endpoint.js';
 
 export const Collection = Type.Object({ id: Type.Integer(), name: Type.String(), count: Type.Integer() });
@@ -10,10 +10,10 @@ const Filed = Type.Object({ id: Type.Integer(), articleId: Type.Integer() });
 
 export const collectionsApi = {
   list: endpoint('GET', '/api/collections', { response: { 200: Type.Array(Collection) } }),
-  /** Refusals are plain sentences. */
+  /** Refusals are plain sentences (text/plain), shown as they stand. */
   create: endpoint('POST', '/api/collections', {
     body: Type.Object({ name: Type.String() }),
-    response: { 200: Collection, 400: PlainText },
+    response: { 200: Collection },
   }),
   remove: endpoint('DELETE', '/api/collections/:id', {
     params: IdParams,

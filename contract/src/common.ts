@@ -25,7 +25,7 @@ export function paging(opts: { maxPage: number; defaultSize: number; maxSize?: n
 export const Message = Type.Object({ message: Type.String() });
 export type Message = Static<typeof Message>;
 
-/** A refusal sent as the plain sentence (the app shows the body as it stands). */
+/** A reply that is text rather than JSON (a file, a plain sentence). */
 export const PlainText = Type.String();
 
 /** An ISO 8601 instant in UTC with the "Z" designator. */

@@ -61,3 +61,9 @@ export type Received<T> = T extends readonly (infer I)[]
   : T extends object
     ? { readonly [K in keyof T]?: Received<T[K]> | null | undefined }
     : T | null | undefined;
+
+/**
+ * A reply object whose values a tolerant reader checks one by one: only the contract's keys
+ * can be read, so a key the server renames or drops fails the reader's typecheck.
+ */
+export type Fields<T> = { readonly [K in keyof T]?: unknown };

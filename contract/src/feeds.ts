@@ -75,11 +75,11 @@ export const feedsApi = {
     querystring: UserQuery,
     response: { 200: Type.Array(Type.String()) },
   }),
-  /** Refusals are plain sentences, shown as they stand. */
+  /** Refusals are plain sentences (text/plain), shown as they stand. */
   follow: endpoint('POST', '/api/feeds', {
     querystring: UserQuery,
     body: FollowBody,
-    response: { 200: Feed, '4xx': PlainText },
+    response: { 200: Feed },
   }),
   unfollow: endpoint('DELETE', '/api/feeds/:id', {
     querystring: UserQuery,

@@ -6,3 +6,7 @@ export * from './collections.js';
 export * from './search.js';
 export * from './feeds.js';
 export * from './push.js';
+export * from './editions.js';
+export * from './assistant.js';
+export * from './notes.js';
+export * from './accounts.js';

@@ -32,7 +32,7 @@ test('register, sign in, pick topics, sign out and back in', async ({ page, requ
   await page.getByRole('button', { name: 'Sign in' }).click();
 
   await expect(page.getByText('What are you into?')).toBeVisible();
-  await page.getByRole('button', { name: 'Climat' }).click();
+  await page.getByRole('button', { name: 'Climate' }).click();
   await page.getByRole('button', { name: 'Gaming' }).click();
   await page.getByRole('button', { name: 'Start (2)' }).click();
   const tabs = page.getByRole('navigation');
@@ -55,7 +55,7 @@ test('register, sign in, pick topics, sign out and back in', async ({ page, requ
   }
 
   await tabs.getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: /Sign out/ }).click();
+  await page.getByRole('button', { name: /Log out/ }).click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 
   await top(page).getByPlaceholder('Email or username', { exact: true }).fill(name);

@@ -13,7 +13,8 @@ test('a French browser starts in French, and the chosen language survives a relo
   const tabs = page.getByRole('navigation');
   await expect(tabs.getByRole('button', { name: 'Édition' })).toHaveAttribute('aria-pressed', 'true');
   await tabs.getByRole('button', { name: 'Profil' }).click();
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: /Langue/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'English' }).click();
   await expect(tabs.getByRole('button', { name: 'Profile' })).toBeVisible();
   await expect(tabs.getByRole('button', { name: 'Feed' })).toBeVisible();
 

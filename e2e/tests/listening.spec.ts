@@ -27,6 +27,17 @@ for (const lang of ['fr', 'en'] as const) {
           next: 'Suivant',
           more: 'Plus de commandes',
           story2: /^Sujet 2 sur \d+ · /,
+          askPelio: 'Poser une question à Pelio',
+          articleHint: 'Posez votre question...',
+          localArticle: /^Je n'ai pas de modèle de langue/,
+          pelioAi: 'Pelio IA',
+          newsGreeting: /^Salut ! Je suis ton assistant Pelio/,
+          newsChip: "Résume-moi l'actu du jour",
+          localNews:
+            /^Je n'ai pas de modèle de langue à ma disposition ici ; voici ce que disent vos sources :/,
+          globalHint: 'Pose ta question…',
+          footballQuestion: "Qui joue aujourd'hui ?",
+          replyPlaying: 'Réponse IA — en lecture',
         }
       : {
           locale: 'en-US',
@@ -43,6 +54,16 @@ for (const lang of ['fr', 'en'] as const) {
           next: 'Next',
           more: 'More controls',
           story2: /^Story 2 of \d+ · /,
+          askPelio: 'Ask Pelio a question',
+          articleHint: 'Ask your question...',
+          localArticle: /^No language model is available here/,
+          pelioAi: 'Pelio IA',
+          newsGreeting: /^Hi! I'm your Pelio assistant/,
+          newsChip: "Summarize today's news",
+          localNews: /^No language model is available here; this is what your sources say:/,
+          globalHint: 'Ask your question…',
+          footballQuestion: 'Who plays today?',
+          replyPlaying: 'AI reply — playing',
         };
 
   test.describe(lang, () => {
@@ -81,6 +102,51 @@ for (const lang of ['fr', 'en'] as const) {
         timeout: 60_000,
       });
       await shot(page, `${lang}-article-playing`);
+    });
+
+    test(`${lang}: a question about an article gets an answer`, async ({ page, request }) => {
+      await signedIn(page, request, lang);
+      await page.locator('.edition-stories button').first().click();
+      await top(page).getByRole('button', { name: t.askPelio }).first().click();
+      const chat = top(page);
+      await expect(chat.getByTestId('chat-bubble')).toHaveCount(1);
+      await chat.getByRole('textbox', { name: t.articleHint }).fill('   ');
+      await chat.getByRole('button', { name: lang === 'fr' ? 'Envoyer' : 'Send' }).click();
+      await expect(chat.getByTestId('chat-bubble')).toHaveCount(1);
+      const title = (await chat.locator('.chat-subtitle').textContent())!;
+      const word = title.split(/\s+/).find((w) => w.length > 5) ?? title;
+      await chat.getByRole('textbox', { name: t.articleHint }).fill(`${word} ?`);
+      await chat.getByRole('textbox', { name: t.articleHint }).press('Enter');
+      await expect(chat.getByTestId('chat-bubble')).toHaveCount(3, { timeout: 30_000 });
+      await expect(chat.getByTestId('chat-bubble').nth(2)).toHaveText(t.localArticle);
+      await shot(page, `${lang}-article-chat`);
+    });
+
+    test(`${lang}: the assistant answers about the news and about football`, async ({ page, request }) => {
+      await signedIn(page, request, lang);
+      await page.getByRole('button', { name: t.pelioAi }).first().click();
+      let chat = top(page);
+      await expect(chat.getByTestId('chat-bubble').first()).toHaveText(t.newsGreeting);
+      await expect(chat.locator('.chat-chip')).toHaveCount(4);
+      await shot(page, `${lang}-assistant-news`);
+      await chat.getByRole('listitem').filter({ hasText: t.newsChip }).click();
+      await expect(chat.locator('.chat-chip')).toHaveCount(0);
+      await expect(chat.getByTestId('chat-bubble')).toHaveCount(3, { timeout: 30_000 });
+      await expect(chat.getByTestId('chat-bubble').nth(2)).toHaveText(t.localNews);
+      // Its reply can be listened to.
+      await chat.getByTestId('chat-bubble').nth(2).getByRole('button', { name: t.listen }).click();
+      await expect(chat.locator('[data-listen-id="gchat-2"]')).toHaveText('Stop', { timeout: 30_000 });
+      await shot(page, `${lang}-assistant-news-answer`);
+      await chat.locator('[data-listen-id="gchat-2"]').click();
+      await chat.getByRole('button', { name: lang === 'fr' ? 'Retour' : 'Back' }).click();
+
+      // A football question goes to the same assistant.
+      await page.getByRole('button', { name: t.pelioAi }).first().click();
+      chat = top(page);
+      await chat.getByRole('textbox', { name: t.globalHint }).fill(t.footballQuestion);
+      await chat.getByRole('button', { name: lang === 'fr' ? 'Envoyer' : 'Send' }).click();
+      await expect(chat.getByTestId('chat-bubble')).toHaveCount(3, { timeout: 30_000 });
+      await expect(chat.getByTestId('chat-bubble').nth(2)).not.toBeEmpty();
     });
   });
 }

@@ -23,6 +23,10 @@ export interface StandInOptions {
   /** How long one match minute lasts (a real minute by default). */
   minuteMs?: number;
   now?: () => number;
+  /** Ports of the two providers (free ones by default); taken ports fall back to free ones. */
+  ports?: [number, number];
+  /** Serves POST /demo/kickoff?competition=&inMs= to start a live match (browser tests). */
+  control?: boolean;
 }
 
 export interface FootballStandIn {
@@ -30,8 +34,8 @@ export interface FootballStandIn {
   dataKey: string;
   eventsUrl: string;
   eventsKey: string;
-  /** Puts the live match back to a kick-off `inMs` from now (browser tests). */
-  restartLiveMatch(inMs: number): void;
+  /** Makes a competition's next match kick off `inMs` from now, then play out live (browser tests). */
+  kickOff(competition: string, inMs: number): void;
   close(): Promise<void>;
 }
 
@@ -386,11 +390,22 @@ function standingsOf(code: string, fixtures: Fixture[]): Array<{ group: string |
   return clubs ? [table(clubs, null)] : [];
 }
 
-async function listen(handler: http.RequestListener): Promise<{ server: http.Server; origin: string }> {
+async function listen(
+  handler: http.RequestListener,
+  port = 0,
+): Promise<{ server: http.Server; origin: string }> {
   const server = http.createServer(handler);
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+  const on = (p: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(p, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  await on(port).catch((err: NodeJS.ErrnoException) => {
+    if (port === 0 || err.code !== 'EADDRINUSE') throw err;
+    return on(0);
   });
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
@@ -404,8 +419,10 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
   const now = options.now ?? Date.now;
   const minuteMs = Math.max(50, options.minuteMs ?? 60_000);
   const start = now();
-  const fixtures = buildFixtures(start, options.kickoffInMs ?? 60_000);
-  const liveFixture = fixtures.find((f) => f.live)!;
+  // Providers list a competition's matches in kick-off order.
+  const fixtures = buildFixtures(start, options.kickoffInMs ?? 60_000).sort(
+    (a, b) => a.kickoff - b.kickoff || a.id - b.id,
+  );
   const dataKey = randomBytes(16).toString('hex');
   const eventsKey = randomBytes(16).toString('hex');
   const clubs = new Map<string, Club>();
@@ -419,13 +436,13 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
   const bySlug = new Map([...clubs.values()].map((c) => [slug(c), c]));
   let crestBase = '';
 
-  const liveEvents = (t: number): FakeEvent[] => {
-    const st = liveState(liveFixture.kickoff, minuteMs, t);
+  const liveEvents = (f: Fixture, t: number): FakeEvent[] => {
+    const st = liveState(f.kickoff, minuteMs, t);
     return LIVE_SCRIPT.filter(
       (e) => e.elapsed + (e.extra ? 1 : 0) <= st.upTo || (st.phase === 'HT' && e.elapsed <= 45),
     ).map(({ side, ...e }) => ({
       ...e,
-      team: side === 'home' ? liveFixture.home.name : liveFixture.away.name,
+      team: side === 'home' ? f.home.name : f.away.name,
     }));
   };
 
@@ -446,11 +463,21 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
     if (!f.live) return { ...base, status: 'TIMED' };
     const st = liveState(f.kickoff, minuteMs, t);
     if (st.phase === 'NS') return { ...base, status: 'TIMED' };
-    const goals = liveEvents(t).filter((e) => e.type === 'Goal');
+    const goals = liveEvents(f, t).filter((e) => e.type === 'Goal');
     const homeScore = goals.filter((e) => e.team === f.home.name).length;
     const awayScore = goals.length - homeScore;
     const status = st.phase === 'FT' ? 'FINISHED' : st.phase === 'HT' ? 'PAUSED' : 'IN_PLAY';
     return { ...base, status, homeScore, awayScore, minute: st.phase === 'FT' ? null : st.minute };
+  };
+
+  const kickOff = (competition: string, inMs: number) => {
+    const f = fixtures.find((x) => x.competition === competition && !x.final && !x.live);
+    if (!f) return false;
+    f.live = true;
+    f.kickoff = now() + inMs;
+    // The schedule stays in kick-off order for the providers' lists.
+    fixtures.sort((a, b) => a.kickoff - b.kickoff || a.id - b.id);
+    return true;
   };
 
   const fdError = (res: http.ServerResponse, status: number, message: string) =>
@@ -458,6 +485,13 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
 
   const data = await listen((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (options.control && req.method === 'POST' && url.pathname === '/demo/kickoff') {
+      const ok = kickOff(
+        url.searchParams.get('competition') ?? '',
+        Number(url.searchParams.get('inMs') ?? 0) || 0,
+      );
+      return send(res, ok ? 200 : 404, { ok });
+    }
     const crest = /^\/crests\/([a-z0-9-]+)\.svg$/.exec(url.pathname);
     if (crest) {
       const c = bySlug.get(crest[1]!);
@@ -528,7 +562,7 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
       );
     }
     fdError(res, 404, 'The resource you are looking for does not exist.');
-  });
+  }, options.ports?.[0]);
   crestBase = `${data.origin}/crests`;
 
   const events = await listen((req, res) => {
@@ -577,20 +611,18 @@ export async function startFootballStandIn(options: StandInOptions = {}): Promis
     }
     if (url.pathname === '/fixtures/events') {
       const f = fixtures.find((x) => x.id === Number(url.searchParams.get('fixture')));
-      const list = !f ? [] : f.live ? liveEvents(t) : goalsEvents(f);
+      const list = !f ? [] : f.live ? liveEvents(f, t) : goalsEvents(f);
       return send(res, 200, providerEnvelope('fixtures/events', params, list.map(providerEvent)), headers);
     }
     send(res, 404, providerEnvelope(get, params, [], { endpoint: 'This endpoint does not exist.' }));
-  });
+  }, options.ports?.[1]);
 
   return {
     dataUrl: `${data.origin}/v4`,
     dataKey,
     eventsUrl: events.origin,
     eventsKey,
-    restartLiveMatch(inMs) {
-      liveFixture.kickoff = ceilTo(now() + inMs, Math.min(60_000, minuteMs));
-    },
+    kickOff,
     async close() {
       for (const s of [data.server, events.server]) {
         s.closeAllConnections();

@@ -21,8 +21,11 @@ process.stdout.write(
 );
 // The football providers' stand-in, unless real provider keys are set.
 if (!process.env.PELIO_FOOTBALL_DATA_KEY && !process.env.PELIO_FOOTBALL_EVENTS_KEY) {
+  // Fixed ports keep the crest addresses that the server has kept valid from one run to the next.
+  const footballPort = Number(process.env.PELIO_DEMO_FOOTBALL_PORT ?? 8791) || 0;
   const football = await startFootballStandIn({
     kickoffInMs: (Number(process.env.PELIO_DEMO_KICKOFF_SECONDS ?? 60) || 0) * 1000,
+    ports: [footballPort, footballPort ? footballPort + 1 : 0],
   });
   pointServerAt(process.env, football);
   process.stdout.write(`Demo football providers at ${football.dataUrl} and ${football.eventsUrl}\n`);

@@ -191,7 +191,7 @@ export async function startServer(
         timeout: Math.max(1000, config.shutdownTimeoutMs),
       }),
     );
-    if (config.role !== 'api') await startWorkers(deps, boss, queues);
+    if (config.role !== 'api') cleanups.push(await startWorkers(deps, boss, queues));
 
     let app: FastifyInstance | null = null;
     let port: number | null = null;

@@ -2,8 +2,8 @@ import type { IconName } from '../theme/icons';
 import { sourceFeed } from './footballSources';
 
 export interface Interest {
-  /** The label, or null for the football interest whose label follows the language. */
-  label: string | null;
+  /** The label in each language (one text when both say it alike), or null for football's. */
+  label: string | { fr: string; en: string } | null;
   icon: IconName;
   category: string;
   /** The one RSS source, or "football" for the football pack. */
@@ -14,19 +14,19 @@ export interface Interest {
 export const interests: readonly Interest[] = [
   { label: null, icon: 'sportsSoccer', category: 'Football', source: 'football' },
   {
-    label: 'Afrique',
+    label: { fr: 'Afrique', en: 'Africa' },
     icon: 'public',
     category: 'Afrique',
     source: sourceFeed('afrique', 'https://www.rfi.fr/fr/afrique/rss'),
   },
   {
-    label: 'Monde',
+    label: { fr: 'Monde', en: 'World' },
     icon: 'language',
     category: 'Monde',
     source: sourceFeed('monde', 'https://www.france24.com/fr/rss'),
   },
   {
-    label: 'Économie',
+    label: { fr: 'Économie', en: 'Economy' },
     icon: 'trendingUp',
     category: 'Économie',
     source: sourceFeed('economie', 'https://www.rfi.fr/fr/economie/rss'),
@@ -44,7 +44,7 @@ export const interests: readonly Interest[] = [
     source: sourceFeed('gaming', 'https://www.gamespot.com/feeds/news/'),
   },
   {
-    label: 'Cinéma',
+    label: { fr: 'Cinéma', en: 'Cinema' },
     icon: 'movie',
     category: 'Culture',
     source: sourceFeed('cinema', 'https://variety.com/feed/'),
@@ -62,9 +62,13 @@ export const interests: readonly Interest[] = [
     source: sourceFeed('crypto', 'https://cointelegraph.com/rss'),
   },
   {
-    label: 'Climat',
+    label: { fr: 'Climat', en: 'Climate' },
     icon: 'eco',
     category: 'Science',
     source: sourceFeed('climat', 'https://www.theguardian.com/environment/rss'),
   },
 ];
+
+export function interestLabel(label: Interest['label'], lang: 'fr' | 'en'): string | null {
+  return label == null || typeof label === 'string' ? label : label[lang];
+}

@@ -5,10 +5,12 @@ import { Meta } from './Meta';
 import { openArticle } from './openArticle';
 import { PelioCover } from './PelioCover';
 import './tiles.css';
+import { useCategoryLabel } from '../l10n/categories';
 
 /** The large tile at the top of the feed. */
 export function ArticleHeroTile({ article }: { article: Article }) {
   const navigator = useNavigator();
+  const category = useCategoryLabel();
   const open = () => void openArticle(navigator, article);
   const hasCover = (article.coverImage?.trim() ?? '') !== '';
   if (hasCover) {
@@ -17,7 +19,7 @@ export function ArticleHeroTile({ article }: { article: Article }) {
         <PelioCover url={article.coverImage} decodeWidth={900} />
         <span className="hero-shade" />
         <span className="hero-text">
-          <span className="hero-badge">{article.category.toUpperCase()}</span>
+          <span className="hero-badge">{category(article.category).toUpperCase()}</span>
           <span className="hero-title clamp-3">{article.title}</span>
           <Meta article={article} color={colors.lightGrey} />
         </span>
@@ -26,7 +28,7 @@ export function ArticleHeroTile({ article }: { article: Article }) {
   }
   return (
     <button type="button" className="hero-tile plain" onClick={open}>
-      <span className="tile-category">{article.category.toUpperCase()}</span>
+      <span className="tile-category">{category(article.category).toUpperCase()}</span>
       <span className="hero-title clamp-4">{article.title}</span>
       <Meta article={article} color={colors.secondaryText} />
     </button>

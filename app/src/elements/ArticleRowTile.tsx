@@ -4,6 +4,7 @@ import { useMounted, useNavigator } from '../core/navigation';
 import { apiServiceProvider } from '../providers/appProviders';
 import { appContainer } from '../core/state';
 import { useTexts } from '../l10n/AppLocalizations';
+import { categoryLabel } from '../l10n/categories';
 import type { Article } from '../models/Article';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
@@ -167,7 +168,9 @@ export const ArticleRowTile = memo(function ArticleRowTile({
       >
         <div className="row-text">
           <div className="row-category">
-            <span className="tile-category">{article.category.toUpperCase()}</span>
+            <span className="tile-category">
+              {categoryLabel(article.category, t.localeName).toUpperCase()}
+            </span>
             {saved ? (
               <Icon name="bookmarkFilled" size={13} color={colors.accent} className="row-saved" />
             ) : null}

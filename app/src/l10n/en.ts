@@ -96,6 +96,7 @@ export const AppLocalizationsEn: Texts = {
   retry: 'Retry',
   articleLocalized: 'Article localized',
   addedToFavorites: 'Added to favorites',
+  fileInCollection: 'Add to a collection',
   markedAsRead: 'Marked as read',
   searchHint: 'Search articles…',
   clearSearch: 'Clear',

@@ -96,6 +96,7 @@ export const AppLocalizationsFr: Texts = {
   retry: 'Réessayer',
   articleLocalized: 'Article localisé',
   addedToFavorites: 'Ajouté aux favoris',
+  fileInCollection: 'Ranger',
   markedAsRead: 'Marqué comme lu',
   searchHint: 'Rechercher un article…',
   clearSearch: 'Effacer',

@@ -100,6 +100,8 @@ export interface Texts {
   retry: string;
   articleLocalized: string;
   addedToFavorites: string;
+  /** The action of the message bar after a save: file the article in a collection. */
+  fileInCollection: string;
   markedAsRead: string;
   searchHint: string;
   clearSearch: string;

@@ -1,6 +1,5 @@
+import type { Edition as EditionReply, EditionStory as StoryReply, Fields } from '@pelio/contract';
 import { Article } from './Article';
-
-type Json = Record<string, unknown>;
 
 /** A JSON value of the wrong type for an edition field. */
 export class EditionTypeError extends TypeError {
@@ -15,14 +14,14 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-function optionalText(json: Json, key: string): string | null {
+function optionalText<T>(json: Fields<T>, key: keyof T & string): string | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new EditionTypeError(key, 'String?', v);
   return v;
 }
 
-function intOr(json: Json, key: string, fallback: number): number {
+function intOr<T>(json: Fields<T>, key: keyof T & string, fallback: number): number {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isInteger(v)) throw new EditionTypeError(key, 'int', v);
@@ -108,7 +107,7 @@ export class EditionStory implements EditionStoryFields {
     this.excerpt = f.excerpt;
   }
 
-  static fromJson(json: Json): EditionStory {
+  static fromJson(json: Fields<StoryReply>): EditionStory {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new EditionTypeError('story', 'Map<String, dynamic>', json);
     }
@@ -229,7 +228,7 @@ export class Edition implements EditionFields {
     this.stories = f.stories;
   }
 
-  static fromJson(json: Json, now: () => Date = () => new Date()): Edition {
+  static fromJson(json: Fields<EditionReply>, now: () => Date = () => new Date()): Edition {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
       throw new EditionTypeError('edition', 'Map<String, dynamic>', json);
     }
@@ -246,7 +245,7 @@ export class Edition implements EditionFields {
       audioMinutes: intOr(json, 'audioMinutes', 2),
       script: optionalText(json, 'script'),
       nextAt: isoDate(json.nextAt),
-      stories: (stories ?? []).map((s: unknown) => EditionStory.fromJson(s as Json)),
+      stories: (stories ?? []).map((s: unknown) => EditionStory.fromJson(s as Fields<StoryReply>)),
     });
   }
 

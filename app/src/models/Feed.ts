@@ -1,3 +1,4 @@
+import type { Feed as FeedReply, Fields } from '@pelio/contract';
 import { RecordTypeError } from './Article';
 
 /** A followed source (an RSS feed). */
@@ -9,7 +10,7 @@ export class Feed {
     readonly title: string,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): Feed {
+  static fromJson(json: Fields<FeedReply>): Feed {
     const id = json.id;
     if (typeof id !== 'number' || !Number.isInteger(id)) throw new RecordTypeError('id', 'int', id ?? null);
     const url = json.url;

@@ -155,6 +155,16 @@ export function openOfflineArticles(navigator: AppNavigator): Promise<unknown> {
 // stay hidden until then. Tests replace this module with `vi.mock` when they need fakes.
 const features: FeatureHooks = {
   audio: audioHook,
+  askArticle: (navigator, article) =>
+    void import('./ChatScreen/ChatScreen').then((m) => m.pushChatScreen(navigator, article)),
+  openAssistant: (navigator, mode = { mode: 'news' }) =>
+    void import('./GlobalChatScreen/GlobalChatScreen').then((m) =>
+      m.pushGlobalChatScreen(
+        navigator,
+        mode.mode === 'football',
+        mode.mode === 'football' ? mode.match : null,
+      ),
+    ),
   MiniPlayer: lazy(() =>
     import('../elements/audio/GlassMiniPlayer').then((m) => ({ default: m.GlassMiniPlayer })),
   ),
@@ -172,6 +182,7 @@ const features: FeatureHooks = {
   openAddFeedSheet: async (navigator, onAdded) =>
     (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
   openSources: (navigator) => openSources(navigator),
+  openOfflineArticles: (navigator) => openOfflineArticles(navigator),
 };
 
 // Sign-in and sign-out empty the received list, so one account never sees another's.

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkError, TimeoutError } from '../platform';
 import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { ErrorHandler } from '../utils/ErrorHandler';
+import { appContainer } from '../core/state';
+import { localeProvider } from '../l10n/localeProvider';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { clearExpiryFlag, sessionExpiredStream } from './signals';
@@ -308,6 +310,30 @@ describe('ErrorHandler', () => {
     [new ApiException('Erreur bookmark'), 'Erreur bookmark'],
     [new Error('boom'), 'boom'],
   ])('%s reads as %s', (error, message) => {
-    expect(ErrorHandler.getReadableErrorMessage(error)).toBe(message);
+    expect(ErrorHandler.getReadableErrorMessage(error, 'fr')).toBe(message);
+  });
+
+  it.each([
+    [
+      new NetworkError('ClientException: Failed to fetch', 'u'),
+      'Cannot reach the server. Check your connection.',
+    ],
+    [new ApiException('Identifiants incorrects'), 'Incorrect email or password.'],
+    [new ApiException('Incorrect credentials'), 'Incorrect email or password.'],
+    ['This email is already in use.', 'This email is already linked to an account.'],
+    ['This username is already taken.', 'This username is already taken. Choose another one.'],
+    [new ApiException('Echec (403)'), 'Your session has expired. Please sign in again.'],
+    ['Source unreachable: domain name not found', 'Source unreachable: domain name not found'],
+  ])('in English, %s reads as %s', (error, message) => {
+    expect(ErrorHandler.getReadableErrorMessage(error, 'en')).toBe(message);
+  });
+
+  it('follows the app language by default', async () => {
+    const locale = appContainer().notifier(localeProvider);
+    await locale.initLocale();
+    await locale.changeLocale('fr');
+    expect(ErrorHandler.getReadableErrorMessage('Bad credentials')).toBe('Email ou mot de passe incorrect.');
+    await locale.changeLocale('en');
+    expect(ErrorHandler.getReadableErrorMessage('Bad credentials')).toBe('Incorrect email or password.');
   });
 });

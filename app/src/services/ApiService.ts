@@ -1,10 +1,20 @@
 import type {
+  accountsApi,
+  Alert,
+  alertsApi,
   ArticlePage as ArticlePageReply,
   BodyOf,
+  Collection as CollectionReply,
+  collectionsApi,
+  Discovered,
   feedsApi,
+  FeedWithState,
+  Fields,
+  Profile,
   pushApi,
   Received,
   ReplyOf,
+  Session,
 } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
@@ -27,6 +37,9 @@ export const USER_ID = 'user_id';
 export const USERNAME = 'username';
 export const AVATAR_URL = 'avatar_url';
 export const LANGUAGE_CODE = 'language_code';
+export const ONBOARDING_DONE = 'onboarding_done';
+/** The user whose language choice has not reached the account yet (it was made offline). */
+export const LANGUAGE_PENDING_USER = 'language_pending_user';
 
 /** ISO 639 codes replaced in the IANA language-subtag registry. */
 const DEPRECATED_LANGUAGES: Record<string, string> = {
@@ -104,15 +117,11 @@ function messageOf(body: unknown): string | null {
   return null;
 }
 
-/** A collection as the backend sends it; only these keys are read. */
-export interface Collection {
-  id: number;
-  name: string;
-  count: number;
-}
+/** A collection as the backend sends it. */
+export type Collection = CollectionReply;
 
 function collectionOf(raw: unknown): Collection {
-  const c = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+  const c = (raw && typeof raw === 'object' ? raw : {}) as Fields<CollectionReply>;
   const count = typeof c.count === 'number' ? c.count : Number.parseInt(String(c.count ?? ''), 10);
   return {
     id: Number(c.id),
@@ -121,21 +130,10 @@ function collectionOf(raw: unknown): Collection {
   };
 }
 
-export interface KeywordAlert {
-  id: number;
-  keyword: string;
-}
+export type KeywordAlert = Alert;
 
-/** The profile as the backend sends it. */
-export interface UserProfile {
-  id?: number;
-  username?: string | null;
-  email?: string | null;
-  bio?: string | null;
-  avatarUrl?: string | null;
-  language?: string | null;
-  onboardingDone?: boolean | null;
-}
+/** The profile as the backend sends it, each field possibly missing. */
+export type UserProfile = Received<Profile>;
 
 function readArticles(list: unknown): Article[] {
   if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
@@ -286,7 +284,9 @@ export class ApiService {
   // Accounts
 
   async login(identifier: string, password: string): Promise<string> {
-    const res = await this.sendPlain('/api/auth/login', { identifier, password });
+    const res = await this.sendPlain('/api/auth/login', { identifier, password } satisfies BodyOf<
+      typeof accountsApi.login
+    >);
     if (res.status === 200) return this.storeSession(parseJson(res));
     if (res.status === 404) throw new ApiException('USER_NOT_FOUND');
     throw new ApiException('Identifiants incorrects');
@@ -299,7 +299,12 @@ export class ApiService {
     language: string,
   ): Promise<RegisterResult> {
     try {
-      const res = await this.sendPlain('/api/auth/register', { username, email, password, language });
+      const res = await this.sendPlain('/api/auth/register', {
+        username,
+        email,
+        password,
+        language,
+      } satisfies BodyOf<typeof accountsApi.register>);
       const body = parseJson(res);
       if (res.status === 200 || res.status === 201) {
         return { success: true, message: messageOf(body) ?? 'Inscription reussie' };
@@ -317,13 +322,19 @@ export class ApiService {
     name: string,
   ): Promise<string> {
     const language = (await platform().preferences.getString(LANGUAGE_CODE)) ?? deviceLanguage();
-    const res = await this.sendPlain('/api/auth/social-login', { provider, token, email, name, language });
+    const res = await this.sendPlain('/api/auth/social-login', {
+      provider,
+      token,
+      email,
+      name,
+      language,
+    } satisfies BodyOf<typeof accountsApi.socialLogin>);
     if (res.status !== 200) throw new ApiException(`Erreur authentification sociale (${res.status})`);
     return this.storeSession(parseJson(res));
   }
 
   private async storeSession(reply: unknown): Promise<string> {
-    const r = (reply ?? {}) as Record<string, unknown>;
+    const r = (reply ?? {}) as Fields<Session>;
     if (typeof r.token !== 'string')
       throw new TypeError("type 'Null' is not a subtype of type 'String' (\"token\")");
     const { secureStore, preferences } = platform();
@@ -335,13 +346,25 @@ export class ApiService {
     if (r.userId != null) await preferences.setInt(USER_ID, Number(r.userId));
     if (r.username != null) await preferences.setString(USERNAME, String(r.username));
     if (r.avatarUrl != null) await preferences.setString(AVATAR_URL, String(r.avatarUrl));
-    if (r.language != null) await preferences.setString(LANGUAGE_CODE, String(r.language));
+    // The account's language, unless this user chose another here that has not reached it yet.
+    const pending = await preferences.getInt(LANGUAGE_PENDING_USER);
+    if (pending != null && pending === Number(r.userId)) {
+      await this.syncPendingLanguage();
+    } else {
+      if (pending != null) await preferences.remove(LANGUAGE_PENDING_USER);
+      if (r.language != null) await preferences.setString(LANGUAGE_CODE, String(r.language));
+    }
+    // Onboarding belongs to the account: done on one device, done on all.
+    if (r.onboardingDone === true) await preferences.setBool(ONBOARDING_DONE, true);
+    else if (r.onboardingDone === false) await preferences.remove(ONBOARDING_DONE);
     return r.token;
   }
 
   async forgotPassword(email: string): Promise<ForgotPasswordResult> {
     try {
-      const res = await this.sendPlain('/api/auth/forgot-password', { email });
+      const res = await this.sendPlain('/api/auth/forgot-password', { email } satisfies BodyOf<
+        typeof accountsApi.forgotPassword
+      >);
       const body = parseJson(res);
       return { success: res.status === 200, notFound: res.status === 404, message: messageOf(body) ?? '' };
     } catch (err) {
@@ -351,7 +374,11 @@ export class ApiService {
 
   async resetPassword(email: string, code: string, newPassword: string): Promise<RegisterResult> {
     try {
-      const res = await this.sendPlain('/api/auth/reset-password', { email, code, newPassword });
+      const res = await this.sendPlain('/api/auth/reset-password', {
+        email,
+        code,
+        newPassword,
+      } satisfies BodyOf<typeof accountsApi.resetPassword>);
       const body = parseJson(res);
       return { success: res.status === 200, message: messageOf(body) ?? '' };
     } catch (err) {
@@ -398,7 +425,9 @@ export class ApiService {
   async createCollection(name: string): Promise<Collection> {
     const uid = await this.userId();
     if (uid == null) throw new ApiException('Non connecté');
-    const res = await this.send('POST', `/api/collections?userId=${uid}`, { name });
+    const res = await this.send('POST', `/api/collections?userId=${uid}`, { name } satisfies BodyOf<
+      typeof collectionsApi.create
+    >);
     if (res.status !== 200) throw new ApiException(res.body);
     return collectionOf(parseJson(res));
   }
@@ -412,7 +441,9 @@ export class ApiService {
   async addArticleToCollection(collectionId: number, articleId: number): Promise<void> {
     const uid = await this.userId();
     if (uid == null) return;
-    await this.send('POST', `/api/collections/${collectionId}/articles?userId=${uid}`, { articleId });
+    await this.send('POST', `/api/collections/${collectionId}/articles?userId=${uid}`, {
+      articleId,
+    } satisfies BodyOf<typeof collectionsApi.file>);
   }
 
   async removeArticleFromCollection(collectionId: number, articleId: number): Promise<void> {
@@ -439,14 +470,16 @@ export class ApiService {
     const list = parseJson(res);
     if (!Array.isArray(list)) return [];
     return list
-      .filter((a): a is Record<string, unknown> => !!a && typeof a === 'object')
+      .filter((a): a is Fields<Alert> => !!a && typeof a === 'object')
       .map((a) => ({ id: Number(a.id), keyword: a.keyword == null ? '' : String(a.keyword) }));
   }
 
   async addKeywordAlert(keyword: string): Promise<void> {
     const uid = await this.userId();
     if (uid == null) throw new ApiException('Non connecté');
-    const res = await this.send('POST', `/api/keyword-alerts?userId=${uid}`, { keyword });
+    const res = await this.send('POST', `/api/keyword-alerts?userId=${uid}`, { keyword } satisfies BodyOf<
+      typeof alertsApi.add
+    >);
     if (res.status === 200) return;
     if (res.status === 409) throw new ApiException('Ce mot-clé existe déjà.');
     throw new ApiException(res.body);
@@ -464,7 +497,7 @@ export class ApiService {
   async fetchUserProfile(userId: number): Promise<UserProfile> {
     const res = await this.send('GET', `/api/users/${userId}`);
     if (res.status !== 200) throw new ApiException(`Erreur profil (${res.status})`);
-    return (parseJson(res) ?? {}) as UserProfile;
+    return parseJson<Profile>(res) ?? {};
   }
 
   async updateUserProfile(
@@ -474,15 +507,38 @@ export class ApiService {
     avatarUrl: string,
     language: string,
   ): Promise<void> {
-    const res = await this.send('PUT', `/api/users/${userId}`, { username, bio, avatarUrl, language });
+    const res = await this.send('PUT', `/api/users/${userId}`, {
+      username,
+      bio,
+      avatarUrl,
+      language,
+    } satisfies BodyOf<typeof accountsApi.updateProfile>);
     if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
+  }
+
+  /** Sends a language chosen while the account could not be reached; kept pending on failure. */
+  async syncPendingLanguage(): Promise<void> {
+    const { preferences, log } = platform();
+    const uid = await this.userId();
+    const language = await preferences.getString(LANGUAGE_CODE);
+    if (uid == null || (await preferences.getInt(LANGUAGE_PENDING_USER)) !== uid || !language) return;
+    try {
+      const res = await this.send('PUT', `/api/users/${uid}`, { language } satisfies BodyOf<
+        typeof accountsApi.updateProfile
+      >);
+      if (res.status === 200) await preferences.remove(LANGUAGE_PENDING_USER);
+    } catch (err) {
+      log.log(`Erreur sync langue: ${errorText(err)}`);
+    }
   }
 
   /** Tells the account that onboarding is over, so no other device offers it again. */
   async markOnboardingDone(): Promise<void> {
     const uid = await this.userId();
     if (uid == null) return;
-    const res = await this.send('PUT', `/api/users/${uid}`, { onboardingDone: true });
+    const res = await this.send('PUT', `/api/users/${uid}`, { onboardingDone: true } satisfies BodyOf<
+      typeof accountsApi.updateProfile
+    >);
     if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
   }
 
@@ -526,7 +582,7 @@ export class ApiService {
     const list = parseJson(res);
     if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
     return list.map((item) => {
-      const json = item as Record<string, unknown>;
+      const json = item as Fields<FeedWithState> & Record<string, unknown>;
       return { feed: Feed.fromJson(json), json };
     });
   }
@@ -562,7 +618,7 @@ export class ApiService {
     const list = parseJson(res);
     if (!Array.isArray(list)) return [];
     return list
-      .filter((x): x is Record<string, unknown> => !!x && typeof x === 'object')
+      .filter((x): x is Fields<Discovered> => !!x && typeof x === 'object')
       .map((x) => ({
         url: typeof x.url === 'string' ? x.url : '',
         title: typeof x.title === 'string' ? x.title : '',

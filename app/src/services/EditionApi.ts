@@ -1,3 +1,4 @@
+import type { Edition as EditionReply, Fields, Insight } from '@pelio/contract';
 import { Article } from '../models/Article';
 import { Edition } from '../models/Edition';
 import { platform, type HttpResponse } from '../platform';
@@ -41,7 +42,7 @@ export const EditionApi = {
     try {
       const res = await get(`/api/articles/edition?${await commonQuery()}`, EDITION_TIMEOUT_MS);
       if (res.status === 200) {
-        const edition = Edition.fromJson(JSON.parse(res.body) as Record<string, unknown>);
+        const edition = Edition.fromJson(JSON.parse(res.body) as Fields<EditionReply>);
         if (edition.stories.length > 0) return edition;
       }
     } catch {
@@ -77,7 +78,7 @@ export const EditionApi = {
       return articles.map((a) => {
         const entry = Object.hasOwn(entries, String(a.id)) ? entries[String(a.id)] : undefined;
         if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return a;
-        const e = entry as { w?: unknown; t?: unknown };
+        const e = entry as Fields<Insight>;
         const w = e.w == null ? '' : String(e.w);
         if (w !== '') why.set(a.id, w);
         const t = e.t == null ? '' : String(e.t);

@@ -1,3 +1,11 @@
+import type {
+  Annotation as AnnotationReply,
+  annotationsApi,
+  BodyOf,
+  editionsApi,
+  Fields,
+  ReplyOf,
+} from '@pelio/contract';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 
@@ -10,7 +18,7 @@ export interface Annotation {
 }
 
 function readAnnotation(v: unknown): Annotation {
-  const o = (v && typeof v === 'object' ? v : {}) as Record<string, unknown>;
+  const o = (v && typeof v === 'object' ? v : {}) as Fields<AnnotationReply>;
   return {
     id: typeof o.id === 'number' ? o.id : Number(o.id),
     type: typeof o.type === 'string' ? o.type : '',
@@ -35,7 +43,11 @@ export class ReaderApi {
   async addAnnotation(articleId: number, type: string, text: string): Promise<Annotation> {
     const uid = await this.api.userId();
     if (uid == null) throw new ApiException('Non connecté');
-    const res = await this.api.send('POST', `/api/annotations?userId=${uid}`, { articleId, type, text });
+    const res = await this.api.send('POST', `/api/annotations?userId=${uid}`, {
+      articleId,
+      type,
+      text,
+    } satisfies BodyOf<typeof annotationsApi.add>);
     if (res.status !== 200) throw new ApiException(res.body);
     return readAnnotation(JSON.parse(res.body));
   }
@@ -57,7 +69,7 @@ export class ReaderApi {
       `/api/articles/${articleId}/translate?userId=${uid}&lang=${encodeURIComponent(language)}`,
     );
     if (res.status !== 200) throw new ApiException(`Erreur de traduction (${res.status})`);
-    const json = JSON.parse(res.body) as { translation?: unknown };
+    const json = JSON.parse(res.body) as Fields<ReplyOf<typeof editionsApi.translate>> | null;
     return typeof json?.translation === 'string' ? json.translation : '';
   }
 }

@@ -1,4 +1,4 @@
-import type { feedsApi, ReplyOf } from '@pelio/contract';
+import type { feedsApi, Fields, ReplyOf } from '@pelio/contract';
 import { Feed } from '../models/Feed';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
@@ -48,7 +48,7 @@ export class SourcesApi {
       throw new TooSoon(typeof body?.retryAfter === 'number' ? body.retryAfter : 60);
     }
     if (res.status !== 200) throw new ApiException(`Erreur lecture (${res.status})`);
-    const record = json(res.body) as Record<string, unknown>;
+    const record = json(res.body) as Fields<ReplyOf<typeof feedsApi.refresh>> & Record<string, unknown>;
     return { feed: Feed.fromJson(record), json: record };
   }
 

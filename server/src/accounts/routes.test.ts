@@ -197,6 +197,7 @@ describe('profile', () => {
       bio: 'Lectrice du matin',
       avatarUrl: PNG.toString('base64'),
       language: 'en',
+      onboardingDone: false,
     });
     // Sign-in returns the new name, picture and language.
     const login = await post('/api/auth/login', { identifier: `${u.username}_new`, password: 'secret1' });
@@ -265,6 +266,33 @@ describe('profile', () => {
     );
     const res = await call('PUT', `/api/users/${u.id}`, { language: 'en-GB' }, bearer(u.token));
     expect(res.body).toMatchObject({ username: u.username, bio: 'Ma bio', language: 'en' });
+  });
+
+  it('keeps onboarding done once an app says so, and tells every later sign-in', async () => {
+    const u = fresh();
+    await post('/api/auth/register', { ...u, password: 'secret1', language: 'fr' });
+    const first = await post('/api/auth/login', { identifier: u.email, password: 'secret1' });
+    expect(first.body.onboardingDone).toBe(false);
+    const auth = bearer(first.body.token);
+    const path = `/api/users/${first.body.userId}`;
+    expect((await call('PUT', path, { onboardingDone: true }, auth)).body.onboardingDone).toBe(true);
+    // Another device that never saw onboarding cannot take it back; a wrong type is refused.
+    expect((await call('PUT', path, { onboardingDone: false, bio: 'x' }, auth)).body.onboardingDone).toBe(
+      true,
+    );
+    expect((await call('PUT', path, { onboardingDone: 'yes' }, auth)).status).toBe(400);
+    const again = await post('/api/auth/login', { identifier: u.email, password: 'secret1' });
+    expect(again.body).toMatchObject({ onboardingDone: true, language: 'fr' });
+    expect((await call('GET', path, undefined, auth)).body.onboardingDone).toBe(true);
+  });
+
+  it('keeps the language an app saves, for the next sign-in', async () => {
+    const u = fresh();
+    await post('/api/auth/register', { ...u, password: 'secret1', language: 'fr' });
+    const first = await post('/api/auth/login', { identifier: u.email, password: 'secret1' });
+    await call('PUT', `/api/users/${first.body.userId}`, { language: 'en' }, bearer(first.body.token));
+    const again = await post('/api/auth/login', { identifier: u.username, password: 'secret1' });
+    expect(again.body.language).toBe('en');
   });
 
   it('refuses an empty or taken user name and keeps the profile', async () => {

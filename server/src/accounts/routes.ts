@@ -1,7 +1,9 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { accountsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Deps } from '../deps.js';
 import { assertSelf } from '../http/auth.js';
-import { HttpError } from '../http/errors.js';
+import { fieldRefusals, HttpError } from '../http/errors.js';
 import {
   deleteAccount,
   forgotPassword,
@@ -12,12 +14,6 @@ import {
   socialLogin,
   updateProfile,
 } from './service.js';
-
-type Body = Record<string, unknown>;
-const bodySchema = { body: { type: 'object' } } as const;
-const idSchema = {
-  params: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } } },
-};
 
 /** Passes a 429's wait time on as Retry-After. */
 async function limited<T>(reply: FastifyReply, fn: () => Promise<T>): Promise<T> {
@@ -31,47 +27,62 @@ async function limited<T>(reply: FastifyReply, fn: () => Promise<T>): Promise<T>
   }
 }
 
-export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
-  app.post<{ Body: Body }>('/api/auth/register', { schema: bodySchema }, async (req, reply) => {
-    const result = await limited(reply, () => register(deps, req.body, req.ip));
-    return reply.status(201).send(result);
+/** A form endpoint of the contract, whose wrongly typed fields are refused in words. */
+function form<E extends { schema: { body: Parameters<typeof fieldRefusals>[0] } }>(e: E) {
+  return { ...e, schemaErrorFormatter: fieldRefusals(e.schema.body) };
+}
+
+export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.route({
+    ...form(api.register),
+    handler: async (req, reply) => {
+      const result = await limited(reply, () => register(deps, req.body, req.ip));
+      return reply.status(201).send(result);
+    },
   });
 
-  app.post<{ Body: Body }>('/api/auth/login', { schema: bodySchema }, async (req, reply) =>
-    limited(reply, () => login(deps, req.body, req.ip)),
-  );
+  app.route({
+    ...form(api.login),
+    handler: async (req, reply) => limited(reply, () => login(deps, req.body, req.ip)),
+  });
 
-  app.post<{ Body: Body }>('/api/auth/social-login', { schema: bodySchema }, async (req, reply) =>
-    limited(reply, () => socialLogin(deps, req.body, req.ip)),
-  );
+  app.route({
+    ...form(api.socialLogin),
+    handler: async (req, reply) => limited(reply, () => socialLogin(deps, req.body, req.ip)),
+  });
 
-  app.post<{ Body: Body }>('/api/auth/forgot-password', { schema: bodySchema }, async (req, reply) =>
-    limited(reply, () => forgotPassword(deps, req.body, req.ip, req.log)),
-  );
+  app.route({
+    ...form(api.forgotPassword),
+    handler: async (req, reply) => limited(reply, () => forgotPassword(deps, req.body, req.ip, req.log)),
+  });
 
-  app.post<{ Body: Body }>('/api/auth/reset-password', { schema: bodySchema }, async (req, reply) =>
-    limited(reply, () => resetPassword(deps, req.body, req.ip)),
-  );
+  app.route({
+    ...form(api.resetPassword),
+    handler: async (req, reply) => limited(reply, () => resetPassword(deps, req.body, req.ip)),
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/api/users/:id',
-    { schema: idSchema, preHandler: app.requireUser },
-    async (req) => getProfile(deps, assertSelf(req, req.params.id)),
-  );
+  app.route({
+    ...api.profile,
+    preHandler: app.requireUser,
+    handler: async (req) => getProfile(deps, assertSelf(req, req.params.id)),
+  });
 
-  app.put<{ Params: { id: string }; Body: Body }>(
-    '/api/users/:id',
+  app.route({
+    ...form(api.updateProfile),
+    preHandler: app.requireUser,
     // Room for an inline picture at its limit, so an oversized one gets a clear refusal.
-    { schema: { ...idSchema, ...bodySchema }, preHandler: app.requireUser, bodyLimit: 2 * 1024 * 1024 },
-    async (req) => updateProfile(deps, assertSelf(req, req.params.id), req.body),
-  );
+    bodyLimit: 2 * 1024 * 1024,
+    handler: async (req) => updateProfile(deps, assertSelf(req, req.params.id), req.body),
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/api/users/:id',
-    { schema: idSchema, preHandler: app.requireUser },
-    async (req) => {
+  app.route({
+    ...api.deleteAccount,
+    preHandler: app.requireUser,
+    handler: async (req) => {
       await deleteAccount(deps, assertSelf(req, req.params.id));
       return { message: 'Compte supprimé.' };
     },
-  );
+  });
 };

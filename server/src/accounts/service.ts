@@ -1,3 +1,4 @@
+import type { Profile, Session } from '@pelio/contract';
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
@@ -103,17 +104,12 @@ type UserRow = {
   language: string;
   avatar_url: string | null;
   bio: string | null;
+  onboarding_done: boolean;
 };
 
-const USER_COLUMNS = 'id, username, email, password_hash, language, avatar_url, bio';
+const USER_COLUMNS = 'id, username, email, password_hash, language, avatar_url, bio, onboarding_done';
 
-export interface SessionReply {
-  token: string;
-  userId: number;
-  username: string;
-  avatarUrl: string | null;
-  language: string;
-}
+export type SessionReply = Session;
 
 async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
   await rotateAgedKey(deps.db, deps.clock, deps.config.sessionKeyDays);
@@ -124,6 +120,7 @@ async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
     username: user.username,
     avatarUrl: user.avatar_url || null,
     language: user.language,
+    onboardingDone: user.onboarding_done,
   };
 }
 
@@ -347,14 +344,7 @@ export async function resetPassword(deps: Deps, body: Body, address: string): Pr
   return { message: 'Mot de passe réinitialisé.' };
 }
 
-export interface Profile {
-  id: number;
-  username: string;
-  email: string;
-  bio: string;
-  avatarUrl: string;
-  language: string;
-}
+export type { Profile };
 
 function profileOf(user: UserRow): Profile {
   return {
@@ -364,6 +354,7 @@ function profileOf(user: UserRow): Profile {
     bio: user.bio ?? '',
     avatarUrl: user.avatar_url ?? '',
     language: user.language,
+    onboardingDone: user.onboarding_done,
   };
 }
 
@@ -386,6 +377,12 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
   const rawLanguage = text(body, 'language');
   const language =
     rawLanguage === undefined || rawLanguage.trim() === '' ? null : normaliseLanguage(rawLanguage, 'fr');
+  const rawOnboarding = body?.onboardingDone;
+  if (rawOnboarding != null && typeof rawOnboarding !== 'boolean') {
+    throw new HttpError(400, 'Le champ « onboardingDone » doit être un booléen.');
+  }
+  // Once done, onboarding stays done: a device that never saw it cannot undo it.
+  const onboarding = rawOnboarding === true ? true : null;
   try {
     const user = await deps.db.maybeOne<UserRow>(
       `UPDATE users SET
@@ -393,9 +390,10 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
          bio = CASE WHEN $3::text IS NULL THEN bio ELSE NULLIF($3, '') END,
          avatar_url = CASE WHEN $4::text IS NULL THEN avatar_url ELSE NULLIF($4, '') END,
          language = COALESCE($5, language),
+         onboarding_done = onboarding_done OR COALESCE($6::boolean, false),
          updated_at = now()
        WHERE id = $1 RETURNING ${USER_COLUMNS}`,
-      [userId, username, bio, avatar, language],
+      [userId, username, bio, avatar, language, onboarding],
     );
     if (!user) throw new HttpError(404, USER_NOT_FOUND);
     return profileOf(user);

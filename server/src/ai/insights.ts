@@ -1,11 +1,11 @@
+import type { Insight } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import type { Lang } from './extractive.js';
 import { queueSummaries } from './summaries.js';
+import { summariesOf } from './queries.js';
+import { existingArticleIds } from '../articles/queries.js';
 
-export interface Insight {
-  w?: string;
-  t?: string;
-}
+export type { Insight };
 
 /** Most ids one request may ask about. */
 export const MAX_INSIGHT_IDS = 200;
@@ -16,17 +16,7 @@ export const MAX_INSIGHT_IDS = 200;
  */
 export async function insightsFor(deps: Deps, ids: number[], lang: Lang): Promise<Record<string, Insight>> {
   if (ids.length === 0) return {};
-  const rows = await deps.db.query<{
-    article_id: number;
-    lang: string;
-    why: string | null;
-    title: string | null;
-    engine: string;
-  }>(
-    `SELECT s.article_id, s.lang, s.why, s.title, s.engine
-       FROM article_summaries s WHERE s.article_id = ANY($1::bigint[])`,
-    [ids],
-  );
+  const rows = await summariesOf(deps.db, ids);
   const byId = new Map<number, typeof rows>();
   for (const r of rows) byId.set(r.article_id, [...(byId.get(r.article_id) ?? []), r]);
   const out: Record<string, Insight> = {};
@@ -49,13 +39,10 @@ export async function insightsFor(deps: Deps, ids: number[], lang: Lang): Promis
     out[String(id)] = entry;
   }
   if (missing.length) {
-    const known = await deps.db.query<{ id: number }>(
-      'SELECT id FROM articles WHERE id = ANY($1::bigint[])',
-      [missing],
-    );
+    const known = await existingArticleIds(deps.db, missing);
     await queueSummaries(
       deps.boss,
-      known.map((k) => ({ id: k.id })),
+      known.map((id) => ({ id })),
     );
   }
   await queueSummaries(

@@ -16,6 +16,8 @@ export interface LlmRequest {
 export interface Llm {
   readonly model: string;
   complete(req: LlmRequest): Promise<string>;
+  /** The same answer, handed over piece by piece as the model writes it; resolves to the whole. */
+  stream?(req: LlmRequest, onDelta: (text: string) => void, signal?: AbortSignal): Promise<string>;
 }
 
 export class LlmError extends Error {}
@@ -54,6 +56,34 @@ export function createLlm(cfg: LlmConfig | null): Llm | null {
       const text = reply?.choices?.[0]?.message?.content;
       if (typeof text !== 'string' || !text.trim()) throw new LlmError('model gave no text');
       return text.trim();
+    },
+    async stream(req, onDelta, signal) {
+      let text = '';
+      try {
+        const chunks = await client.chat.completions.create(
+          {
+            model: cfg.model,
+            messages: req.messages,
+            temperature: req.temperature ?? 0.2,
+            ...(req.maxTokens ? { max_tokens: req.maxTokens } : {}),
+            stream: true,
+          },
+          { signal },
+        );
+        for await (const chunk of chunks) {
+          const delta = chunk.choices?.[0]?.delta?.content;
+          if (typeof delta !== 'string' || delta === '') continue;
+          // Leading blank space would show as an empty first line.
+          const piece = text === '' ? delta.trimStart() : delta;
+          if (!piece) continue;
+          text += piece;
+          onDelta(piece);
+        }
+      } catch (err) {
+        throw new LlmError(`model request failed: ${(err as Error).message}`);
+      }
+      if (!text.trim()) throw new LlmError('model gave no text');
+      return text.trimEnd();
     },
   };
 }

@@ -1,11 +1,10 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { editionsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { insightsFor, MAX_INSIGHT_IDS } from './insights.js';
 import { asLang } from './summaries.js';
 import { translateArticle } from './translate.js';
-
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
 /** "1,2,3" → distinct positive ids, at most `MAX_INSIGHT_IDS`; junk pieces are skipped. */
 export function parseIds(raw: string | undefined): number[] {
@@ -21,35 +20,17 @@ export function parseIds(raw: string | undefined): number[] {
 export const aiRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get(
-    '/api/articles/insights',
-    {
-      preHandler: app.optionalUser,
-      schema: {
-        querystring: Type.Object({
-          ids: Type.Optional(Type.String({ maxLength: 4000 })),
-          lang: Type.Optional(Type.String({ maxLength: 10 })),
-          userId: Type.Optional(Type.String()),
-        }),
-      },
-    },
-    async (req) => insightsFor(deps, parseIds(req.query.ids), asLang(req.query.lang)),
-  );
+  app.route({
+    ...api.insights,
+    preHandler: app.optionalUser,
+    handler: async (req) => insightsFor(deps, parseIds(req.query.ids), asLang(req.query.lang)),
+  });
 
-  app.post(
-    '/api/articles/:id/translate',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        params: IdParams,
-        querystring: Type.Object({
-          lang: Type.Optional(Type.String({ maxLength: 10 })),
-          userId: Type.Optional(Type.String()),
-        }),
-      },
-    },
-    async (req) => ({
+  app.route({
+    ...api.translate,
+    preHandler: app.requireUser,
+    handler: async (req) => ({
       translation: await translateArticle(deps, Number(req.params.id), asLang(req.query.lang)),
     }),
-  );
+  });
 };

@@ -5,6 +5,19 @@ import type { PgBoss, QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
 import { extractArticleText, htmlToText } from './text.js';
+import {
+  articleSource,
+  postponeSummaries,
+  recordModelFailure,
+  saveSummary as saveSummaryRow,
+  settleLocalSummary,
+  storeArticleText,
+  summariesForModel,
+  summaryState,
+  unsummarisedSince,
+  type ArticleSourceRow,
+  type SummaryToSave,
+} from './queries.js';
 
 export const SUMMARISE_QUEUE = 'summarise';
 export const SWEEP_QUEUE = 'summarise-sweep';
@@ -30,33 +43,6 @@ export interface ArticleText {
   source: 'feed' | 'page';
 }
 
-interface ArticleSourceRow extends Record<string, unknown> {
-  id: number;
-  title: string;
-  link: string;
-  summary: string | null;
-  description: string | null;
-  language: string | null;
-  feed_language: string | null;
-  stored_text: string | null;
-  stored_source: 'feed' | 'page' | null;
-  stored_language: string | null;
-  has_summary: boolean;
-}
-
-async function loadSource(db: Db, id: number): Promise<ArticleSourceRow | null> {
-  return db.maybeOne<ArticleSourceRow>(
-    `SELECT a.id, a.title, a.link, a.summary, a.description, a.language, f.language AS feed_language,
-            t.text AS stored_text, t.source AS stored_source, t.language AS stored_language,
-            EXISTS (SELECT 1 FROM article_summaries s WHERE s.article_id = a.id) AS has_summary
-       FROM articles a
-       JOIN feeds f ON f.id = a.feed_id
-       LEFT JOIN article_texts t ON t.article_id = a.id
-      WHERE a.id = $1`,
-    [id],
-  );
-}
-
 function feedText(row: ArticleSourceRow): string {
   // Once we have summarised, articles.summary holds our points, not the feed's words.
   const candidates = [row.description, row.has_summary ? null : row.summary]
@@ -71,21 +57,12 @@ function langOf(row: ArticleSourceRow, text: string): Lang {
   return detectLanguage(`${row.title} ${text}`);
 }
 
-async function storeText(db: Db, t: ArticleText): Promise<void> {
-  await db.query(
-    `INSERT INTO article_texts (article_id, text, source, language) VALUES ($1, $2, $3, $4)
-     ON CONFLICT (article_id) DO UPDATE SET text = EXCLUDED.text, source = EXCLUDED.source,
-       language = EXCLUDED.language, updated_at = now()`,
-    [t.id, t.text, t.source, t.lang],
-  );
-}
-
 /**
  * The article's text: kept from an earlier pass, or taken from the feed, or (when the feed
  * gives little and `withPage`) read from the article page through the fetch guard.
  */
 export async function articleText(deps: Deps, id: number, withPage = false): Promise<ArticleText | null> {
-  const row = await loadSource(deps.db, id);
+  const row = await articleSource(deps.db, id);
   if (!row) return null;
   if (
     row.stored_text !== null &&
@@ -119,44 +96,12 @@ export async function articleText(deps: Deps, id: number, withPage = false): Pro
     lang: langOf(row, text),
     source,
   };
-  await storeText(deps.db, result);
+  await storeArticleText(deps.db, result);
   return result;
 }
 
-interface SaveSummary {
-  articleId: number;
-  lang: Lang;
-  points: string[];
-  why: string | null;
-  title: string | null;
-  engine: 'local' | 'model';
-  model: string | null;
-  retryAt: Date | null;
-}
-
-async function saveSummary(db: Db, s: SaveSummary, updateArticle: boolean): Promise<void> {
-  await db.tx(async (tx) => {
-    const written = await tx.query(
-      `INSERT INTO article_summaries (article_id, lang, points, why, title, engine, model, retry_at)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
-       ON CONFLICT (article_id, lang) DO UPDATE SET points = EXCLUDED.points, why = EXCLUDED.why,
-         title = EXCLUDED.title, engine = EXCLUDED.engine, model = EXCLUDED.model,
-         -- a local pass again keeps the model's retry schedule
-         retry_at = CASE WHEN EXCLUDED.engine = 'model' THEN NULL ELSE article_summaries.retry_at END,
-         last_error = CASE WHEN EXCLUDED.engine = 'model' THEN NULL ELSE article_summaries.last_error END,
-         updated_at = now()
-       -- a model summary is never replaced by a local one
-       WHERE article_summaries.engine = 'local' OR EXCLUDED.engine = 'model'
-       RETURNING article_id`,
-      [s.articleId, s.lang, s.points, s.why, s.title, s.engine, s.model, s.retryAt],
-    );
-    if (updateArticle && written.length > 0 && s.points.length > 0) {
-      await tx.query('UPDATE articles SET summary = $2 WHERE id = $1', [
-        s.articleId,
-        pointsToSummary(s.points),
-      ]);
-    }
-  });
+function saveSummary(db: Db, s: SummaryToSave, updateArticle: boolean): Promise<void> {
+  return saveSummaryRow(db, s, updateArticle && s.points.length > 0 ? pointsToSummary(s.points) : null);
 }
 
 /** Makes sure the article has its local summary in its own language; returns that text. */
@@ -197,17 +142,10 @@ export async function summariseArticle(deps: Deps, id: number, lang?: Lang): Pro
   const target = lang ?? text.lang;
   if (text.text.length < MIN_MODEL_TEXT) {
     // A model given a headline alone would invent the rest: the local summary stays.
-    await deps.db.query(
-      `UPDATE article_summaries SET retry_at = NULL, attempts = $2, last_error = 'text too short'
-        WHERE article_id = $1 AND engine = 'local'`,
-      [id, MAX_MODEL_ATTEMPTS],
-    );
+    await settleLocalSummary(deps.db, id, MAX_MODEL_ATTEMPTS, 'text too short');
     return;
   }
-  const done = await deps.db.maybeOne<{ engine: string; attempts: number }>(
-    'SELECT engine, attempts FROM article_summaries WHERE article_id = $1 AND lang = $2',
-    [id, target],
-  );
+  const done = await summaryState(deps.db, id, target);
   if (done?.engine === 'model') return;
   try {
     const s = await summariseWithModel(llm, text, target);
@@ -220,11 +158,11 @@ export async function summariseArticle(deps: Deps, id: number, lang?: Lang): Pro
     const attempts = (done?.attempts ?? 0) + 1;
     const retryAt = attempts >= MAX_MODEL_ATTEMPTS ? null : backoff(attempts, deps.clock());
     // Another language without a local row gets nothing to fall back on but the article's own.
-    await deps.db.query(
-      `UPDATE article_summaries SET attempts = $3, retry_at = $4, last_error = $5, updated_at = now()
-        WHERE article_id = $1 AND lang = $2`,
-      [id, target, attempts, retryAt, String((err as Error).message).slice(0, 500)],
-    );
+    await recordModelFailure(deps.db, id, target, {
+      attempts,
+      retryAt,
+      error: String((err as Error).message).slice(0, 500),
+    });
   }
 }
 
@@ -245,36 +183,23 @@ export async function queueSummaries(
 
 /** New articles get their local summary at once; the slower work goes to the queue. */
 export async function sweepSummaries(deps: Deps): Promise<number> {
-  const fresh = await deps.db.query<{ id: number }>(
-    `SELECT a.id FROM articles a
-      WHERE a.published_at > $1
-        AND NOT EXISTS (SELECT 1 FROM article_summaries s WHERE s.article_id = a.id)
-      ORDER BY a.published_at DESC, a.id DESC
-      LIMIT $2`,
-    [new Date(deps.clock().getTime() - 7 * 86400_000), SWEEP_BATCH],
+  const fresh = await unsummarisedSince(
+    deps.db,
+    new Date(deps.clock().getTime() - 7 * 86400_000),
+    SWEEP_BATCH,
   );
-  for (const { id } of fresh) await summariseLocal(deps, id);
+  for (const id of fresh) await summariseLocal(deps, id);
   // With a model: local summaries past their back-off, and recent ones made while no
   // model was configured.
   const due = deps.llm
-    ? await deps.db.query<{ article_id: number; lang: Lang }>(
-        `SELECT article_id, lang FROM article_summaries
-          WHERE engine = 'local'
-            AND ((retry_at IS NOT NULL AND retry_at <= $1) OR (retry_at IS NULL AND attempts = 0 AND created_at > $2))
-          ORDER BY retry_at NULLS LAST LIMIT 50`,
-        [deps.clock(), new Date(deps.clock().getTime() - 2 * 86400_000)],
-      )
+    ? await summariesForModel(deps.db, deps.clock(), new Date(deps.clock().getTime() - 2 * 86400_000), 50)
     : [];
   // Re-queued work is marked so the next sweep does not send it again before it runs.
   if (due.length) {
-    await deps.db.query(
-      `UPDATE article_summaries SET retry_at = $2
-        WHERE (article_id, lang) IN (SELECT * FROM unnest($1::bigint[], $3::text[]))`,
-      [due.map((d) => d.article_id), new Date(deps.clock().getTime() + 15 * 60_000), due.map((d) => d.lang)],
-    );
+    await postponeSummaries(deps.db, due, new Date(deps.clock().getTime() + 15 * 60_000));
   }
   const work: Array<{ id: number; lang?: Lang }> = [
-    ...fresh.map((f) => ({ id: f.id })),
+    ...fresh.map((id) => ({ id })),
     ...due.map((d) => ({ id: d.article_id, lang: d.lang })),
   ];
   if (deps.boss) await queueSummaries(deps.boss, work);

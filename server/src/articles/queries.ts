@@ -1,12 +1,57 @@
 import type { Db } from '../db/pool.js';
-import {
-  articleColumns,
-  articleJoins,
-  insertForArticle,
-  toArticleJson,
-  type ArticleJson,
-  type ArticleRow,
-} from './shape.js';
+import type { ParsedItem } from '../feeds/parse.js';
+import { toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
+
+/*
+ * The SQL of the articles table: the reply columns every article query selects, and the
+ * reads and writes of article rows. Other table groups join articles through
+ * `articleColumns` and `articleJoins`.
+ */
+
+/**
+ * The columns of `ArticleRow` for articles `a` joined to feeds `f`, with the user's
+ * subscription `s` (see `articleJoins`), given the SQL text of the user id (a parameter
+ * such as `$1`, NULL for guests).
+ */
+export function articleColumns(userRef: string): string {
+  return `a.id, a.title, a.link, a.cover_image, a.published_at,
+    coalesce(s.category, f.default_category) AS category,
+    (${userRef}::bigint IS NOT NULL AND EXISTS (
+      SELECT 1 FROM bookmarks bm WHERE bm.user_id = ${userRef}::bigint AND bm.article_id = a.id
+    )) AS is_saved,
+    a.summary, a.description, nullif(f.title, '') AS feed_title,
+    (${userRef}::bigint IS NOT NULL AND EXISTS (
+      SELECT 1 FROM article_reads r WHERE r.user_id = ${userRef}::bigint AND r.article_id = a.id
+    )) AS is_read`;
+}
+
+/** Joins articles `a` to what `articleColumns` reads: their feed `f` and the user's subscription `s`. */
+export function articleJoins(userRef: string): string {
+  return `JOIN feeds f ON f.id = a.feed_id
+       LEFT JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = ${userRef}::bigint`;
+}
+
+/** Runs an insert tied to article `articleId`; false only when there is no such article. */
+export async function insertForArticle(
+  db: Db,
+  sql: string,
+  params: unknown[],
+  articleId: number,
+): Promise<boolean> {
+  const rows = await db.query(sql, params);
+  if (rows.length > 0) return true;
+  return articleExists(db, articleId);
+}
+
+export async function articleExists(db: Db, id: number): Promise<boolean> {
+  return (await db.maybeOne('SELECT 1 FROM articles WHERE id = $1', [id])) !== null;
+}
+
+/** Those of the ids that name an article. */
+export async function existingArticleIds(db: Db, ids: number[]): Promise<number[]> {
+  const rows = await db.query<{ id: number }>('SELECT id FROM articles WHERE id = ANY($1::bigint[])', [ids]);
+  return rows.map((r) => r.id);
+}
 
 export async function articleById(db: Db, userId: number | null, id: number): Promise<ArticleJson | null> {
   const row = await db.maybeOne<ArticleRow>(
@@ -19,6 +64,15 @@ export async function articleById(db: Db, userId: number | null, id: number): Pr
   return row ? toArticleJson(row) : null;
 }
 
+/** The language its feed declares, for pages about the article. */
+export async function articleLanguage(db: Db, id: number): Promise<string | null> {
+  const row = await db.maybeOne<{ language: string | null }>(
+    'SELECT f.language FROM articles a JOIN feeds f ON f.id = a.feed_id WHERE a.id = $1',
+    [id],
+  );
+  return row?.language ?? null;
+}
+
 export async function markRead(db: Db, userId: number, id: number, at: Date): Promise<boolean> {
   return insertForArticle(
     db,
@@ -29,4 +83,241 @@ export async function markRead(db: Db, userId: number, id: number, at: Date): Pr
     [userId, id, at],
     id,
   );
+}
+
+/** Which feeds a list draws from: the user's subscriptions, or the guests' public feeds. */
+export type Scope = { userId: number } | { guest: true };
+
+function scopeSql(scope: Scope): { sql: string; params: unknown[] } {
+  return 'userId' in scope
+    ? { sql: 'SELECT feed_id FROM subscriptions WHERE user_id = $1', params: [scope.userId] }
+    : { sql: 'SELECT id AS feed_id FROM feeds WHERE is_public AND $1::bigint IS NULL', params: [null] };
+}
+
+/** Where a page starts: skipped rows, or the (date, id) of the last row of the page before. */
+export interface Window {
+  offset: number;
+  take: number;
+  after: { at: Date; id: number } | null;
+}
+
+/**
+ * Newest first across the scope's feeds. Each feed contributes its own newest rows from
+ * its (feed, date) index, so the cost follows the page depth, not the table size.
+ */
+export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<ArticleRow[]> {
+  const s = scopeSql(scope);
+  const userRef = 'userId' in scope ? '$1' : 'NULL';
+  return db.query<ArticleRow & { feed_id: number }>(
+    `WITH scope AS (${s.sql}),
+     picked AS (
+       SELECT p.id, p.published_at FROM scope
+       CROSS JOIN LATERAL (
+         SELECT a.id, a.published_at FROM articles a
+          WHERE a.feed_id = scope.feed_id
+            AND ($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))
+          ORDER BY a.published_at DESC, a.id DESC
+          LIMIT $2
+       ) p
+       ORDER BY p.published_at DESC, p.id DESC
+       OFFSET $3 LIMIT $4
+     )
+     SELECT ${articleColumns(userRef)}
+       FROM picked p
+       JOIN articles a ON a.id = p.id
+       ${articleJoins(userRef)}
+      ORDER BY a.published_at DESC, a.id DESC`,
+    [...s.params, w.offset + w.take, w.offset, w.take, w.after?.at ?? null, w.after?.id ?? null],
+  );
+}
+
+const FOOTBALL_CATEGORY = '(foot|soccer|coupe du monde|world ?cup|mondial|ligue 1|premier league|champions)';
+const FOOTBALL_QUERY =
+  "football | soccer | (coupe <-> du <-> monde) | (world <-> cup) | mondial | fifa | ballon | buteur | striker | goalkeeper | gardien | 'ligue 1' | (premier <-> league) | (champions <-> league)";
+
+/**
+ * The scope's football articles: everything from sources filed under a football category,
+ * plus articles of other sources that speak of football.
+ */
+export async function footballInScope(db: Db, scope: Scope, w: Omit<Window, 'after'>): Promise<ArticleRow[]> {
+  const s = scopeSql(scope);
+  const userRef = 'userId' in scope ? '$1' : 'NULL';
+  return db.query<ArticleRow>(
+    `WITH scope AS (${s.sql}),
+     cats AS (
+       SELECT sc.feed_id, coalesce(sub.category, f.default_category) AS category
+         FROM scope sc JOIN feeds f ON f.id = sc.feed_id
+         LEFT JOIN subscriptions sub ON sub.feed_id = sc.feed_id AND sub.user_id = ${userRef}::bigint
+     ),
+     by_category AS (
+       SELECT p.id, p.published_at FROM cats
+       CROSS JOIN LATERAL (
+         SELECT a.id, a.published_at FROM articles a WHERE a.feed_id = cats.feed_id
+          ORDER BY a.published_at DESC, a.id DESC LIMIT $2
+       ) p
+       WHERE cats.category ~* '${FOOTBALL_CATEGORY}'
+     ),
+     by_text AS MATERIALIZED (
+       SELECT a.id, a.published_at FROM articles a
+        WHERE a.search @@ to_tsquery('pelio_simple', $5)
+          AND a.feed_id IN (SELECT feed_id FROM cats WHERE category !~* '${FOOTBALL_CATEGORY}')
+        ORDER BY a.published_at + interval '0' DESC, a.id DESC
+        LIMIT $2
+     ),
+     picked AS (
+       SELECT id, published_at FROM by_category
+       UNION SELECT id, published_at FROM by_text
+       ORDER BY published_at DESC, id DESC OFFSET $3 LIMIT $4
+     )
+     SELECT ${articleColumns(userRef)}
+       FROM picked p
+       JOIN articles a ON a.id = p.id
+       ${articleJoins(userRef)}
+      ORDER BY a.published_at DESC, a.id DESC`,
+    [...s.params, w.offset + w.take, w.offset, w.take, FOOTBALL_QUERY],
+  );
+}
+
+// Stems of both languages for whole words, and the plain words with the last one as a
+// prefix, so a word still being typed ("tram") already finds "tramway".
+const textQuery = (text: string, prefix: string) =>
+  `SELECT websearch_to_tsquery('pelio_fr', ${text}) || websearch_to_tsquery('pelio_en', ${text})
+          || websearch_to_tsquery('pelio_simple', ${text})
+          || CASE WHEN ${prefix}::text = '' THEN ''::tsquery ELSE to_tsquery('pelio_simple', ${prefix}::text) END AS q`;
+
+/** The text query of the search words and the prefix query; empty when nothing is left to match. */
+export async function buildTextQuery(db: Db, text: string, prefix: string): Promise<string> {
+  const built = await db.one<{ q: string }>(`SELECT (${textQuery('$1', '$2')})::text AS q`, [text, prefix]);
+  return built.q;
+}
+
+/**
+ * How many articles the planner expects to match. As a constant the query meets the word
+ * statistics, so the estimate is good.
+ */
+export async function estimatedMatches(db: Db, q: string): Promise<number> {
+  const plan = await db.one<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>(
+    'EXPLAIN (FORMAT JSON) SELECT 1 FROM articles a WHERE a.search @@ $1::tsquery',
+    [q],
+  );
+  return plan['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0;
+}
+
+/**
+ * Matches of a text query among the user's sources, by rank then newest. `common` walks each
+ * source's date index newest first (`perFeed` each) for a word found everywhere; otherwise
+ * the newest `window` matches come from the text index.
+ */
+export async function rankedMatches(
+  db: Db,
+  userId: number,
+  q: string,
+  plan: { common: boolean; perFeed: number; window: number },
+  w: Omit<Window, 'after'>,
+): Promise<ArticleRow[]> {
+  const matches = plan.common
+    ? // The match is written as a function call so the planner does not build a
+      // text-index bitmap of the whole table for every source.
+      `SELECT p.id, p.published_at FROM subscriptions s
+        CROSS JOIN LATERAL (
+          SELECT a.id, a.published_at FROM articles a
+           WHERE a.feed_id = s.feed_id AND ts_match_vq(a.search, $2::tsquery)
+           ORDER BY a.published_at DESC, a.id DESC
+           LIMIT ${Math.trunc(plan.perFeed)}
+        ) p
+        WHERE s.user_id = $1`
+    : // Ordered by an expression no index serves, so the planner takes the matches from the
+      // text index instead of walking the date index for a rare word.
+      `SELECT a.id, a.published_at FROM articles a
+        WHERE a.search @@ $2::tsquery
+          AND a.feed_id IN (SELECT feed_id FROM subscriptions WHERE user_id = $1)
+        ORDER BY a.published_at + interval '0' DESC
+        LIMIT ${Math.trunc(plan.window)}`;
+  return db.query<ArticleRow>(
+    `WITH m AS MATERIALIZED (${matches}),
+     picked AS (
+       SELECT m.id, m.published_at, ts_rank(a.search, $2::tsquery) AS rank
+         FROM m JOIN articles a ON a.id = m.id
+        ORDER BY rank DESC, m.published_at DESC, m.id DESC
+        OFFSET $3 LIMIT $4
+     )
+     SELECT ${articleColumns('$1')}
+       FROM picked p
+       JOIN articles a ON a.id = p.id
+       ${articleJoins('$1')}
+      ORDER BY p.rank DESC, p.published_at DESC, p.id DESC`,
+    [userId, q, w.offset, w.take],
+  );
+}
+
+/** Stores a feed's new items; an item already known by guid or by canonical link is skipped. */
+export async function insertArticles(
+  db: Db,
+  feedId: number,
+  items: ParsedItem[],
+  now: Date,
+): Promise<number[]> {
+  if (items.length === 0) return [];
+  // One statement for the batch; the unique indexes make a repeated run store nothing new.
+  const rows = await db.query<{ id: number }>(
+    `INSERT INTO articles (feed_id, guid, link, canonical_link, title, summary, description,
+                           cover_image, author, published_at, fetched_at)
+     SELECT $1, i.guid, i.link, i.canonical_link, i.title, i.summary, i.description,
+            i.cover_image, i.author, i.published_at, $3
+       FROM jsonb_to_recordset($2::jsonb) AS i(
+              guid text, link text, canonical_link text, title text, summary text,
+              description text, cover_image text, author text, published_at timestamptz, ord int)
+      ORDER BY i.ord DESC
+     ON CONFLICT DO NOTHING
+     RETURNING id`,
+    [
+      feedId,
+      JSON.stringify(
+        dedupe(items).map((i, ord) => ({
+          guid: i.guid,
+          link: i.link,
+          canonical_link: i.canonicalLink,
+          title: i.title,
+          summary: i.summary,
+          description: i.description,
+          cover_image: i.coverImage,
+          author: i.author,
+          published_at: i.publishedAt.toISOString(),
+          ord,
+        })),
+      ),
+      now,
+    ],
+  );
+  return rows.map((r) => r.id);
+}
+
+/** A feed may repeat an item within one document; keep the first of each. */
+function dedupe(items: ParsedItem[]): ParsedItem[] {
+  const guids = new Set<string>();
+  const links = new Set<string>();
+  return items.filter((i) => {
+    if ((i.guid && guids.has(i.guid)) || (i.canonicalLink && links.has(i.canonicalLink))) return false;
+    if (i.guid) guids.add(i.guid);
+    if (i.canonicalLink) links.add(i.canonicalLink);
+    return true;
+  });
+}
+
+/** Of these articles, the newest `limit` that have a link but no picture. */
+export function articlesWithoutCover(
+  db: Db,
+  ids: number[],
+  limit: number,
+): Promise<Array<{ id: number; link: string }>> {
+  return db.query<{ id: number; link: string }>(
+    `SELECT id, link FROM articles WHERE id = ANY($1::bigint[]) AND cover_image IS NULL AND link <> ''
+      ORDER BY published_at DESC LIMIT $2`,
+    [ids, limit],
+  );
+}
+
+/** Sets the picture of an article that still has none. */
+export async function setCoverImage(db: Db, id: number, url: string): Promise<void> {
+  await db.query('UPDATE articles SET cover_image = $2 WHERE id = $1 AND cover_image IS NULL', [id, url]);
 }

@@ -2,10 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { articlesApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
-import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
-import { listArticles, listFootball, type Scope } from './list.js';
-import { articleById, markRead } from './queries.js';
+import { getArticle, listArticles, listFootball, markArticleRead, type Scope } from './service.js';
 
 const scopeOf = (userId: number | undefined): Scope => (userId === undefined ? { guest: true } : { userId });
 
@@ -28,19 +26,14 @@ export const articleRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { 
   app.route({
     ...api.byId,
     preHandler: app.optionalUser,
-    handler: async (req) => {
-      const article = await articleById(deps.db, req.session?.userId ?? null, Number(req.params.id));
-      if (!article) throw new HttpError(404, ARTICLE_NOT_FOUND);
-      return article;
-    },
+    handler: async (req) => getArticle(deps.db, req.session?.userId ?? null, Number(req.params.id)),
   });
 
   app.route({
     ...api.markRead,
     preHandler: app.requireUser,
     handler: async (req) => {
-      const found = await markRead(deps.db, userOf(req), Number(req.params.id), deps.clock());
-      if (!found) throw new HttpError(404, ARTICLE_NOT_FOUND);
+      await markArticleRead(deps.db, userOf(req), Number(req.params.id), deps.clock());
       return { id: Number(req.params.id), isRead: true } as const;
     },
   });

@@ -1,4 +1,5 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { audioApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
@@ -13,40 +14,26 @@ export const NO_TEXT = 'Aucun texte à lire.';
 export const audioRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(
-    '/api/tts/speak',
-    {
-      preHandler: app.requireUser,
-      bodyLimit: 64 * 1024,
-      schema: {
-        body: Type.Object({
-          text: Type.String(),
-          language: Type.Optional(Type.String({ maxLength: 20 })),
-        }),
-      },
-    },
-    async (req, reply) => {
+  app.route({
+    ...api.speak,
+    preHandler: app.requireUser,
+    bodyLimit: 64 * 1024,
+    handler: async (req, reply) => {
       const text = req.body.text.trim();
       if (!text) throw new HttpError(400, NO_TEXT);
       if (text.length > MAX_SPEAK_CHARS) throw new HttpError(413, TEXT_TOO_LONG);
       const speech = await speakText(deps, text, speechLang(req.body.language ?? 'fr'));
       return reply.type(speech.mime).send(speech.bytes);
     },
-  );
+  });
 
-  app.get(
-    '/api/articles/:id/audio',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        params: Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) }),
-        querystring: Type.Object({ userId: Type.Optional(Type.String()) }),
-      },
-    },
-    async (req, reply) => {
+  app.route({
+    ...api.article,
+    preHandler: app.requireUser,
+    handler: async (req, reply) => {
       const lang = langOfAcceptLanguage(req.headers['accept-language']);
       const speech = await articleAudio(deps, Number(req.params.id), lang);
       return reply.type(speech.mime).header('cache-control', 'private, max-age=86400').send(speech.bytes);
     },
-  );
+  });
 };

@@ -239,3 +239,92 @@ describe('football in the global assistant', () => {
     expect(content).toContain('• Premier League: Alpha FC (80 pts)');
   });
 });
+
+describe('answers as they are written', () => {
+  /** Reads a reply as server-sent events, noting when each event arrived. */
+  async function askStreaming(path: string, question: string) {
+    const res = await fetch(`${srv.base}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'text/event-stream',
+        'accept-language': 'fr-FR',
+        ...bearer(user.token),
+      },
+      body: JSON.stringify({ messages: [{ role: 'user', content: question }] }),
+    });
+    const events: Array<{ event: string; data: Record<string, unknown>; at: number }> = [];
+    const type = res.headers.get('content-type') ?? '';
+    if (!type.startsWith('text/event-stream')) {
+      return { status: res.status, type, json: (await res.json()) as Record<string, unknown>, events };
+    }
+    const decoder = new TextDecoder();
+    let buffer = '';
+    for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
+      buffer += decoder.decode(chunk, { stream: true });
+      let end: number;
+      while ((end = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        const event = /^event: (.+)$/m.exec(block)?.[1] ?? 'message';
+        const data = JSON.parse(/^data: (.+)$/m.exec(block)?.[1] ?? '{}') as Record<string, unknown>;
+        events.push({ event, data, at: Date.now() });
+      }
+    }
+    return { status: res.status, type, json: null, events };
+  }
+
+  it('streams the model’s words as delta events, then the whole answer', async () => {
+    useModel(true);
+    fake.answer = () => ({
+      kind: 'pieces',
+      pieces: ['Le tram', 'way coûte ', '310 millions.'],
+      delayMs: 120,
+    });
+    for (const path of [
+      `/api/articles/${tram}/chat?userId=${user.id}`,
+      `/api/articles/global-chat?userId=${user.id}`,
+    ]) {
+      const r = await askStreaming(path, 'Combien coûte le tramway ?');
+      expect(r.status).toBe(200);
+      expect(r.events.map((e) => e.event)).toEqual(['delta', 'delta', 'delta', 'done']);
+      expect(r.events.slice(0, 3).map((e) => e.data.text)).toEqual([
+        'Le tram',
+        'way coûte ',
+        '310 millions.',
+      ]);
+      expect(r.events[3]!.data).toEqual({ response: 'Le tramway coûte 310 millions.' });
+      // The first words were out before the model had finished.
+      expect(r.events[3]!.at - r.events[0]!.at).toBeGreaterThanOrEqual(150);
+      expect(fake.chatRequests().at(-1)!.body.stream).toBe(true);
+    }
+  });
+
+  it('ends with an error event when the model breaks off midway', async () => {
+    useModel(true);
+    fake.answer = () => ({ kind: 'pieces', pieces: ['Le début', ' et la suite'], breakAfter: 1 });
+    const r = await askStreaming(`/api/articles/${tram}/chat?userId=${user.id}`, 'Et alors ?');
+    expect(r.events.map((e) => e.event)).toEqual(['delta', 'error']);
+    expect(r.events[1]!.data).toEqual({
+      status: 502,
+      message: "L'assistant n'a pas pu répondre. Réessayez.",
+    });
+  });
+
+  it('answers with plain JSON before any word: refusals, a failing model, no model at all', async () => {
+    useModel(true);
+    fake.answer = () => ({ kind: 'status', status: 500 });
+    const failing = await askStreaming(`/api/articles/${tram}/chat?userId=${user.id}`, 'Quoi ?');
+    expect([failing.status, failing.type, failing.json]).toEqual([
+      502,
+      expect.stringContaining('application/json'),
+      { message: "L'assistant n'a pas pu répondre. Réessayez." },
+    ]);
+    const unknown = await askStreaming(`/api/articles/99999999/chat?userId=${user.id}`, 'Quoi ?');
+    expect(unknown.status).toBe(404);
+    useModel(false);
+    const local = await askStreaming(`/api/articles/global-chat?userId=${user.id}`, 'Le tramway ?');
+    expect(local.status).toBe(200);
+    expect(String(local.json!.response)).toMatch(/^Je n'ai pas de modèle de langue/);
+  });
+});

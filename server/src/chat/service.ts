@@ -58,11 +58,19 @@ function modelMessages(system: string, blocks: string[], history: ChatTurn[], q:
   ];
 }
 
-async function askModel(deps: Deps, messages: LlmMessage[]): Promise<string | null> {
+/** Where a streamed answer goes as it is written, and how the reader hangs up. */
+export interface AnswerStream {
+  onDelta(text: string): void;
+  signal?: AbortSignal;
+}
+
+async function askModel(deps: Deps, messages: LlmMessage[], stream?: AnswerStream): Promise<string | null> {
   const llm = deps.llm;
   if (!llm) return null;
+  const req = { messages, maxTokens: 700, temperature: 0.3 };
   try {
-    return await llm.complete({ messages, maxTokens: 700, temperature: 0.3 });
+    if (stream && llm.stream) return await llm.stream(req, stream.onDelta, stream.signal);
+    return await llm.complete(req);
   } catch {
     throw new HttpError(502, AI_FAILED);
   }
@@ -120,6 +128,7 @@ export async function articleChat(
   messages: ReadonlyArray<{ role: string; content: string }>,
   expanded: boolean,
   ui: Lang,
+  stream?: AnswerStream,
 ): Promise<string> {
   const history = capHistory(messages);
   const q = question(history);
@@ -137,6 +146,7 @@ export async function articleChat(
       history,
       q,
     ),
+    stream,
   );
   if (answer !== null) return answer;
   const passages = bestPassages(`${article.title}.\n${article.text}`, q, article.lang);
@@ -220,6 +230,7 @@ export async function globalChat(
   userId: number,
   messages: ReadonlyArray<{ role: string; content: string }>,
   ui: Lang,
+  stream?: AnswerStream,
 ): Promise<string> {
   const history = capHistory(messages);
   const q = question(history);
@@ -254,6 +265,7 @@ export async function globalChat(
       history,
       q,
     ),
+    stream,
   );
   if (answer !== null) return answer;
   if (football) {

@@ -1,13 +1,7 @@
 import type { Collection } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
-import {
-  articleColumns,
-  articleJoins,
-  insertForArticle,
-  toArticleJson,
-  type ArticleJson,
-  type ArticleRow,
-} from '../articles/shape.js';
+import { articleColumns, articleJoins, insertForArticle } from '../articles/queries.js';
+import { toArticleJson, type ArticleJson, type ArticleRow } from '../articles/shape.js';
 
 export type CollectionJson = Collection;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestUser } from '../../test/helpers.js';
 import { apiTestServer } from '../../test/api.js';
-import { NAME_MAX, NAME_REQUIRED, NAME_TOO_LONG } from './routes.js';
+import { NAME_MAX, NAME_REQUIRED, NAME_TOO_LONG } from './service.js';
 
 const api = apiTestServer({ seed: true });
 const { call } = api;

@@ -2,32 +2,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { collectionsApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
-import { ARTICLE_NOT_FOUND, HttpError, plainTextRefusals } from '../http/errors.js';
+import { plainTextRefusals } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
 import {
-  collectionArticles,
-  createCollection,
-  deleteCollection,
-  fileArticle,
+  articlesOfCollection,
+  fileInCollection,
   listCollections,
-  ownsCollection,
-  unfileArticle,
-} from './queries.js';
-
-export const COLLECTION_NOT_FOUND = 'Collection introuvable.';
-export const NAME_REQUIRED = 'Le nom de la collection est obligatoire.';
-export const NAME_MAX = 80;
-export const NAME_TOO_LONG = `Le nom de la collection ne peut pas dépasser ${NAME_MAX} caractères.`;
-export const MAX_COLLECTIONS = 200;
-export const TOO_MANY = `Tu ne peux pas avoir plus de ${MAX_COLLECTIONS} collections.`;
+  newCollection,
+  removeCollection,
+  unfileFromCollection,
+} from './service.js';
 
 export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
-  const owned = async (userId: number, id: string) => {
-    const cid = Number(id);
-    if (!(await ownsCollection(deps.db, userId, cid))) throw new HttpError(404, COLLECTION_NOT_FOUND);
-    return cid;
-  };
 
   app.route({
     ...api.list,
@@ -39,24 +26,14 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     ...api.create,
     preHandler: app.requireUser,
     errorHandler: plainTextRefusals,
-    handler: async (req) => {
-      const userId = userOf(req);
-      const name = req.body.name.replace(/\s+/g, ' ').trim();
-      if (!name) throw new HttpError(400, NAME_REQUIRED);
-      if ([...name].length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);
-      const made = await createCollection(deps.db, userId, name, deps.clock(), MAX_COLLECTIONS);
-      if (!made) throw new HttpError(400, TOO_MANY);
-      return made;
-    },
+    handler: async (req) => newCollection(deps.db, userOf(req), req.body.name, deps.clock()),
   });
 
   app.route({
     ...api.remove,
     preHandler: app.requireUser,
     handler: async (req) => {
-      if (!(await deleteCollection(deps.db, userOf(req), Number(req.params.id)))) {
-        throw new HttpError(404, COLLECTION_NOT_FOUND);
-      }
+      await removeCollection(deps.db, userOf(req), Number(req.params.id));
       return { id: Number(req.params.id), deleted: true } as const;
     },
   });
@@ -64,21 +41,16 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
   app.route({
     ...api.articles,
     preHandler: app.requireUser,
-    handler: async (req) => {
-      const userId = userOf(req);
-      return collectionArticles(deps.db, userId, await owned(userId, req.params.id));
-    },
+    handler: async (req) => articlesOfCollection(deps.db, userOf(req), Number(req.params.id)),
   });
 
   app.route({
     ...api.file,
     preHandler: app.requireUser,
     handler: async (req) => {
-      const cid = await owned(userOf(req), req.params.id);
-      if (!(await fileArticle(deps.db, cid, req.body.articleId, deps.clock()))) {
-        throw new HttpError(404, ARTICLE_NOT_FOUND);
-      }
-      return { id: cid, articleId: req.body.articleId };
+      const id = Number(req.params.id);
+      await fileInCollection(deps.db, userOf(req), id, req.body.articleId, deps.clock());
+      return { id, articleId: req.body.articleId };
     },
   });
 
@@ -86,9 +58,9 @@ export const collectionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base,
     ...api.unfile,
     preHandler: app.requireUser,
     handler: async (req) => {
-      const cid = await owned(userOf(req), req.params.id);
-      await unfileArticle(deps.db, cid, Number(req.params.articleId));
-      return { id: cid, articleId: Number(req.params.articleId) };
+      const id = Number(req.params.id);
+      await unfileFromCollection(deps.db, userOf(req), id, Number(req.params.articleId));
+      return { id, articleId: Number(req.params.articleId) };
     },
   });
 };

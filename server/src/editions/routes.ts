@@ -1,31 +1,28 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { editionsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { asLang } from '../ai/summaries.js';
 import { editionAudio } from '../audio/service.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from './service.js';
 
-const Query = Type.Object({
-  lang: Type.Optional(Type.String({ maxLength: 10 })),
-  userId: Type.Optional(Type.String()),
-});
-
 export const editionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
   // Without a token a guest gets the edition of the public sources.
-  app.get(
-    '/api/articles/edition',
-    { preHandler: app.optionalUser, schema: { querystring: Query } },
-    async (req) => (await currentEdition(deps, req.session?.userId ?? null, asLang(req.query.lang))).body,
-  );
+  app.route({
+    ...api.current,
+    preHandler: app.optionalUser,
+    handler: async (req) =>
+      (await currentEdition(deps, req.session?.userId ?? null, asLang(req.query.lang))).body,
+  });
 
-  app.get(
-    '/api/articles/edition-audio',
-    { preHandler: app.optionalUser, schema: { querystring: Query } },
-    async (req, reply) => {
+  app.route({
+    ...api.audio,
+    preHandler: app.optionalUser,
+    handler: async (req, reply) => {
       const speech = await editionAudio(deps, req.session?.userId ?? null, asLang(req.query.lang));
       return reply.type(speech.mime).header('cache-control', 'private, max-age=3600').send(speech.bytes);
     },
-  );
+  });
 };

@@ -1,3 +1,4 @@
+import type { Edition, EditionStory } from '@pelio/contract';
 import type { Lang } from '../ai/extractive.js';
 import { asData, DATA_RULE } from '../ai/llm.js';
 import { LANGUAGE_NAME } from '../ai/model.js';
@@ -14,30 +15,8 @@ import {
 } from './compose.js';
 import { currentSlot, type EditionSlot } from './slot.js';
 
-export interface EditionStoryJson {
-  id: number;
-  title: string;
-  points: string[];
-  why: string | null;
-  category: string;
-  source: string;
-  image: string | null;
-  link: string;
-  publishedDate: string;
-}
-
-export interface EditionJson {
-  slot: string;
-  period: 'AM' | 'PM';
-  date: string;
-  title: string;
-  minutes: number;
-  hasAudio: boolean;
-  audioMinutes: number;
-  script: string | null;
-  nextAt: string;
-  stories: EditionStoryJson[];
-}
+export type EditionStoryJson = EditionStory;
+export type EditionJson = Edition;
 
 export const COMPOSE_QUEUE = 'compose-edition';
 /** How far back an edition looks for stories, and how many per source it considers. */

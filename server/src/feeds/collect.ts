@@ -6,7 +6,15 @@ import { pageMeta } from './html.js';
 import { FEED_ACCEPT, tryParse } from './locate.js';
 import type { ParsedFeed } from './parse.js';
 import { adaptiveInterval, backoffInterval } from './schedule.js';
-import { storeItems, updateFeedMeta } from './store.js';
+import {
+  feedToRead,
+  recordFeedFailure,
+  recordFeedRead,
+  recordFeedUnchanged,
+  updateFeedMeta,
+  type FeedToRead,
+} from './queries.js';
+import { articlesWithoutCover, insertArticles, setCoverImage } from '../articles/queries.js';
 
 export interface PollOutcome {
   status: 'updated' | 'not-modified' | 'failed' | 'skipped';
@@ -17,31 +25,19 @@ export interface PollOutcome {
 /** Told of every article stored (summaries…); the server's list is in `registry.ts`. */
 export type NewArticlesListener = (deps: Deps, feedId: number, articleIds: number[]) => Promise<void>;
 
-interface FeedRow extends Record<string, unknown> {
-  id: number;
-  url: string;
-  etag: string | null;
-  last_modified: string | null;
-  error_count: number;
-}
-
 async function recordFailure(
   deps: Deps,
-  feed: FeedRow,
+  feed: FeedToRead,
   message: string,
   status: number | null,
   kind: FailureKind,
 ) {
-  const now = deps.clock();
   const errors = feed.error_count + 1;
-  // The first failure of a run starts the "failing since" clock; later ones keep it.
-  await deps.db.query(
-    `UPDATE feeds SET error_count = $2, last_error = $3, last_error_at = $4::timestamptz, last_fetched_at = $4::timestamptz,
-            last_status = $5, next_fetch_at = $4::timestamptz + make_interval(secs => $6::int), updated_at = now(),
-            last_error_kind = $7,
-            failing_since = CASE WHEN error_count = 0 OR failing_since IS NULL THEN $4::timestamptz ELSE failing_since END
-      WHERE id = $1`,
-    [feed.id, errors, message.slice(0, 500), now, status, backoffInterval(errors), kind],
+  await recordFeedFailure(
+    deps.db,
+    { id: feed.id, errors, message: message.slice(0, 500), status, kind },
+    deps.clock(),
+    backoffInterval(errors),
   );
 }
 
@@ -72,20 +68,12 @@ export async function storeParsed(
   validators: Validators,
 ): Promise<number[]> {
   await updateFeedMeta(db, feedId, parsed);
-  const ids = await storeItems(db, feedId, parsed.items, now);
+  const ids = await insertArticles(db, feedId, parsed.items, now);
   const interval = adaptiveInterval(
     parsed.items.map((i) => i.publishedAt),
     now,
   );
-  await db.query(
-    `UPDATE feeds SET etag = $2, last_modified = $3, last_status = $4, last_fetched_at = $5::timestamptz,
-            last_success_at = $5::timestamptz, error_count = 0, last_error = NULL, last_error_kind = NULL,
-            failing_since = NULL,
-            fetch_interval_seconds = $6::int, next_fetch_at = $5::timestamptz + make_interval(secs => $6::int),
-            updated_at = now()
-      WHERE id = $1`,
-    [feedId, validators.etag, validators.lastModified, validators.status, now, interval],
-  );
+  await recordFeedRead(db, feedId, validators, now, interval);
   return ids;
 }
 
@@ -99,10 +87,7 @@ export async function announceArticles(deps: Deps, feedId: number, ids: number[]
 
 /** Reads one feed now: conditional GET, parse, store new items, schedule the next read. */
 export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome> {
-  const feed = await deps.db.maybeOne<FeedRow>(
-    'SELECT id, url, etag, last_modified, error_count FROM feeds WHERE id = $1',
-    [feedId],
-  );
+  const feed = await feedToRead(deps.db, feedId);
   if (!feed) return { status: 'skipped', newArticles: [] };
   const f = deps.fetcher;
   const headers: Record<string, string> = { accept: FEED_ACCEPT };
@@ -118,14 +103,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
     // The fetcher holds one of the host's slots for the request (see net/hostSlots).
     const result = await f.fetch(feed.url, { headers });
     if (result.status === 304) {
-      const now = deps.clock();
-      await deps.db.query(
-        `UPDATE feeds SET last_status = 304, last_fetched_at = $2::timestamptz, last_success_at = $2::timestamptz,
-                error_count = 0, last_error = NULL, last_error_kind = NULL, failing_since = NULL,
-                next_fetch_at = $2::timestamptz + make_interval(secs => fetch_interval_seconds), updated_at = now()
-          WHERE id = $1`,
-        [feed.id, now],
-      );
+      await recordFeedUnchanged(deps.db, feed.id, deps.clock());
       return { status: 'not-modified', newArticles: [] };
     }
     if (result.status !== 200) {
@@ -157,11 +135,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
 /** New articles without a picture take their page's og:image (a few per read, small pages). */
 export async function fillMissingCovers(deps: Deps, ids: number[], fetcher: Fetcher, limit = 6) {
   if (ids.length === 0) return;
-  const rows = await deps.db.query<{ id: number; link: string }>(
-    `SELECT id, link FROM articles WHERE id = ANY($1::bigint[]) AND cover_image IS NULL AND link <> ''
-      ORDER BY published_at DESC LIMIT $2`,
-    [ids, limit],
-  );
+  const rows = await articlesWithoutCover(deps.db, ids, limit);
   await Promise.all(
     rows.map(async (row) => {
       try {
@@ -174,10 +148,7 @@ export async function fillMissingCovers(deps: Deps, ids: number[], fetcher: Fetc
         if (!og) return;
         const image = new URL(og, res.url);
         if (image.protocol !== 'http:' && image.protocol !== 'https:') return;
-        await deps.db.query('UPDATE articles SET cover_image = $2 WHERE id = $1 AND cover_image IS NULL', [
-          row.id,
-          image.toString(),
-        ]);
+        await setCoverImage(deps.db, row.id, image.toString());
       } catch {
         // A page we cannot read keeps its article without a picture.
       }

@@ -148,6 +148,10 @@ export function buildOpml(feeds: readonly ExportedFeed[], now: Date): string {
         ? list.map(outline)
         : [{ text: category, title: category, outlines: list.map(outline) }],
     );
+  // The generator refuses a body without outlines: someone following nothing gets this.
+  if (outlines.length === 0) {
+    return `<?xml version="1.0" encoding="utf-8"?>\n<opml version="2.0"><head><title>Pelio</title><dateCreated>${now.toUTCString()}</dateCreated></head><body/></opml>\n`;
+  }
   return generateOpml({
     head: { title: 'Pelio', dateCreated: now },
     body: { outlines },

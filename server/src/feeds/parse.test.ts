@@ -180,6 +180,19 @@ describe('xml:base', () => {
   });
 });
 
+describe('what the database cannot store', () => {
+  it('drops lone surrogates and NUL that escapes bring back, and dates it cannot hold', () => {
+    const text = JSON.stringify({
+      version: 'https://jsonfeed.org/version/1.1',
+      title: 'T',
+      items: [{ id: 'a', url: 'https://j.example/a', title: 'x', date_published: '-001285-03-01T21:48:45Z' }],
+    }).replace('"x"', '"a\\ud800b\\u0000c"');
+    const item = parseFeedText(text, 'https://j.example/feed', NOW).items[0]!;
+    expect(item.title).toBe('a\ufffdbc');
+    expect(item.publishedAt).toEqual(NOW);
+  });
+});
+
 describe('html helpers', () => {
   it.each([
     [

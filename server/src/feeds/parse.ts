@@ -76,7 +76,8 @@ function parseDate(v: unknown, now: Date): Date {
   const s = str(v);
   if (!s) return now;
   const d = new Date(s);
-  if (Number.isNaN(d.getTime())) return now;
+  // Before 1900 is a broken date (and before year 1 one the database cannot store).
+  if (Number.isNaN(d.getTime()) || d.getUTCFullYear() < 1900) return now;
   // A date far in the future would pin an item at the top of every list.
   return d.getTime() > now.getTime() + 60 * 60 * 1000 ? now : d;
 }
@@ -138,10 +139,15 @@ const NUL = /\u0000/g;
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
 const plainLine = (text: string) => text.replace(BIDI_CONTROLS, '').replace(/\n/g, ' ');
 
-/** Escapes (JSON "\\u0000", XML "&#0;") can bring a NUL back after parsing. */
+// Half of a surrogate pair alone: the database refuses it.
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** Escapes (JSON "\\u0000", "\\ud800", XML "&#0;") can bring what cannot be stored back after parsing. */
 function withoutNul<T extends object>(value: T): T {
   const out = { ...value } as Record<string, unknown>;
-  for (const [k, v] of Object.entries(out)) if (typeof v === 'string') out[k] = v.replace(NUL, '');
+  for (const [k, v] of Object.entries(out)) {
+    if (typeof v === 'string') out[k] = v.replace(NUL, '').replace(LONE_SURROGATE, '\ufffd');
+  }
   return out as T;
 }
 

@@ -6,6 +6,19 @@ import { hitLimits } from '../accounts/rateLimit.js';
 import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
+import {
+  categoriesOf,
+  deleteSubscription,
+  feedIdByUrl,
+  flagGuestFeed,
+  followedFeeds,
+  follows,
+  insertFeed,
+  insertSubscription,
+  knownFeedByUrl,
+  knownFeedsLike,
+  unflagGuestFeedsBut,
+} from './queries.js';
 
 export type FeedJson = Feed;
 export type { FeedWithState };
@@ -14,21 +27,8 @@ export const ALREADY_FOLLOWED = 'Tu suis déjà cette source.';
 export const FEED_NOT_FOUND = 'Source introuvable.';
 export const INACCESSIBLE = 'Source inaccessible : ';
 
-const iso = (column: string) => `to_char(${column} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
-
-export async function listFeeds(db: Db, userId: number, feedId?: number): Promise<FeedWithState[]> {
-  return db.query<FeedWithState & Record<string, unknown>>(
-    `SELECT f.id, f.url, s.category, f.title,
-            ${iso('f.last_success_at')} AS "lastSuccessAt",
-            CASE WHEN f.error_count > 0 THEN f.last_error END AS "lastError",
-            CASE WHEN f.error_count > 0 THEN coalesce(f.last_error_kind, 'unreachable') END AS "lastErrorKind",
-            CASE WHEN f.error_count > 0 THEN ${iso('coalesce(f.failing_since, f.last_error_at)')} END AS "failingSince",
-            ${iso('f.next_fetch_at')} AS "nextFetchAt"
-       FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-      WHERE s.user_id = $1 AND ($2::bigint IS NULL OR f.id = $2)
-      ORDER BY lower(s.category), lower(f.title), f.id`,
-    [userId, feedId ?? null],
-  );
+export function listFeeds(db: Db, userId: number): Promise<FeedWithState[]> {
+  return followedFeeds(db, userId);
 }
 
 /** How often one feed may be read on request (by anyone), and how often one user may ask. */
@@ -39,11 +39,7 @@ export const READ_NOW_LIMITS = { perFeedSeconds: 120, perUser: 30, perUserSecond
  * at most once every two minutes, whoever asks, so a button cannot turn into a flood.
  */
 export async function readFeedNow(deps: Deps, userId: number, feedId: number): Promise<FeedWithState> {
-  const followed = await deps.db.maybeOne(
-    'SELECT 1 AS one FROM subscriptions WHERE user_id = $1 AND feed_id = $2',
-    [userId, feedId],
-  );
-  if (!followed) throw new HttpError(404, FEED_NOT_FOUND);
+  if (!(await follows(deps.db, userId, feedId))) throw new HttpError(404, FEED_NOT_FOUND);
   await hitLimits(deps.db, deps.clock, [
     { key: `feed-read:feed:${feedId}`, max: 1, windowSeconds: READ_NOW_LIMITS.perFeedSeconds },
     {
@@ -53,19 +49,13 @@ export async function readFeedNow(deps: Deps, userId: number, feedId: number): P
     },
   ]);
   await pollFeed(deps, feedId);
-  const [state] = await listFeeds(deps.db, userId, feedId);
+  const [state] = await followedFeeds(deps.db, userId, feedId);
   if (!state) throw new HttpError(404, FEED_NOT_FOUND);
   return state;
 }
 
-export async function listCategories(db: Db, userId: number): Promise<string[]> {
-  const rows = await db.query<{ category: string }>(
-    `SELECT min(category) AS category FROM subscriptions
-      WHERE user_id = $1 AND btrim(category) <> ''
-      GROUP BY lower(btrim(category)) ORDER BY lower(btrim(category))`,
-    [userId],
-  );
-  return rows.map((r) => r.category.trim());
+export function listCategories(db: Db, userId: number): Promise<string[]> {
+  return categoriesOf(db, userId);
 }
 
 function cleanCategory(raw: string | null | undefined): string {
@@ -94,30 +84,12 @@ async function subscribe(
   icon: string | null,
 ): Promise<FeedJson> {
   return db.tx(async (tx) => {
-    // One follow at a time per user, so the cap holds under concurrent requests.
-    await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [`subscriptions:${userId}`]);
-    const { n } = await tx.one<{ n: number }>(
-      'SELECT count(*)::int AS n FROM subscriptions WHERE user_id = $1',
-      [userId],
-    );
-    const inserted = await tx.query(
-      `INSERT INTO subscriptions (user_id, feed_id, category, icon_url) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (user_id, feed_id) DO NOTHING RETURNING feed_id`,
-      [userId, feedId, category, icon],
-    );
-    if (inserted.length === 0) throw new HttpError(409, ALREADY_FOLLOWED);
-    if (n >= MAX_SUBSCRIPTIONS) throw new HttpError(400, TOO_MANY_SOURCES);
-    return tx.one<FeedJson & Record<string, unknown>>(
-      `SELECT f.id, f.url, s.category, f.title FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-        WHERE s.user_id = $1 AND s.feed_id = $2`,
-      [userId, feedId],
-    );
+    const made = await insertSubscription(tx, { userId, feedId, category, icon }, MAX_SUBSCRIPTIONS);
+    if (made === 'followed') throw new HttpError(409, ALREADY_FOLLOWED);
+    // Thrown inside the transaction: the follow just written is rolled back.
+    if (made === 'full') throw new HttpError(400, TOO_MANY_SOURCES);
+    return made;
   });
-}
-
-async function knownFeed(db: Db, url: string): Promise<number | null> {
-  const row = await db.maybeOne<{ id: number }>('SELECT id FROM feeds WHERE url = $1', [url]);
-  return row?.id ?? null;
 }
 
 /**
@@ -138,7 +110,7 @@ export async function addFeed(
   } catch (err) {
     throw new HttpError(400, `${INACCESSIBLE}${(err as Error).message}`, { reason: 'invalid' });
   }
-  const existing = await knownFeed(deps.db, address.toString());
+  const existing = await feedIdByUrl(deps.db, address.toString());
   if (existing !== null) return subscribe(deps.db, userId, existing, category, icon);
 
   let located;
@@ -153,16 +125,17 @@ export async function addFeed(
   const { parsed, result } = located;
   // The feed, its first items and the follow are made together: a failure leaves none of them.
   const made = await deps.db.tx(async (db) => {
-    let feedId = await knownFeed(db, located.url);
+    let feedId = await feedIdByUrl(db, located.url);
     let fresh = false;
     if (feedId === null) {
-      const row = await db.one<{ id: number; inserted: boolean }>(
-        `INSERT INTO feeds (url, title, site_url, image_url, language, default_category, next_fetch_at)
-         VALUES ($1, $2, $3, $4, $5, $6, now())
-         ON CONFLICT (url) DO UPDATE SET updated_at = now()
-         RETURNING id, (xmax = 0) AS inserted`,
-        [located.url, parsed.title, parsed.siteUrl, parsed.imageUrl ?? icon, parsed.language, category],
-      );
+      const row = await insertFeed(db, {
+        url: located.url,
+        title: parsed.title,
+        siteUrl: parsed.siteUrl,
+        imageUrl: parsed.imageUrl ?? icon,
+        language: parsed.language,
+        category,
+      });
       feedId = row.id;
       fresh = row.inserted;
     }
@@ -185,11 +158,7 @@ export async function addFeed(
 }
 
 export async function deleteFeed(db: Db, userId: number, feedId: number): Promise<void> {
-  const rows = await db.query(
-    'DELETE FROM subscriptions WHERE user_id = $1 AND feed_id = $2 RETURNING feed_id',
-    [userId, feedId],
-  );
-  if (rows.length === 0) throw new HttpError(404, FEED_NOT_FOUND);
+  if (!(await deleteSubscription(db, userId, feedId))) throw new HttpError(404, FEED_NOT_FOUND);
 }
 
 export type { Discovered };
@@ -217,12 +186,9 @@ export async function discover(deps: Deps, query: string): Promise<Discovered[]>
     let refusal: SourceError | null = null;
     try {
       const address = normaliseAddress(q);
-      const known = await deps.db.maybeOne<{ url: string; title: string; image_url: string | null }>(
-        'SELECT url, title, image_url FROM feeds WHERE url = $1',
-        [address.toString()],
-      );
+      const known = await knownFeedByUrl(deps.db, address.toString());
       if (known) {
-        push({ url: known.url, title: known.title || known.url, imageUrl: known.image_url });
+        push(known);
       } else {
         const located = await locateFeed(fetcher, address.toString(), deps.clock());
         let image = located.parsed.imageUrl;
@@ -259,24 +225,14 @@ export async function discover(deps: Deps, query: string): Promise<Discovered[]>
     .filter(Boolean)
     .slice(0, 8)
     .map((w) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  const known = await deps.db.query<{ url: string; title: string; image_url: string | null }>(
-    `SELECT f.url, f.title, f.image_url FROM feeds f
-      WHERE f.last_success_at IS NOT NULL
-        AND (SELECT bool_and(unaccent(lower(f.title)) LIKE w OR lower(f.url) LIKE w) FROM unnest($1::text[]) w)
-      ORDER BY (SELECT count(*) FROM subscriptions s WHERE s.feed_id = f.id) DESC, f.id
-      LIMIT 10`,
-    [patterns],
-  );
-  for (const k of known) push({ url: k.url, title: k.title || k.url, imageUrl: k.image_url });
+  for (const k of await knownFeedsLike(deps.db, patterns, 10)) push(k);
   return out;
 }
 
 /** The catalogue feeds guests read: stored and flagged, so the poller keeps them fresh. */
 export async function ensureGuestFeeds(deps: Deps): Promise<void> {
   const urls = deps.config.guestFeeds ?? DEFAULT_GUEST_FEEDS;
-  await deps.db.query('UPDATE feeds SET is_public = false WHERE is_public AND NOT (url = ANY($1::text[]))', [
-    urls,
-  ]);
+  await unflagGuestFeedsBut(deps.db, urls);
   for (const url of urls) {
     let address: string;
     try {
@@ -285,11 +241,11 @@ export async function ensureGuestFeeds(deps: Deps): Promise<void> {
       continue;
     }
     const entry = FEED_DIRECTORY.find((e) => e.url === address);
-    await deps.db.query(
-      `INSERT INTO feeds (url, title, default_category, language, is_public)
-       VALUES ($1, $2, $3, $4, true)
-       ON CONFLICT (url) DO UPDATE SET is_public = true`,
-      [address, entry?.title ?? '', entry?.category ?? 'General', entry?.language ?? null],
-    );
+    await flagGuestFeed(deps.db, {
+      url: address,
+      title: entry?.title ?? '',
+      category: entry?.category ?? 'General',
+      language: entry?.language ?? null,
+    });
   }
 }

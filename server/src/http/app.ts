@@ -13,6 +13,7 @@ import Fastify, {
 import type { Deps } from '../deps.js';
 import { isDatabaseUnavailable } from '../db/pool.js';
 import { authPlugin } from './auth.js';
+import { localise, replyLanguage } from './language.js';
 import { HttpError, INTERNAL_ERROR, invalidRequest, NOT_FOUND } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
 import { closeConnectionsGracefully } from './gracefulClose.js';
@@ -27,6 +28,8 @@ export interface BuildOptions {
   logger?: FastifyBaseLogger;
   /** Tests: a reply that breaks its route's reply schema fails the request. */
   checkReplies?: boolean;
+  /** Told of every route as it is added (the fuzzing harness lists them so). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|avif)$/;
@@ -63,12 +66,37 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     );
   });
 
+  if (opts.onRoute) {
+    const told = opts.onRoute;
+    app.addHook('onRoute', (route) => told({ method: route.method, url: route.url }));
+  }
+
   closeConnectionsGracefully(app);
   acceptEmptyJson(app);
   refuseNulBytes(app);
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-request-id', req.id);
+  });
+
+  // Refusals read in the app's language: the message of a JSON error, or a plain-text one.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+    const lang = replyLanguage(req.headers['accept-language']);
+    if (lang === 'fr') return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/plain')) return localise(payload, lang);
+    if (!type.startsWith('application/json')) return payload;
+    try {
+      const body = JSON.parse(payload) as unknown;
+      if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
+        const b = body as { message: string };
+        return JSON.stringify({ ...b, message: localise(b.message, lang) });
+      }
+    } catch {
+      // Not JSON after all: sent as it is.
+    }
+    return payload;
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -122,6 +150,8 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         } else {
           res.setHeader('Cache-Control', 'public, max-age=3600');
         }
+        // The reader page runs in a sandboxed frame of no origin: its fonts load cross-origin.
+        if (name.endsWith('.woff2')) res.setHeader('Access-Control-Allow-Origin', '*');
       },
     });
   }

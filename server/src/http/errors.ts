@@ -39,3 +39,37 @@ export function plainTextRefusals(err: FastifyError | HttpError, _req: FastifyRe
   }
   throw err;
 }
+
+interface SchemaError {
+  instancePath: string;
+  keyword: string;
+  message?: string;
+  params?: Record<string, unknown>;
+}
+
+type PropertySchema = { type?: unknown; anyOf?: PropertySchema[] };
+
+function typesOf(schema: PropertySchema): unknown[] {
+  return [schema.type, ...(schema.anyOf ?? []).flatMap(typesOf)].filter((t) => t !== undefined);
+}
+
+/**
+ * Route option `schemaErrorFormatter` for forms: a field of the wrong type is refused in
+ * words ("Le champ « email » doit être un texte."); anything else keeps the validator's text.
+ */
+export function fieldRefusals(body: { properties?: Record<string, PropertySchema> }) {
+  const kinds = new Map<string, string>();
+  for (const [field, schema] of Object.entries(body.properties ?? {})) {
+    const types = typesOf(schema);
+    if (types.includes('string')) kinds.set(field, 'un texte');
+    else if (types.includes('boolean')) kinds.set(field, 'un booléen');
+  }
+  return (errors: SchemaError[], dataVar: string): Error => {
+    for (const e of errors) {
+      const field = /^\/([^/]+)$/.exec(e.instancePath)?.[1];
+      const kind = field === undefined ? undefined : kinds.get(field);
+      if (kind) return new HttpError(400, `Le champ « ${field} » doit être ${kind}.`);
+    }
+    return new Error(errors.map((e) => `${dataVar}${e.instancePath} ${e.message ?? ''}`.trim()).join(', '));
+  };
+}

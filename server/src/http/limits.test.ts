@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_ALERTS } from '../alerts/service.js';
 import { MAX_PER_ARTICLE } from '../annotations/service.js';
-import { MAX_COLLECTIONS } from '../collections/routes.js';
+import { MAX_COLLECTIONS } from '../collections/service.js';
 import { MAX_SUBSCRIPTIONS } from '../feeds/service.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 

@@ -7,7 +7,8 @@ export type PgBoss = PgBossModule;
 export interface QueueDef {
   name: string;
   options?: Parameters<PgBoss['createQueue']>[1];
-  work?: (deps: Deps, boss: PgBoss) => Promise<void>;
+  /** Starts the queue's work; may answer how to stop what it started beside pg-boss. */
+  work?: (deps: Deps, boss: PgBoss) => Promise<void | (() => Promise<void>)>;
 }
 
 export async function startBoss(
@@ -29,6 +30,18 @@ export async function startBoss(
   return boss;
 }
 
-export async function startWorkers(deps: Deps, boss: PgBoss, queues: readonly QueueDef[]): Promise<void> {
-  for (const q of queues) await q.work?.(deps, boss);
+/** Starts every queue's work; answers the stop of what runs beside pg-boss. */
+export async function startWorkers(
+  deps: Deps,
+  boss: PgBoss,
+  queues: readonly QueueDef[],
+): Promise<() => Promise<void>> {
+  const stops: Array<() => Promise<void>> = [];
+  for (const q of queues) {
+    const stop = await q.work?.(deps, boss);
+    if (stop) stops.push(stop);
+  }
+  return async () => {
+    await Promise.all(stops.map((stop) => stop()));
+  };
 }

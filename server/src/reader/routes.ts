@@ -1,12 +1,11 @@
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { readerApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import { checkUrl, decodeBody, FetchError } from '../net/index.js';
 
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
-
-const Query = Type.Object({ url: Type.String({ minLength: 1, maxLength: 4096 }) });
 
 /**
  * Reads an article page for the web build of the app, which browsers forbid from reading
@@ -15,10 +14,10 @@ const Query = Type.Object({ url: Type.String({ minLength: 1, maxLength: 4096 }) 
 export const readerRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get(
-    '/api/reader/page',
-    { preHandler: app.requireUser, schema: { querystring: Query } },
-    async (req, reply) => {
+  app.route({
+    ...api.page,
+    preHandler: app.requireUser,
+    handler: async (req, reply) => {
       try {
         checkUrl(req.query.url);
       } catch (err) {
@@ -56,5 +55,5 @@ export const readerRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { d
           .send(decodeBody(page.body, page.contentType, 'html'))
       );
     },
-  );
+  });
 };

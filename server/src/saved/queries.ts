@@ -1,12 +1,6 @@
 import type { Db } from '../db/pool.js';
-import {
-  articleColumns,
-  articleJoins,
-  insertForArticle,
-  toArticleJson,
-  type ArticleJson,
-  type ArticleRow,
-} from '../articles/shape.js';
+import { articleColumns, articleJoins, insertForArticle } from '../articles/queries.js';
+import { toArticleJson, type ArticleJson, type ArticleRow } from '../articles/shape.js';
 
 /** Saves an article; false when there is no such article. Saving twice keeps the first time. */
 export async function saveArticle(db: Db, userId: number, articleId: number, at: Date): Promise<boolean> {

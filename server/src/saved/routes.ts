@@ -2,9 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { savedApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
-import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
-import { listBookmarks, saveArticle, unsaveArticle } from './queries.js';
+import { bookmark, listBookmarks, unsaveArticle } from './service.js';
 
 export const savedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>();
@@ -20,9 +19,7 @@ export const savedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { de
     preHandler: app.requireUser,
     handler: async (req) => {
       const id = Number(req.params.id);
-      if (!(await saveArticle(deps.db, userOf(req), id, deps.clock()))) {
-        throw new HttpError(404, ARTICLE_NOT_FOUND);
-      }
+      await bookmark(deps.db, userOf(req), id, deps.clock());
       return { id, isSaved: true };
     },
   });

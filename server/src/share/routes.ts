@@ -1,8 +1,8 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { articleById } from '../articles/queries.js';
 import type { Deps } from '../deps.js';
+import { sharedArticle } from './service.js';
 import { inAppShell, notFoundPage, notFoundParts, shareParts, sharePage, type PageParts } from './page.js';
 
 const SECURITY_HEADERS = {
@@ -84,20 +84,16 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
   };
 
   app.get<{ Params: { id: string } }>('/s/:id', async (req, res) => {
-    const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : null;
-    const article = id === null ? null : await articleById(deps.db, null, id);
-    if (!article) {
+    const shared = await sharedArticle(deps.db, req.params.id);
+    if (!shared) {
       const lang = language(req, null);
       return reply(res, 404, notFoundParts(lang), () => notFoundPage(lang), 'no-cache');
     }
-    const row = await deps.db.maybeOne<{ language: string | null }>(
-      'SELECT f.language FROM articles a JOIN feeds f ON f.id = a.feed_id WHERE a.id = $1',
-      [article.id],
-    );
+    const { article } = shared;
     const origin = deps.config.publicUrl ?? `${req.protocol}://${req.host}`;
     const ctx = {
       origin,
-      lang: language(req, row?.language ?? null),
+      lang: language(req, shared.language),
       androidPackage: deps.config.androidPackage,
     };
     return reply(res, 200, shareParts(article, ctx), () => sharePage(article, ctx), 'public, max-age=300');

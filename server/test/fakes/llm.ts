@@ -11,6 +11,8 @@ export interface FakeRequest {
 /** What the fake answers to one request. */
 export type FakeAnswer =
   | { kind: 'chat'; content: string }
+  /** Streamed when the request asks for it: these pieces, then (when set) a cut connection. */
+  | { kind: 'pieces'; pieces: string[]; breakAfter?: number; delayMs?: number }
   | { kind: 'status'; status: number; body?: string }
   | { kind: 'hang' }
   | { kind: 'raw'; contentType: string; body: Buffer };
@@ -43,6 +45,34 @@ export interface FakeLlm {
   answer: (req: FakeRequest) => FakeAnswer;
   chatRequests(): FakeRequest[];
   close(): Promise<void>;
+}
+
+/** Chat completion chunks as server-sent events, the way OpenAI-compatible servers stream. */
+function streamChat(res: http.ServerResponse, model: string, pieces: string[], cut?: number, delayMs = 0) {
+  res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+  const chunk = (delta: Record<string, unknown>, finish: string | null) =>
+    `data: ${JSON.stringify({
+      id: 'chatcmpl-fake',
+      object: 'chat.completion.chunk',
+      created: Math.floor(Date.now() / 1000),
+      model,
+      choices: [{ index: 0, delta, finish_reason: finish }],
+    })}\n\n`;
+  res.write(chunk({ role: 'assistant', content: '' }, null));
+  let i = 0;
+  const next = () => {
+    if (cut !== undefined && i >= cut) {
+      res.destroy();
+      return;
+    }
+    if (i >= pieces.length) {
+      res.end(`${chunk({}, 'stop')}data: [DONE]\n\n`);
+      return;
+    }
+    res.write(chunk({ content: pieces[i++] }, null));
+    setTimeout(next, delayMs);
+  };
+  next();
 }
 
 /** A loopback stand-in for an OpenAI-compatible API: chat completions and speech. */
@@ -95,6 +125,13 @@ export async function startFakeLlm(): Promise<FakeLlm> {
         res.end(a.body);
         return;
       }
+      if (body.stream === true) {
+        const pieces = a.kind === 'pieces' ? a.pieces : a.content.split(/(?<= )/);
+        const cut = a.kind === 'pieces' ? a.breakAfter : undefined;
+        const delay = a.kind === 'pieces' ? (a.delayMs ?? 0) : 0;
+        streamChat(res, String(body.model), pieces, cut, delay);
+        return;
+      }
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(
         JSON.stringify({
@@ -102,7 +139,13 @@ export async function startFakeLlm(): Promise<FakeLlm> {
           object: 'chat.completion',
           created: Math.floor(Date.now() / 1000),
           model: body.model,
-          choices: [{ index: 0, finish_reason: 'stop', message: { role: 'assistant', content: a.content } }],
+          choices: [
+            {
+              index: 0,
+              finish_reason: 'stop',
+              message: { role: 'assistant', content: a.kind === 'pieces' ? a.pieces.join('') : a.content },
+            },
+          ],
           usage: { prompt_tokens: 1, completion_tokens: 1, total_tokens: 2 },
         }),
       );

@@ -18,7 +18,10 @@ import { TranslationSheet } from './TranslationSheet';
 import { readerTexts } from './readerTexts';
 import { SandboxFrame } from './SandboxFrame';
 import { useReaderState } from './useReaderState';
+import { installReaderFonts } from './readerFonts';
 import './ArticleReaderScreen.css';
+
+installReaderFonts();
 
 interface MenuEntry {
   id: string;

@@ -86,7 +86,7 @@ body{background:var(--bg-color);color:var(--text-color);font-family:'Public Sans
 .container{padding:0 22px 100px 22px;max-width:760px;margin:0 auto}
 h1{font-family:'Bricolage Grotesque',system-ui,sans-serif;font-size:1.85em;font-weight:800;line-height:1.12;letter-spacing:-0.02em;margin:18px 0 12px 0;color:var(--text-color)}
 h2,h3{font-family:'Bricolage Grotesque',system-ui,sans-serif;line-height:1.2;letter-spacing:-0.01em}
-.meta{display:flex;flex-direction:row;align-items:center;flex-wrap:wrap;font-size:0.9em;color:var(--secondary-text);margin-bottom:32px;font-weight:600}
+.meta{display:flex;flex-direction:row;align-items:center;font-size:0.9em;color:var(--secondary-text);margin-bottom:32px;font-weight:600}
 .meta span.sep{margin:0 8px;color:var(--accent-color)}
 p{margin:0 0 1.1em 0}
 img{max-width:100%;height:auto;border-radius:12px;margin:20px 0;display:block}

@@ -30,6 +30,9 @@ import { loadStoryScreen } from '../../elements/openArticle';
 import { nextEditionLine } from './nextEdition';
 import { MatchStrip } from '../../elements/football/MatchStrip';
 import './EditionScreen.css';
+import { categoryLabel } from '../../l10n/categories';
+import { localeProvider } from '../../l10n/localeProvider';
+import { useWatch } from '../../core/state';
 
 const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
 
@@ -61,9 +64,11 @@ export function progressLine(t: AppLocalizations, readCount: number, total: numb
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
-const kicker = (s: EditionStory) => `${s.category.toUpperCase()}  ·  ${s.source}`;
+const kicker = (s: EditionStory, lang: 'fr' | 'en') =>
+  `${categoryLabel(s.category, lang).toUpperCase()}  ·  ${s.source}`;
 
 function LeadTile({ story, read, onOpen }: { story: EditionStory; read: boolean; onOpen: () => void }) {
+  const lang = useWatch(localeProvider);
   return (
     <button
       type="button"
@@ -75,7 +80,7 @@ function LeadTile({ story, read, onOpen }: { story: EditionStory; read: boolean;
         <PelioCover url={story.image} decodeWidth={900} />
         <span className="edition-badge">{read ? <Icon name="check" size={16} /> : '01'}</span>
       </span>
-      <span className="edition-kicker">{kicker(story)}</span>
+      <span className="edition-kicker">{kicker(story, lang)}</span>
       <span className="edition-lead-title">{story.title}</span>
       <WhyLine why={story.why} maxLines={3} />
     </button>
@@ -93,6 +98,7 @@ function StoryTile({
   read: boolean;
   onOpen: () => void;
 }) {
+  const lang = useWatch(localeProvider);
   return (
     <button
       type="button"
@@ -102,7 +108,7 @@ function StoryTile({
     >
       <span className="edition-number">{read ? <Icon name="check" size={20} /> : two(index + 1)}</span>
       <span className="edition-tile-text">
-        <span className="edition-kicker">{kicker(story)}</span>
+        <span className="edition-kicker">{kicker(story, lang)}</span>
         <span className="edition-tile-title clamp-4">{story.title}</span>
         <WhyLine why={story.why} maxLines={2} />
       </span>

@@ -49,7 +49,7 @@ function FeaturedCard({
   const lang = useWatch(localeProvider);
   if (!featured) {
     return (
-      <GlassContainer radius={22} padding={18} margin="0 16px">
+      <GlassContainer radius={22} padding={18}>
         <div className="featured-empty" data-testid="featured-card">
           {!loaded ? (
             <Spinner size={22} />
@@ -69,7 +69,6 @@ function FeaturedCard({
     <GlassContainer
       radius={22}
       padding={18}
-      margin="0 16px"
       borderColor={live ? 'rgb(195 245 60 / 45%)' : undefined}
       onTap={onOpen}
     >
@@ -295,13 +294,15 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
             </button>
           ))}
         </div>
-        <FeaturedCard
-          featured={featured}
-          loaded={featuredLoaded}
-          failed={featuredFailed}
-          onOpen={openMatches}
-          onRetry={retryFeatured}
-        />
+        <div className="foot-featured">
+          <FeaturedCard
+            featured={featured}
+            loaded={featuredLoaded}
+            failed={featuredFailed}
+            onOpen={openMatches}
+            onRetry={retryFeatured}
+          />
+        </div>
         <div className="foot-shortcuts">
           <GlassContainer radius={18} padding={14} onTap={openMatches}>
             <span className="foot-shortcut">

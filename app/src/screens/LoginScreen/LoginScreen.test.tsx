@@ -41,7 +41,8 @@ describe('LoginScreen', () => {
     type('Password', ' pw ');
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
     await waitFor(() =>
-      expect(screen.getByRole('status').textContent).toBe('Email ou mot de passe incorrect.'),
+      // The English screen reads its errors in English too.
+      expect(screen.getByRole('status').textContent).toBe('Incorrect email or password.'),
     );
     expect(t.http.requests[0]!.json).toEqual({ identifier: '', password: ' pw ' });
     expect(screen.getByRole('status').className).toContain('error');
@@ -115,7 +116,7 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: /Google/ }));
     await waitFor(() =>
       expect(screen.getByRole('status').textContent).toBe(
-        'Connection failed google : Pas de connexion réseau.',
+        'Connection failed google : No network connection.',
       ),
     );
   });

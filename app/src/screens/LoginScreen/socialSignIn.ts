@@ -2,6 +2,21 @@ import { showMessage } from '../../core/messenger';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import type { AuthService } from '../../services/AuthService';
 
+// The sign-in service words its failures in French; an English screen reads them in English.
+const ENGLISH: Record<string, string> = {
+  'Connexion Google impossible. Vérifie ta configuration Google/Firebase.':
+    'Google sign-in failed. Check the Google/Firebase setup.',
+  'Connexion GitHub impossible. Vérifie que le provider GitHub est activé dans Firebase.':
+    'GitHub sign-in failed. Check that the GitHub provider is enabled in Firebase.',
+  'Un compte existe déjà avec cet email via un autre fournisseur.':
+    'An account already exists with this email through another provider.',
+  "Ce mode de connexion n'est pas activé dans Firebase.": 'This sign-in method is not enabled in Firebase.',
+  'Pas de connexion réseau.': 'No network connection.',
+  'Identifiants invalides ou expirés.': 'Invalid or expired credentials.',
+  "Jeton d'identité manquant": 'Identity token missing',
+  'Firebase non configuré': 'Firebase is not set up',
+};
+
 /** Google or GitHub sign-in from a sign-in or registration screen. */
 export async function runSocialSignIn(
   auth: AuthService,
@@ -20,7 +35,8 @@ export async function runSocialSignIn(
       const message = (err instanceof Error ? err.message : String(err)).replace(/^Exception: /, '');
       const lower = message.toLowerCase();
       if (!lower.includes('cancel') && !lower.includes('annul')) {
-        showMessage(t.connectionFailed(provider, message), 'error');
+        const shown = t.localeName === 'en' ? (ENGLISH[message] ?? message) : message;
+        showMessage(t.connectionFailed(provider, shown), 'error');
       }
     }
   }

@@ -100,18 +100,20 @@ function ActionCard({
   onTap: () => void;
 }) {
   return (
-    <GlassContainer radius={18} padding={14} margin="12px 16px 0" onTap={onTap}>
-      <span className="detail-action">
-        <span className="detail-action-icon">
-          <Icon name={icon} size={22} color={colors.accent} />
+    <div className="detail-action-wrap">
+      <GlassContainer radius={18} padding={14} onTap={onTap}>
+        <span className="detail-action">
+          <span className="detail-action-icon">
+            <Icon name={icon} size={22} color={colors.accent} />
+          </span>
+          <span className="detail-action-text">
+            <strong>{title}</strong>
+            <span>{line}</span>
+          </span>
+          <Icon name="arrowForwardIos" size={14} color={colors.muted} />
         </span>
-        <span className="detail-action-text">
-          <strong>{title}</strong>
-          <span>{line}</span>
-        </span>
-        <Icon name="arrowForwardIos" size={14} color={colors.muted} />
-      </span>
-    </GlassContainer>
+      </GlassContainer>
+    </div>
   );
 }
 

@@ -34,10 +34,10 @@ describe('OnboardingScreen', () => {
     expect((startButton() as HTMLButtonElement).disabled).toBe(true);
     expect(startButton().textContent).toBe('Pick at least 1 topic');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Climat' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Climate' }));
     fireEvent.click(screen.getByRole('button', { name: 'Football' }));
     fireEvent.click(screen.getByRole('button', { name: 'Gaming' }));
-    expect(screen.getByRole('button', { name: 'Climat' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Climate' }).getAttribute('aria-pressed')).toBe('true');
     expect(startButton().textContent).toBe('Start (3)');
     fireEvent.click(startButton());
 

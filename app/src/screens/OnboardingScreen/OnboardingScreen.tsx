@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { MainScreen } from '../registry';
 import { footballSources, FOOTBALL_CATEGORY } from '../../data/footballSources';
-import { interests } from '../../data/interests';
+import { interestLabel, interests } from '../../data/interests';
 import { PrimaryButton } from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { keepPunctuation } from '../../l10n/typography';
@@ -46,12 +46,15 @@ export function OnboardingScreen() {
     setSaving(true);
     await addInterestSources(api, selected);
     await platform().preferences.setBool(ONBOARDING_DONE, true);
+    // The account keeps it too, so no other device offers onboarding again.
+    void api.markOnboardingDone().catch(() => {});
     api.notifyFeedsChanged();
     if (mounted.current) navigator.replaceAll(<MainScreen />);
   };
 
   const skip = async () => {
     await platform().preferences.setBool(ONBOARDING_DONE, true);
+    void api.markOnboardingDone().catch(() => {});
     if (mounted.current) navigator.replaceAll(<MainScreen />);
   };
 
@@ -79,7 +82,9 @@ export function OnboardingScreen() {
                 onClick={() => toggle(i)}
               >
                 <Icon name={interest.icon} size={22} />
-                <span className="interest-label">{interest.label ?? t.interestFootball}</span>
+                <span className="interest-label">
+                  {interestLabel(interest.label, t.localeName) ?? t.interestFootball}
+                </span>
                 {on ? <Icon name="check" size={18} className="interest-check" /> : null}
               </button>
             );

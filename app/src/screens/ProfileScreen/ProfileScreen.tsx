@@ -12,7 +12,12 @@ import { articlesProvider } from '../../providers/articlesProvider';
 import { bookmarksNotifierProvider } from '../../providers/bookmarksProvider';
 import { forgetAccountOnDevice } from '../../services/accountData';
 import { errorText } from '../../services/ApiException';
-import { canonicalLanguage, USER_ID, type UserProfile } from '../../services/ApiService';
+import {
+  canonicalLanguage,
+  LANGUAGE_PENDING_USER,
+  USER_ID,
+  type UserProfile,
+} from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { editionStore } from '../../services/EditionStore';
 import { NOTIFICATIONS_ENABLED, notificationService } from '../../services/NotificationService';
@@ -165,6 +170,8 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     const confirmation = `${t.languageChanged}${LANGUAGE_NAMES[code]}`;
     await locale.changeLocale(code);
     if (!profile || profile.id == null) return;
+    // Until the account has it, the next sign-in keeps this choice and sends it again.
+    await platform().preferences.setInt(LANGUAGE_PENDING_USER, profile.id);
     try {
       await backend().updateUserProfile(
         profile.id,
@@ -173,6 +180,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
         profile.avatarUrl ?? '',
         canonicalLanguage(code),
       );
+      await platform().preferences.remove(LANGUAGE_PENDING_USER);
       await loadProfile();
       if (mounted.current) showMessage(confirmation, 'info', { durationMs: 1000 });
     } catch (err) {
@@ -249,14 +257,30 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     );
   } else if (!profile) {
     body = (
-      <PelioEmptyState
-        icon={isGuest ? 'person' : 'cloudOff'}
-        title={isGuest ? t.guestTitle : t.unavailableTitle}
-        message={isGuest ? t.guestText : t.unavailableText}
-        buttonLabel={t.signIn}
-        buttonIcon="login"
-        onAction={signInAgain}
-      />
+      <>
+        <PelioEmptyState
+          icon={isGuest ? 'person' : 'cloudOff'}
+          title={isGuest ? t.guestTitle : t.unavailableTitle}
+          message={isGuest ? t.guestText : t.unavailableText}
+          buttonLabel={t.signIn}
+          buttonIcon="login"
+          onAction={signInAgain}
+        />
+        {/* A visitor chooses the language too; it is kept on this device. */}
+        <PelioSection
+          title={t.settings}
+          margin="22px 16px 0"
+          rows={[
+            <PelioRow
+              key="lang"
+              icon="translate"
+              title={t.language}
+              count={canonicalLanguage(language) === 'en' ? 'English' : 'Français'}
+              onTap={() => void showLanguageSheet()}
+            />,
+          ]}
+        />
+      </>
     );
   } else {
     const name = profile.username || t.user;

@@ -13,6 +13,7 @@ import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
 import { highlightPieces, searchDate } from './highlight';
 import './SearchScreen.css';
+import { categoryLabel } from '../../l10n/categories';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
@@ -119,7 +120,9 @@ export function SearchScreen() {
               <span className="search-result">
                 <Thumb url={a.coverImage} />
                 <span className="search-result-text">
-                  <span className="search-category">{a.category.toUpperCase()}</span>
+                  <span className="search-category">
+                    {categoryLabel(a.category, t.localeName).toUpperCase()}
+                  </span>
                   <span className="search-title">
                     {highlightPieces(a.title, lastQuery).map((p, i) =>
                       p.hit ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>,

@@ -25,6 +25,7 @@ import type { IconName } from '../../theme/icons';
 import { nextEditionLine } from '../EditionScreen/nextEdition';
 import './StoryScreen.css';
 import { storyTexts } from './texts';
+import { useCategoryLabel } from '../../l10n/categories';
 
 export const FEED_RESULT = 'feed';
 
@@ -64,6 +65,7 @@ function RoundAction({
 function StoryPage({ story, onAsk }: { story: EditionStory; onAsk: (() => void) | null }) {
   const t = useTexts();
   const when = story.publishedDate ? relativeTime(story.publishedDate, t.localeName) : '';
+  const category = useCategoryLabel();
   const hasImage = (story.image?.trim() ?? '') !== '';
   return (
     <article className="story-page" aria-label={story.title}>
@@ -73,7 +75,9 @@ function StoryPage({ story, onAsk }: { story: EditionStory; onAsk: (() => void) 
         </div>
       ) : null}
       <div className="story-kicker">
-        {story.category ? <span className="story-category">{story.category.toUpperCase()}</span> : null}
+        {story.category ? (
+          <span className="story-category">{category(story.category).toUpperCase()}</span>
+        ) : null}
         <span className="story-source">{[story.source, when].filter((s) => s !== '').join('  ·  ')}</span>
       </div>
       <h1 className="story-title">{story.title}</h1>
@@ -279,6 +283,16 @@ export function StoryScreen({
       else await api.unbookmarkArticle(id);
     } catch {
       if (mounted.current) toggle(!nowSaved);
+      return;
+    }
+    // A saved story can go straight into a collection.
+    const file = featureHooks().openAddToCollection;
+    if (nowSaved && file && mounted.current) {
+      const article = story.toArticle();
+      showMessage(t.addedToFavorites, 'info', {
+        durationMs: 5000,
+        action: { label: t.fileInCollection, onTap: () => void file(route.navigator, [article]) },
+      });
     }
   };
 

@@ -1,0 +1,52 @@
+import { Type } from 'typebox';
+import { IdParams, UserQuery } from './common.js';
+import { endpoint } from './endpoint.js';
+
+export const ChatBody = Type.Object({
+  messages: Type.Array(Type.Object({ role: Type.String({ maxLength: 20 }), content: Type.String() }), {
+    maxItems: 1000,
+  }),
+});
+
+const ChatReply = Type.Object({ response: Type.String() });
+
+export const chatApi = {
+  /** Questions about one article; "expanded=true" lets the answer go beyond the article. */
+  article: endpoint('POST', '/api/articles/:id/chat', {
+    params: IdParams,
+    querystring: Type.Object({
+      userId: Type.Optional(Type.String()),
+      expanded: Type.Optional(Type.String({ maxLength: 5 })),
+    }),
+    body: ChatBody,
+    response: { 200: ChatReply },
+  }),
+  /** The news assistant over the user's recent articles. */
+  global: endpoint('POST', '/api/articles/global-chat', {
+    querystring: UserQuery,
+    body: ChatBody,
+    response: { 200: ChatReply },
+  }),
+};
+
+export const audioApi = {
+  /** Reads a text aloud: audio bytes. */
+  speak: endpoint('POST', '/api/tts/speak', {
+    body: Type.Object({ text: Type.String(), language: Type.Optional(Type.String({ maxLength: 20 })) }),
+    response: {},
+  }),
+  /** An article read aloud: audio bytes. */
+  article: endpoint('GET', '/api/articles/:id/audio', {
+    params: IdParams,
+    querystring: UserQuery,
+    response: {},
+  }),
+};
+
+export const readerApi = {
+  /** An article page's HTML, read for the web build of the app (data, never a document). */
+  page: endpoint('GET', '/api/reader/page', {
+    querystring: Type.Object({ url: Type.String({ minLength: 1, maxLength: 4096 }) }),
+    response: {},
+  }),
+};

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures.js';
+
+const standIn = () => new URL(process.env.PELIO_E2E_FOOTBALL_URL!).origin;
+
+async function openFootTab(page: Page, lang: 'fr' | 'en') {
+  await page.goto('/');
+  await page
+    .getByRole('button', { name: lang === 'fr' ? 'Explorer sans compte' : 'Explore without account' })
+    .click();
+  const tabs = page.getByRole('navigation');
+  await tabs.getByRole('button', { name: lang === 'fr' ? 'Foot' : 'Football' }).click();
+}
+
+/** Nothing wider than the screen: long club names are cut, not pushed off the side. */
+async function expectNoSideScroll(page: Page) {
+  const overflow = await page.evaluate(() =>
+    [...document.querySelectorAll('.route-page:not([hidden]) *')].some((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && (r.right > window.innerWidth + 1 || r.left < -1) && !el.closest('.foot-chips');
+    }),
+  );
+  expect(overflow).toBe(false);
+}
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+
+  test('fr: the live match scores without a tap; fixtures, timeline, standings and the strip', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(150_000);
+    // A Bundesliga match kicks off now; a match minute lasts three seconds on the stand-in.
+    expect((await request.post(`${standIn()}/demo/kickoff?competition=BL1&inMs=0`)).ok()).toBe(true);
+    await page.clock.install();
+    await openFootTab(page, 'fr');
+    await page.getByRole('tab', { name: 'Bundesliga' }).click();
+    const card = page.getByTestId('featured-card');
+    await expect(card).toContainText('EN DIRECT');
+    const score = page.getByTestId('featured-score');
+    await expect(score).toHaveText(/^\d+ - \d+$/);
+    const first = (await score.textContent())!;
+    // Once the server has a newer score, the next refresh of the card shows it.
+    await expect
+      .poll(
+        async () => {
+          const list = (await (await request.get('/api/football/matches?competition=BL1')).json()) as Array<
+            Record<string, unknown>
+          >;
+          const live = list.find((m) => m.status === 'IN_PLAY' || m.status === 'PAUSED')!;
+          return `${live.homeScore} - ${live.awayScore}`;
+        },
+        { timeout: 100_000, intervals: [2000] },
+      )
+      .not.toBe(first);
+    await page.clock.fastForward(61_000);
+    await expect(score).not.toHaveText(first);
+
+    // The card opens the fixtures; the live card opens its timeline.
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Matchs et calendrier' })).toBeVisible();
+    const liveCard = page.getByTestId('match-card').filter({ hasText: 'EN DIRECT' });
+    await expect(liveCard).toHaveCount(1);
+    await liveCard.click();
+    await expect(page.getByTestId('scoreboard')).toContainText('EN DIRECT');
+    await expect(page.getByTestId('event-row').first()).toContainText("2'");
+    await expect(page.getByTestId('event-row').first()).toContainText('passe: L. Brandt');
+    await expect(page.getByText('CANAL+')).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+
+    // Standings of the Premier League: twenty clubs.
+    await page.getByRole('tab', { name: 'Premier League' }).click();
+    await page.getByRole('button', { name: /^Classements/ }).click();
+    await expect(page.getByTestId('standings-row')).toHaveCount(20);
+    await page.goBack();
+
+    // The edition's strip shows the competition chosen last and opens the football screen on top.
+    await page.getByRole('navigation').getByRole('button', { name: 'Édition' }).click();
+    const strip = page.getByTestId('match-strip');
+    await expect(strip).toContainText('PROCHAIN MATCH');
+    await strip.click();
+    await expect(page.getByRole('button', { name: 'Retour' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Premier League' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-GB', timezoneId: 'America/New_York' });
+
+  test('en at 320 px: long club names and a twenty-club table fit the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 720 });
+    await openFootTab(page, 'en');
+    await expect(page.getByTestId('featured-card')).toContainText('NEXT MATCH');
+    await expectNoSideScroll(page);
+    await page.getByRole('button', { name: /^Matches/ }).click();
+    await expect(page.getByRole('heading', { name: 'Matches and schedule' })).toBeVisible();
+    await expect(page.getByTestId('match-card').first()).toBeVisible();
+    await expect(page.getByText('Royal Athletic Club of Port Saint-Anselm-on-Sea').first()).toBeAttached();
+    await expectNoSideScroll(page);
+    await page.goBack();
+    await page.getByRole('button', { name: /^Standings/ }).click();
+    await expect(page.getByTestId('standings-row')).toHaveCount(20);
+    await expectNoSideScroll(page);
+    const cut = await page
+      .getByTestId('standings-row')
+      .filter({ hasText: 'Royal Athletic' })
+      .locator('.st-team')
+      .evaluate((el) => el.scrollWidth > el.clientWidth);
+    expect(cut).toBe(true);
+  });
+});

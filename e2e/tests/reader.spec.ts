@@ -1,0 +1,403 @@
+import type { APIRequestContext, Frame, Page } from '@playwright/test';
+import { expect, test } from '../fixtures.js';
+import { plantSession } from './appStores.js';
+import { wireFeeds } from './newsWire.js';
+
+test.describe.configure({ timeout: 150_000 });
+
+interface Account {
+  token: string;
+  userId: number;
+}
+interface WireArticle {
+  id: number;
+  title: string;
+  url: string;
+  feedTitle: string;
+}
+
+const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+/** The page inside the reader's frame (the top screen's). */
+async function readerFrame(page: Page): Promise<Frame> {
+  const handle = await top(page).locator('iframe.sandbox-frame').elementHandle({ timeout: 30_000 });
+  const frame = await handle!.contentFrame();
+  await frame!.waitForSelector('h1');
+  return frame!;
+}
+
+/** An account following one French and one English source of the wire, signed in in the page. */
+async function account(page: Page, request: APIRequestContext, language: 'fr' | 'en'): Promise<Account> {
+  const name = `reader${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `${name}@example.org`;
+  const password = 'correct horse 42';
+  expect(
+    (await request.post('/api/auth/register', { data: { username: name, email, password, language } })).ok(),
+  ).toBe(true);
+  const login = await request.post('/api/auth/login', { data: { identifier: email, password } });
+  const acc = (await login.json()) as Account;
+  const feeds = wireFeeds();
+  for (const feed of [feeds.find((f) => f.language === 'fr')!, feeds.find((f) => f.language === 'en')!]) {
+    await request.post(`/api/feeds?userId=${acc.userId}`, {
+      headers: { Authorization: `Bearer ${acc.token}` },
+      data: { url: feed.url, category: feed.category },
+    });
+  }
+  await page.goto('/');
+  await plantSession(page, { ...acc, onboardingDone: true, language });
+  return acc;
+}
+
+async function articles(request: APIRequestContext, acc: Account): Promise<WireArticle[]> {
+  let list: WireArticle[] = [];
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`/api/rss/articles?userId=${acc.userId}&page=0&size=50`, {
+          headers: { Authorization: `Bearer ${acc.token}` },
+        });
+        list = ((await res.json()) as { content: WireArticle[] }).content;
+        return new Set(list.map((a) => a.feedTitle)).size;
+      },
+      { timeout: 90_000, intervals: [500, 1000, 2000] },
+    )
+    .toBe(2);
+  return list;
+}
+
+async function menu(page: Page, entry: RegExp) {
+  await top(page)
+    .getByRole('button', { name: /Plus d'actions|More actions/ })
+    .click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/** Selects the first words of the body's first long paragraph inside the reader page. */
+async function selectWords(frame: Frame, count: number): Promise<string> {
+  return frame.evaluate((n) => {
+    const node = [...document.querySelectorAll('.content p')]
+      .map((p) => p.firstChild)
+      .find((c): c is Text => c?.nodeType === 3 && (c as Text).data.length > 80)!;
+    const words = node.data.split(' ').slice(0, n).join(' ');
+    const range = document.createRange();
+    range.setStart(node, 0);
+    range.setEnd(node, words.length);
+    const sel = getSelection()!;
+    sel.removeAllRanges();
+    sel.addRange(range);
+    document.dispatchEvent(new Event('selectionchange'));
+    return words;
+  }, count);
+}
+
+for (const lang of ['fr', 'en'] as const) {
+  const t =
+    lang === 'fr'
+      ? {
+          read: "Lire l'article",
+          end: "Fin de l'article",
+          size: /Taille du texte/,
+          highlight: /Surligner la sélection/,
+          highlighted: 'Passage surligné',
+          notes: /^Notes$/,
+          writeNote: 'Écrire une note…',
+          translate: /Traduire/,
+          unavailable: 'Traduction indisponible. Réessaie.',
+          offline: /Lire hors-ligne/,
+          kept: 'Disponible hors-ligne',
+          removeOffline: /Retirer du hors-ligne/,
+          original: /Ouvrir le site d'origine/,
+          readerMode: /Mode Lecture/,
+          back: 'Retour',
+        }
+      : {
+          read: 'Read the article',
+          end: 'End of article',
+          size: /Text size/,
+          highlight: /Highlight selection/,
+          highlighted: 'Passage highlighted',
+          notes: /^Notes$/,
+          writeNote: 'Write a note…',
+          translate: /Translate/,
+          unavailable: 'Translation unavailable. Try again.',
+          offline: /Read offline/,
+          kept: 'Available offline',
+          removeOffline: /Remove from offline/,
+          original: /Open original site/,
+          readerMode: /Reader Mode/,
+          back: 'Back',
+        };
+
+  test(`${lang}: story to reader, themes, size, highlights, notes, translation and offline copies`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    const acc = await account(page, request, lang);
+    const list = await articles(request, acc);
+    await page.addInitScript(() => {
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries())
+          (window as unknown as { longTasks: number[] }).longTasks.push(e.duration);
+      }).observe({ type: 'longtask', buffered: true });
+      (window as unknown as { longTasks: number[] }).longTasks = [];
+    });
+    await page.reload();
+
+    // From the feed's first tile to its story, then the reader.
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: lang === 'fr' ? 'Fil' : 'Feed', exact: true })
+      .click();
+    const firstTile = top(page).locator('.hero-tile, .row-tile').first();
+    await firstTile.click();
+    await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+    await top(page).getByRole('button', { name: t.read }).first().click();
+    let frame = await readerFrame(page);
+    await expect(frame.locator('.end')).toHaveText(t.end);
+    const opening = Math.max(
+      0,
+      ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)),
+    );
+    const title = (await frame.locator('h1').first().textContent())!;
+    const article = list.find((a) => a.title === title);
+    expect(article, `an article of the feed is shown (${title})`).toBeTruthy();
+    await expect(frame.locator('.content p').first()).toBeVisible();
+    expect(await frame.locator('.content p').count()).toBeGreaterThan(3);
+    await expect(frame.locator('.end')).toHaveText(t.end);
+    await shot(page, `${lang}-reader`);
+
+    // Theme and size go to the page through the bridge.
+    await menu(page, t.size);
+    await page.getByRole('button', { name: 'Sépia' }).click();
+    await page.getByRole('button', { name: '+10%' }).click();
+    await expect(page.getByText('110%')).toBeVisible();
+    await expect
+      .poll(() => frame.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(244, 236, 216)');
+    expect(await frame.evaluate(() => document.body.style.getPropertyValue('--font-scale'))).toBe('110%');
+    await shot(page, `${lang}-appearance`);
+    await page.keyboard.press('Escape');
+
+    // A highlight is stored, marked, and marked again when the article opens again.
+    const words = await selectWords(frame, 5);
+    await menu(page, t.highlight);
+    await expect(page.getByRole('status')).toHaveText(t.highlighted);
+    await expect(frame.locator('mark.pelio-hl')).toHaveText(words);
+
+    // A note, listed with the highlight.
+    await menu(page, t.notes);
+    await page.getByPlaceholder(t.writeNote).fill('  Une note de lecture  ');
+    await page.getByRole('button', { name: /Envoyer|Send/ }).click();
+    await expect(page.locator('.note-card')).toHaveCount(2);
+    await expect(page.locator('.note-text.highlight')).toHaveText(words);
+    await shot(page, `${lang}-notes`);
+    await page.keyboard.press('Escape');
+
+    // Without a translation model the server has none to give: the reader says so.
+    await menu(page, t.translate);
+    await expect(page.getByRole('status')).toHaveText(t.unavailable);
+    // With one, the translation shows in its sheet.
+    await page.route('**/api/articles/*/translate**', (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ translation: 'Texte traduit.' }),
+      }),
+    );
+    await menu(page, t.translate);
+    await expect(page.locator('.translation-text')).toHaveText('Texte traduit.');
+    await shot(page, `${lang}-translation`);
+    await page.getByRole('button', { name: /Fermer|Close/ }).click();
+    await page.unroute('**/api/articles/*/translate**');
+
+    // Kept offline, it is listed from the profile and opens from its copy with no connection.
+    await menu(page, t.offline);
+    await expect(page.getByRole('status')).toHaveText(t.kept);
+    await top(page).getByRole('button', { name: t.back }).first().click();
+    await top(page)
+      .getByRole('button', { name: lang === 'fr' ? 'Fermer' : 'Close' })
+      .first()
+      .click();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: lang === 'fr' ? 'Profil' : 'Profile', exact: true })
+      .click();
+    await top(page)
+      .getByText(lang === 'fr' ? 'Lecture hors-ligne' : 'Offline reading')
+      .first()
+      .click();
+    await expect(top(page).locator('.offline-count')).toHaveText(
+      lang === 'fr' ? '1 article lisible sans connexion' : '1 article available offline',
+    );
+    await shot(page, `${lang}-offline-list`);
+    await context.setOffline(true);
+    await top(page).locator('.offline-open').first().click();
+    frame = await readerFrame(page);
+    await expect(frame.locator('h1').first()).toHaveText(title);
+    await context.setOffline(false);
+    // Online again, the highlight is marked on the copy.
+    await top(page).getByRole('button', { name: t.back }).first().click();
+    await top(page).locator('.offline-open').first().click();
+    frame = await readerFrame(page);
+    await expect(frame.locator('mark.pelio-hl')).toHaveText(words);
+
+    // Web mode and back.
+    await menu(page, t.original);
+    await expect(top(page).locator('iframe.sandbox-frame')).toBeVisible();
+    await menu(page, t.readerMode);
+    frame = await readerFrame(page);
+    await expect(frame.locator('.end')).toHaveText(t.end);
+
+    test.info().annotations.push({
+      type: 'longest main-thread task opening the reader (ms)',
+      description: opening.toFixed(0),
+    });
+    process.stdout.write(`longest main-thread task opening the reader (${lang}): ${opening.toFixed(0)} ms\n`);
+  });
+}
+
+test('a search result and a share link open the reader; a guest is offered to sign in or open the site', async ({
+  page,
+  request,
+}) => {
+  const acc = await account(page, request, 'en');
+  const list = await articles(request, acc);
+  await page.reload();
+  const target = list.find((a) => wireFeeds().some((f) => f.language === 'en' && f.title === a.feedTitle))!;
+  const word = target.title.split(' ').find((w) => w.length > 5)!;
+  await page.getByRole('navigation').getByRole('button', { name: 'Feed', exact: true }).click();
+  await top(page).getByRole('button', { name: 'Search' }).first().click();
+  await top(page).getByRole('searchbox').fill(word);
+  await top(page).getByText(target.title).first().click();
+  let frame = await readerFrame(page);
+  await expect(frame.locator('h1').first()).toHaveText(target.title);
+
+  await page.goto(`/s/${target.id}`);
+  frame = await readerFrame(page);
+  await expect(frame.locator('h1').first()).toHaveText(target.title);
+
+  // Signed out, the same link shows the story's points and the two ways on.
+  await page.evaluate(() => indexedDB.deleteDatabase('pelio-secure'));
+  await page.evaluate(() => indexedDB.deleteDatabase('pelio-preferences'));
+  await page.goto(`/s/${target.id}`);
+  await expect(top(page).getByRole('heading', { name: 'Sign in to read the article in Pelio' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(top(page).getByRole('button', { name: 'Open the site' })).toBeVisible();
+  await shot(page, 'guest-share');
+  await top(page).getByRole('button', { name: 'Sign in' }).click();
+  await expect(top(page).getByPlaceholder('Password', { exact: true })).toBeVisible();
+});
+
+const HOSTILE = `<!doctype html><html><head><script>parent.pwned = 'head script'</script>
+<meta http-equiv="refresh" content="0;url=javascript:parent.pwned='refresh'"></head><body>
+<article><h1>Hostile</h1>
+<p onmouseover="parent.pwned='handler'">${'A paragraph of the hostile article with enough words to be chosen. '.repeat(6)}</p>
+<p>${'Another paragraph of the hostile article, still long enough to count as prose. '.repeat(6)}</p>
+<p>${'A third paragraph of text so that the article is the best candidate here. '.repeat(6)}</p>
+<p>${'And a fourth one, because four paragraphs earn the paragraph bonus. '.repeat(6)}</p>
+<img src="x" onerror="parent.pwned='onerror'"><img src="javascript:parent.pwned='img'">
+<iframe src="javascript:parent.parent.pwned='player'"></iframe>
+<iframe src="https://evil.example/player" srcdoc="<script>parent.parent.pwned='srcdoc'</script>"></iframe>
+<video src="v.mp4" onplay="parent.pwned='video'" onloadstart="parent.pwned='video'" autoplay></video>
+<span onclick="parent.pwned='span'" style="background:url(javascript:parent.pwned='style')">span</span>
+<svg onload="parent.pwned='svg'"><script>parent.pwned='svg script'</script></svg>
+<a href="javascript:parent.pwned='link'">a link</a>
+<form action="javascript:parent.pwned='form'"><button>go</button></form>
+<object data="javascript:parent.pwned='object'"></object>
+</article><script>parent.pwned = 'body script'; top.pwned = 'top'</script></body></html>`;
+
+test('a hostile page runs nothing, in the reader or on the live page', async ({ page, request }) => {
+  const acc = await account(page, request, 'en');
+  const list = await articles(request, acc);
+  const errors: string[] = [];
+  page.on('dialog', (d) => {
+    errors.push(`dialog: ${d.message()}`);
+    void d.dismiss();
+  });
+  await page.route('**/api/reader/page?**', (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'x-upstream-status': '200', 'x-final-url': 'https://hostile.example/a.html' },
+      body: HOSTILE,
+    }),
+  );
+  await page.goto(`/s/${list[0]!.id}`);
+  const frame = await readerFrame(page);
+  await expect(frame.locator('h1').first()).toHaveText(list[0]!.title);
+  await expect(frame.locator('.content p')).toHaveCount(4);
+  await frame.locator('.content p').first().hover();
+  await frame.locator('.content span').first().click();
+  await page.waitForTimeout(500);
+  const leftovers = await frame.evaluate(() =>
+    [...document.querySelectorAll('.content *')].flatMap((el) =>
+      [...el.attributes]
+        .filter(
+          (a) =>
+            /^on/i.test(a.name) || a.name === 'srcdoc' || a.name === 'style' || /javascript:/i.test(a.value),
+        )
+        .map((a) => `${el.localName} ${a.name}`),
+    ),
+  );
+  expect(leftovers).toEqual([]);
+  expect(
+    await frame.locator('.content script, .content svg, .content form, .content object, .content a').count(),
+  ).toBe(0);
+  // The reader page never has the app's origin.
+  expect(await frame.evaluate(() => origin)).toBe('null');
+
+  await menu(page, /Open original site/);
+  await expect(top(page).locator('iframe.sandbox-frame')).toBeVisible();
+  const live = await readerFrame(page);
+  await expect(live.locator('h1').first()).toHaveText('Hostile');
+  await live.locator('p').first().hover();
+  await live.locator('span').first().click();
+  await page.waitForTimeout(500);
+  expect(await live.evaluate(() => (window as unknown as { pwned?: string }).pwned ?? null)).toBeNull();
+  expect(await page.evaluate(() => (window as unknown as { pwned?: string }).pwned ?? null)).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('a page of about 1 MB opens in the reader without holding the screen', async ({ page, request }) => {
+  const acc = await account(page, request, 'fr');
+  await articles(request, acc);
+  const para = (i: number) =>
+    `<p>Paragraphe ${i} : le conseil municipal a longuement débattu du budget, des écoles et des transports, avant un vote tardif.</p>`;
+  const script = `<script>window.__state=${JSON.stringify({ items: Array.from({ length: 200 }, (_, i) => ({ i, t: 'x'.repeat(200) })) })}</script>`;
+  const big = `<!doctype html><html><head>${script.repeat(10)}</head><body><header><nav>Menu</nav></header><main><article><h1>Grand</h1>${Array.from({ length: 1500 }, (_, i) => para(i)).join('')}</article><section class="commentaires">${Array.from({ length: 800 }, (_, i) => `<div class="c"><p>Avis ${i} : ${'bla '.repeat(30)}</p></div>`).join('')}</section></main>${script.repeat(10)}</body></html>`;
+  expect(big.length).toBeGreaterThan(900_000);
+  await page.route('**/api/reader/page?**', (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'x-upstream-status': '200' },
+      body: big,
+    }),
+  );
+  await page.addInitScript(() => {
+    (window as unknown as { longTasks: number[] }).longTasks = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries())
+        (window as unknown as { longTasks: number[] }).longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  await page.reload();
+  await page.getByRole('navigation').getByRole('button', { name: 'Fil', exact: true }).click();
+  await top(page).locator('.hero-tile, .row-tile').first().click();
+  await page.evaluate(() => ((window as unknown as { longTasks: number[] }).longTasks = []));
+  await top(page).getByRole('button', { name: "Lire l'article" }).first().click();
+  const frame = await readerFrame(page);
+  await expect(frame.locator('.content p')).toHaveCount(1500);
+  await expect(frame.locator('.content')).not.toContainText('Avis 1 :');
+  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const worst = Math.max(0, ...tasks);
+  test
+    .info()
+    .annotations.push({ type: 'longest main-thread task, 1 MB page (ms)', description: worst.toFixed(0) });
+  process.stdout.write(
+    `longest main-thread task opening a 1 MB page: ${worst.toFixed(0)} ms (${tasks.length} over 50 ms)\n`,
+  );
+});

@@ -1,0 +1,72 @@
+import type { Db } from '../db/pool.js';
+import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
+import type { ArticleJson } from '../articles/shape.js';
+import {
+  collectionArticles,
+  createCollection,
+  deleteCollection,
+  fileArticle,
+  listCollections,
+  ownsCollection,
+  unfileArticle,
+  type CollectionJson,
+} from './queries.js';
+
+export const COLLECTION_NOT_FOUND = 'Collection introuvable.';
+export const NAME_REQUIRED = 'Le nom de la collection est obligatoire.';
+export const NAME_MAX = 80;
+export const NAME_TOO_LONG = `Le nom de la collection ne peut pas dépasser ${NAME_MAX} caractères.`;
+export const MAX_COLLECTIONS = 200;
+export const TOO_MANY = `Tu ne peux pas avoir plus de ${MAX_COLLECTIONS} collections.`;
+
+export { listCollections };
+
+/** The collection's id when it exists and is the user's; 404 otherwise. */
+async function owned(db: Db, userId: number, id: number): Promise<number> {
+  if (!(await ownsCollection(db, userId, id))) throw new HttpError(404, COLLECTION_NOT_FOUND);
+  return id;
+}
+
+/** A new collection; the name's runs of white space become one space. */
+export async function newCollection(
+  db: Db,
+  userId: number,
+  rawName: string,
+  at: Date,
+): Promise<CollectionJson> {
+  const name = rawName.replace(/\s+/g, ' ').trim();
+  if (!name) throw new HttpError(400, NAME_REQUIRED);
+  if ([...name].length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);
+  const made = await createCollection(db, userId, name, at, MAX_COLLECTIONS);
+  if (!made) throw new HttpError(400, TOO_MANY);
+  return made;
+}
+
+export async function removeCollection(db: Db, userId: number, id: number): Promise<void> {
+  if (!(await deleteCollection(db, userId, id))) throw new HttpError(404, COLLECTION_NOT_FOUND);
+}
+
+export async function articlesOfCollection(db: Db, userId: number, id: number): Promise<ArticleJson[]> {
+  return collectionArticles(db, userId, await owned(db, userId, id));
+}
+
+export async function fileInCollection(
+  db: Db,
+  userId: number,
+  id: number,
+  articleId: number,
+  at: Date,
+): Promise<void> {
+  if (!(await fileArticle(db, await owned(db, userId, id), articleId, at))) {
+    throw new HttpError(404, ARTICLE_NOT_FOUND);
+  }
+}
+
+export async function unfileFromCollection(
+  db: Db,
+  userId: number,
+  id: number,
+  articleId: number,
+): Promise<void> {
+  await unfileArticle(db, await owned(db, userId, id), articleId);
+}
