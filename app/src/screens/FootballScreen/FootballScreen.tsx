@@ -12,7 +12,7 @@ import { FOOTBALL_CATEGORY, footballSources } from '../../data/footballSources';
 import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
 import { ArticleRowTile } from '../../elements/ArticleRowTile';
 import { footballApi } from '../../elements/football/footballApi';
-import { FootTopBar, LoadFailed, TeamColumn } from '../../elements/football/FootballBits';
+import { FootTopBar, LoadFailed, TeamColumn, WhenLabel } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
 import { openFootballAssistant } from '../../elements/football/openFootballAssistant';
 import { useLiveTimer } from '../../elements/liveRefresh';
@@ -88,7 +88,10 @@ function FeaturedCard({
                 {minute !== null ? <span className="featured-minute">{minuteLabel(minute)}</span> : null}
               </>
             ) : (
-              <span className="featured-when">{dayTimeLabel(text(match, 'utcDate'), new Date(), lang)}</span>
+              <WhenLabel
+                className="featured-when"
+                label={dayTimeLabel(text(match, 'utcDate'), new Date(), lang)}
+              />
             )}
           </span>
           <TeamColumn match={match} side="away" crest={36} />
@@ -185,6 +188,13 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     void loadFeatured();
   };
 
+  // A stored competition far along the row is brought into view.
+  const chips = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chip = chips.current?.querySelector<HTMLElement>('.foot-chip.on');
+    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [competition]);
+
   const refresh = () => Promise.all([loadArticles(), loadFeatured()]);
 
   const retryFeatured = () => {
@@ -280,7 +290,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
         }
       />
       <PullToRefresh onRefresh={refresh} className="football-scroll">
-        <div className="foot-chips" role="tablist">
+        <div className="foot-chips" role="tablist" ref={chips}>
           {footballCompetitions.map((c) => (
             <button
               key={c.code}
