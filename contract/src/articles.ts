@@ -16,6 +16,10 @@ export const Article = Type.Object({
   description: Nullable(Type.String()),
   feedTitle: Nullable(Type.String()),
   isRead: Type.Boolean(),
+  /** The story this article tells (see `/api/stories/:id`); null until it is joined. */
+  storyId: Nullable(Type.Integer()),
+  /** Distinct sources of that story the reader may open, this one included. */
+  coverage: Type.Integer(),
   /** Only in saved-article lists. */
   savedAt: Type.Optional(Instant),
 });

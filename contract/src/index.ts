@@ -12,3 +12,4 @@ export * from './notes.js';
 export * from './accounts.js';
 export * from './football.js';
 export * from './health.js';
+export * from './stories.js';

@@ -9,6 +9,7 @@ import type { QueueDef } from './jobs/boss.js';
 import type { Deps } from './deps.js';
 import { buildOutsideServices } from './outside.js';
 import { pushQueue } from './push/job.js';
+import { joinNewArticles } from './stories/service.js';
 
 /*
  * What the server runs beside its routes (those are listed in `http/routes.ts`). Importing a
@@ -27,7 +28,7 @@ export const queues: readonly QueueDef[] = [
 ];
 
 /** Told of the articles each feed read stores, in this order; a failing one is skipped. */
-export const newArticleListeners: readonly NewArticlesListener[] = [summariseNewArticles];
+export const newArticleListeners: readonly NewArticlesListener[] = [joinNewArticles, summariseNewArticles];
 
 /** Run inside the account-deletion transaction, before the user row goes. */
 export const accountDeletionSteps: readonly DeletionStep[] = [forgetUserEditions];

@@ -22,7 +22,24 @@ export function articleColumns(userRef: string): string {
     a.summary, a.description, nullif(f.title, '') AS feed_title,
     (${userRef}::bigint IS NOT NULL AND EXISTS (
       SELECT 1 FROM article_reads r WHERE r.user_id = ${userRef}::bigint AND r.article_id = a.id
-    )) AS is_read`;
+    )) AS is_read,
+    a.story_id,
+    ${coverageSql(userRef)} AS coverage`;
+}
+
+/**
+ * Distinct sources of the article's story that the reader may open (followed feeds, the
+ * public ones for guests), counting the article's own source.
+ */
+function coverageSql(userRef: string): string {
+  return `CASE WHEN a.story_id IS NULL THEN 1 ELSE (
+      SELECT count(DISTINCT x.feed_id) FROM articles x
+       WHERE x.story_id = a.story_id
+         AND (x.feed_id = a.feed_id OR CASE WHEN ${userRef}::bigint IS NULL
+               THEN EXISTS (SELECT 1 FROM feeds xf WHERE xf.id = x.feed_id AND xf.is_public)
+               ELSE EXISTS (SELECT 1 FROM subscriptions xs
+                             WHERE xs.user_id = ${userRef}::bigint AND xs.feed_id = x.feed_id) END)
+    ) END`;
 }
 
 /** Joins articles `a` to what `articleColumns` reads: their feed `f` and the user's subscription `s`. */

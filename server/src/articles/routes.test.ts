@@ -38,6 +38,8 @@ describe('article endpoints', () => {
       'description',
       'feedTitle',
       'isRead',
+      'storyId',
+      'coverage',
     ]);
     expect(body).toMatchObject({
       id: articleId,

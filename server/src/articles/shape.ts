@@ -16,6 +16,8 @@ export interface ArticleRow extends Record<string, unknown> {
   description: string | null;
   feed_title: string | null;
   is_read: boolean | null;
+  story_id: number | null;
+  coverage: number;
   saved_at?: Date | null;
 }
 
@@ -32,6 +34,8 @@ export function toArticleJson(row: ArticleRow): ArticleJson {
     description: row.description,
     feedTitle: row.feed_title,
     isRead: row.is_read === true,
+    storyId: row.story_id,
+    coverage: Number(row.coverage),
   };
   if (row.saved_at) json.savedAt = row.saved_at.toISOString();
   return json;

@@ -17,6 +17,7 @@ import { collectionRoutes } from '../collections/routes.js';
 import { annotationRoutes } from '../annotations/routes.js';
 import { alertRoutes } from '../alerts/routes.js';
 import { pushRoutes } from '../push/routes.js';
+import { storyRoutes } from '../stories/routes.js';
 
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
@@ -37,4 +38,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   annotationRoutes,
   alertRoutes,
   pushRoutes,
+  storyRoutes,
 ];

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { storyPairs } from '../../test/fixtures/storyPairs.js';
+import { extractSignals, keysOf, resemblance, type StoryProfile } from './signals.js';
+
+const T0 = new Date('2026-03-02T08:00:00Z');
+const at = (hours = 0) => new Date(T0.getTime() + hours * 3600 * 1000);
+
+function storyOf(tellings: Array<{ title: string; lead: string; hours?: number }>): StoryProfile {
+  const signals: Record<string, number> = {};
+  for (const t of tellings) {
+    const k = keysOf(extractSignals(t.title, t.lead));
+    for (const key of [...k.strong, ...k.words]) signals[key] = (signals[key] ?? 0) + 1;
+  }
+  return { size: tellings.length, signals, lastSeen: at(Math.max(...tellings.map((t) => t.hours ?? 0))) };
+}
+
+describe('story signals', () => {
+  it('keeps names, places and numbers that survive translation', () => {
+    const fr = keysOf(
+      extractSignals('Incendie à Port Elwin : 14 bâtiments détruits', 'La maire Anne Roche…'),
+    );
+    const en = keysOf(
+      extractSignals(
+        'Fire Destroys 14 Buildings In Port Elwin',
+        'Mayor Anne Roche said Port Elwin would rebuild.',
+      ),
+    );
+    for (const k of ['n:elwin', 'n:roche', '#:14']) {
+      expect(fr.strong).toContain(k);
+      expect(en.strong).toContain(k);
+    }
+    // Title Case and sentence openers are not names.
+    expect(en.strong).not.toContain('n:fire');
+    expect(en.strong).not.toContain('n:buildings');
+    expect(fr.strong).not.toContain('n:incendie');
+  });
+
+  it('reads thousands and decimals the same in both languages', () => {
+    expect(extractSignals('12 000 salariés, 1,5 million', '').numbers).toEqual(['12000', '1.5']);
+    expect(extractSignals('12,000 workers, 1.5 million', '').numbers).toEqual(['12000', '1.5']);
+  });
+
+  it.each(storyPairs)('$name', ({ a, b, same }) => {
+    const score = resemblance(extractSignals(b.title, b.lead), at(b.hours), storyOf([a]));
+    expect(score !== null).toBe(same);
+  });
+
+  it('does not chain: C like B but unlike A stays out of the story of A and B', () => {
+    const a = { title: 'Incendie à Port Elwin : 14 bâtiments détruits', lead: 'Le feu est parti des docks.' };
+    const b = {
+      title: 'Port Elwin : après l’incendie des 14 bâtiments, Anne Roche annonce 25 millions',
+      lead: 'La maire Anne Roche promet 25 millions d’euros de reconstruction.',
+    };
+    const c = {
+      title: 'Anne Roche promises 25 million for Port Elwin schools',
+      lead: 'Mayor Anne Roche said the 25 million plan would renovate schools.',
+    };
+    const sig = (t: { title: string; lead: string }) => extractSignals(t.title, t.lead);
+    expect(resemblance(sig(b), at(), storyOf([a]))).not.toBeNull();
+    expect(resemblance(sig(c), at(), storyOf([b]))).not.toBeNull();
+    expect(resemblance(sig(c), at(), storyOf([a, b]))).toBeNull();
+  });
+});

@@ -1,0 +1,227 @@
+import { foldText } from '../alerts/keywords.js';
+
+/*
+ * What tells two articles apart or together without a model: names, places and numbers
+ * (they survive translation: "Port Elwin", "14 bâtiments" / "14 buildings") and, within one
+ * language, the content words of title and lead.
+ */
+
+export interface ArticleSignals {
+  /** Each name or place as its folded words: "Port Elwin" gives ["port", "elwin"]. */
+  entities: string[][];
+  numbers: string[];
+  words: string[];
+}
+
+/** Stored keys of one article's signals, as counted in a story. */
+export interface SignalKeys {
+  /** Name words and numbers: what the inverted index holds. */
+  strong: string[];
+  words: string[];
+}
+
+const STOP = new Set(
+  `a an and are as at be been but by for from had has have he her his how in into is it its of on or
+  our over she so than that the their them then there these they this to up was we were what when
+  where which while who why will with would after before about new says said say
+  le la les l un une des du de d et en au aux ce ces cet cette dans par pour sur sous avec sans
+  est sont a ont été être il elle ils elles on nous vous qui que quoi dont ou où mais plus moins
+  son sa ses leur leurs se ne pas deux trois après avant selon entre vers chez comme aussi très
+  tout tous toute toutes fait faire font dit après lors même s qu c j n m t y
+  monday tuesday wednesday thursday friday saturday sunday lundi mardi mercredi jeudi vendredi
+  samedi dimanche january february march april may june july august september october november
+  december janvier février mars avril mai juin juillet août septembre octobre novembre décembre`
+    .split(/\s+/)
+    .filter(Boolean)
+    .map(foldText),
+);
+
+const LEAD_CHARS = 400;
+const MAX_WORDS = 24;
+
+function plain(text: string | null | undefined): string {
+  return (text ?? '').replace(/<[^>]*>/g, ' ').replace(/&[a-z#0-9]+;/gi, ' ');
+}
+
+/** The title and the opening of the text under it. */
+export function leadOf(summary: string | null, description: string | null): string {
+  const text = plain(summary).trim() || plain(description).trim();
+  return text.length > LEAD_CHARS ? text.slice(0, LEAD_CHARS) : text;
+}
+
+// Thousands groups first ("12 000", "12,000"), then plain and decimal numbers.
+const NUMBER = /\d{1,3}(?:[ \u00a0\u202f,.]\d{3})+(?!\d)|\d+(?:[.,]\d+)?/g;
+
+function numbersOf(text: string): string[] {
+  const out = new Set<string>();
+  for (const m of text.matchAll(NUMBER)) {
+    const raw = m[0];
+    const n = /^\d{1,3}(?:[ \u00a0\u202f,.]\d{3})+$/.test(raw)
+      ? raw.replace(/[^\d]/g, '')
+      : raw.replace(',', '.');
+    // A lone digit is as often written as a word ("two", "deux").
+    if (n.replace('.', '').length >= 2) out.add(n);
+  }
+  return [...out];
+}
+
+interface Token {
+  text: string;
+  folded: string;
+  capital: boolean;
+  /** First word of a sentence, of the title or after a colon: its capital says nothing. */
+  initial: boolean;
+  /** Follows the previous word with only a blank or a hyphen between. */
+  adjacent: boolean;
+}
+
+const WORD = /\p{L}+/gu;
+
+function tokensOf(text: string): Token[] {
+  const out: Token[] = [];
+  let last = -1;
+  for (const m of text.matchAll(WORD)) {
+    const start = m.index;
+    const between = last < 0 ? '' : text.slice(last, start);
+    const initial = last < 0 || /[.!?:;«»"“”—–|]/.test(between);
+    out.push({
+      text: m[0],
+      folded: foldText(m[0]),
+      capital: /^\p{Lu}/u.test(m[0]),
+      initial,
+      adjacent: last >= 0 && /^[ \u00a0-]$/.test(between),
+    });
+    last = start + m[0].length;
+  }
+  return out;
+}
+
+const isAcronym = (t: Token) =>
+  t.text.length >= 2 && t.text === t.text.toUpperCase() && /\p{Lu}/u.test(t.text);
+
+/** Capitalised runs of words, leaving out sentence openers that are not names elsewhere. */
+function entitiesOf(parts: Token[][], trust: boolean[]): string[][] {
+  const namedInside = new Set<string>();
+  for (const [i, tokens] of parts.entries()) {
+    if (!trust[i]) continue;
+    for (const t of tokens) if (t.capital && !t.initial) namedInside.add(t.folded);
+  }
+  const found = new Map<string, string[]>();
+  for (const [i, tokens] of parts.entries()) {
+    let run: string[] = [];
+    const flush = () => {
+      if (run.length > 0) found.set(run.join(' '), run);
+      run = [];
+    };
+    for (const t of tokens) {
+      const name =
+        t.capital &&
+        !STOP.has(t.folded) &&
+        t.folded.length >= 2 &&
+        (isAcronym(t) || (trust[i] ? !t.initial || namedInside.has(t.folded) : namedInside.has(t.folded)));
+      if (!name) {
+        flush();
+        continue;
+      }
+      if (!t.adjacent) flush();
+      run.push(t.folded);
+    }
+    flush();
+  }
+  return [...found.values()];
+}
+
+/** A headline in Title Case capitalises common words too. */
+function titleCased(tokens: Token[]): boolean {
+  const content = tokens.filter((t) => !STOP.has(t.folded));
+  if (content.length < 4) return false;
+  return content.filter((t) => t.capital).length / content.length >= 0.7;
+}
+
+const stem = (w: string) => (w.length > 4 && /[sx]$/.test(w) ? w.slice(0, -1) : w);
+
+export function extractSignals(title: string, lead: string): ArticleSignals {
+  const titleTokens = tokensOf(title);
+  const leadTokens = tokensOf(lead);
+  // A Title Case headline names only what its lead also capitalises (when it has a lead).
+  const trustTitle = !titleCased(titleTokens) || leadTokens.length === 0;
+  const entities = entitiesOf([titleTokens, leadTokens], [trustTitle, true]);
+  const nameWords = new Set(entities.flat());
+  const words = new Set<string>();
+  for (const t of [...titleTokens, ...leadTokens]) {
+    if (t.folded.length < 4 || STOP.has(t.folded) || nameWords.has(t.folded)) continue;
+    words.add(stem(t.folded));
+    if (words.size >= MAX_WORDS) break;
+  }
+  return { entities, numbers: numbersOf(`${title} . ${lead}`), words: [...words] };
+}
+
+export function keysOf(s: ArticleSignals): SignalKeys {
+  const names = new Set(s.entities.flat().filter((w) => w.length >= 3 && !STOP.has(w)));
+  return {
+    strong: [...[...names].map((w) => `n:${w}`), ...s.numbers.map((n) => `#:${n}`)],
+    words: s.words.map((w) => `w:${w}`),
+  };
+}
+
+/** A story as joining sees it: how many articles carry each signal. */
+export interface StoryProfile {
+  size: number;
+  signals: Record<string, number>;
+  lastSeen: Date;
+}
+
+/**
+ * What the story stands for: the signals most of its articles share (all of them while it
+ * holds one or two). A newcomer must resemble this, not just one member, so a chain of
+ * look-alikes cannot pull in an unrelated event.
+ */
+export function coreOf(story: StoryProfile): Set<string> {
+  const core = new Set<string>();
+  for (const [k, n] of Object.entries(story.signals)) if (n * 2 > story.size || story.size === 1) core.add(k);
+  return core;
+}
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** How well the article fits the story; null when it is another event. */
+export function resemblance(s: ArticleSignals, at: Date, story: StoryProfile): number | null {
+  const core = coreOf(story);
+  const sharedEntities = s.entities.filter((e) => e.some((w) => core.has(`n:${w}`))).length;
+  if (sharedEntities === 0) return null;
+  const sharedNumbers = s.numbers.filter((n) => core.has(`#:${n}`)).length;
+  const strong = sharedEntities + sharedNumbers;
+  const coreEntities = new Set<string>();
+  let coreNumbers = 0;
+  for (const k of core) {
+    if (k.startsWith('n:')) coreEntities.add(k);
+    else if (k.startsWith('#:')) coreNumbers += 1;
+  }
+  // Entities of the story counted as its name words: a rough upper bound is fine here.
+  const storyStrong = Math.max(1, Math.min(coreEntities.size, 4) + coreNumbers);
+  const strongFrac = strong / Math.max(1, Math.min(s.entities.length + s.numbers.length, storyStrong));
+  const coreWords = [...core].filter((k) => k.startsWith('w:')).length;
+  const sharedWords = s.words.filter((w) => core.has(`w:${w}`)).length;
+  const wordOverlap =
+    coreWords > 0 && s.words.length > 0 ? sharedWords / Math.min(coreWords, s.words.length) : 0;
+  // A day apart, the same names mostly mean the same subject, not the same event.
+  const apart = Math.abs(at.getTime() - story.lastSeen.getTime()) > 0.8 * DAY_MS;
+  const joins = apart
+    ? strong >= 2 && strongFrac >= 0.67 && wordOverlap >= 0.25
+    : (strong >= 2 && strongFrac >= 0.5) || wordOverlap >= 0.34;
+  return joins ? strong + 3 * wordOverlap : null;
+}
+
+/** The best fitting of the candidate stories, if any fits. */
+export function bestStory<T extends StoryProfile>(s: ArticleSignals, at: Date, candidates: T[]): T | null {
+  let best: T | null = null;
+  let bestScore = -1;
+  for (const c of candidates) {
+    const score = resemblance(s, at, c);
+    if (score !== null && score > bestScore) {
+      best = c;
+      bestScore = score;
+    }
+  }
+  return best;
+}

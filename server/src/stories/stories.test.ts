@@ -1,0 +1,192 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { applyParsed } from '../feeds/collect.js';
+import type { ParsedItem } from '../feeds/parse.js';
+
+let srv: TestServer;
+const T0 = Date.UTC(2026, 2, 2, 8, 0);
+let guid = 0;
+
+async function feed(title: string, language: string, isPublic: boolean): Promise<number> {
+  const row = await srv.deps.db.one<{ id: number }>(
+    `INSERT INTO feeds (url, title, language, is_public) VALUES ($1, $2, $3, $4) RETURNING id`,
+    [`https://${language}.example/${title.replace(/\W/g, '')}/feed`, title, language, isPublic],
+  );
+  return row.id;
+}
+
+/** Stores the items as the collector does after a read, listeners included. */
+async function collect(feedId: number, items: Array<{ title: string; lead: string; hours?: number }>) {
+  const parsed: ParsedItem[] = items.map((i) => {
+    guid += 1;
+    return {
+      guid: `g${guid}`,
+      link: `https://news.example/${guid}`,
+      canonicalLink: null,
+      title: i.title,
+      publishedAt: new Date(T0 + (i.hours ?? 0) * 3600 * 1000),
+      summary: i.lead,
+      description: null,
+      coverImage: null,
+      author: null,
+    };
+  });
+  await applyParsed(
+    srv.deps,
+    feedId,
+    { format: 'rss', title: '', siteUrl: null, imageUrl: null, language: null, items: parsed },
+    { etag: null, lastModified: null, status: 200 },
+  );
+  const rows = await srv.deps.db.query<{ id: number; link: string }>(
+    'SELECT id, link FROM articles WHERE link = ANY($1::text[])',
+    [parsed.map((p) => p.link)],
+  );
+  return parsed.map((p) => rows.find((r) => r.link === p.link)!.id);
+}
+
+const storyOf = async (id: number) =>
+  (await srv.deps.db.one<{ story_id: number | null }>('SELECT story_id FROM articles WHERE id = $1', [id]))
+    .story_id;
+
+const fireFr = {
+  title: 'Incendie à Port Elwin : 14 bâtiments détruits',
+  lead: 'Les pompiers de Port Elwin ont lutté toute la nuit. La maire Anne Roche a demandé une enquête.',
+};
+const fireEn = {
+  title: 'Fire destroys 14 buildings in Port Elwin',
+  lead: 'Firefighters in Port Elwin fought through the night. Mayor Anne Roche has called for an inquiry.',
+  hours: 1,
+};
+const tram = {
+  title: 'Port Elwin opens a new tram line',
+  lead: 'The first trams ran on Port Elwin’s east line, linking the station to the university.',
+  hours: 2,
+};
+
+let courrier: number;
+let herald: number;
+let gazette: number;
+let ids: { fireFr: number; fireEn: number; fireGazette: number; tram: number };
+
+beforeAll(async () => {
+  srv = await startTestServer();
+  courrier = await feed('Le Courrier', 'fr', true);
+  herald = await feed('The Herald', 'en', true);
+  gazette = await feed('La Gazette', 'fr', false);
+  const [a] = await collect(courrier, [fireFr]);
+  const [b, c] = await collect(herald, [fireEn, tram]);
+  const [d] = await collect(gazette, [
+    { ...fireFr, title: 'Port Elwin : 14 bâtiments détruits par le feu', hours: 3 },
+  ]);
+  ids = { fireFr: a!, fireEn: b!, tram: c!, fireGazette: d! };
+});
+
+describe('stories', () => {
+  it('joins tellings of one event across sources and languages, and keeps other events apart', async () => {
+    const story = await storyOf(ids.fireFr);
+    expect(story).not.toBeNull();
+    expect(await storyOf(ids.fireEn)).toBe(story);
+    expect(await storyOf(ids.fireGazette)).toBe(story);
+    expect(await storyOf(ids.tram)).not.toBe(story);
+  });
+
+  it('does not chain through a member: C like B but unlike A starts its own story', async () => {
+    const feedId = await feed('Chain', 'fr', true);
+    const [a, b, c] = await collect(feedId, [
+      {
+        title: 'Inondations à Kervelle : 230 maisons évacuées',
+        lead: 'La rivière Olme a débordé dans la nuit.',
+      },
+      {
+        title: 'Kervelle : après les 230 évacuations, Paul Marest débloque 40 millions',
+        lead: 'Le préfet Paul Marest promet 40 millions d’euros aux sinistrés de Kervelle.',
+        hours: 1,
+      },
+      {
+        title: 'Paul Marest promises 40 million for Kervelle schools',
+        lead: 'Prefect Paul Marest said the 40 million plan would renovate schools in Kervelle.',
+        hours: 2,
+      },
+    ]);
+    expect(await storyOf(b!)).toBe(await storyOf(a!));
+    expect(await storyOf(c!)).not.toBe(await storyOf(a!));
+  });
+
+  it('gives every article reply its story and coverage among the reader’s sources', async () => {
+    const story = await storyOf(ids.fireFr);
+    // Guests: the public feeds (Courrier, Herald), not the Gazette.
+    const one = (await (await fetch(`${srv.base}/api/articles/${ids.fireFr}`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(one).toMatchObject({ storyId: story, coverage: 2 });
+    const page = (await (await fetch(`${srv.base}/api/rss/articles?size=50`)).json()) as {
+      content: Array<Record<string, unknown>>;
+    };
+    const tramReply = page.content.find((x) => x.id === ids.tram);
+    expect(tramReply).toMatchObject({ coverage: 1 });
+    expect(typeof tramReply?.storyId).toBe('number');
+
+    const user = await createTestUser(srv.deps);
+    await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) VALUES ($1, $2), ($1, $3)', [
+      user.id,
+      courrier,
+      gazette,
+    ]);
+    const mine = (await (
+      await fetch(`${srv.base}/api/articles/${ids.fireFr}`, { headers: bearer(user.token) })
+    ).json()) as Record<string, unknown>;
+    expect(mine).toMatchObject({ storyId: story, coverage: 2 });
+  });
+
+  it('lists a story’s tellings from the reader’s sources only', async () => {
+    const story = (await storyOf(ids.fireFr))!;
+    const guest = await fetch(`${srv.base}/api/stories/${story}`);
+    expect(guest.status).toBe(200);
+    const body = (await guest.json()) as {
+      id: number;
+      coverage: number;
+      articles: Array<Record<string, unknown>>;
+    };
+    expect(body.id).toBe(story);
+    expect(body.coverage).toBe(2);
+    expect(body.articles).toEqual([
+      {
+        id: ids.fireEn,
+        feedId: herald,
+        source: 'The Herald',
+        language: 'en',
+        publishedDate: new Date(T0 + 3600 * 1000).toISOString(),
+        title: fireEn.title,
+      },
+      {
+        id: ids.fireFr,
+        feedId: courrier,
+        source: 'Le Courrier',
+        language: 'fr',
+        publishedDate: new Date(T0).toISOString(),
+        title: fireFr.title,
+      },
+    ]);
+
+    const user = await createTestUser(srv.deps);
+    await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) VALUES ($1, $2)', [
+      user.id,
+      gazette,
+    ]);
+    const mine = (await (
+      await fetch(`${srv.base}/api/stories/${story}`, { headers: bearer(user.token) })
+    ).json()) as { articles: Array<{ id: number }> };
+    expect(mine.articles.map((a) => a.id)).toEqual([ids.fireGazette]);
+  });
+
+  it('answers 404 for an unknown story and for one none of whose tellings the reader follows', async () => {
+    expect((await fetch(`${srv.base}/api/stories/999999999`)).status).toBe(404);
+    const lone = await feed('Private', 'fr', false);
+    const [id] = await collect(lone, [
+      { title: 'Zorvath : la mine de Quellin ferme', lead: 'Les 80 mineurs de Quellin…' },
+    ]);
+    expect((await fetch(`${srv.base}/api/stories/${await storyOf(id!)}`)).status).toBe(404);
+    expect((await fetch(`${srv.base}/api/stories/abc`)).status).toBe(400);
+  });
+});
