@@ -241,24 +241,33 @@ export async function rankedMatches(
   db: Db,
   userId: number,
   q: string,
-  plan: { walk: boolean; perFeed: number; window: number },
+  plan: { walk: boolean; perFeed: number; window: number; budget: number },
   w: Omit<Window, 'after'>,
 ): Promise<ArticleRow[]> {
+  // A walk reads at most `budget` of the newest rows (each source its share when the user
+  // follows few): a word absent from the user's recent articles never walks the table.
   const matches = plan.walk
-    ? // The match is written as a function call so the planner walks the date index
-      // instead of building a text-index bitmap of the whole table.
-      `(SELECT a.id, a.published_at FROM articles a
-         WHERE (SELECT yes FROM wide)
-           AND a.feed_id IN (SELECT feed_id FROM scope) AND ts_match_vq(a.search, $2::tsquery)
-         ORDER BY a.published_at DESC, a.id DESC
-         LIMIT ${Math.trunc(plan.window)})
+    ? `(SELECT x.id, x.published_at FROM (
+          SELECT a.id, a.published_at, a.feed_id, a.search FROM articles a
+           WHERE (SELECT yes FROM wide)
+           ORDER BY a.published_at DESC, a.id DESC
+           LIMIT ${Math.trunc(plan.budget)}
+        ) x
+        WHERE x.feed_id IN (SELECT feed_id FROM scope) AND ts_match_vq(x.search, $2::tsquery)
+        ORDER BY x.published_at DESC, x.id DESC
+        LIMIT ${Math.trunc(plan.window)})
        UNION ALL
        (SELECT p.id, p.published_at FROM scope
         CROSS JOIN LATERAL (
-          SELECT a.id, a.published_at FROM articles a
-           WHERE a.feed_id = scope.feed_id AND ts_match_vq(a.search, $2::tsquery)
-           ORDER BY a.published_at DESC, a.id DESC
-           LIMIT (SELECT greatest(${Math.trunc(plan.perFeed)}, ceil(${Math.trunc(plan.window)}::float8 / greatest(count(*), 1)))::int FROM scope)
+          SELECT x.id, x.published_at FROM (
+            SELECT a.id, a.published_at, a.search FROM articles a
+             WHERE a.feed_id = scope.feed_id
+             ORDER BY a.published_at DESC, a.id DESC
+             LIMIT (SELECT greatest(${Math.trunc(plan.perFeed)}, ceil(${Math.trunc(plan.budget)}::float8 / greatest(count(*), 1)))::int FROM scope)
+          ) x
+          WHERE ts_match_vq(x.search, $2::tsquery)
+          ORDER BY x.published_at DESC, x.id DESC
+          LIMIT (SELECT greatest(${Math.trunc(plan.perFeed)}, ceil(${Math.trunc(plan.window)}::float8 / greatest(count(*), 1)))::int FROM scope)
         ) p
         WHERE NOT (SELECT yes FROM wide))`
     : // Ordered by an expression no index serves, so the planner takes the matches from the

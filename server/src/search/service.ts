@@ -5,6 +5,8 @@ import type { Db } from '../db/pool.js';
 /** How many of the newest matches are ranked for a rare word, and for a common one. */
 export const RANK_WINDOW = 2000;
 export const COMMON_WINDOW = 500;
+/** Newest rows a walk reads at most before the text index is asked instead. */
+const WALK_BUDGET = 20_000;
 /** The fewest newest matches each source of a user with few gives the common window. */
 const FEW_SOURCES_FLOOR = 5;
 
@@ -31,16 +33,25 @@ export async function searchArticles(db: Db, userId: number, q: string, req: Pag
   const { matches, articles } = await estimatedMatches(db, query.stems || query.full);
   const walk =
     matches * matches > COMMON_WINDOW * Math.max(articles, 1) && offset + req.size <= COMMON_WINDOW;
-  const rows = await rankedMatches(
-    db,
-    userId,
-    query.full,
-    {
-      walk,
-      perFeed: FEW_SOURCES_FLOOR,
-      window: walk ? COMMON_WINDOW : RANK_WINDOW,
-    },
-    { offset, take: req.size + 1 },
-  );
+  const take = { offset, take: req.size + 1 };
+  let rows = walk
+    ? await rankedMatches(
+        db,
+        userId,
+        query.full,
+        { walk, perFeed: FEW_SOURCES_FLOOR, window: COMMON_WINDOW, budget: WALK_BUDGET },
+        take,
+      )
+    : null;
+  // Too few in the recent articles: the word is not common among this user's sources.
+  if (!rows || (rows.length < req.size + 1 && offset === 0 && rows.length < COMMON_WINDOW)) {
+    rows = await rankedMatches(
+      db,
+      userId,
+      query.full,
+      { walk: false, perFeed: 0, window: RANK_WINDOW, budget: 0 },
+      take,
+    );
+  }
   return { ...pageOf(rows, req.size), nextCursor: null };
 }
