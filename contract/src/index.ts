@@ -10,3 +10,5 @@ export * from './editions.js';
 export * from './assistant.js';
 export * from './notes.js';
 export * from './accounts.js';
+export * from './football.js';
+export * from './health.js';

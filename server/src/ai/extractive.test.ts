@@ -72,6 +72,40 @@ describe('summariseLocally', () => {
     expect(s.points.filter((p) => p.startsWith('The harbour bridge'))).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'fr',
+      'Le tramway de Valmont entame ses essais de nuit',
+      [
+        'Les premières rames circulent entre la gare et le quartier des Tanneurs, sans voyageurs, jusqu’à la fin du mois.',
+        'Depuis lundi soir, deux rames vert amande parcourent la ligne entre la gare de Valmont et le quartier des Tanneurs.',
+        'Les essais ont lieu entre minuit et cinq heures, à vitesse réduite, pour vérifier la signalisation et le freinage.',
+        'La régie des transports de la vallée prévoit une mise en service au printemps.',
+        'La ligne comptera onze stations et doit relier le centre à l’hôpital en dix-huit minutes.',
+      ],
+      [0, 1],
+    ],
+    [
+      'en',
+      'Easthaven ferry line switches to electric boats',
+      [
+        'The ferry line between Easthaven and Port Elwin now runs on two electric boats.',
+        'Since Monday, two battery-powered boats have carried passengers on the Easthaven to Port Elwin ferry line.',
+        'Each crossing takes twenty minutes and the boats recharge at the quay in eight.',
+        'The harbour authority expects fuel savings of forty percent over a year.',
+        'Diesel boats stay in reserve for winter storms.',
+      ],
+      [0, 1],
+    ],
+  ])(
+    'in %s, keeps only one of two sentences that say the same thing in other words',
+    (lang, title, sentences, same) => {
+      const s = summariseLocally({ title, text: sentences.join(' '), lang: lang as 'fr' | 'en' });
+      expect(s.points).toHaveLength(3);
+      expect(same.filter((i) => s.points.includes(sentences[i]!))).toHaveLength(1);
+    },
+  );
+
   it('ranks only the first sentences of a huge text', () => {
     const a = [
       'budget',

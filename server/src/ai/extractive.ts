@@ -157,6 +157,14 @@ function jaccard(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
   return union === 0 ? 0 : inter / union;
 }
 
+/** Shared words over the smaller set's size: high when one sentence restates the other. */
+function overlap(a: ReadonlySet<string>, b: ReadonlySet<string>): number {
+  let inter = 0;
+  for (const w of a) if (b.has(w)) inter += 1;
+  const least = Math.min(a.size, b.size);
+  return least === 0 ? 0 : inter / least;
+}
+
 function clip(sentence: string): string {
   if (sentence.length <= MAX_POINT_CHARS) return sentence;
   const cut = sentence.slice(0, MAX_POINT_CHARS);
@@ -197,12 +205,19 @@ export function summariseLocally(input: { title?: string; text: string; lang?: L
     candidates.length > 3
       ? byScore.find((c) => c.text.length <= 320 && cue.test(c.text) && !c.text.endsWith('?'))
       : undefined;
+  // Each point must add something: a sentence that shares most of its words with one
+  // already chosen says the same in other words. Only when that leaves fewer than three
+  // do merely overlapping sentences fill in, never near-copies.
   const chosen: typeof scored = [];
-  for (const c of byScore) {
-    if (chosen.length === 3) break;
-    if (c === why || chosen.some((p) => jaccard(p.words, c.words) > 0.6)) continue;
-    chosen.push(c);
-  }
+  const pick = (tooClose: (a: ReadonlySet<string>, b: ReadonlySet<string>) => boolean) => {
+    for (const c of byScore) {
+      if (chosen.length === 3) break;
+      if (c === why || chosen.includes(c) || chosen.some((p) => tooClose(p.words, c.words))) continue;
+      chosen.push(c);
+    }
+  };
+  pick((a, b) => overlap(a, b) >= 0.4);
+  pick((a, b) => jaccard(a, b) > 0.6);
   chosen.sort((a, b) => a.index - b.index);
   return { lang, points: chosen.map((c) => clip(c.text)), why: why ? clip(why.text) : null };
 }

@@ -4,6 +4,13 @@ import type { Deps } from '../deps.js';
 import { currentEdition } from '../editions/service.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { SpeechError, type Speech, type SpeechEngine, type SpeechLang } from './speech.js';
+import {
+  keepArticleAudio,
+  keepEditionAudio,
+  keptArticleAudio,
+  keptEditionAudio,
+  spokenParts,
+} from './queries.js';
 
 export const NO_SPEECH = 'Synthèse vocale indisponible sur ce serveur.';
 export const SPEECH_FAILED = 'La synthèse vocale a échoué.';
@@ -32,22 +39,7 @@ const end = (t: string) => (/[.!?…]$/.test(t.trim()) ? t.trim() : `${t.trim()}
 
 /** What an article's audio says: its title, points and why it matters. */
 export async function articleSpokenText(deps: Deps, id: number, lang: SpeechLang): Promise<string> {
-  const pick = () =>
-    deps.db.maybeOne<{
-      title: string;
-      points: string[] | null;
-      why: string | null;
-      model_title: string | null;
-    }>(
-      `SELECT a.title, s.points, s.why, s.model_title FROM articles a
-         LEFT JOIN LATERAL (
-           SELECT x.points, x.why, CASE WHEN x.engine = 'model' AND x.lang = $2 THEN x.title END AS model_title
-             FROM article_summaries x WHERE x.article_id = a.id
-            ORDER BY (x.lang = $2) DESC, (x.engine = 'model') DESC LIMIT 1
-         ) s ON true
-        WHERE a.id = $1`,
-      [id, lang],
-    );
+  const pick = () => spokenParts(deps.db, id, lang);
   let row = await pick();
   if (!row) throw new HttpError(404, ARTICLE_NOT_FOUND);
   if (!row.points) {
@@ -66,17 +58,10 @@ export async function articleSpokenText(deps: Deps, id: number, lang: SpeechLang
 
 export async function articleAudio(deps: Deps, id: number, lang: SpeechLang): Promise<Speech> {
   const engine = engineOf(deps);
-  const kept = await deps.db.maybeOne<{ bytes: Buffer; mime: string }>(
-    'SELECT bytes, mime FROM article_audio WHERE article_id = $1 AND lang = $2 AND engine = $3',
-    [id, lang, engine.name],
-  );
+  const kept = await keptArticleAudio(deps.db, id, lang, engine.name);
   if (kept) return kept;
   const speech = await synthesise(engine, await articleSpokenText(deps, id, lang), lang);
-  await deps.db.query(
-    `INSERT INTO article_audio (article_id, lang, engine, mime, bytes) VALUES ($1, $2, $3, $4, $5)
-     ON CONFLICT DO NOTHING`,
-    [id, lang, engine.name, speech.mime, speech.bytes],
-  );
+  await keepArticleAudio(deps.db, id, lang, engine.name, speech);
   return speech;
 }
 
@@ -85,16 +70,9 @@ export async function editionAudio(deps: Deps, userId: number | null, lang: Lang
   const engine = engineOf(deps);
   const edition = await currentEdition(deps, userId, lang);
   if (edition.id === null || !edition.body.script) throw new HttpError(404, NO_EDITION);
-  const kept = await deps.db.maybeOne<{ bytes: Buffer; mime: string }>(
-    'SELECT bytes, mime FROM edition_audio WHERE edition_id = $1 AND engine = $2',
-    [edition.id, engine.name],
-  );
+  const kept = await keptEditionAudio(deps.db, edition.id, engine.name);
   if (kept) return kept;
   const speech = await synthesise(engine, edition.body.script, lang);
-  await deps.db.query(
-    `INSERT INTO edition_audio (edition_id, engine, mime, bytes) VALUES ($1, $2, $3, $4)
-     ON CONFLICT DO NOTHING`,
-    [edition.id, engine.name, speech.mime, speech.bytes],
-  );
+  await keepEditionAudio(deps.db, edition.id, engine.name, speech);
   return speech;
 }

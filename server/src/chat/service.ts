@@ -7,6 +7,7 @@ import { chooseStories, type Candidate } from '../editions/compose.js';
 import { editionCandidates } from '../editions/service.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { footballFacts, footballLines, isFootballQuestion } from './football.js';
+import { recentMatches, type FoundRow } from './queries.js';
 
 export interface ChatTurn {
   role: 'user' | 'assistant';
@@ -154,15 +155,6 @@ export async function articleChat(
   return `${LOCAL[lang].article}\n\n${passages.map((p) => `« ${p} »`).join('\n\n')}`;
 }
 
-interface FoundRow extends Record<string, unknown> {
-  id: number;
-  title: string;
-  feed_title: string;
-  published_at: Date;
-  points: string[] | null;
-  summary: string | null;
-}
-
 // Words of asking, not of topics: "quoi de neuf", "résume-moi l'actu", "latest news".
 const ASKING = new Set(
   'quoi neuf comment combien pourquoi quand resume resumer resumez actu actualite actualites info infos nouvelle nouvelles aujourd hui jour semaine dis raconte parle explique summarize summarise summary tell latest today week happening going news explain'.split(
@@ -180,27 +172,12 @@ export function orQuery(q: string): string | null {
 async function searchRecent(deps: Deps, userId: number, q: string): Promise<FoundRow[]> {
   const query = orQuery(q);
   if (!query) return [];
-  const rows = await deps.db.query<FoundRow & { rank: number }>(
-    `WITH mine AS MATERIALIZED (
-       SELECT a.id, a.search, a.published_at FROM subscriptions s
-         JOIN articles a ON a.feed_id = s.feed_id
-        WHERE s.user_id = $1 AND a.published_at > $2
-     ), q AS (
-       SELECT to_tsquery('pelio_fr', $3) || to_tsquery('pelio_en', $3) || to_tsquery('pelio_simple', $3) AS tsq
-     )
-     SELECT a.id, a.title, f.title AS feed_title, a.published_at, sm.points, a.summary,
-            ts_rank(m.search, q.tsq) AS rank
-       FROM mine m CROSS JOIN q
-       JOIN articles a ON a.id = m.id
-       JOIN feeds f ON f.id = a.feed_id
-       LEFT JOIN LATERAL (
-         SELECT x.points FROM article_summaries x WHERE x.article_id = a.id
-          ORDER BY (x.engine = 'model') DESC LIMIT 1
-       ) sm ON true
-      WHERE m.search @@ q.tsq
-      ORDER BY ts_rank(m.search, q.tsq) DESC, m.published_at DESC
-      LIMIT 8`,
-    [userId, new Date(deps.clock().getTime() - 7 * 86_400_000), query],
+  const rows = await recentMatches(
+    deps.db,
+    userId,
+    new Date(deps.clock().getTime() - 7 * 86_400_000),
+    query,
+    8,
   );
   // Articles matching a side word of the question only are noise next to the real matches.
   const top = rows[0]?.rank ?? 0;

@@ -14,6 +14,18 @@ import {
   type Candidate,
 } from './compose.js';
 import { currentSlot, type EditionSlot } from './slot.js';
+import { dropArticleAudioBefore } from '../audio/queries.js';
+import { userExists } from '../accounts/queries.js';
+import {
+  candidateRows,
+  dropEditionsBefore,
+  dropEditionsOf,
+  keepEdition,
+  keptEdition,
+  recentAudiences,
+  replaceEdition,
+  touchEdition,
+} from './queries.js';
 
 export type EditionStoryJson = EditionStory;
 export type EditionJson = Edition;
@@ -30,54 +42,17 @@ const PER_FEED = 15;
 const SETTLE_MS = 2 * 3_600_000;
 const REFRESH_MS = 60_000;
 
-interface CandidateRow extends Record<string, unknown> {
-  id: number;
-  title: string;
-  feed_id: number;
-  feed_title: string;
-  category: string;
-  cover_image: string | null;
-  link: string;
-  published_at: Date;
-  points: string[];
-  why: string | null;
-  model_title: string | null;
-}
-
 export async function editionCandidates(
   deps: Deps,
   userId: number | null,
   lang: Lang,
   now: Date,
 ): Promise<Candidate[]> {
-  const sources =
-    userId === null
-      ? 'SELECT f.id AS feed_id, f.default_category AS category FROM feeds f WHERE f.is_public'
-      : 'SELECT s.feed_id, s.category FROM subscriptions s WHERE s.user_id = $4::bigint';
-  const rows = await deps.db.query<CandidateRow>(
-    `WITH src AS (${sources})
-     SELECT a.id, a.title, a.feed_id, f.title AS feed_title, src.category, a.cover_image, a.link,
-            a.published_at, sm.points, sm.why, sm.model_title
-       FROM src
-       JOIN feeds f ON f.id = src.feed_id
-       JOIN LATERAL (
-         SELECT * FROM articles a
-          WHERE a.feed_id = src.feed_id AND a.published_at > $1 AND a.published_at <= $2
-          ORDER BY a.published_at DESC, a.id DESC
-          LIMIT ${PER_FEED}
-       ) a ON true
-       JOIN LATERAL (
-         -- the reader's language first, then a model's summary, then the local one
-         SELECT x.points, x.why, CASE WHEN x.lang = $3 AND x.engine = 'model' THEN x.title END AS model_title
-           FROM article_summaries x
-          WHERE x.article_id = a.id AND cardinality(x.points) > 0
-          ORDER BY (x.lang = $3) DESC, (x.engine = 'model') DESC
-          LIMIT 1
-       ) sm ON true`,
-    userId === null
-      ? [new Date(now.getTime() - LOOKBACK_MS), now, lang]
-      : [new Date(now.getTime() - LOOKBACK_MS), now, lang, userId],
-  );
+  const rows = await candidateRows(deps.db, userId, lang, {
+    since: new Date(now.getTime() - LOOKBACK_MS),
+    until: now,
+    perFeed: PER_FEED,
+  });
   return rows.map((r) => ({
     id: r.id,
     title: r.model_title ?? r.title,
@@ -167,10 +142,7 @@ export async function currentEdition(
   const now = deps.clock();
   const slot = currentSlot(now);
   const audience = audienceOf(userId);
-  const kept = await deps.db.maybeOne<{ id: number; body: EditionJson; created_at: Date; updated_at: Date }>(
-    'SELECT id, body, created_at, updated_at FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
-    [audience, slot.slot, lang],
-  );
+  const kept = await keptEdition(deps.db, audience, slot.slot, lang);
   if (kept) {
     const settling =
       kept.body.stories.length < MAX_STORIES &&
@@ -179,48 +151,26 @@ export async function currentEdition(
     if (!settling) return { id: kept.id, body: kept.body };
     const fuller = await composeEdition(deps, userId, lang, slot, now);
     if (fuller.stories.length <= kept.body.stories.length) {
-      await deps.db.query('UPDATE editions SET updated_at = $2 WHERE id = $1', [kept.id, now]);
+      await touchEdition(deps.db, kept.id, now);
       return { id: kept.id, body: kept.body };
     }
-    await deps.db.tx(async (tx) => {
-      await tx.query('UPDATE editions SET body = $2, updated_at = $3 WHERE id = $1', [
-        kept.id,
-        JSON.stringify(fuller),
-        now,
-      ]);
-      // The briefing of the shorter edition no longer matches it.
-      await tx.query('DELETE FROM edition_audio WHERE edition_id = $1', [kept.id]);
-    });
+    // The briefing of the shorter edition no longer matches it: replacing drops it.
+    await replaceEdition(deps.db, kept.id, fuller, now);
     return { id: kept.id, body: fuller };
   }
   const body = await composeEdition(deps, userId, lang, slot, now);
   // An empty edition is not kept: stories may arrive minutes later in the same slot.
   if (body.stories.length === 0) return { id: null, body };
-  await deps.db.query(
-    `INSERT INTO editions (audience, slot, lang, body, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)
-     ON CONFLICT (audience, slot, lang) DO NOTHING`,
-    [audience, slot.slot, lang, JSON.stringify(body), now],
-  );
-  return deps.db.one<{ id: number; body: EditionJson }>(
-    'SELECT id, body FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
-    [audience, slot.slot, lang],
-  );
+  return keepEdition(deps.db, { audience, slot: slot.slot, lang, body }, now);
 }
 
 /** At each slot start, the editions of the public and of readers seen lately are made ahead. */
 export async function composeDueEditions(deps: Deps): Promise<number> {
   // Past editions serve nobody after a fortnight; their audio goes with them.
-  await deps.db.query('DELETE FROM editions WHERE created_at < $1', [
-    new Date(deps.clock().getTime() - 14 * 86_400_000),
-  ]);
+  await dropEditionsBefore(deps.db, new Date(deps.clock().getTime() - 14 * 86_400_000));
   // Spoken articles are asked for while the article is news; a month covers that.
-  await deps.db.query('DELETE FROM article_audio WHERE created_at < $1', [
-    new Date(deps.clock().getTime() - 30 * 86_400_000),
-  ]);
-  const recent = await deps.db.query<{ audience: string; lang: string }>(
-    `SELECT DISTINCT audience, lang FROM editions WHERE created_at > $1`,
-    [new Date(deps.clock().getTime() - 3 * 86_400_000)],
-  );
+  await dropArticleAudioBefore(deps.db, new Date(deps.clock().getTime() - 30 * 86_400_000));
+  const recent = await recentAudiences(deps.db, new Date(deps.clock().getTime() - 3 * 86_400_000));
   const targets = new Map<string, { userId: number | null; lang: Lang }>();
   for (const lang of ['fr', 'en'] as const) targets.set(`public:${lang}`, { userId: null, lang });
   for (const r of recent) {
@@ -230,8 +180,7 @@ export async function composeDueEditions(deps: Deps): Promise<number> {
   }
   let made = 0;
   for (const t of targets.values()) {
-    const exists = await deps.db.maybeOne('SELECT 1 FROM users WHERE id = $1', [t.userId]);
-    if (t.userId !== null && !exists) continue;
+    if (t.userId !== null && !(await userExists(deps.db, t.userId))) continue;
     const e = await currentEdition(deps, t.userId, t.lang);
     if (e.id !== null) made += 1;
   }
@@ -254,5 +203,5 @@ export const editionQueues: QueueDef[] = [
 
 /** Editions name their reader by audience key, which no foreign key can cascade from. */
 export const forgetUserEditions: DeletionStep = async (db, userId) => {
-  await db.query('DELETE FROM editions WHERE audience = $1', [audienceOf(userId)]);
+  await dropEditionsOf(db, audienceOf(userId));
 };

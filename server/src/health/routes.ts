@@ -1,9 +1,12 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { healthApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import pg from 'pg';
 import { migrationLevel } from '../db/migrate.js';
 import type { Deps } from '../deps.js';
 
-export const healthRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) => {
+export const healthRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>();
   // A connection of its own, so the route still answers when requests hold every other one.
   const own = new pg.Pool({
     ...deps.pool.options,
@@ -17,17 +20,20 @@ export const healthRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { de
     await own.end().catch(() => undefined);
   });
 
-  app.get('/api/health', async (_req, reply) => {
-    try {
-      const migration = await migrationLevel(own);
-      return {
-        status: 'ok',
-        database: 'up',
-        migration,
-        role: deps.config.role,
-      };
-    } catch {
-      return reply.status(503).send({ status: 'degraded', database: 'down', role: deps.config.role });
-    }
+  app.route({
+    ...api.health,
+    handler: async (_req, reply) => {
+      try {
+        const migration = await migrationLevel(own);
+        return {
+          status: 'ok' as const,
+          database: 'up' as const,
+          migration,
+          role: deps.config.role,
+        };
+      } catch {
+        return reply.status(503).send({ status: 'degraded', database: 'down', role: deps.config.role });
+      }
+    },
   });
 };

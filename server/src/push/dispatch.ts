@@ -6,6 +6,17 @@ import type { PushMessage } from './payload.js';
 import type { WebPushSubscription } from './tokens.js';
 import { vapidKeys } from './vapid.js';
 import type { SendResult } from './webpush.js';
+import { initSetting, lockSetting, writeSetting } from '../db/settings.js';
+import {
+  alertsOfUsers,
+  articlesFetchedAfter,
+  dropDevices,
+  liveDevices,
+  markSourcesTold,
+  reachableFollowers,
+  sourcesToldSince,
+  type NewArticle,
+} from './queries.js';
 
 const CURSOR = 'push_cursor';
 /** Articles younger than this may still be committing; they wait for the next pass. */
@@ -21,20 +32,6 @@ const PARALLEL = 8;
 interface Cursor {
   at: string;
   id: number;
-}
-
-interface NewArticle extends Record<string, unknown> {
-  id: number;
-  feed_id: number;
-  title: string;
-  summary: string | null;
-  link: string;
-  cover_image: string | null;
-  published_at: Date;
-  fetched_at: Date;
-  feed_title: string;
-  /** False for what a source's first read brought: its backlog, not news. */
-  has_older: boolean;
 }
 
 interface Outgoing {
@@ -64,29 +61,15 @@ function texts(lang: string) {
 /** Picks the next batch of new articles and decides who hears about them; advances the cursor. */
 async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgoing[] }> {
   return db.tx(async (tx) => {
-    await tx.query(`INSERT INTO server_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING`, [
-      CURSOR,
-      JSON.stringify({ at: new Date(now.getTime() - SETTLE_MS).toISOString(), id: 0 } satisfies Cursor),
-    ]);
-    const cursor = (
-      await tx.one<{ value: Cursor }>('SELECT value FROM server_settings WHERE key = $1 FOR UPDATE', [CURSOR])
-    ).value;
-    const articles = await tx.query<NewArticle>(
-      `SELECT a.id, a.feed_id, a.title, a.summary, a.link, a.cover_image, a.published_at, a.fetched_at,
-              coalesce(nullif(f.title, ''), 'Pelio') AS feed_title,
-              EXISTS (SELECT 1 FROM articles o WHERE o.feed_id = a.feed_id AND o.fetched_at < a.fetched_at) AS has_older
-         FROM articles a JOIN feeds f ON f.id = a.feed_id
-        WHERE (a.fetched_at, a.id) > ($1::timestamptz, $2::bigint) AND a.fetched_at <= $3
-        ORDER BY a.fetched_at, a.id
-        LIMIT ${BATCH}`,
-      [cursor.at, cursor.id, new Date(now.getTime() - SETTLE_MS)],
-    );
+    await initSetting(tx, CURSOR, {
+      at: new Date(now.getTime() - SETTLE_MS).toISOString(),
+      id: 0,
+    } satisfies Cursor);
+    const cursor = await lockSetting<Cursor>(tx, CURSOR);
+    const articles = await articlesFetchedAfter(tx, cursor, new Date(now.getTime() - SETTLE_MS), BATCH);
     if (articles.length === 0) return { count: 0, out: [] };
     const last = articles[articles.length - 1]!;
-    await tx.query('UPDATE server_settings SET value = $2, updated_at = now() WHERE key = $1', [
-      CURSOR,
-      JSON.stringify({ at: last.fetched_at.toISOString(), id: last.id } satisfies Cursor),
-    ]);
+    await writeSetting(tx, CURSOR, { at: last.fetched_at.toISOString(), id: last.id } satisfies Cursor);
 
     const fresh = articles.filter((a) => a.has_older && a.published_at.getTime() >= now.getTime() - FRESH_MS);
     if (fresh.length === 0) return { count: articles.length, out: [] };
@@ -99,20 +82,10 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
     const feedIds = [...byFeed.keys()];
 
     // Followers with at least one live device; nobody else can be reached.
-    const followers = await tx.query<{ user_id: number; feed_id: number; language: string }>(
-      `SELECT s.user_id, s.feed_id, u.language
-         FROM subscriptions s JOIN users u ON u.id = s.user_id
-        WHERE s.feed_id = ANY($1::bigint[])
-          AND EXISTS (SELECT 1 FROM device_tokens d JOIN sessions se ON se.id = d.session_id
-                       WHERE d.user_id = s.user_id AND se.revoked_at IS NULL AND se.expires_at > $2)`,
-      [feedIds, now],
-    );
+    const followers = await reachableFollowers(tx, feedIds, now);
     if (followers.length === 0) return { count: articles.length, out: [] };
     const userIds = [...new Set(followers.map((f) => f.user_id))];
-    const alerts = await tx.query<{ user_id: number; keyword: string; normalized: string }>(
-      'SELECT user_id, keyword, normalized FROM keyword_alerts WHERE user_id = ANY($1::bigint[]) ORDER BY id',
-      [userIds],
-    );
+    const alerts = await alertsOfUsers(tx, userIds);
     const alertsOf = new Map<number, Array<{ keyword: string; re: RegExp }>>();
     for (const a of alerts) {
       const entry = { keyword: a.keyword, re: keywordMatcher(a.normalized) };
@@ -121,11 +94,7 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
       else alertsOf.set(a.user_id, [entry]);
     }
     const foldedText = new Map(fresh.map((a) => [a.id, foldText(`${a.title} ${plain(a.summary)}`)]));
-    const recent = await tx.query<{ user_id: number; feed_id: number }>(
-      `SELECT user_id, feed_id FROM push_source_sent
-        WHERE user_id = ANY($1::bigint[]) AND feed_id = ANY($2::bigint[]) AND sent_at > $3`,
-      [userIds, feedIds, new Date(now.getTime() - SOURCE_WINDOW_MS)],
-    );
+    const recent = await sourcesToldSince(tx, userIds, feedIds, new Date(now.getTime() - SOURCE_WINDOW_MS));
     const throttled = new Set(recent.map((r) => `${r.user_id}:${r.feed_id}`));
 
     const out: Outgoing[] = [];
@@ -166,12 +135,7 @@ async function planBatch(db: Db, now: Date): Promise<{ count: number; out: Outgo
       told.push([f.user_id, f.feed_id]);
     }
     if (told.length > 0) {
-      await tx.query(
-        `INSERT INTO push_source_sent (user_id, feed_id, sent_at)
-           SELECT * FROM unnest($1::bigint[], $2::bigint[]), LATERAL (SELECT $3::timestamptz) t
-         ON CONFLICT (user_id, feed_id) DO UPDATE SET sent_at = excluded.sent_at`,
-        [told.map((x) => x[0]), told.map((x) => x[1]), now],
-      );
+      await markSourcesTold(tx, told, now);
     }
     return { count: articles.length, out };
   });
@@ -193,17 +157,7 @@ async function deliver(
   log: (msg: string) => void,
 ): Promise<void> {
   if (out.length === 0) return;
-  const devices = await deps.db.query<{
-    id: number;
-    user_id: number;
-    kind: 'fcm' | 'webpush';
-    token: string;
-  }>(
-    `SELECT d.id, d.user_id, d.kind, d.token
-       FROM device_tokens d JOIN sessions s ON s.id = d.session_id
-      WHERE d.user_id = ANY($1::bigint[]) AND s.revoked_at IS NULL AND s.expires_at > $2`,
-    [[...new Set(out.map((o) => o.userId))], deps.clock()],
-  );
+  const devices = await liveDevices(deps.db, [...new Set(out.map((o) => o.userId))], deps.clock());
   const devicesOf = new Map<number, typeof devices>();
   for (const d of devices) {
     const list = devicesOf.get(d.user_id);
@@ -236,8 +190,7 @@ async function deliver(
     if (r === 'gone') gone.add(d.id);
     result[r === 'sent' ? 'sent' : r === 'gone' ? 'gone' : 'failed'] += 1;
   });
-  if (gone.size > 0)
-    await deps.db.query('DELETE FROM device_tokens WHERE id = ANY($1::bigint[])', [[...gone]]);
+  if (gone.size > 0) await dropDevices(deps.db, [...gone]);
 }
 
 /** One pass: announce the articles fetched since the last pass. */

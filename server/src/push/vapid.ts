@@ -1,5 +1,6 @@
 import webpush from 'web-push';
 import type { Db } from '../db/pool.js';
+import { settingOrInit } from '../db/settings.js';
 
 const SETTING = 'vapid_keys';
 
@@ -9,16 +10,7 @@ export interface VapidKeys {
 }
 
 /** The server's VAPID key pair, generated at first use and kept in the database. */
-export async function vapidKeys(db: Db): Promise<VapidKeys> {
-  const row = await db.maybeOne<{ value: VapidKeys }>('SELECT value FROM server_settings WHERE key = $1', [
-    SETTING,
-  ]);
-  if (row) return row.value;
+export function vapidKeys(db: Db): Promise<VapidKeys> {
   // Concurrent first starts agree on one pair: the first insert wins.
-  await db.query('INSERT INTO server_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [
-    SETTING,
-    JSON.stringify(webpush.generateVAPIDKeys()),
-  ]);
-  return (await db.one<{ value: VapidKeys }>('SELECT value FROM server_settings WHERE key = $1', [SETTING]))
-    .value;
+  return settingOrInit<VapidKeys>(db, SETTING, () => webpush.generateVAPIDKeys());
 }

@@ -1,0 +1,19 @@
+import { Type } from 'typebox';
+import { endpoint } from './endpoint.js';
+
+const Role = Type.String();
+
+export const healthApi = {
+  /** 200 while the database answers, 503 when it does not. */
+  health: endpoint('GET', '/api/health', {
+    response: {
+      200: Type.Object({
+        status: Type.Literal('ok'),
+        database: Type.Literal('up'),
+        migration: Type.Integer(),
+        role: Role,
+      }),
+      503: Type.Object({ status: Type.Literal('degraded'), database: Type.Literal('down'), role: Role }),
+    },
+  }),
+};

@@ -1,0 +1,45 @@
+import * as contract from '@pelio/contract';
+import { describe, expect, it } from 'vitest';
+import { startTestServer } from '../../test/helpers.js';
+
+/** "METHOD /path" of every route the server serves, read from Fastify's route tree. */
+function servedRoutes(tree: string): string[] {
+  const out: string[] = [];
+  const stack: string[] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^([│├└─\s]*)(\S.*?) \(([^)]+)\)$/.exec(line);
+    if (!m) continue;
+    const depth = m[1]!.length / 4;
+    stack.length = depth;
+    stack.push(m[2]!);
+    const path = stack.join('');
+    for (const method of m[3]!.split(', ')) if (method !== 'HEAD') out.push(`${method} ${path}`);
+  }
+  return out;
+}
+
+function contractRoutes(): string[] {
+  const out: string[] = [];
+  for (const group of Object.values(contract)) {
+    if (!group || typeof group !== 'object') continue;
+    for (const e of Object.values(group as Record<string, unknown>)) {
+      const ep = e as Partial<contract.Endpoint>;
+      if (typeof ep?.method === 'string' && typeof ep.url === 'string' && ep.schema) {
+        out.push(`${ep.method} ${ep.url}`);
+      }
+    }
+  }
+  return out;
+}
+
+describe('the contract', () => {
+  it('lists every endpoint the server serves, and the server serves every one it lists', async () => {
+    const srv = await startTestServer();
+    const served = servedRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) =>
+      r.split(' ')[1]!.startsWith('/api/'),
+    );
+    expect(served.length).toBeGreaterThan(40);
+    expect(new Set(contractRoutes())).toEqual(new Set(served));
+    expect(contractRoutes().length).toBe(new Set(contractRoutes()).size);
+  });
+});
