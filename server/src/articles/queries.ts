@@ -271,16 +271,27 @@ export async function rankedMatches(
         ) p
         WHERE NOT (SELECT yes FROM wide))`
     : // Ordered by an expression no index serves, so the planner takes the matches from the
-      // text index instead of walking the date index for a rare word.
-      `SELECT a.id, a.published_at FROM articles a
-        WHERE a.search @@ $2::tsquery
-          AND a.feed_id IN (SELECT feed_id FROM scope)
-        ORDER BY a.published_at + interval '0' DESC
-        LIMIT ${Math.trunc(plan.window)}`;
+      // text index instead of walking the date index for a rare word. A user whose sources
+      // hold a small share of all gives the feeds as an array, so the text index's matches
+      // are crossed with those sources' (feed, date) index before any row is read.
+      `(SELECT a.id, a.published_at FROM articles a
+         WHERE (SELECT small FROM wide)
+           AND a.search @@ $2::tsquery
+           AND a.feed_id = ANY((SELECT array_agg(feed_id) FROM scope)::bigint[])
+         ORDER BY a.published_at + interval '0' DESC
+         LIMIT ${Math.trunc(plan.window)})
+       UNION ALL
+       (SELECT a.id, a.published_at FROM articles a
+         WHERE NOT (SELECT small FROM wide)
+           AND a.search @@ $2::tsquery
+           AND a.feed_id IN (SELECT feed_id FROM scope)
+         ORDER BY a.published_at + interval '0' DESC
+         LIMIT ${Math.trunc(plan.window)})`;
   return db.query<ArticleRow>(
     `WITH scope AS MATERIALIZED (SELECT feed_id FROM subscriptions WHERE user_id = $1),
      wide AS MATERIALIZED (
-       SELECT (SELECT count(*) FROM scope) ^ 2 > (SELECT count(*) FROM feeds) AS yes
+       SELECT f ^ 2 > total AS yes, f * 4 < total AS small
+         FROM (SELECT (SELECT count(*) FROM scope) AS f, (SELECT count(*) FROM feeds) AS total) n
      ),
      m AS MATERIALIZED (${matches}),
      picked AS (
