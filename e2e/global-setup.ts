@@ -18,27 +18,28 @@ async function freePort(): Promise<number> {
 interface WireInfo {
   base: string;
   feeds: Array<{ key: string; url: string; title: string; language: string; category: string }>;
+  /** Where tests publish new stories. */
+  desk: string;
 }
 
-/** The demo news wire on loopback: the outside feeds the server reads during the tests. */
-async function startWire(): Promise<{ info: WireInfo; stop: () => Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(root, 'server', 'demo', 'wire-only.ts')],
-    {
-      cwd: root,
-      // Enough older stories that the feed has pages to load.
-      env: { ...process.env, PELIO_DEMO_WIRE_BACKLOG: '28' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const info = await new Promise<WireInfo>((resolve, reject) => {
+/** A loopback helper process that prints one "<TAG> {json}" line once it is ready. */
+async function startHelper<T>(
+  script: string,
+  tag: string,
+  env: Record<string, string> = {},
+): Promise<{ info: T; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, script)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const info = await new Promise<T>((resolve, reject) => {
     let out = '';
-    child.once('exit', (code) => reject(new Error(`the demo wire exited (${code}) before it was ready`)));
+    child.once('exit', (code) => reject(new Error(`${script} exited (${code}) before it was ready`)));
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
-      const line = /^WIRE (.+)$/m.exec(out);
-      if (line) resolve(JSON.parse(line[1]!) as WireInfo);
+      const line = new RegExp(`^${tag} (.+)$`, 'm').exec(out);
+      if (line) resolve(JSON.parse(line[1]!) as T);
     });
   });
   return {
@@ -49,6 +50,22 @@ async function startWire(): Promise<{ info: WireInfo; stop: () => Promise<void> 
       await exited;
     },
   };
+}
+
+/** The demo news wire on loopback: the outside feeds the server reads during the tests. */
+function startWire() {
+  // Enough older stories that the feed has pages to load.
+  return startHelper<WireInfo>(path.join('server', 'demo', 'wire-only.ts'), 'WIRE', {
+    PELIO_DEMO_WIRE_BACKLOG: '28',
+  });
+}
+
+/** A browser push service on loopback, since the real ones are out of reach. */
+function startPushService() {
+  return startHelper<{ origin: string; control: string }>(
+    path.join('server', 'test', 'fakes', 'pushWebOnly.ts'),
+    'PUSH',
+  );
 }
 
 interface FootballInfo {
@@ -97,6 +114,9 @@ export default async function globalSetup() {
   process.env.PELIO_E2E_FOOTBALL_URL = football.info.dataUrl;
   process.env.PELIO_E2E_WIRE_URL = wire.info.base;
   process.env.PELIO_E2E_WIRE_FEEDS = JSON.stringify(wire.info.feeds);
+  process.env.PELIO_E2E_WIRE_DESK = wire.info.desk;
+  const pushService = await startPushService();
+  process.env.PELIO_E2E_PUSH_CONTROL = pushService.info.control;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-e2e-'));
   await chmod(dataDir, 0o755);
   const port = await freePort();
@@ -111,6 +131,9 @@ export default async function globalSetup() {
       // The wire lives on loopback: let the server read it, and give guests its feeds.
       PELIO_FETCH_ALLOW_PRIVATE: '1',
       PELIO_GUEST_FEEDS: wire.info.feeds.map((f) => f.url).join(','),
+      // New stories reach the server within a minute, and its messages the loopback push service.
+      PELIO_FEED_MAX_INTERVAL_SECONDS: '30',
+      PELIO_WEB_PUSH_ORIGINS: pushService.info.origin,
       PELIO_FOOTBALL_DATA_URL: football.info.dataUrl,
       PELIO_FOOTBALL_DATA_KEY: football.info.dataKey,
       PELIO_FOOTBALL_EVENTS_URL: football.info.eventsUrl,
@@ -141,6 +164,7 @@ export default async function globalSetup() {
     child.kill('SIGINT');
     await exited;
     await wire.stop();
+    await pushService.stop();
     await football.stop();
     await rm(dataDir, { recursive: true, force: true });
   };

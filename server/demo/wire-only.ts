@@ -1,4 +1,6 @@
 // The sample news wire alone, for browser tests: prints its address and feeds as one line.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { startWire } from './wire.js';
 
 const wire = await startWire({ port: Number(process.env.PELIO_DEMO_WIRE_PORT ?? 0) || 0 });
@@ -26,7 +28,31 @@ for (let i = 0; i < backlog; i++) {
   });
 }
 
-process.stdout.write(`WIRE ${JSON.stringify({ base: wire.base, feeds: wire.feeds })}\n`);
-const stop = () => void wire.close().then(() => process.exit(0));
+// A newsroom desk for the tests, on loopback: POST /publish {feedKey, story} adds a story.
+const desk = http.createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    try {
+      if (req.method !== 'POST' || req.url !== '/publish') throw new Error('POST /publish only');
+      const { feedKey, story } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+        feedKey: string;
+        story: Parameters<typeof wire.publish>[1];
+      };
+      wire.publish(feedKey, story);
+      res.writeHead(201).end();
+    } catch (err) {
+      res.writeHead(400).end(String((err as Error).message));
+    }
+  });
+});
+await new Promise<void>((r) => desk.listen(0, '127.0.0.1', r));
+const deskUrl = `http://127.0.0.1:${(desk.address() as AddressInfo).port}`;
+
+process.stdout.write(`WIRE ${JSON.stringify({ base: wire.base, feeds: wire.feeds, desk: deskUrl })}\n`);
+const stop = () => {
+  desk.close();
+  void wire.close().then(() => process.exit(0));
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -17,6 +17,8 @@ export interface Config {
   fetchAllowPrivate: boolean;
   fetchTimeoutMs: number;
   fetchMaxBytes: number;
+  /** Longest wait between two reads of one feed, in seconds. */
+  feedMaxIntervalSeconds: number;
   /** Feeds guests read without an account; null means the built-in selection. */
   guestFeeds: string[] | null;
   /** Public origin of this server, for share pages; null: taken from the request. */
@@ -187,6 +189,12 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_FETCH_TIMEOUT_MS',
     defaultValue: '15000',
     meaning: 'Time-out of one outgoing fetch (feeds, pages, discovery).',
+  },
+  {
+    name: 'PELIO_FEED_MAX_INTERVAL_SECONDS',
+    defaultValue: '21600',
+    meaning:
+      'Longest wait, in seconds, between two reads of one feed (30 to 21600); busy feeds are read more often on their own.',
   },
   {
     name: 'PELIO_FETCH_MAX_BYTES',
@@ -511,6 +519,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     fetchAllowPrivate: oneOf(env, 'PELIO_FETCH_ALLOW_PRIVATE', ['0', '1'] as const, '0') === '1',
     fetchTimeoutMs: intSetting(env, 'PELIO_FETCH_TIMEOUT_MS', 15000, 100, 300000),
     fetchMaxBytes: intSetting(env, 'PELIO_FETCH_MAX_BYTES', 5 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    feedMaxIntervalSeconds: intSetting(env, 'PELIO_FEED_MAX_INTERVAL_SECONDS', 6 * 3600, 30, 6 * 3600),
     guestFeeds: listSetting(env, 'PELIO_GUEST_FEEDS'),
     publicUrl: originSetting(env, 'PELIO_PUBLIC_URL'),
     androidPackage: nonEmpty(env, 'PELIO_ANDROID_PACKAGE') ?? 'app.pelio',

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Clock } from '../deps.js';
 import { HttpError } from '../http/errors.js';
+import { dropOldRateWindows, hitWindow } from './queries.js';
 
 export const TOO_MANY = 'Trop de tentatives. Réessaie dans quelques minutes.';
 
@@ -26,14 +27,7 @@ export async function hitLimits(db: Db, clock: Clock, limits: Limit[]): Promise<
   const now = clock();
   let retryAfter = 0;
   for (const limit of limits) {
-    const row = await db.one<{ hits: number; window_start: Date }>(
-      `INSERT INTO rate_limits AS r (key, window_start, hits) VALUES ($1, $2, 1)
-       ON CONFLICT (key) DO UPDATE SET
-         hits = CASE WHEN r.window_start > $2::timestamptz - make_interval(secs => $3) THEN r.hits + 1 ELSE 1 END,
-         window_start = CASE WHEN r.window_start > $2::timestamptz - make_interval(secs => $3) THEN r.window_start ELSE $2 END
-       RETURNING hits, window_start`,
-      [limit.key, now, limit.windowSeconds],
-    );
+    const row = await hitWindow(db, limit.key, now, limit.windowSeconds);
     if (row.hits > limit.max) {
       const ends = row.window_start.getTime() + limit.windowSeconds * 1000;
       retryAfter = Math.max(retryAfter, Math.ceil((ends - now.getTime()) / 1000));
@@ -41,7 +35,7 @@ export async function hitLimits(db: Db, clock: Clock, limits: Limit[]): Promise<
   }
   // Old windows are swept now and then rather than on every request.
   if (Math.random() < 0.01) {
-    await db.query(`DELETE FROM rate_limits WHERE window_start < $1::timestamptz - interval '1 day'`, [now]);
+    await dropOldRateWindows(db, now);
   }
   if (retryAfter > 0) {
     throw new HttpError(429, TOO_MANY, { retryAfter: Math.max(1, retryAfter) });

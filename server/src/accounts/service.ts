@@ -10,6 +10,24 @@ import { checkNewPassword, hashSecret, verifySecret } from './passwords.js';
 import { hitLimits, limitKey, type Limit } from './rateLimit.js';
 import { resetCodeMail } from './resetMail.js';
 import { createSession, revokeUserSessions, rotateAgedKey } from './sessions.js';
+import {
+  countResetFailure,
+  deleteUser,
+  dropResetCode,
+  insertUser,
+  linkIdentity,
+  lockResetCode,
+  putResetCode,
+  setPasswordHash,
+  takenBy,
+  updateUser,
+  userByEmail,
+  userById,
+  userByIdentifier,
+  userOfIdentity,
+  usernameTaken,
+  type UserRow,
+} from './queries.js';
 
 export const EMAIL_TAKEN = 'Cet email est déjà utilisé.';
 export const USERNAME_TAKEN = "Ce nom d'utilisateur est déjà pris.";
@@ -96,19 +114,6 @@ function limits(deps: Deps, action: string, address: string, identifier?: string
   return out;
 }
 
-type UserRow = {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string | null;
-  language: string;
-  avatar_url: string | null;
-  bio: string | null;
-  onboarding_done: boolean;
-};
-
-const USER_COLUMNS = 'id, username, email, password_hash, language, avatar_url, bio, onboarding_done';
-
 export type SessionReply = Session;
 
 async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
@@ -133,18 +138,12 @@ export async function register(deps: Deps, body: Body, address: string): Promise
   const language = normaliseLanguage(text(body, 'language'), 'fr');
 
   // Clear answers for the common case; the unique indexes settle races.
-  const clash = await deps.db.maybeOne<{ email_taken: boolean }>(
-    'SELECT email = $1::citext AS email_taken FROM users WHERE email = $1::citext OR username = $2::citext ORDER BY 1 DESC LIMIT 1',
-    [email, username],
-  );
-  if (clash) throw new HttpError(409, clash.email_taken ? EMAIL_TAKEN : USERNAME_TAKEN);
+  const clash = await takenBy(deps.db, email, username);
+  if (clash) throw new HttpError(409, clash === 'email' ? EMAIL_TAKEN : USERNAME_TAKEN);
 
   const passwordHash = await hashSecret(password);
   try {
-    await deps.db.query(
-      'INSERT INTO users (username, email, password_hash, language) VALUES ($1, $2, $3, $4)',
-      [username, email, passwordHash, language],
-    );
+    await insertUser(deps.db, { username, email, passwordHash, language });
   } catch (err) {
     const constraint = uniqueViolation(err);
     if (constraint !== null) throw new HttpError(409, takenMessage(constraint));
@@ -159,10 +158,7 @@ export async function login(deps: Deps, body: Body, address: string): Promise<Se
   await hitLimits(deps.db, deps.clock, limits(deps, 'login', address, identifier || undefined));
   if (!identifier || !password) throw new HttpError(400, 'Identifiant et mot de passe obligatoires.');
   // User names cannot hold "@", so the identifier names one account at most.
-  const user = await deps.db.maybeOne<UserRow>(
-    `SELECT ${USER_COLUMNS} FROM users WHERE ${identifier.includes('@') ? 'email' : 'username'} = $1::citext`,
-    [identifier],
-  );
+  const user = await userByIdentifier(deps.db, identifier);
   if (!user) throw new HttpError(404, USER_NOT_FOUND);
   if (!user.password_hash || !(await verifySecret(user.password_hash, password))) {
     throw new HttpError(401, BAD_CREDENTIALS);
@@ -182,8 +178,7 @@ async function freeUsername(db: Db, wanted: string): Promise<string> {
   if (base.length < 3) base = 'user';
   for (let attempt = 0; attempt < 20; attempt++) {
     const candidate = attempt === 0 ? base : `${base}_${randomInt(1000, 1_000_000)}`;
-    const taken = await db.maybeOne('SELECT 1 FROM users WHERE username = $1::citext', [candidate]);
-    if (!taken) return candidate;
+    if (!(await usernameTaken(db, candidate))) return candidate;
   }
   return `user_${randomInt(1_000_000_000, 9_999_999_999)}`;
 }
@@ -221,32 +216,18 @@ export async function socialLogin(deps: Deps, body: Body, address: string): Prom
 
   const findOrCreate = () =>
     deps.db.tx(async (db) => {
-      const linked = await db.maybeOne<UserRow>(
-        `SELECT ${USER_COLUMNS.replace(/(\w+)/g, 'u.$1')} FROM user_identities i JOIN users u ON u.id = i.user_id
-         WHERE i.provider = 'firebase' AND i.subject = $1`,
-        [verified.uid],
-      );
+      const linked = await userOfIdentity(db, verified.uid);
       if (linked) return linked;
       const email = (verified.email ?? `${verified.uid}@${provider}.no-email`).toLowerCase();
-      let user = await db.maybeOne<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1::citext`, [
-        email,
-      ]);
+      let user = await userByEmail(db, email);
       if (user && !verified.emailVerified) {
         throw new HttpError(409, 'Un compte existe déjà avec cet email via un autre fournisseur.');
       }
       if (!user) {
         const username = await freeUsername(db, displayName || email.split('@')[0]!);
-        user = await db.one<UserRow>(
-          `INSERT INTO users (username, email, password_hash, language) VALUES ($1, $2, NULL, $3)
-           RETURNING ${USER_COLUMNS}`,
-          [username, email, language],
-        );
+        user = await insertUser(db, { username, email, passwordHash: null, language });
       }
-      await db.query(
-        `INSERT INTO user_identities (provider, subject, user_id) VALUES ('firebase', $1, $2)
-         ON CONFLICT (provider, subject) DO NOTHING`,
-        [verified.uid, user.id],
-      );
+      await linkIdentity(db, verified.uid, user.id);
       return user;
     });
 
@@ -274,26 +255,24 @@ export async function forgotPassword(
   const rawEmail = text(body, 'email')?.trim() ?? '';
   await hitLimits(deps.db, deps.clock, limits(deps, 'forgot', address, rawEmail || undefined));
   const email = checkEmail(rawEmail);
-  const user = await deps.db.maybeOne<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = $1::citext`, [
-    email,
-  ]);
+  const user = await userByEmail(deps.db, email);
   if (!user) throw new HttpError(404, NO_ACCOUNT_FOR_EMAIL);
 
   const code = newCode();
   const now = deps.clock();
-  await deps.db.query(
-    `INSERT INTO password_resets (user_id, code_hash, created_at, expires_at, failed_attempts)
-     VALUES ($1, $2, $3, $4, 0)
-     ON CONFLICT (user_id) DO UPDATE SET code_hash = EXCLUDED.code_hash, created_at = EXCLUDED.created_at,
-       expires_at = EXCLUDED.expires_at, failed_attempts = 0`,
-    [user.id, await hashSecret(code), now, new Date(now.getTime() + CODE_MINUTES * 60_000)],
+  await putResetCode(
+    deps.db,
+    user.id,
+    await hashSecret(code),
+    now,
+    new Date(now.getTime() + CODE_MINUTES * 60_000),
   );
   try {
     await deps.mailer.send(resetCodeMail(user.email, user.username, code, user.language), log);
   } catch (err) {
     const e = err as NodeJS.ErrnoException & { responseCode?: number };
     log.warn({ code: e.code, responseCode: e.responseCode, reason: e.message }, 'reset mail not sent');
-    await deps.db.query('DELETE FROM password_resets WHERE user_id = $1', [user.id]);
+    await dropResetCode(deps.db, user.id);
     throw new HttpError(503, MAIL_FAILED);
   }
   return {
@@ -311,32 +290,22 @@ export async function resetPassword(deps: Deps, body: Body, address: string): Pr
   const password = checkNewPassword(text(body, 'newPassword'));
   const code = text(body, 'code')?.trim() ?? '';
   if (!/^\d{6}$/.test(code)) throw new HttpError(400, INVALID_CODE);
-  const user = await deps.db.maybeOne<{ id: number }>('SELECT id FROM users WHERE email = $1::citext', [
-    email,
-  ]);
+  const user = await userByEmail(deps.db, email);
   if (!user) throw new HttpError(404, NO_ACCOUNT_FOR_EMAIL);
   const passwordHash = await hashSecret(password);
 
   // A wrong try must be counted even though the request fails, so the outcome leaves the
   // transaction as a value rather than as a thrown error.
   const outcome = await deps.db.tx(async (db) => {
-    const reset = await db.maybeOne<{ code_hash: string; expires_at: Date; failed_attempts: number }>(
-      'SELECT code_hash, expires_at, failed_attempts FROM password_resets WHERE user_id = $1 FOR UPDATE',
-      [user.id],
-    );
+    const reset = await lockResetCode(db, user.id);
     if (!reset || reset.expires_at <= deps.clock() || reset.failed_attempts >= MAX_CODE_FAILURES)
       return 'invalid';
     if (!(await verifySecret(reset.code_hash, code))) {
-      await db.query('UPDATE password_resets SET failed_attempts = failed_attempts + 1 WHERE user_id = $1', [
-        user.id,
-      ]);
+      await countResetFailure(db, user.id);
       return 'invalid';
     }
-    await db.query('DELETE FROM password_resets WHERE user_id = $1', [user.id]);
-    await db.query('UPDATE users SET password_hash = $2, updated_at = now() WHERE id = $1', [
-      user.id,
-      passwordHash,
-    ]);
+    await dropResetCode(db, user.id);
+    await setPasswordHash(db, user.id, passwordHash);
     await revokeUserSessions(db, user.id, deps.clock);
     return 'done';
   });
@@ -359,7 +328,7 @@ function profileOf(user: UserRow): Profile {
 }
 
 export async function getProfile(deps: Deps, userId: number): Promise<Profile> {
-  const user = await deps.db.maybeOne<UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = $1`, [userId]);
+  const user = await userById(deps.db, userId);
   if (!user) throw new HttpError(404, USER_NOT_FOUND);
   return profileOf(user);
 }
@@ -384,17 +353,7 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
   // Once done, onboarding stays done: a device that never saw it cannot undo it.
   const onboarding = rawOnboarding === true ? true : null;
   try {
-    const user = await deps.db.maybeOne<UserRow>(
-      `UPDATE users SET
-         username = COALESCE($2, username),
-         bio = CASE WHEN $3::text IS NULL THEN bio ELSE NULLIF($3, '') END,
-         avatar_url = CASE WHEN $4::text IS NULL THEN avatar_url ELSE NULLIF($4, '') END,
-         language = COALESCE($5, language),
-         onboarding_done = onboarding_done OR COALESCE($6::boolean, false),
-         updated_at = now()
-       WHERE id = $1 RETURNING ${USER_COLUMNS}`,
-      [userId, username, bio, avatar, language, onboarding],
-    );
+    const user = await updateUser(deps.db, userId, { username, bio, avatar, language, onboarding });
     if (!user) throw new HttpError(404, USER_NOT_FOUND);
     return profileOf(user);
   } catch (err) {
@@ -407,7 +366,6 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
 export async function deleteAccount(deps: Deps, userId: number): Promise<void> {
   await deps.db.tx(async (db) => {
     for (const step of deps.accountDeletionSteps) await step(db, userId);
-    const gone = await db.query('DELETE FROM users WHERE id = $1 RETURNING id', [userId]);
-    if (gone.length === 0) throw new HttpError(404, USER_NOT_FOUND);
+    if (!(await deleteUser(db, userId))) throw new HttpError(404, USER_NOT_FOUND);
   });
 }

@@ -2,6 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 import type { Db } from '../db/pool.js';
 import type { Clock } from '../deps.js';
+import { lockSetting, settingOrInit, writeSetting } from '../db/settings.js';
+import { insertSession, revokeSessionById, revokeSessionsOf, sessionLive } from './queries.js';
 
 export const SESSION_DAYS = 30;
 const KEYS_SETTING = 'session_signing_keys';
@@ -18,25 +20,11 @@ export interface SessionClaims {
   sessionId: string;
 }
 
-async function readKeys(db: Db): Promise<StoredKey[]> {
-  const row = await db.maybeOne<{ value: StoredKey[] }>('SELECT value FROM server_settings WHERE key = $1', [
-    KEYS_SETTING,
-  ]);
-  if (row && row.value.length > 0) return row.value;
-  const first: StoredKey = {
-    kid: randomUUID(),
-    secret: randomBytes(32).toString('base64url'),
-    createdAt: new Date().toISOString(),
-  };
+function readKeys(db: Db): Promise<StoredKey[]> {
   // Concurrent first starts agree on one key: the first insert wins, the rest read it.
-  await db.query('INSERT INTO server_settings (key, value) VALUES ($1, $2) ON CONFLICT (key) DO NOTHING', [
-    KEYS_SETTING,
-    JSON.stringify([first]),
+  return settingOrInit<StoredKey[]>(db, KEYS_SETTING, () => [
+    { kid: randomUUID(), secret: randomBytes(32).toString('base64url'), createdAt: new Date().toISOString() },
   ]);
-  const stored = await db.one<{ value: StoredKey[] }>('SELECT value FROM server_settings WHERE key = $1', [
-    KEYS_SETTING,
-  ]);
-  return stored.value;
 }
 
 // Keys change rarely; each process keeps them a minute and rereads at once on an unknown
@@ -65,11 +53,7 @@ export async function rotateSigningKey(
 ): Promise<string> {
   const kid = await db.tx(async (tx) => {
     await readKeys(tx);
-    const row = await tx.one<{ value: StoredKey[] }>(
-      'SELECT value FROM server_settings WHERE key = $1 FOR UPDATE',
-      [KEYS_SETTING],
-    );
-    const keys = row.value;
+    const keys = await lockSetting<StoredKey[]>(tx, KEYS_SETTING);
     const current = keys[0]!;
     if (opts.olderThanDays !== undefined) {
       const age = (opts.now ?? new Date()).getTime() - new Date(current.createdAt).getTime();
@@ -80,10 +64,7 @@ export async function rotateSigningKey(
       secret: randomBytes(32).toString('base64url'),
       createdAt: (opts.now ?? new Date()).toISOString(),
     };
-    await tx.query('UPDATE server_settings SET value = $2, updated_at = now() WHERE key = $1', [
-      KEYS_SETTING,
-      JSON.stringify([next, ...keys].slice(0, 2)),
-    ]);
+    await writeSetting(tx, KEYS_SETTING, [next, ...keys].slice(0, 2));
     return next.kid;
   });
   keyCache.delete(db);
@@ -103,12 +84,7 @@ export async function createSession(db: Db, clock: Clock, userId: number): Promi
   const now = clock();
   const expires = new Date(now.getTime() + SESSION_DAYS * 86400_000);
   const sessionId = randomUUID();
-  await db.query('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
-    sessionId,
-    userId,
-    now,
-    expires,
-  ]);
+  await insertSession(db, { id: sessionId, userId, at: now, expires });
   return new SignJWT({ sid: sessionId })
     .setProtectedHeader({ alg: 'HS256', kid: key!.kid })
     .setSubject(String(userId))
@@ -139,24 +115,14 @@ export async function verifySession(db: Db, clock: Clock, token: string): Promis
   const userId = Number(payload.sub);
   const sessionId = payload.sid;
   if (!Number.isSafeInteger(userId) || typeof sessionId !== 'string') return null;
-  const live = await db.maybeOne(
-    'SELECT 1 FROM sessions WHERE id = $1 AND user_id = $2 AND revoked_at IS NULL AND expires_at > $3',
-    [sessionId, userId, clock()],
-  );
-  return live ? { userId, sessionId } : null;
+  return (await sessionLive(db, sessionId, userId, clock())) ? { userId, sessionId } : null;
 }
 
 /** Ends every session of a user (password reset, account deletion). */
 export async function revokeUserSessions(db: Db, userId: number, clock: Clock): Promise<void> {
-  await db.query('UPDATE sessions SET revoked_at = $2 WHERE user_id = $1 AND revoked_at IS NULL', [
-    userId,
-    clock(),
-  ]);
+  await revokeSessionsOf(db, userId, clock());
 }
 
 export async function revokeSession(db: Db, sessionId: string, clock: Clock): Promise<void> {
-  await db.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [
-    sessionId,
-    clock(),
-  ]);
+  await revokeSessionById(db, sessionId, clock());
 }

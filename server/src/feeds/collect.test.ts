@@ -25,6 +25,7 @@ beforeAll(async () => {
     switch (req.url) {
       case '/good':
       case '/good?guarded':
+      case '/good?capped':
         return res.writeHead(200, { 'content-type': 'application/rss+xml' }).end(GOOD);
       case '/malformed':
         return res
@@ -158,5 +159,17 @@ describe('hostile feeds', () => {
     } finally {
       await guarded.close();
     }
+  });
+});
+
+describe('the longest wait between reads', () => {
+  it('follows the setting that caps it', async () => {
+    const id = await feedFor('/good?capped');
+    await pollFeed({ ...srv.deps, config: { ...srv.deps.config, feedMaxIntervalSeconds: 45 } }, id);
+    const row = await srv.deps.db.one<{ s: number }>(
+      'SELECT fetch_interval_seconds AS s FROM feeds WHERE id = $1',
+      [id],
+    );
+    expect(row.s).toBe(45);
   });
 });

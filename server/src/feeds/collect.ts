@@ -48,7 +48,9 @@ export async function applyParsed(
   parsed: ParsedFeed,
   validators: Validators,
 ): Promise<number[]> {
-  const ids = await deps.db.tx((db) => storeParsed(db, deps.clock(), feedId, parsed, validators));
+  const ids = await deps.db.tx((db) =>
+    storeParsed(db, deps.clock(), feedId, parsed, validators, deps.config.feedMaxIntervalSeconds),
+  );
   await announceArticles(deps, feedId, ids);
   return ids;
 }
@@ -66,12 +68,16 @@ export async function storeParsed(
   feedId: number,
   parsed: ParsedFeed,
   validators: Validators,
+  maxIntervalSeconds = Infinity,
 ): Promise<number[]> {
   await updateFeedMeta(db, feedId, parsed);
   const ids = await insertArticles(db, feedId, parsed.items, now);
-  const interval = adaptiveInterval(
-    parsed.items.map((i) => i.publishedAt),
-    now,
+  const interval = Math.min(
+    maxIntervalSeconds,
+    adaptiveInterval(
+      parsed.items.map((i) => i.publishedAt),
+      now,
+    ),
   );
   await recordFeedRead(db, feedId, validators, now, interval);
   return ids;

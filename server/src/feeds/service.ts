@@ -142,11 +142,18 @@ export async function addFeed(
     }
     const feed = await subscribe(db, userId, feedId, category, icon);
     const ids = fresh
-      ? await storeParsed(db, deps.clock(), feedId, parsed, {
-          etag: result.headers.etag ?? null,
-          lastModified: result.headers['last-modified'] ?? null,
-          status: result.status,
-        })
+      ? await storeParsed(
+          db,
+          deps.clock(),
+          feedId,
+          parsed,
+          {
+            etag: result.headers.etag ?? null,
+            lastModified: result.headers['last-modified'] ?? null,
+            status: result.status,
+          },
+          deps.config.feedMaxIntervalSeconds,
+        )
       : [];
     return { feed, ids };
   });

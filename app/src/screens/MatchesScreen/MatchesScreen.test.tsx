@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
 import { NetworkError } from '../../platform';
@@ -104,13 +104,32 @@ describe('MatchesScreen', () => {
   });
 
   it('opens scrolled to one card above the first match still to play, once', async () => {
-    const list = [0, 1, 2, 3, 4, 5].map((i) => match(i, i >= 3 ? { status: 'TIMED' } : {}));
-    t.http.on('GET /api/football/matches', { status: 200, body: list });
-    show();
-    await screen.findAllByTestId('match-card');
-    const scroller = document.querySelector('.foot-page .ptr') as HTMLDivElement;
-    Object.defineProperty(scroller, 'scrollHeight', { value: 2000, configurable: true });
-    Object.defineProperty(scroller, 'clientHeight', { value: 700, configurable: true });
-    await waitFor(() => expect(scroller.scrollTop).toBe(264));
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    // The list is taller than the screen, whenever the jump is measured.
+    const proto = HTMLElement.prototype;
+    const saved = {
+      scrollHeight: Object.getOwnPropertyDescriptor(proto, 'scrollHeight'),
+      clientHeight: Object.getOwnPropertyDescriptor(proto, 'clientHeight'),
+    };
+    Object.defineProperty(proto, 'scrollHeight', { configurable: true, get: () => 2000 });
+    Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 700 });
+    try {
+      const list = [0, 1, 2, 3, 4, 5].map((i) => match(i, i >= 3 ? { status: 'TIMED' } : {}));
+      t.http.on('GET /api/football/matches', { status: 200, body: list });
+      show();
+      await screen.findAllByTestId('match-card');
+      const scroller = document.querySelector('.foot-page .ptr') as HTMLDivElement;
+      // After the frame that follows the layout.
+      for (let i = 0; i < 20 && scroller.scrollTop === 0; i++) await settle(2);
+      expect(scroller.scrollTop).toBe(264);
+      // The user scrolls back up; the next refresh does not jump again.
+      scroller.scrollTop = 0;
+      await act(async () => void vi.advanceTimersByTime(MATCHES_REFRESH_MS));
+      await settle();
+      expect(t.http.requests).toHaveLength(2);
+      expect(scroller.scrollTop).toBe(0);
+    } finally {
+      for (const [k, d] of Object.entries(saved)) if (d) Object.defineProperty(proto, k, d);
+    }
   });
 });

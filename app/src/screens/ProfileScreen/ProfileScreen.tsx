@@ -248,6 +248,16 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     }
   };
 
+  const languageRow = (
+    <PelioRow
+      key="lang"
+      icon="translate"
+      title={t.language}
+      count={canonicalLanguage(language) === 'en' ? 'English' : 'Français'}
+      onTap={() => void showLanguageSheet()}
+    />
+  );
+
   let body;
   if (isLoading) {
     body = (
@@ -267,19 +277,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
           onAction={signInAgain}
         />
         {/* A visitor chooses the language too; it is kept on this device. */}
-        <PelioSection
-          title={t.settings}
-          margin="22px 16px 0"
-          rows={[
-            <PelioRow
-              key="lang"
-              icon="translate"
-              title={t.language}
-              count={canonicalLanguage(language) === 'en' ? 'English' : 'Français'}
-              onTap={() => void showLanguageSheet()}
-            />,
-          ]}
-        />
+        <PelioSection title={t.settings} margin="22px 16px 0" rows={[languageRow]} />
       </>
     );
   } else {
@@ -376,13 +374,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
           title={t.settings}
           margin="22px 16px 0"
           rows={[
-            <PelioRow
-              key="lang"
-              icon="translate"
-              title={t.language}
-              count={canonicalLanguage(language) === 'en' ? 'English' : 'Français'}
-              onTap={() => void showLanguageSheet()}
-            />,
+            languageRow,
             <PelioRow
               key="notif"
               icon="notifications"

@@ -1,0 +1,267 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from '../fixtures.js';
+import { plantSession } from './appStores.js';
+import { wireFeeds } from './newsWire.js';
+
+// Collection and the push pass run on the server's own clock.
+test.describe.configure({ timeout: 300_000 });
+
+const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+
+interface Account {
+  email: string;
+  password: string;
+  token: string;
+  userId: number;
+}
+
+/** A real account following the demo wire, with its first articles collected. */
+async function account(request: APIRequestContext, language: 'fr' | 'en'): Promise<Account> {
+  const name = `lib${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `${name}@example.org`;
+  const password = 'correct horse 42';
+  const reg = await request.post('/api/auth/register', {
+    data: { username: name, email, password, language },
+  });
+  expect(reg.status()).toBe(201);
+  const login = await request.post('/api/auth/login', { data: { identifier: email, password } });
+  const { token, userId } = (await login.json()) as { token: string; userId: number };
+  const headers = { Authorization: `Bearer ${token}` };
+  // As the app's onboarding would: the account remembers it, so no sign-in offers it again.
+  expect((await request.put(`/api/users/${userId}`, { headers, data: { onboardingDone: true } })).ok()).toBe(
+    true,
+  );
+  for (const feed of wireFeeds()) {
+    const res = await request.post(`/api/feeds?userId=${userId}`, {
+      headers,
+      data: { url: feed.url, category: feed.category },
+    });
+    expect(res.ok()).toBe(true);
+  }
+  await expect
+    .poll(
+      async () => {
+        const res = await request.get(`/api/rss/articles?userId=${userId}&page=0&size=20`, { headers });
+        return ((await res.json()) as { content: unknown[] }).content.length;
+      },
+      { timeout: 75_000, intervals: [500, 1000, 2000] },
+    )
+    .toBeGreaterThanOrEqual(10);
+  return { email, password, token, userId };
+}
+
+/** Only the page's own server answers: anything else fails as it would offline. */
+async function onlyLoopback(page: Page) {
+  await page.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) => route.abort('internetdisconnected'),
+  );
+}
+
+async function openSignedIn(page: Page, a: Account, language: 'fr' | 'en') {
+  await onlyLoopback(page);
+  await page.goto('/');
+  await plantSession(page, { token: a.token, userId: a.userId, onboardingDone: true, language });
+  await page.reload();
+}
+
+/** What the browser keeps: both stores, the offline copies and the caches of the app. */
+function browserStores(page: Page) {
+  return page.evaluate(async () => {
+    const keys = (db: string, store: string) =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction(store).objectStore(store).getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      });
+    const cached: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.startsWith('workbox-precache'))
+        cached.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
+    }
+    return {
+      secure: await keys('pelio-secure', 'values'),
+      preferences: await keys('pelio-preferences', 'values'),
+      documents: await keys('pelio-documents', 'files'),
+      cached,
+    };
+  });
+}
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR' });
+  test('save, file in a new collection, find it; edit the profile; the language survives signing in again; delete the account', async ({
+    page,
+    request,
+  }) => {
+    const a = await account(request, 'fr');
+    await openSignedIn(page, a, 'fr');
+
+    // Save a story from the feed and file it in a new collection from the message bar.
+    await tab(page, 'Fil');
+    const first = page.locator('.row-tile-wrap').first();
+    const title = (await first.locator('.row-title').textContent())!.trim();
+    await first.locator('.row-tile').click();
+    const story = top(page);
+    await story.getByRole('button', { name: 'Favoris' }).click();
+    await expect(page.getByRole('status')).toContainText('Ajouté aux favoris');
+    await page.getByRole('button', { name: 'Ranger' }).click();
+    await page.getByRole('button', { name: 'Nouvelle collection' }).click();
+    await page.getByPlaceholder('Nom de la collection').fill('Week-end');
+    await page.getByRole('button', { name: 'Créer' }).click();
+    await expect(page.getByRole('status')).toHaveText('1 article(s) rangé(s) dans « Week-end »');
+    await story.getByRole('button', { name: 'Fermer' }).click();
+
+    await tab(page, 'Profil');
+    await page.getByRole('button', { name: /Mes favoris/ }).click();
+    await expect(top(page).getByText('1 article gardé pour plus tard')).toBeVisible();
+    await expect(top(page).locator('.article-line-title')).toHaveText([title]);
+    await shot(page, 'saved-fr');
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: /Collections/ }).click();
+    await expect(top(page).getByText('1 article', { exact: true })).toBeVisible();
+    await top(page)
+      .getByRole('button', { name: /^Week-end/ })
+      .click();
+    await expect(top(page).locator('.article-line-title')).toHaveText([title]);
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+
+    // Edit the profile.
+    await page.getByRole('button', { name: 'Modifier', exact: true }).click();
+    await page.getByLabel('Bio').fill('Lectrice du soir');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(page.locator('.profile-bio')).toHaveText('Lectrice du soir');
+
+    // English, kept by the account across a sign-out and a sign-in.
+    await page.getByRole('button', { name: /Langue/ }).click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('status')).toHaveText('Langue changée : English');
+    await expect(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    await page.getByRole('button', { name: /Log out/ }).click();
+    await top(page).getByPlaceholder('Email or username', { exact: true }).fill(a.email);
+    await top(page).getByPlaceholder('Password', { exact: true }).fill(a.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('navigation').getByRole('button', { name: 'Edition' })).toBeVisible();
+    await tab(page, 'Profile');
+    await expect(page.getByRole('heading', { name: 'My profile' })).toBeVisible();
+    await expect(page.locator('.profile-bio')).toHaveText('Lectrice du soir');
+    await shot(page, 'profile-en');
+
+    // Delete the account: nothing of it stays on the server or in the browser.
+    await page.getByRole('button', { name: 'Delete my account' }).click();
+    await page.getByRole('button', { name: 'Delete permanently' }).click();
+    await expect(page.getByRole('status')).toHaveText('Account deleted. See you soon.');
+    await expect(top(page).getByPlaceholder('Email or username', { exact: true })).toBeVisible();
+    const again = await request.post('/api/auth/login', {
+      data: { identifier: a.email, password: a.password },
+    });
+    expect(again.status()).toBe(404);
+    const me = await request.get(`/api/users/${a.userId}`, {
+      headers: { Authorization: `Bearer ${a.token}` },
+    });
+    expect(me.status()).toBe(401);
+    const left = await browserStores(page);
+    expect(left).toEqual({ secure: [], preferences: ['language_code'], documents: [], cached: [] });
+  });
+});
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+  test('a keyword alert: a matching story on the wire arrives as a notification under the bell', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    // No real push service is reachable here: the page never subscribes, a loopback one stands in.
+    await page.route('**/api/push/vapid-public-key', (route) => route.abort('internetdisconnected'));
+    const a = await account(request, 'en');
+    await openSignedIn(page, a, 'en');
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+      timeout: 15000,
+    });
+
+    await tab(page, 'Profile');
+    await page.getByRole('button', { name: /Keyword alerts/ }).click();
+    await top(page).getByPlaceholder('E.g. artificial intelligence, Tesla…').fill('lighthouse');
+    await top(page).getByRole('button', { name: 'Add' }).click();
+    await expect(top(page).getByText('lighthouse', { exact: true })).toBeVisible();
+    await top(page).getByRole('button', { name: 'Back' }).click();
+
+    const control = process.env.PELIO_E2E_PUSH_CONTROL!;
+    const device = (await (await request.get(`${control}/subscribe`)).json()) as {
+      id: string;
+      subscription: unknown;
+    };
+    const reg = await request.put(`/api/users/${a.userId}/fcm-token`, {
+      headers: { Authorization: `Bearer ${a.token}` },
+      data: { token: JSON.stringify(device.subscription) },
+    });
+    expect(reg.ok()).toBe(true);
+
+    const feed = wireFeeds().find((f) => f.language === 'en')!;
+    const headline = `A lighthouse keeper retires after ${Date.now() % 1000} winters`;
+    const published = await request.post(`${process.env.PELIO_E2E_WIRE_DESK}/publish`, {
+      data: {
+        feedKey: feed.key,
+        story: {
+          slug: `lighthouse-${Date.now()}`,
+          title: headline,
+          summary: 'The harbour says goodbye to the last keeper of its light.',
+          paragraphs: ['The lamp will now run on its own.'],
+          author: 'The newsroom',
+          colors: ['#1f4e79', '#3b8bc2'],
+        },
+      },
+    });
+    expect(published.status()).toBe(201);
+
+    // The server reads the feed again, then its push pass sends to the device.
+    let payload: unknown = null;
+    await expect
+      .poll(
+        async () => {
+          const got = (await (await request.get(`${control}/received/${device.id}`)).json()) as unknown[];
+          payload = got.find((p) => JSON.stringify(p).includes('lighthouse')) ?? null;
+          return payload != null;
+        },
+        { timeout: 240_000, intervals: [2000, 5000] },
+      )
+      .toBe(true);
+    expect(payload).toMatchObject({ notification: { title: 'Alert “lighthouse”', body: headline } });
+
+    // The browser's push service would hand the message to the page's worker: so do we.
+    const cdp = await context.newCDPSession(page);
+    const registrationId = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const r = registrations.find((x: { isDeleted: boolean }) => !x.isDeleted);
+        if (r) resolve(r.registrationId as string);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(page.url()).origin,
+      registrationId: await registrationId,
+      data: JSON.stringify(payload),
+    });
+
+    await tab(page, 'Edition');
+    const bell = page.getByRole('button', { name: 'Notifications' });
+    await expect(bell.locator('.circle-badge')).toHaveText('1');
+    await bell.click();
+    await expect(top(page).getByText('Alert “lighthouse”')).toBeVisible();
+    await expect(top(page).getByText(headline)).toBeVisible();
+    await shot(page, 'notifications-en');
+    await top(page).getByRole('button', { name: 'Back' }).click();
+    await expect(bell.locator('.circle-badge')).toHaveCount(0);
+  });
+});
