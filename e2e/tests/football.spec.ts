@@ -67,6 +67,10 @@ test.describe('in French', () => {
     await expect(page.getByTestId('event-row').first()).toContainText("2'");
     await expect(page.getByTestId('event-row').first()).toContainText('passe: L. Brandt');
     await expect(page.getByText('CANAL+')).toBeVisible();
+    // The football assistant opens about this match.
+    await page.getByRole('button', { name: /Demander à l'IA/ }).click();
+    await expect(page.getByText(/^Analyse le match .+ – .+$/)).toBeVisible();
+    await page.goBack();
     await page.goBack();
     await page.goBack();
 

@@ -401,3 +401,33 @@ test('a page of about 1 MB opens in the reader without holding the screen', asyn
     `longest main-thread task opening a 1 MB page: ${worst.toFixed(0)} ms (${tasks.length} over 50 ms)\n`,
   );
 });
+
+test('an address-only push message opens the web view; its links open in the same view', async ({
+  page,
+  request,
+}) => {
+  const acc = await account(page, request, 'en');
+  const list = await articles(request, acc);
+  const target = list[0]!;
+  const message = { data: { url: target.url }, notification: { title: 'From the wire', body: null } };
+  await page.goto(`/?pelioPush=${encodeURIComponent(JSON.stringify(message))}`);
+  await expect(top(page).locator('.webview-title')).toHaveText('From the wire', { timeout: 20_000 });
+  let frame = await readerFrame(page);
+  await expect(frame.locator('h1').first()).toHaveText(target.title);
+  // The site's own scripts stay off; a tapped link comes back and loads in the same view.
+  expect(await frame.evaluate(() => origin)).toBe('null');
+  await frame.locator('article a').first().click();
+  await expect
+    .poll(async () => {
+      try {
+        frame = await readerFrame(page);
+        return await frame.locator('h1').first().textContent({ timeout: 2000 });
+      } catch {
+        return null;
+      }
+    })
+    .toBe(target.feedTitle);
+  await shot(page, 'web-view');
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(top(page).locator('.webview-title')).toHaveCount(0);
+});

@@ -2,6 +2,7 @@ import { createContext, Suspense, useContext, useEffect, useState, useSyncExtern
 import { localeProvider } from '../l10n/localeProvider';
 import { AnimatedSplash } from '../screens/SplashScreen/AnimatedSplash';
 import { MessageBarHost } from '../core/messenger';
+import { OfflineLine } from '../elements/OfflineLine';
 import { AppNavigator, NavigatorHost, navigatorKey } from '../core/navigation';
 import { authProvider } from '../providers/appProviders';
 import { PelioAppState } from './root';
@@ -50,6 +51,7 @@ export function PelioApp() {
           <NavigatorHost navigator={navigator} />
         </Suspense>
         <MessageBarHost />
+        <OfflineLine />
       </div>
     </RootContext.Provider>
   );

@@ -37,6 +37,7 @@ import { proxyPageDownload, type PageDownload } from './pageDownload';
 import { webDocumentPicker, type DocumentPicker } from './documentPicker';
 import { webImagePicker, type ImagePicker } from './imagePicker';
 import { webLocalData, type LocalData } from './localData';
+import { IdbReplyCache, MemoryReplyCache, type ReplyCache } from './replyCache';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
@@ -71,6 +72,8 @@ export interface Platform {
   /** Choosing a document to import. */
   documentPicker: DocumentPicker;
   localData: LocalData;
+  /** The signed-in user's recent replies, shown again when the network fails. */
+  replies: ReplyCache;
 }
 
 function webPlatform(): Platform {
@@ -98,6 +101,7 @@ function webPlatform(): Platform {
     documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
     newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
     imagePicker: webImagePicker,
+    replies: hasIdb ? new IdbReplyCache() : new MemoryReplyCache(),
     documentPicker: webDocumentPicker,
     localData: webLocalData,
   };

@@ -69,8 +69,26 @@ export class ArticlesNotifier extends Notifier<AsyncValue<Article[]>> {
     }
   }
 
-  refresh(): Promise<void> {
-    return this.loadInitialArticles();
+  /**
+   * Loads the first page again. The articles on screen stay until the new page is there, and
+   * stay when it fails: the failure comes back for the screen to tell (null on success).
+   */
+  async refresh(): Promise<unknown> {
+    if (!this.#list()) {
+      await this.loadInitialArticles();
+      return this.state.status === 'error' ? this.state.error : null;
+    }
+    const generation = ++this.#generation;
+    try {
+      const page = await this.api.fetchArticlesPaginated(0, this.pageSize);
+      if (generation !== this.#generation) return null;
+      this.currentPage = 0;
+      this.hasMore = !page.last;
+      this.state = AsyncValue.data(page.articles);
+      return null;
+    } catch (err) {
+      return generation === this.#generation ? err : null;
+    }
   }
 
   #update(id: number, change: (a: Article) => Article): void {

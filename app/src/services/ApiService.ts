@@ -22,6 +22,7 @@ import { Feed } from '../models/Feed';
 import { platform, type HttpRequest, type HttpResponse } from '../platform';
 import { ApiException, errorText } from './ApiException';
 import { withInsights } from './insights';
+import { withKeptReply } from './offline';
 import {
   claimExpiry,
   clearExpiryFlag,
@@ -215,7 +216,7 @@ export class ApiService {
     if (body === undefined) delete headers['Content-Type'];
     const req: HttpRequest = { method, url: this.baseUrl + path, headers };
     if (body !== undefined) req.body = JSON.stringify(body);
-    const res = await platform().http.send(req);
+    const res = await withKeptReply(method, path, () => platform().http.send(req));
     if (checked) await this.checkSecurity(res);
     return res;
   }

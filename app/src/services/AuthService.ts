@@ -83,9 +83,11 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    const { preferences, socialAuth } = platform();
+    const { preferences, socialAuth, replies } = platform();
     await this.api.clearToken();
     await clearReceivedNotifications();
+    // What this account read stays with the account, not on the device.
+    await replies.clear().catch(() => {});
     await preferences.remove(USER_ID);
     await preferences.remove(USERNAME);
     await preferences.remove(AVATAR_URL);

@@ -6,6 +6,7 @@ import { ApiException } from './ApiException';
 import { ApiService, AUTH_TOKEN, backendBaseUrl, deviceLanguage, LANGUAGE_CODE, USER_ID } from './ApiService';
 import { editionStore } from './EditionStore';
 import { setInsightsMerger } from './insights';
+import { withKeptReply } from './offline';
 
 export const EDITION_TIMEOUT_MS = 45_000;
 export const AUDIO_TIMEOUT_MS = 150_000;
@@ -27,12 +28,10 @@ async function commonQuery(): Promise<string> {
 }
 
 async function get(path: string, timeoutMs: number): Promise<HttpResponse> {
-  return platform().http.send({
-    method: 'GET',
-    url: backendBaseUrl() + path,
-    headers: await headers(),
-    timeoutMs,
-  });
+  const h = await headers();
+  return withKeptReply('GET', path, () =>
+    platform().http.send({ method: 'GET', url: backendBaseUrl() + path, headers: h, timeoutMs }),
+  );
 }
 
 /** The edition endpoints and the insight merger. */

@@ -31,6 +31,7 @@ export async function forgetAccountOnDevice(): Promise<void> {
   if (language) await step('language', () => preferences.setString(LANGUAGE_CODE, language));
   await step('offline copies', () => documents.clear());
   await step('caches', () => localData.wipe());
+  await step('replies', () => platform().replies.clear());
   for (const w of wipers) await step('feature', w);
   await step('notifications', () => notificationStore().refreshUnread());
 }

@@ -7,6 +7,7 @@ import {
 } from '../platform';
 import type { SocialAuth } from '../platform/socialAuth';
 import { MemoryPreferencesStore } from '../platform/preferences';
+import { MemoryReplyCache } from '../platform/replyCache';
 import { MemorySecureStore } from '../platform/secureStore';
 
 type Reply = { status: number; body?: unknown } | Error;
@@ -69,6 +70,7 @@ export interface TestPlatform {
   /** What the image picker hands back next. */
   pickedImage: PickedImage | null;
   shared: string[];
+  replies: MemoryReplyCache;
 }
 
 export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatform {
@@ -101,6 +103,7 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     localDataWiped: 0,
     pickedImage: null,
     shared: [],
+    replies: new MemoryReplyCache(),
   };
   setPlatform({
     http: t.http,
@@ -142,6 +145,7 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     },
     imagePicker: { pick: async () => t.pickedImage },
     localData: { wipe: async () => void t.localDataWiped++ },
+    replies: t.replies,
     share: { share: async (text) => void t.shared.push(text) },
     haptics: { lightImpact: () => void t.haptics++ },
     lifecycle: {

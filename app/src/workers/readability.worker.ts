@@ -1,15 +1,15 @@
 /// <reference lib="webworker" />
-import { processHtml, type ReadabilityInput } from '../services/readability/processHtml';
+import { processHtmlParts, type ReadabilityInput } from '../services/readability/processHtml';
 
 interface Job extends ReadabilityInput {
   id: number;
 }
 
-// One job at a time per worker: the page source in, the cleaned fragment (or null) out.
+// One job at a time per worker: the page source in, the cleaned fragment in slices (or null) out.
 self.onmessage = (event: MessageEvent<Job>) => {
   const { id, html, url } = event.data;
   try {
-    const result = processHtml({ html, url });
+    const result = processHtmlParts({ html, url });
     self.postMessage({ id, result });
   } catch (err) {
     self.postMessage({ id, error: String(err) });

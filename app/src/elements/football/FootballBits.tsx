@@ -87,3 +87,15 @@ export function FootTopBar({
     </header>
   );
 }
+
+/** A day-and-time label that wraps only between its two parts, never before the dot. */
+export function WhenLabel({ label, className }: { label: string; className?: string }) {
+  const cut = label.lastIndexOf(' · ');
+  if (cut < 0) return <span className={className}>{label}</span>;
+  return (
+    <span className={className}>
+      <span className="nowrap">{label.slice(0, cut + 2)}</span>{' '}
+      <span className="nowrap">{label.slice(cut + 3)}</span>
+    </span>
+  );
+}

@@ -18,6 +18,7 @@ import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import { useLiveTimer } from '../liveRefresh';
 import { footballApi } from './footballApi';
+import { WhenLabel } from './FootballBits';
 import { footballTexts } from './footballTexts';
 import { TeamCrest } from './TeamCrest';
 import './football.css';
@@ -78,7 +79,10 @@ export function MatchStrip() {
             {scoreLine(match, ' – ', true)}
           </span>
         ) : (
-          <span className="match-strip-when">{dayTimeLabel(text(match, 'utcDate'), new Date(), lang)}</span>
+          <WhenLabel
+            className="match-strip-when"
+            label={dayTimeLabel(text(match, 'utcDate'), new Date(), lang)}
+          />
         )}
         <span className="match-strip-team away">
           <span className="match-strip-name">{text(match, 'away') ?? '—'}</span>

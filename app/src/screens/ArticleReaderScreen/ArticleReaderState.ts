@@ -174,9 +174,10 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
       }
       let built: string | null = null;
       try {
-        const fragment = await this.readability.extractArticle(this.article.link);
-        if (fragment != null && fragment !== '') {
-          const content = await sanitizeFragment(fragment);
+        const parts = await this.readability.extractArticleParts(this.article.link);
+        const fragment = parts?.join('') ?? '';
+        if (parts != null && fragment !== '') {
+          const content = await sanitizeFragment(parts);
           const t = this.env.texts();
           built = buildHtmlPage(
             {

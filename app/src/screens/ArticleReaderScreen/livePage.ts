@@ -13,8 +13,11 @@ export function livePage(html: string, url: string, nonce = newNonce()): string 
     "form-action 'none'",
   ].join('; ');
   const script = `(function(){var CH=${JSON.stringify(BRIDGE_CHANNEL)};
+var BASE=${JSON.stringify(url.split('#')[0]).replace(/</g, '\\u003c')};
 document.addEventListener('click',function(e){var t=e.target;var a=t&&t.closest?t.closest('a[href]'):null;if(!a)return;e.preventDefault();
-var h=String(a.href||'');if(/^https?:/i.test(h))window.parent.postMessage({channel:CH,event:'navigate',url:h},'*');},true);
+var h=String(a.href||'');var at=h.indexOf('#');
+if(at>=0&&h.slice(0,at)===BASE){var id=decodeURIComponent(h.slice(at+1));var el=document.getElementById(id)||document.getElementsByName(id)[0];if(el)el.scrollIntoView();return;}
+if(/^https?:/i.test(h))window.parent.postMessage({channel:CH,event:'navigate',url:h},'*');},true);
 document.addEventListener('submit',function(e){e.preventDefault();},true);
 function done(){window.parent.postMessage({channel:CH,event:'loaded'},'*');}
 if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',done);else done();})();`;

@@ -12,7 +12,7 @@ import { FOOTBALL_CATEGORY, footballSources } from '../../data/footballSources';
 import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
 import { ArticleRowTile } from '../../elements/ArticleRowTile';
 import { footballApi } from '../../elements/football/footballApi';
-import { FootTopBar, LoadFailed, TeamColumn } from '../../elements/football/FootballBits';
+import { FootTopBar, LoadFailed, TeamColumn, WhenLabel } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
 import { openFootballAssistant } from '../../elements/football/openFootballAssistant';
 import { useLiveTimer } from '../../elements/liveRefresh';
@@ -88,7 +88,10 @@ function FeaturedCard({
                 {minute !== null ? <span className="featured-minute">{minuteLabel(minute)}</span> : null}
               </>
             ) : (
-              <span className="featured-when">{dayTimeLabel(text(match, 'utcDate'), new Date(), lang)}</span>
+              <WhenLabel
+                className="featured-when"
+                label={dayTimeLabel(text(match, 'utcDate'), new Date(), lang)}
+              />
             )}
           </span>
           <TeamColumn match={match} side="away" crest={36} />

@@ -15,6 +15,7 @@ import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { groupArticlesByDate } from './groupArticlesByDate';
 import './HomeScreen.css';
+import { ErrorHandler } from '../../utils/ErrorHandler';
 
 export const ALL = 'Tout';
 export const MAX_LOADED = 200;
@@ -67,8 +68,12 @@ export function HomeScreen() {
 
   const refreshArticles = useCallback(async () => {
     void loadCategories();
-    await appContainer().notifier(articlesProvider).refresh();
-  }, [loadCategories]);
+    const failure = await appContainer().notifier(articlesProvider).refresh();
+    // The articles stay on screen; the failure is told, not shown in their place.
+    if (failure != null && mounted.current && appContainer().read(articlesProvider).status === 'data') {
+      showMessage(ErrorHandler.getReadableErrorMessage(failure), 'error');
+    }
+  }, [loadCategories, mounted]);
 
   useEffect(() => {
     void loadCategories();

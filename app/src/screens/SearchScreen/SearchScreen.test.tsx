@@ -5,6 +5,7 @@ import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform'
 import { renderScreen } from '../../test/renderScreen';
 import { highlightPieces, searchDate } from './highlight';
 import { SearchScreen } from './SearchScreen';
+import { NetworkError } from '../../platform';
 
 describe('highlightPieces', () => {
   it.each([
@@ -125,14 +126,20 @@ describe('SearchScreen', () => {
     expect([...title.querySelectorAll('mark')].map((m) => m.textContent)).toEqual(['Poli', 'poli', 'poli']);
   });
 
-  it('shows no results on a failure, and the start hint once cleared', async () => {
-    t.http.on('GET /api/rss/articles/search', { status: 500 });
+  it('says a search failed or is offline rather than empty, and the start hint once cleared', async () => {
+    t.http.on('GET /api/rss/articles/search', new NetworkError('ClientException: Failed to fetch', 'u'));
     renderScreen(<SearchScreen />);
     expect(screen.getByText('Search all your articles')).toBeTruthy();
     type('police');
     fireEvent.submit(field().closest('form')!);
     await advance(0);
-    expect(screen.getByText('No results')).toBeTruthy();
+    expect(screen.getByText('You’re offline')).toBeTruthy();
+    expect(screen.queryByText('No results')).toBeNull();
+    t.http.on('GET /api/rss/articles/search', { status: 500 });
+    type('polices');
+    fireEvent.submit(field().closest('form')!);
+    await advance(0);
+    expect(screen.getByText('Search failed')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(document.activeElement).toBe(field());
     await advance(400);

@@ -14,6 +14,8 @@ import type { IconName } from '../../theme/icons';
 import { highlightPieces, searchDate } from './highlight';
 import './SearchScreen.css';
 import { categoryLabel } from '../../l10n/categories';
+import { NetworkError, TimeoutError } from '../../platform';
+import { searchTexts } from './texts';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
@@ -47,12 +49,14 @@ function Hint({ icon, title, text }: { icon: IconName; title: string; text: stri
 /** Searches the user's articles as they type. */
 export function SearchScreen() {
   const t = useTexts();
+  const st = searchTexts.use();
   const route = useRoute();
   const navigator = useNavigator();
   const mounted = useMounted();
   const [text, setText] = useState('');
   const [results, setResults] = useState<Article[]>([]);
   const [isLoading, setLoading] = useState(false);
+  const [failure, setFailure] = useState<'offline' | 'failed' | null>(null);
   const [hasSearched, setHasSearched] = useState(false);
   const [lastQuery, setLastQueryState] = useState('');
   const lastQueryRef = useRef('');
@@ -82,10 +86,13 @@ export function SearchScreen() {
       const found = await appContainer().read(apiServiceProvider).searchArticles(q);
       if (!mounted.current || q !== lastQueryRef.current) return;
       setResults(found);
+      setFailure(null);
       setLoading(false);
-    } catch {
+    } catch (err) {
       if (!mounted.current || q !== lastQueryRef.current) return;
       setResults([]);
+      // A failed search is not an empty one: say which it was.
+      setFailure(err instanceof NetworkError || err instanceof TimeoutError ? 'offline' : 'failed');
       setLoading(false);
     }
   };
@@ -109,6 +116,10 @@ export function SearchScreen() {
         <Spinner size={28} />
       </div>
     );
+  } else if (hasSearched && failure === 'offline') {
+    body = <Hint icon="wifiOff" title={st.offlineTitle} text={st.offlineText} />;
+  } else if (hasSearched && failure === 'failed') {
+    body = <Hint icon="searchOff" title={st.failedTitle} text={st.failedText} />;
   } else if (hasSearched && results.length === 0) {
     body = <Hint icon="searchOff" title={t.noResults} text={t.tryOtherKeywords} />;
   } else if (hasSearched) {

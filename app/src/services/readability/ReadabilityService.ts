@@ -1,7 +1,7 @@
 import { platform } from '../../platform';
 import { ApiService } from '../ApiService';
 
-type Pending = { resolve: (v: string | null) => void; reject: (e: Error) => void };
+type Pending = { resolve: (v: string[] | null) => void; reject: (e: Error) => void };
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -10,7 +10,7 @@ const pending = new Map<number, Pending>();
 function extractionWorker(): Worker {
   if (worker) return worker;
   const w = new Worker(new URL('../../workers/readability.worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (e: MessageEvent<{ id: number; result?: string | null; error?: string }>) => {
+  w.onmessage = (e: MessageEvent<{ id: number; result?: string[] | null; error?: string }>) => {
     const job = pending.get(e.data.id);
     if (!job) return;
     pending.delete(e.data.id);
@@ -27,8 +27,8 @@ function extractionWorker(): Worker {
   return w;
 }
 
-/** Runs the page cleaning on the background worker. */
-export function processHtmlInWorker(input: { html: string; url: string }): Promise<string | null> {
+/** Runs the page cleaning on the background worker; the fragment comes back in slices. */
+export function processHtmlInWorker(input: { html: string; url: string }): Promise<string[] | null> {
   const w = extractionWorker();
   const id = nextId++;
   return new Promise((resolve, reject) => {
@@ -49,11 +49,16 @@ export class ReadabilityService {
     private readonly process: (input: {
       html: string;
       url: string;
-    }) => Promise<string | null> = processHtmlInWorker,
+    }) => Promise<string[] | null> = processHtmlInWorker,
   ) {}
 
   /** The cleaned fragment, or null when the page cannot be had or has no content. Never throws. */
   async extractArticle(url: string): Promise<string | null> {
+    return (await this.extractArticleParts(url))?.join('') ?? null;
+  }
+
+  /** The same fragment in slices of whole nodes, for a sanitiser that pauses between them. */
+  async extractArticleParts(url: string): Promise<string[] | null> {
     this.lastFailure = null;
     try {
       const address = new URL(url).href;

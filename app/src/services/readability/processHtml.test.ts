@@ -1,6 +1,13 @@
 import { parseHTML } from 'linkedom';
 import { describe, expect, it } from 'vitest';
-import { chooseContent, cleanNode, fixUrl, processHtml, stripRawBlocks } from './processHtml';
+import {
+  chooseContent,
+  cleanNode,
+  fixUrl,
+  processHtml,
+  processHtmlParts,
+  stripRawBlocks,
+} from './processHtml';
 
 const URL_ = 'https://news.example/world/2026/story.html';
 const words = (n: number) => 'x'.repeat(n);
@@ -193,5 +200,15 @@ describe('clutter', () => {
         'a<script>var s="</div><!--";</script>b<!-- c <p> -->d<style>p{}</style>e<svg><g/></svg>f',
       ),
     ).toBe('abdef');
+  });
+});
+
+describe('the fragment in slices', () => {
+  it('joined, the slices are the fragment, each slice whole nodes', () => {
+    const html = `<body><article>${Array.from({ length: 300 }, (_, i) => `<p>Paragraph ${i} &amp; more ${words(60)}</p>`).join('')}</article></body>`;
+    const parts = processHtmlParts({ html, url: URL_ }, 2000)!;
+    expect(parts.length).toBeGreaterThan(5);
+    expect(parts.join('')).toBe(processHtml({ html, url: URL_ }));
+    for (const p of parts) expect(p).toMatch(/^<p>[\s\S]*<\/p>$/);
   });
 });

@@ -491,6 +491,34 @@ function asDocument(html: string): string {
   return `<!doctype html><html><head>${head?.[1] ?? ''}</head><body>${rest}</body></html>`;
 }
 
+const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/**
+ * The cleaned fragment in slices of whole top-level nodes (joined, they are the fragment),
+ * so the main thread can sanitise it a slice at a time.
+ */
+export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): string[] | null {
+  const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
+    document: Document;
+  };
+  if (!document.documentElement) return null;
+  const content = chooseContent(document);
+  if (!content) return null;
+  cleanNode(content, input.url);
+  const parts: string[] = [];
+  let slice = '';
+  for (let n = content.firstChild; n; n = n.nextSibling) {
+    slice +=
+      n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeText((n as Text).data) : '';
+    if (slice.length >= sliceChars) {
+      parts.push(slice);
+      slice = '';
+    }
+  }
+  if (slice) parts.push(slice);
+  return parts.join('').trim() === '' ? null : parts;
+}
+
 /** Chooses and cleans the content of one page; null when it has none. */
 export function processHtml(input: ReadabilityInput): string | null {
   const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {

@@ -127,36 +127,45 @@ export function sanitizeOnce(html: string): string {
   return DOMPurify.sanitize(html, CONFIG) as string;
 }
 
-const CHUNK = 24_000;
+const CHUNK = 16_000;
 
 const pause = () => new Promise<void>((r) => setTimeout(r, 0));
 
 /**
- * Sanitises the worker's fragment on the page's own DOM, a slice of top-level nodes at a
- * time with a pause between, so a long article never holds the screen for long.
+ * Sanitises the worker's fragment on the page's own DOM, a slice of whole top-level nodes
+ * at a time with a pause between, so a long article never holds the screen for long.
  */
-export async function sanitizeFragment(html: string): Promise<string> {
-  if (html.length <= CHUNK) return sanitizeOnce(html);
+export async function sanitizeFragment(fragment: string | string[]): Promise<string> {
+  const slices = typeof fragment === 'string' ? await sliceFragment(fragment) : fragment;
+  const out: string[] = [];
+  for (let i = 0; i < slices.length; i++) {
+    if (i > 0) await pause();
+    out.push(sanitizeOnce(slices[i]!));
+  }
+  return out.join('');
+}
+
+async function sliceFragment(html: string): Promise<string[]> {
+  if (html.length <= CHUNK) return [html];
   const template = document.createElement('template');
   template.innerHTML = html;
+  await pause();
   const parts: string[] = [];
   let batch = '';
   for (const node of Array.from(template.content.childNodes)) {
-    const text =
+    batch +=
       node.nodeType === Node.ELEMENT_NODE
         ? (node as Element).outerHTML
         : node.nodeType === Node.TEXT_NODE
           ? escapeText(node.textContent ?? '')
           : '';
-    batch += text;
     if (batch.length >= CHUNK) {
-      parts.push(sanitizeOnce(batch));
+      parts.push(batch);
       batch = '';
-      await pause();
     }
   }
-  if (batch) parts.push(sanitizeOnce(batch));
-  return parts.join('');
+  if (batch) parts.push(batch);
+  return parts;
 }
 
 function escapeText(s: string): string {
