@@ -188,6 +188,13 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     void loadFeatured();
   };
 
+  // A stored competition far along the row is brought into view.
+  const chips = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const chip = chips.current?.querySelector<HTMLElement>('.foot-chip.on');
+    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [competition]);
+
   const refresh = () => Promise.all([loadArticles(), loadFeatured()]);
 
   const retryFeatured = () => {
@@ -283,7 +290,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
         }
       />
       <PullToRefresh onRefresh={refresh} className="football-scroll">
-        <div className="foot-chips" role="tablist">
+        <div className="foot-chips" role="tablist" ref={chips}>
           {footballCompetitions.map((c) => (
             <button
               key={c.code}
