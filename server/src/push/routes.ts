@@ -4,7 +4,7 @@ import { pushApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import { assertSelf } from '../http/auth.js';
 import { HttpError, UNAUTHENTICATED } from '../http/errors.js';
-import { setDeviceToken } from './devices.js';
+import { setDeviceToken } from './service.js';
 import { vapidKeys } from './vapid.js';
 
 export const pushRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {

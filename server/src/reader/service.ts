@@ -1,0 +1,49 @@
+import type { Deps } from '../deps.js';
+import { HttpError } from '../http/errors.js';
+import { checkUrl, decodeBody, FetchError } from '../net/index.js';
+
+const HTML = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
+
+export interface ReadPage {
+  /** What we answer: the site's status, but never its 401 or 403. */
+  status: number;
+  upstreamStatus: number;
+  finalUrl: string;
+  html: string;
+}
+
+/**
+ * Reads an article page for the web build of the app, which browsers forbid from reading
+ * other sites itself. Same guard as every outgoing fetch; the app's own browser identity.
+ */
+export async function readPage(deps: Pick<Deps, 'readerFetcher'>, url: string): Promise<ReadPage> {
+  try {
+    checkUrl(url);
+  } catch (err) {
+    throw new HttpError(400, `Adresse invalide : ${(err as Error).message}`);
+  }
+  let page;
+  try {
+    page = await deps.readerFetcher.fetch(url, {
+      headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5' },
+      acceptType: (type) => HTML.test(type),
+    });
+  } catch (err) {
+    if (err instanceof FetchError) {
+      const status =
+        err.kind === 'invalid-url' || err.kind === 'blocked' ? 400 : err.kind === 'timeout' ? 504 : 502;
+      throw new HttpError(status, `Page inaccessible : ${err.message}`);
+    }
+    throw err;
+  }
+  if (page.status === 200 && !HTML.test(page.contentType)) {
+    throw new HttpError(415, 'Ce lien ne mène pas à une page web.');
+  }
+  return {
+    // A site's 401 or 403 must not read as our own "session expired" to the app.
+    status: page.status === 401 || page.status === 403 ? 502 : page.status,
+    upstreamStatus: page.status,
+    finalUrl: page.url,
+    html: decodeBody(page.body, page.contentType, 'html'),
+  };
+}
