@@ -79,7 +79,13 @@ for (const lang of ['fr', 'en'] as const) {
       await button.click();
       await expect(mini(page).getByTestId('mini-player-label')).toHaveText(t.playing, { timeout: 60_000 });
       await expect(page.getByRole('button', { name: t.stopBriefing })).toBeVisible();
+      // The greeting, then the first story by itself; the next one is a tap away.
+      await expect(mini(page).getByTestId('mini-player-story')).toHaveText(t.story, { timeout: 30_000 });
       await shot(page, `${lang}-mini-player`);
+      await mini(page).getByTestId('mini-player-label').click();
+      await mini(page).getByRole('button', { name: t.next, exact: true }).click();
+      await expect(mini(page).getByTestId('mini-player-story')).toHaveText(t.story2);
+      await shot(page, `${lang}-mini-player-open`);
       await mini(page).getByRole('button', { name: t.pause, exact: true }).click();
       await expect(mini(page).getByTestId('mini-player-label')).toHaveText(t.paused);
       await mini(page).getByRole('button', { name: t.play, exact: true }).click();

@@ -49,7 +49,8 @@ export async function keepArticleAudio(
 ): Promise<void> {
   await db.query(
     `INSERT INTO article_audio (article_id, lang, engine, mime, bytes) VALUES ($1, $2, $3, $4, $5)
-     ON CONFLICT DO NOTHING`,
+     ON CONFLICT (article_id, lang, engine) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes
+       WHERE article_audio.mime = 'audio/wav'`,
     [id, lang, engine, audio.mime, audio.bytes],
   );
 }
@@ -69,7 +70,8 @@ export async function keepEditionAudio(
 ): Promise<void> {
   await db.query(
     `INSERT INTO edition_audio (edition_id, engine, mime, bytes) VALUES ($1, $2, $3, $4)
-     ON CONFLICT DO NOTHING`,
+     ON CONFLICT (edition_id, engine) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes
+       WHERE edition_audio.mime = 'audio/wav'`,
     [editionId, engine, audio.mime, audio.bytes],
   );
 }

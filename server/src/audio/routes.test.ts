@@ -3,6 +3,7 @@ import { silentWav, startFakeLlm, type FakeLlm } from '../../test/fakes/llm.js';
 import { seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { mp3Seconds } from './mp3.js';
 import { articleSpokenText } from './service.js';
 import { createSpeechEngine, espeakEngine, isWav, wavSeconds } from './speech.js';
 
@@ -26,13 +27,13 @@ const speak = (body: unknown, token = user.token) =>
   });
 
 describe('POST /api/tts/speak', () => {
-  it('reads a text aloud with espeak-ng as WAV', async () => {
+  it('reads a text aloud with espeak-ng as MP3', async () => {
     const res = await speak({ text: 'Bonjour, je suis Pelio.', language: 'fr-FR' });
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('audio/wav');
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
     const bytes = Buffer.from(await res.arrayBuffer());
-    expect(isWav(bytes)).toBe(true);
-    expect(wavSeconds(bytes)).toBeGreaterThan(0.5);
+    expect(isWav(bytes)).toBe(false);
+    expect(mp3Seconds(bytes)).toBeGreaterThan(0.5);
   });
 
   it.each([
@@ -59,7 +60,12 @@ describe('POST /api/tts/speak', () => {
     });
     const res = await speak({ text: 'Hello there.', language: 'en-US' });
     expect(res.status).toBe(200);
-    expect(Buffer.from(await res.arrayBuffer()).equals(silentWav())).toBe(true);
+    // The API's WAV goes out encoded, as long as it was.
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    // (plus the encoder's own lead-in and padding frames)
+    expect(mp3Seconds(bytes)).toBeGreaterThanOrEqual(wavSeconds(silentWav()));
+    expect(mp3Seconds(bytes)).toBeLessThan(0.5);
     const sent = fake.requests.slice(before);
     expect(sent.map((r) => r.path)).toEqual(['/v1/audio/speech']);
     expect(sent[0]!.body).toMatchObject({
@@ -91,8 +97,38 @@ describe('GET /api/articles/:id/audio', () => {
       headers: { ...bearer(user.token), 'accept-language': 'fr-FR' },
     });
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('audio/wav');
-    expect(wavSeconds(Buffer.from(await res.arrayBuffer()))).toBeGreaterThan(5);
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    const bytes = Buffer.from(await res.arrayBuffer());
+    expect(mp3Seconds(bytes)).toBeGreaterThan(5);
+    // Mono at 32 kbit/s: 4 KB a second at most.
+    expect(bytes.length / mp3Seconds(bytes)).toBeLessThanOrEqual(4100);
+
+    // Made once and kept: a phone holding these bytes is told so.
+    const etag = res.headers.get('etag')!;
+    expect(etag).toMatch(/^"[\w-]{32}"$/);
+    const again = await fetch(`${srv.base}/api/articles/${articleId}/audio?userId=${user.id}`, {
+      headers: { ...bearer(user.token), 'accept-language': 'fr-FR', 'if-none-match': etag },
+    });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const kept = await srv.deps.db.one<{ mime: string }>(
+      "SELECT mime FROM article_audio WHERE article_id = $1 AND lang = 'fr'",
+      [articleId],
+    );
+    expect(kept.mime).toBe('audio/mpeg');
+  });
+
+  it('makes a file kept from before encoding again as MP3', async () => {
+    await srv.deps.db.query(
+      `INSERT INTO article_audio (article_id, lang, engine, mime, bytes) VALUES ($1, 'en', 'espeak', 'audio/wav', $2)
+       ON CONFLICT (article_id, lang, engine) DO UPDATE SET mime = excluded.mime, bytes = excluded.bytes`,
+      [articleId, silentWav()],
+    );
+    const res = await fetch(`${srv.base}/api/articles/${articleId}/audio?userId=${user.id}`, {
+      headers: { ...bearer(user.token), 'accept-language': 'en-US' },
+    });
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(mp3Seconds(Buffer.from(await res.arrayBuffer()))).toBeGreaterThan(2);
   });
 
   it('is 404 for an unknown article, 401 without a token', async () => {

@@ -3,6 +3,7 @@ import { audioApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
+import { sendAudio } from './etag.js';
 import { articleAudio, speakText } from './service.js';
 import { langOfAcceptLanguage, speechLang } from './speech.js';
 
@@ -33,7 +34,7 @@ export const audioRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { de
     handler: async (req, reply) => {
       const lang = langOfAcceptLanguage(req.headers['accept-language']);
       const speech = await articleAudio(deps, Number(req.params.id), lang);
-      return reply.type(speech.mime).header('cache-control', 'private, max-age=86400').send(speech.bytes);
+      return sendAudio(req, reply, speech, 'private, max-age=86400');
     },
   });
 };

@@ -3,7 +3,15 @@ import { summariseLocal } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from '../editions/service.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
-import { SpeechError, type Speech, type SpeechEngine, type SpeechLang } from './speech.js';
+import { encodeMp3OffThread, type Chapter } from './mp3.js';
+import {
+  joinWav,
+  SpeechError,
+  wavSeconds,
+  type Speech,
+  type SpeechEngine,
+  type SpeechLang,
+} from './speech.js';
 import {
   keepArticleAudio,
   keepEditionAudio,
@@ -31,8 +39,60 @@ async function synthesise(engine: SpeechEngine, text: string, lang: SpeechLang):
   }
 }
 
+/** Speech goes out as MP3, encoded once when made; a WAV that cannot be encoded goes as it is. */
+async function asMp3(speech: Speech, chapters: Chapter[] = []): Promise<Speech> {
+  if (speech.mime !== 'audio/wav') return speech;
+  try {
+    return { bytes: await encodeMp3OffThread(speech.bytes, chapters), mime: 'audio/mpeg' };
+  } catch {
+    return speech;
+  }
+}
+
 export async function speakText(deps: Deps, text: string, lang: SpeechLang): Promise<Speech> {
-  return synthesise(engineOf(deps), text, lang);
+  return asMp3(await synthesise(engineOf(deps), text, lang));
+}
+
+/**
+ * A briefing spoken paragraph by paragraph (greeting, one per story, farewell), so each
+ * story's start time is known and written into the file as a chapter.
+ */
+async function spokenBriefing(
+  engine: SpeechEngine,
+  script: string,
+  stories: ReadonlyArray<{ id: number; title: string }>,
+  lang: SpeechLang,
+): Promise<Speech> {
+  const paragraphs = script
+    .split(/\n\s*\n/)
+    .map((p) => p.trim())
+    .filter(Boolean);
+  const named = paragraphs.length === stories.length + 2;
+  const pieces: Buffer[] = [];
+  for (const p of paragraphs) pieces.push((await synthesise(engine, p, lang)).bytes);
+  let joined: Buffer;
+  try {
+    joined = joinWav(pieces);
+  } catch {
+    // Not WAV (or pieces that differ): one piece for the whole, without chapters.
+    return asMp3(await synthesise(engine, script, lang));
+  }
+  const chapters: Chapter[] = [];
+  let at = 0;
+  pieces.forEach((piece, i) => {
+    const ms = Math.round(wavSeconds(piece) * 1000);
+    const story = named && i > 0 && i <= stories.length ? stories[i - 1]! : null;
+    const id = story
+      ? `story-${story.id}`
+      : i === 0
+        ? 'intro'
+        : i === paragraphs.length - 1
+          ? 'outro'
+          : `part-${i}`;
+    chapters.push({ id, title: story?.title ?? paragraphs[i]!.slice(0, 80), startMs: at, endMs: at + ms });
+    at += ms;
+  });
+  return asMp3({ bytes: joined, mime: 'audio/wav' }, chapters);
 }
 
 const end = (t: string) => (/[.!?…]$/.test(t.trim()) ? t.trim() : `${t.trim()}.`);
@@ -59,8 +119,9 @@ export async function articleSpokenText(deps: Deps, id: number, lang: SpeechLang
 export async function articleAudio(deps: Deps, id: number, lang: SpeechLang): Promise<Speech> {
   const engine = engineOf(deps);
   const kept = await keptArticleAudio(deps.db, id, lang, engine.name);
-  if (kept) return kept;
-  const speech = await synthesise(engine, await articleSpokenText(deps, id, lang), lang);
+  // Files kept from before MP3 encoding are made again, once.
+  if (kept && kept.mime !== 'audio/wav') return kept;
+  const speech = await asMp3(await synthesise(engine, await articleSpokenText(deps, id, lang), lang));
   await keepArticleAudio(deps.db, id, lang, engine.name, speech);
   return speech;
 }
@@ -71,8 +132,9 @@ export async function editionAudio(deps: Deps, userId: number | null, lang: Lang
   const edition = await currentEdition(deps, userId, lang);
   if (edition.id === null || !edition.body.script) throw new HttpError(404, NO_EDITION);
   const kept = await keptEditionAudio(deps.db, edition.id, engine.name);
-  if (kept) return kept;
-  const speech = await synthesise(engine, edition.body.script, lang);
+  // Files kept from before MP3 encoding are made again, once.
+  if (kept && kept.mime !== 'audio/wav') return kept;
+  const speech = await spokenBriefing(engine, edition.body.script, edition.body.stories, lang);
   await keepEditionAudio(deps.db, edition.id, engine.name, speech);
   return speech;
 }

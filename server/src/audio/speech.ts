@@ -38,12 +38,12 @@ export function langOfAcceptLanguage(header: string | undefined): SpeechLang {
   return first ? speechLang(first) : 'fr';
 }
 
-interface WavParts {
+export interface WavParts {
   fmt: Buffer;
   data: Buffer;
 }
 
-function wavParts(b: Buffer): WavParts {
+export function wavParts(b: Buffer): WavParts {
   if (!isWav(b) || b.toString('latin1', 8, 12) !== 'WAVE') throw new SpeechError('not a WAV file');
   let fmt: Buffer | null = null;
   let off = 12;

@@ -5,7 +5,7 @@ import { bearer, createTestUser, startTestServer, type TestServer } from '../../
 import { createLlm } from '../ai/llm.js';
 import { startFakeLlm } from '../../test/fakes/llm.js';
 import { sweepSummaries } from '../ai/summaries.js';
-import { isWav, wavSeconds } from '../audio/speech.js';
+import { mp3Seconds, readChapters } from '../audio/mp3.js';
 import { composeDueEditions, type EditionJson } from './service.js';
 
 let srv: TestServer;
@@ -139,18 +139,38 @@ describe('GET /api/articles/edition', () => {
 });
 
 describe('GET /api/articles/edition-audio', () => {
-  it('reads the briefing aloud as WAV once, and serves the kept file after', async () => {
+  it('reads the briefing aloud once as MP3 with a chapter per story, and serves the kept file after', async () => {
     const url = `${srv.base}/api/articles/edition-audio?lang=fr&userId=${reader.id}`;
     const res = await fetch(url, { headers: bearer(reader.token) });
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('audio/wav');
+    expect(res.headers.get('content-type')).toBe('audio/mpeg');
+    expect(res.headers.get('cache-control')).toBe('private, no-cache');
     const bytes = Buffer.from(await res.arrayBuffer());
-    expect(isWav(bytes)).toBe(true);
-    expect(wavSeconds(bytes)).toBeGreaterThan(20);
+    const seconds = mp3Seconds(bytes);
+    expect(seconds).toBeGreaterThan(20);
+    // Greeting, each story in the edition's order, farewell: back to back over the whole file.
+    const edition = (await getEdition(`lang=fr&userId=${reader.id}`, bearer(reader.token))) as {
+      stories: Array<{ id: number }>;
+    };
+    const chapters = readChapters(bytes);
+    expect(chapters.map((c) => c.id)).toEqual([
+      'intro',
+      ...edition.stories.map((s) => `story-${s.id}`),
+      'outro',
+    ]);
+    expect(chapters[0]!.startMs).toBe(0);
+    for (let i = 1; i < chapters.length; i++) expect(chapters[i]!.startMs).toBe(chapters[i - 1]!.endMs);
+    expect(chapters.at(-1)!.endMs / 1000).toBeGreaterThan(seconds - 1);
+    expect(chapters.at(-1)!.endMs / 1000).toBeLessThan(seconds + 0.5);
+
     const again = Buffer.from(await (await fetch(url, { headers: bearer(reader.token) })).arrayBuffer());
     expect(again.equals(bytes)).toBe(true);
     const kept = await srv.deps.db.one<{ n: number }>('SELECT count(*)::int AS n FROM edition_audio');
     expect(kept.n).toBe(1);
+    const unchanged = await fetch(url, {
+      headers: { ...bearer(reader.token), 'if-none-match': res.headers.get('etag')! },
+    });
+    expect(unchanged.status).toBe(304);
   });
 
   it('is 404 without stories and 503 without a speech engine', async () => {

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { editionsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { asLang } from '../ai/summaries.js';
+import { sendAudio } from '../audio/etag.js';
 import { editionAudio } from '../audio/service.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from './service.js';
@@ -22,7 +23,9 @@ export const editionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { 
     preHandler: app.optionalUser,
     handler: async (req, reply) => {
       const speech = await editionAudio(deps, req.session?.userId ?? null, asLang(req.query.lang));
-      return reply.type(speech.mime).header('cache-control', 'private, max-age=3600').send(speech.bytes);
+      // One address serves every slot's briefing, and a briefing is made again when its edition
+      // grows: always ask, and let the ETag answer 304 when nothing changed.
+      return sendAudio(req, reply, speech, 'private, no-cache');
     },
   });
 };
