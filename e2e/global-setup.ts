@@ -18,6 +18,7 @@ async function freePort(): Promise<number> {
 interface WireInfo {
   base: string;
   feeds: Array<{ key: string; url: string; title: string; language: string; category: string }>;
+  standIns: Array<{ url: string; standsFor: string[] }>;
   /** Where tests publish new stories. */
   desk: string;
 }
@@ -131,6 +132,10 @@ export default async function globalSetup() {
       // The wire lives on loopback: let the server read it, and give guests its feeds.
       PELIO_FETCH_ALLOW_PRIVATE: '1',
       PELIO_GUEST_FEEDS: wire.info.feeds.map((f) => f.url).join(','),
+      // As in the demo: the catalogue's publications are read from the wire, offline.
+      PELIO_FEED_STAND_INS: JSON.stringify(
+        Object.fromEntries(wire.info.standIns.flatMap((f) => f.standsFor.map((p) => [p, f.url]))),
+      ),
       // New stories reach the server within a minute, and its messages the loopback push service.
       PELIO_FEED_MAX_INTERVAL_SECONDS: '30',
       PELIO_WEB_PUSH_ORIGINS: pushService.info.origin,

@@ -217,7 +217,12 @@ test.describe('in English', () => {
           slug: `lighthouse-${Date.now()}`,
           title: headline,
           summary: 'The harbour says goodbye to the last keeper of its light.',
-          paragraphs: ['The lamp will now run on its own.'],
+          paragraphs: [
+            'For forty years the keeper climbed the hundred and twelve steps every evening to light the lamp above the harbour mouth.',
+            'From next month the lamp will run on its own, watched from the port office, and the tower will open to visitors in the summer.',
+          ],
+          // Older than the wire's own stories, so tests that open the newest article are not moved.
+          hoursAgo: 30,
           author: 'The newsroom',
           colors: ['#1f4e79', '#3b8bc2'],
         },

@@ -277,6 +277,12 @@ test('a search result and a share link open the reader; a guest is offered to si
   await page.goto(`/s/${target.id}`);
   frame = await readerFrame(page);
   await expect(frame.locator('h1').first()).toHaveText(target.title);
+  // Started at a share link, the app runs under the share page's policy: the reader page's
+  // own script still runs (it took the repeated title out of the body).
+  await expect(frame.locator('.content h1')).toHaveCount(0);
+  expect(
+    await frame.evaluate(() => typeof (window as unknown as { pelioHighlight?: unknown }).pelioHighlight),
+  ).toBe('function');
 
   // Signed out, the same link shows the story's points and the two ways on.
   await page.evaluate(() => indexedDB.deleteDatabase('pelio-secure'));

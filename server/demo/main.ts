@@ -11,6 +11,14 @@ const wire = await startWire({ port }).catch((err: NodeJS.ErrnoException) => {
 });
 process.stdout.write(`Demo news wire at ${wire.base}\n`);
 for (const f of wire.feeds) process.stdout.write(`  ${f.title}: ${f.url}\n`);
+// The catalogue, the onboarding topics and the football sources name real publications;
+// in the demo the wire's invented feeds are read in their place, so a newcomer reads offline.
+process.env.PELIO_FEED_STAND_INS ??= JSON.stringify(
+  Object.fromEntries(wire.standIns.flatMap((f) => f.standsFor.map((p) => [p, f.url]))),
+);
+process.stdout.write(
+  `  and ${wire.standIns.length} more feeds standing in for the catalogue's publications\n`,
+);
 // The football providers' stand-in, unless real provider keys are set.
 if (!process.env.PELIO_FOOTBALL_DATA_KEY && !process.env.PELIO_FOOTBALL_EVENTS_KEY) {
   // Fixed ports keep the crest addresses that the server has kept valid from one run to the next.

@@ -49,7 +49,9 @@ const desk = http.createServer((req, res) => {
 await new Promise<void>((r) => desk.listen(0, '127.0.0.1', r));
 const deskUrl = `http://127.0.0.1:${(desk.address() as AddressInfo).port}`;
 
-process.stdout.write(`WIRE ${JSON.stringify({ base: wire.base, feeds: wire.feeds, desk: deskUrl })}\n`);
+process.stdout.write(
+  `WIRE ${JSON.stringify({ base: wire.base, feeds: wire.feeds, standIns: wire.standIns, desk: deskUrl })}\n`,
+);
 const stop = () => {
   desk.close();
   void wire.close().then(() => process.exit(0));

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import iconv from 'iconv-lite';
+import { STAND_IN_FEEDS, STANDS_FOR_WIRE } from './newsroom.js';
 import { WIRE_FEEDS, type Story, type WireFeed } from './stories.js';
 
 export interface WireOptions {
@@ -20,6 +21,11 @@ export interface Wire {
     category: string;
     homeUrl: string;
   }>;
+  /**
+   * Feeds read in place of publications (the catalogue, the onboarding topics, the football
+   * sources), for PELIO_FEED_STAND_INS; also served as `/<key>.xml` for each key.
+   */
+  standIns: Array<{ key: string; url: string; title: string; standsFor: string[]; keys: string[] }>;
   /** Adds a story at the top of a feed, as a newsroom would. */
   publish(feedKey: string, story: Omit<Story, 'hoursAgo'> & { hoursAgo?: number }): void;
   /** Requests per path, for tests. */
@@ -64,11 +70,12 @@ interface Live {
 
 export async function startWire(opts: WireOptions = {}): Promise<Wire> {
   const now = opts.now ?? new Date();
-  const live: Live[] = WIRE_FEEDS.map((feed) => ({
+  const live: Live[] = [...WIRE_FEEDS, ...STAND_IN_FEEDS].map((feed) => ({
     feed,
     stories: feed.stories.map((s) => ({ ...s, published: new Date(now.getTime() - s.hoursAgo * 3600_000) })),
   }));
   const hits = new Map<string, number>();
+  const standIns: Wire['standIns'] = [];
   let base = '';
   const articleUrl = (s: Story) => `${base}/a/${s.slug}.html`;
   const imageUrl = (s: Story) => `${base}/img/${s.slug}.svg`;
@@ -159,8 +166,11 @@ ${media ? `<media:content url="${imageUrl(s)}" medium="image" type="image/svg+xm
       res.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache', ...extra });
       res.end(req.method === 'HEAD' ? undefined : body);
     };
+    const byKey = /^\/([a-z0-9-]+)\.xml$/.exec(url.pathname)?.[1];
+    const keyed = byKey ? standIns.find((f) => f.keys.includes(byKey)) : undefined;
+    const path = keyed ? new URL(keyed.url).pathname : url.pathname;
     for (const l of live) {
-      if (url.pathname === l.feed.path) {
+      if (path === l.feed.path) {
         const { body, type } = render(l);
         const etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 16)}"`;
         const newest = l.stories.reduce((m, s) => Math.max(m, s.published.getTime()), 0);
@@ -234,10 +244,28 @@ ${media ? `<media:content url="${imageUrl(s)}" medium="image" type="image/svg+xm
     server.listen(opts.port ?? 0, '127.0.0.1', () => resolve());
   });
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  standIns.push(
+    ...live.flatMap((l) => {
+      const of =
+        'standsFor' in l.feed ? (l.feed as (typeof STAND_IN_FEEDS)[number]) : STANDS_FOR_WIRE[l.feed.key];
+      return of
+        ? [
+            {
+              key: l.feed.key,
+              url: `${base}${l.feed.path}`,
+              title: l.feed.title,
+              standsFor: of.standsFor,
+              keys: of.keys,
+            },
+          ]
+        : [];
+    }),
+  );
   return {
     base,
     hits,
-    feeds: live.map((l) => ({
+    standIns,
+    feeds: live.slice(0, WIRE_FEEDS.length).map((l) => ({
       key: l.feed.key,
       url: `${base}${l.feed.path}`,
       homeUrl: `${base}${l.feed.homePath}`,

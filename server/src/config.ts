@@ -21,6 +21,11 @@ export interface Config {
   feedMaxIntervalSeconds: number;
   /** Feeds guests read without an account; null means the built-in selection. */
   guestFeeds: string[] | null;
+  /**
+   * Feed addresses read from another address instead (the demo's invented feeds stand in
+   * for the publications of the catalogue); the feed keeps its own address everywhere else.
+   */
+  feedStandIns: Record<string, string>;
   /** Public origin of this server, for share pages; null: taken from the request. */
   publicUrl: string | null;
   androidPackage: string;
@@ -205,6 +210,12 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_GUEST_FEEDS',
     defaultValue: '(built-in selection)',
     meaning: 'Comma-separated feed addresses whose articles guests read without an account; `none` for none.',
+  },
+  {
+    name: 'PELIO_FEED_STAND_INS',
+    defaultValue: '(unset)',
+    meaning:
+      'JSON object mapping feed addresses to the addresses actually read in their place (the demo points the catalogue at its news wire).',
   },
   {
     name: 'PELIO_PUBLIC_URL',
@@ -403,6 +414,33 @@ function listSetting(env: Env, name: string): string[] | null {
     .filter(Boolean);
 }
 
+function standInSetting(env: Env, name: string): Record<string, string> {
+  const raw = nonEmpty(env, name);
+  if (raw === null) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ConfigError(`${name} must be a JSON object of addresses, got "${raw.slice(0, 80)}".`);
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new ConfigError(`${name} must be a JSON object of addresses.`);
+  }
+  const out: Record<string, string> = {};
+  for (const [from, to] of Object.entries(parsed)) {
+    let a: URL;
+    let b: URL;
+    try {
+      a = new URL(from);
+      b = new URL(String(to));
+    } catch {
+      throw new ConfigError(`${name} holds an entry that is not a pair of addresses: "${from}".`);
+    }
+    out[a.toString()] = b.toString();
+  }
+  return out;
+}
+
 function originSetting(env: Env, name: string): string | null {
   const raw = nonEmpty(env, name);
   if (raw === null) return null;
@@ -521,6 +559,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     fetchMaxBytes: intSetting(env, 'PELIO_FETCH_MAX_BYTES', 5 * 1024 * 1024, 1024, 512 * 1024 * 1024),
     feedMaxIntervalSeconds: intSetting(env, 'PELIO_FEED_MAX_INTERVAL_SECONDS', 6 * 3600, 30, 6 * 3600),
     guestFeeds: listSetting(env, 'PELIO_GUEST_FEEDS'),
+    feedStandIns: standInSetting(env, 'PELIO_FEED_STAND_INS'),
     publicUrl: originSetting(env, 'PELIO_PUBLIC_URL'),
     androidPackage: nonEmpty(env, 'PELIO_ANDROID_PACKAGE') ?? 'app.pelio',
     androidCertSha256: listSetting(env, 'PELIO_ANDROID_CERT_SHA256') ?? [],

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { LANGUAGE_CODE } from './ApiService';
+import { EditionStore, setEditionStore } from './EditionStore';
 import { notificationStore } from './NotificationStore';
 
 type Wiper = () => Promise<void> | void;
@@ -34,4 +35,6 @@ export async function forgetAccountOnDevice(): Promise<void> {
   await step('replies', () => platform().replies.clear());
   for (const w of wipers) await step('feature', w);
   await step('notifications', () => notificationStore().refreshUnread());
+  // Read marks and why-it-matters lines held in memory go with the stored ones.
+  setEditionStore(new EditionStore());
 }

@@ -5,6 +5,7 @@ import { HttpError } from '../http/errors.js';
 import { normaliseAddress } from './locate.js';
 import { buildOpml, OpmlError, parseOpml, type ExportedFeed } from './opml.js';
 import { addFeed } from './service.js';
+import { exportedFeeds, followedUrls, importRow, insertImport, recordImportProgress } from './queries.js';
 
 export type OutlineStatus = 'added' | 'already' | 'failed';
 
@@ -41,22 +42,8 @@ const STALE_SECONDS = 180;
 export const NO_FEEDS = 'Aucun flux dans ce fichier OPML.';
 export const IMPORT_NOT_FOUND = 'Import introuvable.';
 
-interface Row extends Record<string, unknown> {
-  id: number;
-  total: number;
-  done: number;
-  finished: boolean;
-  stale: boolean;
-  results: OutlineResult[];
-}
-
 export async function importState(db: Db, userId: number, id: number): Promise<ImportState> {
-  const row = await db.maybeOne<Row>(
-    `SELECT id, total, done, finished, results,
-            (NOT finished AND updated_at < now() - make_interval(secs => $3)) AS stale
-       FROM opml_imports WHERE id = $1 AND user_id = $2`,
-    [id, userId, STALE_SECONDS],
-  );
+  const row = await importRow<OutlineResult>(db, userId, id, STALE_SECONDS);
   if (!row) throw new HttpError(404, IMPORT_NOT_FOUND);
   const results = [...row.results].sort((a, b) => a.index - b.index);
   const count = (s: OutlineStatus) => results.filter((r) => r.status === s).length;
@@ -72,13 +59,8 @@ export async function importState(db: Db, userId: number, id: number): Promise<I
   };
 }
 
-async function record(db: Db, id: number, results: OutlineResult[], finished = false): Promise<void> {
-  await db.query(
-    `UPDATE opml_imports SET done = done + $2, results = results || $3::jsonb,
-            finished = finished OR $4, updated_at = now()
-      WHERE id = $1`,
-    [id, results.length, JSON.stringify(results), finished],
-  );
+function record(db: Db, id: number, results: OutlineResult[], finished = false): Promise<void> {
+  return recordImportProgress(db, id, results, finished);
 }
 
 async function follow(
@@ -116,14 +98,7 @@ export async function startOpmlImport(deps: Deps, userId: number, bytes: Buffer)
   if (entries.length === 0) throw new HttpError(400, NO_FEEDS);
   await hitLimits(deps.db, deps.clock, [{ key: `opml-import:user:${userId}`, max: 20, windowSeconds: 3600 }]);
 
-  const followed = new Set(
-    (
-      await deps.db.query<{ url: string }>(
-        'SELECT f.url FROM subscriptions s JOIN feeds f ON f.id = s.feed_id WHERE s.user_id = $1',
-        [userId],
-      )
-    ).map((r) => r.url),
-  );
+  const followed = new Set(await followedUrls(deps.db, userId));
   const settled: OutlineResult[] = [];
   const pending: Array<Omit<OutlineResult, 'status'>> = [];
   const seen = new Set<string>();
@@ -144,12 +119,13 @@ export async function startOpmlImport(deps: Deps, userId: number, bytes: Buffer)
     pending.push({ ...base, url: address });
   });
 
-  const row = await deps.db.one<{ id: number }>(
-    `INSERT INTO opml_imports (user_id, total, done, finished, results) VALUES ($1, $2, $3, $4, $5::jsonb)
-     RETURNING id`,
-    [userId, entries.length, settled.length, pending.length === 0, JSON.stringify(settled)],
-  );
-  const id = Number(row.id);
+  const id = await insertImport(deps.db, {
+    userId,
+    total: entries.length,
+    done: settled.length,
+    finished: pending.length === 0,
+    results: settled,
+  });
 
   const run = async () => {
     let next = 0;
@@ -173,12 +149,6 @@ export async function startOpmlImport(deps: Deps, userId: number, bytes: Buffer)
 
 /** The user's sources as an OPML 2.0 document. */
 export async function exportOpml(deps: Deps, userId: number): Promise<string> {
-  const feeds = await deps.db.query<ExportedFeed & Record<string, unknown>>(
-    `SELECT f.url, f.title, s.category, f.site_url AS "siteUrl"
-       FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-      WHERE s.user_id = $1
-      ORDER BY lower(s.category), lower(f.title), f.id`,
-    [userId],
-  );
+  const feeds: ExportedFeed[] = await exportedFeeds(deps.db, userId);
   return buildOpml(feeds, deps.clock());
 }

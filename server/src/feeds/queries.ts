@@ -273,3 +273,77 @@ export async function updateFeedMeta(db: Db, feedId: number, parsed: ParsedFeed)
     [feedId, parsed.title, parsed.siteUrl, parsed.imageUrl, parsed.language],
   );
 }
+
+/** The addresses of the feeds the user follows. */
+export async function followedUrls(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.query<{ url: string }>(
+    'SELECT f.url FROM subscriptions s JOIN feeds f ON f.id = s.feed_id WHERE s.user_id = $1',
+    [userId],
+  );
+  return rows.map((r) => r.url);
+}
+
+/** The user's sources as an OPML document lists them, by category then title. */
+export function exportedFeeds(
+  db: Db,
+  userId: number,
+): Promise<Array<{ url: string; title: string; category: string; siteUrl: string | null }>> {
+  return db.query<{ url: string; title: string; category: string; siteUrl: string | null }>(
+    `SELECT f.url, f.title, s.category, f.site_url AS "siteUrl"
+       FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+      WHERE s.user_id = $1
+      ORDER BY lower(s.category), lower(f.title), f.id`,
+    [userId],
+  );
+}
+
+export interface ImportRow<R> extends Record<string, unknown> {
+  id: number;
+  total: number;
+  done: number;
+  finished: boolean;
+  /** Not finished and not moved for `staleSeconds`. */
+  stale: boolean;
+  results: R[];
+}
+
+export function importRow<R>(
+  db: Db,
+  userId: number,
+  id: number,
+  staleSeconds: number,
+): Promise<ImportRow<R> | null> {
+  return db.maybeOne<ImportRow<R>>(
+    `SELECT id, total, done, finished, results,
+            (NOT finished AND updated_at < now() - make_interval(secs => $3)) AS stale
+       FROM opml_imports WHERE id = $1 AND user_id = $2`,
+    [id, userId, staleSeconds],
+  );
+}
+
+export async function insertImport(
+  db: Db,
+  i: { userId: number; total: number; done: number; finished: boolean; results: unknown[] },
+): Promise<number> {
+  const row = await db.one<{ id: number }>(
+    `INSERT INTO opml_imports (user_id, total, done, finished, results) VALUES ($1, $2, $3, $4, $5::jsonb)
+     RETURNING id`,
+    [i.userId, i.total, i.done, i.finished, JSON.stringify(i.results)],
+  );
+  return Number(row.id);
+}
+
+/** Adds outline outcomes to an import; `finished` marks it done. */
+export async function recordImportProgress(
+  db: Db,
+  id: number,
+  results: unknown[],
+  finished: boolean,
+): Promise<void> {
+  await db.query(
+    `UPDATE opml_imports SET done = done + $2, results = results || $3::jsonb,
+            finished = finished OR $4, updated_at = now()
+      WHERE id = $1`,
+    [id, results.length, JSON.stringify(results), finished],
+  );
+}

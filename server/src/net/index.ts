@@ -20,12 +20,39 @@ export const READER_USER_AGENT =
  * share the per-host slots, so feeds, pictures and pages together stay polite to a site.
  */
 export function guardedFetcher(config: Config, userAgent: string = SERVER_USER_AGENT): Fetcher {
-  return hostLimited(
-    createFetcher({
-      allowPrivate: config.fetchAllowPrivate,
-      userAgent,
-      timeoutMs: config.fetchTimeoutMs,
-      maxBytes: config.fetchMaxBytes,
-    }),
+  return withStandIns(
+    hostLimited(
+      createFetcher({
+        allowPrivate: config.fetchAllowPrivate,
+        userAgent,
+        timeoutMs: config.fetchTimeoutMs,
+        maxBytes: config.fetchMaxBytes,
+      }),
+    ),
+    config.feedStandIns,
   );
+}
+
+/**
+ * Reads some addresses from others in their place, and answers as if from the address
+ * asked for, so feeds keep their own addresses (the demo's wire stands in for the
+ * publications of the catalogue, offline). The stand-in goes through the same guard.
+ */
+export function withStandIns(inner: Fetcher, standIns: Readonly<Record<string, string>>): Fetcher {
+  if (Object.keys(standIns).length === 0) return inner;
+  return {
+    async fetch(url, opts) {
+      let key: string;
+      try {
+        key = new URL(url).toString();
+      } catch {
+        return inner.fetch(url, opts);
+      }
+      const target = standIns[key];
+      if (!target) return inner.fetch(url, opts);
+      const result = await inner.fetch(target, opts);
+      return result.url === target ? { ...result, url: key } : result;
+    },
+    close: () => inner.close(),
+  };
 }

@@ -107,7 +107,8 @@ describe('share page inside the web app', () => {
     const res = await fetch(`${app.base}/s/1`);
     expect(res.status).toBe(200);
     const policy = res.headers.get('content-security-policy') ?? '';
-    expect(policy).toContain("script-src 'self';");
+    // Its own files, and the reader frames' two scripts by hash: never any inline script.
+    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+' 'sha256-[A-Za-z0-9+/=]+';/);
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
     const html = await res.text();

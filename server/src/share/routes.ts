@@ -12,21 +12,32 @@ const SECURITY_HEADERS = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
+/**
+ * The reader's sandboxed frames (the reader page, a site's page shown inert) are documents
+ * the app makes itself, so they also live under this policy: it admits their one script
+ * each by hash (the app's tests check these against the scripts), and the base address and
+ * style sheets a site's page needs.
+ */
+export const FRAME_SCRIPT_HASHES = [
+  "'sha256-HdTIKoxE5M5BvQZCN3rcICIkwS1zqgumin91T7B0ngU='",
+  "'sha256-FsTl8lzRlWPkn8EYCkJSzV1BK9/cmbGNjPfVpaBT/Fw='",
+];
+
 // The app keeps running in this document after it takes the page over: its own scripts and
 // styles, pictures and pages of other sites, the API; never an inline or foreign script.
 const APP_SHELL_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
+  `script-src 'self' ${FRAME_SCRIPT_HASHES.join(' ')}`,
+  "style-src 'self' 'unsafe-inline' https: http:",
   "img-src 'self' https: http: data: blob:",
   "media-src 'self' https: http: data: blob:",
   "connect-src 'self' https: http:",
   'frame-src https: http:',
-  "font-src 'self' data:",
+  "font-src 'self' data: https: http:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",
-  "base-uri 'none'",
+  "base-uri 'self' https: http:",
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');

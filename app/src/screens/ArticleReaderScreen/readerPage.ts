@@ -107,7 +107,7 @@ mark.pelio-hl{background:rgba(195,245,60,0.35);color:inherit;border-radius:3px;p
  * The page's one script: duplicate-title removal, marking, selection memory, and the bridge
  * through which the app asks for the same things (it accepts messages from its parent only).
  */
-const SCRIPT = `(function(){
+export const READER_SCRIPT = `(function(){
 var CH=${JSON.stringify(BRIDGE_CHANNEL)};
 function norm(s){return (s||'').replace(/\\s+/g,' ').trim().toLowerCase();}
 try{var content=document.querySelector('.content');var title=document.querySelector('h1');
@@ -189,7 +189,7 @@ ${hero}<div class="container">${cover ? '' : '<div class="no-cover-spacer"></div
 <div class="meta">${escapeHtml(p.sourceLabel)} <span class="sep">•</span> ${p.minutes} ${escapeHtml(p.minutesWords)}</div>
 <div class="content">${p.content}</div>
 <div class="end"><p>${escapeHtml(p.endWords)}</p></div></div>
-<script nonce="${nonce}">${SCRIPT}</script></body></html>`;
+<script nonce="${nonce}">${READER_SCRIPT}</script></body></html>`;
 }
 
 /** Reading minutes: words (markup included) at 200 a minute, rounded up. */

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWire, type Wire } from '../../demo/wire.js';
+import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+
+let wire: Wire;
+let srv: TestServer;
+const publication = 'https://www.rfi.fr/fr/afrique/rss';
+
+beforeAll(async () => {
+  wire = await startWire();
+  srv = await startTestServer({
+    config: {
+      fetchAllowPrivate: true,
+      feedStandIns: Object.fromEntries(wire.standIns.flatMap((f) => f.standsFor.map((p) => [p, f.url]))),
+    },
+  });
+});
+afterAll(() => wire.close());
+
+describe('feeds read in place of publications (the demo)', () => {
+  it('follows a publication offline: its address is kept, its articles come from the stand-in', async () => {
+    const user = await createTestUser(srv.deps);
+    const q = `userId=${user.id}`;
+    const res = await fetch(`${srv.base}/api/feeds?${q}`, {
+      method: 'POST',
+      headers: { ...bearer(user.token), 'content-type': 'application/json' },
+      body: JSON.stringify({ url: publication, category: 'Afrique' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ url: publication, title: 'La Gazette de Kaloumba' });
+    const page = (await (
+      await fetch(`${srv.base}/api/rss/articles?${q}&page=0&size=20`, { headers: bearer(user.token) })
+    ).json()) as { content: Array<{ title: string; url: string }> };
+    expect(page.content.map((a) => a.title)).toContain(
+      'Un pont flottant relie enfin les deux rives du lac Kaloumba',
+    );
+    expect(page.content[0]!.url.startsWith(wire.base)).toBe(true);
+  });
+
+  it('stands in for every topic of the onboarding and every football source', () => {
+    const covered = new Set(wire.standIns.flatMap((f) => f.keys));
+    for (const key of [
+      'afrique',
+      'monde',
+      'economie',
+      'tech',
+      'gaming',
+      'cinema',
+      'anime',
+      'crypto',
+      'climat',
+      'football-bbc',
+      'football-guardian',
+      'football-rfi',
+      'football-sky',
+      'football-espn',
+      'ai',
+      'mobile',
+      'space',
+      'geopolitique',
+    ]) {
+      expect(covered.has(key), key).toBe(true);
+    }
+    expect(new Set(wire.standIns.map((f) => f.url)).size).toBe(wire.standIns.length);
+  });
+
+  it('serves each stand-in under its keys too', async () => {
+    const res = await fetch(`${wire.base}/football-sky.xml`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Northwind Matchday');
+  });
+});
