@@ -135,11 +135,49 @@ test.describe('in French', () => {
     await top(page).getByRole('button', { name: 'Retour' }).click();
     await top(page).getByRole('button', { name: 'Retour' }).click();
 
-    // Edit the profile.
+    // Edit the profile: a bio, and a picture 4000 pixels wide that travels 500 wide.
     await page.getByRole('button', { name: 'Modifier', exact: true }).click();
     await page.getByLabel('Bio').fill('Lectrice du soir');
+    const wide = await page.evaluate(() => {
+      const c = document.createElement('canvas');
+      c.width = 4000;
+      c.height = 2000;
+      const g = c.getContext('2d')!;
+      g.fillStyle = '#3b8bc2';
+      g.fillRect(0, 0, 4000, 2000);
+      return c.toDataURL('image/png').split(',')[1]!;
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Changer la photo' }).last().click();
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: Buffer.from(wide, 'base64') });
+    await expect(page.locator('.edit-profile .profile-avatar-circle img')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg/,
+    );
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(page.locator('.profile-bio')).toHaveText('Lectrice du soir');
+    const saved = await request.get(`/api/users/${a.userId}`, {
+      headers: { Authorization: `Bearer ${a.token}` },
+    });
+    const avatar = ((await saved.json()) as { avatarUrl: string }).avatarUrl;
+    expect(avatar.startsWith('/9j/')).toBe(true);
+    const size = await page.evaluate(
+      (b64) =>
+        new Promise<number[]>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.src = `data:image/jpeg;base64,${b64}`;
+        }),
+      avatar,
+    );
+    expect(size).toEqual([500, 250]);
+    await expect(page.locator('.profile-header .profile-avatar-circle img')).toHaveAttribute(
+      'src',
+      /^data:image\/jpeg/,
+    );
 
     // English, kept by the account across a sign-out and a sign-in.
     await page.getByRole('button', { name: /Langue/ }).click();
