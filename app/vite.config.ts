@@ -6,6 +6,39 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
+/**
+ * The main screen's code (and what it imports) starts downloading with the page, in parallel
+ * with the entry script, instead of after it: one round trip less before the edition.
+ */
+function preloadFirstScreen(outDir: string): void {
+  const manifestFile = path.join(outDir, '.vite', 'manifest.json');
+  let manifest: Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
+  try {
+    manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+  } catch {
+    return;
+  }
+  const first = Object.keys(manifest).find((k) => k.endsWith('screens/MainScreen/MainScreen.tsx'));
+  if (!first) return;
+  const files = new Set<string>();
+  const styles = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || chunk.isEntry || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) styles.add(css);
+    for (const dep of chunk.imports ?? []) visit(dep);
+  };
+  visit(first);
+  const links = [
+    ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
+    ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
+  ].join('\n    ');
+  const index = path.join(outDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes(links)) writeFileSync(index, html.replace('</head>', `    ${links}\n  </head>`));
+}
+
 /** Writes brotli and gzip copies beside each text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
@@ -24,6 +57,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
+        preloadFirstScreen(outDir);
         for (const file of walk(outDir)) {
           // The service worker is finished by another plugin after this one, so it stays plain.
           if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file) || path.basename(file) === 'sw.js')
@@ -84,6 +118,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Read after the build to preload the first screen's code from the page.
+    manifest: true,
     sourcemap: true,
   },
   server: {

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelioApp } from './app/App';
 import { wireShellHooks } from './app/shellWiring';
+import { setSplashShownAt } from './app/splashClock';
 import { setPlatform, startServiceWorker } from './platform';
 import './theme/global.css';
 
@@ -10,6 +11,9 @@ function isNativePlatform(): boolean {
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return cap?.isNativePlatform?.() === true;
 }
+
+// The page's own splash painted at about the navigation's start.
+if (document.querySelector('.boot-splash')) setSplashShownAt(Date.now() - performance.now());
 
 async function start(): Promise<void> {
   // The native pieces load only inside the Android shell, never in the web bundle's start.

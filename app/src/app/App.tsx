@@ -4,10 +4,13 @@ import { AnimatedSplash } from '../screens/SplashScreen/AnimatedSplash';
 import { MessageBarHost } from '../core/messenger';
 import { OfflineLine } from '../elements/OfflineLine';
 import { AppNavigator, NavigatorHost, navigatorKey } from '../core/navigation';
-import { authProvider } from '../providers/appProviders';
+import { apiServiceProvider, authProvider } from '../providers/appProviders';
+import { platform } from '../platform';
+import { AUTH_TOKEN } from '../services/ApiService';
+import { EditionApi } from '../services/EditionApi';
 import { PelioAppState } from './root';
 import { LoginScreen, loadLoginScreen, loadMainScreen, MainScreen } from '../screens/registry';
-import { useWatch } from '../core/state';
+import { appContainer, useWatch } from '../core/state';
 
 const RootContext = createContext<PelioAppState | null>(null);
 
@@ -31,9 +34,16 @@ export function PelioApp() {
   useEffect(() => {
     navigatorKey.current = navigator;
     root.start();
-    // Both possible first screens load while the splash shows.
-    void loadLoginScreen();
-    void loadMainScreen();
+    // The first screen's code loads while the splash shows: the main screen, and its edition
+    // already asked for, when a session is stored; the sign-in screen otherwise.
+    void platform()
+      .secureStore.read(AUTH_TOKEN)
+      .catch(() => null)
+      .then((token): Promise<unknown> => {
+        if (!token) return loadLoginScreen();
+        EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
+        return loadMainScreen();
+      });
     return () => {
       root.stop();
       if (navigatorKey.current === navigator) navigatorKey.current = null;

@@ -11,6 +11,7 @@ import { apiServiceProvider, authProvider, notificationTargetProvider } from '..
 import { LoginScreen } from '../screens/registry';
 import { appContainer, StateNotifier } from '../core/state';
 import { appConfig } from '../core/config';
+import { splashShownAt } from './splashClock';
 
 /** The root's own state: the splash, and an article a push message asked for during it. */
 export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
@@ -41,7 +42,8 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   }
 
   async checkLoginStatus(): Promise<void> {
-    const started = Date.now();
+    // The splash has been on screen since the page painted it, not only since this ran.
+    const started = Math.min(Date.now(), splashShownAt() ?? Date.now());
     const hasToken = await this.auth.isLoggedIn();
     if (!this.shown) return;
     if (hasToken) await appContainer().notifier(authProvider).loadToken();

@@ -9,6 +9,9 @@ import { setInsightsMerger } from './insights';
 import { withKeptReply } from './offline';
 
 export const EDITION_TIMEOUT_MS = 45_000;
+/** How long an edition asked for at start-up stays good for the screen's first load. */
+const EARLY_EDITION_MS = 30_000;
+let early: { at: number; promise: Promise<Edition> } | null = null;
 export const AUDIO_TIMEOUT_MS = 150_000;
 export const INSIGHTS_TIMEOUT_MS = 12_000;
 
@@ -49,6 +52,23 @@ export const EditionApi = {
     }
     const page = await api.fetchArticlesPaginated(0, 30);
     return Edition.fromArticles(page.articles, editionStore().why);
+  },
+
+  /**
+   * Starts the edition request at start-up, while the screens' code still loads; the
+   * edition screen's first load takes it (see `takeEdition`).
+   */
+  prefetchEdition(api: ApiService): void {
+    const promise = EditionApi.fetchEdition(api);
+    promise.catch(() => {});
+    early = { at: Date.now(), promise };
+  },
+
+  /** The edition asked for at start-up when it is recent, else a new request. */
+  takeEdition(api: ApiService): Promise<Edition> {
+    const e = early;
+    early = null;
+    return e && Date.now() - e.at < EARLY_EDITION_MS ? e.promise : EditionApi.fetchEdition(api);
   },
 
   /** The spoken briefing as encoded audio bytes. */

@@ -141,13 +141,16 @@ export function inAppShell(index: string, p: PageParts): string {
       .join(',');
     return `${brace}${scopedSel}{`;
   });
-  return index
-    .replace(/<html([^>]*)\slang="[^"]*"/i, `<html$1 lang="${p.lang}"`)
-    .replace(/<title>[^<]*<\/title>/i, () => `<title>${esc(p.title)}</title>`)
-    .replace(/<\/head>/i, () => `${p.head}<style>${scoped}</style></head>`)
-    .replace(
-      /<div id="root"><\/div>/i,
-      () =>
-        `<div id="root"><main class="pelio-share"><a class="brand" href="/">PELIO</a>${p.body}</main></div>`,
-    );
+  return (
+    index
+      .replace(/<html([^>]*)\slang="[^"]*"/i, `<html$1 lang="${p.lang}"`)
+      .replace(/<title>[^<]*<\/title>/i, () => `<title>${esc(p.title)}</title>`)
+      .replace(/<\/head>/i, () => `${p.head}<style>${scoped}</style></head>`)
+      // The page's own splash (everything inside the root) gives way to the article.
+      .replace(
+        /<div id="root">[\s\S]*<\/div>(\s*<\/body>)/i,
+        (_m, end: string) =>
+          `<div id="root"><main class="pelio-share"><a class="brand" href="/">PELIO</a>${p.body}</main></div>${end}`,
+      )
+  );
 }

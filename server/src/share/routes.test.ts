@@ -93,7 +93,7 @@ describe('share page inside the web app', () => {
     dir = await mkdtemp(path.join(os.tmpdir(), 'pelio-share-'));
     await writeFile(
       path.join(dir, 'index.html'),
-      '<!doctype html><html lang="fr"><head><title>Pelio</title><script type="module" src="/assets/app.js"></script></head><body><div id="root"></div></body></html>',
+      '<!doctype html><html lang="fr"><head><title>Pelio</title><script type="module" src="/assets/app.js"></script></head><body><div id="root"><div class="boot-splash"><i></i><b>pelio<span>/</span></b></div></div></body></html>',
     );
     app = await startTestServer({ config: { appDir: dir } });
     await app.deps.db.query(`INSERT INTO feeds (url, title) VALUES ('https://n.example/rss', 'N')`);
@@ -116,6 +116,8 @@ describe('share page inside the web app', () => {
     expect(html).toContain('<title>Titre &lt;b&gt; · Pelio</title>');
     expect(html).toContain('<meta property="og:title" content="Titre &lt;b&gt;">');
     expect(html).toMatch(/<div id="root"><main class="pelio-share">.*<h1>Titre &lt;b&gt;<\/h1>/);
+    // The page's own splash is gone: the preview shows the article alone.
+    expect(html).not.toContain('boot-splash');
   });
 
   it('still answers 404 for an unknown article', async () => {

@@ -178,7 +178,7 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
 
   const load = useCallback(
     (): Promise<void> =>
-      EditionApi.fetchEdition(appContainer().read(apiServiceProvider))
+      EditionApi.takeEdition(appContainer().read(apiServiceProvider))
         .then(async (e) => {
           await store.load(e.slot);
           const s = await store.streak();
