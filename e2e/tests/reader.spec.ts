@@ -76,13 +76,20 @@ async function menu(page: Page, entry: RegExp) {
 /** Selects the first words of the body's first long paragraph inside the reader page. */
 async function selectWords(frame: Frame, count: number): Promise<string> {
   return frame.evaluate((n) => {
-    const node = [...document.querySelectorAll('.content p')]
-      .map((p) => p.firstChild)
-      .find((c): c is Text => c?.nodeType === 3 && (c as Text).data.length > 80)!;
-    const words = node.data.split(' ').slice(0, n).join(' ');
+    const walker = document.createTreeWalker(document.querySelector('.content')!, NodeFilter.SHOW_TEXT);
+    const pattern = new RegExp(`^\\s*(?:\\S+ ){${n - 1}}\\S+ `);
+    let node: Text | null = null;
+    let span: RegExpExecArray | null = null;
+    for (let c = walker.nextNode(); c && !span; c = walker.nextNode()) {
+      node = c as Text;
+      span = node.parentElement?.closest('.removed-link') ? null : pattern.exec(node.data);
+    }
+    if (!node || !span) throw new Error('no words to select');
+    const lead = node.data.length - node.data.trimStart().length;
+    const words = span[0].slice(lead, -1);
     const range = document.createRange();
-    range.setStart(node, 0);
-    range.setEnd(node, words.length);
+    range.setStart(node, lead);
+    range.setEnd(node, span[0].length - 1);
     const sel = getSelection()!;
     sel.removeAllRanges();
     sel.addRange(range);
@@ -161,7 +168,9 @@ for (const lang of ['fr', 'en'] as const) {
       ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)),
     );
     const title = (await frame.locator('h1').first().textContent())!;
-    const article = list.find((a) => a.title === title);
+    // Other tests publish on the same wire meanwhile: a newer story may lead the feed.
+    const article =
+      list.find((a) => a.title === title) ?? (await articles(request, acc)).find((a) => a.title === title);
     expect(article, `an article of the feed is shown (${title})`).toBeTruthy();
     await expect(frame.locator('.content p').first()).toBeVisible();
     expect(await frame.locator('.content p').count()).toBeGreaterThan(3);

@@ -73,6 +73,10 @@ export class ReadabilityService {
       const page = await download.get(address, session);
       if (page.sessionRejected) {
         this.lastFailure = 'session';
+        // The backend refused the session itself: the usual sign-out and expiry signal follow.
+        await this.api
+          .checkSecurity({ status: page.status, headers: {}, bodyBytes: new Uint8Array(), body: '' })
+          .catch(() => {});
         return null;
       }
       if (page.status !== 200) {
