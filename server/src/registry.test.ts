@@ -22,7 +22,7 @@ const ALL_QUEUES = [
 describe('the server registry', () => {
   it('lists every queue, listener and deletion step by itself', () => {
     expect(queues.map((q) => q.name).sort()).toEqual(ALL_QUEUES);
-    expect(newArticleListeners.map((l) => l.name)).toEqual(['summariseNewArticles']);
+    expect(newArticleListeners.map((l) => l.name)).toEqual(['joinNewArticles', 'summariseNewArticles']);
     expect(accountDeletionSteps.map((s) => s.name)).toEqual(['forgetUserEditions']);
   });
 

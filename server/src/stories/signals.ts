@@ -1,4 +1,4 @@
-import { foldText } from '../alerts/keywords.js';
+import { foldText } from '../text/fold.js';
 
 /*
  * What tells two articles apart or together without a model: names, places and numbers
