@@ -38,6 +38,7 @@ const STOP = new Set(
 
 const LEAD_CHARS = 400;
 const MAX_WORDS = 24;
+const MAX_STRONG = 32;
 
 function plain(text: string | null | undefined): string {
   return (text ?? '').replace(/<[^>]*>/g, ' ').replace(/&[a-z#0-9]+;/gi, ' ');
@@ -159,7 +160,8 @@ export function extractSignals(title: string, lead: string): ArticleSignals {
 export function keysOf(s: ArticleSignals): SignalKeys {
   const names = new Set(s.entities.flat().filter((w) => w.length >= 3 && !STOP.has(w)));
   return {
-    strong: [...[...names].map((w) => `n:${w}`), ...s.numbers.map((n) => `#:${n}`)],
+    // Capped, so a headline stuffed with names costs no more than a normal one.
+    strong: [...[...names].map((w) => `n:${w}`), ...s.numbers.map((n) => `#:${n}`)].slice(0, MAX_STRONG),
     words: s.words.map((w) => `w:${w}`),
   };
 }
