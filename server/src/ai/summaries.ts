@@ -4,7 +4,8 @@ import type { NewArticlesListener } from '../feeds/collect.js';
 import type { PgBoss, QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
-import { extractArticleText, htmlToText } from './text.js';
+import { htmlParagraphs } from '../text/html.js';
+import { pageWorkers } from './pageWorkers.js';
 import {
   articleSource,
   postponeSummaries,
@@ -47,7 +48,7 @@ function feedText(row: ArticleSourceRow): string {
   // Once we have summarised, articles.summary holds our points, not the feed's words.
   const candidates = [row.description, row.has_summary ? null : row.summary]
     .filter((t): t is string => !!t)
-    .map((t) => htmlToText(t));
+    .map((t) => htmlParagraphs(t));
   return candidates.sort((a, b) => b.length - a.length)[0] ?? '';
 }
 
@@ -82,7 +83,12 @@ export async function articleText(deps: Deps, id: number, withPage = false): Pro
   const fetchPage = deps.fetchPage;
   if (withPage && fetchPage && text.length < SHORT_TEXT && /^https?:\/\//i.test(row.link)) {
     const html = await fetchPage(row.link).catch(() => null);
-    const page = html ? extractArticleText(html, row.link) : null;
+    // Off the event loop: a large page takes a good part of a second to reduce.
+    const page = html
+      ? await pageWorkers()
+          .reduce(html, row.link)
+          .catch(() => null)
+      : null;
     if (page && page.text.length > text.length) {
       text = page.text;
       source = 'page';
