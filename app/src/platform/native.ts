@@ -18,6 +18,7 @@ import type { ShareSheet } from './share';
 import { noUpdater } from './updater';
 import { nativeSpeech } from './nativeSpeech';
 import { nativeDocuments } from './nativeDocuments';
+import { nativeFileSaver } from './nativeFiles';
 import { directPageDownload } from './pageDownload';
 import { platform, type Platform } from './index';
 
@@ -234,6 +235,7 @@ export function nativePlatform(): Partial<Platform> {
     back: nativeBack(),
     push: nativePush(),
     share: nativeShare,
+    files: nativeFileSaver,
     speech: nativeSpeech(),
     // Android builds ship through the store; no patch service is wired in.
     updater: noUpdater,

@@ -4,7 +4,7 @@ import { decodeBody } from '../net/index.js';
 
 /** Largest OPML document taken, and most outlines and nesting levels in it. */
 export const OPML_MAX_BYTES = 1024 * 1024;
-export const OPML_MAX_OUTLINES = 5000;
+export const OPML_MAX_OUTLINES = 10_000;
 export const OPML_MAX_DEPTH = 40;
 
 /** A document refused whole; nothing of it is applied. */

@@ -37,6 +37,7 @@ describe('source display', () => {
         feed('Two', 'actu'),
         feed('Blank', '   '),
         feed('Empty', ''),
+        feed('Éco', 'économie'),
       ],
       'Source Inconnue',
     );
@@ -44,6 +45,7 @@ describe('source display', () => {
       ['Actu', ['Two']],
       ['Business', ['One']],
       ['Culture', ['Arte', 'bbc']],
+      ['Économie', ['Éco']],
       ['Source Inconnue', ['Blank', 'Empty']],
       ['Tech', ['Zeta']],
     ]);

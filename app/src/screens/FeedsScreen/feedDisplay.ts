@@ -44,8 +44,8 @@ export function groupFeeds<T extends Pick<Feed, 'title' | 'url' | 'category'>>(
     list.push(f);
     groups.set(name, list);
   }
-  const lower = (s: string) => s.toLowerCase();
-  const cmp = (a: string, b: string) => (lower(a) < lower(b) ? -1 : lower(a) > lower(b) ? 1 : 0);
+  // Lower-cased, then in the order of the alphabet, so "Économie" sorts with the E's.
+  const cmp = (a: string, b: string) => a.toLowerCase().localeCompare(b.toLowerCase());
   return [...groups.entries()]
     .sort(([a], [b]) => cmp(a, b))
     .map(([name, list]) => ({ name, feeds: [...list].sort((a, b) => cmp(feedTitle(a), feedTitle(b))) }));
