@@ -1,7 +1,8 @@
 // Push delivery and keyword matching figures, each against a peer measured in the same run.
 // Run: npx tsx bench/push.ts
 import { performance } from 'node:perf_hooks';
-import { foldText, keywordMatcher } from '../server/src/alerts/keywords.js';
+import { keywordMatcher } from '../server/src/alerts/keywords.js';
+import { foldText } from '../server/src/text/fold.js';
 import { sendWebPush } from '../server/src/push/webpush.js';
 import webpush from 'web-push';
 import { startFakeWebPush } from '../server/test/fakes/pushWeb.js';

@@ -1,3 +1,4 @@
+import { foldText } from '../text/fold.js';
 import { STOP_WORDS } from './stopwords.js';
 
 export type Lang = 'fr' | 'en';
@@ -14,13 +15,6 @@ export interface LocalSummary {
 export const MAX_SENTENCES = 200;
 const MAX_POINT_CHARS = 260;
 const DAMPING = 0.85;
-
-export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase();
-}
 
 const FR_CLUES = new Set(
   'le la les des une est et dans pour que qui avec sur pas du au aux ce cette sont ont mais ou'.split(' '),
@@ -80,7 +74,7 @@ const STOP = new Set([...STOP_WORDS.fr, ...STOP_WORDS.en]);
 /** Folded content words of a sentence, with a light plural strip so "rate" meets "rates". */
 export function contentWords(sentence: string): string[] {
   const words: string[] = [];
-  for (const raw of fold(sentence).match(WORD) ?? []) {
+  for (const raw of foldText(sentence).match(WORD) ?? []) {
     if (raw.length < 2 || STOP.has(raw)) continue;
     words.push(raw.length > 3 && /[sx]$/.test(raw) && !/ss$/.test(raw) ? raw.slice(0, -1) : raw);
   }

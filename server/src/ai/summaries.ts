@@ -4,7 +4,8 @@ import type { NewArticlesListener } from '../feeds/collect.js';
 import type { PgBoss, QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
-import { extractArticleText, htmlToText } from './text.js';
+import { htmlParagraphs } from '../text/html.js';
+import { extractArticleText } from './text.js';
 import {
   articleSource,
   postponeSummaries,
@@ -47,7 +48,7 @@ function feedText(row: ArticleSourceRow): string {
   // Once we have summarised, articles.summary holds our points, not the feed's words.
   const candidates = [row.description, row.has_summary ? null : row.summary]
     .filter((t): t is string => !!t)
-    .map((t) => htmlToText(t));
+    .map((t) => htmlParagraphs(t));
   return candidates.sort((a, b) => b.length - a.length)[0] ?? '';
 }
 

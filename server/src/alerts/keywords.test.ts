@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, matchesKeyword } from './keywords.js';
+import { foldText } from '../text/fold.js';
+import { matchesKeyword } from './keywords.js';
 
 describe('keyword matching', () => {
   it.each([

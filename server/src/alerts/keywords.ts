@@ -1,15 +1,4 @@
-const LIGATURES: Record<string, string> = { œ: 'oe', æ: 'ae', ß: 'ss', ø: 'o', ł: 'l', đ: 'd', ı: 'i' };
-
-/** Folds case and accents and squeezes blanks: "  Élysée  Palace" gives "elysee palace". */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/[œæßøłđı]/g, (c) => LIGATURES[c] ?? c)
-    .replace(/[\s\u00a0]+/gu, ' ')
-    .trim();
-}
+import { foldText } from '../text/fold.js';
 
 const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

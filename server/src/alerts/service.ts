@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { foldText } from './keywords.js';
+import { foldText } from '../text/fold.js';
 import { alertsOf, insertAlert, removeAlert, type AlertJson } from './queries.js';
 
 export const ALERT_EXISTS = 'Ce mot-clé existe déjà.';

@@ -1,3 +1,4 @@
+import { foldText } from '../text/fold.js';
 /** Well-known publications and their feeds, for looking sources up by name or topic. */
 export interface DirectoryEntry {
   title: string;
@@ -276,21 +277,13 @@ export const DEFAULT_GUEST_FEEDS = [
   'https://feeds.bbci.co.uk/news/rss.xml',
 ];
 
-export function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .trim();
-}
-
 /** Directory entries for a name or topic, best first. */
 export function searchDirectory(query: string, limit = 10): DirectoryEntry[] {
-  const words = fold(query).split(/\s+/).filter(Boolean);
+  const words = foldText(query).split(' ').filter(Boolean);
   if (words.length === 0) return [];
   const scored = FEED_DIRECTORY.map((e) => {
-    const title = fold(e.title);
-    const hay = `${title} ${fold(e.keywords)} ${e.site} ${fold(e.category)}`;
+    const title = foldText(e.title);
+    const hay = `${title} ${foldText(e.keywords)} ${e.site} ${foldText(e.category)}`;
     let score = 0;
     for (const w of words) {
       if (title === w) score += 10;

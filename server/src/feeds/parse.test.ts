@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { htmlToText, pageMeta } from './html.js';
+import { htmlToText } from '../text/html.js';
+import { pageMeta } from './html.js';
 import { canonicalLink, FeedParseError, parseFeedText } from './parse.js';
 import { adaptiveInterval, backoffInterval, MAX_INTERVAL, MIN_INTERVAL } from './schedule.js';
 

@@ -1,5 +1,5 @@
 import { parseFeed } from 'feedsmith';
-import { htmlToText } from './html.js';
+import { htmlToText } from '../text/html.js';
 
 export interface ParsedItem {
   guid: string | null;

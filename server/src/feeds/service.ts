@@ -4,7 +4,8 @@ import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
 import { hitLimits } from '../accounts/rateLimit.js';
 import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
-import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, fold, searchDirectory } from './directory.js';
+import { foldText } from '../text/fold.js';
+import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, searchDirectory } from './directory.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
 import {
   categoriesOf,
@@ -227,8 +228,8 @@ export async function discover(deps: Deps, query: string): Promise<Discovered[]>
     return out;
   }
   for (const e of searchDirectory(q)) push({ url: e.url, title: e.title, imageUrl: faviconOf(e.site) });
-  const patterns = fold(q)
-    .split(/\s+/)
+  const patterns = foldText(q)
+    .split(' ')
     .filter(Boolean)
     .slice(0, 8)
     .map((w) => `%${w.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);

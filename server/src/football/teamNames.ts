@@ -1,3 +1,5 @@
+import { foldText } from '../text/fold.js';
+
 // Club-form words that providers add or leave out of the same team's name.
 const DROPPED = new Set(
   (
@@ -42,13 +44,7 @@ const GENERIC = new Set(
 
 /** The words of a team name that identify it, compared without accents, case or club-form words. */
 export function nameTokens(name: string): string[] {
-  const plain = name
-    .normalize('NFKD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase()
-    .replace(/ß/g, 'ss')
-    .replace(/ø/g, 'o')
-    .replace(/æ/g, 'ae')
+  const plain = foldText(name)
     .replace(/&/g, ' and ')
     .replace(/['’`.]/g, '')
     .replace(/[^\p{L}\p{N}]+/gu, ' ');

@@ -1,6 +1,8 @@
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
-import { foldText, keywordMatcher } from '../alerts/keywords.js';
+import { keywordMatcher } from '../alerts/keywords.js';
+import { foldText } from '../text/fold.js';
+import { htmlToText } from '../text/html.js';
 import type { FcmClient } from './fcm.js';
 import type { PushMessage } from './payload.js';
 import type { WebPushSubscription } from './tokens.js';
@@ -47,7 +49,7 @@ export interface PassResult {
   failed: number;
 }
 
-const plain = (html: string | null) => (html ?? '').replace(/<[^>]*>/g, ' ').replace(/&nbsp;/g, ' ');
+const plain = (html: string | null) => (html ? htmlToText(html).text : '');
 
 function texts(lang: string) {
   const en = lang.startsWith('en');

@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest';
+import { htmlParagraphs, htmlToText } from './html.js';
+
+describe('HTML to text', () => {
+  it.each([
+    ['<p>Un</p><p>Deux &amp; trois</p>', 'Un\n\nDeux & trois'],
+    ['Un\n\n\n  Deux\u00a0 et  trois', 'Un\n\nDeux et trois'],
+    ['<script>alert(1)</script><style>p{}</style>Rien <b>de</b>plus', 'Rien deplus'],
+    ['<h2>Titre</h2>Corps<br>Fin', 'Titre\n\nCorps\n\nFin'],
+    ['&eacute;t&eacute; &#233;t&#xE9;', 'été été'],
+  ])('gives the paragraphs of %j', (html, text) => {
+    expect(htmlParagraphs(html)).toBe(text);
+  });
+
+  it('finds the first picture and skips inline data', () => {
+    expect(htmlToText('<img src="data:x"><p>a</p><img data-src="/b.jpg">').firstImage).toBe('/b.jpg');
+  });
+});
