@@ -1,4 +1,5 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { SpeechError, wavParts } from './speech.js';
 
@@ -101,46 +102,58 @@ export function encodeMp3(wav: Buffer, chapters: Chapter[] = []): Buffer {
   return Buffer.concat(parts);
 }
 
-let worker: Worker | null = null;
+/** Encoders in worker threads, so long briefings neither hold up other requests nor one core. */
+const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
+const pool: Array<{ worker: Worker; busy: number }> = [];
 let nextJob = 1;
 const jobs = new Map<number, { resolve: (b: Buffer) => void; reject: (e: Error) => void }>();
 
-function encoderWorker(): Worker {
-  if (worker) return worker;
-  const w = new Worker(new URL('./mp3Worker.js', import.meta.url));
-  w.unref();
-  w.on('message', (m: { id: number; bytes?: ArrayBuffer; error?: string }) => {
-    const job = jobs.get(m.id);
-    jobs.delete(m.id);
-    if (!job) return;
-    if (m.bytes) job.resolve(Buffer.from(m.bytes));
-    else job.reject(new SpeechError(`MP3 encoding failed: ${m.error}`));
-  });
-  const fail = (err: Error) => {
-    worker = null;
-    for (const job of jobs.values()) job.reject(new SpeechError(`MP3 encoder stopped: ${err.message}`));
-    jobs.clear();
-  };
-  w.on('error', fail);
-  w.on('exit', (code) => code !== 0 && fail(new Error(`exit ${code}`)));
-  worker = w;
-  return w;
+function idlest(): { worker: Worker; busy: number } {
+  if (pool.length < POOL_SIZE && pool.every((p) => p.busy > 0)) {
+    const w = new Worker(new URL('./mp3Worker.js', import.meta.url));
+    const slot = { worker: w, busy: 0 };
+    w.unref();
+    w.on('message', (m: { id: number; bytes?: ArrayBuffer; error?: string }) => {
+      const job = jobs.get(m.id);
+      jobs.delete(m.id);
+      if (--slot.busy === 0) w.unref();
+      if (!job) return;
+      if (m.bytes) job.resolve(Buffer.from(m.bytes));
+      else job.reject(new SpeechError(`MP3 encoding failed: ${m.error}`));
+    });
+    const fail = (err: Error) => {
+      const i = pool.indexOf(slot);
+      if (i >= 0) pool.splice(i, 1);
+      // Jobs are not tracked per worker: fail them all, the callers fall back on WAV.
+      for (const job of jobs.values()) job.reject(new SpeechError(`MP3 encoder stopped: ${err.message}`));
+      jobs.clear();
+    };
+    w.on('error', fail);
+    w.on('exit', (code) => code !== 0 && fail(new Error(`exit ${code}`)));
+    pool.push(slot);
+    return slot;
+  }
+  return pool.reduce((a, b) => (b.busy < a.busy ? b : a));
 }
 
-/** `encodeMp3` in a worker thread, so long briefings do not hold up other requests. */
-export async function encodeMp3OffThread(wav: Buffer, chapters: Chapter[] = []): Promise<Buffer> {
+/** MP3 frames of a WAV, encoded in a worker thread. */
+export function mp3FramesOffThread(wav: Buffer): Promise<Buffer> {
   const { rate, samples } = monoPcm(wav);
-  if (!MP3_RATES.has(rate)) throw new SpeechError(`no MP3 frame carries ${rate} Hz`);
+  if (!MP3_RATES.has(rate)) return Promise.reject(new SpeechError(`no MP3 frame carries ${rate} Hz`));
   const id = nextJob++;
-  const frames = await new Promise<Buffer>((resolve, reject) => {
+  return new Promise<Buffer>((resolve, reject) => {
     jobs.set(id, { resolve, reject });
-    const w = encoderWorker();
-    w.ref();
-    w.postMessage({ id, rate, kbps: MP3_KBPS, samples: samples.buffer }, [samples.buffer as ArrayBuffer]);
-  }).finally(() => {
-    if (jobs.size === 0) worker?.unref();
+    const slot = idlest();
+    if (slot.busy++ === 0) slot.worker.ref();
+    slot.worker.postMessage({ id, rate, kbps: MP3_KBPS, samples: samples.buffer }, [
+      samples.buffer as ArrayBuffer,
+    ]);
   });
-  return Buffer.concat([id3Chapters(chapters), frames]);
+}
+
+/** `encodeMp3` in a worker thread. */
+export async function encodeMp3OffThread(wav: Buffer, chapters: Chapter[] = []): Promise<Buffer> {
+  return Buffer.concat([id3Chapters(chapters), await mp3FramesOffThread(wav)]);
 }
 
 const BITRATES = {

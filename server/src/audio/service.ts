@@ -3,15 +3,8 @@ import { summariseLocal } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from '../editions/service.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
-import { encodeMp3OffThread, type Chapter } from './mp3.js';
-import {
-  joinWav,
-  SpeechError,
-  wavSeconds,
-  type Speech,
-  type SpeechEngine,
-  type SpeechLang,
-} from './speech.js';
+import { encodeMp3OffThread, id3Chapters, mp3FramesOffThread, mp3Seconds, type Chapter } from './mp3.js';
+import { joinWav, SpeechError, type Speech, type SpeechEngine, type SpeechLang } from './speech.js';
 import {
   keepArticleAudio,
   keepEditionAudio,
@@ -65,7 +58,7 @@ export async function speakText(deps: Deps, raw: string, lang: SpeechLang): Prom
  * A briefing spoken paragraph by paragraph (greeting, one per story, farewell), so each
  * story's start time is known and written into the file as a chapter.
  */
-async function spokenBriefing(
+export async function spokenBriefing(
   engine: SpeechEngine,
   script: string,
   stories: ReadonlyArray<{ id: number; title: string }>,
@@ -78,17 +71,19 @@ async function spokenBriefing(
   const named = paragraphs.length === stories.length + 2;
   const pieces: Buffer[] = [];
   for (const p of paragraphs) pieces.push((await synthesise(engine, p, lang)).bytes);
-  let joined: Buffer;
+  let frames: Buffer[];
   try {
-    joined = joinWav(pieces);
+    joinWav(pieces);
+    // Each paragraph on its own encoder, side by side; MP3 frames play back to back.
+    frames = await Promise.all(pieces.map((p) => mp3FramesOffThread(p)));
   } catch {
-    // Not WAV (or pieces that differ): one piece for the whole, without chapters.
+    // Not WAV, or no encoder: the whole as one piece, without chapters.
     return asMp3(await synthesise(engine, script, lang));
   }
   const chapters: Chapter[] = [];
   let at = 0;
-  pieces.forEach((piece, i) => {
-    const ms = Math.round(wavSeconds(piece) * 1000);
+  frames.forEach((piece, i) => {
+    const ms = Math.round(mp3Seconds(piece) * 1000);
     const story = named && i > 0 && i <= stories.length ? stories[i - 1]! : null;
     const id = story
       ? `story-${story.id}`
@@ -100,7 +95,7 @@ async function spokenBriefing(
     chapters.push({ id, title: story?.title ?? paragraphs[i]!.slice(0, 80), startMs: at, endMs: at + ms });
     at += ms;
   });
-  return asMp3({ bytes: joined, mime: 'audio/wav' }, chapters);
+  return { bytes: Buffer.concat([id3Chapters(chapters), ...frames]), mime: 'audio/mpeg' };
 }
 
 const end = (t: string) => (/[.!?…]$/.test(t.trim()) ? t.trim() : `${t.trim()}.`);
