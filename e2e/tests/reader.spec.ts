@@ -168,7 +168,9 @@ for (const lang of ['fr', 'en'] as const) {
       ...(await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks)),
     );
     const title = (await frame.locator('h1').first().textContent())!;
-    const article = list.find((a) => a.title === title);
+    // Other tests publish on the same wire meanwhile: a newer story may lead the feed.
+    const article =
+      list.find((a) => a.title === title) ?? (await articles(request, acc)).find((a) => a.title === title);
     expect(article, `an article of the feed is shown (${title})`).toBeTruthy();
     await expect(frame.locator('.content p').first()).toBeVisible();
     expect(await frame.locator('.content p').count()).toBeGreaterThan(3);

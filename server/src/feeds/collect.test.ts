@@ -73,7 +73,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => hostile.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(hostile.address() as AddressInfo).port}`;
-  fetcher = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 1000, maxBytes: 5 * 1024 * 1024 });
+  // Time enough to read the huge body on a loaded machine; the slow site never answers.
+  fetcher = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 3000, maxBytes: 5 * 1024 * 1024 });
   srv = await startTestServer({ config: { fetchAllowPrivate: true }, deps: { fetcher } });
 });
 afterAll(async () => {

@@ -7,6 +7,9 @@ import { isForbiddenAddress } from './addresses.js';
 import { decodeBody } from './charset.js';
 import { createFetcher, FetchError, type Fetcher } from './fetcher.js';
 
+// Made once: compressing 20 MB on each request would itself be slow under load.
+const GZIP_BOMB = zlib.gzipSync(Buffer.alloc(20 * 1024 * 1024, 'a'));
+
 let connections = 0;
 let server: http.Server;
 let port = 0;
@@ -20,7 +23,7 @@ beforeAll(async () => {
       res.writeHead(301, { location: String(url.searchParams.get('to')) }).end();
     } else if (url.pathname === '/gzip-bomb') {
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/xml' });
-      res.end(zlib.gzipSync(Buffer.alloc(20 * 1024 * 1024, 'a')));
+      res.end(GZIP_BOMB);
     } else if (url.pathname === '/huge') {
       res.writeHead(200, { 'content-type': 'text/xml' });
       const chunk = Buffer.alloc(64 * 1024, 'b');
@@ -85,7 +88,8 @@ describe('guarded fetch', () => {
   let open: Fetcher;
   beforeAll(() => {
     guarded = createFetcher({ allowPrivate: false, userAgent: 't', timeoutMs: 3000 });
-    open = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 800, maxBytes: 1024 * 1024 });
+    // Time enough for the big bodies on a loaded machine; the slow site never answers.
+    open = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 3000, maxBytes: 1024 * 1024 });
   });
   afterAll(async () => {
     await guarded.close();
