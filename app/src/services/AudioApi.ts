@@ -1,3 +1,4 @@
+import type { audioApi, BodyOf } from '@pelio/contract';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService, AUTH_TOKEN, LANGUAGE_CODE } from './ApiService';
@@ -19,7 +20,7 @@ export async function fetchTtsBytes(text: string, api = new ApiService()): Promi
     method: 'POST',
     url: `${api.baseUrl}/api/tts/speak`,
     headers,
-    body: JSON.stringify({ text, language: await speechLanguage() }),
+    body: JSON.stringify({ text, language: await speechLanguage() } satisfies BodyOf<typeof audioApi.speak>),
     timeoutMs: SPEECH_TIMEOUT_MS,
   });
   await api.checkSecurity(res);

@@ -1,3 +1,4 @@
+import type { BodyOf, chatApi } from '@pelio/contract';
 import { platform, type HttpResponse } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
@@ -53,7 +54,7 @@ async function ask(
     method: 'POST' as const,
     url: api.baseUrl + path,
     headers,
-    body: JSON.stringify({ messages: history }),
+    body: JSON.stringify({ messages: history } satisfies BodyOf<typeof chatApi.article>),
     timeoutMs: CHAT_TIMEOUT_MS,
   };
   let sofar = '';

@@ -1,3 +1,4 @@
+import type { ArticlePage, EventsReply as EventsWire, Fields } from '@pelio/contract';
 import { Article } from '../models/Article';
 import type { MatchEvent, MatchObject, StandingsGroup } from '../models/Football';
 import { platform, type HttpResponse } from '../platform';
@@ -74,7 +75,7 @@ export class FootballApi {
     const res = await this.get(`/api/football/events?${q}`);
     if (res.status === 503) return { notConfigured: true, found: false, events: [] };
     if (res.status !== 200) throw new ApiException(`Échec chargement des événements (${res.status})`);
-    const body = json(res) as { found?: unknown; events?: unknown } | null;
+    const body = json(res) as Fields<EventsWire> | null;
     return { found: body?.found === true, events: records(body?.events) };
   }
 
@@ -85,7 +86,7 @@ export class FootballApi {
     const res = await this.get(`/api/rss/worldcup?${query}`);
     await this.api.checkSecurity(res);
     if (res.status !== 200) throw new ApiException(`Échec chargement Coupe du Monde (${res.status})`);
-    const body = json(res) as { content?: unknown; last?: unknown } | null;
+    const body = json(res) as Fields<ArticlePage> | null;
     const list = Array.isArray(body?.content) ? body.content : [];
     const articles = list.map((item) => Article.fromJson(item as Record<string, unknown>));
     return {
