@@ -16,11 +16,14 @@ import { assembleDeps } from '../server/src/registry.js';
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const FEEDS = 2000;
-const FOLLOWED = 30;
+/** Sources followed by users 1, 2 and 3. */
+const FOLLOWING = [30, 200, 2000];
 
 const out = (s: string) => process.stdout.write(`${s}\n`);
 
-const dir = await mkdtemp(path.join(os.tmpdir(), 'pelio-bench-'));
+// BENCH_DIR keeps the database between runs (seeded once per size).
+const keep = process.env.BENCH_DIR ?? null;
+const dir = keep ?? (await mkdtemp(path.join(os.tmpdir(), 'pelio-bench-')));
 // As root the database runs as the postgres user, who must be able to enter the folder.
 await chmod(dir, 0o755);
 const embedded = process.env.DATABASE_URL ? null : await startEmbedded({ dir: path.join(dir, 'pg') });
@@ -29,16 +32,21 @@ const adminUrl = process.env.DATABASE_URL ?? embedded!.url('postgres');
 async function seed(url: string, n: number) {
   const { pool, db, close } = openPool(url, 12);
   await migrate(pool);
-  await db.query(`INSERT INTO users (username, email) VALUES ('bench', 'bench@example.test')`);
+  await db.query(
+    `INSERT INTO users (username, email) SELECT 'bench' || n, 'bench' || n || '@example.test' FROM unnest($1::int[]) n`,
+    [FOLLOWING],
+  );
   await db.query(
     `INSERT INTO feeds (url, title) SELECT 'https://feed' || i || '.example/rss', 'Feed ' || i FROM generate_series(1, $1) i`,
     [FEEDS],
   );
-  await db.query(
-    `INSERT INTO subscriptions (user_id, feed_id, category)
-     SELECT 1, i * ($1 / $2), 'Cat ' || (i % 5) FROM generate_series(1, $2) i`,
-    [FEEDS, FOLLOWED],
-  );
+  for (const [u, followed] of FOLLOWING.entries()) {
+    await db.query(
+      `INSERT INTO subscriptions (user_id, feed_id, category)
+       SELECT $3, i * ($1 / $2), 'Cat ' || (i % 5) FROM generate_series(1, $2) i`,
+      [FEEDS, followed, u + 1],
+    );
+  }
   const words = `{tramway,marché,crue,festival,école,football,coupe,stade,ferry,library,harbour,seals,solar,laptop,translator,économie,élection,budget,climat,science,santé,hôpital,musique,cinéma,voyage,train,avion,port,rivière,montagne}`;
   for (let start = 0; start < n; start += 100_000) {
     const end = Math.min(n, start + 100_000);
@@ -47,7 +55,8 @@ async function seed(url: string, n: number) {
        INSERT INTO articles (feed_id, guid, link, title, summary, published_at)
        SELECT 1 + (i % $3), 'g' || i, 'https://feed' || (1 + i % $3) || '.example/' || i,
               w.a[1 + (i * 7) % 30] || ' ' || w.a[1 + (i * 13) % 30] || ' à Valmont '
-                || CASE WHEN i % 50000 = 7 THEN 'zéphyrine ' ELSE '' END || w.a[1 + (i * 17) % 30],
+                || CASE WHEN i % 50000 = 7 THEN 'zéphyrine ' WHEN i % 50000 = 29 THEN 'quokka ' ELSE '' END
+                || w.a[1 + (i * 17) % 30],
               'Résumé ' || w.a[1 + (i * 19) % 30] || ' et ' || w.a[1 + (i * 23) % 30] || ' pour le numéro ' || i,
               timestamptz '2026-01-01' - (i * interval '31 seconds')
          FROM generate_series($1::int, $2::int - 1) i, w`,
@@ -82,15 +91,21 @@ try {
   for (const n of sizes) {
     const name = `bench_${n}`;
     const admin = openPool(adminUrl, 1);
-    await admin.pool.query(`DROP DATABASE IF EXISTS ${name}`);
-    await admin.pool.query(`CREATE DATABASE ${name}`);
+    const exists =
+      (await admin.pool.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 1;
+    const reuse = keep !== null && exists;
+    if (!reuse) {
+      await admin.pool.query(`DROP DATABASE IF EXISTS ${name}`);
+      await admin.pool.query(`CREATE DATABASE ${name}`);
+    }
     await admin.close();
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
     const t0 = performance.now();
-    const database = await seed(url.toString(), n);
+    const database = reuse ? openPool(url.toString(), 12) : await seed(url.toString(), n);
+    if (reuse) await migrate(database.pool);
     out(
-      `\n== ${n.toLocaleString('en')} articles (${FEEDS} feeds, user follows ${FOLLOWED}); seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      `\n== ${n.toLocaleString('en')} articles (${FEEDS} feeds, users follow ${FOLLOWING.join(' / ')}); seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
     );
 
     // SQL peer: the plain query a first version would write.
@@ -115,30 +130,84 @@ try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const addr = app.server.address();
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    const token = await createSession(database.db, deps.clock, 1);
-    const headers = { authorization: `Bearer ${token}` };
-    const cases: Array<[string, string]> = [
-      ['health (HTTP peer)', '/api/health'],
-      ['feed page 0', '/api/rss/articles?userId=1&page=0&size=20'],
-      ['feed page 50', '/api/rss/articles?userId=1&page=50&size=20'],
-      ['one article', '/api/articles/12345'],
-      ['search rare word', '/api/rss/articles/search?userId=1&q=zephyrine&page=0&size=30'],
-      ['search common word', '/api/rss/articles/search?userId=1&q=valmont&page=0&size=30'],
-      ['search two words', '/api/rss/articles/search?userId=1&q=football+stade&page=0&size=30'],
-    ];
     let healthRps = 0;
-    for (const [label, p] of cases) {
-      const r = await autocannon({ url: base + p, headers, connections: 10, duration: seconds });
-      if (label.startsWith('health')) healthRps = r.requests.average;
+    const show = (label: string, r: autocannon.Result, goal = '') => {
       const errors = r.non2xx + r.errors;
       out(
-        `  ${label.padEnd(20)} p50 ${String(r.latency.p50).padStart(4)} ms · p99 ${String(r.latency.p99).padStart(4)} ms · ${Math.round(r.requests.average).toString().padStart(6)} req/s · ${(r.requests.average / healthRps).toFixed(2)} of health${errors ? ` · ${errors} errors` : ''}`,
+        `  ${label.padEnd(30)} p50 ${String(r.latency.p50).padStart(4)} ms · p99 ${String(r.latency.p99).padStart(4)} ms · ${Math.round(r.requests.average).toString().padStart(6)} req/s · ${(r.requests.average / healthRps).toFixed(2)} of health${goal}${errors ? ` · ${errors} errors` : ''}`,
+      );
+    };
+    const health10 = await autocannon({ url: `${base}/api/health`, connections: 10, duration: seconds });
+    healthRps = health10.requests.average;
+    show('health (HTTP peer), 10 conn.', health10);
+    const health100 = await autocannon({ url: `${base}/api/health`, connections: 100, duration: seconds });
+    const health100Rps = health100.requests.average;
+    out(`  health at 100 connections: ${Math.round(health100Rps)} req/s, p99 ${health100.latency.p99} ms`);
+    for (const [u, followed] of FOLLOWING.entries()) {
+      const token = await createSession(database.db, deps.clock, u + 1);
+      const headers = { authorization: `Bearer ${token}` };
+      out(`  -- user following ${followed} sources`);
+      const cases: Array<[string, string, string]> = [
+        ['feed page 0', '/api/rss/articles?page=0&size=20', ' (goal p99 < 15 ms)'],
+        ['feed page 50', '/api/rss/articles?page=50&size=20', ''],
+        [
+          'search rare FR (zéphyrine)',
+          '/api/rss/articles/search?q=z%C3%A9phyrine&page=0&size=30',
+          ' (goal p99 < 50 ms)',
+        ],
+        [
+          'search rare EN (quokka)',
+          '/api/rss/articles/search?q=quokka&page=0&size=30',
+          ' (goal p99 < 50 ms)',
+        ],
+        [
+          'search common FR (valmont)',
+          '/api/rss/articles/search?q=valmont&page=0&size=30',
+          ' (goal p99 < 50 ms)',
+        ],
+        [
+          'search common EN (library)',
+          '/api/rss/articles/search?q=library&page=0&size=30',
+          ' (goal p99 < 50 ms)',
+        ],
+        [
+          'search two words FR',
+          '/api/rss/articles/search?q=%C3%A9cole+march%C3%A9&page=0&size=30',
+          ' (goal p99 < 50 ms)',
+        ],
+        [
+          'search two words EN',
+          '/api/rss/articles/search?q=harbour+seals&page=0&size=30',
+          ' (goal p99 < 50 ms)',
+        ],
+      ];
+      for (const [label, p, goal] of cases) {
+        show(label, await autocannon({ url: base + p, headers, connections: 10, duration: seconds }), goal);
+      }
+      const list100 = await autocannon({
+        url: `${base}/api/rss/articles?page=0&size=20`,
+        headers,
+        connections: 100,
+        duration: seconds,
+      });
+      out(
+        `  ${'feed page 0, 100 connections'.padEnd(30)} p99 ${String(list100.latency.p99).padStart(4)} ms · ${Math.round(list100.requests.average).toString().padStart(6)} req/s · ${(list100.requests.average / health100Rps).toFixed(2)} of health at 100 (goal ≥ 0.30)`,
       );
     }
+    out(`  one article: see /api/articles/12345 below`);
+    show(
+      'one article',
+      await autocannon({
+        url: `${base}/api/articles/12345`,
+        headers: { authorization: `Bearer ${await createSession(database.db, deps.clock, 1)}` },
+        connections: 10,
+        duration: seconds,
+      }),
+    );
     await app.close();
     await database.close();
   }
 } finally {
   await embedded?.stop();
-  await rm(dir, { recursive: true, force: true });
+  if (!keep) await rm(dir, { recursive: true, force: true });
 }

@@ -5,7 +5,7 @@ import type { PgBoss, QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
 import { htmlParagraphs } from '../text/html.js';
-import { extractArticleText } from './text.js';
+import { pageWorkers } from './pageWorkers.js';
 import {
   articleSource,
   postponeSummaries,
@@ -83,7 +83,12 @@ export async function articleText(deps: Deps, id: number, withPage = false): Pro
   const fetchPage = deps.fetchPage;
   if (withPage && fetchPage && text.length < SHORT_TEXT && /^https?:\/\//i.test(row.link)) {
     const html = await fetchPage(row.link).catch(() => null);
-    const page = html ? extractArticleText(html, row.link) : null;
+    // Off the event loop: a large page takes a good part of a second to reduce.
+    const page = html
+      ? await pageWorkers()
+          .reduce(html, row.link)
+          .catch(() => null)
+      : null;
     if (page && page.text.length > text.length) {
       text = page.text;
       source = 'page';

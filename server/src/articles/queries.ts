@@ -102,25 +102,39 @@ export interface Window {
 }
 
 /**
- * Newest first across the scope's feeds. Each feed contributes its own newest rows from
- * its (feed, date) index, so the cost follows the page depth, not the table size.
+ * Newest first across the scope's feeds, by one of two walks chosen in the statement: with
+ * many sources (more than the square root of all), the date index of all articles, newest
+ * first, keeping the scope's (their articles are a good share of every page); with few,
+ * each feed's own newest rows from its (feed, date) index. Either way the cost follows the
+ * page depth, not the table size.
  */
 export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<ArticleRow[]> {
   const s = scopeSql(scope);
   const userRef = 'userId' in scope ? '$1' : 'NULL';
   return db.query<ArticleRow & { feed_id: number }>(
-    `WITH scope AS (${s.sql}),
+    `WITH scope AS MATERIALIZED (${s.sql}),
+     wide AS MATERIALIZED (
+       SELECT (SELECT count(*) FROM scope) ^ 2 > (SELECT count(*) FROM feeds) AS yes
+     ),
      picked AS (
-       SELECT p.id, p.published_at FROM scope
-       CROSS JOIN LATERAL (
-         SELECT a.id, a.published_at FROM articles a
-          WHERE a.feed_id = scope.feed_id
-            AND ($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))
-          ORDER BY a.published_at DESC, a.id DESC
-          LIMIT $2
-       ) p
-       ORDER BY p.published_at DESC, p.id DESC
-       OFFSET $3 LIMIT $4
+       (SELECT a.id, a.published_at FROM articles a
+         WHERE (SELECT yes FROM wide)
+           AND a.feed_id IN (SELECT feed_id FROM scope)
+           AND ($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))
+         ORDER BY a.published_at DESC, a.id DESC
+         OFFSET $3 LIMIT $4)
+       UNION ALL
+       (SELECT p.id, p.published_at FROM scope
+        CROSS JOIN LATERAL (
+          SELECT a.id, a.published_at FROM articles a
+           WHERE a.feed_id = scope.feed_id
+             AND ($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))
+           ORDER BY a.published_at DESC, a.id DESC
+           LIMIT $2
+        ) p
+        WHERE NOT (SELECT yes FROM wide)
+        ORDER BY p.published_at DESC, p.id DESC
+        OFFSET $3 LIMIT $4)
      )
      SELECT ${articleColumns(userRef)}
        FROM picked p
@@ -185,56 +199,101 @@ const textQuery = (text: string, prefix: string) =>
           || websearch_to_tsquery('pelio_simple', ${text})
           || CASE WHEN ${prefix}::text = '' THEN ''::tsquery ELSE to_tsquery('pelio_simple', ${prefix}::text) END AS q`;
 
-/** The text query of the search words and the prefix query; empty when nothing is left to match. */
-export async function buildTextQuery(db: Db, text: string, prefix: string): Promise<string> {
-  const built = await db.one<{ q: string }>(`SELECT (${textQuery('$1', '$2')})::text AS q`, [text, prefix]);
-  return built.q;
+/**
+ * The text query of the search words with the prefix query, and without it (the words'
+ * own stems, whose statistics give a fair estimate); empty when nothing is left to match.
+ */
+export async function buildTextQuery(
+  db: Db,
+  text: string,
+  prefix: string,
+): Promise<{ full: string; stems: string }> {
+  const built = await db.one<{ full: string; stems: string }>(
+    `SELECT (${textQuery('$1', '$2')})::text AS full, (${textQuery('$1', "''")})::text AS stems`,
+    [text, prefix],
+  );
+  return built;
 }
 
 /**
- * How many articles the planner expects to match. As a constant the query meets the word
- * statistics, so the estimate is good.
+ * How many articles the planner expects to match, and how many articles there are. As a
+ * constant the query meets the word statistics, so the estimate is good for whole words (a
+ * prefix gets a flat guess, so it is left out of what is estimated).
  */
-export async function estimatedMatches(db: Db, q: string): Promise<number> {
+export async function estimatedMatches(db: Db, q: string): Promise<{ matches: number; articles: number }> {
   const plan = await db.one<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>(
     'EXPLAIN (FORMAT JSON) SELECT 1 FROM articles a WHERE a.search @@ $1::tsquery',
     [q],
   );
-  return plan['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0;
+  const size = await db.one<{ n: number }>(
+    "SELECT greatest(reltuples, 0)::float8 AS n FROM pg_class WHERE oid = 'articles'::regclass",
+  );
+  return { matches: plan['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0, articles: size.n };
 }
 
 /**
- * Matches of a text query among the user's sources, by rank then newest. `common` walks each
- * source's date index newest first (`perFeed` each) for a word found everywhere; otherwise
- * the newest `window` matches come from the text index.
+ * Matches of a text query among the user's sources, by rank then newest. `walk` takes the
+ * newest `window` matches by walking dates newest first (the date index of all articles for
+ * a user with many sources, each source's own for one with few, `perFeed` each) and suits
+ * a word found everywhere; otherwise the newest `window` matches come from the text index.
  */
 export async function rankedMatches(
   db: Db,
   userId: number,
   q: string,
-  plan: { common: boolean; perFeed: number; window: number },
+  plan: { walk: boolean; perFeed: number; window: number; budget: number },
   w: Omit<Window, 'after'>,
 ): Promise<ArticleRow[]> {
-  const matches = plan.common
-    ? // The match is written as a function call so the planner does not build a
-      // text-index bitmap of the whole table for every source.
-      `SELECT p.id, p.published_at FROM subscriptions s
-        CROSS JOIN LATERAL (
-          SELECT a.id, a.published_at FROM articles a
-           WHERE a.feed_id = s.feed_id AND ts_match_vq(a.search, $2::tsquery)
+  // A walk reads at most `budget` of the newest rows (each source its share when the user
+  // follows few): a word absent from the user's recent articles never walks the table.
+  const matches = plan.walk
+    ? `(SELECT x.id, x.published_at FROM (
+          SELECT a.id, a.published_at, a.feed_id, a.search FROM articles a
+           WHERE (SELECT yes FROM wide)
            ORDER BY a.published_at DESC, a.id DESC
-           LIMIT ${Math.trunc(plan.perFeed)}
+           LIMIT ${Math.trunc(plan.budget)}
+        ) x
+        WHERE x.feed_id IN (SELECT feed_id FROM scope) AND ts_match_vq(x.search, $2::tsquery)
+        ORDER BY x.published_at DESC, x.id DESC
+        LIMIT ${Math.trunc(plan.window)})
+       UNION ALL
+       (SELECT p.id, p.published_at FROM scope
+        CROSS JOIN LATERAL (
+          SELECT x.id, x.published_at FROM (
+            SELECT a.id, a.published_at, a.search FROM articles a
+             WHERE a.feed_id = scope.feed_id
+             ORDER BY a.published_at DESC, a.id DESC
+             LIMIT (SELECT greatest(${Math.trunc(plan.perFeed)}, ceil(${Math.trunc(plan.budget)}::float8 / greatest(count(*), 1)))::int FROM scope)
+          ) x
+          WHERE ts_match_vq(x.search, $2::tsquery)
+          ORDER BY x.published_at DESC, x.id DESC
+          LIMIT (SELECT greatest(${Math.trunc(plan.perFeed)}, ceil(${Math.trunc(plan.window)}::float8 / greatest(count(*), 1)))::int FROM scope)
         ) p
-        WHERE s.user_id = $1`
+        WHERE NOT (SELECT yes FROM wide))`
     : // Ordered by an expression no index serves, so the planner takes the matches from the
-      // text index instead of walking the date index for a rare word.
-      `SELECT a.id, a.published_at FROM articles a
-        WHERE a.search @@ $2::tsquery
-          AND a.feed_id IN (SELECT feed_id FROM subscriptions WHERE user_id = $1)
-        ORDER BY a.published_at + interval '0' DESC
-        LIMIT ${Math.trunc(plan.window)}`;
+      // text index instead of walking the date index for a rare word. A user whose sources
+      // hold a small share of all gives the feeds as an array, so the text index's matches
+      // are crossed with those sources' (feed, date) index before any row is read.
+      `(SELECT a.id, a.published_at FROM articles a
+         WHERE (SELECT small FROM wide)
+           AND a.search @@ $2::tsquery
+           AND a.feed_id = ANY((SELECT array_agg(feed_id) FROM scope)::bigint[])
+         ORDER BY a.published_at + interval '0' DESC
+         LIMIT ${Math.trunc(plan.window)})
+       UNION ALL
+       (SELECT a.id, a.published_at FROM articles a
+         WHERE NOT (SELECT small FROM wide)
+           AND a.search @@ $2::tsquery
+           AND a.feed_id IN (SELECT feed_id FROM scope)
+         ORDER BY a.published_at + interval '0' DESC
+         LIMIT ${Math.trunc(plan.window)})`;
   return db.query<ArticleRow>(
-    `WITH m AS MATERIALIZED (${matches}),
+    `WITH scope AS MATERIALIZED (SELECT feed_id FROM subscriptions WHERE user_id = $1),
+     wide AS MATERIALIZED (
+       SELECT f ^ 2 > total AS yes, f * 4 < total AS small
+         FROM (SELECT (SELECT count(*) FROM scope) AS f, (SELECT count(*) FROM feeds) AS total) n
+     ),
+     m AS MATERIALIZED (${matches}),
      picked AS (
        SELECT m.id, m.published_at, ts_rank(a.search, $2::tsquery) AS rank
          FROM m JOIN articles a ON a.id = m.id
