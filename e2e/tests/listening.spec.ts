@@ -38,6 +38,10 @@ for (const lang of ['fr', 'en'] as const) {
           globalHint: 'Pose ta question…',
           footballQuestion: "Qui joue aujourd'hui ?",
           replyPlaying: 'Réponse IA — en lecture',
+          footTab: 'Foot',
+          askAi: "Demander à l'IA",
+          footTitle: 'Foot',
+          footGreeting: /^Salut ! Je suis ton assistant foot\./,
         }
       : {
           locale: 'en-US',
@@ -64,6 +68,10 @@ for (const lang of ['fr', 'en'] as const) {
           globalHint: 'Ask your question…',
           footballQuestion: 'Who plays today?',
           replyPlaying: 'AI reply — playing',
+          footTab: 'Football',
+          askAi: 'Ask the AI',
+          footTitle: 'Football',
+          footGreeting: /^Hi! I'm your football assistant\./,
         };
 
   test.describe(lang, () => {
@@ -146,13 +154,18 @@ for (const lang of ['fr', 'en'] as const) {
       await chat.locator('[data-listen-id="gchat-2"]').click();
       await chat.getByRole('button', { name: lang === 'fr' ? 'Retour' : 'Back' }).click();
 
-      // A football question goes to the same assistant.
-      await page.getByRole('button', { name: t.pelioAi }).first().click();
+      // The football assistant, from the football tab.
+      await page.getByRole('navigation').getByRole('button', { name: t.footTab, exact: true }).click();
+      await page.getByRole('button', { name: t.askAi }).click();
       chat = top(page);
+      await expect(chat.locator('.chat-title')).toHaveText(t.footTitle);
+      await expect(chat.getByTestId('chat-bubble').first()).toHaveText(t.footGreeting);
+      await expect(chat.locator('.chat-chip').first()).toHaveText(t.footballQuestion);
       await chat.getByRole('textbox', { name: t.globalHint }).fill(t.footballQuestion);
       await chat.getByRole('button', { name: lang === 'fr' ? 'Envoyer' : 'Send' }).click();
       await expect(chat.getByTestId('chat-bubble')).toHaveCount(3, { timeout: 30_000 });
       await expect(chat.getByTestId('chat-bubble').nth(2)).not.toBeEmpty();
+      await shot(page, `${lang}-assistant-football`);
     });
   });
 }

@@ -42,7 +42,15 @@ async function asMp3(speech: Speech, chapters: Chapter[] = []): Promise<Speech> 
   }
 }
 
-export async function speakText(deps: Deps, text: string, lang: SpeechLang): Promise<Speech> {
+/** Longest text `POST /api/tts/speak` reads aloud (an assistant reply fits easily). */
+export const MAX_SPEAK_CHARS = 6000;
+export const TEXT_TOO_LONG = `Texte trop long : ${MAX_SPEAK_CHARS} caractères au plus.`;
+export const NO_TEXT = 'Aucun texte à lire.';
+
+export async function speakText(deps: Deps, raw: string, lang: SpeechLang): Promise<Speech> {
+  const text = raw.trim();
+  if (!text) throw new HttpError(400, NO_TEXT);
+  if (text.length > MAX_SPEAK_CHARS) throw new HttpError(413, TEXT_TOO_LONG);
   return asMp3(await synthesise(engineOf(deps), text, lang));
 }
 

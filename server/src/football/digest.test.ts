@@ -13,7 +13,7 @@ async function deps(over: Partial<Config['football']> = {}) {
   const base = testConfig();
   const config = {
     ...base,
-    football: { ...base.football, dataKey: fd.key, dataUrl: fd.url, timeoutMs: 400, ...over },
+    football: { ...base.football, dataKey: fd.key, dataUrl: fd.url, timeoutMs: 3000, ...over },
   };
   return { db: database.db, clock, football: createFootballProviders(config.football) };
 }

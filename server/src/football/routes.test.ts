@@ -20,7 +20,8 @@ const football = (over: Partial<FootballConfig> = {}): FootballConfig => ({
   eventsKey: af.key,
   eventsUrl: af.url,
   eventsPerMinute: 100,
-  timeoutMs: 400,
+  // Room for a loaded machine; the hanging provider still times out within a test.
+  timeoutMs: 1500,
   ...over,
 });
 

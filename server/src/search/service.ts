@@ -6,7 +6,7 @@ import type { Db } from '../db/pool.js';
 export const RANK_WINDOW = 2000;
 export const COMMON_WINDOW = 500;
 /** Newest rows a walk reads at most before the text index is asked instead. */
-const WALK_BUDGET = 20_000;
+const WALK_BUDGET = 5_000;
 /** The fewest newest matches each source of a user with few gives the common window. */
 const FEW_SOURCES_FLOOR = 5;
 
