@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelioApp } from './app/App';
-import { wireShellHooks } from './app/shellWiring';
+import { wireServices, wireShellHooks } from './app/shellWiring';
 import { setSplashShownAt } from './app/splashClock';
 import { setPlatform, startServiceWorker } from './platform';
 import './theme/global.css';
@@ -19,6 +19,7 @@ async function start(): Promise<void> {
   // The native pieces load only inside the Android shell, never in the web bundle's start.
   if (isNativePlatform()) setPlatform((await import('./platform/native')).nativePlatform());
   else startServiceWorker();
+  wireServices();
   wireShellHooks();
   // Firebase starts on the first social sign-in and the portrait lock is the packaging's
   // (manifest and Android activity).

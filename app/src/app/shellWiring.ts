@@ -1,6 +1,21 @@
 import { apiServiceProvider } from '../providers/appProviders';
 import { setShellHooks } from './shellHooks';
 import { appContainer } from '../core/state';
+import { EditionApi } from '../services/EditionApi';
+import { setInsightsMerger } from '../services/insights';
+import { notificationStore } from '../services/NotificationStore';
+import { setReceivedNotificationsClearer } from '../services/receivedNotifications';
+
+/**
+ * Services that reach each other without importing each other, joined once where the app
+ * starts (importing a module registers nothing).
+ */
+export function wireServices(): void {
+  // Every fetched article page gets the edition's insight lines.
+  setInsightsMerger((articles) => EditionApi.withInsights(articles));
+  // Sign-in and sign-out empty the received list, so one account never sees another's.
+  setReceivedNotificationsClearer(() => notificationStore().clear());
+}
 
 /**
  * The platform's share of the main screen's start-up: patch updates and notifications.

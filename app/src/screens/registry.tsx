@@ -3,7 +3,6 @@ import { audioHook } from '../services/audioHook';
 import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
 import { notificationStore } from '../services/NotificationStore';
-import { setReceivedNotificationsClearer } from '../services/receivedNotifications';
 
 /**
  * Every screen that loads on demand, and every feature the app ships, in one place.
@@ -184,9 +183,6 @@ const features: FeatureHooks = {
   openSources: (navigator) => openSources(navigator),
   openOfflineArticles: (navigator) => openOfflineArticles(navigator),
 };
-
-// Sign-in and sign-out empty the received list, so one account never sees another's.
-setReceivedNotificationsClearer(() => notificationStore().clear());
 
 /** Opens the sources list ("My sources") on top of the current screen. */
 export async function openSources(navigator: AppNavigator): Promise<unknown> {

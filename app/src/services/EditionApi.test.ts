@@ -3,6 +3,7 @@ import { Article } from '../models/Article';
 import { TimeoutError } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { ApiService } from './ApiService';
+import { wireServices } from '../app/shellWiring';
 import { EditionApi } from './EditionApi';
 import { EditionStore, editionStore, setEditionStore } from './EditionStore';
 
@@ -24,6 +25,8 @@ const articles = (...ids: number[]) => ids.map((id) => Article.fromJson(json(id)
 beforeEach(() => {
   t = installTestPlatform();
   setEditionStore(new EditionStore());
+  // As the app's start-up joins them.
+  wireServices();
 });
 
 describe('fetchEdition', () => {

@@ -5,7 +5,6 @@ import { platform, type HttpResponse } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService, AUTH_TOKEN, backendBaseUrl, deviceLanguage, LANGUAGE_CODE, USER_ID } from './ApiService';
 import { editionStore } from './EditionStore';
-import { setInsightsMerger } from './insights';
 import { withKeptReply } from './offline';
 
 export const EDITION_TIMEOUT_MS = 45_000;
@@ -110,4 +109,3 @@ export const EditionApi = {
 };
 
 // Every page of the feed goes through the insight merger.
-setInsightsMerger((articles) => EditionApi.withInsights(articles));
