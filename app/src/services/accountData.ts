@@ -3,14 +3,6 @@ import { LANGUAGE_CODE } from './ApiService';
 import { EditionStore, setEditionStore } from './EditionStore';
 import { notificationStore } from './NotificationStore';
 
-type Wiper = () => Promise<void> | void;
-const wipers: Wiper[] = [];
-
-/** A feature that keeps account data somewhere of its own (files, a cache) wipes it here. */
-export function registerLocalDataWiper(wiper: Wiper): void {
-  wipers.push(wiper);
-}
-
 /**
  * After an account is deleted: nothing of it stays on this device. The push subscription
  * ends, both stores are emptied (the language stays: it belongs to the device), and files,
@@ -33,7 +25,6 @@ export async function forgetAccountOnDevice(): Promise<void> {
   await step('offline copies', () => documents.clear());
   await step('caches', () => localData.wipe());
   await step('replies', () => platform().replies.clear());
-  for (const w of wipers) await step('feature', w);
   await step('notifications', () => notificationStore().refreshUnread());
   // Read marks and why-it-matters lines held in memory go with the stored ones.
   setEditionStore(new EditionStore());
