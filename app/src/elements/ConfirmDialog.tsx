@@ -6,6 +6,8 @@ export function ConfirmDialog(props: {
   text: string;
   cancelLabel: string;
   confirmLabel: string;
+  /** The confirming answer destroys something: it is drawn in the error colour. */
+  danger?: boolean;
 }) {
   const route = useRoute();
   return (
@@ -16,7 +18,11 @@ export function ConfirmDialog(props: {
         <button type="button" className="btn-text muted" onClick={() => route.close(false)}>
           {props.cancelLabel}
         </button>
-        <button type="button" className="btn-text" onClick={() => route.close(true)}>
+        <button
+          type="button"
+          className={props.danger ? 'btn-text danger' : 'btn-text'}
+          onClick={() => route.close(true)}
+        >
           {props.confirmLabel}
         </button>
       </div>

@@ -16,7 +16,7 @@ import { featureHooks } from '../registry';
 import { feedHost, feedTitle, groupFeeds, healthLine, type Source } from './feedDisplay';
 import { FeedHealthSheet } from './FeedHealthSheet';
 import { importOpmlFile, SourcesMenu } from './SourcesMenu';
-import { RemoveDialog } from './RemoveDialog';
+import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import './FeedsScreen.css';
 
 const LONG_PRESS_MS = 500;
@@ -259,7 +259,13 @@ export function FeedsScreen() {
 
   const confirm = (text: string) =>
     navigator.showDialog<boolean>(
-      <RemoveDialog title={t.removeTitle} text={text} cancel={t.cancel} confirm={t.remove} />,
+      <ConfirmDialog
+        title={t.removeTitle}
+        text={text}
+        cancelLabel={t.cancel}
+        confirmLabel={t.remove}
+        danger
+      />,
     );
 
   const removeOne = async (source: Source, animateOut?: () => Promise<void>): Promise<boolean> => {

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator, useRoute } from '../../core/navigation';
+import { useMounted, useNavigator } from '../../core/navigation';
 import { appContainer, useNotifier, useWatch } from '../../core/state';
 import { enableNotifications } from '../../elements/notificationPermission';
 import { PullToRefresh } from '../../elements/PullToRefresh';
@@ -37,26 +37,8 @@ import { useVersionLabel, type InfoPage } from './InfoPageScreen';
 import { LANGUAGE_NAMES, LanguageSheet } from './LanguageSheet';
 import { ProfileAvatar } from './ProfileAvatar';
 import { profileTexts } from './texts';
+import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import './ProfileScreen.css';
-
-function DeleteDialog() {
-  const t = profileTexts.use();
-  const route = useRoute();
-  return (
-    <div>
-      <h2 className="dialog-title">{t.deleteTitle}</h2>
-      <p className="dialog-text">{t.deleteText}</p>
-      <div className="dialog-actions">
-        <button type="button" className="btn-text muted" onClick={() => route.close(false)}>
-          {t.cancel}
-        </button>
-        <button type="button" className="btn-text danger" onClick={() => route.close(true)}>
-          {t.deleteConfirm}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 function ProgressDialog() {
   return (
@@ -230,7 +212,15 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
   };
 
   const confirmDeleteAccount = async () => {
-    const confirmed = await navigator.showDialog<boolean>(<DeleteDialog />);
+    const confirmed = await navigator.showDialog<boolean>(
+      <ConfirmDialog
+        title={t.deleteTitle}
+        text={t.deleteText}
+        cancelLabel={t.cancel}
+        confirmLabel={t.deleteConfirm}
+        danger
+      />,
+    );
     if (confirmed !== true) return;
     void navigator.showDialog(<ProgressDialog />, { dismissible: false });
     const ok = await backend()
