@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { appContainer } from '../../core/state';
@@ -16,37 +16,20 @@ import { Icon } from '../../theme/Icon';
 import { NameDialog } from './NameDialog';
 import { collectionTexts, countLine } from './texts';
 import './CollectionsScreen.css';
+import { useLoadedList } from '../../core/useLoadedList';
 
 /** The user's collections with their counts; create, delete, open. */
 export function CollectionsScreen() {
   const t = collectionTexts.use();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [collections, setCollections] = useState<Collection[]>([]);
   const api = appContainer().read(apiServiceProvider);
-
-  const load = useCallback(
-    (): Promise<void> =>
-      api.getCollections().then(
-        (list) => {
-          if (!mounted.current) return;
-          setCollections(list);
-          setLoading(false);
-        },
-        // The list stays as it was.
-        () => void (mounted.current && setLoading(false)),
-      ),
-    [api, mounted],
-  );
-  const reload = () => {
-    setLoading(true);
-    return load();
-  };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const {
+    items: collections,
+    setItems: setCollections,
+    loading,
+    reload,
+  } = useLoadedList(() => api.getCollections());
 
   const createDialog = async () => {
     const name = await navigator.showDialog<string>(<NameDialog hint={t.createHint} />);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator } from '../../core/navigation';
 import { appContainer } from '../../core/state';
@@ -7,11 +7,11 @@ import { ScreenBar } from '../../elements/ScreenBar';
 import { defineTexts } from '../../l10n/AppLocalizations';
 import { apiServiceProvider } from '../../providers/appProviders';
 import { errorText } from '../../services/ApiException';
-import type { KeywordAlert } from '../../services/ApiService';
 import { PelioEmptyState, PelioRow, PelioSection, Spinner } from '../../theme/elements';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import './KeywordAlertsScreen.css';
+import { useLoadedList } from '../../core/useLoadedList';
 
 export const alertTexts = defineTexts(
   {
@@ -41,34 +41,11 @@ export function KeywordAlertsScreen() {
   const t = alertTexts.use();
   const navigator = useNavigator();
   const mounted = useMounted();
-  const [alerts, setAlerts] = useState<KeywordAlert[]>([]);
-  const [loading, setLoading] = useState(true);
   const [adding, setAdding] = useState(false);
   const [text, setText] = useState('');
   const addingRef = useRef(false);
   const api = appContainer().read(apiServiceProvider);
-
-  const load = useCallback(
-    (): Promise<void> =>
-      api.getKeywordAlerts().then(
-        (list) => {
-          if (!mounted.current) return;
-          setAlerts(list);
-          setLoading(false);
-        },
-        // The previous list stays.
-        () => void (mounted.current && setLoading(false)),
-      ),
-    [api, mounted],
-  );
-  const reload = () => {
-    setLoading(true);
-    return load();
-  };
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { items: alerts, setItems: setAlerts, loading, reload } = useLoadedList(() => api.getKeywordAlerts());
 
   const add = async () => {
     const keyword = text.trim();
