@@ -50,11 +50,20 @@ export interface CandidateRow extends Record<string, unknown> {
   size: number;
   signals: Record<string, number>;
   last_seen: Date;
+  /** The lesser cosine of the article's vector with the story's centroid and seed; null without them. */
+  similarity: number | null;
+}
+
+/** An article's vector and the model that made it. */
+export interface ArticleVector {
+  model: string;
+  vector: number[];
 }
 
 /**
  * Stories of the window around `at` sharing a strong signal with the article, most shared
- * first: each signal's postings are read from the index, never the window's stories.
+ * first: each signal's postings are read from the index, never the window's stories. The
+ * similarity is computed where the centroids are, so they never travel.
  */
 export function candidateStories(
   db: Db,
@@ -62,6 +71,7 @@ export function candidateStories(
   at: Date,
   windowMs: number,
   limit: number,
+  vector: ArticleVector | null = null,
 ): Promise<CandidateRow[]> {
   return db.query<CandidateRow>(
     `WITH hits AS (
@@ -69,11 +79,25 @@ export function candidateStories(
         WHERE signal = ANY($1::text[]) AND last_seen >= $2
         GROUP BY story_id ORDER BY shared DESC, story_id DESC LIMIT $4
      )
-     SELECT st.id, st.size, st.signals, st.last_seen
+     SELECT st.id, st.size, st.signals, st.last_seen,
+            CASE WHEN $5::real[] IS NOT NULL AND st.centroid_model = $6
+                      AND array_length(st.centroid, 1) = array_length($5::real[], 1)
+                      AND array_length(st.seed, 1) = array_length($5::real[], 1)
+                 THEN (SELECT least(sum(x * y) / nullif(sqrt(sum(x * x)), 0),
+                                    sum(f * y) / nullif(sqrt(sum(f * f)), 0))
+                         FROM unnest(st.centroid, st.seed, $5::real[]) AS u(x, f, y))
+            END AS similarity
        FROM hits JOIN stories st ON st.id = hits.story_id
       WHERE st.first_seen <= $3
       ORDER BY hits.shared DESC, st.id DESC`,
-    [strong, new Date(at.getTime() - windowMs), new Date(at.getTime() + windowMs), limit],
+    [
+      strong,
+      new Date(at.getTime() - windowMs),
+      new Date(at.getTime() + windowMs),
+      limit,
+      vector?.vector ?? null,
+      vector?.model ?? null,
+    ],
   );
 }
 
@@ -88,6 +112,7 @@ export async function addToStory(
   at: Date,
   keys: string[],
   strong: string[],
+  vector: ArticleVector | null = null,
 ): Promise<boolean> {
   // The counts are bumped inside the UPDATE, under the row's lock, so parallel joins add up.
   const rows = await db.query(
@@ -95,10 +120,25 @@ export async function addToStory(
             first_seen = least(st.first_seen, $2), last_seen = greatest(st.last_seen, $2),
             signals = st.signals || coalesce((
               SELECT jsonb_object_agg(k, coalesce((st.signals ->> k)::int, 0) + 1)
-                FROM unnest($3::text[]) AS k), '{}'::jsonb)
+                FROM unnest($3::text[]) AS k), '{}'::jsonb),
+            -- The centroid is the sum of unit vectors; a vector of another model starts it anew.
+            centroid = CASE
+              WHEN $4::real[] IS NULL THEN st.centroid
+              WHEN st.centroid IS NULL OR st.centroid_model IS DISTINCT FROM $5
+                   OR array_length(st.centroid, 1) <> array_length($4::real[], 1) THEN $4::real[]
+              ELSE (SELECT array_agg(x + y ORDER BY n)
+                      FROM unnest(st.centroid, $4::real[]) WITH ORDINALITY AS u(x, y, n))
+            END,
+            seed = CASE
+              WHEN $4::real[] IS NULL THEN st.seed
+              WHEN st.seed IS NULL OR st.centroid_model IS DISTINCT FROM $5
+                   OR array_length(st.seed, 1) <> array_length($4::real[], 1) THEN $4::real[]
+              ELSE st.seed
+            END,
+            centroid_model = CASE WHEN $4::real[] IS NULL THEN st.centroid_model ELSE $5 END
       WHERE st.id = $1
       RETURNING st.id`,
-    [storyId, at, keys],
+    [storyId, at, keys, vector?.vector ?? null, vector?.model ?? null],
   );
   if (rows.length === 0) return false;
   await indexAndLink(db, storyId, articleId, at, strong);
@@ -111,12 +151,14 @@ export async function startStory(
   at: Date,
   keys: string[],
   strong: string[],
+  vector: ArticleVector | null = null,
 ): Promise<number> {
   const { id } = await db.one<{ id: number }>(
-    `INSERT INTO stories (first_seen, last_seen, size, signals)
-     SELECT $1, $1, 1, coalesce(jsonb_object_agg(k, 1), '{}'::jsonb) FROM unnest($2::text[]) AS k
+    `INSERT INTO stories (first_seen, last_seen, size, signals, centroid, seed, centroid_model)
+     SELECT $1, $1, 1, coalesce(jsonb_object_agg(k, 1), '{}'::jsonb), $3::real[], $3::real[], $4
+       FROM unnest($2::text[]) AS k
      RETURNING id`,
-    [at, keys],
+    [at, keys, vector?.vector ?? null, vector?.model ?? null],
   );
   await indexAndLink(db, id, articleId, at, strong);
   return id;
