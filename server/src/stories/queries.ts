@@ -50,8 +50,6 @@ export interface CandidateRow extends Record<string, unknown> {
   size: number;
   signals: Record<string, number>;
   last_seen: Date;
-  /** The lesser cosine of the article's vector with the story's centroid and seed; null without them. */
-  similarity: number | null;
 }
 
 /** An article's vector and the model that made it. */
@@ -62,8 +60,7 @@ export interface ArticleVector {
 
 /**
  * Stories of the window around `at` sharing a strong signal with the article, most shared
- * first: each signal's postings are read from the index, never the window's stories. The
- * similarity is computed where the centroids are, so they never travel.
+ * first: each signal's postings are read from the index, never the window's stories.
  */
 export function candidateStories(
   db: Db,
@@ -71,7 +68,6 @@ export function candidateStories(
   at: Date,
   windowMs: number,
   limit: number,
-  vector: ArticleVector | null = null,
 ): Promise<CandidateRow[]> {
   return db.query<CandidateRow>(
     `WITH hits AS (
@@ -79,31 +75,41 @@ export function candidateStories(
         WHERE signal = ANY($1::text[]) AND last_seen >= $2
         GROUP BY story_id ORDER BY shared DESC, story_id DESC LIMIT $4
      )
-     SELECT st.id, st.size, st.signals, st.last_seen,
-            CASE WHEN $5::real[] IS NOT NULL AND st.centroid_model = $6
-                      AND array_length(st.centroid, 1) = array_length($5::real[], 1)
-                      AND array_length(st.seed, 1) = array_length($5::real[], 1)
-                 THEN (SELECT least(sum(x * y) / nullif(sqrt(sum(x * x)), 0),
-                                    sum(f * y) / nullif(sqrt(sum(f * f)), 0))
-                         FROM unnest(st.centroid, st.seed, $5::real[]) AS u(x, f, y))
-            END AS similarity
+     SELECT st.id, st.size, st.signals, st.last_seen
        FROM hits JOIN stories st ON st.id = hits.story_id
       WHERE st.first_seen <= $3
       ORDER BY hits.shared DESC, st.id DESC`,
-    [
-      strong,
-      new Date(at.getTime() - windowMs),
-      new Date(at.getTime() + windowMs),
-      limit,
-      vector?.vector ?? null,
-      vector?.model ?? null,
-    ],
+    [strong, new Date(at.getTime() - windowMs), new Date(at.getTime() + windowMs), limit],
   );
 }
 
 /**
- * Adds the article to the story: counts its signals, widens the story's time span. False
- * when the story went meanwhile (the clean-up drops stories left without articles).
+ * How close the article's vector is to each story: the lesser cosine with its centroid and
+ * with its first telling, computed where the vectors are so they never travel. Stories
+ * without vectors of this model are left out.
+ */
+export async function storySimilarities(
+  db: Db,
+  ids: number[],
+  vector: ArticleVector,
+): Promise<Map<number, number>> {
+  const rows = await db.query<{ id: number; similarity: number | null }>(
+    `SELECT st.id,
+            (SELECT least(sum(x * y) / nullif(sqrt(sum(x * x)), 0), sum(f * y) / nullif(sqrt(sum(f * f)), 0))
+               FROM unnest(st.centroid, st.seed, $2::real[]) AS u(x, f, y)) AS similarity
+       FROM stories st
+      WHERE st.id = ANY($1::bigint[]) AND st.centroid_model = $3
+        AND array_length(st.centroid, 1) = array_length($2::real[], 1)
+        AND array_length(st.seed, 1) = array_length($2::real[], 1)`,
+    [ids, vector.vector, vector.model],
+  );
+  return new Map(rows.filter((r) => r.similarity !== null).map((r) => [r.id, r.similarity!]));
+}
+
+/**
+ * Adds the article to the story in one statement: counts its signals, widens the story's
+ * time span, adds its vector, indexes its strong signals and links it. False when the
+ * story went meanwhile (the clean-up drops stories left without articles).
  */
 export async function addToStory(
   db: Db,
@@ -116,35 +122,44 @@ export async function addToStory(
 ): Promise<boolean> {
   // The counts are bumped inside the UPDATE, under the row's lock, so parallel joins add up.
   const rows = await db.query(
-    `UPDATE stories st SET size = st.size + 1,
-            first_seen = least(st.first_seen, $2), last_seen = greatest(st.last_seen, $2),
-            signals = st.signals || coalesce((
-              SELECT jsonb_object_agg(k, coalesce((st.signals ->> k)::int, 0) + 1)
-                FROM unnest($3::text[]) AS k), '{}'::jsonb),
-            -- The centroid is the sum of unit vectors; a vector of another model starts it anew.
-            centroid = CASE
-              WHEN $4::real[] IS NULL THEN st.centroid
-              WHEN st.centroid IS NULL OR st.centroid_model IS DISTINCT FROM $5
-                   OR array_length(st.centroid, 1) <> array_length($4::real[], 1) THEN $4::real[]
-              ELSE (SELECT array_agg(x + y ORDER BY n)
-                      FROM unnest(st.centroid, $4::real[]) WITH ORDINALITY AS u(x, y, n))
-            END,
-            seed = CASE
-              WHEN $4::real[] IS NULL THEN st.seed
-              WHEN st.seed IS NULL OR st.centroid_model IS DISTINCT FROM $5
-                   OR array_length(st.seed, 1) <> array_length($4::real[], 1) THEN $4::real[]
-              ELSE st.seed
-            END,
-            centroid_model = CASE WHEN $4::real[] IS NULL THEN st.centroid_model ELSE $5 END
-      WHERE st.id = $1
-      RETURNING st.id`,
-    [storyId, at, keys, vector?.vector ?? null, vector?.model ?? null],
+    `WITH st AS (
+       UPDATE stories st SET size = st.size + 1,
+              first_seen = least(st.first_seen, $2), last_seen = greatest(st.last_seen, $2),
+              signals = st.signals || coalesce((
+                SELECT jsonb_object_agg(k, coalesce((st.signals ->> k)::int, 0) + 1)
+                  FROM unnest($3::text[]) AS k), '{}'::jsonb),
+              -- The centroid is the sum of unit vectors; a vector of another model starts it anew.
+              centroid = CASE
+                WHEN $4::real[] IS NULL THEN st.centroid
+                WHEN st.centroid IS NULL OR st.centroid_model IS DISTINCT FROM $5
+                     OR array_length(st.centroid, 1) <> array_length($4::real[], 1) THEN $4::real[]
+                ELSE (SELECT array_agg(x + y ORDER BY n)
+                        FROM unnest(st.centroid, $4::real[]) WITH ORDINALITY AS u(x, y, n))
+              END,
+              seed = CASE
+                WHEN $4::real[] IS NULL THEN st.seed
+                WHEN st.seed IS NULL OR st.centroid_model IS DISTINCT FROM $5
+                     OR array_length(st.seed, 1) <> array_length($4::real[], 1) THEN $4::real[]
+                ELSE st.seed
+              END,
+              centroid_model = CASE WHEN $4::real[] IS NULL THEN st.centroid_model ELSE $5 END
+        WHERE st.id = $1
+       RETURNING st.id
+     ), indexed AS (
+       INSERT INTO story_signals (signal, story_id, last_seen)
+       SELECT DISTINCT s, st.id, $2::timestamptz FROM st, unnest($6::text[]) AS s
+       ON CONFLICT (signal, story_id)
+       DO UPDATE SET last_seen = greatest(story_signals.last_seen, excluded.last_seen)
+     ), linked AS (
+       UPDATE articles a SET story_id = st.id FROM st WHERE a.id = $7
+     )
+     SELECT id FROM st`,
+    [storyId, at, keys, vector?.vector ?? null, vector?.model ?? null, strong, articleId],
   );
-  if (rows.length === 0) return false;
-  await indexAndLink(db, storyId, articleId, at, strong);
-  return true;
+  return rows.length > 0;
 }
 
+/** Starts a story with the article, in one statement as `addToStory` does. */
 export async function startStory(
   db: Db,
   articleId: number,
@@ -154,27 +169,21 @@ export async function startStory(
   vector: ArticleVector | null = null,
 ): Promise<number> {
   const { id } = await db.one<{ id: number }>(
-    `INSERT INTO stories (first_seen, last_seen, size, signals, centroid, seed, centroid_model)
-     SELECT $1, $1, 1, coalesce(jsonb_object_agg(k, 1), '{}'::jsonb), $3::real[], $3::real[], $4
-       FROM unnest($2::text[]) AS k
-     RETURNING id`,
-    [at, keys, vector?.vector ?? null, vector?.model ?? null],
+    `WITH st AS (
+       INSERT INTO stories (first_seen, last_seen, size, signals, centroid, seed, centroid_model)
+       SELECT $1, $1, 1, coalesce(jsonb_object_agg(k, 1), '{}'::jsonb), $3::real[], $3::real[], $4
+         FROM unnest($2::text[]) AS k
+       RETURNING id
+     ), indexed AS (
+       INSERT INTO story_signals (signal, story_id, last_seen)
+       SELECT DISTINCT s, st.id, $1::timestamptz FROM st, unnest($5::text[]) AS s
+     ), linked AS (
+       UPDATE articles a SET story_id = st.id FROM st WHERE a.id = $6
+     )
+     SELECT id FROM st`,
+    [at, keys, vector?.vector ?? null, vector?.model ?? null, strong, articleId],
   );
-  await indexAndLink(db, id, articleId, at, strong);
   return id;
-}
-
-async function indexAndLink(db: Db, storyId: number, articleId: number, at: Date, strong: string[]) {
-  if (strong.length > 0) {
-    await db.query(
-      `INSERT INTO story_signals (signal, story_id, last_seen)
-       SELECT DISTINCT s, $2::bigint, $3::timestamptz FROM unnest($1::text[]) AS s
-       ON CONFLICT (signal, story_id)
-       DO UPDATE SET last_seen = greatest(story_signals.last_seen, excluded.last_seen)`,
-      [strong, storyId, at],
-    );
-  }
-  await db.query('UPDATE articles SET story_id = $1 WHERE id = $2', [storyId, articleId]);
 }
 
 export interface StoryArticleRow extends Record<string, unknown> {

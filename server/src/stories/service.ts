@@ -9,11 +9,12 @@ import {
   candidateStories,
   lockSignals,
   startStory,
+  storySimilarities,
   storyArticles,
   type ArticleToJoin,
   type ArticleVector,
 } from './queries.js';
-import { bestStory, extractSignals, keysOf, leadOf } from './signals.js';
+import { bestStory, extractSignals, keysOf, leadOf, sharesCore, type StoryProfile } from './signals.js';
 
 /** How far apart in time the tellings of one event may be. */
 export const STORY_WINDOW_MS = 48 * 3600 * 1000;
@@ -35,15 +36,20 @@ export async function joinStory(
   return db.tx(async (tx) => {
     // Joining needs a shared strong signal, so articles of one event meet on its lock.
     await lockSignals(tx, keys.strong);
-    const candidates =
-      keys.strong.length > 0
-        ? await candidateStories(tx, keys.strong, at, STORY_WINDOW_MS, CANDIDATES, vector)
-        : [];
-    const best = bestStory(
-      signals,
-      at,
-      candidates.map((c) => ({ ...c, lastSeen: c.last_seen })),
-    );
+    const candidates: Array<StoryProfile & { id: number }> = (
+      keys.strong.length > 0 ? await candidateStories(tx, keys.strong, at, STORY_WINDOW_MS, CANDIDATES) : []
+    ).map((c) => ({ ...c, lastSeen: c.last_seen }));
+    // The model is asked about the stories it may decide for, not every candidate.
+    const open = candidates.filter((c) => sharesCore(signals, c));
+    if (vector && open.length > 0) {
+      const near = await storySimilarities(
+        tx,
+        open.map((c) => c.id),
+        vector,
+      );
+      for (const c of candidates) c.similarity = near.get(c.id) ?? null;
+    }
+    const best = bestStory(signals, at, candidates);
     if (best && (await addToStory(tx, best.id, article.id, at, all, keys.strong, vector))) return best.id;
     return startStory(tx, article.id, at, all, keys.strong, vector);
   });

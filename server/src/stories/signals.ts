@@ -244,6 +244,14 @@ export function coreOf(story: StoryProfile): Set<string> {
 
 const DAY_MS = 24 * 3600 * 1000;
 
+/** Whether the article shares a name or a number with the story's core: else it cannot join. */
+export function sharesCore(s: ArticleSignals, story: StoryProfile): boolean {
+  const core = coreOf(story);
+  return (
+    s.entities.some((e) => e.some((w) => core.has(`n:${w}`))) || s.numbers.some((n) => core.has(`#:${n}`))
+  );
+}
+
 /**
  * How well the article fits the story; null when it is another event. Always a shared name
  * with the story's core first; then the signals, and the model's similarity where there is
