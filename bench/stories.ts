@@ -16,13 +16,13 @@ import { startEmbedded } from '../server/src/db/embedded.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { openPool } from '../server/src/db/pool.js';
 import { pruneStories } from '../server/src/stories/cleanup.js';
-import type { ArticleToJoin } from '../server/src/stories/queries.js';
+import { vectorBytes, type ArticleToJoin } from '../server/src/stories/queries.js';
 import { embeddingText, joinStory, vectorsOf } from '../server/src/stories/service.js';
 import { extractSignals, keysOf, MODEL_RULE } from '../server/src/stories/signals.js';
 import { fakeEmbedding } from '../server/test/fakes/embeddings.js';
 import { startFakeLlm } from '../server/test/fakes/llm.js';
 import { labelledPairs } from '../server/test/fixtures/storyCorpus.js';
-import { quality, tuneRule, withVectors, type Quality } from './storyQuality.js';
+import { quality, tuneRule, withVectors, type Quality, type Scored } from './storyQuality.js';
 
 const perDay = Number(process.argv[2] ?? 100_000);
 const SAMPLE = 1500;
@@ -45,8 +45,13 @@ const embedder = createEmbedder({
 {
   const tune = labelledPairs.filter((p) => !p.heldOut);
   const held = labelledPairs.filter((p) => p.heldOut);
-  const [tuneNone, heldNone] = [await withVectors(tune, null), await withVectors(held, null)];
-  const [tuneModel, heldModel] = [await withVectors(tune, fake.baseUrl), await withVectors(held, fake.baseUrl)];
+  const fakeModel = { baseUrl: fake.baseUrl, model: 'bench-embeddings', calibrate: true };
+  const both = async (m: Parameters<typeof withVectors>[1]): Promise<[Scored[], Scored[]]> => [
+    await withVectors(tune, m),
+    await withVectors(held, m),
+  ];
+  const [tuneNone, heldNone] = await both(null);
+  const [tuneModel, heldModel] = await both(fakeModel);
   out(`labelled pairs: ${labelledPairs.length} (${tune.length} tuned on, ${held.length} held out)`);
   out(`  signals only   tuned-on: ${pr(quality(tuneNone))}`);
   out(`                 held-out: ${pr(quality(heldNone))}`);
@@ -54,6 +59,22 @@ const embedder = createEmbedder({
   out(`                 held-out: ${pr(quality(heldModel))}`);
   const best = tuneRule(tuneModel).rule;
   out(`  model rule in use ${JSON.stringify(MODEL_RULE)}; best on the tuned-on part ${JSON.stringify(best)}`);
+  // Another model's scale: every cosine higher. Calibrated on the anchors, the rule still holds.
+  const shifted = { ...fakeModel, model: 'bench-embeddings-shifted' };
+  const [tuneS, heldS] = await both(shifted);
+  const [tuneRaw, heldRaw] = await both({ ...shifted, calibrate: false });
+  out(`  a model of another scale, calibrated:     ${pr(quality([...tuneS, ...heldS]))}`);
+  out(`                            not calibrated: ${pr(quality([...tuneRaw, ...heldRaw]))}`);
+  // Any OpenAI-compatible model, to check the rule on its scale.
+  if (process.env.PELIO_LLM_BASE_URL && process.env.PELIO_LLM_EMBEDDING_MODEL) {
+    const real = await both({
+      baseUrl: process.env.PELIO_LLM_BASE_URL,
+      apiKey: process.env.PELIO_LLM_API_KEY ?? null,
+      model: process.env.PELIO_LLM_EMBEDDING_MODEL,
+      calibrate: true,
+    });
+    out(`  ${process.env.PELIO_LLM_EMBEDDING_MODEL}, calibrated: ${pr(quality(real.flat()))}`);
+  }
   const kinds = new Map<string, { n: number; right: number }>();
   const q = quality([...tuneModel, ...heldModel]);
   const wrong = new Set([...q.misses, ...q.wrong]);
@@ -67,7 +88,9 @@ const embedder = createEmbedder({
   const wrongNone = new Set([...qs.misses, ...qs.wrong]);
   out('  right answers by kind of pair (signals only → with the model):');
   for (const [kind, k] of [...kinds].sort((a, b) => b[1].n - a[1].n)) {
-    const none = [...tuneNone, ...heldNone].filter((s) => s.pair.kind === kind && !wrongNone.has(s.pair)).length;
+    const none = [...tuneNone, ...heldNone].filter(
+      (s) => s.pair.kind === kind && !wrongNone.has(s.pair),
+    ).length;
     out(`    ${kind.padEnd(52)} ${String(none).padStart(3)} → ${String(k.right).padStart(3)} of ${k.n}`);
   }
 }
@@ -79,7 +102,23 @@ const url = process.env.DATABASE_URL ?? embedded!.url('postgres');
 const { pool, db, close } = openPool(url, 4);
 
 // Invented names and words: each event is told three times, by different feeds.
-const syl = ['ka', 'ro', 'vel', 'mar', 'tin', 'bru', 'lo', 'zen', 'pa', 'dor', 'qui', 'sel', 'nor', 'va', 'lis'];
+const syl = [
+  'ka',
+  'ro',
+  'vel',
+  'mar',
+  'tin',
+  'bru',
+  'lo',
+  'zen',
+  'pa',
+  'dor',
+  'qui',
+  'sel',
+  'nor',
+  'va',
+  'lis',
+];
 const name = (i: number) => {
   const a = syl[i % 15]!,
     b = syl[Math.floor(i / 15) % 15]!,
@@ -89,7 +128,18 @@ const name = (i: number) => {
     (i >= 3375 ? String.fromCharCode(97 + (Math.floor(i / 3375) % 26)) : '')
   );
 };
-const words = ['incendie', 'budget', 'élection', 'grève', 'tramway', 'crue', 'festival', 'hôpital', 'usine', 'école'];
+const words = [
+  'incendie',
+  'budget',
+  'élection',
+  'grève',
+  'tramway',
+  'crue',
+  'festival',
+  'hôpital',
+  'usine',
+  'école',
+];
 function article(i: number) {
   const event = Math.floor(i / 3);
   const place = name(event % 40_000);
@@ -114,7 +164,7 @@ async function bulkEvents(from: number, to: number) {
   const last: Date[] = [];
   const sizes: number[] = [];
   const profiles: string[] = [];
-  const vectors: string[] = [];
+  const vectors: Buffer[] = [];
   const sigSignal: string[] = [];
   const sigStory: number[] = [];
   const sigSeen: Date[] = [];
@@ -134,9 +184,11 @@ async function bulkEvents(from: number, to: number) {
     first.push(timeOf(members[0]!));
     last.push(timeOf(members.at(-1)!));
     sizes.push(members.length);
-    profiles.push(JSON.stringify(Object.fromEntries([...k.strong, ...k.words].map((s) => [s, members.length]))));
+    profiles.push(
+      JSON.stringify(Object.fromEntries([...k.strong, ...k.words].map((s) => [s, members.length]))),
+    );
     const v = fakeEmbedding(embeddingText({ title: a.title, summary: a.lead, description: null }));
-    vectors.push(`{${v.map((x) => x.toFixed(5)).join(',')}}`);
+    vectors.push(vectorBytes(v));
     for (const s of new Set(k.strong)) {
       sigSignal.push(s);
       sigStory.push(id);
@@ -154,8 +206,8 @@ async function bulkEvents(from: number, to: number) {
   await db.tx(async (tx) => {
     await tx.query(
       `INSERT INTO stories (id, first_seen, last_seen, size, signals, centroid, seed, centroid_model)
-       SELECT id, f, l, n, p::jsonb, v::real[], v::real[], 'bench-embeddings'
-         FROM unnest($1::bigint[], $2::timestamptz[], $3::timestamptz[], $4::int[], $5::text[], $6::text[])
+       SELECT id, f, l, n, p::jsonb, v, v, 'bench-embeddings'
+         FROM unnest($1::bigint[], $2::timestamptz[], $3::timestamptz[], $4::int[], $5::text[], $6::bytea[])
            AS u(id, f, l, n, p, v)`,
       [ids, first, last, sizes, profiles, vectors],
     );

@@ -1,6 +1,7 @@
 // Precision and recall of "same story" on the labelled pairs, with signals alone and with the
 // embeddings model (the loopback fake): shared by the stories benchmark and its tuning.
 import { cosine, createEmbedder } from '../server/src/ai/embeddings.js';
+import { ANCHORS, onReferenceScale, scaleOf } from '../server/src/stories/calibration.js';
 import {
   extractSignals,
   keysOf,
@@ -34,19 +35,31 @@ export interface Quality {
   wrong: LabelledPair[];
 }
 
-/** Each pair's similarity through the real client and the fake model on loopback. */
-export async function withVectors(pairs: LabelledPair[], baseUrl: string | null): Promise<Scored[]> {
-  if (!baseUrl) return pairs.map((pair) => prepared(pair, null));
+export interface ModelUnderTest {
+  baseUrl: string;
+  apiKey?: string | null;
+  model: string;
+  /** Map its similarities onto the rule's scale first, as the join does. */
+  calibrate: boolean;
+}
+
+/** Each pair's similarity through the real client and a model (the fake on loopback, or any). */
+export async function withVectors(pairs: LabelledPair[], m: ModelUnderTest | null): Promise<Scored[]> {
+  if (!m) return pairs.map((pair) => prepared(pair, null));
   const embedder = createEmbedder({
-    baseUrl,
-    apiKey: null,
-    model: 'fake-chat',
-    timeoutMs: 10_000,
-    embeddingModel: 'fake-embeddings',
+    baseUrl: m.baseUrl,
+    apiKey: m.apiKey ?? null,
+    model: 'unused-chat',
+    timeoutMs: 30_000,
+    embeddingModel: m.model,
   })!;
+  const scale = scaleOf(await embedder.embed(ANCHORS.flat()));
   const text = (t: { title: string; lead: string }) => `${t.title}\n${t.lead}`.trim();
   const vectors = await embedder.embed(pairs.flatMap((p) => [text(p.a), text(p.b)]));
-  return pairs.map((pair, i) => prepared(pair, cosine(vectors[2 * i]!, vectors[2 * i + 1]!)));
+  return pairs.map((pair, i) => {
+    const sim = cosine(vectors[2 * i]!, vectors[2 * i + 1]!);
+    return prepared(pair, sim !== null && m.calibrate && scale ? onReferenceScale(sim, scale) : sim);
+  });
 }
 
 export function quality(scored: Scored[], rule: ModelRule = MODEL_RULE): Quality {

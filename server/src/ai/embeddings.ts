@@ -1,3 +1,4 @@
+import { APIConnectionError, APIConnectionTimeoutError } from 'openai';
 import type { LlmConfig } from '../config.js';
 import { openAiClient } from './llm.js';
 
@@ -35,11 +36,17 @@ export function createEmbedder(cfg: LlmConfig | null): Embedder | null {
       for (let i = 0; i < texts.length; i += BATCH) {
         const input = texts.slice(i, i + BATCH).map((t) => t.slice(0, MAX_INPUT_CHARS) || ' ');
         let reply;
-        try {
-          // Floats asked for: many local servers do not speak the SDK's default base64.
-          reply = await client.embeddings.create({ model, input, encoding_format: 'float' });
-        } catch (err) {
-          throw new EmbeddingError(`embeddings request failed: ${(err as Error).message}`);
+        for (let attempt = 1; ; attempt++) {
+          try {
+            // Floats asked for: many local servers do not speak the SDK's default base64.
+            reply = await client.embeddings.create({ model, input, encoding_format: 'float' });
+            break;
+          } catch (err) {
+            // A kept-alive connection the server had closed meanwhile: once more, on a new one.
+            const dropped = err instanceof APIConnectionError && !(err instanceof APIConnectionTimeoutError);
+            if (dropped && attempt < 2) continue;
+            throw new EmbeddingError(`embeddings request failed: ${(err as Error).message}`);
+          }
         }
         const data = Array.isArray(reply?.data) ? reply.data : [];
         const byIndex = new Map<number, unknown>(

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createEmbedder } from '../ai/embeddings.js';
-import { startFakeLlm, type FakeLlm } from '../../test/fakes/llm.js';
+import { startFakeLlm, type FakeLlm, type FakeRequest } from '../../test/fakes/llm.js';
+import { ANCHORS } from './calibration.js';
 import { startTestServer, type TestServer } from '../../test/helpers.js';
 import { storyTools } from '../../test/stories.js';
 
@@ -25,6 +26,7 @@ beforeAll(async () => {
 });
 
 const embeddingRequests = () => fake.requests.filter((r) => r.path.endsWith('/embeddings'));
+const isAnchors = (r: FakeRequest) => JSON.stringify(r.body.input) === JSON.stringify(ANCHORS.flat());
 
 // Titles and leads that share one name and no words: signals alone keep them apart.
 const tramFr = {
@@ -52,7 +54,9 @@ describe('stories with an embeddings model', () => {
     expect(await storyOf(en!)).toBe(await storyOf(fr!));
     expect(await storyOf(other!)).not.toBe(await storyOf(fr!));
     const asked = embeddingRequests().slice(before);
-    expect(asked).toHaveLength(2);
+    // The model is shown the anchors once, then one request per feed read.
+    expect(asked.map(isAnchors)).toEqual([true, false, false]);
+    asked.shift();
     expect(asked[0]!.body).toMatchObject({ model: 'embed-model', encoding_format: 'float' });
     expect([...(asked[0]!.body.input as string[])].sort()).toEqual(
       [
@@ -62,7 +66,7 @@ describe('stories with an embeddings model', () => {
     );
     expect(asked[0]!.headers.authorization).toBe('Bearer k');
     const stored = await srv.deps.db.one<{ centroid_model: string; dims: number }>(
-      'SELECT centroid_model, array_length(centroid, 1) AS dims FROM stories WHERE id = $1',
+      'SELECT centroid_model, octet_length(centroid) / 4 AS dims FROM stories WHERE id = $1',
       [await storyOf(fr!)],
     );
     expect(stored).toEqual({ centroid_model: 'embed-model', dims: 384 });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/pool.js';
+import type { Scale } from './calibration.js';
 
 /* The SQL of stories, their inverted index of signals and the article→story link. */
 
@@ -52,10 +53,11 @@ export interface CandidateRow extends Record<string, unknown> {
   last_seen: Date;
 }
 
-/** An article's vector and the model that made it. */
+/** An article's vector, the model that made it and where that model puts its similarities. */
 export interface ArticleVector {
   model: string;
   vector: number[];
+  scale: Scale;
 }
 
 /**
@@ -83,27 +85,80 @@ export function candidateStories(
   );
 }
 
+/** A vector as stored: float4, little-endian. */
+export function vectorBytes(v: ArrayLike<number>): Buffer {
+  const out = Buffer.alloc(v.length * 4);
+  for (let i = 0; i < v.length; i++) out.writeFloatLE(v[i]!, i * 4);
+  return out;
+}
+
+function vectorOf(bytes: Buffer): Float32Array {
+  const v = new Float32Array(bytes.length / 4);
+  for (let i = 0; i < v.length; i++) v[i] = bytes.readFloatLE(i * 4);
+  return v;
+}
+
+function cosineTo(v: readonly number[], other: Float32Array): number | null {
+  if (other.length !== v.length) return null;
+  let dot = 0;
+  let norm = 0;
+  for (let i = 0; i < v.length; i++) {
+    dot += v[i]! * other[i]!;
+    norm += other[i]! * other[i]!;
+  }
+  // The article's vector is a unit vector already.
+  return norm > 0 ? dot / Math.sqrt(norm) : null;
+}
+
 /**
  * How close the article's vector is to each story: the lesser cosine with its centroid and
- * with its first telling, computed where the vectors are so they never travel. Stories
- * without vectors of this model are left out.
+ * with its first telling. Stories without vectors of this model are left out.
  */
 export async function storySimilarities(
   db: Db,
   ids: number[],
   vector: ArticleVector,
 ): Promise<Map<number, number>> {
-  const rows = await db.query<{ id: number; similarity: number | null }>(
-    `SELECT st.id,
-            (SELECT least(sum(x * y) / nullif(sqrt(sum(x * x)), 0), sum(f * y) / nullif(sqrt(sum(f * f)), 0))
-               FROM unnest(st.centroid, st.seed, $2::real[]) AS u(x, f, y)) AS similarity
-       FROM stories st
-      WHERE st.id = ANY($1::bigint[]) AND st.centroid_model = $3
-        AND array_length(st.centroid, 1) = array_length($2::real[], 1)
-        AND array_length(st.seed, 1) = array_length($2::real[], 1)`,
-    [ids, vector.vector, vector.model],
+  const rows = await db.query<{ id: number; centroid: Buffer; seed: Buffer }>(
+    `SELECT id, centroid, seed FROM stories
+      WHERE id = ANY($1::bigint[]) AND centroid_model = $2 AND centroid IS NOT NULL AND seed IS NOT NULL`,
+    [ids, vector.model],
   );
-  return new Map(rows.filter((r) => r.similarity !== null).map((r) => [r.id, r.similarity!]));
+  const out = new Map<number, number>();
+  for (const r of rows) {
+    const a = cosineTo(vector.vector, vectorOf(r.centroid));
+    const b = cosineTo(vector.vector, vectorOf(r.seed));
+    if (a !== null && b !== null) out.set(r.id, Math.min(a, b));
+  }
+  return out;
+}
+
+/** The story's vectors once the article's is added, read under the row's lock. */
+async function addedVectors(
+  db: Db,
+  storyId: number,
+  vector: ArticleVector,
+): Promise<{ centroid: Buffer; seed: Buffer | null } | null> {
+  const row = await db.maybeOne<{
+    centroid: Buffer | null;
+    seed: Buffer | null;
+    centroid_model: string | null;
+  }>('SELECT centroid, seed, centroid_model FROM stories WHERE id = $1 FOR UPDATE', [storyId]);
+  if (!row) return null;
+  const fresh = vectorBytes(vector.vector);
+  // A story without vectors of this model starts them with this article.
+  if (
+    !row.centroid ||
+    !row.seed ||
+    row.centroid_model !== vector.model ||
+    row.centroid.length !== fresh.length
+  ) {
+    return { centroid: fresh, seed: fresh };
+  }
+  const sum = vectorOf(row.centroid);
+  for (let i = 0; i < sum.length; i++) sum[i]! += vector.vector[i]!;
+  // The seed stays as stored: not passed, not rewritten.
+  return { centroid: vectorBytes(sum), seed: null };
 }
 
 /**
@@ -120,6 +175,8 @@ export async function addToStory(
   strong: string[],
   vector: ArticleVector | null = null,
 ): Promise<boolean> {
+  const vectors = vector ? await addedVectors(db, storyId, vector) : null;
+  if (vector && !vectors) return false;
   // The counts are bumped inside the UPDATE, under the row's lock, so parallel joins add up.
   const rows = await db.query(
     `WITH st AS (
@@ -128,33 +185,30 @@ export async function addToStory(
               signals = st.signals || coalesce((
                 SELECT jsonb_object_agg(k, coalesce((st.signals ->> k)::int, 0) + 1)
                   FROM unnest($3::text[]) AS k), '{}'::jsonb),
-              -- The centroid is the sum of unit vectors; a vector of another model starts it anew.
-              centroid = CASE
-                WHEN $4::real[] IS NULL THEN st.centroid
-                WHEN st.centroid IS NULL OR st.centroid_model IS DISTINCT FROM $5
-                     OR array_length(st.centroid, 1) <> array_length($4::real[], 1) THEN $4::real[]
-                ELSE (SELECT array_agg(x + y ORDER BY n)
-                        FROM unnest(st.centroid, $4::real[]) WITH ORDINALITY AS u(x, y, n))
-              END,
-              seed = CASE
-                WHEN $4::real[] IS NULL THEN st.seed
-                WHEN st.seed IS NULL OR st.centroid_model IS DISTINCT FROM $5
-                     OR array_length(st.seed, 1) <> array_length($4::real[], 1) THEN $4::real[]
-                ELSE st.seed
-              END,
-              centroid_model = CASE WHEN $4::real[] IS NULL THEN st.centroid_model ELSE $5 END
+              centroid = coalesce($4::bytea, st.centroid),
+              seed = coalesce($5::bytea, st.seed),
+              centroid_model = coalesce($6, st.centroid_model)
         WHERE st.id = $1
        RETURNING st.id
      ), indexed AS (
        INSERT INTO story_signals (signal, story_id, last_seen)
-       SELECT DISTINCT s, st.id, $2::timestamptz FROM st, unnest($6::text[]) AS s
+       SELECT DISTINCT s, st.id, $2::timestamptz FROM st, unnest($7::text[]) AS s
        ON CONFLICT (signal, story_id)
        DO UPDATE SET last_seen = greatest(story_signals.last_seen, excluded.last_seen)
      ), linked AS (
-       UPDATE articles a SET story_id = st.id FROM st WHERE a.id = $7
+       UPDATE articles a SET story_id = st.id FROM st WHERE a.id = $8
      )
      SELECT id FROM st`,
-    [storyId, at, keys, vector?.vector ?? null, vector?.model ?? null, strong, articleId],
+    [
+      storyId,
+      at,
+      keys,
+      vectors?.centroid ?? null,
+      vectors?.seed ?? null,
+      vector?.model ?? null,
+      strong,
+      articleId,
+    ],
   );
   return rows.length > 0;
 }
@@ -171,7 +225,7 @@ export async function startStory(
   const { id } = await db.one<{ id: number }>(
     `WITH st AS (
        INSERT INTO stories (first_seen, last_seen, size, signals, centroid, seed, centroid_model)
-       SELECT $1, $1, 1, coalesce(jsonb_object_agg(k, 1), '{}'::jsonb), $3::real[], $3::real[], $4
+       SELECT $1, $1, 1, coalesce(jsonb_object_agg(k, 1), '{}'::jsonb), $3::bytea, $3::bytea, $4
          FROM unnest($2::text[]) AS k
        RETURNING id
      ), indexed AS (
@@ -181,7 +235,7 @@ export async function startStory(
        UPDATE articles a SET story_id = st.id FROM st WHERE a.id = $6
      )
      SELECT id FROM st`,
-    [at, keys, vector?.vector ?? null, vector?.model ?? null, strong, articleId],
+    [at, keys, vector ? vectorBytes(vector.vector) : null, vector?.model ?? null, strong, articleId],
   );
   return id;
 }

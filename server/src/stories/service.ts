@@ -3,6 +3,7 @@ import type { Embedder } from '../ai/embeddings.js';
 import type { Db } from '../db/pool.js';
 import type { NewArticlesListener } from '../feeds/collect.js';
 import { HttpError, NOT_FOUND } from '../http/errors.js';
+import { ANCHORS, onReferenceScale, scaleOf, type Scale } from './calibration.js';
 import {
   addToStory,
   articlesToJoin,
@@ -47,7 +48,10 @@ export async function joinStory(
         open.map((c) => c.id),
         vector,
       );
-      for (const c of candidates) c.similarity = near.get(c.id) ?? null;
+      for (const c of candidates) {
+        const sim = near.get(c.id);
+        c.similarity = sim === undefined ? null : onReferenceScale(sim, vector.scale);
+      }
     }
     const best = bestStory(signals, at, candidates);
     if (best && (await addToStory(tx, best.id, article.id, at, all, keys.strong, vector))) return best.id;
@@ -61,6 +65,18 @@ export function embeddingText(article: Pick<ArticleToJoin, 'title' | 'summary' |
 }
 
 const pausedUntil = new WeakMap<Embedder, number>();
+const scales = new WeakMap<Embedder, Promise<Scale | null>>();
+
+/** Where the model puts its similarities, asked once per model (again after a failure). */
+function scaleFor(embedder: Embedder): Promise<Scale | null> {
+  let scale = scales.get(embedder);
+  if (!scale) {
+    scale = embedder.embed(ANCHORS.flat()).then(scaleOf);
+    scales.set(embedder, scale);
+    scale.catch(() => scales.delete(embedder));
+  }
+  return scale;
+}
 
 /**
  * The vectors of the articles, in one request per batch, before any transaction opens; null
@@ -73,8 +89,11 @@ export async function vectorsOf(
   const none = articles.map(() => null);
   if (!embedder || articles.length === 0 || (pausedUntil.get(embedder) ?? 0) > Date.now()) return none;
   try {
+    // A model that cannot tell events apart is not used at all.
+    const scale = await scaleFor(embedder);
+    if (!scale) return none;
     const vectors = await embedder.embed(articles.map(embeddingText));
-    return vectors.map((vector) => ({ model: embedder.model, vector }));
+    return vectors.map((vector) => ({ model: embedder.model, vector, scale }));
   } catch {
     pausedUntil.set(embedder, Date.now() + MODEL_PAUSE_MS);
     return none;

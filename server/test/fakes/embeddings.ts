@@ -247,3 +247,11 @@ export function fakeEmbedding(text: string, dims = FAKE_EMBEDDING_DIMS): number[
   n = Math.sqrt(n);
   return n > 0 ? v.map((x) => x / n) : v;
 }
+
+/** The same vectors pushed towards one common direction: every cosine is higher. */
+export function shiftedEmbedding(text: string, dims = FAKE_EMBEDDING_DIMS): number[] {
+  const common = 1.2 / Math.sqrt(dims);
+  const v = fakeEmbedding(text, dims).map((x) => x + common);
+  const n = Math.sqrt(v.reduce((s, x) => s + x * x, 0));
+  return v.map((x) => x / n);
+}

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll } from 'vitest';
-import { fakeEmbedding } from './embeddings.js';
+import { fakeEmbedding, shiftedEmbedding } from './embeddings.js';
 
 export interface FakeRequest {
   path: string;
@@ -87,8 +87,10 @@ function embeddingsReply(res: http.ServerResponse, body: Record<string, unknown>
     return;
   }
   const base64 = body.encoding_format === 'base64';
+  // A model named "…-shifted" puts every text nearer every other, as some real models do.
+  const shifted = String(body.model).endsWith('-shifted');
   const data = input.map((text, index) => {
-    const v = fakeEmbedding(text);
+    const v = shifted ? shiftedEmbedding(text) : fakeEmbedding(text);
     return {
       object: 'embedding',
       index,
