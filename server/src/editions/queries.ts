@@ -1,4 +1,4 @@
-import type { Edition } from '@pelio/contract';
+import type { Edition, EditionStory } from '@pelio/contract';
 import type { Lang } from '../ai/extractive.js';
 import type { Db } from '../db/pool.js';
 
@@ -16,6 +16,11 @@ export interface CandidateRow extends Record<string, unknown> {
   points: string[];
   why: string | null;
   model_title: string | null;
+  story_id: number | null;
+  /** Distinct sources of the article's story among the reader's (1 without a story). */
+  story_coverage: number;
+  /** The summary's language. */
+  lang: string;
 }
 
 /**
@@ -33,25 +38,37 @@ export function candidateRows(
       ? 'SELECT f.id AS feed_id, f.default_category AS category FROM feeds f WHERE f.is_public'
       : 'SELECT s.feed_id, s.category FROM subscriptions s WHERE s.user_id = $4::bigint';
   return db.query<CandidateRow>(
-    `WITH src AS (${sources})
-     SELECT a.id, a.title, a.feed_id, f.title AS feed_title, src.category, a.cover_image, a.link,
-            a.published_at, sm.points, sm.why, sm.model_title
-       FROM src
-       JOIN feeds f ON f.id = src.feed_id
-       JOIN LATERAL (
-         SELECT * FROM articles a
-          WHERE a.feed_id = src.feed_id AND a.published_at > $1 AND a.published_at <= $2
-          ORDER BY a.published_at DESC, a.id DESC
-          LIMIT ${Math.trunc(window.perFeed)}
-       ) a ON true
-       JOIN LATERAL (
-         -- the reader's language first, then a model's summary, then the local one
-         SELECT x.points, x.why, CASE WHEN x.lang = $3 AND x.engine = 'model' THEN x.title END AS model_title
-           FROM article_summaries x
-          WHERE x.article_id = a.id AND cardinality(x.points) > 0
-          ORDER BY (x.lang = $3) DESC, (x.engine = 'model') DESC
-          LIMIT 1
-       ) sm ON true`,
+    `WITH src AS (${sources}),
+     cand AS (
+       SELECT a.id, a.title, a.feed_id, f.title AS feed_title, src.category, a.cover_image, a.link,
+              a.published_at, a.story_id, sm.points, sm.why, sm.model_title, sm.lang
+         FROM src
+         JOIN feeds f ON f.id = src.feed_id
+         JOIN LATERAL (
+           SELECT * FROM articles a
+            WHERE a.feed_id = src.feed_id AND a.published_at > $1 AND a.published_at <= $2
+            ORDER BY a.published_at DESC, a.id DESC
+            LIMIT ${Math.trunc(window.perFeed)}
+         ) a ON true
+         JOIN LATERAL (
+           -- the reader's language first, then a model's summary, then the local one
+           SELECT x.points, x.why, x.lang,
+                  CASE WHEN x.lang = $3 AND x.engine = 'model' THEN x.title END AS model_title
+             FROM article_summaries x
+            WHERE x.article_id = a.id AND cardinality(x.points) > 0
+            ORDER BY (x.lang = $3) DESC, (x.engine = 'model') DESC
+            LIMIT 1
+         ) sm ON true
+     ),
+     -- every telling of the candidates' stories counts, summarised or not
+     cov AS (
+       SELECT x.story_id, count(DISTINCT x.feed_id)::int AS n
+         FROM articles x JOIN src ON src.feed_id = x.feed_id
+        WHERE x.story_id IN (SELECT story_id FROM cand WHERE story_id IS NOT NULL)
+        GROUP BY x.story_id
+     )
+     SELECT cand.*, coalesce(cov.n, 1) AS story_coverage
+       FROM cand LEFT JOIN cov ON cov.story_id = cand.story_id`,
     userId === null ? [window.since, window.until, lang] : [window.since, window.until, lang, userId],
   );
 }
@@ -63,11 +80,26 @@ export interface KeptEdition {
   updated_at: Date;
 }
 
-export function keptEdition(db: Db, audience: string, slot: string, lang: Lang): Promise<KeptEdition | null> {
-  return db.maybeOne<KeptEdition & Record<string, unknown>>(
+/** An edition kept before its stories carried their story gets the keys every reply has. */
+function withStoryKeys(body: Edition): Edition {
+  const stories = body.stories as Array<Partial<EditionStory> & Omit<EditionStory, 'storyId' | 'coverage'>>;
+  return {
+    ...body,
+    stories: stories.map((s) => ({ ...s, storyId: s.storyId ?? null, coverage: s.coverage ?? 1 })),
+  };
+}
+
+export async function keptEdition(
+  db: Db,
+  audience: string,
+  slot: string,
+  lang: Lang,
+): Promise<KeptEdition | null> {
+  const kept = await db.maybeOne<KeptEdition & Record<string, unknown>>(
     'SELECT id, body, created_at, updated_at FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
     [audience, slot, lang],
   );
+  return kept && { ...kept, body: withStoryKeys(kept.body) };
 }
 
 /** Marks a kept edition as composed again at `at`, unchanged. */
@@ -98,10 +130,11 @@ export async function keepEdition(
      ON CONFLICT (audience, slot, lang) DO NOTHING`,
     [e.audience, e.slot, e.lang, JSON.stringify(e.body), at],
   );
-  return db.one<{ id: number; body: Edition }>(
+  const kept = await db.one<{ id: number; body: Edition }>(
     'SELECT id, body FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
     [e.audience, e.slot, e.lang],
   );
+  return { ...kept, body: withStoryKeys(kept.body) };
 }
 
 /** Drops editions made before `before` (their audio goes with them). */

@@ -64,6 +64,9 @@ export async function editionCandidates(
     publishedAt: r.published_at,
     points: r.points.slice(0, 3),
     why: r.why,
+    storyId: r.story_id === null ? null : Number(r.story_id),
+    storyCoverage: Number(r.story_coverage),
+    inLang: r.lang === lang,
   }));
 }
 
@@ -110,6 +113,8 @@ export async function composeEdition(
     image: c.image,
     link: c.link,
     publishedDate: c.publishedAt.toISOString(),
+    storyId: c.storyId,
+    coverage: c.coverage,
   }));
   const script = briefingScript(slot, lang, stories);
   const canSpeak = deps.speech !== null;
