@@ -60,12 +60,13 @@ export function candidateRows(
             LIMIT 1
          ) sm ON true
      ),
-     -- every telling of the candidates' stories counts, summarised or not
+     -- every telling of the candidates' stories counts, summarised or not; read story by
+     -- story through the story index, never through the sources' whole history
      cov AS (
-       SELECT x.story_id, count(DISTINCT x.feed_id)::int AS n
-         FROM articles x JOIN src ON src.feed_id = x.feed_id
-        WHERE x.story_id IN (SELECT story_id FROM cand WHERE story_id IS NOT NULL)
-        GROUP BY x.story_id
+       SELECT st.story_id,
+              (SELECT count(DISTINCT x.feed_id)::int FROM articles x
+                WHERE x.story_id = st.story_id AND x.feed_id = ANY (ARRAY(SELECT feed_id FROM src))) AS n
+         FROM (SELECT DISTINCT story_id FROM cand WHERE story_id IS NOT NULL) st
      )
      SELECT cand.*, coalesce(cov.n, 1) AS story_coverage
        FROM cand LEFT JOIN cov ON cov.story_id = cand.story_id`,
