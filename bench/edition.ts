@@ -108,7 +108,7 @@ try {
      SELECT id, 'fr', ARRAY['Premier point de ' || title, 'Deuxième point.', 'Troisième point.'], 'Parce que.', 'local'
        FROM articles`,
   );
-  await db.query('ANALYZE');
+  await db.query('VACUUM ANALYZE');
 
   const config = loadConfig({});
   const deps: Deps = { ...assembleDeps({ config, db, pool: database.pool, clock: () => now }), llm: null };

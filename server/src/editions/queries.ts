@@ -17,8 +17,6 @@ export interface CandidateRow extends Record<string, unknown> {
   why: string | null;
   model_title: string | null;
   story_id: number | null;
-  /** Distinct sources of the article's story among the reader's (1 without a story). */
-  story_coverage: number;
   /** The summary's language. */
   lang: string;
 }
@@ -38,40 +36,52 @@ export function candidateRows(
       ? 'SELECT f.id AS feed_id, f.default_category AS category FROM feeds f WHERE f.is_public'
       : 'SELECT s.feed_id, s.category FROM subscriptions s WHERE s.user_id = $4::bigint';
   return db.query<CandidateRow>(
-    `WITH src AS (${sources}),
-     cand AS (
-       SELECT a.id, a.title, a.feed_id, f.title AS feed_title, src.category, a.cover_image, a.link,
-              a.published_at, a.story_id, sm.points, sm.why, sm.model_title, sm.lang
-         FROM src
-         JOIN feeds f ON f.id = src.feed_id
-         JOIN LATERAL (
-           SELECT * FROM articles a
-            WHERE a.feed_id = src.feed_id AND a.published_at > $1 AND a.published_at <= $2
-            ORDER BY a.published_at DESC, a.id DESC
-            LIMIT ${Math.trunc(window.perFeed)}
-         ) a ON true
-         JOIN LATERAL (
-           -- the reader's language first, then a model's summary, then the local one
-           SELECT x.points, x.why, x.lang,
-                  CASE WHEN x.lang = $3 AND x.engine = 'model' THEN x.title END AS model_title
-             FROM article_summaries x
-            WHERE x.article_id = a.id AND cardinality(x.points) > 0
-            ORDER BY (x.lang = $3) DESC, (x.engine = 'model') DESC
-            LIMIT 1
-         ) sm ON true
-     ),
-     -- every telling of the candidates' stories counts, summarised or not; read story by
-     -- story through the story index, never through the sources' whole history
-     cov AS (
-       SELECT st.story_id,
-              (SELECT count(DISTINCT x.feed_id)::int FROM articles x
-                WHERE x.story_id = st.story_id AND x.feed_id = ANY (ARRAY(SELECT feed_id FROM src))) AS n
-         FROM (SELECT DISTINCT story_id FROM cand WHERE story_id IS NOT NULL) st
-     )
-     SELECT cand.*, coalesce(cov.n, 1) AS story_coverage
-       FROM cand LEFT JOIN cov ON cov.story_id = cand.story_id`,
+    `WITH src AS (${sources})
+     SELECT a.id, a.title, a.feed_id, f.title AS feed_title, src.category, a.cover_image, a.link,
+            a.published_at, a.story_id, sm.points, sm.why, sm.model_title, sm.lang
+       FROM src
+       JOIN feeds f ON f.id = src.feed_id
+       JOIN LATERAL (
+         SELECT * FROM articles a
+          WHERE a.feed_id = src.feed_id AND a.published_at > $1 AND a.published_at <= $2
+          ORDER BY a.published_at DESC, a.id DESC
+          LIMIT ${Math.trunc(window.perFeed)}
+       ) a ON true
+       JOIN LATERAL (
+         -- the reader's language first, then a model's summary, then the local one
+         SELECT x.points, x.why, x.lang,
+                CASE WHEN x.lang = $3 AND x.engine = 'model' THEN x.title END AS model_title
+           FROM article_summaries x
+          WHERE x.article_id = a.id AND cardinality(x.points) > 0
+          ORDER BY (x.lang = $3) DESC, (x.engine = 'model') DESC
+          LIMIT 1
+       ) sm ON true`,
     userId === null ? [window.since, window.until, lang] : [window.since, window.until, lang, userId],
   );
+}
+
+/**
+ * Distinct sources of each story among the reader's (the public ones for `null`), counting
+ * every telling, summarised or not: read story by story through the story index.
+ */
+export async function storyCoverage(
+  db: Db,
+  userId: number | null,
+  storyIds: number[],
+): Promise<Map<number, number>> {
+  if (storyIds.length === 0) return new Map();
+  const sources =
+    userId === null
+      ? 'SELECT f.id FROM feeds f WHERE f.is_public'
+      : 'SELECT s.feed_id FROM subscriptions s WHERE s.user_id = $2::bigint';
+  const rows = await db.query<{ story_id: number; n: number }>(
+    `SELECT x.story_id, count(DISTINCT x.feed_id)::int AS n
+       FROM articles x
+      WHERE x.story_id = ANY ($1::bigint[]) AND x.feed_id = ANY (ARRAY(${sources}))
+      GROUP BY x.story_id`,
+    userId === null ? [storyIds] : [storyIds, userId],
+  );
+  return new Map(rows.map((r) => [Number(r.story_id), r.n]));
 }
 
 export interface KeptEdition {

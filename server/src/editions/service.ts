@@ -24,6 +24,7 @@ import {
   keptEdition,
   recentAudiences,
   replaceEdition,
+  storyCoverage,
   touchEdition,
 } from './queries.js';
 
@@ -53,6 +54,8 @@ export async function editionCandidates(
     until: now,
     perFeed: PER_FEED,
   });
+  const storyIds = [...new Set(rows.flatMap((r) => (r.story_id === null ? [] : [Number(r.story_id)])))];
+  const coverage = await storyCoverage(deps.db, userId, storyIds);
   return rows.map((r) => ({
     id: r.id,
     title: r.model_title ?? r.title,
@@ -65,7 +68,7 @@ export async function editionCandidates(
     points: r.points.slice(0, 3),
     why: r.why,
     storyId: r.story_id === null ? null : Number(r.story_id),
-    storyCoverage: Number(r.story_coverage),
+    storyCoverage: r.story_id === null ? 1 : (coverage.get(Number(r.story_id)) ?? 1),
     inLang: r.lang === lang,
   }));
 }
