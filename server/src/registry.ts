@@ -9,6 +9,7 @@ import type { QueueDef } from './jobs/boss.js';
 import type { Deps } from './deps.js';
 import { buildOutsideServices } from './outside.js';
 import { pushQueue } from './push/job.js';
+import { storiesPruneQueue } from './stories/cleanup.js';
 import { joinNewArticles } from './stories/service.js';
 
 /*
@@ -25,6 +26,7 @@ export const queues: readonly QueueDef[] = [
   pushQueue,
   accountsCleanupQueue,
   footballPruneQueue,
+  storiesPruneQueue,
 ];
 
 /** Told of the articles each feed read stores, in this order; a failing one is skipped. */
