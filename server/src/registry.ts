@@ -1,6 +1,7 @@
 import type { DeletionStep } from './accounts/deletion.js';
 import { accountsCleanupQueue } from './accounts/cleanup.js';
 import { summariseNewArticles, summaryQueues } from './ai/summaries.js';
+import { speakAheadQueue } from './audio/ahead.js';
 import { editionQueues, forgetUserEditions } from './editions/service.js';
 import type { NewArticlesListener } from './feeds/collect.js';
 import { feedQueues } from './feeds/worker.js';
@@ -9,6 +10,7 @@ import type { QueueDef } from './jobs/boss.js';
 import type { Deps } from './deps.js';
 import { buildOutsideServices } from './outside.js';
 import { pushQueue } from './push/job.js';
+import { storiesPruneQueue } from './stories/cleanup.js';
 import { joinNewArticles } from './stories/service.js';
 
 /*
@@ -22,9 +24,11 @@ export const queues: readonly QueueDef[] = [
   ...feedQueues,
   ...summaryQueues,
   ...editionQueues,
+  speakAheadQueue,
   pushQueue,
   accountsCleanupQueue,
   footballPruneQueue,
+  storiesPruneQueue,
 ];
 
 /** Told of the articles each feed read stores, in this order; a failing one is skipped. */

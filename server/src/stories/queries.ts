@@ -18,6 +18,33 @@ export function articlesToJoin(db: Db, ids: number[]): Promise<ArticleToJoin[]> 
   );
 }
 
+/** Namespace of the advisory locks joining takes, beside any other user of them. */
+const JOIN_LOCK_SPACE = 0x5354;
+
+/** 32-bit FNV-1a of a signal, as a lock key. */
+function lockKey(signal: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < signal.length; i++) {
+    h ^= signal.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h | 0;
+}
+
+/**
+ * Holds, until the transaction ends, a lock on each of the signals: two joins sharing one
+ * run one after the other, so the second sees the story the first started. Taken in one
+ * order (sorted keys) by every join, so two joins never wait on each other.
+ */
+export async function lockSignals(db: Db, signals: string[]): Promise<void> {
+  const keys = [...new Set(signals.map(lockKey))].sort((a, b) => a - b);
+  if (keys.length === 0) return;
+  await db.query('SELECT count(pg_advisory_xact_lock($1::int, k)) FROM unnest($2::int[]) AS k', [
+    JOIN_LOCK_SPACE,
+    keys,
+  ]);
+}
+
 export interface CandidateRow extends Record<string, unknown> {
   id: number;
   size: number;
@@ -50,7 +77,10 @@ export function candidateStories(
   );
 }
 
-/** Adds the article to the story: counts its signals, widens the story's time span. */
+/**
+ * Adds the article to the story: counts its signals, widens the story's time span. False
+ * when the story went meanwhile (the clean-up drops stories left without articles).
+ */
 export async function addToStory(
   db: Db,
   storyId: number,
@@ -58,18 +88,21 @@ export async function addToStory(
   at: Date,
   keys: string[],
   strong: string[],
-): Promise<void> {
+): Promise<boolean> {
   // The counts are bumped inside the UPDATE, under the row's lock, so parallel joins add up.
-  await db.query(
+  const rows = await db.query(
     `UPDATE stories st SET size = st.size + 1,
             first_seen = least(st.first_seen, $2), last_seen = greatest(st.last_seen, $2),
             signals = st.signals || coalesce((
               SELECT jsonb_object_agg(k, coalesce((st.signals ->> k)::int, 0) + 1)
                 FROM unnest($3::text[]) AS k), '{}'::jsonb)
-      WHERE st.id = $1`,
+      WHERE st.id = $1
+      RETURNING st.id`,
     [storyId, at, keys],
   );
+  if (rows.length === 0) return false;
   await indexAndLink(db, storyId, articleId, at, strong);
+  return true;
 }
 
 export async function startStory(

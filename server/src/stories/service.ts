@@ -6,6 +6,7 @@ import {
   addToStory,
   articlesToJoin,
   candidateStories,
+  lockSignals,
   startStory,
   storyArticles,
   type ArticleToJoin,
@@ -24,6 +25,11 @@ export async function joinStory(db: Db, article: ArticleToJoin): Promise<number>
   const all = [...keys.strong, ...keys.words];
   const at = article.published_at;
   return db.tx(async (tx) => {
+    // Joining needs a shared name, so articles of one event meet on a name's lock.
+    await lockSignals(
+      tx,
+      keys.strong.filter((k) => k.startsWith('n:')),
+    );
     const candidates =
       keys.strong.length > 0 ? await candidateStories(tx, keys.strong, at, STORY_WINDOW_MS, CANDIDATES) : [];
     const best = bestStory(
@@ -31,10 +37,7 @@ export async function joinStory(db: Db, article: ArticleToJoin): Promise<number>
       at,
       candidates.map((c) => ({ ...c, lastSeen: c.last_seen })),
     );
-    if (best) {
-      await addToStory(tx, best.id, article.id, at, all, keys.strong);
-      return best.id;
-    }
+    if (best && (await addToStory(tx, best.id, article.id, at, all, keys.strong))) return best.id;
     return startStory(tx, article.id, at, all, keys.strong);
   });
 }

@@ -36,8 +36,41 @@ describe('story signals', () => {
   });
 
   it('reads thousands and decimals the same in both languages', () => {
-    expect(extractSignals('12 000 salariés, 1,5 million', '').numbers).toEqual(['12000', '1.5']);
-    expect(extractSignals('12,000 workers, 1.5 million', '').numbers).toEqual(['12000', '1.5']);
+    expect(extractSignals('12 000 salariés, 1,5 million', '').numbers).toEqual(['12000', '1500000']);
+    expect(extractSignals('12,000 workers, 1.5 million', '').numbers).toEqual(['12000', '1500000']);
+    expect(extractSignals('€1.5m for 1 500 000 people, 2,3 milliards', '').numbers).toEqual([
+      '1500000',
+      '2300000000',
+    ]);
+  });
+
+  it.each([
+    ['entities escaped twice', 'L&rsquo;&Eacute;tat aide Port Elwin', '', ['n:port', 'n:elwin'], ['n:etat']],
+    [
+      'an all-capitals headline names only what its lead names',
+      'FIRE DESTROYS 14 BUILDINGS IN PORT ELWIN',
+      'Firefighters in Port Elwin fought the blaze, the SNCF said.',
+      ['n:port', 'n:elwin', '#:14'],
+      ['n:fire', 'n:destroys', 'n:buildings'],
+    ],
+    [
+      'guillemets and typographic apostrophes',
+      '« Nous reconstruirons », promet Anne Roche après l’incendie de Port-Elwin',
+      '',
+      ['n:anne', 'n:roche', 'n:elwin'],
+      ['n:nous', 'n:incendie'],
+    ],
+    [
+      'years and clock times are no signal; scores are',
+      'Kellport held 3-1 by Oresund United at 14h30 in 2026',
+      'The visitors from Oresund won (3–1) in Kellport on 2 March 2026.',
+      ['#:3-1', 'n:oresund', 'n:kellport'],
+      ['#:2026', '#:14', '#:30'],
+    ],
+  ])('%s', (_name, title, lead, present, absent) => {
+    const strong = keysOf(extractSignals(title, lead)).strong;
+    for (const k of present) expect(strong).toContain(k);
+    for (const k of absent) expect(strong).not.toContain(k);
   });
 
   it.each(storyPairs)('$name', ({ a, b, same }) => {

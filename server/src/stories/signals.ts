@@ -1,4 +1,5 @@
 import { foldText } from '../text/fold.js';
+import { htmlToText } from '../text/html.js';
 
 /*
  * What tells two articles apart or together without a model: names, places and numbers
@@ -30,7 +31,8 @@ const STOP = new Set(
   tout tous toute toutes fait faire font dit après lors même s qu c j n m t y
   monday tuesday wednesday thursday friday saturday sunday lundi mardi mercredi jeudi vendredi
   samedi dimanche january february march april may june july august september october november
-  december janvier février mars avril mai juin juillet août septembre octobre novembre décembre`
+  december janvier février mars avril mai juin juillet août septembre octobre novembre décembre
+  état etat`
     .split(/\s+/)
     .filter(Boolean)
     .map(foldText),
@@ -40,8 +42,9 @@ const LEAD_CHARS = 400;
 const MAX_WORDS = 24;
 const MAX_STRONG = 32;
 
+/** Text as a reader sees it: feeds store decoded text, but some escape their entities twice. */
 function plain(text: string | null | undefined): string {
-  return (text ?? '').replace(/<[^>]*>/g, ' ').replace(/&[a-z#0-9]+;/gi, ' ');
+  return htmlToText(text ?? '').text;
 }
 
 /** The title and the opening of the text under it. */
@@ -50,18 +53,41 @@ export function leadOf(summary: string | null, description: string | null): stri
   return text.length > LEAD_CHARS ? text.slice(0, LEAD_CHARS) : text;
 }
 
-// Thousands groups first ("12 000", "12,000"), then plain and decimal numbers.
-const NUMBER = /\d{1,3}(?:[ \u00a0\u202f,.]\d{3})+(?!\d)|\d+(?:[.,]\d+)?/g;
+// Thousands groups first ("12 000", "12,000"), then plain and decimal numbers, each with
+// the scale word that may follow ("1,5 million", "1.5m", "€2bn").
+const NUMBER =
+  /(\d{1,2}[h:]\d{2}(?!\d))|(\d{1,2}) ?[-–] ?(\d{1,2})(?![\d.,])|(\d{1,3}(?:[ \u00a0\u202f,.]\d{3})+(?!\d)|\d+(?:[.,]\d+)?)(?: ?(millions?|milliards?|billions?|bn|mds?|mn|m|M€|M\$)(?![\p{L}]))?/gu;
+
+const SCALE: Record<string, number> = { m: 1e6, mn: 1e6, 'm€': 1e6, m$: 1e6, md: 1e9, mds: 1e9, bn: 1e9 };
+
+function scaleOf(word: string | undefined): number {
+  if (!word) return 1;
+  const w = word.toLowerCase();
+  if (w.startsWith('million')) return 1e6;
+  if (w.startsWith('milliard') || w.startsWith('billion')) return 1e9;
+  return SCALE[w] ?? 1;
+}
 
 function numbersOf(text: string): string[] {
   const out = new Set<string>();
   for (const m of text.matchAll(NUMBER)) {
-    const raw = m[0];
+    // Clock times are written differently in each language ("14h30", "2.30pm"): no signal.
+    if (m[1]) continue;
+    // A score or a range: "3-1", "(3–1)".
+    if (m[2] && m[3]) {
+      out.add(`${Number(m[2])}-${Number(m[3])}`);
+      continue;
+    }
+    const raw = m[4]!;
     const n = /^\d{1,3}(?:[ \u00a0\u202f,.]\d{3})+$/.test(raw)
       ? raw.replace(/[^\d]/g, '')
       : raw.replace(',', '.');
+    const scale = scaleOf(m[5]);
+    // A year names a time, not the event: every story of the year carries it.
+    if (scale === 1 && /^(19|20)\d\d$/.test(n)) continue;
+    const value = scale === 1 ? n : String(Math.round(Number(n) * scale));
     // A lone digit is as often written as a word ("two", "deux").
-    if (n.replace('.', '').length >= 2) out.add(n);
+    if (value.replace('.', '').length >= 2) out.add(value);
   }
   return [...out];
 }
@@ -141,7 +167,20 @@ function titleCased(tokens: Token[]): boolean {
 
 const stem = (w: string) => (w.length > 4 && /[sx]$/.test(w) ? w.slice(0, -1) : w);
 
-export function extractSignals(title: string, lead: string): ArticleSignals {
+/** An all-capitals headline, written the way a Title Case one would be; acronyms the lead also writes stay. */
+function unshout(title: string, lead: string): string {
+  const words = title.match(WORD) ?? [];
+  const upper = words.filter((w) => w.length >= 2 && w === w.toUpperCase() && w !== w.toLowerCase());
+  if (words.length < 3 || upper.length / words.length < 0.6) return title;
+  const leadAcronyms = new Set(
+    (lead.match(WORD) ?? []).filter((w) => w.length >= 2 && w === w.toUpperCase() && w !== w.toLowerCase()),
+  );
+  return title.replace(WORD, (w) => (leadAcronyms.has(w) ? w : w.charAt(0) + w.slice(1).toLowerCase()));
+}
+
+export function extractSignals(rawTitle: string, rawLead: string): ArticleSignals {
+  const lead = plain(rawLead);
+  const title = unshout(plain(rawTitle), lead);
   const titleTokens = tokensOf(title);
   const leadTokens = tokensOf(lead);
   // A Title Case headline names only what its lead also capitalises (when it has a lead).

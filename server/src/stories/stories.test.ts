@@ -1,6 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { applyParsed } from '../feeds/collect.js';
+import { pruneStories } from './cleanup.js';
+import { articlesToJoin } from './queries.js';
+import { joinStory } from './service.js';
 import type { ParsedItem } from '../feeds/parse.js';
 
 let srv: TestServer;
@@ -188,5 +191,82 @@ describe('stories', () => {
     ]);
     expect((await fetch(`${srv.base}/api/stories/${await storyOf(id!)}`)).status).toBe(404);
     expect((await fetch(`${srv.base}/api/stories/abc`)).status).toBe(400);
+  });
+
+  it('starts one story when two tellings of an event are joined at the same moment', async () => {
+    const fr = await feed('Simultané FR', 'fr', true);
+    const en = await feed('Simultaneous EN', 'en', true);
+    const insert = (feedId: number, title: string, lead: string) =>
+      srv.deps.db.one<{ id: number }>(
+        `INSERT INTO articles (feed_id, guid, title, summary, published_at) VALUES ($1, $2, $3, $4, $5) RETURNING id`,
+        [feedId, `race-${(guid += 1)}`, title, lead, new Date(T0)],
+      );
+    const pairs = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const place = `Vernholt${String.fromCharCode(97 + i)}`;
+        const a = await insert(
+          fr,
+          `Séisme à ${place} : ${20 + i} blessés`,
+          `Les secours de ${place} sont mobilisés.`,
+        );
+        const b = await insert(
+          en,
+          `Earthquake in ${place} injures ${20 + i}`,
+          `Rescuers in ${place} were called out.`,
+        );
+        return [a.id, b.id] as const;
+      }),
+    );
+    const rows = await articlesToJoin(srv.deps.db, pairs.flat());
+    const row = (id: number) => rows.find((r) => r.id === id)!;
+    // The two tellings of each event are joined at once, each on its own connection.
+    await Promise.all(
+      pairs.flatMap(([a, b]) => [joinStory(srv.deps.db, row(a)), joinStory(srv.deps.db, row(b))]),
+    );
+    for (const [a, b] of pairs) {
+      const story = await storyOf(a);
+      expect(story).not.toBeNull();
+      expect(await storyOf(b)).toBe(story);
+    }
+  });
+
+  it('prunes what only joining reads once a story is past the window, and keeps article links valid', async () => {
+    const old = await feed('Archive', 'fr', true);
+    const [kept] = await collect(old, [
+      {
+        title: 'Ostrava-Nord : la passerelle Vilmar rouvre',
+        lead: 'La passerelle Vilmar a rouvert.',
+        hours: -120,
+      },
+    ]);
+    const keptStory = (await storyOf(kept!))!;
+    const orphan = await srv.deps.db.one<{ id: number }>(
+      `INSERT INTO stories (first_seen, last_seen, size, signals) VALUES ($1, $1, 1, '{"n:tressor": 1}') RETURNING id`,
+      [new Date(T0 - 120 * 3600 * 1000)],
+    );
+    await srv.deps.db.query(
+      `INSERT INTO story_signals (signal, story_id, last_seen) VALUES ('n:tressor', $1, $2)`,
+      [orphan.id, new Date(T0 - 120 * 3600 * 1000)],
+    );
+    const recentStory = await storyOf(ids.fireFr);
+
+    const counts = await pruneStories(srv.deps.db, new Date(T0));
+    expect(counts.stories).toBeGreaterThanOrEqual(1);
+    expect(counts.profiles).toBeGreaterThanOrEqual(1);
+    const byId = async (id: number) =>
+      srv.deps.db.maybeOne<{ signals: Record<string, number>; indexed: number }>(
+        `SELECT signals, (SELECT count(*)::int FROM story_signals WHERE story_id = st.id) AS indexed
+           FROM stories st WHERE id = $1`,
+        [id],
+      );
+    expect(await byId(orphan.id)).toBeNull();
+    expect(await byId(keptStory)).toEqual({ signals: {}, indexed: 0 });
+    expect(await storyOf(kept!)).toBe(keptStory);
+    expect((await fetch(`${srv.base}/api/stories/${keptStory}`)).status).toBe(200);
+    const recent = await byId(recentStory!);
+    expect(recent!.indexed).toBeGreaterThan(0);
+    expect(Object.keys(recent!.signals).length).toBeGreaterThan(0);
+    // A second run finds nothing left to do.
+    expect(await pruneStories(srv.deps.db, new Date(T0))).toEqual({ signals: 0, profiles: 0, stories: 0 });
   });
 });
