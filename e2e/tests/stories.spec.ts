@@ -242,6 +242,9 @@ for (const run of runs) {
         const reader = top(page);
         await expect(reader.locator('.covered-by.strip')).toContainText(run.coveredBy);
         await expect(reader.getByRole('button', { name: 'The Harbour Ledger · EN' })).toBeVisible();
+        // The line never waits for the page; the look is taken once the page is in.
+        await expect(reader.locator('.sandbox-frame')).toBeVisible();
+        await expect(reader.locator('.reader-progress-fill')).toHaveCount(0);
         await look(page, `${run.lang}-reader-390`);
 
         await page.setViewportSize({ width: 320, height: 640 });
