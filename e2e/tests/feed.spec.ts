@@ -18,11 +18,13 @@ async function article(request: APIRequestContext, wire: Wire, id: number) {
   return (await res.json()) as { isRead: boolean; isSaved: boolean; title: string };
 }
 
-async function total(request: APIRequestContext, wire: Wire): Promise<number> {
+/** The feed's tile of each article, in the server's order: one per story, or the article's own. */
+async function tileKeys(request: APIRequestContext, wire: Wire): Promise<string[]> {
   const res = await request.get(`/api/rss/articles?userId=${wire.userId}&page=0&size=100`, {
     headers: { Authorization: `Bearer ${wire.token}` },
   });
-  return ((await res.json()) as { content: unknown[] }).content.length;
+  const list = ((await res.json()) as { content: Array<{ id: number; storyId: number | null }> }).content;
+  return list.map((a) => (a.storyId === null ? `a${a.id}` : `s${a.storyId}`));
 }
 
 const idOf = async (row: ReturnType<Page['locator']>) =>
@@ -122,19 +124,20 @@ test('the feed of the wire groups by day, pages on, and swipes save and mark rea
   request,
 }) => {
   const wire = await signedIn(page, request, 'fr');
-  const count = await total(request, wire);
+  const keys = await tileKeys(request, wire);
+  // Tiles shown once the first `n` articles are in, the hero aside: tellings fold into one.
+  const rowsOf = (n: number) => new Set(keys.slice(0, n)).size - 1;
   await tab(page, 'Fil');
   await expect(page.getByRole('heading', { name: 'Le fil' })).toBeVisible();
   await expect(page.locator('.feed-group-title', { hasText: 'Hier' })).toBeVisible();
   await shot(page, 'feed');
-  // The hero takes the first article of each page's first slot.
-  await expect(page.locator('.row-tile')).toHaveCount(19);
+  await expect(page.locator('.row-tile')).toHaveCount(rowsOf(20));
 
   const feed = page.locator('.home-screen');
-  await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
-  await expect(page.locator('.row-tile')).toHaveCount(39);
-  await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
-  await expect(page.locator('.row-tile')).toHaveCount(count - 1);
+  for (let loaded = 20; loaded < keys.length; loaded += 20) {
+    await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await expect(page.locator('.row-tile')).toHaveCount(rowsOf(loaded + 20));
+  }
   await expect(page.locator('.feed-more')).toHaveCount(0);
   await feed.evaluate((e) => (e.scrollTop = 0));
 
