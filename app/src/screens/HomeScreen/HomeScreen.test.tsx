@@ -4,7 +4,7 @@ import { hideMessage } from '../../core/messenger';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
 import { appContainer, resetAppContainer } from '../../core/state';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
-import { feedUpdates } from '../../services/signals';
+import { feedUpdates, readUpdates } from '../../services/signals';
 import { articleJson, makeArticle } from '../../test/articles';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
@@ -249,6 +249,19 @@ describe('HomeScreen stories', () => {
     expect(rowIds()).toEqual(['row-2', 'row-4']);
     expect(screen.queryByText('The Wire telling')).toBeNull();
     expect(screen.getAllByRole('button', { name: '+1 source' })).toHaveLength(1);
+  });
+
+  it('a tile reads as read once another of its tellings is read', async () => {
+    pages = [{ content: [single(2, 0.5), telling(1, 'Le Soir', 1), telling(3, 'The Wire', 3)], last: true }];
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Le Soir telling');
+    const row = () => document.querySelector('[data-key="row-1"] .row-tile')!;
+    expect(row().getAttribute('data-read')).toBeNull();
+    await act(async () => {
+      readUpdates.send(3);
+      await settle();
+    });
+    expect(row().getAttribute('data-read')).toBe('true');
   });
 
   it('a failing next page is not asked again and again', async () => {
