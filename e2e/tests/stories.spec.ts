@@ -42,12 +42,21 @@ async function startOutlets(outlets: Outlet[]) {
       const items = outlet.items
         .map((i) => {
           const at = new Date(started - i.hoursAgo * 3_600_000).toUTCString();
-          return `<item><title>${esc(i.title)}</title><link>${base}/a/${i.slug}</link><guid>${i.slug}</guid><pubDate>${at}</pubDate><description>${esc(i.lead)}</description></item>`;
+          const picture = `<enclosure url="${base}/img/${i.slug}.svg" type="image/svg+xml" length="400"/>`;
+          return `<item><title>${esc(i.title)}</title><link>${base}/a/${i.slug}</link><guid>${i.slug}</guid><pubDate>${at}</pubDate><description>${esc(i.lead)}</description>${picture}</item>`;
         })
         .join('');
       res.writeHead(200, { 'content-type': 'application/rss+xml; charset=utf-8' });
       res.end(
         `<?xml version="1.0" encoding="UTF-8"?><rss version="2.0"><channel><title>${esc(outlet.title)}</title><link>${base}/</link><language>${outlet.language}</language><description>${esc(outlet.title)}</description>${items}</channel></rss>`,
+      );
+      return;
+    }
+    if (url.pathname.startsWith('/img/')) {
+      const hue = [...url.pathname].reduce((h, c) => (h * 31 + c.charCodeAt(0)) % 360, 0);
+      res.writeHead(200, { 'content-type': 'image/svg+xml' });
+      res.end(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="675"><defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue} 45% 30%)"/><stop offset="1" stop-color="hsl(${(hue + 60) % 360} 55% 55%)"/></linearGradient></defs><rect width="1200" height="675" fill="url(#g)"/></svg>`,
       );
       return;
     }
@@ -119,6 +128,7 @@ const runs = [
     lang: 'fr' as const,
     locale: 'fr-FR',
     feedTab: 'Fil',
+    storyLeads: false,
     back: 'Retour',
     close: 'Fermer',
     sources: '+1 source',
@@ -136,6 +146,8 @@ const runs = [
     lang: 'en' as const,
     locale: 'en-GB',
     feedTab: 'Feed',
+    // Here the story is the freshest: it is the feed's large tile.
+    storyLeads: true,
     back: 'Back',
     close: 'Close',
     sources: '+1 source',
@@ -166,7 +178,7 @@ for (const run of runs) {
           title: 'Le Courrier du Nord',
           language: 'fr',
           items: [
-            { slug: `${tag}-fr-event`, ...run.fr, hoursAgo: 2 },
+            { slug: `${tag}-fr-event`, ...run.fr, hoursAgo: run.storyLeads ? 0.5 : 2 },
             {
               slug: `${tag}-fr-other`,
               title: 'Le marché couvert de Saint-Alvère rouvre après deux ans de travaux',
@@ -180,7 +192,7 @@ for (const run of runs) {
           title: 'The Harbour Ledger',
           language: 'en',
           items: [
-            { slug: `${tag}-en-event`, ...run.en, hoursAgo: 3 },
+            { slug: `${tag}-en-event`, ...run.en, hoursAgo: run.storyLeads ? 0.8 : 3 },
             {
               slug: `${tag}-en-other`,
               title: 'Glenmarra library extends its opening hours',
@@ -254,6 +266,14 @@ for (const run of runs) {
         await top(page).getByRole('button', { name: run.close }).click();
         await expect(feed.getByRole('button', { name: run.sources })).toBeVisible();
         await look(page, `${run.lang}-feed-320`);
+
+        // Offline, the story screen names the other source from the reply kept earlier.
+        await page.context().setOffline(true);
+        await feed.getByText(run.fr.title).click();
+        const kept = top(page);
+        await expect(kept.getByRole('heading', { name: run.fr.title, level: 1 })).toBeVisible();
+        await expect(kept.getByRole('button', { name: 'The Harbour Ledger · EN' })).toBeVisible();
+        await page.context().setOffline(false);
       } finally {
         await outlets.close();
       }
