@@ -1,6 +1,8 @@
 // Edition composition for a reader following 200 sources, on a real PostgreSQL, against
 // two peers in the same run: the candidate query alone (the floor) and story grouping
-// by comparing every pair of titles (what the inverted index avoids).
+// by comparing every pair of titles (what the inverted index avoids). The articles tell
+// stories as the collector's join leaves them; the title grouping, for tellings without a
+// story, is timed on the same candidates with their stories taken away.
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -86,12 +88,27 @@ try {
        FROM generate_series(1, $1) g`,
     [OTHER_ARTICLES, SOURCES + 1],
   );
+  // One story per repeated title, as the join leaves the reader's articles.
+  await db.query(
+    `WITH t AS (SELECT DISTINCT title FROM articles WHERE feed_id <= $1),
+     st AS (
+       INSERT INTO stories (first_seen, last_seen, size)
+       SELECT now() - interval '4 days', now(), 1 FROM t RETURNING id
+     ),
+     pairs AS (
+       SELECT t.title, st.id FROM
+         (SELECT title, row_number() OVER (ORDER BY title) AS n FROM t) t
+         JOIN (SELECT id, row_number() OVER (ORDER BY id) AS n FROM st) st USING (n)
+     )
+     UPDATE articles a SET story_id = pairs.id FROM pairs WHERE a.feed_id <= $1 AND a.title = pairs.title`,
+    [SOURCES],
+  );
   await db.query(
     `INSERT INTO article_summaries (article_id, lang, points, why, engine)
      SELECT id, 'fr', ARRAY['Premier point de ' || title, 'Deuxième point.', 'Troisième point.'], 'Parce que.', 'local'
        FROM articles`,
   );
-  await db.query('ANALYZE');
+  await db.query('VACUUM ANALYZE');
 
   const config = loadConfig({});
   const deps: Deps = { ...assembleDeps({ config, db, pool: database.pool, clock: () => now }), llm: null };
@@ -100,6 +117,8 @@ try {
   const compose = await median(() => composeEdition(deps, user.id, 'fr', slot, now), 15);
   const query = await median(() => editionCandidates(deps, user.id, 'fr', now), 15);
   const grouped = await median(() => groupStories(cands), 15);
+  const loose = cands.map((c) => ({ ...c, storyId: null }));
+  const byTitle = await median(() => groupStories(loose), 15);
   const naive = await median(() => naiveGroups(cands), 3);
   const edition = await composeEdition(deps, user.id, 'fr', slot, now);
 
@@ -110,10 +129,15 @@ try {
     `compose edition (query + group + rank + script)  ${compose.toFixed(1).padStart(7)} ms  → ${edition.stories.length} stories`,
   );
   console.log(`peer: candidate query alone                      ${query.toFixed(1).padStart(7)} ms`);
-  console.log(`story grouping, inverted index                   ${grouped.toFixed(1).padStart(7)} ms`);
+  console.log(
+    `story grouping, by the articles' stories          ${grouped.toFixed(1).padStart(7)} ms  → ${groupStories(cands).length} stories`,
+  );
+  console.log(
+    `story grouping, titles (no stories), indexed     ${byTitle.toFixed(1).padStart(7)} ms  → ${groupStories(loose).length} stories`,
+  );
   console.log(`peer: story grouping, every pair                 ${naive.toFixed(1).padStart(7)} ms`);
   console.log(
-    `ratio compose / query: ${(compose / query).toFixed(2)}x; pairwise / indexed grouping: ${(naive / grouped).toFixed(1)}x`,
+    `ratio compose / query: ${(compose / query).toFixed(2)}x; pairwise / indexed title grouping: ${(naive / byTitle).toFixed(1)}x; title / story grouping: ${(byTitle / grouped).toFixed(1)}x`,
   );
 } finally {
   await database.close();

@@ -12,6 +12,10 @@ export const EditionStory = Type.Object({
   image: Nullable(Type.String()),
   link: Type.String(),
   publishedDate: Type.String(),
+  /** The story this telling stands for (see `/api/stories/:id`); null when it has none. */
+  storyId: Nullable(Type.Integer()),
+  /** Distinct sources of the story the reader follows (the public ones for guests). */
+  coverage: Type.Integer(),
 });
 export type EditionStory = Static<typeof EditionStory>;
 

@@ -18,11 +18,19 @@ async function article(request: APIRequestContext, wire: Wire, id: number) {
   return (await res.json()) as { isRead: boolean; isSaved: boolean; title: string };
 }
 
-async function total(request: APIRequestContext, wire: Wire): Promise<number> {
+/** The feed's tiles after each scroll to the end: a story told by several sources is one tile. */
+async function tilesByPage(request: APIRequestContext, wire: Wire): Promise<number[]> {
   const res = await request.get(`/api/rss/articles?userId=${wire.userId}&page=0&size=100`, {
     headers: { Authorization: `Bearer ${wire.token}` },
   });
-  return ((await res.json()) as { content: unknown[] }).content.length;
+  const list = ((await res.json()) as { content: Array<{ id: number; storyId: number | null }> }).content;
+  const counts: number[] = [];
+  for (let end = 20; end < list.length + 20; end += 20) {
+    const n = new Set(list.slice(0, end).map((a) => a.storyId ?? `article-${a.id}`)).size;
+    // A page that adds no tile is followed by the next at once: the user never sees it alone.
+    if (counts.at(-1) !== n) counts.push(n);
+  }
+  return counts;
 }
 
 const idOf = async (row: ReturnType<Page['locator']>) =>
@@ -122,19 +130,20 @@ test('the feed of the wire groups by day, pages on, and swipes save and mark rea
   request,
 }) => {
   const wire = await signedIn(page, request, 'fr');
-  const count = await total(request, wire);
+  const tiles = await tilesByPage(request, wire);
   await tab(page, 'Fil');
   await expect(page.getByRole('heading', { name: 'Le fil' })).toBeVisible();
   await expect(page.locator('.feed-group-title', { hasText: 'Hier' })).toBeVisible();
   await shot(page, 'feed');
-  // The hero takes the first article of each page's first slot.
-  await expect(page.locator('.row-tile')).toHaveCount(19);
+  // The hero takes the first tile; a page that folds entirely into tiles shown brings the next.
+  const rows = (scrolls: number) => tiles[Math.min(scrolls, tiles.length) - 1]! - 1;
+  await expect(page.locator('.row-tile')).toHaveCount(rows(1));
 
   const feed = page.locator('.home-screen');
-  await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
-  await expect(page.locator('.row-tile')).toHaveCount(39);
-  await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
-  await expect(page.locator('.row-tile')).toHaveCount(count - 1);
+  for (let scrolls = 2; scrolls <= tiles.length; scrolls++) {
+    await feed.evaluate((e) => (e.scrollTop = e.scrollHeight));
+    await expect(page.locator('.row-tile')).toHaveCount(rows(scrolls));
+  }
   await expect(page.locator('.feed-more')).toHaveCount(0);
   await feed.evaluate((e) => (e.scrollTop = 0));
 

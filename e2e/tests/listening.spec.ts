@@ -89,10 +89,16 @@ for (const lang of ['fr', 'en'] as const) {
       await expect(page.getByRole('button', { name: t.stopBriefing })).toBeVisible();
       // The greeting, then the first story by itself; the next one is a tap away.
       await expect(mini(page).getByTestId('mini-player-story')).toHaveText(t.story, { timeout: 30_000 });
+      // The edition marks the story being spoken.
+      const spoken = page.locator('.edition-stories [aria-current="true"]');
+      await expect(spoken).toHaveCount(1);
+      await expect(spoken).toHaveClass(/edition-lead/);
       await shot(page, `${lang}-mini-player`);
       await mini(page).getByTestId('mini-player-label').click();
       await mini(page).getByRole('button', { name: t.next, exact: true }).click();
       await expect(mini(page).getByTestId('mini-player-story')).toHaveText(t.story2);
+      await expect(spoken).toHaveClass(/edition-tile/);
+      await expect(page.locator('.edition-stories > *').nth(1)).toHaveAttribute('aria-current', 'true');
       await shot(page, `${lang}-mini-player-open`);
       await mini(page).getByRole('button', { name: t.pause, exact: true }).click();
       await expect(mini(page).getByTestId('mini-player-label')).toHaveText(t.paused);

@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures.js';
+import { wireFeeds } from './newsWire.js';
 
 interface Page {
   content: Array<{ id: number; title: string; feedTitle: string; publishedDate: string }>;
@@ -20,7 +21,7 @@ test('the server collects the demo wire on its own and serves guests its article
       },
       { timeout: 75_000, intervals: [500, 1000, 2000] },
     )
-    .toBe(4);
+    .toBe(wireFeeds().length);
   expect(body.content.map((a) => a.feedTitle)).toContain('Le Courrier de Valmont');
   const first = body.content[0]!;
   const share = await request.get(`/s/${first.id}`);

@@ -13,8 +13,8 @@ interface WireFeed {
 /** The demo wire's feeds, as global setup started them. */
 export const wireFeeds = (): WireFeed[] => JSON.parse(process.env.PELIO_E2E_WIRE_FEEDS ?? '[]') as WireFeed[];
 
-/** Stories the wire serves at least: its own sixteen and most of the backlog global setup asks for. */
-export const WIRE_ARTICLES = 40;
+/** Stories the wire serves at least: its own thirty-seven and most of the backlog global setup asks for. */
+export const WIRE_ARTICLES = 60;
 
 export interface Wire {
   token: string;

@@ -1,4 +1,5 @@
 // Every story here is invented for the demo: the towns, people, clubs and firms do not exist.
+import { OUTLET_FEEDS, SHARED_TELLINGS } from './outlets.js';
 
 export interface Story {
   slug: string;
@@ -26,7 +27,7 @@ export interface WireFeed {
   stories: Story[];
 }
 
-export const WIRE_FEEDS: WireFeed[] = [
+const OWN_FEEDS: WireFeed[] = [
   {
     key: 'courrier',
     title: 'Le Courrier de Valmont',
@@ -277,4 +278,13 @@ export const WIRE_FEEDS: WireFeed[] = [
       },
     ],
   },
+];
+
+/**
+ * The wire's feeds: its first four with the tellings they carry of events other outlets
+ * tell too, then those outlets.
+ */
+export const WIRE_FEEDS: WireFeed[] = [
+  ...OWN_FEEDS.map((f) => ({ ...f, stories: [...f.stories, ...(SHARED_TELLINGS[f.key] ?? [])] })),
+  ...OUTLET_FEEDS,
 ];

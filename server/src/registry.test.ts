@@ -15,6 +15,7 @@ const ALL_QUEUES = [
   'football-prune',
   'poll-feed',
   'push',
+  'speak-editions',
   'stories-prune',
   'summarise',
   'summarise-sweep',

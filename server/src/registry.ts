@@ -1,6 +1,7 @@
 import type { DeletionStep } from './accounts/deletion.js';
 import { accountsCleanupQueue } from './accounts/cleanup.js';
 import { summariseNewArticles, summaryQueues } from './ai/summaries.js';
+import { speakAheadQueue } from './audio/ahead.js';
 import { editionQueues, forgetUserEditions } from './editions/service.js';
 import type { NewArticlesListener } from './feeds/collect.js';
 import { feedQueues } from './feeds/worker.js';
@@ -23,6 +24,7 @@ export const queues: readonly QueueDef[] = [
   ...feedQueues,
   ...summaryQueues,
   ...editionQueues,
+  speakAheadQueue,
   pushQueue,
   accountsCleanupQueue,
   footballPruneQueue,

@@ -6,9 +6,29 @@ import { openArticle } from './openArticle';
 import { PelioCover } from './PelioCover';
 import './tiles.css';
 import { useCategoryLabel } from '../l10n/categories';
+import { TellingsChip } from './tellings/TellingsChip';
+
+/** What a tile shows of its story's other sources: how many, and how to open them. */
+export interface TileSources {
+  count: number;
+  onOpen: () => void;
+}
 
 /** The large tile at the top of the feed. */
-export function ArticleHeroTile({ article }: { article: Article }) {
+export function ArticleHeroTile({ article, sources }: { article: Article; sources?: TileSources | null }) {
+  const tile = <HeroTile article={article} />;
+  if (!sources || sources.count < 1) return tile;
+  return (
+    <div className="hero-wrap">
+      {tile}
+      <span className="hero-sources">
+        <TellingsChip count={sources.count} onOpen={sources.onOpen} />
+      </span>
+    </div>
+  );
+}
+
+function HeroTile({ article }: { article: Article }) {
   const navigator = useNavigator();
   const category = useCategoryLabel();
   const open = () => void openArticle(navigator, article);

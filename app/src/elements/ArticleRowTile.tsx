@@ -14,6 +14,8 @@ import { Meta } from './Meta';
 import { openArticle } from './openArticle';
 import { PelioCover } from './PelioCover';
 import './tiles.css';
+import type { TileSources } from './ArticleHeroTile';
+import { TellingsChip } from './tellings/TellingsChip';
 
 /** Fraction of the row's width a drag must pass to count as a swipe. */
 const DISMISS_THRESHOLD = 0.4;
@@ -31,9 +33,12 @@ function toast(text: string) {
 export const ArticleRowTile = memo(function ArticleRowTile({
   article,
   showDivider,
+  sources,
 }: {
   article: Article;
   showDivider: boolean;
+  /** The story's other sources, as "+N sources" under the row. */
+  sources?: TileSources | null;
 }) {
   const t = useTexts();
   const navigator = useNavigator();
@@ -49,7 +54,9 @@ export const ArticleRowTile = memo(function ArticleRowTile({
       ? flags
       : { id: article.id, saved: article.isSaved ?? false, read: article.isRead };
   if (current !== flags) setFlags(current);
-  const { saved, read } = current;
+  const { saved } = current;
+  // A record marked read (another telling of its story was read) reads as read too.
+  const read = current.read || article.isRead;
 
   useEffect(() => {
     const api = appContainer().read(apiServiceProvider);
@@ -129,6 +136,7 @@ export const ArticleRowTile = memo(function ArticleRowTile({
   };
 
   const direction = dx > 0 ? 'save' : dx < 0 ? 'read' : null;
+  const hasSources = sources != null && sources.count > 0;
   return (
     <div className={`row-tile-wrap${showDivider ? ' divided' : ''}`} data-key={`row-${article.id}`}>
       {direction ? (
@@ -141,7 +149,7 @@ export const ArticleRowTile = memo(function ArticleRowTile({
         </div>
       ) : null}
       <div
-        className={`row-tile${settling ? ' settling' : ''}`}
+        className={`row-tile${settling ? ' settling' : ''}${hasSources ? ' with-sources' : ''}`}
         style={dx !== 0 ? { transform: `translateX(${dx}px)` } : undefined}
         role="button"
         tabIndex={0}
@@ -182,6 +190,15 @@ export const ArticleRowTile = memo(function ArticleRowTile({
           <PelioCover url={article.coverImage} decodeWidth={300} />
         </div>
       </div>
+      {hasSources ? (
+        // Beside the row rather than in it: a button inside a button is out of reach.
+        <span
+          className={`row-sources${settling ? ' settling' : ''}`}
+          style={dx !== 0 ? { transform: `translateX(${dx}px)` } : undefined}
+        >
+          <TellingsChip count={sources!.count} onOpen={sources!.onOpen} />
+        </span>
+      ) : null}
     </div>
   );
 });

@@ -39,6 +39,10 @@ describe('Article.fromJson', () => {
     ['read', { read: true }, 'isRead', true],
     ['isRead wins over read', { isRead: false, read: true }, 'isRead', false],
     ['null title is the default', { title: null }, 'title', 'Sans titre'],
+    ['storyId', { storyId: 4 }, 'storyId', 4],
+    ['an older reply has no story', {}, 'storyId', null],
+    ['coverage', { coverage: 3 }, 'coverage', 3],
+    ['an older reply covers its own source', {}, 'coverage', 1],
   ])('%s', (_name, json, field, value) => {
     expect(read(json)[field as keyof Article]).toEqual(value);
   });
@@ -118,6 +122,8 @@ describe('Article.toJson and copyWith', () => {
       'feedTitle',
       'isRead',
       'savedAt',
+      'storyId',
+      'coverage',
     ]);
     expect(json.publishedDate).toBe('2025-03-01T07:30:00.000Z');
     expect(read(json).equals(full)).toBe(true);

@@ -90,6 +90,10 @@ export interface ArticleFields {
   feedTitle: string | null;
   isRead: boolean;
   savedAt: Date | null;
+  /** The story this article tells; null in older replies and until the server has joined it. */
+  storyId?: number | null;
+  /** Distinct sources of that story the reader may open, this one included. */
+  coverage?: number;
 }
 
 /** One news article; immutable, identified by `id`. */
@@ -106,6 +110,8 @@ export class Article implements ArticleFields {
   readonly feedTitle: string | null;
   readonly isRead: boolean;
   readonly savedAt: Date | null;
+  readonly storyId: number | null;
+  readonly coverage: number;
 
   constructor(f: ArticleFields) {
     this.id = f.id;
@@ -120,6 +126,8 @@ export class Article implements ArticleFields {
     this.feedTitle = f.feedTitle;
     this.isRead = f.isRead;
     this.savedAt = f.savedAt;
+    this.storyId = f.storyId ?? null;
+    this.coverage = Math.max(1, f.coverage ?? 1);
   }
 
   /** A server time without zone is UTC; anything unreadable is now. Never fails. */
@@ -148,6 +156,8 @@ export class Article implements ArticleFields {
       feedTitle: readString(json, ['feedTitle', 'feedName', 'source']),
       isRead: readBool(json, ['isRead', 'read']) ?? false,
       savedAt: savedAt ? Article.parseServerDate(savedAt[1], now) : null,
+      storyId: readInt(json, 'storyId'),
+      coverage: readInt(json, 'coverage') ?? 1,
     });
   }
 
@@ -165,6 +175,8 @@ export class Article implements ArticleFields {
       feedTitle: this.feedTitle,
       isRead: this.isRead,
       savedAt: this.savedAt ? this.savedAt.toISOString() : null,
+      storyId: this.storyId,
+      coverage: this.coverage,
     };
   }
 
@@ -191,7 +203,9 @@ export class Article implements ArticleFields {
       this.description === other.description &&
       this.feedTitle === other.feedTitle &&
       this.isRead === other.isRead &&
-      (this.savedAt?.getTime() ?? null) === (other.savedAt?.getTime() ?? null)
+      (this.savedAt?.getTime() ?? null) === (other.savedAt?.getTime() ?? null) &&
+      this.storyId === other.storyId &&
+      this.coverage === other.coverage
     );
   }
 }

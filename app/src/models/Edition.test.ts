@@ -112,14 +112,19 @@ describe('Edition.fromJson', () => {
           image: 'https://i.test/a.jpg',
           link: 'https://a.test',
           publishedDate: '2026-03-07T08:00:00',
+          storyId: 9,
+          coverage: 3,
         },
-        { why: '   ', publishedDate: 'nonsense' },
+        { why: '   ', publishedDate: 'nonsense', storyId: '9', coverage: 2.5 },
       ],
     });
     expect(e.isEvening).toBe(true);
     expect(e.nextAt?.toISOString()).toBe('2026-03-08T05:30:00.000Z');
     const [s, blank] = e.stories;
     expect(s).toMatchObject({ id: 42, points: ['a', '2', 'c', 'd'], why: 'because', source: 'Example' });
+    expect(s).toMatchObject({ storyId: 9, coverage: 3 });
+    // A story key of the wrong type leaves the story on its own rather than failing the edition.
+    expect(blank).toMatchObject({ storyId: null, coverage: 1 });
     expect(s!.publishedDate?.toISOString()).toBe('2026-03-07T08:00:00.000Z');
     expect(blank).toMatchObject({ id: 0, title: '', why: null, publishedDate: null, excerpt: null });
   });
@@ -182,6 +187,11 @@ describe('EditionStory from and to an article', () => {
       savedAt: null,
     });
     expect(EditionStory.fromArticle(article(8, { summary: null })).toArticle().summary).toBeNull();
+  });
+
+  it('carries the story and its coverage to the story screen and on to the reader', () => {
+    const a = EditionStory.fromArticle(article(7, { storyId: 12, coverage: 3 })).toArticle();
+    expect(a).toMatchObject({ storyId: 12, coverage: 3 });
   });
 });
 

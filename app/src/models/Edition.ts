@@ -74,11 +74,24 @@ export interface EditionStoryFields {
   link: string;
   publishedDate: Date | null;
   excerpt: string | null;
+  /** The story the article tells and how many sources tell it (see `Article`). */
+  storyId?: number | null;
+  coverage?: number;
 }
 
 function blankToNull(value: string | null | undefined): string | null {
   const t = value?.trim() ?? '';
   return t === '' ? null : t;
+}
+
+/** The story keys an edition reply may carry; anything else leaves the story on its own. */
+function storyOf(json: Record<string, unknown>): { storyId: number | null; coverage: number } {
+  const id = json.storyId;
+  const coverage = json.coverage;
+  return {
+    storyId: typeof id === 'number' && Number.isInteger(id) ? id : null,
+    coverage: typeof coverage === 'number' && Number.isInteger(coverage) ? coverage : 1,
+  };
 }
 
 /** One story of an edition: an article cut down to its points and why it matters. */
@@ -93,6 +106,8 @@ export class EditionStory implements EditionStoryFields {
   readonly link: string;
   readonly publishedDate: Date | null;
   readonly excerpt: string | null;
+  readonly storyId: number | null;
+  readonly coverage: number;
 
   constructor(f: EditionStoryFields) {
     this.id = f.id;
@@ -105,6 +120,8 @@ export class EditionStory implements EditionStoryFields {
     this.link = f.link;
     this.publishedDate = f.publishedDate;
     this.excerpt = f.excerpt;
+    this.storyId = f.storyId ?? null;
+    this.coverage = Math.max(1, f.coverage ?? 1);
   }
 
   static fromJson(json: Fields<StoryReply>): EditionStory {
@@ -128,6 +145,7 @@ export class EditionStory implements EditionStoryFields {
       // An unreadable date leaves the story without one.
       publishedDate: published && !Number.isNaN(published.getTime()) ? published : null,
       excerpt: null,
+      ...storyOf(json as Record<string, unknown>),
     });
   }
 
@@ -149,6 +167,8 @@ export class EditionStory implements EditionStoryFields {
       link: article.link,
       publishedDate: article.publishedDate,
       excerpt,
+      storyId: article.storyId,
+      coverage: article.coverage,
     });
   }
 
@@ -167,6 +187,8 @@ export class EditionStory implements EditionStoryFields {
       feedTitle: this.source,
       isRead: false,
       savedAt: null,
+      storyId: this.storyId,
+      coverage: this.coverage,
     });
   }
 }

@@ -84,6 +84,8 @@ export interface AudioHook {
   ): Promise<void>;
   /** The spoken version of one article. */
   articleAudioBytes(articleId: number): Promise<Uint8Array>;
+  /** Which of the item's chapters is being spoken (-1 outside them); `subscribe` tells its changes. */
+  chapter?(): number;
 }
 
 /** How links, push messages, search and stories open the reader and the plain web view. */

@@ -15,10 +15,12 @@ import type {
   Received,
   ReplyOf,
   Session,
+  Story as StoryReply,
 } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { Article } from '../models/Article';
 import { Feed } from '../models/Feed';
+import { storyFromJson, type Story } from '../models/Story';
 import { platform, type HttpRequest, type HttpResponse } from '../platform';
 import { ApiException, errorText } from './ApiException';
 import { withInsights } from './insights';
@@ -257,6 +259,13 @@ export class ApiService {
     const res = await this.send('GET', `/api/articles/${articleId}`);
     if (res.status !== 200) throw new ApiException(`Impossible de charger l'article (${articleId})`);
     return Article.fromJson(parseJson(res) as Record<string, unknown>);
+  }
+
+  /** The tellings of a story the reader may open (the public feeds' for guests). */
+  async getStory(storyId: number): Promise<Story> {
+    const res = await this.send('GET', `/api/stories/${storyId}`);
+    if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
+    return storyFromJson(parseJson<StoryReply>(res) as Fields<StoryReply> | null);
   }
 
   async markArticleAsRead(articleId: number): Promise<void> {

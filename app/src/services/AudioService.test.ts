@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { releaseSound, takeSound } from '../core/oneSound';
 import { installFakeAudio } from '../test/fakeAudio';
 import { installTestPlatform, settle } from '../test/fakePlatform';
 import { AudioService, DeviceOnlyDownloadError, IDLE, POSITIONS_KEY } from './AudioService';
@@ -64,6 +65,31 @@ describe('AudioService', () => {
     audio.player.report({ processing: 'completed', playing: false });
     expect(service.state.state).toBe(IDLE);
     expect(states[0]).toMatchObject({ id: 'article-1', loading: true });
+  });
+
+  it('plays one sound at a time with the other players of the app', async () => {
+    let quieted = 0;
+    const reader = { quiet: () => quieted++ };
+    takeSound(reader);
+    await service.speak('article-1', async () => MP3, null);
+    expect(quieted).toBe(1);
+    // The other player starts: the briefing keeps its place, paused, and resumes on demand.
+    takeSound(reader);
+    expect(service.state.state).toMatchObject({ id: 'article-1', paused: true });
+    await service.resume();
+    expect(quieted).toBe(2);
+    expect(service.state.state).toMatchObject({ playing: true });
+    // An item still loading is given up rather than started behind the other player.
+    const late = deferred<Uint8Array>();
+    void service.speak('edition-z', () => late.promise, null);
+    await settle();
+    takeSound(reader);
+    await settle();
+    expect(service.state.state).toBe(IDLE);
+    late.resolve(MP3);
+    await settle();
+    expect(audio.player.loaded).toHaveLength(1);
+    releaseSound(reader);
   });
 
   it('drops bytes that arrive after another item was started', async () => {

@@ -1,3 +1,4 @@
+import { releaseSound, takeSound, type SoundOwner } from '../core/oneSound';
 import { StateNotifier } from '../core/state';
 import { platform, type SoundPlayer, type PlayerReport } from '../platform';
 import { readChapterMarks } from './audioChapters';
@@ -165,6 +166,10 @@ export class AudioService {
   #speed = 1;
   #speedRead: Promise<void> | null = null;
   #lastSaved = 0;
+  readonly #owner: SoundOwner = {
+    // Another player started: keep our place (paused), or give up an item still loading.
+    quiet: () => void (this.state.state.loading ? this.stop() : this.pause()),
+  };
 
   static detectLang(text: string): 'fr-FR' | 'en-US' {
     const t = ` ${text.toLowerCase().replace(/[^a-zà-ÿœ\s]/g, ' ')} `;
@@ -322,6 +327,7 @@ export class AudioService {
       return;
     }
     await this.stop();
+    takeSound(this.#owner);
     const generation = ++this.#generation;
     const stale = () => generation !== this.#generation || this.state.state.id !== id;
     this.#info = info ?? null;
@@ -471,6 +477,7 @@ export class AudioService {
     this.#player?.stop();
     platform().speech.stop();
     this.#publish(IDLE);
+    releaseSound(this.#owner);
   }
 
   async pause(): Promise<void> {
@@ -489,6 +496,7 @@ export class AudioService {
   async resume(): Promise<void> {
     const id = this.state.state.id;
     if (id === null) return;
+    takeSound(this.#owner);
     if (this.#engine === 'cloud') {
       this.#on(id, { playing: true });
       try {

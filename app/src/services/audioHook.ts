@@ -16,7 +16,15 @@ const listeners = new Set<() => void>();
 function load(): Promise<Module> {
   loading ??= import('./AudioService').then((m) => {
     mod = m;
-    m.audioService().state.subscribe(() => listeners.forEach((l) => l()));
+    const service = m.audioService();
+    service.state.subscribe(() => listeners.forEach((l) => l()));
+    // Progress moves many times a second; listeners hear only of a new chapter.
+    let chapter = service.progress.state.chapter;
+    service.progress.subscribe(() => {
+      if (service.progress.state.chapter === chapter) return;
+      chapter = service.progress.state.chapter;
+      listeners.forEach((l) => l());
+    });
     listeners.forEach((l) => l());
     return m;
   });
@@ -41,6 +49,9 @@ export const audioHook = {
   ): Promise<void> {
     const m = await load();
     return m.audioService().speak(id, bytes, text, info);
+  },
+  chapter(): number {
+    return mod ? mod.audioService().progress.state.chapter : -1;
   },
   async articleAudioBytes(articleId: number): Promise<Uint8Array> {
     const { fetchArticleAudioBytes } = await import('./AudioApi');

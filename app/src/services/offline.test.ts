@@ -29,6 +29,8 @@ describe('replies kept for offline reading', () => {
     ['GET', '/api/articles/bookmarks?userId=7', true],
     ['GET', '/api/rss/articles/search?userId=7&q=x', false],
     ['POST', '/api/articles/bookmarks?userId=7', false],
+    ['GET', '/api/stories/42', true],
+    ['GET', '/api/stories/42/other', false],
   ])('%s %s is kept: %s', (method, path, kept) => {
     expect(isKeptReply(method, path)).toBe(kept);
   });

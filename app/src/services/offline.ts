@@ -7,7 +7,7 @@ import { StateNotifier } from '../core/state';
  */
 export const offlineSince = new StateNotifier<number | null>(null);
 
-/** GET replies a screen needs to show again offline: the edition, the first feed pages, saved. */
+/** GET replies a screen needs to show again offline: the edition, the first feed pages, saved, stories. */
 const KEPT = [
   /^\/api\/articles\/edition(\?|$)/,
   /^\/api\/rss\/articles\?(?=.*\bpage=[0-4]\b)/,
@@ -16,6 +16,8 @@ const KEPT = [
   /^\/api\/feeds(\?|$)/,
   /^\/api\/categories(\?|$)/,
   /^\/api\/collections(\?|$)/,
+  // The other tellings named on a story screen and in the reader.
+  /^\/api\/stories\/\d+$/,
 ];
 
 export function isKeptReply(method: string, path: string): boolean {

@@ -100,6 +100,7 @@ import replayIcon from '@material-symbols/svg-400/outlined/replay.svg?raw';
 import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg?raw';
 import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
+import stacks from '@material-symbols/svg-400/outlined/stacks.svg?raw';
 
 export const icons = {
   autoStories,
@@ -202,6 +203,7 @@ export const icons = {
   help,
   offlinePin,
   settings,
+  stacks,
 };
 
 export type IconName = keyof typeof icons;

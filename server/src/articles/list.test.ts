@@ -51,8 +51,8 @@ describe('article list', () => {
       if (p.last) break;
       expect(p.content).toHaveLength(5);
     }
-    expect(all).toHaveLength(12);
-    expect(new Set(all.map((a) => a.id)).size).toBe(12);
+    expect(all).toHaveLength(18);
+    expect(new Set(all.map((a) => a.id)).size).toBe(18);
     const times = all.map((a) => Date.parse(a.publishedDate));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(all.every((a) => /Z$/.test(a.publishedDate))).toBe(true);
@@ -77,6 +77,7 @@ describe('article list', () => {
     await pollFeed(srv.deps, guestFeed.id);
     const guest = await get<P>('/api/rss/articles?page=0&size=20', null);
     expect(guest.content.map((a) => a.feedTitle)).toEqual([
+      'Northwind Tech',
       'Northwind Tech',
       'Northwind Tech',
       'Northwind Tech',
@@ -143,6 +144,7 @@ describe('search', () => {
     expect(titles).toEqual([
       'Le tramway de Valmont entame ses essais de nuit',
       'Football : le FC Valmont arrache sa qualification en coupe',
+      'Valmont : le pont Saint-Éloi fermé trois mois après la découverte de fissures',
     ]);
     const publics = (await search('public')).content.map((a) => a.title);
     expect(publics).toContain('Réouverture du marché couvert après deux ans de travaux');

@@ -80,3 +80,32 @@ export async function keepEditionAudio(
 export async function dropArticleAudioBefore(db: Db, before: Date): Promise<void> {
   await db.query('DELETE FROM article_audio WHERE created_at < $1', [before]);
 }
+
+export interface DueBriefing extends Record<string, unknown> {
+  audience: string;
+  lang: string;
+}
+
+/**
+ * This slot's editions without a briefing yet whose readers listened to one lately (the most
+ * recent listeners first): making them ahead spares them the wait, and nobody else's costs.
+ */
+export function briefingsDue(
+  db: Db,
+  slot: string,
+  engine: string,
+  listenedSince: Date,
+  limit: number,
+): Promise<DueBriefing[]> {
+  return db.query<DueBriefing>(
+    `SELECT e.audience, e.lang FROM editions e
+       JOIN LATERAL (
+         SELECT max(pa.created_at) AS at FROM editions p JOIN edition_audio pa ON pa.edition_id = p.id
+          WHERE p.audience = e.audience AND p.lang = e.lang AND pa.created_at >= $3
+       ) heard ON heard.at IS NOT NULL
+      WHERE e.slot = $1 AND e.body ->> 'script' IS NOT NULL
+        AND NOT EXISTS (SELECT 1 FROM edition_audio a WHERE a.edition_id = e.id AND a.engine = $2)
+      ORDER BY heard.at DESC LIMIT $4`,
+    [slot, engine, listenedSince, limit],
+  );
+}

@@ -34,6 +34,9 @@ function cand(fields: Partial<Candidate>): Candidate {
     publishedAt: new Date(NOW.getTime() - 3600_000),
     points: ['One point.', 'Two points.', 'Three points.'],
     why: null,
+    storyId: null,
+    storyCoverage: 1,
+    inLang: true,
     ...fields,
   };
 }
@@ -79,6 +82,44 @@ describe('chooseStories', () => {
     // fourth story comes after other sources' older ones.
     for (const o of others) expect(order.indexOf(o.id)).toBeLessThan(order.indexOf(sameSource[3]!.id));
     expect(order.indexOf(old.id)).toBeGreaterThan(Math.max(...others.map((o) => order.indexOf(o.id))));
+  });
+
+  it('makes one story of the tellings of one story, whatever their titles and languages', () => {
+    const fr = cand({ title: 'Incendie à Port Elwin : 14 bâtiments détruits', storyId: 50, inLang: true });
+    const en = cand({
+      title: 'Fire destroys 14 buildings in Port Elwin',
+      storyId: 50,
+      inLang: false,
+      publishedAt: NOW,
+    });
+    const tram = cand({ title: 'Port Elwin opens a new tram line', storyId: 51 });
+    const chosen = chooseStories([en, fr, tram], NOW);
+    expect(chosen.map((c) => [c.storyId, c.coverage])).toEqual([
+      [50, 2],
+      [51, 1],
+    ]);
+    // The telling in the reader's language stands for the story, though the other is newer.
+    expect(chosen[0]!.id).toBe(fr.id);
+  });
+
+  it('counts the sources of the whole story, beyond the tellings that are candidates', () => {
+    const [c] = chooseStories([cand({ storyId: 60, storyCoverage: 4 })], NOW);
+    expect(c!.coverage).toBe(4);
+  });
+
+  // A~B and B~C by title words, but A and C too far apart.
+  const chain = [
+    'Valbrune council approves school budget',
+    'Valbrune council approves school budget as mayor resigns',
+    'Valbrune mayor resigns as council approves',
+  ];
+  it.each([
+    ['stories', [70, 70, 71]],
+    ['titles alone (tellings without a story)', [null, null, null]],
+  ])('never chains A~B~C into one story: by %s', (_by, storyIds) => {
+    const [a, b, c] = chain.map((title, i) => cand({ title, storyId: storyIds[i]! }));
+    const groups = chooseStories([a!, b!, c!], NOW).map((s) => s.coverage);
+    expect(groups.sort()).toEqual([1, 2]);
   });
 
   it('gives nothing for nothing', () => expect(chooseStories([], NOW)).toEqual([]));

@@ -12,6 +12,12 @@ export interface Candidate {
   publishedAt: Date;
   points: string[];
   why: string | null;
+  /** The story the article tells; null when it has none (collected before stories, or unjoined). */
+  storyId: number | null;
+  /** Distinct sources of that story the reader follows, counted over all its tellings. */
+  storyCoverage: number;
+  /** Whether the points are in the edition's language. */
+  inLang: boolean;
 }
 
 export interface Chosen extends Candidate {
@@ -26,18 +32,28 @@ const MAX_CANDIDATES = 2000;
 /** A title word shared by this many candidates says nothing about sameness. */
 const COMMON_WORD = 60;
 
-function find(parent: Int32Array, i: number): number {
-  while (parent[i] !== i) {
-    parent[i] = parent[parent[i]!]!;
-    i = parent[i]!;
+/**
+ * Candidates telling the same story: those of one story (`storyId`) form one group. Those
+ * without a story are grouped among themselves by near-identical titles, each member
+ * resembling every other, so a chain of look-alikes never joins two unrelated stories.
+ */
+export function groupStories(cands: Candidate[]): Candidate[][] {
+  const byStory = new Map<number, Candidate[]>();
+  const loose: Candidate[] = [];
+  for (const c of cands) {
+    if (c.storyId === null) {
+      loose.push(c);
+      continue;
+    }
+    const g = byStory.get(c.storyId);
+    if (g) g.push(c);
+    else byStory.set(c.storyId, [c]);
   }
-  return i;
+  return [...byStory.values(), ...groupByTitle(loose)];
 }
 
-/** Groups candidates telling the same story (near-identical titles) from different sources. */
-export function groupStories(cands: Candidate[]): Candidate[][] {
+function groupByTitle(cands: Candidate[]): Candidate[][] {
   const words = cands.map((c) => new Set(contentWords(c.title)));
-  const parent = new Int32Array(cands.length).map((_, i) => i);
   const postings = new Map<string, number[]>();
   words.forEach((set, i) => {
     for (const w of set) {
@@ -46,27 +62,38 @@ export function groupStories(cands: Candidate[]): Candidate[][] {
       else postings.set(w, [i]);
     }
   });
+  const groupOf = new Int32Array(cands.length).fill(-1);
+  const groups: number[][] = [];
   const shared = new Map<number, number>();
   for (let i = 0; i < cands.length; i++) {
+    // Earlier candidates with a near-identical title, found through shared words.
     shared.clear();
     for (const w of words[i]!) {
       const list = postings.get(w)!;
       if (list.length > COMMON_WORD) continue;
-      for (const j of list) if (j > i) shared.set(j, (shared.get(j) ?? 0) + 1);
+      for (const j of list) {
+        if (j >= i) break;
+        shared.set(j, (shared.get(j) ?? 0) + 1);
+      }
     }
+    const alike = new Set<number>();
     for (const [j, n] of shared) {
       const union = words[i]!.size + words[j]!.size - n;
-      if (n >= 2 && n / union >= 0.45) parent[find(parent, i)] = find(parent, j);
+      if (n >= 2 && n / union >= 0.45) alike.add(j);
     }
+    let home = -1;
+    for (const j of alike) {
+      const g = groupOf[j]!;
+      if (groups[g]!.every((m) => alike.has(m)) && (home === -1 || g < home)) home = g;
+    }
+    if (home === -1) {
+      home = groups.length;
+      groups.push([]);
+    }
+    groups[home]!.push(i);
+    groupOf[i] = home;
   }
-  const groups = new Map<number, Candidate[]>();
-  cands.forEach((c, i) => {
-    const root = find(parent, i);
-    const g = groups.get(root);
-    if (g) g.push(c);
-    else groups.set(root, [c]);
-  });
-  return [...groups.values()];
+  return groups.map((g) => g.map((i) => cands[i]!));
 }
 
 /**
@@ -79,10 +106,12 @@ export function chooseStories(input: Candidate[], now: Date): Chosen[] {
     .sort((a, b) => b.publishedAt.getTime() - a.publishedAt.getTime() || b.id - a.id)
     .slice(0, MAX_CANDIDATES);
   const scored = groupStories(cands).map((group) => {
-    const coverage = new Set(group.map((c) => c.feedId)).size;
-    // The freshest fully summarised telling stands for the group.
+    const coverage = Math.max(new Set(group.map((c) => c.feedId)).size, ...group.map((c) => c.storyCoverage));
+    // A telling in the reader's language stands for the group, the freshest fully
+    // summarised one among them.
     const lead = [...group].sort(
       (a, b) =>
+        Number(b.inLang) - Number(a.inLang) ||
         Math.min(b.points.length, 3) - Math.min(a.points.length, 3) ||
         Number(!!b.why) - Number(!!a.why) ||
         b.publishedAt.getTime() - a.publishedAt.getTime(),

@@ -1,4 +1,4 @@
-import type { Edition } from '@pelio/contract';
+import type { Edition, EditionStory } from '@pelio/contract';
 import type { Lang } from '../ai/extractive.js';
 import type { Db } from '../db/pool.js';
 
@@ -16,6 +16,9 @@ export interface CandidateRow extends Record<string, unknown> {
   points: string[];
   why: string | null;
   model_title: string | null;
+  story_id: number | null;
+  /** The summary's language. */
+  lang: string;
 }
 
 /**
@@ -35,7 +38,7 @@ export function candidateRows(
   return db.query<CandidateRow>(
     `WITH src AS (${sources})
      SELECT a.id, a.title, a.feed_id, f.title AS feed_title, src.category, a.cover_image, a.link,
-            a.published_at, sm.points, sm.why, sm.model_title
+            a.published_at, a.story_id, sm.points, sm.why, sm.model_title, sm.lang
        FROM src
        JOIN feeds f ON f.id = src.feed_id
        JOIN LATERAL (
@@ -46,7 +49,8 @@ export function candidateRows(
        ) a ON true
        JOIN LATERAL (
          -- the reader's language first, then a model's summary, then the local one
-         SELECT x.points, x.why, CASE WHEN x.lang = $3 AND x.engine = 'model' THEN x.title END AS model_title
+         SELECT x.points, x.why, x.lang,
+                CASE WHEN x.lang = $3 AND x.engine = 'model' THEN x.title END AS model_title
            FROM article_summaries x
           WHERE x.article_id = a.id AND cardinality(x.points) > 0
           ORDER BY (x.lang = $3) DESC, (x.engine = 'model') DESC
@@ -56,6 +60,30 @@ export function candidateRows(
   );
 }
 
+/**
+ * Distinct sources of each story among the reader's (the public ones for `null`), counting
+ * every telling, summarised or not: read story by story through the story index.
+ */
+export async function storyCoverage(
+  db: Db,
+  userId: number | null,
+  storyIds: number[],
+): Promise<Map<number, number>> {
+  if (storyIds.length === 0) return new Map();
+  const sources =
+    userId === null
+      ? 'SELECT f.id FROM feeds f WHERE f.is_public'
+      : 'SELECT s.feed_id FROM subscriptions s WHERE s.user_id = $2::bigint';
+  const rows = await db.query<{ story_id: number; n: number }>(
+    `SELECT x.story_id, count(DISTINCT x.feed_id)::int AS n
+       FROM articles x
+      WHERE x.story_id = ANY ($1::bigint[]) AND x.feed_id = ANY (ARRAY(${sources}))
+      GROUP BY x.story_id`,
+    userId === null ? [storyIds] : [storyIds, userId],
+  );
+  return new Map(rows.map((r) => [Number(r.story_id), r.n]));
+}
+
 export interface KeptEdition {
   id: number;
   body: Edition;
@@ -63,11 +91,26 @@ export interface KeptEdition {
   updated_at: Date;
 }
 
-export function keptEdition(db: Db, audience: string, slot: string, lang: Lang): Promise<KeptEdition | null> {
-  return db.maybeOne<KeptEdition & Record<string, unknown>>(
+/** An edition kept before its stories carried their story gets the keys every reply has. */
+function withStoryKeys(body: Edition): Edition {
+  const stories = body.stories as Array<Partial<EditionStory> & Omit<EditionStory, 'storyId' | 'coverage'>>;
+  return {
+    ...body,
+    stories: stories.map((s) => ({ ...s, storyId: s.storyId ?? null, coverage: s.coverage ?? 1 })),
+  };
+}
+
+export async function keptEdition(
+  db: Db,
+  audience: string,
+  slot: string,
+  lang: Lang,
+): Promise<KeptEdition | null> {
+  const kept = await db.maybeOne<KeptEdition & Record<string, unknown>>(
     'SELECT id, body, created_at, updated_at FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
     [audience, slot, lang],
   );
+  return kept && { ...kept, body: withStoryKeys(kept.body) };
 }
 
 /** Marks a kept edition as composed again at `at`, unchanged. */
@@ -98,10 +141,11 @@ export async function keepEdition(
      ON CONFLICT (audience, slot, lang) DO NOTHING`,
     [e.audience, e.slot, e.lang, JSON.stringify(e.body), at],
   );
-  return db.one<{ id: number; body: Edition }>(
+  const kept = await db.one<{ id: number; body: Edition }>(
     'SELECT id, body FROM editions WHERE audience = $1 AND slot = $2 AND lang = $3',
     [e.audience, e.slot, e.lang],
   );
+  return { ...kept, body: withStoryKeys(kept.body) };
 }
 
 /** Drops editions made before `before` (their audio goes with them). */

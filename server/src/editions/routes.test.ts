@@ -84,6 +84,8 @@ describe('GET /api/articles/edition', () => {
       'image',
       'link',
       'publishedDate',
+      'storyId',
+      'coverage',
     ]);
     expect(tram.points).toHaveLength(3);
     expect(tram.why).toMatch(/permettra/);

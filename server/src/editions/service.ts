@@ -24,6 +24,7 @@ import {
   keptEdition,
   recentAudiences,
   replaceEdition,
+  storyCoverage,
   touchEdition,
 } from './queries.js';
 
@@ -53,6 +54,8 @@ export async function editionCandidates(
     until: now,
     perFeed: PER_FEED,
   });
+  const storyIds = [...new Set(rows.flatMap((r) => (r.story_id === null ? [] : [Number(r.story_id)])))];
+  const coverage = await storyCoverage(deps.db, userId, storyIds);
   return rows.map((r) => ({
     id: r.id,
     title: r.model_title ?? r.title,
@@ -64,6 +67,9 @@ export async function editionCandidates(
     publishedAt: r.published_at,
     points: r.points.slice(0, 3),
     why: r.why,
+    storyId: r.story_id === null ? null : Number(r.story_id),
+    storyCoverage: r.story_id === null ? 1 : (coverage.get(Number(r.story_id)) ?? 1),
+    inLang: r.lang === lang,
   }));
 }
 
@@ -110,6 +116,8 @@ export async function composeEdition(
     image: c.image,
     link: c.link,
     publishedDate: c.publishedAt.toISOString(),
+    storyId: c.storyId,
+    coverage: c.coverage,
   }));
   const script = briefingScript(slot, lang, stories);
   const canSpeak = deps.speech !== null;

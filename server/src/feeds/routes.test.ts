@@ -55,7 +55,7 @@ describe('following sources', () => {
       last: boolean;
     };
     expect(page.last).toBe(true);
-    expect(page.content).toHaveLength(5);
+    expect(page.content).toHaveLength(8);
     // Served in a single-byte character set: accents and curly quotes survive.
     expect(page.content[0]).toMatchObject({
       title: 'Le tramway de Valmont entame ses essais de nuit',

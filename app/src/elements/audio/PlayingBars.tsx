@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Spinner } from '../../theme/elements';
+import './PlayingBars.css';
 
 const PERIOD_MS = 700;
 
@@ -12,7 +13,7 @@ export function barHeights(playing: boolean, t: number): number[] {
   });
 }
 
-/** The little equaliser of the mini player. */
+/** The little equaliser of the mini player and of the story being spoken. */
 export function PlayingBars({
   playing,
   loading,

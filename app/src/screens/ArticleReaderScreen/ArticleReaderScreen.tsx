@@ -20,6 +20,9 @@ import { SandboxFrame } from './SandboxFrame';
 import { useReaderState } from './useReaderState';
 import { installReaderFonts } from './readerFonts';
 import './ArticleReaderScreen.css';
+import { CoveredBy } from '../../elements/tellings/CoveredBy';
+import { tellingArticle } from '../../elements/tellings/openTelling';
+import { useStory } from '../../elements/tellings/useStory';
 
 installReaderFonts();
 
@@ -184,6 +187,11 @@ function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
   };
 
   const entries = menuOpen ? menuEntries(ctl, s, t, route.navigator, () => void translate()) : [];
+  const story = useStory(article.storyId, article.coverage);
+  const openTelling = async (id: number) => {
+    const other = await tellingArticle(id);
+    if (other && !ctl.isClosed) void route.navigator.push(<ArticleReaderScreen article={other} />);
+  };
 
   return (
     <>
@@ -224,6 +232,7 @@ function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
           <Icon name="moreVert" size={24} />
         </button>
       </ReaderTop>
+      <CoveredBy story={story} articleId={article.id} layout="strip" onOpen={(x) => void openTelling(x.id)} />
       <div className="reader-progress" aria-hidden={!s.isLoading}>
         {s.isLoading ? (
           <div className="reader-progress-fill" style={{ width: `${Math.round(s.progress * 100)}%` }} />

@@ -1,3 +1,4 @@
+import { releaseSound, takeSound, type SoundOwner } from '../../core/oneSound';
 import { Notifier } from '../../core/state';
 import type { Article } from '../../models/Article';
 import { platform, type AudioPlayer } from '../../platform';
@@ -58,6 +59,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
   readonly offline = new OfflineService();
   readonly api: ApiService;
   private player: AudioPlayer | null = null;
+  private readonly sound: SoundOwner = { quiet: () => this.player?.pause() };
   private closed = false;
   private run = 0;
   private stopPlayer: (() => void) | null = null;
@@ -107,6 +109,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
     this.stopPlayer?.();
     this.player?.release();
     this.player = null;
+    releaseSound(this.sound);
     this.bridge.detach();
   }
 
@@ -282,6 +285,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
         { ...headers, Accept: 'audio/mpeg' },
       );
       if (this.closed) return;
+      takeSound(this.sound);
       void player.play().catch(() => this.patch({ isPlaying: false }));
     } catch {
       if (!this.closed) this.env.message(this.env.texts().audioError, 'error');

@@ -182,6 +182,49 @@ describe('EditionScreen', () => {
     hooks.current = {};
   });
 
+  it('marks the story the briefing is speaking, and only for this edition', async () => {
+    let state = { id: 'edition-2026-03-07-AM', loading: false, playing: true, paused: false };
+    let chapter = 2;
+    const listeners = new Set<() => void>();
+    const tell = () => act(() => listeners.forEach((l) => l()));
+    hooks.current = {
+      audio: {
+        state: () => state,
+        chapter: () => chapter,
+        subscribe: (l) => (listeners.add(l), () => listeners.delete(l)),
+        speak: async () => {},
+        articleAudioBytes: async () => new Uint8Array(),
+      },
+    };
+    show();
+    await screen.findByText('Story 3');
+    const current = () =>
+      [...document.querySelectorAll('[aria-current="true"]')].map((e) => e.textContent ?? '');
+    expect(current()).toHaveLength(1);
+    expect(current()[0]).toContain('Story 3');
+    expect(document.querySelector('.edition-tile.spoken .playing-bars')?.getAttribute('data-playing')).toBe(
+      'true',
+    );
+    chapter = 0;
+    state = { ...state, playing: false, paused: true };
+    tell();
+    expect(current()[0]).toContain('Story 1');
+    expect(document.querySelector('.edition-lead.spoken .playing-bars')?.getAttribute('data-playing')).toBe(
+      'false',
+    );
+    // The greeting, another item, or nothing playing: no story is marked.
+    for (const next of [
+      () => (chapter = -1),
+      () => ((chapter = 1), (state = { ...state, id: 'article-9' })),
+      () => (state = { id: null as unknown as string, loading: false, playing: false, paused: false }),
+    ]) {
+      next();
+      tell();
+      expect(current()).toEqual([]);
+    }
+    hooks.current = {};
+  });
+
   it('keeps the edition when a refresh fails', async () => {
     let handle: { load(): void } | null = null;
     renderScreen(<EditionScreen ref={(h) => void (handle = h)} onSeeFeed={() => {}} />);

@@ -29,6 +29,7 @@ import { PelioWordmark } from '../../theme/PelioWordmark';
 import { loadStoryScreen } from '../../elements/openArticle';
 import { nextEditionLine } from './nextEdition';
 import { MatchStrip } from '../../elements/football/MatchStrip';
+import { PlayingBars } from '../../elements/audio/PlayingBars';
 import './EditionScreen.css';
 import { categoryLabel } from '../../l10n/categories';
 import { localeProvider } from '../../l10n/localeProvider';
@@ -67,18 +68,40 @@ const two = (n: number) => String(n).padStart(2, '0');
 const kicker = (s: EditionStory, lang: 'fr' | 'en') =>
   `${categoryLabel(s.category, lang).toUpperCase()}  ·  ${s.source}`;
 
-function LeadTile({ story, read, onOpen }: { story: EditionStory; read: boolean; onOpen: () => void }) {
+/** Whether the briefing is on this story, and whether it is sounding right now. */
+export type Spoken = { playing: boolean } | null;
+
+function LeadTile({
+  story,
+  read,
+  spoken,
+  onOpen,
+}: {
+  story: EditionStory;
+  read: boolean;
+  spoken: Spoken;
+  onOpen: () => void;
+}) {
   const lang = useWatch(localeProvider);
   return (
     <button
       type="button"
-      className={`edition-lead${read ? ' read' : ''}`}
+      className={`edition-lead${read ? ' read' : ''}${spoken ? ' spoken' : ''}`}
       onClick={onOpen}
       data-read={read || undefined}
+      aria-current={spoken ? 'true' : undefined}
     >
       <span className="edition-lead-cover">
         <PelioCover url={story.image} decodeWidth={900} />
-        <span className="edition-badge">{read ? <Icon name="check" size={16} /> : '01'}</span>
+        <span className="edition-badge">
+          {spoken ? (
+            <PlayingBars playing={spoken.playing} loading={false} color={colors.background} />
+          ) : read ? (
+            <Icon name="check" size={16} />
+          ) : (
+            '01'
+          )}
+        </span>
       </span>
       <span className="edition-kicker">{kicker(story, lang)}</span>
       <span className="edition-lead-title">{story.title}</span>
@@ -91,22 +114,33 @@ function StoryTile({
   story,
   index,
   read,
+  spoken,
   onOpen,
 }: {
   story: EditionStory;
   index: number;
   read: boolean;
+  spoken: Spoken;
   onOpen: () => void;
 }) {
   const lang = useWatch(localeProvider);
   return (
     <button
       type="button"
-      className={`edition-tile${read ? ' read' : ''}`}
+      className={`edition-tile${read ? ' read' : ''}${spoken ? ' spoken' : ''}`}
       onClick={onOpen}
       data-read={read || undefined}
+      aria-current={spoken ? 'true' : undefined}
     >
-      <span className="edition-number">{read ? <Icon name="check" size={20} /> : two(index + 1)}</span>
+      <span className="edition-number">
+        {spoken ? (
+          <PlayingBars playing={spoken.playing} loading={false} color={colors.accent} />
+        ) : read ? (
+          <Icon name="check" size={20} />
+        ) : (
+          two(index + 1)
+        )}
+      </span>
       <span className="edition-tile-text">
         <span className="edition-kicker">{kicker(story, lang)}</span>
         <span className="edition-tile-title clamp-4">{story.title}</span>
@@ -222,6 +256,10 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
     (l) => audio?.subscribe(l) ?? (() => {}),
     () => audio?.state() ?? null,
   );
+  const chapter = useSyncExternalStore(
+    (l) => audio?.subscribe(l) ?? (() => {}),
+    () => audio?.chapter?.() ?? -1,
+  );
 
   const listen = async () => {
     if (!edition || !audio) return;
@@ -252,6 +290,9 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
   const stories = edition?.stories ?? [];
   const readCount = stories.filter((s) => readSet.has(s.id)).length;
   const allRead = stories.length > 0 && readCount === stories.length;
+  const briefingOn = edition !== null && audioState?.id === `edition-${edition.slot}` && !audioState.loading;
+  const spoken = (i: number): Spoken =>
+    briefingOn && chapter === i ? { playing: audioState!.playing } : null;
 
   return (
     <PullToRefresh onRefresh={load} className="edition-screen">
@@ -304,13 +345,20 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
           <div className="edition-stories">
             {stories.map((s, i) =>
               i === 0 ? (
-                <LeadTile key={s.id} story={s} read={readSet.has(s.id)} onOpen={() => void open(0)} />
+                <LeadTile
+                  key={s.id}
+                  story={s}
+                  read={readSet.has(s.id)}
+                  spoken={spoken(0)}
+                  onOpen={() => void open(0)}
+                />
               ) : (
                 <StoryTile
                   key={s.id}
                   story={s}
                   index={i}
                   read={readSet.has(s.id)}
+                  spoken={spoken(i)}
                   onOpen={() => void open(i)}
                 />
               ),

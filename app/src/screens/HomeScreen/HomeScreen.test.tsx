@@ -4,7 +4,7 @@ import { hideMessage } from '../../core/messenger';
 import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
 import { appContainer, resetAppContainer } from '../../core/state';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
-import { feedUpdates } from '../../services/signals';
+import { feedUpdates, readUpdates } from '../../services/signals';
 import { articleJson, makeArticle } from '../../test/articles';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
@@ -214,5 +214,134 @@ describe('HomeScreen', () => {
     await settle();
     expect(pageRequests()).toBe(1);
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('HomeScreen stories', () => {
+  const telling = (id: number, source: string, hoursAgo: number, over: Record<string, unknown> = {}) =>
+    articleJson(id, {
+      storyId: 100,
+      coverage: 2,
+      feedTitle: source,
+      title: `${source} telling`,
+      publishedDate: new Date(Date.now() - hoursAgo * 3_600_000).toISOString(),
+      ...over,
+    });
+  const single = (id: number, hoursAgo: number) =>
+    articleJson(id, { publishedDate: new Date(Date.now() - hoursAgo * 3_600_000).toISOString() });
+  const scrollToEnd = () => fireEvent.scroll(document.querySelector('.home-screen')!);
+
+  it('folds a later page’s telling into the tile shown, and takes the next page when one folds entirely', async () => {
+    pages = [
+      { content: [telling(1, 'Le Soir', 1), single(2, 2)], last: false },
+      { content: [telling(3, 'The Wire', 3)], last: false },
+      { content: [single(4, 4)], last: true },
+    ];
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Le Soir telling');
+    expect(screen.getByRole('button', { name: '+1 source' })).toBeTruthy();
+    await act(async () => {
+      scrollToEnd();
+      await settle();
+    });
+    expect(pageRequests()).toBe(3);
+    expect(document.querySelector('.hero-tile')!.textContent).toContain('Le Soir telling');
+    expect(rowIds()).toEqual(['row-2', 'row-4']);
+    expect(screen.queryByText('The Wire telling')).toBeNull();
+    expect(screen.getAllByRole('button', { name: '+1 source' })).toHaveLength(1);
+  });
+
+  it('a tile reads as read once another of its tellings is read', async () => {
+    pages = [{ content: [single(2, 0.5), telling(1, 'Le Soir', 1), telling(3, 'The Wire', 3)], last: true }];
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Le Soir telling');
+    const row = () => document.querySelector('[data-key="row-1"] .row-tile')!;
+    expect(row().getAttribute('data-read')).toBeNull();
+    await act(async () => {
+      readUpdates.send(3);
+      await settle();
+    });
+    expect(row().getAttribute('data-read')).toBe('true');
+  });
+
+  it('a failing next page is not asked again and again', async () => {
+    pages = [{ content: [telling(1, 'Le Soir', 1)], last: false }];
+    t.http.on('GET /api/rss/articles', (req) =>
+      req.path.includes('page=0') ? { status: 200, body: pages[0] } : { status: 500, body: {} },
+    );
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Le Soir telling');
+    await act(async () => {
+      scrollToEnd();
+      await settle();
+    });
+    expect(pageRequests()).toBe(2);
+  });
+
+  it('a category counts tiles, not tellings, before it stops pulling pages', async () => {
+    const sport = (id: number) => telling(id, `Source ${id}`, id, { category: 'Sport' });
+    pages = Array.from({ length: 6 }, (_, p) => ({
+      content: Array.from({ length: 4 }, (_, i) => sport(p * 4 + i + 1)),
+      last: p === 5,
+    }));
+    renderScreen(<HomeScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Sport' }));
+    await act(() => settle(30));
+    // Every article tells one story: one tile, so every page is pulled.
+    expect(pageRequests()).toBe(6);
+    expect(document.querySelectorAll('.hero-tile, .row-tile')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '+23 sources' })).toBeTruthy();
+  });
+
+  it('"+1 source" lists the other tellings and opens the one picked', async () => {
+    pages = [{ content: [telling(1, 'Le Soir', 1), single(2, 2)], last: true }];
+    t.http.on('GET /api/stories/100', {
+      status: 200,
+      body: {
+        id: 100,
+        coverage: 2,
+        articles: [
+          {
+            id: 7,
+            feedId: 9,
+            source: 'The Wire',
+            language: 'en',
+            publishedDate: day(0, 8),
+            title: 'Wire telling',
+          },
+          {
+            id: 1,
+            feedId: 3,
+            source: 'Le Soir',
+            language: 'fr',
+            publishedDate: day(0, 7),
+            title: 'Le Soir telling',
+          },
+        ],
+      },
+    });
+    t.http.on('GET /api/articles/7', {
+      status: 200,
+      body: telling(7, 'The Wire', 2, { title: 'Wire telling' }),
+    });
+    renderScreen(<HomeScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: '+1 source' }));
+    const row = await screen.findByRole('button', { name: /Wire telling/ });
+    expect(row.textContent).toContain('The Wire');
+    expect(row.textContent).toContain('EN');
+    // The lead is the tile itself: only the other telling is listed.
+    expect(document.querySelectorAll('.telling-row')).toHaveLength(1);
+    fireEvent.click(row);
+    expect(await screen.findByRole('heading', { name: 'Wire telling', level: 1 })).toBeTruthy();
+  });
+
+  it('the sheet keeps the loaded tellings when the server cannot list them', async () => {
+    pages = [{ content: [telling(1, 'Le Soir', 1), telling(3, 'The Wire', 3)], last: true }];
+    t.http.on('GET /api/stories/100', { status: 404, body: { message: 'not found' } });
+    renderScreen(<HomeScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: '+1 source' }));
+    expect(await screen.findByRole('button', { name: /The Wire telling/ })).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('The other sources cannot be loaded right now.')).toBeNull();
   });
 });

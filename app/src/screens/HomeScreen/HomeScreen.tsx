@@ -13,18 +13,30 @@ import { articlesProvider } from '../../providers/articlesProvider';
 import { colors } from '../../theme/colors';
 import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { groupArticlesByDate } from './groupArticlesByDate';
+import { groupByDay } from './groupArticlesByDate';
+import { foldTellings, type StoryTile } from './storyTiles';
+import { openTellings } from '../../elements/tellings/TellingsChip';
+import type { TileSources } from '../../elements/ArticleHeroTile';
 import './HomeScreen.css';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 
 export const ALL = 'Tout';
+/** Tiles the feed loads at most (a story told by several sources is one tile). */
 export const MAX_LOADED = 200;
+/** Articles it loads at most, however much they fold. */
+const MAX_ARTICLES = 1000;
 const THIN_CATEGORY = 10;
 
 const loadSearchScreen = () => import('../SearchScreen/SearchScreen');
 const SearchScreen = lazy(() => loadSearchScreen().then((m) => ({ default: m.SearchScreen })));
 
 const norm = (s: string) => s.trim().toLowerCase();
+
+function inCategory(all: readonly Article[], selected: string): readonly Article[] {
+  if (selected === ALL) return all;
+  const key = norm(selected);
+  return all.filter((a) => norm(a.category) === key);
+}
 
 function chipLabel(category: string, forYou: string): string {
   if (category === ALL) return forYou;
@@ -45,10 +57,21 @@ export function HomeScreen() {
   const notifier = () => appContainer().notifier(articlesProvider);
   // The list's paging flags change without a new list (a last, empty page): redraw after each page.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
   const loadMore = () => {
     const list = notifier();
-    if (list.isLoadingMore || !list.hasMore) return;
-    void list.loadMoreArticles().then(() => mounted.current && redraw());
+    if (list.isLoadingMore || !canLoadMore()) return;
+    const page = list.currentPage;
+    const before = tilesShown(selectedRef.current);
+    void list.loadMoreArticles().then(() => {
+      if (!mounted.current) return;
+      redraw();
+      // A page that folded entirely into tiles already shown gives nothing new to scroll to.
+      if (list.currentPage > page && tilesShown(selectedRef.current) === before) loadMore();
+    });
   };
 
   const loadCategories = useCallback(
@@ -106,17 +129,15 @@ export function HomeScreen() {
 
   const all = value.status === 'data' ? value.value : null;
   const n = notifier();
-  const canLoadMore = n.hasMore && (all?.length ?? 0) < MAX_LOADED;
-  const visible = useMemo(() => {
-    if (!all) return [];
-    if (selected === ALL) return all;
-    const key = norm(selected);
-    return all.filter((a) => norm(a.category) === key);
-  }, [all, selected]);
+  const visible = useMemo(
+    () => foldTellings(all ? inCategory(all, selected) : [], targetId),
+    [all, selected, targetId],
+  );
+  const loadable = canLoadMore();
 
-  // A thin category pulls pages until it has enough to show.
+  // A thin category pulls pages until it has enough tiles to show.
   useEffect(() => {
-    if (all && selected !== ALL && visible.length < THIN_CATEGORY && canLoadMore && mounted.current) {
+    if (all && selected !== ALL && visible.length < THIN_CATEGORY && loadable && mounted.current) {
       loadMore();
     }
   });
@@ -155,7 +176,7 @@ export function HomeScreen() {
     );
   } else if (visible.length === 0) {
     body =
-      selected !== ALL && canLoadMore ? (
+      selected !== ALL && loadable ? (
         <div className="feed-center">
           <Spinner size={28} />
         </div>
@@ -175,7 +196,7 @@ export function HomeScreen() {
         </div>
       );
   } else {
-    body = <FeedList articles={visible} targetId={targetId} hasMore={n.hasMore} />;
+    body = <FeedList tiles={visible} targetId={targetId} hasMore={n.hasMore} />;
   }
 
   return (
@@ -218,31 +239,73 @@ export function HomeScreen() {
   );
 }
 
+/** Tiles of the loaded list shown under `selected`. */
+function tilesShown(selected: string): number {
+  const v = appContainer().read(articlesProvider);
+  return v.status === 'data' ? foldTellings(inCategory(v.value, selected)).length : 0;
+}
+
+/** Whether the feed may ask for another page: it counts tiles, with a bound on articles. */
+function canLoadMore(): boolean {
+  const c = appContainer();
+  const n = c.notifier(articlesProvider);
+  if (!n.hasMore) return false;
+  const v = c.read(articlesProvider);
+  if (v.status !== 'data') return true;
+  return v.value.length < MAX_ARTICLES && tilesShown(ALL) < MAX_LOADED;
+}
+
 function FeedList({
-  articles,
+  tiles,
   targetId,
   hasMore,
 }: {
-  articles: Article[];
+  tiles: StoryTile[];
   targetId: number | null;
   hasMore: boolean;
 }) {
   const t = useTexts();
-  const groups = useMemo(() => groupArticlesByDate(articles, targetId, t), [articles, targetId, t]);
+  const navigator = useNavigator();
+  const groups = useMemo(
+    () =>
+      groupByDay(
+        tiles,
+        (tile) => tile.at,
+        (tile) => targetId != null && tile.tellings.some((a) => a.id === targetId),
+        t,
+      ),
+    [tiles, targetId, t],
+  );
+  // One record per tile, so rows that did not change are not drawn again.
+  const sources = useMemo(() => {
+    const map = new Map<string, TileSources>();
+    for (const tile of tiles) {
+      const storyId = tile.storyId;
+      if (storyId == null || tile.otherSources < 1) continue;
+      const story = { storyId, lead: tile.lead, loaded: tile.tellings, count: tile.otherSources };
+      map.set(tile.key, { count: tile.otherSources, onOpen: () => void openTellings(navigator, story) });
+    }
+    return map;
+  }, [tiles, navigator]);
   const hero = groups.values().next().value![0]!;
   return (
     <div className="feed-list">
       <div className="feed-hero">
-        <ArticleHeroTile article={hero} />
+        <ArticleHeroTile article={hero.lead} sources={sources.get(hero.key)} />
       </div>
       {[...groups].map(([label, list]) => {
-        const rest = list.filter((a) => a !== hero);
+        const rest = list.filter((x) => x !== hero);
         if (rest.length === 0) return null;
         return (
           <section key={label} className="feed-group">
             <h2 className="feed-group-title">{label}</h2>
-            {rest.map((a, i) => (
-              <ArticleRowTile key={`row-${a.id}`} article={a} showDivider={i < rest.length - 1} />
+            {rest.map((x, i) => (
+              <ArticleRowTile
+                key={x.key}
+                article={x.lead}
+                showDivider={i < rest.length - 1}
+                sources={sources.get(x.key)}
+              />
             ))}
           </section>
         );

@@ -10,23 +10,22 @@ function daysBetween(today: Date, day: Date): number {
   return Math.trunc((a - b) / 86_400_000);
 }
 
-/** Articles grouped under "Today", "Yesterday" and dated labels; the target article first. */
-export function groupArticlesByDate(
-  articles: readonly Article[],
-  targetId: number | null,
+/** Items grouped under "Today", "Yesterday" and dated labels, newest first; the target first of all. */
+export function groupByDay<T>(
+  items: readonly T[],
+  dateOf: (item: T) => Date,
+  isTarget: (item: T) => boolean,
   t: AppLocalizations,
   now: Date = new Date(),
-): Map<string, Article[]> {
-  const sorted = [...articles].sort((a, b) => {
-    if (targetId != null) {
-      if (a.id === targetId && b.id !== targetId) return -1;
-      if (b.id === targetId && a.id !== targetId) return 1;
-    }
-    return b.publishedDate.getTime() - a.publishedDate.getTime();
+): Map<string, T[]> {
+  const sorted = [...items].sort((a, b) => {
+    const ta = isTarget(a);
+    if (ta !== isTarget(b)) return ta ? -1 : 1;
+    return dateOf(b).getTime() - dateOf(a).getTime();
   });
-  const groups = new Map<string, Article[]>();
-  for (const a of sorted) {
-    const d = a.publishedDate;
+  const groups = new Map<string, T[]>();
+  for (const item of sorted) {
+    const d = dateOf(item);
     const diff = daysBetween(now, d);
     const label =
       diff === 0
@@ -36,7 +35,23 @@ export function groupArticlesByDate(
           : `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
     let group = groups.get(label);
     if (!group) groups.set(label, (group = []));
-    group.push(a);
+    group.push(item);
   }
   return groups;
+}
+
+/** Articles grouped under "Today", "Yesterday" and dated labels; the target article first. */
+export function groupArticlesByDate(
+  articles: readonly Article[],
+  targetId: number | null,
+  t: AppLocalizations,
+  now: Date = new Date(),
+): Map<string, Article[]> {
+  return groupByDay(
+    articles,
+    (a) => a.publishedDate,
+    (a) => targetId != null && a.id === targetId,
+    t,
+    now,
+  );
 }

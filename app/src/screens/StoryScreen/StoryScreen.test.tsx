@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
 import { resetAppContainer } from '../../core/state';
 import { Edition, EditionStory } from '../../models/Edition';
-import { setPlatform } from '../../platform';
+import { NetworkError, setPlatform } from '../../platform';
 import { EditionStore, editionStore, setEditionStore } from '../../services/EditionStore';
 import { favoriteUpdates, readUpdates } from '../../services/signals';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
@@ -221,5 +221,120 @@ describe('StoryScreen for one article', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Saved' }));
     await waitFor(() => expect(navigator.routes.at(-1)!.kind).toBe('sheet'));
     expect(t.http.requests.filter((r) => r.path.includes('bookmark'))).toHaveLength(0);
+  });
+});
+
+describe('StoryScreen: other sources', () => {
+  const reply = {
+    id: 50,
+    coverage: 3,
+    articles: [
+      {
+        id: 9,
+        feedId: 4,
+        source: 'Daily Post',
+        language: 'en',
+        publishedDate: '2026-03-07T09:00:00Z',
+        title: 'Post telling',
+      },
+      {
+        id: 7,
+        feedId: 3,
+        source: 'Le Soir',
+        language: 'fr',
+        publishedDate: '2026-03-07T08:00:00Z',
+        title: 'Soir telling',
+      },
+      {
+        id: 1,
+        feedId: 2,
+        source: 'Wire',
+        language: 'en',
+        publishedDate: '2026-03-07T07:00:00Z',
+        title: 'Story 1',
+      },
+      {
+        id: 8,
+        feedId: 3,
+        source: 'Le Soir',
+        language: 'fr',
+        publishedDate: '2026-03-07T06:00:00Z',
+        title: 'Soir earlier',
+      },
+      {
+        id: 6,
+        feedId: 2,
+        source: 'Wire',
+        language: 'en',
+        publishedDate: '2026-03-07T05:00:00Z',
+        title: 'Wire again',
+      },
+    ],
+  };
+  const storiesAsked = () => t.http.requests.filter((r) => r.path.startsWith('/api/stories/')).length;
+  const names = () => [...document.querySelectorAll('.covered-by-source')].map((b) => b.textContent);
+
+  it('names each other source once, with its language, and opens its telling', async () => {
+    t.http.on('GET /api/stories/50', { status: 200, body: reply });
+    t.http.on('GET /api/articles/7', {
+      status: 200,
+      body: {
+        id: 7,
+        title: 'Soir telling',
+        url: 'https://soir.test/7',
+        publishedDate: '2026-03-07T08:00:00Z',
+        category: 'World',
+        feedTitle: 'Le Soir',
+        storyId: 50,
+        coverage: 3,
+      },
+    });
+    t.http.on('POST /api/articles/7/read', { status: 200 });
+    renderScreen(<StoryScreen stories={[story(1, { storyId: 50, coverage: 3 })]} initialIndex={0} />);
+    expect(await screen.findByText('Also covered by')).toBeTruthy();
+    expect(names()).toEqual(['Daily Post · EN', 'Le Soir · FR']);
+    fireEvent.click(screen.getByRole('button', { name: 'Le Soir · FR' }));
+    expect(await screen.findByRole('heading', { name: 'Soir telling', level: 1 })).toBeTruthy();
+  });
+
+  it.each([
+    ['a story told by one source', { storyId: 50, coverage: 1 }],
+    ['an article without a story', { storyId: null, coverage: 3 }],
+  ])('asks nothing for %s', async (_name, over) => {
+    renderScreen(<StoryScreen stories={[story(1, over)]} initialIndex={0} />);
+    await screen.findByRole('heading', { name: 'Story 1', level: 1 });
+    await settle();
+    expect(storiesAsked()).toBe(0);
+    expect(screen.queryByText('Also covered by')).toBeNull();
+  });
+
+  it('in an edition, only the page in view asks', async () => {
+    const told = stories.map((s, i) => story(s.id, { storyId: 60 + i, coverage: 2 }));
+    renderScreen(<StoryScreen stories={told} initialIndex={2} edition={edition} />);
+    await settle();
+    expect(t.http.requests.filter((r) => r.path.startsWith('/api/stories/')).map((r) => r.path)).toEqual([
+      '/api/stories/62',
+    ]);
+  });
+
+  it('offline, the kept reply names the sources; without one the line stays hidden, untold', async () => {
+    t.http.on('GET /api/stories/50', () => new NetworkError('ClientException: Failed to fetch', 'u'));
+    const view = renderScreen(
+      <StoryScreen stories={[story(1, { storyId: 50, coverage: 3 })]} initialIndex={0} />,
+    );
+    await settle();
+    expect(screen.queryByText('Also covered by')).toBeNull();
+    expect(screen.queryByRole('status')).toBeNull();
+    view.unmount();
+
+    await t.replies.put('/api/stories/50', {
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(reply),
+      savedAt: Date.now() - 60_000,
+    });
+    renderScreen(<StoryScreen stories={[story(1, { storyId: 50, coverage: 3 })]} initialIndex={0} />);
+    expect(await screen.findByText('Also covered by')).toBeTruthy();
+    expect(names()).toEqual(['Daily Post · EN', 'Le Soir · FR']);
   });
 });

@@ -26,6 +26,11 @@ import { nextEditionLine } from '../EditionScreen/nextEdition';
 import './StoryScreen.css';
 import { storyTexts } from './texts';
 import { useCategoryLabel } from '../../l10n/categories';
+import { CoveredBy } from '../../elements/tellings/CoveredBy';
+import { tellingArticle } from '../../elements/tellings/openTelling';
+import { useStory } from '../../elements/tellings/useStory';
+import { openArticle } from '../../elements/openArticle';
+import type { Telling } from '../../models/Story';
 
 export const FEED_RESULT = 'feed';
 
@@ -62,8 +67,24 @@ function RoundAction({
   );
 }
 
-function StoryPage({ story, onAsk }: { story: EditionStory; onAsk: (() => void) | null }) {
+function StoryPage({
+  story,
+  onAsk,
+  shown,
+}: {
+  story: EditionStory;
+  onAsk: (() => void) | null;
+  /** The page in view: only it asks who else tells its story. */
+  shown: boolean;
+}) {
   const t = useTexts();
+  const route = useRoute();
+  const mounted = useMounted();
+  const tellings = useStory(story.storyId, story.coverage, shown);
+  const openTelling = async (telling: Telling) => {
+    const article = await tellingArticle(telling.id);
+    if (article && mounted.current) await openArticle(route.navigator, article);
+  };
   const when = story.publishedDate ? relativeTime(story.publishedDate, t.localeName) : '';
   const category = useCategoryLabel();
   const hasImage = (story.image?.trim() ?? '') !== '';
@@ -97,6 +118,7 @@ function StoryPage({ story, onAsk }: { story: EditionStory; onAsk: (() => void) 
         <p className="story-excerpt">{story.excerpt}</p>
       ) : null}
       <WhyBlock why={story.why} />
+      <CoveredBy story={tellings} articleId={story.id} onOpen={(x) => void openTelling(x)} />
       {onAsk ? (
         <button type="button" className="btn-outlined block story-ask" onClick={onAsk}>
           <Icon name="sparkle" size={20} color={colors.accent} />
@@ -363,7 +385,7 @@ export function StoryScreen({
       <div className="story-pager" ref={pager} onScroll={onScroll} tabIndex={-1}>
         {stories.map((s, i) => (
           <div className="story-slot" key={s.id + ':' + i} inert={i !== index || undefined}>
-            <StoryPage story={s} onAsk={ask} />
+            <StoryPage story={s} onAsk={ask} shown={i === index} />
           </div>
         ))}
         {inEdition ? (

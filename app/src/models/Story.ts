@@ -1,0 +1,73 @@
+import type { Fields, Story as StoryReply } from '@pelio/contract';
+import { Article } from './Article';
+import { cleanSource } from './Edition';
+
+/** One telling of a story: an article of one source, in one language. */
+export interface Telling {
+  id: number;
+  feedId: number;
+  source: string;
+  /** Two-letter code in upper case ("FR"), or null when the source does not say. */
+  language: string | null;
+  publishedDate: Date;
+  title: string;
+}
+
+/** Every telling of one event the reader may open, newest first. */
+export interface Story {
+  id: number;
+  coverage: number;
+  tellings: Telling[];
+}
+
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+
+function languageLabel(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const code = value.trim().split(/[-_]/)[0]!.toUpperCase();
+  return /^[A-Z]{2,3}$/.test(code) ? code : null;
+}
+
+/** Reads a story reply; a telling with a missing id or title is left out rather than failing the rest. */
+export function storyFromJson(json: Fields<StoryReply> | null): Story {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+    throw new TypeError("type 'Null' is not a subtype of type 'Map<String, dynamic>' (\"story\")");
+  }
+  const list: unknown[] = Array.isArray(json.articles) ? json.articles : [];
+  const tellings: Telling[] = [];
+  for (const raw of list) {
+    if (raw === null || typeof raw !== 'object') continue;
+    const a = raw as Fields<StoryReply['articles'][number]>;
+    if (!isInt(a.id) || typeof a.title !== 'string') continue;
+    tellings.push({
+      id: a.id,
+      feedId: isInt(a.feedId) ? a.feedId : -a.id,
+      source: cleanSource(typeof a.source === 'string' ? a.source : ''),
+      language: languageLabel(a.language),
+      publishedDate: Article.parseServerDate(a.publishedDate),
+      title: a.title,
+    });
+  }
+  return {
+    id: isInt(json.id) ? json.id : 0,
+    coverage: isInt(json.coverage) ? json.coverage : new Set(tellings.map((t) => t.feedId)).size,
+    tellings,
+  };
+}
+
+/**
+ * The other sources of a story, one telling each (the newest, as the list comes newest
+ * first), without the source of the article being read.
+ */
+export function otherSources(story: Story, articleId: number): Telling[] {
+  const own = story.tellings.find((t) => t.id === articleId);
+  const seen = new Set<number | string>();
+  if (own) seen.add(own.feedId);
+  const out: Telling[] = [];
+  for (const t of story.tellings) {
+    if (t.id === articleId || seen.has(t.feedId)) continue;
+    seen.add(t.feedId);
+    out.push(t);
+  }
+  return out;
+}
