@@ -196,6 +196,27 @@ export function extractSignals(rawTitle: string, rawLead: string): ArticleSignal
   return { entities, numbers: numbersOf(`${title} . ${lead}`), words: [...words] };
 }
 
+/**
+ * Names nearly every article of a feed carries are the feed's, not the events': an outlet
+ * signing its titles ("… - Le Journal de Brest"), a town paper naming its town. Read from
+ * the feed's latest articles; a feed with too few says nothing.
+ */
+export function feedNames(recent: ArticleSignals[]): Set<string> {
+  const out = new Set<string>();
+  if (recent.length < 6) return out;
+  const counts = new Map<string, number>();
+  for (const s of recent) for (const w of new Set(s.entities.flat())) counts.set(w, (counts.get(w) ?? 0) + 1);
+  for (const [w, n] of counts) if (n * 2 >= recent.length) out.add(w);
+  return out;
+}
+
+/** The signals without the feed's own names. */
+export function withoutNames(s: ArticleSignals, names: Set<string>): ArticleSignals {
+  if (names.size === 0) return s;
+  const entities = s.entities.map((e) => e.filter((w) => !names.has(w))).filter((e) => e.length > 0);
+  return { ...s, entities };
+}
+
 export function keysOf(s: ArticleSignals): SignalKeys {
   const names = new Set(s.entities.flat().filter((w) => w.length >= 3 && !STOP.has(w)));
   return {
