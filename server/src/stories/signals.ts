@@ -242,6 +242,8 @@ export interface StoryProfile {
 export interface ModelRule {
   /** Below this, what the signals say is overruled: the texts are about other things. */
   veto: number;
+  /** Strong signals in common from which the signals are not overruled. */
+  trusted: number;
   /** At or above this, one shared name is enough within the day. */
   join: number;
   /** A day or more apart: the similarity needed, with two strong signals. */
@@ -250,7 +252,13 @@ export interface ModelRule {
   numbersOnly: number;
 }
 
-export const MODEL_RULE: ModelRule = { veto: 0.35, join: 0.35, joinApart: 0.55, numbersOnly: 0.35 };
+export const MODEL_RULE: ModelRule = {
+  veto: 0.35,
+  trusted: 3,
+  join: 0.35,
+  joinApart: 0.55,
+  numbersOnly: 0.35,
+};
 
 /**
  * What the story stands for: the signals most of its articles share (all of them while it
@@ -311,11 +319,12 @@ export function resemblance(
     sharedEntities > 0 &&
     (apart
       ? strong >= 2 && strongFrac >= 0.67 && wordOverlap >= 0.25
-      : (strong >= 2 && strongFrac >= 0.5) || wordOverlap >= 0.34);
+      : (strong >= 2 && strongFrac >= 0.5) || (wordOverlap >= 0.34 && sharedWords >= 2));
   const score = strong + 3 * wordOverlap;
   if (sim === null) return bySignals ? score : null;
+  // Three names and numbers in common are not overruled: a model may word languages apart.
   const joins = bySignals
-    ? sim >= rule.veto
+    ? sim >= rule.veto || strong >= rule.trusted
     : apart
       ? strong >= 2 && sim >= rule.joinApart
       : sim >= rule.join;
