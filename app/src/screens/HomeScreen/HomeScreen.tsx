@@ -66,12 +66,15 @@ export function HomeScreen() {
     const page = list.currentPage;
     const before = tilesShown(selectedRef.current);
     void list.loadMoreArticles().then(() => {
+      // A page that failed waits for the next scroll; it is not asked again on its own.
+      stalled.current = list.currentPage === page;
       if (!mounted.current) return;
       redraw();
       // A page that folded entirely into tiles already shown gives nothing new to scroll to.
-      if (list.currentPage > page && tilesShown(selectedRef.current) === before) loadMore();
+      if (!stalled.current && tilesShown(selectedRef.current) === before) loadMore();
     });
   };
+  const stalled = useRef(false);
 
   const loadCategories = useCallback(
     () =>
@@ -141,11 +144,20 @@ export function HomeScreen() {
     }
   });
 
-  const onScroll = () => {
+  const nearEnd = () => {
     const el = scroller.current;
-    if (!el) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop <= 200) loadMore();
+    return el != null && el.scrollHeight - el.clientHeight - el.scrollTop <= 200;
   };
+  const onScroll = () => {
+    if (nearEnd()) loadMore();
+  };
+
+  // Tiles too few to fill the screen (the first pages folded into a handful) cannot be
+  // scrolled: take the next page as a scroll to the end would. A hidden tab has no height.
+  useEffect(() => {
+    if (!all || stalled.current || (scroller.current?.clientHeight ?? 0) === 0) return;
+    if (nearEnd()) loadMore();
+  });
 
   const openAddFeedSheet = featureHooks().openAddFeedSheet
     ? async () => {
