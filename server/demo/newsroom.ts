@@ -572,9 +572,30 @@ export const STAND_IN_FEEDS: StandInFeed[] = [
   ),
 ];
 
-/** Publications read from the wire's first feeds, whose subjects already match. */
+/**
+ * Publications read from the wire's feeds, whose subjects already match. The general news
+ * outlets tell the same events, so a reader who follows two of these publications from the
+ * catalogue sees one story told by both.
+ */
 export const STANDS_FOR_WIRE: Record<string, { standsFor: string[]; keys: string[] }> = {
+  courrier: { standsFor: ['https://www.lefigaro.fr/rss/figaro_actualites.xml'], keys: [] },
   sport: { standsFor: ['https://www.rfi.fr/fr/sports/rss'], keys: ['football-rfi'] },
   ledger: { standsFor: ['https://www.theguardian.com/world/rss'], keys: ['geopolitique'] },
   northwind: { standsFor: ['https://techcrunch.com/feed/'], keys: ['ai'] },
+  echo: {
+    standsFor: [
+      'https://www.lemonde.fr/rss/une.xml',
+      'https://www.liberation.fr/arc/outboundfeeds/rss-all/?outputType=xml',
+    ],
+    keys: [],
+  },
+  radio: {
+    standsFor: ['https://www.francetvinfo.fr/titres.rss', 'https://www.20minutes.fr/feeds/rss-une.xml'],
+    keys: [],
+  },
+  valleypost: {
+    standsFor: ['https://feeds.bbci.co.uk/news/rss.xml', 'https://www.france24.com/en/rss'],
+    keys: [],
+  },
+  coastline: { standsFor: ['https://www.aljazeera.com/xml/rss/all.xml'], keys: [] },
 };

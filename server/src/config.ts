@@ -68,6 +68,8 @@ export interface LlmConfig {
   apiKey: string | null;
   model: string;
   timeoutMs: number;
+  /** Embeddings model of the same API, for grouping stories; null: none asked. */
+  embeddingModel: string | null;
 }
 
 export interface TtsConfig {
@@ -152,6 +154,12 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_LLM_TIMEOUT_MS',
     defaultValue: '30000',
     meaning: 'Longest wait for one model answer; a summary that times out keeps the local one.',
+  },
+  {
+    name: 'PELIO_LLM_EMBEDDING_MODEL',
+    defaultValue: 'text-embedding-3-small',
+    meaning:
+      'Embeddings model of the same API (`/embeddings`), a cross-language signal for grouping stories; `none` to ask for none.',
   },
   {
     name: 'PELIO_TTS_ENGINE',
@@ -544,6 +552,10 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
             apiKey: nonEmpty(env, 'PELIO_LLM_API_KEY'),
             model: llmModel,
             timeoutMs: intSetting(env, 'PELIO_LLM_TIMEOUT_MS', 30000, 100, 600000),
+            embeddingModel: (() => {
+              const name = nonEmpty(env, 'PELIO_LLM_EMBEDDING_MODEL') ?? 'text-embedding-3-small';
+              return name.toLowerCase() === 'none' ? null : name;
+            })(),
           }
         : null,
     tts: {

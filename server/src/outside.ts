@@ -1,6 +1,7 @@
 import type { Config } from './config.js';
 import type { Clock } from './deps.js';
 import { KeySet } from './accounts/firebase.js';
+import { createEmbedder, type Embedder } from './ai/embeddings.js';
 import { createLlm, type Llm } from './ai/llm.js';
 import { articlePageReader, type PageReader } from './ai/pages.js';
 import { createSpeechEngine, type SpeechEngine } from './audio/speech.js';
@@ -13,6 +14,8 @@ import { createPushSenders, type PushSenders } from './push/senders.js';
 export interface OutsideServices {
   /** The language model; null: extractive summaries and no chat. */
   llm: Llm | null;
+  /** The embeddings model of the same API; null: stories are grouped on signals alone. */
+  embedder: Embedder | null;
   /** Speech synthesis; null: the server cannot speak. */
   speech: SpeechEngine | null;
   /** Every fetch of an address a user gave (feeds, discovery, pages, pictures), guarded. */
@@ -33,6 +36,7 @@ export function buildOutsideServices(config: Config, clock: Clock): OutsideServi
   const fetcher = guardedFetcher(config);
   return {
     llm: createLlm(config.llm),
+    embedder: createEmbedder(config.llm),
     speech: createSpeechEngine(config.tts),
     fetcher,
     readerFetcher: guardedFetcher(config, READER_USER_AGENT),

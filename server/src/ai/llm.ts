@@ -36,7 +36,7 @@ export function openAiClient(cfg: { baseUrl: string; apiKey: string | null; time
   });
 }
 
-export function createLlm(cfg: LlmConfig | null): Llm | null {
+export function createLlm(cfg: Omit<LlmConfig, 'embeddingModel'> | null): Llm | null {
   if (!cfg) return null;
   const client = openAiClient(cfg);
   return {

@@ -27,7 +27,20 @@ describe('model and speech settings', () => {
       apiKey: 'k',
       model: 'small-model',
       timeoutMs: 5000,
+      embeddingModel: 'text-embedding-3-small',
     });
+  });
+
+  it.each([
+    ['nomic-embed-text', 'nomic-embed-text'],
+    ['none', null],
+  ])('reads the embeddings model %s', (value, expected) => {
+    const c = loadConfig({
+      PELIO_LLM_BASE_URL: 'https://llm.example/v1',
+      PELIO_LLM_MODEL: 'small-model',
+      PELIO_LLM_EMBEDDING_MODEL: value,
+    });
+    expect(c.llm?.embeddingModel).toBe(expected);
   });
 
   it.each([

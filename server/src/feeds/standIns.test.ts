@@ -69,4 +69,24 @@ describe('feeds read in place of publications (the demo)', () => {
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('Northwind Matchday');
   });
+
+  it('reads one event from two catalogue publications as one story told by both', async () => {
+    const user = await createTestUser(srv.deps);
+    const q = `userId=${user.id}`;
+    for (const url of ['https://www.lemonde.fr/rss/une.xml', 'https://feeds.bbci.co.uk/news/rss.xml']) {
+      const res = await fetch(`${srv.base}/api/feeds?${q}`, {
+        method: 'POST',
+        headers: { ...bearer(user.token), 'content-type': 'application/json' },
+        body: JSON.stringify({ url, category: 'Actualité' }),
+      });
+      expect(res.status).toBe(200);
+    }
+    const page = (await (
+      await fetch(`${srv.base}/api/rss/articles?${q}&page=0&size=50`, { headers: bearer(user.token) })
+    ).json()) as { content: Array<{ title: string; feedTitle: string; storyId: number; coverage: number }> };
+    const bridge = page.content.filter((a) => /Saint-Éloi/.test(a.title));
+    expect(bridge.map((a) => a.feedTitle).sort()).toEqual(['L’Écho de la Lère', 'The Valley Post']);
+    expect(new Set(bridge.map((a) => a.storyId)).size).toBe(1);
+    expect(bridge.every((a) => a.coverage === 2)).toBe(true);
+  });
 });

@@ -4,7 +4,7 @@ import { STORY_WINDOW_MS } from './service.js';
 
 /*
  * Past the window a story can no longer be joined, so what only joining reads goes: its rows
- * in the signal index and its profile (signal counts, centroid). The story row itself stays
+ * in the signal index and its profile (signal counts, vectors). The story row itself stays
  * while an article points at it, so `articles.story_id` stays valid and coverage still
  * counts; a story left without any article goes altogether.
  */
@@ -36,7 +36,7 @@ export async function pruneStories(db: Db, now: Date): Promise<PruneCounts> {
           WHERE st.id = p.id AND NOT EXISTS (SELECT 1 FROM articles a WHERE a.story_id = st.id)
          RETURNING 1
        ), kept AS (
-         UPDATE stories st SET signals = '{}'::jsonb, centroid = NULL, centroid_model = NULL
+         UPDATE stories st SET signals = '{}'::jsonb, centroid = NULL, seed = NULL, centroid_model = NULL
            FROM picked p
           WHERE st.id = p.id AND EXISTS (SELECT 1 FROM articles a WHERE a.story_id = st.id)
          RETURNING 1

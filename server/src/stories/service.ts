@@ -1,52 +1,112 @@
 import type { Story } from '@pelio/contract';
+import type { Embedder } from '../ai/embeddings.js';
 import type { Db } from '../db/pool.js';
 import type { NewArticlesListener } from '../feeds/collect.js';
 import { HttpError, NOT_FOUND } from '../http/errors.js';
+import { ANCHORS, onReferenceScale, scaleOf, type Scale } from './calibration.js';
 import {
   addToStory,
   articlesToJoin,
   candidateStories,
   lockSignals,
   startStory,
+  storySimilarities,
   storyArticles,
   type ArticleToJoin,
+  type ArticleVector,
 } from './queries.js';
-import { bestStory, extractSignals, keysOf, leadOf } from './signals.js';
+import { bestStory, extractSignals, keysOf, leadOf, sharesCore, type StoryProfile } from './signals.js';
 
 /** How far apart in time the tellings of one event may be. */
 export const STORY_WINDOW_MS = 48 * 3600 * 1000;
 const CANDIDATES = 24;
 const STORY_LIST_LIMIT = 200;
+/** After a failed embeddings request, joins go on without the model this long. */
+const MODEL_PAUSE_MS = 5 * 60 * 1000;
 
 /** Puts the article in the story it tells, or starts a story with it. */
-export async function joinStory(db: Db, article: ArticleToJoin): Promise<number> {
+export async function joinStory(
+  db: Db,
+  article: ArticleToJoin,
+  vector: ArticleVector | null = null,
+): Promise<number> {
   const signals = extractSignals(article.title, leadOf(article.summary, article.description));
   const keys = keysOf(signals);
   const all = [...keys.strong, ...keys.words];
   const at = article.published_at;
   return db.tx(async (tx) => {
-    // Joining needs a shared name, so articles of one event meet on a name's lock.
-    await lockSignals(
-      tx,
-      keys.strong.filter((k) => k.startsWith('n:')),
-    );
-    const candidates =
-      keys.strong.length > 0 ? await candidateStories(tx, keys.strong, at, STORY_WINDOW_MS, CANDIDATES) : [];
-    const best = bestStory(
-      signals,
-      at,
-      candidates.map((c) => ({ ...c, lastSeen: c.last_seen })),
-    );
-    if (best && (await addToStory(tx, best.id, article.id, at, all, keys.strong))) return best.id;
-    return startStory(tx, article.id, at, all, keys.strong);
+    // Joining needs a shared strong signal, so articles of one event meet on its lock.
+    await lockSignals(tx, keys.strong);
+    const candidates: Array<StoryProfile & { id: number }> = (
+      keys.strong.length > 0 ? await candidateStories(tx, keys.strong, at, STORY_WINDOW_MS, CANDIDATES) : []
+    ).map((c) => ({ ...c, lastSeen: c.last_seen }));
+    // The model is asked about the stories it may decide for, not every candidate.
+    const open = candidates.filter((c) => sharesCore(signals, c));
+    if (vector && open.length > 0) {
+      const near = await storySimilarities(
+        tx,
+        open.map((c) => c.id),
+        vector,
+      );
+      for (const c of candidates) {
+        const sim = near.get(c.id);
+        c.similarity = sim === undefined ? null : onReferenceScale(sim, vector.scale);
+      }
+    }
+    const best = bestStory(signals, at, candidates);
+    if (best && (await addToStory(tx, best.id, article.id, at, all, keys.strong, vector))) return best.id;
+    return startStory(tx, article.id, at, all, keys.strong, vector);
   });
+}
+
+/** What the embeddings model is given of an article: its title and lead. */
+export function embeddingText(article: Pick<ArticleToJoin, 'title' | 'summary' | 'description'>): string {
+  return `${article.title}\n${leadOf(article.summary, article.description)}`.trim();
+}
+
+const pausedUntil = new WeakMap<Embedder, number>();
+const scales = new WeakMap<Embedder, Promise<Scale | null>>();
+
+/** Where the model puts its similarities, asked once per model (again after a failure). */
+function scaleFor(embedder: Embedder): Promise<Scale | null> {
+  let scale = scales.get(embedder);
+  if (!scale) {
+    scale = embedder.embed(ANCHORS.flat()).then(scaleOf);
+    scales.set(embedder, scale);
+    scale.catch(() => scales.delete(embedder));
+  }
+  return scale;
+}
+
+/**
+ * The vectors of the articles, in one request per batch, before any transaction opens; null
+ * for each when the model is missing, failing or slow: grouping then rests on signals alone.
+ */
+export async function vectorsOf(
+  embedder: Embedder | null,
+  articles: ArticleToJoin[],
+): Promise<Array<ArticleVector | null>> {
+  const none = articles.map(() => null);
+  if (!embedder || articles.length === 0 || (pausedUntil.get(embedder) ?? 0) > Date.now()) return none;
+  try {
+    // A model that cannot tell events apart is not used at all.
+    const scale = await scaleFor(embedder);
+    if (!scale) return none;
+    const vectors = await embedder.embed(articles.map(embeddingText));
+    return vectors.map((vector) => ({ model: embedder.model, vector, scale }));
+  } catch {
+    pausedUntil.set(embedder, Date.now() + MODEL_PAUSE_MS);
+    return none;
+  }
 }
 
 /** Joins each new article to its story as the collector stores it, oldest first. */
 export const joinNewArticles: NewArticlesListener = async (deps, _feedId, ids) => {
-  for (const article of await articlesToJoin(deps.db, ids)) {
+  const articles = await articlesToJoin(deps.db, ids);
+  const vectors = await vectorsOf(deps.embedder, articles);
+  for (const [i, article] of articles.entries()) {
     // One short transaction per article: a failure leaves that article without a story only.
-    await joinStory(deps.db, article).catch(() => undefined);
+    await joinStory(deps.db, article, vectors[i]).catch(() => undefined);
   }
 };
 

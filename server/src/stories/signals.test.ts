@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { cosine } from '../ai/embeddings.js';
+import { fakeEmbedding } from '../../test/fakes/embeddings.js';
 import { storyPairs } from '../../test/fixtures/storyPairs.js';
 import { extractSignals, keysOf, resemblance, type StoryProfile } from './signals.js';
 
@@ -92,5 +94,67 @@ describe('story signals', () => {
     expect(resemblance(sig(b), at(), storyOf([a]))).not.toBeNull();
     expect(resemblance(sig(c), at(), storyOf([b]))).not.toBeNull();
     expect(resemblance(sig(c), at(), storyOf([a, b]))).toBeNull();
+  });
+
+  const text = (t: { title: string; lead: string }) => `${t.title}\n${t.lead}`;
+  it.each([
+    {
+      name: 'one shared name across languages: the model joins what signals miss',
+      a: {
+        title: 'Port Elwin inaugure sa ligne de tramway est',
+        lead: 'Les premières rames ont circulé mardi entre la gare de Port Elwin et l’université.',
+      },
+      b: {
+        title: 'Port Elwin opens its new tram line',
+        lead: 'The first trams ran on Port Elwin’s east line on Tuesday, linking the station to the university.',
+      },
+      signals: false,
+      model: true,
+    },
+    {
+      name: 'translated names, one number: the model joins',
+      a: {
+        title: 'Royaume-Uni : l’inflation recule à 2,3 % en avril',
+        lead: 'Les prix à la consommation ont augmenté de 2,3 % sur un an en avril au Royaume-Uni.',
+      },
+      b: {
+        title: 'UK inflation falls to 2.3% in April',
+        lead: 'Consumer prices in Britain rose 2.3% in the year to April, the Office for National Statistics said.',
+      },
+      signals: false,
+      model: true,
+    },
+    {
+      name: 'same place and number, other event: the model overrules the signals',
+      a: {
+        title: 'Inondations à Kervelle : 230 maisons évacuées',
+        lead: 'La rivière Olme a débordé dans la nuit, obligeant les secours à évacuer 230 maisons à Kervelle.',
+      },
+      b: {
+        title: 'Brenac to cut 230 jobs at Kervelle plant',
+        lead: 'The packaging maker Brenac said 230 positions would go at its Kervelle factory.',
+      },
+      signals: true,
+      model: false,
+    },
+    {
+      name: 'a rewrite of the same wire copy joins either way',
+      a: {
+        title: 'Séisme de magnitude 5,8 au large de Tavira Nova',
+        lead: 'Aucune victime n’est signalée après la secousse ressentie sur toute la côte de Tavira Nova.',
+      },
+      b: {
+        title: 'Un séisme de magnitude 5,8 secoue Tavira Nova',
+        lead: 'La secousse a été ressentie sur toute la côte de Tavira Nova ; aucune victime n’est signalée.',
+      },
+      signals: true,
+      model: true,
+    },
+  ])('$name', ({ a, b, signals, model }) => {
+    const story = storyOf([a]);
+    const sig = extractSignals(b.title, b.lead);
+    expect(resemblance(sig, at(1), story) !== null).toBe(signals);
+    const similarity = cosine(fakeEmbedding(text(a)), fakeEmbedding(text(b)));
+    expect(resemblance(sig, at(1), { ...story, similarity }) !== null).toBe(model);
   });
 });

@@ -210,7 +210,26 @@ export interface StoryProfile {
   size: number;
   signals: Record<string, number>;
   lastSeen: Date;
+  /**
+   * How close the article's embedding is to the story: the lesser cosine with its centroid
+   * and with its first telling, when a model gave them.
+   */
+  similarity?: number | null;
 }
+
+/** How the embeddings similarity weighs in, beside the signals (see `resemblance`). */
+export interface ModelRule {
+  /** Below this, what the signals say is overruled: the texts are about other things. */
+  veto: number;
+  /** At or above this, one shared name is enough within the day. */
+  join: number;
+  /** A day or more apart: the similarity needed, with two strong signals. */
+  joinApart: number;
+  /** With no name shared, only numbers: the similarity needed. */
+  numbersOnly: number;
+}
+
+export const MODEL_RULE: ModelRule = { veto: 0.35, join: 0.35, joinApart: 0.55, numbersOnly: 0.35 };
 
 /**
  * What the story stands for: the signals most of its articles share (all of them while it
@@ -225,12 +244,32 @@ export function coreOf(story: StoryProfile): Set<string> {
 
 const DAY_MS = 24 * 3600 * 1000;
 
-/** How well the article fits the story; null when it is another event. */
-export function resemblance(s: ArticleSignals, at: Date, story: StoryProfile): number | null {
+/** Whether the article shares a name or a number with the story's core: else it cannot join. */
+export function sharesCore(s: ArticleSignals, story: StoryProfile): boolean {
   const core = coreOf(story);
+  return (
+    s.entities.some((e) => e.some((w) => core.has(`n:${w}`))) || s.numbers.some((n) => core.has(`#:${n}`))
+  );
+}
+
+/**
+ * How well the article fits the story; null when it is another event. Always a shared name
+ * with the story's core first; then the signals, and the model's similarity where there is
+ * one: it lets one name do when the texts say the same (across languages the words never
+ * meet), and overrules signals that match by chance in texts about other things.
+ */
+export function resemblance(
+  s: ArticleSignals,
+  at: Date,
+  story: StoryProfile,
+  rule: ModelRule = MODEL_RULE,
+): number | null {
+  const core = coreOf(story);
+  const sim = story.similarity ?? null;
   const sharedEntities = s.entities.filter((e) => e.some((w) => core.has(`n:${w}`))).length;
-  if (sharedEntities === 0) return null;
   const sharedNumbers = s.numbers.filter((n) => core.has(`#:${n}`)).length;
+  // Names are translated at times ("Londres", "London"): then a number and the model must agree.
+  if (sharedEntities === 0 && (sim === null || sharedNumbers === 0 || sim < rule.numbersOnly)) return null;
   const strong = sharedEntities + sharedNumbers;
   const coreEntities = new Set<string>();
   let coreNumbers = 0;
@@ -247,10 +286,19 @@ export function resemblance(s: ArticleSignals, at: Date, story: StoryProfile): n
     coreWords > 0 && s.words.length > 0 ? sharedWords / Math.min(coreWords, s.words.length) : 0;
   // A day apart, the same names mostly mean the same subject, not the same event.
   const apart = Math.abs(at.getTime() - story.lastSeen.getTime()) > 0.8 * DAY_MS;
-  const joins = apart
-    ? strong >= 2 && strongFrac >= 0.67 && wordOverlap >= 0.25
-    : (strong >= 2 && strongFrac >= 0.5) || wordOverlap >= 0.34;
-  return joins ? strong + 3 * wordOverlap : null;
+  const bySignals =
+    sharedEntities > 0 &&
+    (apart
+      ? strong >= 2 && strongFrac >= 0.67 && wordOverlap >= 0.25
+      : (strong >= 2 && strongFrac >= 0.5) || wordOverlap >= 0.34);
+  const score = strong + 3 * wordOverlap;
+  if (sim === null) return bySignals ? score : null;
+  const joins = bySignals
+    ? sim >= rule.veto
+    : apart
+      ? strong >= 2 && sim >= rule.joinApart
+      : sim >= rule.join;
+  return joins ? score + 3 * sim : null;
 }
 
 /** The best fitting of the candidate stories, if any fits. */

@@ -1,55 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
-import { applyParsed } from '../feeds/collect.js';
+import { storyTools } from '../../test/stories.js';
 import { pruneStories } from './cleanup.js';
 import { articlesToJoin } from './queries.js';
 import { joinStory } from './service.js';
-import type { ParsedItem } from '../feeds/parse.js';
 
 let srv: TestServer;
 const T0 = Date.UTC(2026, 2, 2, 8, 0);
 let guid = 0;
-
-async function feed(title: string, language: string, isPublic: boolean): Promise<number> {
-  const row = await srv.deps.db.one<{ id: number }>(
-    `INSERT INTO feeds (url, title, language, is_public) VALUES ($1, $2, $3, $4) RETURNING id`,
-    [`https://${language}.example/${title.replace(/\W/g, '')}/feed`, title, language, isPublic],
-  );
-  return row.id;
-}
-
-/** Stores the items as the collector does after a read, listeners included. */
-async function collect(feedId: number, items: Array<{ title: string; lead: string; hours?: number }>) {
-  const parsed: ParsedItem[] = items.map((i) => {
-    guid += 1;
-    return {
-      guid: `g${guid}`,
-      link: `https://news.example/${guid}`,
-      canonicalLink: null,
-      title: i.title,
-      publishedAt: new Date(T0 + (i.hours ?? 0) * 3600 * 1000),
-      summary: i.lead,
-      description: null,
-      coverImage: null,
-      author: null,
-    };
-  });
-  await applyParsed(
-    srv.deps,
-    feedId,
-    { format: 'rss', title: '', siteUrl: null, imageUrl: null, language: null, items: parsed },
-    { etag: null, lastModified: null, status: 200 },
-  );
-  const rows = await srv.deps.db.query<{ id: number; link: string }>(
-    'SELECT id, link FROM articles WHERE link = ANY($1::text[])',
-    [parsed.map((p) => p.link)],
-  );
-  return parsed.map((p) => rows.find((r) => r.link === p.link)!.id);
-}
-
-const storyOf = async (id: number) =>
-  (await srv.deps.db.one<{ story_id: number | null }>('SELECT story_id FROM articles WHERE id = $1', [id]))
-    .story_id;
+let feed: ReturnType<typeof storyTools>['feed'];
+let collect: ReturnType<typeof storyTools>['collect'];
+let storyOf: ReturnType<typeof storyTools>['storyOf'];
 
 const fireFr = {
   title: 'Incendie à Port Elwin : 14 bâtiments détruits',
@@ -73,6 +34,7 @@ let ids: { fireFr: number; fireEn: number; fireGazette: number; tram: number };
 
 beforeAll(async () => {
   srv = await startTestServer();
+  ({ feed, collect, storyOf } = storyTools(srv, T0));
   courrier = await feed('Le Courrier', 'fr', true);
   herald = await feed('The Herald', 'en', true);
   gazette = await feed('La Gazette', 'fr', false);

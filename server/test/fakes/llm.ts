@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll } from 'vitest';
+import { fakeEmbedding, shiftedEmbedding } from './embeddings.js';
 
 export interface FakeRequest {
   path: string;
@@ -11,6 +12,8 @@ export interface FakeRequest {
 /** What the fake answers to one request. */
 export type FakeAnswer =
   | { kind: 'chat'; content: string }
+  /** The fake's own vectors of the request's inputs (see `fakeEmbedding`). */
+  | { kind: 'embeddings' }
   /** Streamed when the request asks for it: these pieces, then (when set) a cut connection. */
   | { kind: 'pieces'; pieces: string[]; breakAfter?: number; delayMs?: number }
   | { kind: 'status'; status: number; body?: string }
@@ -75,8 +78,42 @@ function streamChat(res: http.ServerResponse, model: string, pieces: string[], c
   next();
 }
 
-/** A loopback stand-in for an OpenAI-compatible API: chat completions and speech. */
-export async function startFakeLlm(): Promise<FakeLlm> {
+/** An embeddings reply as OpenAI-compatible servers give it, floats or base64 as asked. */
+function embeddingsReply(res: http.ServerResponse, body: Record<string, unknown>) {
+  const input = typeof body.input === 'string' ? [body.input] : body.input;
+  if (!Array.isArray(input) || input.length === 0 || !input.every((t) => typeof t === 'string')) {
+    res.writeHead(400, { 'content-type': 'application/json' });
+    res.end('{"error":{"message":"input must be a string or a list of strings"}}');
+    return;
+  }
+  const base64 = body.encoding_format === 'base64';
+  // A model named "…-shifted" puts every text nearer every other, as some real models do.
+  const shifted = String(body.model).endsWith('-shifted');
+  const data = input.map((text, index) => {
+    const v = shifted ? shiftedEmbedding(text) : fakeEmbedding(text);
+    return {
+      object: 'embedding',
+      index,
+      embedding: base64 ? Buffer.from(new Float32Array(v).buffer).toString('base64') : v,
+    };
+  });
+  const tokens = input.reduce((n, t) => n + t.split(/\s+/).length, 0);
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(
+    JSON.stringify({
+      object: 'list',
+      data,
+      model: body.model,
+      usage: { prompt_tokens: tokens, total_tokens: tokens },
+    }),
+  );
+}
+
+/**
+ * A loopback stand-in for an OpenAI-compatible API: chat completions, speech and embeddings.
+ * Closed after the test file unless told otherwise (benchmarks close it themselves).
+ */
+export async function startFakeLlm(opts: { closeAfterAll?: boolean } = {}): Promise<FakeLlm> {
   const hanging = new Set<http.ServerResponse>();
   const fake: FakeLlm = {
     baseUrl: '',
@@ -84,7 +121,9 @@ export async function startFakeLlm(): Promise<FakeLlm> {
     answer: (req) =>
       req.path.endsWith('/audio/speech')
         ? { kind: 'raw', contentType: 'audio/wav', body: silentWav() }
-        : { kind: 'chat', content: 'Réponse du modèle.' },
+        : req.path.endsWith('/embeddings')
+          ? { kind: 'embeddings' }
+          : { kind: 'chat', content: 'Réponse du modèle.' },
     chatRequests: () => fake.requests.filter((r) => r.path.endsWith('/chat/completions')),
     close: async () => {
       for (const res of hanging) res.destroy();
@@ -105,7 +144,7 @@ export async function startFakeLlm(): Promise<FakeLlm> {
       }
       const record: FakeRequest = { path: req.url ?? '', headers: req.headers, body };
       fake.requests.push(record);
-      if (req.method !== 'POST' || !/\/v1\/(chat\/completions|audio\/speech)$/.test(record.path)) {
+      if (req.method !== 'POST' || !/\/v1\/(chat\/completions|audio\/speech|embeddings)$/.test(record.path)) {
         res.writeHead(404, { 'content-type': 'application/json' });
         res.end('{"error":{"message":"not found"}}');
         return;
@@ -118,6 +157,10 @@ export async function startFakeLlm(): Promise<FakeLlm> {
       if (a.kind === 'status') {
         res.writeHead(a.status, { 'content-type': 'application/json' });
         res.end(a.body ?? '{"error":{"message":"failure"}}');
+        return;
+      }
+      if (a.kind === 'embeddings') {
+        embeddingsReply(res, body);
         return;
       }
       if (a.kind === 'raw') {
@@ -153,6 +196,6 @@ export async function startFakeLlm(): Promise<FakeLlm> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   fake.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  afterAll(() => fake.close());
+  if (opts.closeAfterAll !== false) afterAll(() => fake.close());
   return fake;
 }

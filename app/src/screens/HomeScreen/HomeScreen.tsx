@@ -14,9 +14,8 @@ import { colors } from '../../theme/colors';
 import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { groupByDay } from './groupArticlesByDate';
-import { foldTellings, type StoryTile } from './storyTiles';
-import { openTellings } from '../../elements/tellings/TellingsChip';
-import type { TileSources } from '../../elements/ArticleHeroTile';
+import { foldTellings, type StoryTile } from '../../elements/tellings/storyTiles';
+import { tileSources } from '../../elements/tellings/TellingsChip';
 import './HomeScreen.css';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 
@@ -277,16 +276,7 @@ function FeedList({
     [tiles, targetId, t],
   );
   // One record per tile, so rows that did not change are not drawn again.
-  const sources = useMemo(() => {
-    const map = new Map<string, TileSources>();
-    for (const tile of tiles) {
-      const storyId = tile.storyId;
-      if (storyId == null || tile.otherSources < 1) continue;
-      const story = { storyId, lead: tile.lead, loaded: tile.tellings, count: tile.otherSources };
-      map.set(tile.key, { count: tile.otherSources, onOpen: () => void openTellings(navigator, story) });
-    }
-    return map;
-  }, [tiles, navigator]);
+  const sources = useMemo(() => tileSources(navigator, tiles), [tiles, navigator]);
   const hero = groups.values().next().value![0]!;
   return (
     <div className="feed-list">
