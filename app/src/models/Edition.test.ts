@@ -198,6 +198,17 @@ describe('EditionStory from and to an article', () => {
 describe('Edition.fromArticles', () => {
   const NOW = new Date('2026-03-07T18:00:00Z');
 
+  it('takes one telling of each story', () => {
+    const list = [
+      article(1, { storyId: 5, category: 'A' }),
+      article(2, { storyId: 5, category: 'B' }),
+      article(3, { storyId: null, category: 'C' }),
+      article(4, { storyId: null, category: 'C' }),
+      article(5, { storyId: 6, category: 'A' }),
+    ];
+    expect(Edition.fromArticles(list, new Map(), NOW).stories.map((s) => s.id)).toEqual([1, 3, 4, 5]);
+  });
+
   it('takes at most 3 stories per category and 8 in all', () => {
     const same = Array.from({ length: 30 }, (_, i) => article(i + 1, { category: i % 2 ? 'Tech' : 'tech' }));
     expect(Edition.fromArticles(same, new Map(), NOW).stories.map((s) => s.id)).toEqual([1, 2, 3]);

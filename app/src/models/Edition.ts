@@ -295,13 +295,17 @@ export class Edition implements EditionFields {
     const slot = Edition.currentSlot(now);
     const perCategory = new Map<string, number>();
     const stories: EditionStory[] = [];
+    // One telling per story: the first, the feed being newest first.
+    const told = new Set<number>();
     for (const a of articles) {
       if (stories.length >= 8) break;
       if (a.summary == null || a.summary.trim() === '') continue;
+      if (a.storyId != null && told.has(a.storyId)) continue;
       const key = a.category.toLowerCase();
       const count = perCategory.get(key) ?? 0;
       if (count >= 3) continue;
       perCategory.set(key, count + 1);
+      if (a.storyId != null) told.add(a.storyId);
       stories.push(EditionStory.fromArticle(a, why.get(a.id)));
     }
     let words = 0;

@@ -47,6 +47,18 @@ describe('summariseLocally', () => {
     expect(s.points.join(' ')).not.toMatch(/Read more/);
   });
 
+  it.each([
+    ['Bastien Morel · 2026-12-20'],
+    ['Photo : Jean-Marc Roux / Agence Lère Presse'],
+    ['By RACHEL MOORE, Harbor Ledger Staff — Dec. 20, 2026'],
+    ['Valmont, Saint-Éloi, Tanneurs, Port-Aubin, Easthaven'],
+  ])('leaves out a byline, credit or dateline: %s', (line) => {
+    const text = `${line}\n\nLes inspecteurs ont relevé des fissures sur deux piles du pont. La circulation est coupée depuis jeudi matin. Une déviation passe par le quai des Tanneurs.`;
+    const s = summariseLocally({ title: 'Le pont Saint-Éloi fermé', text });
+    expect(s.points).toHaveLength(3);
+    expect(s.points.join(' ')).not.toContain(line);
+  });
+
   it('gives no why when no sentence speaks of consequences', () => {
     const s = summariseLocally({
       title: 'Match nul à Valmont',

@@ -134,6 +134,11 @@ export function textRank(tokens: ReadonlyArray<ReadonlySet<string>>): number[] {
 const BOILERPLATE =
   /^(lire aussi|lire la suite|voir aussi|à lire|abonnez|inscrivez|read more|see also|subscribe|sign up|click here|cliquez|advertisement|publicité)|cookies?\b|©|\bnewsletter\b/i;
 
+// Words as prose writes them: bylines, datelines and credits ("Claire Dumont · 2026-12-20",
+// "Photo : Jean Roux / AFP") have almost none and say nothing of the news.
+const PROSE_WORD = /(?<![\p{L}\p{N}])\p{Ll}[\p{L}’'-]+/gu;
+const isProse = (sentence: string) => (sentence.match(PROSE_WORD)?.length ?? 0) >= 3;
+
 const EN_EFFECT =
   'allow|affect|mean|lead|require|help|cost|change|make|give|let|force|raise|cut|reduce|lower|boost|save|create|end|hit|threaten|delay|ease';
 const WHY_CUES: Record<Lang, RegExp> = {
@@ -174,7 +179,7 @@ export function summariseLocally(input: { title?: string; text: string; lang?: L
   const candidates: Array<{ text: string; words: Set<string>; index: number }> = [];
   for (const sentence of splitSentences(input.text, lang)) {
     if (candidates.length >= MAX_SENTENCES) break;
-    if (sentence.length < 25 || BOILERPLATE.test(sentence)) continue;
+    if (sentence.length < 25 || BOILERPLATE.test(sentence) || !isProse(sentence)) continue;
     const words = new Set(contentWords(sentence));
     if (words.size < 3) continue;
     if (titleWords.size > 0 && jaccard(words, titleWords) >= 0.75) continue;

@@ -6,6 +6,7 @@ import { openArticle } from '../openArticle';
 import { tellingArticle } from './openTelling';
 import { TellingsSheet } from './TellingsSheet';
 import { tellingsTexts } from './tellingsTexts';
+import type { StoryTile } from './storyTiles';
 import './tellings.css';
 
 /** What a feed tile knows of its story's other tellings. */
@@ -53,4 +54,19 @@ export function TellingsChip({ count, onOpen }: { count: number; onOpen: () => v
       </span>
     </button>
   );
+}
+
+/** "+N sources" of each tile that has other sources, keyed by tile, each opening its sheet. */
+export function tileSources(
+  navigator: AppNavigator,
+  tiles: readonly StoryTile[],
+): ReadonlyMap<string, { count: number; onOpen: () => void }> {
+  const map = new Map<string, { count: number; onOpen: () => void }>();
+  for (const tile of tiles) {
+    const storyId = tile.storyId;
+    if (storyId == null || tile.otherSources < 1) continue;
+    const story = { storyId, lead: tile.lead, loaded: tile.tellings, count: tile.otherSources };
+    map.set(tile.key, { count: tile.otherSources, onOpen: () => void openTellings(navigator, story) });
+  }
+  return map;
 }

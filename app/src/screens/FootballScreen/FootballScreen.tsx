@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useMemo } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useMounted, useNavigator, useRoute } from '../../core/navigation';
 import { useWatch } from '../../core/state';
@@ -11,6 +11,8 @@ import {
 import { FOOTBALL_CATEGORY, footballSources } from '../../data/footballSources';
 import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
 import { ArticleRowTile } from '../../elements/ArticleRowTile';
+import { foldTellings } from '../../elements/tellings/storyTiles';
+import { tileSources } from '../../elements/tellings/TellingsChip';
 import { footballApi } from '../../elements/football/footballApi';
 import { FootTopBar, LoadFailed, TeamColumn, WhenLabel } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
@@ -239,6 +241,10 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
   const openStandings = () => void navigator.push(<StandingsScreen competition={competition} />);
   const canAsk = featureHooks().openAssistant != null;
 
+  // A match told by several sources is one tile.
+  const tiles = useMemo(() => foldTellings(articles), [articles]);
+  const sources = useMemo(() => tileSources(navigator, tiles), [navigator, tiles]);
+
   let articleBody;
   if (articlesLoading) {
     articleBody = (
@@ -262,10 +268,15 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     articleBody = (
       <div className="foot-articles">
         <div className="foot-hero">
-          <ArticleHeroTile article={articles[0]!} />
+          <ArticleHeroTile article={tiles[0]!.lead} sources={sources.get(tiles[0]!.key)} />
         </div>
-        {articles.slice(1).map((a, i, rest) => (
-          <ArticleRowTile key={a.id} article={a} showDivider={i < rest.length - 1} />
+        {tiles.slice(1).map((x, i, rest) => (
+          <ArticleRowTile
+            key={x.key}
+            article={x.lead}
+            showDivider={i < rest.length - 1}
+            sources={sources.get(x.key)}
+          />
         ))}
       </div>
     );

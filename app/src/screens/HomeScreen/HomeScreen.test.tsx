@@ -264,18 +264,40 @@ describe('HomeScreen stories', () => {
     expect(row().getAttribute('data-read')).toBe('true');
   });
 
+  it('tiles too few to fill the screen bring the next page, until the pages end', async () => {
+    pages = [
+      { content: [telling(1, 'Le Soir', 1), telling(2, 'The Wire', 2), single(3, 3)], last: false },
+      { content: [single(4, 4)], last: false },
+      { content: [single(5, 5)], last: true },
+    ];
+    renderScreen(<HomeScreen />);
+    // A laid-out screen 800 high whose list is 600 high.
+    const el = document.querySelector('.home-screen')!;
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { value: 600, configurable: true });
+    await screen.findByText('Le Soir telling');
+    await act(() => settle(20));
+    expect(pageRequests()).toBe(3);
+    expect(rowIds()).toEqual(['row-3', 'row-4', 'row-5']);
+  });
+
   it('a failing next page is not asked again and again', async () => {
     pages = [{ content: [telling(1, 'Le Soir', 1)], last: false }];
     t.http.on('GET /api/rss/articles', (req) =>
       req.path.includes('page=0') ? { status: 200, body: pages[0] } : { status: 500, body: {} },
     );
     renderScreen(<HomeScreen />);
+    const el = document.querySelector('.home-screen')!;
+    Object.defineProperty(el, 'clientHeight', { value: 800, configurable: true });
     await screen.findByText('Le Soir telling');
+    // The first page fills nothing: the next is asked once, and after its failure waits for a scroll.
+    await act(() => settle(20));
+    expect(pageRequests()).toBe(2);
     await act(async () => {
       scrollToEnd();
-      await settle();
+      await settle(20);
     });
-    expect(pageRequests()).toBe(2);
+    expect(pageRequests()).toBe(3);
   });
 
   it('a category counts tiles, not tellings, before it stops pulling pages', async () => {

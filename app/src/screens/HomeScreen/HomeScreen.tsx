@@ -14,9 +14,8 @@ import { colors } from '../../theme/colors';
 import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { groupByDay } from './groupArticlesByDate';
-import { foldTellings, type StoryTile } from './storyTiles';
-import { openTellings } from '../../elements/tellings/TellingsChip';
-import type { TileSources } from '../../elements/ArticleHeroTile';
+import { foldTellings, type StoryTile } from '../../elements/tellings/storyTiles';
+import { tileSources } from '../../elements/tellings/TellingsChip';
 import './HomeScreen.css';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 
@@ -67,12 +66,15 @@ export function HomeScreen() {
     const page = list.currentPage;
     const before = tilesShown(selectedRef.current);
     void list.loadMoreArticles().then(() => {
+      // A page that failed waits for the next scroll; it is not asked again on its own.
+      stalled.current = list.currentPage === page;
       if (!mounted.current) return;
       redraw();
       // A page that folded entirely into tiles already shown gives nothing new to scroll to.
-      if (list.currentPage > page && tilesShown(selectedRef.current) === before) loadMore();
+      if (!stalled.current && tilesShown(selectedRef.current) === before) loadMore();
     });
   };
+  const stalled = useRef(false);
 
   const loadCategories = useCallback(
     () =>
@@ -142,11 +144,20 @@ export function HomeScreen() {
     }
   });
 
-  const onScroll = () => {
+  const nearEnd = () => {
     const el = scroller.current;
-    if (!el) return;
-    if (el.scrollHeight - el.clientHeight - el.scrollTop <= 200) loadMore();
+    return el != null && el.scrollHeight - el.clientHeight - el.scrollTop <= 200;
   };
+  const onScroll = () => {
+    if (nearEnd()) loadMore();
+  };
+
+  // Tiles too few to fill the screen (the first pages folded into a handful) cannot be
+  // scrolled: take the next page as a scroll to the end would. A hidden tab has no height.
+  useEffect(() => {
+    if (!all || stalled.current || (scroller.current?.clientHeight ?? 0) === 0) return;
+    if (nearEnd()) loadMore();
+  });
 
   const openAddFeedSheet = featureHooks().openAddFeedSheet
     ? async () => {
@@ -277,16 +288,7 @@ function FeedList({
     [tiles, targetId, t],
   );
   // One record per tile, so rows that did not change are not drawn again.
-  const sources = useMemo(() => {
-    const map = new Map<string, TileSources>();
-    for (const tile of tiles) {
-      const storyId = tile.storyId;
-      if (storyId == null || tile.otherSources < 1) continue;
-      const story = { storyId, lead: tile.lead, loaded: tile.tellings, count: tile.otherSources };
-      map.set(tile.key, { count: tile.otherSources, onOpen: () => void openTellings(navigator, story) });
-    }
-    return map;
-  }, [tiles, navigator]);
+  const sources = useMemo(() => tileSources(navigator, tiles), [tiles, navigator]);
   const hero = groups.values().next().value![0]!;
   return (
     <div className="feed-list">
