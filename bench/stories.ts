@@ -7,7 +7,8 @@
 //   npx tsx bench/stories.ts [articles-per-day]
 //
 // The window is filled by a bulk path (stories, index rows and articles written the way the
-// join writes them, many per statement); the join itself is measured on a sample after it.
+// join writes them, many per statement); the join itself is measured on samples after it,
+// through the collector's listener, ten articles of one feed per read.
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +18,8 @@ import { migrate } from '../server/src/db/migrate.js';
 import { openPool } from '../server/src/db/pool.js';
 import { pruneStories } from '../server/src/stories/cleanup.js';
 import { vectorBytes, type ArticleToJoin } from '../server/src/stories/queries.js';
-import { embeddingText, joinStory, vectorsOf } from '../server/src/stories/service.js';
+import type { Deps } from '../server/src/deps.js';
+import { embeddingText, joinNewArticles, vectorsOf } from '../server/src/stories/service.js';
 import { extractSignals, keysOf, MODEL_RULE } from '../server/src/stories/signals.js';
 import { fakeEmbedding } from '../server/test/fakes/embeddings.js';
 import { startFakeLlm } from '../server/test/fakes/llm.js';
@@ -224,31 +226,44 @@ async function bulkEvents(from: number, to: number) {
   });
 }
 
-const insert = (i: number) =>
+const insert = (i: number, feedId: number) =>
   db.one<ArticleToJoin>(
     `INSERT INTO articles (feed_id, guid, title, summary, published_at) VALUES ($1, $2, $3, $4, $5)
      RETURNING id, title, summary, description, published_at`,
-    [1 + (i % FEEDS), `g${i}`, article(i).title, article(i).lead, timeOf(i)],
+    [feedId, `g${i}`, article(i).title, article(i).lead, timeOf(i)],
   );
 
-/** Inserts and joins articles [from, from + SAMPLE) as feed reads of PER_READ each. */
+/**
+ * Inserts articles [from, from + SAMPLE) as feed reads of PER_READ each, and hands each read
+ * to the join as the collector does (the listener: the feed's own names, one embeddings
+ * request, one transaction per article).
+ */
 async function sample(from: number, model: boolean) {
+  const deps = { db, embedder: model ? embedder : null } as unknown as Deps;
   let plain = 0;
   let embed = 0;
   let join = 0;
   for (let r = from; r < from + SAMPLE; r += PER_READ) {
+    const feedId = 1 + ((r / PER_READ) % FEEDS);
     const rows: ArticleToJoin[] = [];
     for (let i = r; i < r + PER_READ; i++) {
       const a = performance.now();
-      rows.push(await insert(i));
+      rows.push(await insert(i, feedId));
       plain += performance.now() - a;
     }
-    const b = performance.now();
-    const vectors = model ? await vectorsOf(embedder, rows) : rows.map(() => null);
-    embed += performance.now() - b;
     const c = performance.now();
-    for (const [j, row] of rows.entries()) await joinStory(db, row, vectors[j]);
+    await joinNewArticles(
+      deps,
+      feedId,
+      rows.map((x) => x.id),
+    );
     join += performance.now() - c;
+    // The embeddings request alone, once more (its vectors are not used).
+    if (model) {
+      const b = performance.now();
+      await vectorsOf(embedder, rows);
+      embed += performance.now() - b;
+    }
   }
   return { plain: plain / SAMPLE, embed: embed / SAMPLE, join: join / SAMPLE };
 }
@@ -278,7 +293,7 @@ try {
   const withModel = await sample(total + SAMPLE, true);
   out(
     `with the model: plain insert ${withModel.plain.toFixed(3)} ms/article · join ${withModel.join.toFixed(3)} ms/article · ${(withModel.join / withModel.plain).toFixed(2)}× the insert` +
-      ` · embeddings ${withModel.embed.toFixed(3)} ms/article on loopback, ${PER_READ} per request, outside the transaction`,
+      ` (of which the embeddings request ${withModel.embed.toFixed(3)} ms/article on loopback, ${PER_READ} per request, outside the transactions)`,
   );
 
   // A day later the window's first day is past the clean-up's cut.

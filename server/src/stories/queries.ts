@@ -46,6 +46,15 @@ export async function lockSignals(db: Db, signals: string[]): Promise<void> {
   ]);
 }
 
+/** The feed's latest articles, for the names the feed puts on all of them. */
+export function latestOfFeed(db: Db, feedId: number, limit: number) {
+  return db.query<{ title: string; summary: string | null; description: string | null }>(
+    `SELECT title, summary, description FROM articles WHERE feed_id = $1
+      ORDER BY published_at DESC, id DESC LIMIT $2`,
+    [feedId, limit],
+  );
+}
+
 export interface CandidateRow extends Record<string, unknown> {
   id: number;
   size: number;

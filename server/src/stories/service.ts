@@ -8,6 +8,7 @@ import {
   addToStory,
   articlesToJoin,
   candidateStories,
+  latestOfFeed,
   lockSignals,
   startStory,
   storySimilarities,
@@ -15,12 +16,23 @@ import {
   type ArticleToJoin,
   type ArticleVector,
 } from './queries.js';
-import { bestStory, extractSignals, keysOf, leadOf, sharesCore, type StoryProfile } from './signals.js';
+import {
+  bestStory,
+  extractSignals,
+  feedNames,
+  keysOf,
+  leadOf,
+  sharesCore,
+  withoutNames,
+  type StoryProfile,
+} from './signals.js';
 
 /** How far apart in time the tellings of one event may be. */
 export const STORY_WINDOW_MS = 48 * 3600 * 1000;
 const CANDIDATES = 24;
 const STORY_LIST_LIMIT = 200;
+/** How many of a feed's latest articles tell its own names. */
+const FEED_SAMPLE = 30;
 /** After a failed embeddings request, joins go on without the model this long. */
 const MODEL_PAUSE_MS = 5 * 60 * 1000;
 
@@ -29,8 +41,12 @@ export async function joinStory(
   db: Db,
   article: ArticleToJoin,
   vector: ArticleVector | null = null,
+  ownNames: Set<string> = new Set(),
 ): Promise<number> {
-  const signals = extractSignals(article.title, leadOf(article.summary, article.description));
+  const signals = withoutNames(
+    extractSignals(article.title, leadOf(article.summary, article.description)),
+    ownNames,
+  );
   const keys = keysOf(signals);
   const all = [...keys.strong, ...keys.words];
   const at = article.published_at;
@@ -101,12 +117,15 @@ export async function vectorsOf(
 }
 
 /** Joins each new article to its story as the collector stores it, oldest first. */
-export const joinNewArticles: NewArticlesListener = async (deps, _feedId, ids) => {
+export const joinNewArticles: NewArticlesListener = async (deps, feedId, ids) => {
   const articles = await articlesToJoin(deps.db, ids);
+  if (articles.length === 0) return;
+  const latest = await latestOfFeed(deps.db, feedId, FEED_SAMPLE);
+  const ownNames = feedNames(latest.map((a) => extractSignals(a.title, leadOf(a.summary, a.description))));
   const vectors = await vectorsOf(deps.embedder, articles);
   for (const [i, article] of articles.entries()) {
     // One short transaction per article: a failure leaves that article without a story only.
-    await joinStory(deps.db, article, vectors[i]).catch(() => undefined);
+    await joinStory(deps.db, article, vectors[i], ownNames).catch(() => undefined);
   }
 };
 

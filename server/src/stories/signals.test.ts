@@ -157,4 +157,29 @@ describe('story signals', () => {
     const similarity = cosine(fakeEmbedding(text(a)), fakeEmbedding(text(b)));
     expect(resemblance(sig, at(1), { ...story, similarity }) !== null).toBe(model);
   });
+
+  it('does not join on one common word with a story whose tellings share few words', () => {
+    // Told in two languages, the story's core holds only the words most tellings share.
+    const storm = storyOf([
+      {
+        title: 'Tempête Bora : 30 000 foyers privés de courant à Wexmouth',
+        lead: 'Des rafales à 120 km/h ont balayé la ville portuaire ; le port reste fermé.',
+      },
+      {
+        title: 'Bora batters the coast: power cuts and a closed port',
+        lead: 'In Wexmouth alone 30,000 households lost power as winds reached 120 km/h.',
+        hours: 2,
+      },
+      {
+        title: 'Storm Bora leaves 30,000 Wexmouth homes without power',
+        lead: 'Gusts brought down lines across the port city overnight.',
+        hours: 4,
+      },
+    ]);
+    const strike = extractSignals(
+      'Grève de 24 heures sur le port de Wexmouth',
+      'Les dockers réclament une hausse de salaire ; aucun conteneur n’est sorti depuis l’aube.',
+    );
+    expect(resemblance(strike, at(5), storm)).toBeNull();
+  });
 });

@@ -196,6 +196,27 @@ export function extractSignals(rawTitle: string, rawLead: string): ArticleSignal
   return { entities, numbers: numbersOf(`${title} . ${lead}`), words: [...words] };
 }
 
+/**
+ * Names nearly every article of a feed carries are the feed's, not the events': an outlet
+ * signing its titles ("… - Le Journal de Brest"), a town paper naming its town. Read from
+ * the feed's latest articles; a feed with too few says nothing.
+ */
+export function feedNames(recent: ArticleSignals[]): Set<string> {
+  const out = new Set<string>();
+  if (recent.length < 6) return out;
+  const counts = new Map<string, number>();
+  for (const s of recent) for (const w of new Set(s.entities.flat())) counts.set(w, (counts.get(w) ?? 0) + 1);
+  for (const [w, n] of counts) if (n * 2 >= recent.length) out.add(w);
+  return out;
+}
+
+/** The signals without the feed's own names. */
+export function withoutNames(s: ArticleSignals, names: Set<string>): ArticleSignals {
+  if (names.size === 0) return s;
+  const entities = s.entities.map((e) => e.filter((w) => !names.has(w))).filter((e) => e.length > 0);
+  return { ...s, entities };
+}
+
 export function keysOf(s: ArticleSignals): SignalKeys {
   const names = new Set(s.entities.flat().filter((w) => w.length >= 3 && !STOP.has(w)));
   return {
@@ -221,6 +242,8 @@ export interface StoryProfile {
 export interface ModelRule {
   /** Below this, what the signals say is overruled: the texts are about other things. */
   veto: number;
+  /** Strong signals in common from which the signals are not overruled. */
+  trusted: number;
   /** At or above this, one shared name is enough within the day. */
   join: number;
   /** A day or more apart: the similarity needed, with two strong signals. */
@@ -229,7 +252,13 @@ export interface ModelRule {
   numbersOnly: number;
 }
 
-export const MODEL_RULE: ModelRule = { veto: 0.35, join: 0.35, joinApart: 0.55, numbersOnly: 0.35 };
+export const MODEL_RULE: ModelRule = {
+  veto: 0.35,
+  trusted: 3,
+  join: 0.35,
+  joinApart: 0.55,
+  numbersOnly: 0.35,
+};
 
 /**
  * What the story stands for: the signals most of its articles share (all of them while it
@@ -290,11 +319,12 @@ export function resemblance(
     sharedEntities > 0 &&
     (apart
       ? strong >= 2 && strongFrac >= 0.67 && wordOverlap >= 0.25
-      : (strong >= 2 && strongFrac >= 0.5) || wordOverlap >= 0.34);
+      : (strong >= 2 && strongFrac >= 0.5) || (wordOverlap >= 0.34 && sharedWords >= 2));
   const score = strong + 3 * wordOverlap;
   if (sim === null) return bySignals ? score : null;
+  // Three names and numbers in common are not overruled: a model may word languages apart.
   const joins = bySignals
-    ? sim >= rule.veto
+    ? sim >= rule.veto || strong >= rule.trusted
     : apart
       ? strong >= 2 && sim >= rule.joinApart
       : sim >= rule.join;

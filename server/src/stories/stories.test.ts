@@ -231,4 +231,18 @@ describe('stories', () => {
     // A second run finds nothing left to do.
     expect(await pruneStories(srv.deps.db, new Date(T0))).toEqual({ signals: 0, profiles: 0, stories: 0 });
   });
+
+  it('does not group a feed’s articles on the names the feed signs them all with', async () => {
+    const veilleur = await feed('Le Veilleur', 'fr', true);
+    const sign = (title: string) => `${title} - Le Veilleur de Kessly`;
+    const [strike, flood] = await collect(veilleur, [
+      { title: sign('Dunmore : grève des éboueurs'), lead: '' },
+      { title: sign('Dunmore : la rivière Aven sort de son lit'), lead: '', hours: 1 },
+      { title: sign('Le lycée Jean-Marc Tellier fête ses cent ans'), lead: '', hours: 2 },
+      { title: sign('Hockey : les Ours de Ravel battus à domicile'), lead: '', hours: 3 },
+      { title: sign('Un nouveau boulanger rue Sainte-Ode'), lead: '', hours: 4 },
+      { title: sign('Travaux sur la rocade ouest'), lead: '', hours: 5 },
+    ]);
+    expect(await storyOf(flood!)).not.toBe(await storyOf(strike!));
+  });
 });
