@@ -102,6 +102,39 @@ describe('chooseStories', () => {
     expect(chosen[0]!.id).toBe(fr.id);
   });
 
+  it('never shows a story under a telling that shares little with the others', () => {
+    const bridge = [
+      [
+        'Valmont : le pont Saint-Éloi fermé trois mois',
+        'Des fissures sur deux piles ; 12 000 véhicules déviés quai des Tanneurs.',
+      ],
+      [
+        'Fissures sur le pont Saint-Éloi : la circulation coupée',
+        'Hélène Vasseur a relevé des fissures ; 12 000 automobilistes déviés.',
+      ],
+      [
+        'Pont Saint-Éloi fermé : ce qui change à Valmont',
+        'La ligne 4 passe quai des Tanneurs ; 12 000 véhicules par jour.',
+      ],
+    ].map(([title, point], i) =>
+      cand({
+        title,
+        points: [point!],
+        storyId: 80,
+        publishedAt: new Date(NOW.getTime() - (i + 3) * 3600_000),
+      }),
+    );
+    const stray = cand({
+      title: 'Le tramway de Valmont entame ses essais de nuit',
+      points: ['Les rames circulent vers le quartier des Tanneurs.'],
+      storyId: 80,
+      publishedAt: NOW,
+    });
+    const [c] = chooseStories([stray, ...bridge], NOW);
+    expect(c).toMatchObject({ storyId: 80, coverage: 4 });
+    expect(c!.title).toMatch(/Saint-Éloi/);
+  });
+
   it('counts the sources of the whole story, beyond the tellings that are candidates', () => {
     const [c] = chooseStories([cand({ storyId: 60, storyCoverage: 4 })], NOW);
     expect(c!.coverage).toBe(4);

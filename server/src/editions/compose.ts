@@ -1,4 +1,5 @@
 import { contentWords, type Lang } from '../ai/extractive.js';
+import { extractSignals, keysOf } from '../stories/signals.js';
 import type { EditionSlot } from './slot.js';
 
 export interface Candidate {
@@ -97,6 +98,37 @@ function groupByTitle(cands: Candidate[]): Candidate[][] {
 }
 
 /**
+ * The tellings that share at least half as many names and figures with the rest of their
+ * group as the most typical one does: a telling that joined on a passing mention of a town
+ * does not become the face of the story.
+ */
+function typicalTellings(group: Candidate[]): Set<Candidate> {
+  if (group.length < 3) return new Set(group);
+  const keys = group.map((c) => new Set(keysOf(extractSignals(c.title, c.points.join(' '))).strong));
+  const shared = keys.map((mine, i) =>
+    keys.reduce((n, theirs, j) => (i === j ? n : n + [...mine].filter((k) => theirs.has(k)).length), 0),
+  );
+  const most = Math.max(...shared);
+  return new Set(group.filter((_, i) => shared[i]! * 2 >= most));
+}
+
+/**
+ * A telling in the reader's language stands for its story, one that shares its names and
+ * figures with the others, the freshest fully summarised one among those.
+ */
+function chooseLead(group: Candidate[]): Candidate {
+  const typical = typicalTellings(group);
+  return [...group].sort(
+    (a, b) =>
+      Number(b.inLang) - Number(a.inLang) ||
+      Number(typical.has(b)) - Number(typical.has(a)) ||
+      Math.min(b.points.length, 3) - Math.min(a.points.length, 3) ||
+      Number(!!b.why) - Number(!!a.why) ||
+      b.publishedAt.getTime() - a.publishedAt.getTime(),
+  )[0]!;
+}
+
+/**
  * At most 8 stories, at most 3 per category, ranked by how many sources carry the story,
  * how recent it is and, as picks accumulate, variety of sources.
  */
@@ -105,22 +137,23 @@ export function chooseStories(input: Candidate[], now: Date): Chosen[] {
     .filter((c) => c.points.length > 0)
     .sort((a, b) => b.publishedAt.getTime() - a.publishedAt.getTime() || b.id - a.id)
     .slice(0, MAX_CANDIDATES);
-  const scored = groupStories(cands).map((group) => {
-    const coverage = Math.max(new Set(group.map((c) => c.feedId)).size, ...group.map((c) => c.storyCoverage));
-    // A telling in the reader's language stands for the group, the freshest fully
-    // summarised one among them.
-    const lead = [...group].sort(
-      (a, b) =>
-        Number(b.inLang) - Number(a.inLang) ||
-        Math.min(b.points.length, 3) - Math.min(a.points.length, 3) ||
-        Number(!!b.why) - Number(!!a.why) ||
-        b.publishedAt.getTime() - a.publishedAt.getTime(),
-    )[0]!;
-    const newest = Math.max(...group.map((c) => c.publishedAt.getTime()));
-    const ageHours = Math.max(0, (now.getTime() - newest) / 3_600_000);
-    const score = (1 + 1.5 * Math.log(coverage)) * (0.25 + 0.75 * Math.exp(-ageHours / 18));
-    return { ...lead, coverage, score };
-  });
+  const scored = groupStories(cands)
+    .map((group) => {
+      const coverage = Math.max(
+        new Set(group.map((c) => c.feedId)).size,
+        ...group.map((c) => c.storyCoverage),
+      );
+      const newest = Math.max(...group.map((c) => c.publishedAt.getTime()));
+      const ageHours = Math.max(0, (now.getTime() - newest) / 3_600_000);
+      const score = (1 + 1.5 * Math.log(coverage)) * (0.25 + 0.75 * Math.exp(-ageHours / 18));
+      return { group, coverage, score, lead: null as Candidate | null };
+    })
+    .sort((a, b) => b.score - a.score);
+  // The lead is chosen only for the stories that may still be picked: it reads signals.
+  const leadOf = (s: (typeof scored)[number]): Candidate => {
+    s.lead ??= chooseLead(s.group);
+    return s.lead;
+  };
   const picked: Chosen[] = [];
   const perCategory = new Map<string, number>();
   const perFeed = new Map<number, number>();
@@ -128,9 +161,12 @@ export function chooseStories(input: Candidate[], now: Date): Chosen[] {
   while (picked.length < MAX_STORIES && left.size > 0) {
     let best: (typeof scored)[number] | null = null;
     let bestValue = -1;
+    // Highest score first: a story's value never exceeds its score, so the rest cannot win.
     for (const s of left) {
-      if ((perCategory.get(s.category.toLowerCase()) ?? 0) >= MAX_PER_CATEGORY) continue;
-      const value = s.score * 0.6 ** (perFeed.get(s.feedId) ?? 0);
+      if (s.score <= bestValue) break;
+      const lead = leadOf(s);
+      if ((perCategory.get(lead.category.toLowerCase()) ?? 0) >= MAX_PER_CATEGORY) continue;
+      const value = s.score * 0.6 ** (perFeed.get(lead.feedId) ?? 0);
       if (value > bestValue) {
         best = s;
         bestValue = value;
@@ -138,11 +174,11 @@ export function chooseStories(input: Candidate[], now: Date): Chosen[] {
     }
     if (!best) break;
     left.delete(best);
-    const key = best.category.toLowerCase();
+    const lead = leadOf(best);
+    const key = lead.category.toLowerCase();
     perCategory.set(key, (perCategory.get(key) ?? 0) + 1);
-    perFeed.set(best.feedId, (perFeed.get(best.feedId) ?? 0) + 1);
-    const { score: _score, ...story } = best;
-    picked.push(story);
+    perFeed.set(lead.feedId, (perFeed.get(lead.feedId) ?? 0) + 1);
+    picked.push({ ...lead, coverage: best.coverage });
   }
   return picked;
 }
