@@ -57,16 +57,19 @@ export function storyFromJson(json: Fields<StoryReply> | null): Story {
 
 /**
  * The other sources of a story, one telling each (the newest, as the list comes newest
- * first), without the source of the article being read.
+ * first), without the source of the article being read: neither its feed nor a source of
+ * the same name (two feeds of one publication read as one source).
  */
-export function otherSources(story: Story, articleId: number): Telling[] {
+export function otherSources(story: Story, articleId: number, ownSource = ''): Telling[] {
+  const name = (t: { source: string }) => t.source.trim().toLowerCase();
   const own = story.tellings.find((t) => t.id === articleId);
-  const seen = new Set<number | string>();
-  if (own) seen.add(own.feedId);
+  const feeds = new Set<number>(own ? [own.feedId] : []);
+  const names = new Set<string>([name({ source: ownSource }), own ? name(own) : ''].filter((n) => n !== ''));
   const out: Telling[] = [];
   for (const t of story.tellings) {
-    if (t.id === articleId || seen.has(t.feedId)) continue;
-    seen.add(t.feedId);
+    if (t.id === articleId || feeds.has(t.feedId) || (name(t) !== '' && names.has(name(t)))) continue;
+    feeds.add(t.feedId);
+    if (name(t) !== '') names.add(name(t));
     out.push(t);
   }
   return out;

@@ -249,10 +249,15 @@ export async function ensureGuestFeeds(deps: Deps): Promise<void> {
       continue;
     }
     const entry = FEED_DIRECTORY.find((e) => e.url === address);
+    // A feed read in place of catalogue publications takes their topic, so guests' editions
+    // (at most three stories a topic) are not all "General".
+    const standsFor = entry
+      ? undefined
+      : FEED_DIRECTORY.find((e) => deps.config.feedStandIns[e.url] === address);
     await flagGuestFeed(deps.db, {
       url: address,
       title: entry?.title ?? '',
-      category: entry?.category ?? 'General',
+      category: entry?.category ?? standsFor?.category ?? 'General',
       language: entry?.language ?? null,
     });
   }

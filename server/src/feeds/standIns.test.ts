@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWire, type Wire } from '../../demo/wire.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { ensureGuestFeeds } from './service.js';
 
 let wire: Wire;
 let srv: TestServer;
@@ -88,5 +89,23 @@ describe('feeds read in place of publications (the demo)', () => {
     expect(bridge.map((a) => a.feedTitle).sort()).toEqual(['L’Écho de la Lère', 'The Valley Post']);
     expect(new Set(bridge.map((a) => a.storyId)).size).toBe(1);
     expect(bridge.every((a) => a.coverage === 2)).toBe(true);
+  });
+
+  it('gives a guest feed read in place of publications their catalogue topic', async () => {
+    const url = (key: string) => wire.feeds.find((f) => f.key === key)!.url;
+    const unknown = `${wire.base}/nowhere.xml`;
+    srv.deps.config.guestFeeds = [url('northwind'), url('echo'), unknown];
+    try {
+      await ensureGuestFeeds(srv.deps);
+      const rows = await srv.deps.db.query<{ url: string; category: string }>(
+        'SELECT url, default_category AS category FROM feeds WHERE is_public',
+      );
+      const topic = Object.fromEntries(rows.map((r) => [r.url, r.category]));
+      expect(topic[url('northwind')]).toBe('Tech');
+      expect(topic[url('echo')]).toBe('Actualité');
+      expect(topic[unknown]).toBe('General');
+    } finally {
+      srv.deps.config.guestFeeds = null;
+    }
   });
 });

@@ -10,17 +10,20 @@ import './tellings.css';
 export function CoveredBy({
   story,
   articleId,
+  source = '',
   onOpen,
   layout = 'block',
 }: {
   story: Story | null;
   articleId: number;
+  /** The shown article's source name, left out with its feed. */
+  source?: string;
   onOpen: (telling: Telling) => void;
   /** A block in a page, or one line that scrolls sideways (the reader). */
   layout?: 'block' | 'strip';
 }) {
   const t = tellingsTexts.use();
-  const others = story ? otherSources(story, articleId) : [];
+  const others = story ? otherSources(story, articleId, source) : [];
   if (others.length === 0) return null;
   return (
     <section className={`covered-by ${layout}`} aria-label={t.coveredBy}>

@@ -4,7 +4,7 @@ import { useRoute, type AppNavigator } from '../../core/navigation';
 import { appContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
 import type { Article } from '../../models/Article';
-import { splitPoints } from '../../models/Edition';
+import { cleanSource, splitPoints } from '../../models/Edition';
 import { colors } from '../../theme/colors';
 import { Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -232,7 +232,13 @@ function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
           <Icon name="moreVert" size={24} />
         </button>
       </ReaderTop>
-      <CoveredBy story={story} articleId={article.id} layout="strip" onOpen={(x) => void openTelling(x.id)} />
+      <CoveredBy
+        story={story}
+        articleId={article.id}
+        source={cleanSource(article.feedTitle ?? '')}
+        layout="strip"
+        onOpen={(x) => void openTelling(x.id)}
+      />
       <div className="reader-progress" aria-hidden={!s.isLoading}>
         {s.isLoading ? (
           <div className="reader-progress-fill" style={{ width: `${Math.round(s.progress * 100)}%` }} />

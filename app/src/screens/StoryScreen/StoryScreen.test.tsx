@@ -297,6 +297,23 @@ describe('StoryScreen: other sources', () => {
     expect(await screen.findByRole('heading', { name: 'Soir telling', level: 1 })).toBeTruthy();
   });
 
+  it('leaves out a source of the shown article’s name, even from another of its feeds', async () => {
+    // The article's own telling is not among those listed (a feed the reader no longer sees).
+    const others = reply.articles.filter((a) => a.id !== 1);
+    const sameName = {
+      id: 5,
+      feedId: 12,
+      source: 'Wire',
+      language: 'en',
+      publishedDate: '2026-03-07T10:00:00Z',
+      title: 'Wire twin',
+    };
+    t.http.on('GET /api/stories/50', { status: 200, body: { ...reply, articles: [sameName, ...others] } });
+    renderScreen(<StoryScreen stories={[story(1, { storyId: 50, coverage: 3 })]} initialIndex={0} />);
+    expect(await screen.findByText('Also covered by')).toBeTruthy();
+    expect(names()).toEqual(['Daily Post · EN', 'Le Soir · FR']);
+  });
+
   it.each([
     ['a story told by one source', { storyId: 50, coverage: 1 }],
     ['an article without a story', { storyId: null, coverage: 3 }],

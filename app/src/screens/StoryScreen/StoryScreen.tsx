@@ -118,7 +118,12 @@ function StoryPage({
         <p className="story-excerpt">{story.excerpt}</p>
       ) : null}
       <WhyBlock why={story.why} />
-      <CoveredBy story={tellings} articleId={story.id} onOpen={(x) => void openTelling(x)} />
+      <CoveredBy
+        story={tellings}
+        articleId={story.id}
+        source={story.source}
+        onOpen={(x) => void openTelling(x)}
+      />
       {onAsk ? (
         <button type="button" className="btn-outlined block story-ask" onClick={onAsk}>
           <Icon name="sparkle" size={20} color={colors.accent} />
