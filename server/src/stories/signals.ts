@@ -262,8 +262,8 @@ export interface ModelRule {
 }
 
 export const MODEL_RULE: ModelRule = {
-  veto: 0.35,
-  trusted: 3,
+  veto: 0.3,
+  trusted: 4,
   join: 0.35,
   joinApart: 0.55,
   numbersOnly: 0.35,
@@ -323,13 +323,17 @@ export function resemblance(
   const sharedWords = s.words.filter((w) => core.has(`w:${w}`)).length;
   const wordOverlap =
     coreWords > 0 && s.words.length > 0 ? sharedWords / Math.min(coreWords, s.words.length) : 0;
+  // Two names alone (a town and its district) must also be half of the story's names.
   // A day apart, the same names mostly mean the same subject, not the same event.
   const apart = Math.abs(at.getTime() - story.lastSeen.getTime()) > 0.8 * DAY_MS;
   const bySignals =
     sharedEntities > 0 &&
     (apart
       ? strong >= 2 && strongFrac >= 0.67 && wordOverlap >= 0.25
-      : (strong >= 2 && strongFrac >= 0.5) || (wordOverlap >= 0.34 && sharedWords >= 2));
+      : (strong >= 2 &&
+          strongFrac >= 0.5 &&
+          (strong >= 3 || sharedNumbers > 0 || strong * 2 >= storyStrong)) ||
+        (wordOverlap >= 0.34 && sharedWords >= 2));
   const score = strong + 3 * wordOverlap;
   if (sim === null) return bySignals ? score : null;
   // Three names and numbers in common are not overruled: a model may word languages apart.
