@@ -1,0 +1,2 @@
+import { chromium } from '@playwright/test';
+import { plantSession } from './tests/appStores.ts';
