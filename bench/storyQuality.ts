@@ -103,13 +103,14 @@ export function tuneRule(scored: Scored[]): { rule: ModelRule; quality: Quality 
     );
   for (const veto of steps(0, 0.5))
     for (const trusted of [2, 3, 4, 99])
-      for (const join of steps(0.2, 0.7))
-        for (const joinApart of steps(0.3, 0.8))
-          for (const numbersOnly of steps(0.3, 0.8)) {
-            if (numbersOnly < join) continue;
-            const rule = { veto, trusted, join, joinApart, numbersOnly };
-            const q = quality(scored, rule);
-            if (f1(q) > f1(best.quality) + 1e-9) best = { rule, quality: q };
-          }
+      for (const titleOnlyStrong of [1, 2])
+        for (const join of steps(0.2, 0.7))
+          for (const joinApart of steps(0.3, 0.8))
+            for (const numbersOnly of steps(0.3, 0.8)) {
+              if (numbersOnly < join) continue;
+              const rule = { veto, trusted, join, joinApart, numbersOnly, titleOnlyStrong };
+              const q = quality(scored, rule);
+              if (f1(q) > f1(best.quality) + 1e-9) best = { rule, quality: q };
+            }
   return best;
 }

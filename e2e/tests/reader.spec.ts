@@ -21,9 +21,14 @@ const shot = (page: Page, name: string) => page.screenshot({ path: test.info().o
 
 /** The page inside the reader's frame (the top screen's). */
 async function readerFrame(page: Page): Promise<Frame> {
-  const handle = await top(page).locator('iframe.sandbox-frame').elementHandle({ timeout: 30_000 });
-  const frame = await handle!.contentFrame();
-  await frame!.waitForSelector('h1');
+  let frame: Frame | null = null;
+  // Switching modes replaces the frame: one caught as it goes is asked for again.
+  await expect(async () => {
+    const handle = await top(page).locator('iframe.sandbox-frame').elementHandle({ timeout: 10_000 });
+    frame = (await handle?.contentFrame()) ?? null;
+    if (!frame) throw new Error('the reader frame is being replaced');
+    await frame.waitForSelector('h1', { timeout: 10_000 });
+  }).toPass({ timeout: 30_000 });
   return frame!;
 }
 

@@ -138,6 +138,13 @@ describe('story signals', () => {
       model: false,
     },
     {
+      name: 'two short titles on one port: the model alone does not join them',
+      a: { title: 'Port-Sarre : un cargo s’échoue près de la digue', lead: '' },
+      b: { title: 'Port-Sarre welcomes its first cruise ship of the season', lead: '' },
+      signals: false,
+      model: false,
+    },
+    {
       name: 'a rewrite of the same wire copy joins either way',
       a: {
         title: 'Séisme de magnitude 5,8 au large de Tavira Nova',

@@ -12,6 +12,8 @@ export interface ArticleSignals {
   entities: string[][];
   numbers: string[];
   words: string[];
+  /** No lead under the title: the model reads little, and two short titles on one place read close. */
+  titleOnly?: boolean;
 }
 
 /** Stored keys of one article's signals, as counted in a story. */
@@ -193,7 +195,12 @@ export function extractSignals(rawTitle: string, rawLead: string): ArticleSignal
     words.add(stem(t.folded));
     if (words.size >= MAX_WORDS) break;
   }
-  return { entities, numbers: numbersOf(`${title} . ${lead}`), words: [...words] };
+  return {
+    entities,
+    numbers: numbersOf(`${title} . ${lead}`),
+    words: [...words],
+    titleOnly: leadTokens.length === 0,
+  };
 }
 
 /**
@@ -250,6 +257,8 @@ export interface ModelRule {
   joinApart: number;
   /** With no name shared, only numbers: the similarity needed. */
   numbersOnly: number;
+  /** Strong signals in common a title without lead needs besides the similarity (1 or 2). */
+  titleOnlyStrong: number;
 }
 
 export const MODEL_RULE: ModelRule = {
@@ -258,6 +267,7 @@ export const MODEL_RULE: ModelRule = {
   join: 0.35,
   joinApart: 0.55,
   numbersOnly: 0.35,
+  titleOnlyStrong: 2,
 };
 
 /**
@@ -327,7 +337,7 @@ export function resemblance(
     ? sim >= rule.veto || strong >= rule.trusted
     : apart
       ? strong >= 2 && sim >= rule.joinApart
-      : sim >= rule.join;
+      : sim >= rule.join && (strong >= 2 || !s.titleOnly || rule.titleOnlyStrong < 2);
   return joins ? score + 3 * sim : null;
 }
 
