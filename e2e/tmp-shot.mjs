@@ -1,2 +1,0 @@
-import { chromium } from '@playwright/test';
-import { plantSession } from './tests/appStores.ts';
