@@ -7,6 +7,7 @@ import { PelioCover } from './PelioCover';
 import './tiles.css';
 import { useCategoryLabel } from '../l10n/categories';
 import { TellingsChip } from './tellings/TellingsChip';
+import { typeset } from './typeset';
 
 /** What a tile shows of its story's other sources: how many, and how to open them. */
 export interface TileSources {
@@ -40,7 +41,7 @@ function HeroTile({ article }: { article: Article }) {
         <span className="hero-shade" />
         <span className="hero-text">
           <span className="hero-badge">{category(article.category).toUpperCase()}</span>
-          <span className="hero-title clamp-3">{article.title}</span>
+          <span className="hero-title clamp-3">{typeset(article.title)}</span>
           <Meta article={article} color={colors.lightGrey} />
         </span>
       </button>
@@ -49,7 +50,7 @@ function HeroTile({ article }: { article: Article }) {
   return (
     <button type="button" className="hero-tile plain" onClick={open}>
       <span className="tile-category">{category(article.category).toUpperCase()}</span>
-      <span className="hero-title clamp-4">{article.title}</span>
+      <span className="hero-title clamp-4">{typeset(article.title)}</span>
       <Meta article={article} color={colors.secondaryText} />
     </button>
   );

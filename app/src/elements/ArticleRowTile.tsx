@@ -16,6 +16,7 @@ import { PelioCover } from './PelioCover';
 import './tiles.css';
 import type { TileSources } from './ArticleHeroTile';
 import { TellingsChip } from './tellings/TellingsChip';
+import { typeset } from './typeset';
 
 /** Fraction of the row's width a drag must pass to count as a swipe. */
 const DISMISS_THRESHOLD = 0.4;
@@ -183,7 +184,7 @@ export const ArticleRowTile = memo(function ArticleRowTile({
               <Icon name="bookmarkFilled" size={13} color={colors.accent} className="row-saved" />
             ) : null}
           </div>
-          <div className={`row-title clamp-3${read ? ' read' : ''}`}>{article.title}</div>
+          <div className={`row-title clamp-3${read ? ' read' : ''}`}>{typeset(article.title)}</div>
           <Meta article={article} color={colors.secondaryText} />
         </div>
         <div className={`row-cover${read ? ' read' : ''}`}>

@@ -8,6 +8,7 @@ import { relativeTime } from '../Meta';
 import { tellingsTexts } from './tellingsTexts';
 import { useStoryState } from './useStory';
 import './tellings.css';
+import { typeset } from '../typeset';
 
 /** A loaded article as a telling, until the server's list (which knows the language) arrives. */
 function asTelling(a: Article): Telling {
@@ -57,7 +58,7 @@ export function TellingsSheet({
                 {r.language ? <span className="telling-lang">{r.language}</span> : null}
                 <span className="telling-time">{relativeTime(r.publishedDate, app.localeName)}</span>
               </span>
-              <span className="telling-headline clamp-2">{r.title}</span>
+              <span className="telling-headline clamp-2">{typeset(r.title)}</span>
             </button>
           </li>
         ))}

@@ -23,6 +23,7 @@ import './ArticleReaderScreen.css';
 import { CoveredBy } from '../../elements/tellings/CoveredBy';
 import { tellingArticle } from '../../elements/tellings/openTelling';
 import { useStory } from '../../elements/tellings/useStory';
+import { typeset } from '../../elements/typeset';
 
 installReaderFonts();
 
@@ -85,7 +86,7 @@ function SignInOffer({ ctl, article }: { ctl: ArticleReaderScreenState; article:
       <div className="reader-guest-cover">
         <PelioCover url={article.coverImage} decodeWidth={780} />
       </div>
-      <h1 className="reader-guest-title">{article.title}</h1>
+      <h1 className="reader-guest-title">{typeset(article.title)}</h1>
       <div className="reader-guest-source">{article.feedTitle || t.web}</div>
       {points.length > 0 ? (
         <section className="reader-guest-points" aria-label={t.keyPoints}>

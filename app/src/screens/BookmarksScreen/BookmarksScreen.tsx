@@ -28,6 +28,7 @@ import {
 } from './savedRules';
 import { savedTexts } from './texts';
 import './BookmarksScreen.css';
+import { typeset } from '../../elements/typeset';
 
 function SavedRow({
   article,
@@ -75,7 +76,7 @@ function SavedRow({
           {article.category.trim() ? (
             <span className="article-line-kicker">{article.category.toUpperCase()}</span>
           ) : null}
-          <span className="article-line-title">{article.title}</span>
+          <span className="article-line-title">{typeset(article.title)}</span>
           <span className="article-line-meta">
             {source}
             {source && label ? ' · ' : ''}

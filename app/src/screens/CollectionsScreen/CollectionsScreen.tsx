@@ -17,6 +17,7 @@ import { NameDialog } from './NameDialog';
 import { collectionTexts, countLine } from './texts';
 import './CollectionsScreen.css';
 import { useLoadedList } from '../../core/useLoadedList';
+import { typeset } from '../../elements/typeset';
 
 /** The user's collections with their counts; create, delete, open. */
 export function CollectionsScreen() {
@@ -135,7 +136,7 @@ function CollectionArticleRow({
           {article.category.trim() ? (
             <span className="article-line-kicker">{article.category.toUpperCase()}</span>
           ) : null}
-          <span className="article-line-title">{article.title}</span>
+          <span className="article-line-title">{typeset(article.title)}</span>
           {source ? <span className="article-line-meta">{source}</span> : null}
         </span>
         <span className="article-line-cover">

@@ -34,6 +34,7 @@ import './EditionScreen.css';
 import { categoryLabel } from '../../l10n/categories';
 import { localeProvider } from '../../l10n/localeProvider';
 import { useWatch } from '../../core/state';
+import { typeset } from '../../elements/typeset';
 
 const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
 
@@ -104,7 +105,7 @@ function LeadTile({
         </span>
       </span>
       <span className="edition-kicker">{kicker(story, lang)}</span>
-      <span className="edition-lead-title">{story.title}</span>
+      <span className="edition-lead-title">{typeset(story.title)}</span>
       <WhyLine why={story.why} maxLines={3} />
     </button>
   );
@@ -143,7 +144,7 @@ function StoryTile({
       </span>
       <span className="edition-tile-text">
         <span className="edition-kicker">{kicker(story, lang)}</span>
-        <span className="edition-tile-title clamp-4">{story.title}</span>
+        <span className="edition-tile-title clamp-4">{typeset(story.title)}</span>
         <WhyLine why={story.why} maxLines={2} />
       </span>
       <span className="edition-thumb">

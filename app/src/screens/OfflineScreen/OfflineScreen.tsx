@@ -10,6 +10,7 @@ import { readerTexts } from '../ArticleReaderScreen/readerTexts';
 import { articleScreens } from '../registry';
 import '../ArticleReaderScreen/ArticleReaderScreen.css';
 import './OfflineScreen.css';
+import { typeset } from '../../elements/typeset';
 
 /** The articles kept for reading without a connection. */
 export function OfflineScreen() {
@@ -72,7 +73,7 @@ export function OfflineScreen() {
                     <PelioCover url={a.coverImage} decodeWidth={80} />
                   </span>
                   <span className="offline-texts">
-                    <span className="offline-title">{a.title}</span>
+                    <span className="offline-title">{typeset(a.title)}</span>
                     <span className="offline-source">{source !== '' ? source : a.category}</span>
                   </span>
                 </button>

@@ -31,6 +31,7 @@ import { tellingArticle } from '../../elements/tellings/openTelling';
 import { useStory } from '../../elements/tellings/useStory';
 import { openArticle } from '../../elements/openArticle';
 import type { Telling } from '../../models/Story';
+import { typeset } from '../../elements/typeset';
 
 export const FEED_RESULT = 'feed';
 
@@ -101,7 +102,7 @@ function StoryPage({
         ) : null}
         <span className="story-source">{[story.source, when].filter((s) => s !== '').join('  ·  ')}</span>
       </div>
-      <h1 className="story-title">{story.title}</h1>
+      <h1 className="story-title">{typeset(story.title)}</h1>
       {story.points.length > 0 ? (
         <section className="story-points">
           <h2>{t.essentials}</h2>
