@@ -69,6 +69,13 @@ describe('story signals', () => {
       ['#:3-1', 'n:oresund', 'n:kellport'],
       ['#:2026', '#:14', '#:30'],
     ],
+    [
+      'a quantity written with a separator is not a year; a date is no score',
+      'Une barque de 2 000 ans sortie de la Lère',
+      'Claire Dumont · 2026-12-20. A 2,000-year-old boat was lifted on 20-12-2026 (report 2026-12-20).',
+      ['#:2000'],
+      ['#:12-20', '#:20-12', '#:2026'],
+    ],
   ])('%s', (_name, title, lead, present, absent) => {
     const strong = keysOf(extractSignals(title, lead)).strong;
     for (const k of present) expect(strong).toContain(k);

@@ -58,7 +58,7 @@ export function leadOf(summary: string | null, description: string | null): stri
 // Thousands groups first ("12 000", "12,000"), then plain and decimal numbers, each with
 // the scale word that may follow ("1,5 million", "1.5m", "€2bn").
 const NUMBER =
-  /(\d{1,2}[h:]\d{2}(?!\d))|(\d{1,2}) ?[-–] ?(\d{1,2})(?![\d.,])|(\d{1,3}(?:[ \u00a0\u202f,.]\d{3})+(?!\d)|\d+(?:[.,]\d+)?)(?: ?(millions?|milliards?|billions?|bn|mds?|mn|m|M€|M\$)(?![\p{L}]))?/gu;
+  /(\d{1,2}[h:]\d{2}(?!\d))|(?<![\d.,/-])(\d{1,2}) ?[-–] ?(\d{1,2})(?![\d.,/-])|(\d{1,3}(?:[ \u00a0\u202f,.]\d{3})+(?!\d)|\d+(?:[.,]\d+)?)(?: ?(millions?|milliards?|billions?|bn|mds?|mn|m|M€|M\$)(?![\p{L}]))?/gu;
 
 const SCALE: Record<string, number> = { m: 1e6, mn: 1e6, 'm€': 1e6, m$: 1e6, md: 1e9, mds: 1e9, bn: 1e9 };
 
@@ -85,8 +85,9 @@ function numbersOf(text: string): string[] {
       ? raw.replace(/[^\d]/g, '')
       : raw.replace(',', '.');
     const scale = scaleOf(m[5]);
-    // A year names a time, not the event: every story of the year carries it.
-    if (scale === 1 && /^(19|20)\d\d$/.test(n)) continue;
+    // A year names a time, not the event: every story of the year carries it. A year is
+    // written without a separator; "2 000 ans" and "2,000-year-old" are a quantity.
+    if (scale === 1 && /^(19|20)\d\d$/.test(raw)) continue;
     const value = scale === 1 ? n : String(Math.round(Number(n) * scale));
     // A lone digit is as often written as a word ("two", "deux").
     if (value.replace('.', '').length >= 2) out.add(value);
