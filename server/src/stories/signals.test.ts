@@ -82,6 +82,36 @@ describe('story signals', () => {
     for (const k of absent) expect(strong).not.toContain(k);
   });
 
+  it.each([
+    [
+      'one town and one figure, told in one language with nothing else in common',
+      { title: 'Inondations à Kervelle : 230 maisons évacuées', lead: 'La rivière a débordé dans la nuit.' },
+      {
+        title: 'Kervelle : l’usine Brenac supprime 230 emplois',
+        lead: 'La direction annonce la fermeture de l’atelier de Kervelle.',
+      },
+      false,
+    ],
+    [
+      'the same in one language, sharing a word family',
+      { title: 'Inondations à Kervelle : 230 maisons évacuées', lead: 'La rivière a débordé dans la nuit.' },
+      {
+        title: 'Kervelle : 230 évacuations après la crue',
+        lead: 'Les sinistrés de Kervelle sont relogés au gymnase.',
+      },
+      true,
+    ],
+    [
+      'across languages the town and the figure still suffice',
+      { title: 'Inondations à Kervelle : 230 maisons évacuées', lead: 'La rivière a débordé dans la nuit.' },
+      { title: 'Floods force 230 homes out in Kervelle', lead: 'The river burst its banks overnight.' },
+      true,
+    ],
+  ])('without a model: %s', (_name, a, b, same) => {
+    const score = resemblance(extractSignals(b.title, b.lead), at(1), storyOf([a]));
+    expect(score !== null).toBe(same);
+  });
+
   it.each(storyPairs)('$name', ({ a, b, same }) => {
     const score = resemblance(extractSignals(b.title, b.lead), at(b.hours), storyOf([a]));
     expect(score !== null).toBe(same);

@@ -1,3 +1,4 @@
+import { detectLanguage } from '../ai/extractive.js';
 import { foldText } from '../text/fold.js';
 import { htmlToText } from '../text/html.js';
 
@@ -14,6 +15,8 @@ export interface ArticleSignals {
   words: string[];
   /** No lead under the title: the model reads little, and two short titles on one place read close. */
   titleOnly?: boolean;
+  /** The language of title and lead, so words are compared only where they can meet. */
+  lang?: 'fr' | 'en';
 }
 
 /** Stored keys of one article's signals, as counted in a story. */
@@ -34,6 +37,7 @@ const STOP = new Set(
   monday tuesday wednesday thursday friday saturday sunday lundi mardi mercredi jeudi vendredi
   samedi dimanche january february march april may june july august september october november
   december janvier février mars avril mai juin juillet août septembre octobre novembre décembre
+  million millions milliard milliards billion billions
   état etat`
     .split(/\s+/)
     .filter(Boolean)
@@ -201,6 +205,7 @@ export function extractSignals(rawTitle: string, rawLead: string): ArticleSignal
     numbers: numbersOf(`${title} . ${lead}`),
     words: [...words],
     titleOnly: leadTokens.length === 0,
+    lang: detectLanguage(`${title} ${lead}`),
   };
 }
 
@@ -230,7 +235,8 @@ export function keysOf(s: ArticleSignals): SignalKeys {
   return {
     // Capped, so a headline stuffed with names costs no more than a normal one.
     strong: [...[...names].map((w) => `n:${w}`), ...s.numbers.map((n) => `#:${n}`)].slice(0, MAX_STRONG),
-    words: s.words.map((w) => `w:${w}`),
+    // The language is counted with the words: a story's core then says which it is told in.
+    words: [...s.words.map((w) => `w:${w}`), ...(s.lang ? [`l:${s.lang}`] : [])],
   };
 }
 
@@ -325,6 +331,15 @@ export function resemblance(
   const wordOverlap =
     coreWords > 0 && s.words.length > 0 ? sharedWords / Math.min(coreWords, s.words.length) : 0;
   // Two names alone (a town and its district) must also be half of the story's names.
+  // Told in the story's language, one event shares some words besides its names and numbers
+  // ("Kervelle" and "230": floods, or job cuts?).
+  const sameLanguage = s.lang !== undefined && core.has(`l:${s.lang}`) && coreWords > 0 && s.words.length > 0;
+  // Word families meet on their first letters: "évacuées", "évacuations".
+  // Only long words: short ones share their first letters by chance ("publie", "publique").
+  const stems = new Set(
+    [...core].filter((k) => k.startsWith('w:') && k.length >= 9).map((k) => k.slice(2, 7)),
+  );
+  const sharesWording = sharedWords > 0 || s.words.some((w) => w.length >= 7 && stems.has(w.slice(0, 5)));
   // A day apart, the same names mostly mean the same subject, not the same event.
   const apart = Math.abs(at.getTime() - story.lastSeen.getTime()) > 0.8 * DAY_MS;
   const bySignals =
@@ -333,7 +348,8 @@ export function resemblance(
       ? strong >= 2 && strongFrac >= 0.67 && wordOverlap >= 0.25
       : (strong >= 2 &&
           strongFrac >= 0.5 &&
-          (strong >= 3 || sharedNumbers > 0 || strong * 2 >= storyStrong)) ||
+          (strong >= 3 || sharedNumbers > 0 || strong * 2 >= storyStrong) &&
+          !(sameLanguage && !sharesWording)) ||
         (wordOverlap >= 0.34 && sharedWords >= 2));
   const score = strong + 3 * wordOverlap;
   if (sim === null) return bySignals ? score : null;
