@@ -1,8 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { sweepSummaries } from '../ai/summaries.js';
-import { applyParsed } from '../feeds/collect.js';
-import type { ParsedItem } from '../feeds/parse.js';
+import { storyTools } from '../../test/stories.js';
 import type { EditionJson } from './service.js';
 
 // The edition groups the tellings the collector joined into stories: articles go through
@@ -11,7 +10,6 @@ import type { EditionJson } from './service.js';
 const T0 = Date.UTC(2026, 2, 7, 2, 0);
 let srv: TestServer;
 let reader: { id: number; token: string };
-let guid = 0;
 
 async function feed(title: string, language: string, category: string): Promise<number> {
   const { id } = await srv.deps.db.one<{ id: number }>(
@@ -26,40 +24,18 @@ async function feed(title: string, language: string, category: string): Promise<
   return id;
 }
 
-async function collect(
-  feedId: number,
-  item: { title: string; lead: string; hours: number },
-): Promise<number> {
-  guid += 1;
-  const parsed: ParsedItem = {
-    guid: `e${guid}`,
-    link: `https://news.example/e${guid}`,
-    canonicalLink: null,
-    title: item.title,
-    publishedAt: new Date(T0 + item.hours * 3600_000),
-    summary: item.lead,
-    description: null,
-    coverImage: null,
-    author: null,
-  };
-  await applyParsed(
-    srv.deps,
-    feedId,
-    { format: 'rss', title: '', siteUrl: null, imageUrl: null, language: null, items: [parsed] },
-    { etag: null, lastModified: null, status: 200 },
-  );
-  const row = await srv.deps.db.one<{ id: number }>('SELECT id FROM articles WHERE link = $1', [parsed.link]);
-  return row.id;
-}
+let tools: ReturnType<typeof storyTools>;
 
-const storyOf = async (id: number) =>
-  (await srv.deps.db.one<{ story_id: number | null }>('SELECT story_id FROM articles WHERE id = $1', [id]))
-    .story_id;
+/** One item stored as the collector does after a read, listeners included. */
+const collect = async (feedId: number, item: { title: string; lead: string; hours: number }) =>
+  (await tools.collect(feedId, [item]))[0]!;
+const storyOf = (id: number) => tools.storyOf(id);
 
 let ids: Record<'fireFr' | 'fireEn' | 'tram' | 'floods' | 'funds' | 'schools', number>;
 
 beforeAll(async () => {
   srv = await startTestServer({ clock: () => new Date(T0 + 6 * 3600_000), deps: { llm: null } });
+  tools = storyTools(srv, T0);
   reader = await createTestUser(srv.deps);
   const courrier = await feed('Le Courrier', 'fr', 'Monde');
   const herald = await feed('The Herald', 'en', 'World');
