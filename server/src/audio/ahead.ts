@@ -1,5 +1,5 @@
-import type { Lang } from '../ai/extractive.js';
 import type { Deps } from '../deps.js';
+import { readerOfEdition } from '../editions/service.js';
 import { currentSlot } from '../editions/slot.js';
 import type { QueueDef } from '../jobs/boss.js';
 import { briefingsDue } from './queries.js';
@@ -24,10 +24,9 @@ export async function speakDueEditions(deps: Deps): Promise<number> {
   );
   let made = 0;
   for (const d of due) {
-    const m = /^u(\d+)$/.exec(d.audience);
-    const lang: Lang = d.lang === 'en' ? 'en' : 'fr';
+    const { userId, lang } = readerOfEdition(d);
     // One failing briefing is made on its first request instead, as before.
-    await editionAudio(deps, m ? Number(m[1]) : null, lang).then(
+    await editionAudio(deps, userId, lang).then(
       () => (made += 1),
       () => undefined,
     );

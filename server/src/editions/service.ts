@@ -141,6 +141,15 @@ export async function composeEdition(
 
 const audienceOf = (userId: number | null) => (userId === null ? 'public' : `u${userId}`);
 
+/** Whose edition a stored row is, in its language: the reader (null for the public). */
+export function readerOfEdition(row: { audience: string; lang: string }): {
+  userId: number | null;
+  lang: Lang;
+} {
+  const m = /^u(\d+)$/.exec(row.audience);
+  return { userId: m ? Number(m[1]) : null, lang: row.lang === 'en' ? 'en' : 'fr' };
+}
+
 /** The current slot's edition, composed on first request and then kept for the slot. */
 export async function currentEdition(
   deps: Deps,
@@ -182,9 +191,8 @@ export async function composeDueEditions(deps: Deps): Promise<number> {
   const targets = new Map<string, { userId: number | null; lang: Lang }>();
   for (const lang of ['fr', 'en'] as const) targets.set(`public:${lang}`, { userId: null, lang });
   for (const r of recent) {
-    const m = /^u(\d+)$/.exec(r.audience);
-    const lang: Lang = r.lang === 'en' ? 'en' : 'fr';
-    targets.set(`${r.audience}:${lang}`, { userId: m ? Number(m[1]) : null, lang });
+    const reader = readerOfEdition(r);
+    targets.set(`${r.audience}:${reader.lang}`, reader);
   }
   let made = 0;
   for (const t of targets.values()) {

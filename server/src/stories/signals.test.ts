@@ -107,6 +107,12 @@ describe('story signals', () => {
       { title: 'Floods force 230 homes out in Kervelle', lead: 'The river burst its banks overnight.' },
       true,
     ],
+    [
+      'a headline whose language cannot be told is not held to the story’s wording',
+      { title: 'Inondations à Kervelle : 230 maisons évacuées', lead: 'La rivière a débordé dans la nuit.' },
+      { title: 'Floods hit Kervelle, 230 homes emptied', lead: '' },
+      true,
+    ],
   ])('without a model: %s', (_name, a, b, same) => {
     const score = resemblance(extractSignals(b.title, b.lead), at(1), storyOf([a]));
     expect(score !== null).toBe(same);

@@ -185,6 +185,12 @@ function unshout(title: string, lead: string): string {
   return title.replace(WORD, (w) => (leadAcronyms.has(w) ? w : w.charAt(0) + w.slice(1).toLowerCase()));
 }
 
+/** French or English when the text says so; a headline without function words says nothing. */
+function languageOf(text: string): 'fr' | 'en' | undefined {
+  const lang = detectLanguage(text, 'fr');
+  return detectLanguage(text, 'en') === lang ? lang : undefined;
+}
+
 export function extractSignals(rawTitle: string, rawLead: string): ArticleSignals {
   const lead = plain(rawLead);
   const title = unshout(plain(rawTitle), lead);
@@ -205,7 +211,7 @@ export function extractSignals(rawTitle: string, rawLead: string): ArticleSignal
     numbers: numbersOf(`${title} . ${lead}`),
     words: [...words],
     titleOnly: leadTokens.length === 0,
-    lang: detectLanguage(`${title} ${lead}`),
+    lang: languageOf(`${title} ${lead}`),
   };
 }
 
