@@ -12,4 +12,5 @@ export * from './notes.js';
 export * from './accounts.js';
 export * from './football.js';
 export * from './health.js';
+export * from './capabilities.js';
 export * from './stories.js';

@@ -11,6 +11,7 @@ import { apiServiceProvider, authProvider, notificationTargetProvider } from '..
 import { LoginScreen } from '../screens/registry';
 import { appContainer, StateNotifier } from '../core/state';
 import { appConfig } from '../core/config';
+import { capabilitiesProvider } from '../state/capabilities';
 import { splashShownAt } from './splashClock';
 
 /** The root's own state: the splash, and an article a push message asked for during it. */
@@ -30,6 +31,7 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
 
   start(): void {
     this.shown = true;
+    void appContainer().notifier(capabilitiesProvider).load();
     void this.checkLoginStatus();
     this.initDeepLinks();
     void this.setupInteractedMessage();

@@ -4,6 +4,7 @@ import type {
   alertsApi,
   ArticlePage as ArticlePageReply,
   BodyOf,
+  Capabilities as CapabilitiesReply,
   Collection as CollectionReply,
   collectionsApi,
   Discovered,
@@ -231,6 +232,15 @@ export class ApiService {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
+  }
+
+  // What the server can do
+
+  /** The server's abilities as it states them; read once at start by the capabilities holder. */
+  async getCapabilities(): Promise<Received<CapabilitiesReply> | null> {
+    const res = await this.send('GET', '/api/capabilities', undefined, false);
+    if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
+    return parseJson<CapabilitiesReply>(res);
   }
 
   // Push messages

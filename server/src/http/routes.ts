@@ -8,6 +8,7 @@ import { chatRoutes } from '../chat/routes.js';
 import { editionRoutes } from '../editions/routes.js';
 import { feedRoutes } from '../feeds/routes.js';
 import { footballRoutes } from '../football/routes.js';
+import { capabilitiesRoutes } from '../capabilities/routes.js';
 import { healthRoutes } from '../health/routes.js';
 import { readerRoutes } from '../reader/routes.js';
 import { searchRoutes } from '../search/routes.js';
@@ -22,6 +23,7 @@ import { storyRoutes } from '../stories/routes.js';
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
+  capabilitiesRoutes,
   accountRoutes,
   articleRoutes,
   feedRoutes,
