@@ -5,7 +5,7 @@ import { Readability } from '@mozilla/readability';
 import { JSDOM } from 'jsdom';
 import { parseHTML } from 'linkedom';
 import { benchmarkPages } from '../app/src/services/readability/fixtures/newsPages.js';
-import { processHtml } from '../app/src/services/readability/processHtml.js';
+import { processHtml } from '../extract/src/index.js';
 
 const pages = benchmarkPages();
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);

@@ -12,7 +12,12 @@ const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 const node = process.execPath;
 
 const steps = [
-  ['typecheck', node, [bin('typescript', 'bin/tsc'), '-b', 'contract', 'app', 'server', 'e2e'], root],
+  [
+    'typecheck',
+    node,
+    [bin('typescript', 'bin/tsc'), '-b', 'contract', 'extract', 'app', 'server', 'e2e'],
+    root,
+  ],
   ['typecheck benchmarks', node, [bin('typescript', 'bin/tsc'), '-p', 'bench'], root],
   ['lint', node, [bin('eslint', 'bin/eslint.js'), '.'], root],
   ['import cycles', node, [path.join(root, 'scripts', 'check-cycles.mjs')], root],

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { processHtmlParts, type ReadabilityInput } from '../services/readability/processHtml';
+import { processHtmlParts, type ReadabilityInput } from '@pelio/extract';
 
 interface Job extends ReadabilityInput {
   id: number;

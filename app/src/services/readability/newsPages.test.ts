@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { newsPages } from './fixtures/newsPages';
-import { processHtml } from './processHtml';
+import { processHtml } from '@pelio/extract';
 
 describe('the article body of news-site pages', () => {
   it.each(newsPages().map((p) => [p.name, p]))('%s', (_name, page) => {

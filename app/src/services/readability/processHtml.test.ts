@@ -7,7 +7,7 @@ import {
   processHtml,
   processHtmlParts,
   stripRawBlocks,
-} from './processHtml';
+} from '@pelio/extract';
 
 const URL_ = 'https://news.example/world/2026/story.html';
 const words = (n: number) => 'x'.repeat(n);

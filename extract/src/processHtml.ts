@@ -1,4 +1,5 @@
 import { parseHTML } from 'linkedom';
+import { fragmentText } from './text.js';
 
 /** What the extraction worker receives: the page source and its address. */
 export interface ReadabilityInput {
@@ -48,7 +49,7 @@ const CLUTTER_CLASSES = new Set([
 // Blocks that real sites wrap around an article under names of their own (French ones
 // included). They go unless their names also say "article", "content" and the like.
 const UNLIKELY =
-  /(?:^|[\s_-])(?:comments?|commentaires?|reactions?|related|recommend\w*|share|sharing|partage\w*|social|newsletters?|subscribe|subscription|abonne\w*|promo\w*|teasers?|cookies?|consent|gdpr|rgpd|outbrain|taboola|sponsor\w*|partners?|popular|most-?read|les-plus-lus|trending|breadcrumbs?|pagination|pager|tags|tag-list|keywords|author-box|signup|paywall|overlay|lire-aussi|a-lire|a-lire-aussi|read-?more|more-stories|more-articles|also-read|read-also|sur-le-meme-sujet|meme-sujet|dans-la-meme-rubrique|masthead|site-header|site-footer|topbar|toolbar|skip|print|rss|alert-banner|donate|playlist|carousel)(?:$|[\s_-])/;
+  /(?:^|[\s_-])(?:comments?|commentaires?|reactions?|responses?|related|recommend\w*|share|sharing|partage\w*|social|newsletters?|subscribe|subscription|abonne\w*|promo\w*|teasers?|cookies?|consent|gdpr|rgpd|outbrain|taboola|sponsor\w*|partners?|popular|most-?read|les-plus-lus|trending|breadcrumbs?|pagination|pager|tags|tag-list|keywords|author-box|signup|paywall|overlay|lire-aussi|a-lire|a-lire-aussi|read-?more|more-stories|more-articles|also-read|read-also|sur-le-meme-sujet|meme-sujet|dans-la-meme-rubrique|masthead|site-header|site-footer|topbar|toolbar|skip|print|rss|alert-banner|donate|playlist|carousel)(?:$|[\s_-])/;
 const LIKELY =
   /article|body|content|entry|main|post|story|text|prose|chapo|chapeau|lede|standfirst|corps|contenu/;
 // Names that mark clutter whatever else the element is called.
@@ -105,46 +106,67 @@ const isWs = (c: number) =>
   c === 0x3000 ||
   c === 0xfeff;
 
+// Ends of sentences and clauses, in the scripts the reader meets.
+const isStop = (c: number) =>
+  c === 46 || c === 33 || c === 63 || c === 44 || c === 59 || c === 0x2026 || c === 0x3002 || c === 0xff0c;
+
 /** Figures gathered in one bottom-up pass, so scoring costs one walk of the page. */
 interface Stat {
+  /** Text characters, white space at the ends counted apart. */
   len: number;
   lead: number;
   trail: number;
   blank: boolean;
+  /** Text inside links. */
   linkLen: number;
+  /** Paragraphs with text of their own (for the simple score). */
   paragraphs: number;
-  prose: number;
   media: boolean;
-  pictures: number;
-  /** Prose of paragraphs standing alone in their parent (a comment, a teaser card). */
-  lone: number;
-  /** Prose of this element's own paragraph children, and how many they are. */
-  ownProse: number;
-  ownParagraphs: number;
+  /**
+   * Text blocks: runs of inline text within one block element. Each weighs for or against
+   * the element holding it: prose (long, punctuated, few links) for, link lists and short
+   * labels against. `value` is their sum; `proseLen` the prose alone, `proseBlocks` how many.
+   */
+  value: number;
+  proseLen: number;
+  proseBlocks: number;
+  /** Inline text not yet closed into a block, with its link text and punctuation. */
+  inLen: number;
+  inLink: number;
+  inStops: number;
+  /** Whether this element's own inline text is a prose block. */
+  ownProse: boolean;
+  /** Where its text starts and ends in the page's text, and where its inline text and prose do. */
+  start: number;
+  end: number;
+  inFirst: number;
+  inLast: number;
+  firstProse: number;
+  lastProse: number;
 }
 
-function textStat(text: string): Stat {
-  const n = text.length;
-  let lead = 0;
-  while (lead < n && isWs(text.charCodeAt(lead))) lead++;
-  let trail = 0;
-  if (lead < n) while (trail < n && isWs(text.charCodeAt(n - 1 - trail))) trail++;
-  else trail = n;
-  return {
-    len: n,
-    lead,
-    trail,
-    blank: lead === n,
-    linkLen: 0,
-    paragraphs: 0,
-    prose: 0,
-    media: false,
-    pictures: 0,
-    lone: 0,
-    ownProse: 0,
-    ownParagraphs: 0,
-  };
-}
+const fresh = (): Stat => ({
+  len: 0,
+  lead: 0,
+  trail: 0,
+  blank: true,
+  linkLen: 0,
+  paragraphs: 0,
+  media: false,
+  value: 0,
+  proseLen: 0,
+  proseBlocks: 0,
+  inLen: 0,
+  inLink: 0,
+  inStops: 0,
+  ownProse: false,
+  start: 0,
+  end: 0,
+  inFirst: -1,
+  inLast: -1,
+  firstProse: -1,
+  lastProse: -1,
+});
 
 const trimmedLength = (s: Stat) => (s.blank ? 0 : s.len - s.lead - s.trail);
 
@@ -159,15 +181,53 @@ function classIdOf(el: Element): string {
   return `${c ?? ''} ${i ?? ''}`.toLowerCase();
 }
 
+const INLINE = new Set([
+  'a',
+  'abbr',
+  'b',
+  'bdi',
+  'bdo',
+  'br',
+  'cite',
+  'code',
+  'data',
+  'del',
+  'dfn',
+  'em',
+  'font',
+  'i',
+  'img',
+  'ins',
+  'kbd',
+  'label',
+  'mark',
+  'picture',
+  'q',
+  's',
+  'samp',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'time',
+  'tt',
+  'u',
+  'var',
+  'wbr',
+]);
+const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+
 /** Whether the Part-listed selectors or the wider clutter rules remove this element. */
-function isClutter(el: Element, tag: string): boolean {
-  if (CLUTTER_TAGS.has(tag)) return true;
+function isClutter(el: Element, tag: string, holdsBody: (el: Element) => boolean): boolean {
+  if (CLUTTER_TAGS.has(tag)) return tag !== 'form' || !holdsBody(el);
   if (tag === 'body' || tag === 'html' || tag === 'article' || tag === 'main') return false;
   const id = el.getAttribute('id');
   if (id === 'comments') return true;
   const cls = el.getAttribute('class');
   if (cls) {
-    for (const c of cls.split(/\s+/)) if (CLUTTER_CLASSES.has(c)) return true;
+    for (const c of cls.split(/\s+/)) if (CLUTTER_CLASSES.has(c)) return !holdsBody(el);
   }
   if (tag === 'dialog' || el.hasAttribute('hidden')) return true;
   const role = el.getAttribute('role');
@@ -177,8 +237,8 @@ function isClutter(el: Element, tag: string): boolean {
   if (style && HIDDEN_STYLE.test(style)) return true;
   const names = classIdOf(el);
   if (!names) return false;
-  if (ALWAYS_CLUTTER.test(names)) return !holdsArticle(el);
-  return UNLIKELY.test(names) && !LIKELY.test(names) && !holdsArticle(el);
+  if (ALWAYS_CLUTTER.test(names)) return !holdsArticle(el) && !holdsBody(el);
+  return UNLIKELY.test(names) && !LIKELY.test(names) && !holdsArticle(el) && !holdsBody(el);
 }
 
 function holdsArticle(el: Element): boolean {
@@ -186,61 +246,96 @@ function holdsArticle(el: Element): boolean {
 }
 
 /** Removes clutter in one pre-order walk of the document. */
-function removeClutter(root: Element): void {
+function removeClutter(root: Element, holdsBody: (el: Element) => boolean): void {
   const doomed: Element[] = [];
   const stack: Element[] = [root];
   while (stack.length > 0) {
     const el = stack.pop()!;
     for (let c = el.lastElementChild; c; c = c.previousElementSibling) {
-      if (isClutter(c, nameOf(c))) doomed.push(c);
+      if (isClutter(c, nameOf(c), holdsBody)) doomed.push(c);
       else stack.push(c);
     }
   }
   for (const el of doomed) el.remove();
 }
 
-interface Candidate {
-  el: Element;
-  score: number;
-  depth: number;
-  stat: Stat;
-  order: number;
+/** What a closed block of inline text weighs: prose for, links and labels against. */
+function blockValue(
+  len: number,
+  link: number,
+  stops: number,
+  tag: string,
+): { value: number; prose: boolean } {
+  if (len === 0) return { value: 0, prose: false };
+  const own = len - link;
+  if (link * 2 > len) return { value: -len, prose: false };
+  if (own >= 80 && stops >= 1 && link * 3 < len) return { value: own - link, prose: true };
+  if (HEADINGS.has(tag)) return { value: -0.25 * own, prose: false };
+  if (tag === 'figcaption') return { value: -0.25 * own, prose: false };
+  return { value: -0.6 * own - link, prose: false };
 }
 
 /** Figures of every element under `root`, children before parents, without recursion. */
 function gatherStats(root: Element): Map<Element, Stat> {
   const stats = new Map<Element, Stat>();
   const stack: Array<{ el: Element; child: ChildNode | null; acc: Stat }> = [];
-  const fresh = (): Stat => ({
-    len: 0,
-    lead: 0,
-    trail: 0,
-    blank: true,
-    linkLen: 0,
-    paragraphs: 0,
-    prose: 0,
-    media: false,
-    pictures: 0,
-    lone: 0,
-    ownProse: 0,
-    ownParagraphs: 0,
-  });
-  const add = (acc: Stat, s: Stat) => {
-    if (s.len === 0 && s.blank && s.paragraphs === 0 && !s.media && s.pictures === 0) return;
-    if (acc.blank) {
-      acc.lead += s.lead;
-      acc.trail = s.blank ? acc.trail + s.len : s.trail;
-      if (!s.blank) acc.blank = false;
-    } else {
-      acc.trail = s.blank ? acc.trail + s.len : s.trail;
+  let pos = 0;
+  const addText = (acc: Stat, text: string) => {
+    const n = text.length;
+    if (n === 0) return;
+    const at = pos;
+    pos += n;
+    let lead = 0;
+    while (lead < n && isWs(text.charCodeAt(lead))) lead++;
+    if (lead === n) {
+      acc.len += n;
+      if (acc.blank) acc.lead += n;
+      else acc.trail += n;
+      return;
     }
-    acc.len += s.len;
+    let trail = 0;
+    while (isWs(text.charCodeAt(n - 1 - trail))) trail++;
+    if (acc.blank) {
+      acc.lead += lead;
+      acc.blank = false;
+    }
+    acc.trail = trail;
+    acc.len += n;
+    let stops = 0;
+    for (let i = lead; i < n - trail; i++) if (isStop(text.charCodeAt(i))) stops++;
+    acc.inLen += n - lead - trail;
+    acc.inStops += stops;
+    if (acc.inFirst < 0) acc.inFirst = at + lead;
+    acc.inLast = at + n - trail;
+  };
+  const add = (acc: Stat, s: Stat, inline: boolean) => {
+    if (s.len > 0) {
+      if (acc.blank) {
+        acc.lead += s.lead;
+        acc.trail = s.blank ? acc.trail + s.len : s.trail;
+        if (!s.blank) acc.blank = false;
+      } else {
+        acc.trail = s.blank ? acc.trail + s.len : s.trail;
+      }
+      acc.len += s.len;
+    }
     acc.linkLen += s.linkLen;
     acc.paragraphs += s.paragraphs;
-    acc.prose += s.prose;
     acc.media ||= s.media;
-    acc.pictures += s.pictures;
-    acc.lone += s.lone;
+    acc.value += s.value;
+    acc.proseLen += s.proseLen;
+    acc.proseBlocks += s.proseBlocks;
+    if (s.firstProse >= 0) {
+      if (acc.firstProse < 0) acc.firstProse = s.firstProse;
+      acc.lastProse = s.lastProse;
+    }
+    if (inline && s.inLen > 0) {
+      acc.inLen += s.inLen;
+      acc.inLink += s.inLink;
+      acc.inStops += s.inStops;
+      if (acc.inFirst < 0) acc.inFirst = s.inFirst;
+      acc.inLast = s.inLast;
+    }
   };
   stack.push({ el: root, child: root.firstChild, acc: fresh() });
   while (stack.length > 0) {
@@ -248,47 +343,96 @@ function gatherStats(root: Element): Map<Element, Stat> {
     const node = top.child;
     if (node) {
       top.child = node.nextSibling;
-      if (node.nodeType === 3) add(top.acc, textStat((node as Text).data));
+      if (node.nodeType === 3) addText(top.acc, (node as Text).data);
       else if (node.nodeType === 1) {
-        stack.push({ el: node as Element, child: node.firstChild, acc: fresh() });
+        const acc = fresh();
+        acc.start = pos;
+        stack.push({ el: node as Element, child: node.firstChild, acc });
       }
       continue;
     }
     stack.pop();
     const s = top.acc;
+    s.end = pos;
     if (s.blank) s.trail = s.len;
     const tag = nameOf(top.el);
     if (tag === 'a') {
       s.linkLen = s.len;
-      s.pictures = 0;
+      s.inLink = s.inLen;
     } else if (tag === 'p') {
-      const own = s.len - s.linkLen;
-      if (own > 0) s.paragraphs += 1;
-      if (own >= 30 && s.linkLen * 2 < s.len) s.prose += own;
+      if (s.len - s.linkLen > 0) s.paragraphs += 1;
     } else if (tag === 'iframe' || tag === 'video') {
       s.media = true;
-      s.pictures += 1;
-    } else if (tag === 'img') {
-      s.pictures += 1;
     }
-    if (s.ownParagraphs === 1) s.lone += s.ownProse;
+    const inline = INLINE.has(tag);
+    if (!inline) {
+      const b = blockValue(s.inLen, s.inLink, s.inStops, tag);
+      s.value += b.value;
+      if (b.prose) {
+        s.proseLen += s.inLen - s.inLink;
+        s.proseBlocks += 1;
+        s.ownProse = true;
+        if (s.firstProse < 0 || s.inFirst < s.firstProse) s.firstProse = s.inFirst;
+        if (s.inLast > s.lastProse) s.lastProse = s.inLast;
+      }
+      s.inLen = 0;
+      s.inLink = 0;
+      s.inStops = 0;
+    }
     stats.set(top.el, s);
     const parent = stack[stack.length - 1];
-    if (parent) {
-      add(parent.acc, s);
-      if (tag === 'p' && s.prose > 0) {
-        parent.acc.ownProse += s.prose;
-        parent.acc.ownParagraphs += 1;
+    if (parent) add(parent.acc, s, inline);
+  }
+  discountCards(root, stats);
+  return stats;
+}
+
+/** A card's one paragraph is this short or shorter; chapters of an article run longer. */
+const CARD_PROSE = 400;
+
+/**
+ * Teaser cards and comments come as runs of alike boxes (same tag and class), each holding
+ * one short paragraph and something more (a heading, a link, a picture, an author line). Their
+ * paragraphs count against the page instead of for it.
+ */
+function discountCards(root: Element, stats: Map<Element, Stat>): void {
+  const stack: Element[] = [root];
+  while (stack.length > 0) {
+    const el = stack.pop()!;
+    const groups = new Map<string, Element[]>();
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      stack.push(c);
+      const s = stats.get(c);
+      if (!s || s.proseBlocks !== 1 || s.proseLen > CARD_PROSE || s.ownProse) continue;
+      const more = c.childElementCount > 1 || c.querySelector('a, img, h2, h3, h4, h5, h6') !== null;
+      if (!more) continue;
+      const key = `${nameOf(c)} ${c.getAttribute('class') ?? ''}`;
+      const list = groups.get(key);
+      if (list) list.push(c);
+      else groups.set(key, [c]);
+    }
+    for (const cards of groups.values()) {
+      if (cards.length < 3) continue;
+      for (const card of cards) {
+        const prose = stats.get(card)!.proseLen;
+        for (let up: Element | null = card; up; up = up.parentElement) {
+          const s = stats.get(up);
+          if (!s) break;
+          s.value -= 2 * prose;
+          s.proseLen -= prose;
+          s.proseBlocks -= 1;
+          if (up === root) break;
+        }
       }
     }
   }
-  return stats;
 }
 
 const CANDIDATE_TAGS = new Set(['article', 'section', 'div', 'main']);
 
+/** The simple score: length, tag, paragraphs, names, players. */
 function score(el: Element, tag: string, s: Stat): number {
-  let v = Math.max(0, trimmedLength(s) - s.linkLen);
+  let v = trimmedLength(s);
   if (tag === 'article') v += 500;
   else if (tag === 'main') v += 200;
   if (s.paragraphs > 3) v += 50 * s.paragraphs;
@@ -299,74 +443,125 @@ function score(el: Element, tag: string, s: Stat): number {
   return v;
 }
 
+/** Below this much prose a page is scored the simple way (length, tags, names). */
+const MIN_PROSE = 250;
+
 /** The element holding the article body, by the scores; null when the page has no body. */
 export function chooseContent(document: Document): Element | null {
   const body = document.body;
   if (!body) return null;
-  removeClutter(document.documentElement ?? body);
+  // A name says "widget" or "form" wraps the whole page: what holds most of the page's
+  // prose is never clutter by its name alone.
+  const before = gatherStats(body);
+  const pageProse = before.get(body)!.proseLen;
+  removeClutter(document.documentElement ?? body, (el) => (before.get(el)?.proseLen ?? 0) * 2 > pageProse);
   const stats = gatherStats(body);
-  let order = 0;
-  let best: Candidate | null = null;
-  // Pre-order walk with depths, so candidates come in document order.
-  const stack: Array<{ el: Element; depth: number }> = [{ el: body, depth: 0 }];
+  const bodyStat = stats.get(body)!;
+  if (bodyStat.proseLen >= MIN_PROSE) {
+    const el = bestBlock(body, stats);
+    if (el) {
+      prune(el, stats);
+      return el;
+    }
+  }
+  return simpleChoice(body, stats);
+}
+
+/** The Part's candidate loop: the highest score, the earliest on a tie, the body without one. */
+function simpleChoice(body: Element, stats: Map<Element, Stat>): Element {
+  let best: Element | null = null;
+  let bestScore = 0;
+  const stack: Element[] = [body];
   while (stack.length > 0) {
-    const { el, depth } = stack.pop()!;
+    const el = stack.pop()!;
     const tag = nameOf(el);
     if (CANDIDATE_TAGS.has(tag)) {
       const s = stats.get(el)!;
       if (trimmedLength(s) >= 100) {
-        const c = { el, score: score(el, tag, s), depth, stat: s, order: order++ };
-        if (best === null || c.score > best.score) best = c;
+        const v = score(el, tag, s);
+        if (v > bestScore) {
+          best = el;
+          bestScore = v;
+        }
       }
     }
-    for (let c = el.lastElementChild; c; c = c.previousElementSibling)
-      stack.push({ el: c, depth: depth + 1 });
+    for (let c = el.lastElementChild; c; c = c.previousElementSibling) stack.push(c);
   }
-  if (!best) return body;
-  return narrow(best, stats);
+  return best ?? body;
 }
 
 /**
- * Wrappers (a page column holding the article, its teasers and its comments) often
- * outscore the article itself, since they hold all of its text. Within the chosen element,
- * start from the block holding the most paragraphs side by side (the body text) and go up
- * while each step adds little prose of the kind that stands alone in its own box, as
- * comments and teaser cards do; lead, figures and a body split in parts come along.
+ * The element whose blocks weigh most: all the article's prose, as little else as can be.
+ * On a tie the inner element wins (it holds the same prose with nothing more).
  */
-function narrow(best: Candidate, stats: Map<Element, Stat>): Element {
-  let core: Element | null = null;
-  let coreProse = 0;
-  const stack: Element[] = [best.el];
+function bestBlock(body: Element, stats: Map<Element, Stat>): Element | null {
+  let best: Element | null = null;
+  let bestValue = 0;
+  const stack: Element[] = [body];
   while (stack.length > 0) {
     const el = stack.pop()!;
-    const st = stats.get(el);
-    if (!st || st.prose === 0) continue;
-    if (st.ownParagraphs >= 2 && st.ownProse > coreProse) {
-      core = el;
-      coreProse = st.ownProse;
+    const s = stats.get(el);
+    if (!s || s.proseBlocks === 0) continue;
+    if (
+      !INLINE.has(nameOf(el)) &&
+      (s.value > bestValue || (best && s.value === bestValue && best.contains(el)))
+    ) {
+      best = el;
+      bestValue = s.value;
     }
-    for (let c = el.firstElementChild; c; c = c.nextElementSibling) stack.push(c);
+    for (let c = el.lastElementChild; c; c = c.previousElementSibling) stack.push(c);
   }
-  if (!core || coreProse < 200) return best.el;
-  let chosen: Element = core;
-  while (chosen !== best.el) {
-    const parent = chosen.parentElement;
-    if (!parent) break;
-    const inner = stats.get(chosen)!;
-    const outer = stats.get(parent)!;
-    if (outer.lone - inner.lone > inner.prose * 0.25) break;
-    // Nor lists of links (related stories), which hold no prose but show as text.
-    const links = outer.linkLen - inner.linkLen;
-    if (links > 80 && links > inner.prose * 0.05) break;
-    chosen = parent;
-  }
-  // Paragraph tags are not a block of their own: their container is the content.
-  if (!CANDIDATE_TAGS.has(nameOf(chosen))) {
-    let up: Element | null = chosen;
-    while (up && up !== best.el && !CANDIDATE_TAGS.has(nameOf(up))) up = up.parentElement;
-    chosen = up ?? best.el;
-  }
-  return chosen;
+  return best;
+}
+
+const KEEP_IN_BODY = new Set([
+  'p',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'pre',
+  'table',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+]);
+const MEDIA = new Set(['img', 'picture', 'figure', 'video', 'iframe', 'audio', 'source']);
+
+/**
+ * Drops what the chosen element holds besides the article: blocks without prose that weigh
+ * against it, before the first paragraph (title, byline, share bar) and after the last one
+ * (tags, share bar, teasers), and link lists and label boxes in between. Pictures and
+ * players stay, and so do headings, paragraphs and lists between paragraphs.
+ */
+function prune(root: Element, stats: Map<Element, Stat>): void {
+  const r = stats.get(root)!;
+  const doomed: Element[] = [];
+  const visit = (el: Element) => {
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      const s = stats.get(c);
+      if (!s) continue;
+      const tag = nameOf(c);
+      if (s.proseBlocks > 0) {
+        if (!(s.ownProse && s.proseBlocks === 1)) visit(c);
+        continue;
+      }
+      // Inline text of a paragraph around it is prose: only blocks inside it are judged.
+      if (INLINE.has(tag) && s.inLen > 0) {
+        visit(c);
+        continue;
+      }
+      if (s.value >= 0) continue; // no text: pictures, players, spacers
+      if (MEDIA.has(tag) && s.linkLen * 2 <= s.len) continue;
+      const outside = s.end <= r.firstProse || s.start >= r.lastProse;
+      const links = s.linkLen * 2 > trimmedLength(s);
+      if (outside || links || !KEEP_IN_BODY.has(tag)) doomed.push(c);
+    }
+  };
+  visit(root);
+  for (const el of doomed) el.remove();
 }
 
 /** Makes one address attribute absolute against the page address. */
@@ -529,4 +724,16 @@ export function processHtml(input: ReadabilityInput): string | null {
   if (!content) return null;
   const html = cleanNode(content, input.url);
   return html.trim() === '' ? null : html;
+}
+
+/** The article of one page as plain text (blocks on lines of their own); "" when it has none. */
+export function extractText(input: ReadabilityInput): string {
+  const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
+    document: Document;
+  };
+  if (!document.documentElement) return '';
+  const content = chooseContent(document);
+  if (!content) return '';
+  cleanNode(content, input.url);
+  return fragmentText(content);
 }

@@ -1,0 +1,102 @@
+// Article extraction quality and speed on a set of real pages with the text a person marked
+// as the body: ours against Mozilla Readability on linkedom, in the same run, scored as the
+// set's own benchmark scores (shared runs of four words). The set's folder is the first
+// argument, else PELIO_EXTRACTION_DIR, else ../shared/extraction beside the repository.
+// Prints figures; never fails on them.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Readability } from '@mozilla/readability';
+import { parseHTML } from 'linkedom';
+import { extractText, fragmentText } from '../extract/src/index.js';
+import { listPages, readPage } from '../extract/src/files.js';
+import { scorePage, scoreSet, type PageScore } from '../extract/src/score.js';
+import { extractArticleText } from '../server/src/ai/text.js';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dir = path.resolve(
+  process.argv[2] ?? process.env.PELIO_EXTRACTION_DIR ?? path.join(root, '..', 'shared', 'extraction'),
+);
+const pagesDir = path.join(dir, 'pages');
+const truth = JSON.parse(readFileSync(path.join(dir, 'truth.json'), 'utf8')) as Record<
+  string,
+  { url: string; articleBody: string }
+>;
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const out = (s: string) => process.stdout.write(`${s}\n`);
+
+const pages = listPages(pagesDir)
+  .filter((p) => truth[p.key])
+  .map((p) => ({ key: p.key, url: p.url, html: readPage(p.file), expected: truth[p.key]!.articleBody }));
+
+type Extract = (html: string, url: string) => string;
+
+function readability(html: string): string {
+  const { document } = parseHTML(html);
+  const parsed = new Readability(document as unknown as Document).parse();
+  if (!parsed?.content) return '';
+  const { document: frag } = parseHTML(`<html><body>${parsed.content}</body></html>`);
+  return fragmentText(frag.body as unknown as Element);
+}
+
+const methods: Array<[string, Extract]> = [
+  ['ours (linkedom)', (html, url) => extractText({ html, url })],
+  ['Readability on linkedom', readability],
+  ['server page reduction', (html, url) => extractArticleText(html, url)?.text ?? ''],
+];
+
+function quantile(sorted: number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i]!;
+}
+
+// The pages tuned on and the ones held out, split by the first digit of their key.
+const heldOut = (key: string) => parseInt(key[0]!, 16) >= 8;
+const fmt = (s: { precision: number; recall: number; f1: number }) =>
+  `F1 ${s.f1.toFixed(3)}  P ${s.precision.toFixed(3)}  R ${s.recall.toFixed(3)}`;
+
+out(`pages: ${pages.length} (${pages.filter((p) => heldOut(p.key)).length} held out while tuning)`);
+const medians = new Map<string, number>();
+for (const [name, fn] of methods) {
+  for (const p of pages.slice(0, 4)) fn(p.html, p.url); // warm-up
+  const times: number[] = [];
+  const scores: Array<PageScore & { key: string }> = [];
+  let empty = 0;
+  let failed = 0;
+  for (const p of pages) {
+    let best = Infinity;
+    let text = '';
+    for (let r = 0; r < rounds; r++) {
+      const t0 = process.hrtime.bigint();
+      try {
+        text = fn(p.html, p.url);
+      } catch {
+        text = '';
+        if (r === 0) failed++;
+      }
+      best = Math.min(best, Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+    times.push(best);
+    if (text.trim() === '') empty++;
+    scores.push({ key: p.key, ...scorePage(p.expected, text) });
+  }
+  times.sort((a, b) => a - b);
+  medians.set(name, quantile(times, 0.5));
+  const low = scores.filter((s) => s.f1 < 0.5).length;
+  out(`\n${name}`);
+  out(`  all        ${fmt(scoreSet(scores))}  empty ${empty}  under 0.5 ${low}  failed ${failed}`);
+  out(`  tuned-on   ${fmt(scoreSet(scores.filter((s) => !heldOut(s.key))))}`);
+  out(`  held out   ${fmt(scoreSet(scores.filter((s) => heldOut(s.key))))}`);
+  out(
+    `  time per page: median ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms`,
+  );
+  if (process.env.BENCH_WORST) {
+    const worst = [...scores].sort((a, b) => a.f1 - b.f1).slice(0, Number(process.env.BENCH_WORST));
+    for (const s of worst)
+      out(
+        `    ${s.key.slice(0, 12)} F1 ${s.f1.toFixed(2)} P ${s.precision.toFixed(2)} R ${s.recall.toFixed(2)}`,
+      );
+  }
+}
+const ratio = medians.get(methods[0]![0])! / medians.get(methods[1]![0])!;
+out(`\nmedian time, ours / Readability on linkedom: ×${ratio.toFixed(3)}`);

@@ -1,0 +1,12 @@
+export {
+  chooseContent,
+  cleanNode,
+  fixUrl,
+  processHtml,
+  processHtmlParts,
+  extractText,
+  stripRawBlocks,
+  type ReadabilityInput,
+} from './processHtml.js';
+export { fragmentText } from './text.js';
+export { READER_USER_AGENT } from './userAgent.js';
