@@ -4,7 +4,7 @@ import { endpoint } from './endpoint.js';
 const Role = Type.String();
 
 export const healthApi = {
-  /** 200 while the database answers, 503 when it does not. */
+  /** 200 while the database answers, 503 when it does not or has no room left to write. */
   health: endpoint('GET', '/api/health', {
     response: {
       200: Type.Object({
@@ -13,7 +13,11 @@ export const healthApi = {
         migration: Type.Integer(),
         role: Role,
       }),
-      503: Type.Object({ status: Type.Literal('degraded'), database: Type.Literal('down'), role: Role }),
+      503: Type.Object({
+        status: Type.Literal('degraded'),
+        database: Type.Union([Type.Literal('down'), Type.Literal('full')]),
+        role: Role,
+      }),
     },
   }),
 };

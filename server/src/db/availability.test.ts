@@ -6,20 +6,27 @@ import pino from 'pino';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bearer, createTestUser, freshDatabase, startTestServer, testConfig } from '../../test/helpers.js';
 import { startServer } from '../server.js';
-import { openPool } from './pool.js';
+import { isDatabaseUnavailable, openPool } from './pool.js';
+import { forgetDatabasePressure } from './pressure.js';
 
-/** A TCP relay to the database that can drop every connection and refuse new ones. */
+/**
+ * A TCP relay to the database that can drop every connection and refuse new ones, or freeze:
+ * keep every connection open and pass nothing, like a server that stopped answering.
+ */
 async function relayTo(target: URL) {
   const sockets = new Set<net.Socket>();
   let away = false;
+  let frozen = false;
   const server = net.createServer((client) => {
     if (away) return client.destroy();
+    sockets.add(client);
+    client.on('close', () => sockets.delete(client));
+    client.on('error', () => undefined);
+    if (frozen) return client.pause();
     const upstream = net.connect(Number(target.port), target.hostname);
-    for (const s of [client, upstream]) {
-      sockets.add(s);
-      s.on('close', () => sockets.delete(s));
-      s.on('error', () => undefined);
-    }
+    sockets.add(upstream);
+    upstream.on('close', () => sockets.delete(upstream));
+    upstream.on('error', () => undefined);
     client.pipe(upstream).pipe(client);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -34,6 +41,14 @@ async function relayTo(target: URL) {
     },
     comeBack() {
       away = false;
+    },
+    freeze() {
+      frozen = true;
+      for (const s of sockets) s.pause();
+    },
+    thaw() {
+      frozen = false;
+      for (const s of sockets) s.destroy();
     },
   };
 }
@@ -119,6 +134,113 @@ describe('when the database goes away', () => {
   });
 });
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function terminateBackends(url: string, pids?: number[]) {
+  const admin = openPool(url, 1);
+  try {
+    await admin.db.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = current_database() AND pid <> pg_backend_pid()
+          AND ($1::int[] IS NULL OR pid = ANY($1))`,
+      [pids ?? null],
+    );
+  } finally {
+    await admin.close();
+  }
+}
+
+describe('when the database ends its connections', () => {
+  it('fails the transaction holding a connection that was ended, not the process, and serves again', async () => {
+    const database = await freshDatabase();
+    const own = openPool(database.url, 2);
+    afterAll(() => own.close());
+    const attempt = own.db.tx(async (t) => {
+      const { pid } = await t.one<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+      // The connection is checked out and idle, as between two statements of a transaction.
+      await terminateBackends(database.url, [pid]);
+      await sleep(300);
+      return t.query('SELECT 1');
+    });
+    const err = await attempt.catch((e: unknown) => e);
+    expect(isDatabaseUnavailable(err)).toBe(true);
+    expect(await own.db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it('keeps serving under load while every connection is ended again and again', async () => {
+    const database = await freshDatabase();
+    const srv = await startTestServer({
+      deps: { db: database.db, pool: database.pool },
+      routes(app) {
+        app.post('/api/test/tx', async () =>
+          database.db.tx(async (t) => {
+            await t.query('SELECT 1');
+            await sleep(5);
+            await t.query('SELECT pg_sleep(0.01)');
+            return { ok: true };
+          }),
+        );
+      },
+    });
+    let stop = false;
+    const statuses = new Set<number>();
+    const clients = Array.from({ length: 20 }, async () => {
+      while (!stop) {
+        const res = await fetch(`${srv.base}/api/test/tx`, { method: 'POST' });
+        statuses.add(res.status);
+        await res.arrayBuffer();
+      }
+    });
+    for (let round = 0; round < 5; round++) {
+      await sleep(150);
+      await terminateBackends(database.url);
+    }
+    stop = true;
+    await Promise.all(clients);
+    expect([...statuses].filter((s) => s !== 200 && s !== 503)).toEqual([]);
+    expect((await fetch(`${srv.base}/api/test/tx`, { method: 'POST' })).status).toBe(200);
+  });
+});
+
+describe('when the database stops answering', () => {
+  it('gives up on a reply that never comes, and health says so within a second', async () => {
+    const database = await freshDatabase();
+    const relay = await relayTo(new URL(database.url));
+    const own = openPool(relay.url, 2, { connectionTimeoutMs: 500, statementTimeoutMs: 300 });
+    afterAll(() => own.close());
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-frozen-'));
+    const running = await startServer(
+      testConfig({ databaseUrl: relay.url, dataDir, port: 0, role: 'api' }),
+      pino({ level: 'silent' }),
+    );
+    try {
+      const health = `http://127.0.0.1:${running.port}/api/health`;
+      expect(await statusOf(health)).toBe(200);
+      expect(await own.db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+      relay.freeze();
+      const err = await own.db.query('SELECT 1').catch((e: unknown) => e);
+      expect(isDatabaseUnavailable(err)).toBe(true);
+      const res = await fetch(health, { signal: AbortSignal.timeout(5000) });
+      expect(res.status).toBe(503);
+      relay.thaw();
+      expect(
+        await until(
+          () => statusOf(health),
+          (s) => s === 200,
+        ),
+      ).toBe(200);
+      expect(
+        await until(
+          () => own.db.query('SELECT 1 AS one').catch(() => []),
+          (r) => r.length === 1,
+        ),
+      ).toEqual([{ one: 1 }]);
+    } finally {
+      await running.stop();
+    }
+  });
+});
+
 describe('when every connection is busy', () => {
   it('refuses with 503 and Retry-After in time, limits statements, and health still answers', async () => {
     const database = await freshDatabase();
@@ -148,5 +270,32 @@ describe('when every connection is busy', () => {
       for (const c of held) c.release();
     }
     expect(await statusOf(list, user.token)).toBe(200);
+  });
+});
+
+describe('when the database has no room left', () => {
+  it('answers 503 with Retry-After, and health reports the full disk', async () => {
+    forgetDatabasePressure();
+    const srv = await startTestServer({
+      routes(app) {
+        app.post('/api/test/write', async () =>
+          srv.deps.db.query(
+            `DO $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device' USING ERRCODE = 'disk_full'; END $$`,
+          ),
+        );
+      },
+    });
+    try {
+      expect(await statusOf(`${srv.base}/api/health`)).toBe(200);
+      const res = await fetch(`${srv.base}/api/test/write`, { method: 'POST' });
+      expect(res.status).toBe(503);
+      expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
+      const health = await fetch(`${srv.base}/api/health`);
+      expect(health.status).toBe(503);
+      expect(health.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await health.json()).toMatchObject({ status: 'degraded', database: 'full' });
+    } finally {
+      forgetDatabasePressure();
+    }
   });
 });

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type pg from 'pg';
+import pg from 'pg';
 
 export const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -43,10 +43,13 @@ export async function readMigrations(dir = migrationsDir): Promise<Migration[]> 
 /** Applies pending migrations in order, each in its own transaction. Returns the level reached. */
 export async function migrate(pool: pg.Pool, dir = migrationsDir): Promise<number> {
   const migrations = await readMigrations(dir);
-  const client = await pool.connect();
+  // A connection of its own, without the pool's statement and reply limits: a migration over
+  // a large table may take longer than the pool allows a statement.
+  const client = new pg.Client({ ...pool.options, statement_timeout: 0, query_timeout: 0 });
+  // Losing the server mid-migration fails the migration; it must not crash the process.
+  client.on('error', () => undefined);
+  await client.connect();
   try {
-    // A migration over a large table may take longer than the pool allows a statement.
-    await client.query('SET statement_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [LOCK_KEY]);
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version integer PRIMARY KEY,
@@ -95,8 +98,7 @@ export async function migrate(pool: pg.Pool, dir = migrationsDir): Promise<numbe
     return level;
   } finally {
     await client.query('SELECT pg_advisory_unlock($1)', [LOCK_KEY]).catch(() => undefined);
-    await client.query('RESET statement_timeout').catch(() => undefined);
-    client.release();
+    await client.end().catch(() => undefined);
   }
 }
 

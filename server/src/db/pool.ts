@@ -42,8 +42,9 @@ function wrap(q: Queryable, inTx: boolean, pool: pg.Pool): Db {
         await client.query('COMMIT');
         return result;
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => undefined);
         broken = isDatabaseUnavailable(err);
+        // A connection whose reply never came is still busy with it: a ROLLBACK would wait too.
+        if (!isReadTimeout(err)) await client.query('ROLLBACK').catch(() => undefined);
         throw err;
       } finally {
         // A connection that lost its server is dropped, not handed to the next caller.
@@ -66,29 +67,54 @@ export interface PoolLimits {
   connectionTimeoutMs?: number;
   /** Longest a statement may run; 0 for none. */
   statementTimeoutMs?: number;
+  /**
+   * Longest this process waits for a reply, enforced here: a database that stops answering
+   * (frozen, or cut off without a reset) cannot enforce its own statement limit.
+   * Defaults to the statement limit plus a second; 0 for none.
+   */
+  replyTimeoutMs?: number;
 }
 
 /** Limits of the server's own pool; migrations lift the statement limit for themselves. */
-export const SERVER_POOL_LIMITS: Required<PoolLimits> = {
+export const SERVER_POOL_LIMITS: PoolLimits = {
   connectionTimeoutMs: 3000,
   statementTimeoutMs: 20_000,
 };
 
 export function openPool(url: string, max = 10, limits: PoolLimits = {}): Database {
+  const replyTimeoutMs =
+    limits.replyTimeoutMs ?? (limits.statementTimeoutMs ? limits.statementTimeoutMs + 1000 : 0);
   const pool = new pg.Pool({
     connectionString: url,
     max,
     connectionTimeoutMillis: limits.connectionTimeoutMs ?? 5000,
     ...(limits.statementTimeoutMs ? { statement_timeout: limits.statementTimeoutMs } : {}),
+    ...(replyTimeoutMs ? { query_timeout: replyTimeoutMs } : {}),
   });
-  // An idle client losing its server must not crash the process.
-  pool.on('error', () => undefined);
+  guardClients(pool);
   return {
     db: wrap(pool, false, pool),
     pool,
     url,
     close: () => pool.end(),
   };
+}
+
+/**
+ * A connection that loses its server emits 'error'; pg-pool listens only while the client is
+ * idle, so one checked out (inside a transaction, a migration) would crash the process.
+ * Every client gets a listener for its whole life; the query that used it fails instead and
+ * the caller drops the connection.
+ */
+export function guardClients(pool: pg.Pool): void {
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
+}
+
+function isReadTimeout(err: unknown): boolean {
+  return err instanceof Error && err.message === 'Query read timeout';
 }
 
 /** host:port of a connection address, without credentials, for messages. */
@@ -101,9 +127,10 @@ export function describeUrl(url: string): string {
   }
 }
 
-// Connection exceptions, operator intervention (shutdown, cannot connect now), too many
-// connections, and a statement cancelled by its time limit.
-const UNAVAILABLE_STATES = /^(08...|57P0[1-3]|53300|57014)$/;
+// Connection exceptions, operator intervention (shutdown, cannot connect now), insufficient
+// resources (full disk, out of memory, too many connections), and a statement cancelled by
+// its time limit.
+const UNAVAILABLE_STATES = /^(08...|57P0[1-3]|53...|57014)$/;
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -113,7 +140,7 @@ const UNAVAILABLE_CODES = new Set([
   'ENOTFOUND',
 ]);
 const UNAVAILABLE_MESSAGES =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|Cannot use a pool after calling end)/;
+  /^(Query read timeout|Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended|Cannot use a pool after calling end)/;
 
 /** True when the error says the database is away or too busy, not that the request is wrong. */
 export function isDatabaseUnavailable(err: unknown): boolean {

@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import type { Deps } from '../deps.js';
 import { isDatabaseUnavailable } from '../db/pool.js';
+import { noteDatabaseError } from '../db/pressure.js';
 import { authPlugin } from './auth.js';
 import { localise, replyLanguage } from './language.js';
 import { HttpError, INTERNAL_ERROR, invalidRequest, NOT_FOUND } from './errors.js';
@@ -111,7 +112,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       return reply.status(status).send({ message: err.message });
     }
     if (isDatabaseUnavailable(err)) {
-      // Away (restarting, unreachable) or every connection busy: the client may try again.
+      // Away (restarting, unreachable), out of room or every connection busy: the client may
+      // try again.
+      noteDatabaseError(err);
       req.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
       return reply
         .status(503)
