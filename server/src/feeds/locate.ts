@@ -27,7 +27,8 @@ export class SourceError extends Error {
 export function normaliseAddress(input: string): URL {
   const text = input.trim();
   if (!text) throw new SourceError('adresse vide');
-  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text.replace(/^\/+/, '')}`;
+  // "host:8080/x" has no scheme: a scheme is letters then ":" not followed by a port.
+  const withScheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text) ? text : `https://${text.replace(/^\/+/, '')}`;
   try {
     return checkUrl(withScheme);
   } catch (err) {

@@ -126,13 +126,21 @@ export async function knownFeedByUrl(db: Db, url: string): Promise<Discovered | 
   return row ? asDiscovered(row) : null;
 }
 
-/** Feeds read at least once whose title or address holds every pattern, most followed first. */
+/**
+ * Feeds whose title or site name holds every pattern: the guests' catalogue feeds and those
+ * several readers follow, most followed first. A feed only one reader follows (or nobody any
+ * more) is that reader's own business: its address may carry a key, so it is never offered.
+ */
 export async function knownFeedsLike(db: Db, patterns: string[], limit: number): Promise<Discovered[]> {
   const rows = await db.query<KnownFeed & Record<string, unknown>>(
     `SELECT f.url, f.title, f.image_url FROM feeds f
+       CROSS JOIN LATERAL (SELECT count(*) AS n FROM subscriptions s WHERE s.feed_id = f.id) followers
       WHERE f.last_success_at IS NOT NULL
-        AND (SELECT bool_and(unaccent(lower(f.title)) LIKE w OR lower(f.url) LIKE w) FROM unnest($1::text[]) w)
-      ORDER BY (SELECT count(*) FROM subscriptions s WHERE s.feed_id = f.id) DESC, f.id
+        AND (f.is_public OR followers.n >= 2)
+        AND (SELECT bool_and(unaccent(lower(f.title)) LIKE w
+                             OR lower(substring(f.url from '^[a-z]+://([^/?#]+)')) LIKE w)
+               FROM unnest($1::text[]) w)
+      ORDER BY followers.n DESC, f.id
       LIMIT $2`,
     [patterns, limit],
   );

@@ -199,11 +199,6 @@ describe('discovery', () => {
       () => 'economie',
       (r: Array<{ title: string }>) => r.some((x) => x.title === 'Les Echos'),
     ],
-    [
-      'a feed the server reads',
-      () => 'courrier valmont',
-      (r: Array<{ title: string }>) => r.some((x) => x.title === 'Le Courrier de Valmont'),
-    ],
   ])('finds feeds from %s', async (_name, q, check) => {
     const res = await api(`/api/rss/discover?url=${encodeURIComponent(q())}`);
     expect(res.status).toBe(200);
@@ -211,6 +206,30 @@ describe('discovery', () => {
     expect(body.length).toBeGreaterThan(0);
     expect(Object.keys(body[0]!)).toEqual(['url', 'title', 'imageUrl']);
     expect(check(body as never)).toBe(true);
+  });
+
+  it('offers by name a feed several readers follow, never one only a single reader follows', async () => {
+    const secret = `${feedUrl('sport')}?key=s3cr3t-${Date.now()}&user=ann`;
+    const owner = await createTestUser(srv.deps);
+    expect((await follow(secret, 'General', owner)).status).toBe(200);
+    const names = async (q: string, as?: { id: number; token: string }) => {
+      const res = as
+        ? await api(`/api/rss/discover?url=${encodeURIComponent(q)}`, { as })
+        : await fetch(`${srv.base}/api/rss/discover?url=${encodeURIComponent(q)}`);
+      expect(res.status).toBe(200);
+      return ((await res.json()) as Array<{ url: string }>).map((d) => d.url);
+    };
+    const feeds = (await (await api('/api/feeds', { as: owner })).json()) as Array<{ title: string }>;
+    const title = feeds[0]!.title;
+    for (const q of ['key=', 's3cr3t', title]) {
+      expect(await names(q)).not.toContain(secret);
+      expect(await names(q, user)).not.toContain(secret);
+    }
+    const other = await createTestUser(srv.deps);
+    expect((await follow(secret, 'General', other)).status).toBe(200);
+    expect(await names(title)).toContain(secret);
+    // Only the title and the site's name are searched, never the rest of the address.
+    expect(await names('s3cr3t')).not.toContain(secret);
   });
 
   it.each([
@@ -224,5 +243,35 @@ describe('discovery', () => {
     const body = (await res.json()) as { message: string; reason: string };
     expect(body.reason).toBe(reason);
     expect(body.message).toMatch(/^Source inaccessible : ./);
+  });
+});
+
+describe('discovery with the default settings', () => {
+  let strict: TestServer;
+  beforeAll(async () => {
+    strict = await startTestServer({ config: { authRatePerAddress: 3 } });
+  });
+
+  it.each([['127.0.0.1:23001/x'], ['//127.0.0.1/x'], ['localhost:23001'], ['[::1]:8080/feed']])(
+    'refuses the address without a scheme %s with its reason',
+    async (q) => {
+      const signedIn = await createTestUser(strict.deps);
+      const res = await fetch(`${strict.base}/api/rss/discover?url=${encodeURIComponent(q)}`, {
+        headers: bearer(signedIn.token),
+      });
+      expect(res.status).toBe(422);
+      const body = (await res.json()) as { message: string; reason: string };
+      expect(body.reason).toMatch(/^[a-z-]+$/);
+      expect(body.message).toMatch(/^Source inaccessible : ./);
+    },
+  );
+
+  it('counts signed-out discovery per client address', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      statuses.push((await fetch(`${strict.base}/api/rss/discover?url=economie`)).status);
+    }
+    expect(statuses.slice(0, 3)).toEqual([200, 200, 200]);
+    expect(statuses.slice(3)).toEqual([429, 429]);
   });
 });

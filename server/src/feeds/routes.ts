@@ -86,6 +86,7 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
   app.route({
     ...api.discover,
     preHandler: app.optionalUser,
-    handler: async (req) => discover(deps, req.query.url),
+    handler: async (req) =>
+      discover(deps, req.query.url, { userId: req.session?.userId ?? null, address: req.ip }),
   });
 };

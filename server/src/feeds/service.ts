@@ -2,7 +2,7 @@ import type { Discovered, Feed, FeedWithState } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
-import { hitLimits } from '../accounts/rateLimit.js';
+import { hitLimits, limitKey } from '../accounts/rateLimit.js';
 import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
 import { foldText } from '../text/fold.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, searchDirectory } from './directory.js';
@@ -175,14 +175,37 @@ function faviconOf(site: string): string {
   return `https://${site}/favicon.ico`;
 }
 
+/** An address with or without its scheme: a domain, a host and port, an IP, "//host/x". */
 const looksLikeAddress = (q: string) =>
-  /^[a-z][a-z0-9+.-]*:\/\//i.test(q) || /^[^\s/]+\.[a-z]{2,}(:\d+)?(\/\S*)?$/i.test(q);
+  /^[a-z][a-z0-9+.-]*:\/\//i.test(q) ||
+  /^\/\/\S/.test(q) ||
+  /^[^\s/:]+\.[a-z]{2,}(:\d+)?(\/\S*)?$/i.test(q) ||
+  /^[^\s/:]+:\d+(\/\S*)?$/.test(q) ||
+  /^\d{1,3}(\.\d{1,3}){3}(:\d+)?(\/\S*)?$/.test(q) ||
+  /^\[[0-9a-f:.]+\](:\d+)?(\/\S*)?$/i.test(q);
+
+const DISCOVERY_WINDOW_SECONDS = 15 * 60;
+
+/** Who asks: signed-out discovery is counted per client address, since it fetches for them. */
+export interface Asker {
+  userId: number | null;
+  address: string;
+}
 
 /** Feeds for an address, a bare domain, or a name or topic. */
-export async function discover(deps: Deps, query: string): Promise<Discovered[]> {
+export async function discover(deps: Deps, query: string, asker?: Asker): Promise<Discovered[]> {
   const fetcher = deps.fetcher;
   const q = query.trim().slice(0, 300);
   if (!q) return [];
+  if (asker && asker.userId === null) {
+    await hitLimits(deps.db, deps.clock, [
+      {
+        key: limitKey('discover', 'address', asker.address),
+        max: deps.config.authRatePerAddress,
+        windowSeconds: DISCOVERY_WINDOW_SECONDS,
+      },
+    ]);
+  }
   const out: Discovered[] = [];
   const seen = new Set<string>();
   const push = (d: Discovered) => {
