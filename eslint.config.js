@@ -3,6 +3,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Screens whose .tsx only renders; their state lives in use<Name>Screen.ts beside them. */
+const renderOnlyScreens = ['EditionScreen', 'HomeScreen'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -73,6 +76,38 @@ export default tseslint.config(
               message: 'Lower layers must not import screens, elements, theme or the app root.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // A large screen renders what its use<Name>Screen hook gives it: no effect, no request,
+    // no holder reached around the hook.
+    files: renderOnlyScreens.map((name) => `app/src/screens/${name}/${name}.tsx`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react',
+              importNames: ['useEffect', 'useLayoutEffect', 'useSyncExternalStore'],
+              message: "Effects and subscriptions belong in the screen's use<Name>Screen hook.",
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/services/*', '**/state/*', '**/platform', '**/platform/*'],
+              message: "Data comes through the screen's use<Name>Screen hook.",
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='appContainer']",
+          message: "Holders are reached through the screen's use<Name>Screen hook.",
         },
       ],
     },

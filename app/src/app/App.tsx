@@ -4,7 +4,7 @@ import { AnimatedSplash } from '../screens/SplashScreen/AnimatedSplash';
 import { MessageBarHost } from '../core/messenger';
 import { OfflineLine } from '../elements/OfflineLine';
 import { AppNavigator, NavigatorHost, navigatorKey } from '../core/navigation';
-import { apiServiceProvider, authProvider } from '../providers/appProviders';
+import { apiServiceProvider, authProvider } from '../state/session';
 import { platform } from '../platform';
 import { AUTH_TOKEN } from '../services/ApiService';
 import { EditionApi } from '../services/EditionApi';

@@ -7,7 +7,7 @@ import { PelioApp } from './App';
 import { appConfig } from '../core/config';
 import { hideMessage } from '../core/messenger';
 import { navigatorKey } from '../core/navigation';
-import { notificationTargetProvider } from '../providers/appProviders';
+import { notificationTargetProvider } from '../state/session';
 import { appContainer, resetAppContainer } from '../core/state';
 
 vi.mock('../screens/registry', async (original) => {

@@ -7,7 +7,7 @@ import { AuthService } from '../services/AuthService';
 import { articleScreens } from '../screens/registry';
 import { showMessage } from '../core/messenger';
 import { navigatorKey } from '../core/navigation';
-import { apiServiceProvider, authProvider, notificationTargetProvider } from '../providers/appProviders';
+import { apiServiceProvider, authProvider, notificationTargetProvider } from '../state/session';
 import { LoginScreen } from '../screens/registry';
 import { appContainer, StateNotifier } from '../core/state';
 import { appConfig } from '../core/config';

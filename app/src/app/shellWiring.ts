@@ -1,4 +1,4 @@
-import { apiServiceProvider } from '../providers/appProviders';
+import { apiServiceProvider } from '../state/session';
 import { setShellHooks } from './shellHooks';
 import { appContainer } from '../core/state';
 import { EditionApi } from '../services/EditionApi';

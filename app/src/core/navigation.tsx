@@ -1,12 +1,4 @@
-import {
-  createContext,
-  Suspense,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, Suspense, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { platform } from '../platform';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
@@ -158,18 +150,6 @@ export function useRoute(): RouteHandle {
 /** The navigator the current screen lives in. */
 export function useNavigator(): AppNavigator {
   return useRoute().navigator;
-}
-
-/** A ref that tells, after a wait, whether the component is still shown. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
-import { articlesProvider } from '../providers/articlesProvider';
+import { articlesProvider } from '../state/articles';
 import { LocaleNotifier, localeProvider } from '../l10n/localeProvider';
 import { ApiService } from '../services/ApiService';
-import { authProvider, notificationTargetProvider } from '../providers/appProviders';
-import { provider, ProviderContainer, resetAppContainer, StateNotifier } from './state';
+import { authProvider, notificationTargetProvider } from '../state/session';
+import { LoadNotifier, provider, ProviderContainer, resetAppContainer, StateNotifier } from './state';
 
 describe('holders', () => {
   it('are created on first use, tell only on a different value, rebuild after a followed holder changes', () => {
@@ -214,5 +214,56 @@ describe('articlesProvider', () => {
     c.read(articlesProvider);
     await settle();
     expect(t.http.requests.at(-1)!.path).toBe('/api/rss/articles?userId=9&page=0&size=20');
+  });
+});
+
+describe('loaded holders', () => {
+  class Box extends LoadNotifier<string> {
+    load(fetch: () => Promise<string>, keep = false) {
+      return this.run(fetch, { keep });
+    }
+  }
+  const later = () => {
+    let answer!: (v: string) => void;
+    let fail!: (e: unknown) => void;
+    const promise = new Promise<string>((res, rej) => ((answer = res), (fail = rej)));
+    return { promise, answer, fail };
+  };
+
+  it('writes only the latest load, and nothing once discarded', async () => {
+    const box = new Box();
+    const first = later();
+    const second = later();
+    const a = box.load(() => first.promise);
+    const b = box.load(() => second.promise);
+    second.answer('new');
+    await b;
+    first.answer('old');
+    await a;
+    expect(box.value).toBe('new');
+    const third = later();
+    const c = box.load(() => third.promise, true);
+    box.dispose();
+    third.answer('late');
+    await c;
+    expect(box.value).toBe('new');
+  });
+
+  it.each([
+    { keep: false, whileLoading: 'loading', afterFailure: 'error' },
+    { keep: true, whileLoading: 'data', afterFailure: 'data' },
+  ])('a reload with keep=$keep shows $whileLoading, then $afterFailure on failure', async (c) => {
+    const box = new Box();
+    await box.load(async () => 'first');
+    let told = 0;
+    box.subscribe(() => told++);
+    const next = later();
+    const done = box.load(() => next.promise, c.keep);
+    expect(box.state.status).toBe(c.whileLoading);
+    next.fail(new Error('down'));
+    expect(await done).toBeInstanceOf(Error);
+    expect(box.state.status).toBe(c.afterFailure);
+    // A kept value that did not change tells nobody.
+    expect(told).toBe(c.keep ? 0 : 2);
   });
 });

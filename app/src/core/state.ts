@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 /** One observable value; listeners hear of it only when it is replaced by a different one. */
 export class Notifier<T> {
@@ -166,3 +166,120 @@ export const AsyncValue = {
     return { status: 'error', error };
   },
 };
+
+/** One load of a holder: `live()` until a later load starts or the holder is discarded. */
+export interface Step {
+  live(): boolean;
+  readonly signal: AbortSignal;
+}
+
+/**
+ * A holder of one loaded value. `run` starts a load; only the latest one started writes its
+ * answer, and none writes once the holder is discarded, so callers need no guards of their
+ * own. Nothing loads again by itself: no retries, no expiry, no reload on focus.
+ */
+export class LoadNotifier<T> extends Notifier<AsyncValue<T>> {
+  #generation = 0;
+  #abort: AbortController | null = null;
+
+  constructor(initial: AsyncValue<T> = AsyncValue.loading) {
+    super(initial);
+    this.onDispose(() => this.#abort?.abort());
+  }
+
+  /** The value when there is one. */
+  get value(): T | null {
+    const v = this.state;
+    return v.status === 'data' ? v.value : null;
+  }
+
+  /**
+   * Replaces the value by what `fetch` answers. With `keep`, a value already there stays
+   * on screen while loading and when the load fails. Answers the failure (null on success
+   * and for a load overtaken by a later one).
+   */
+  protected async run(
+    fetch: (step: Step) => Promise<T>,
+    { keep = false }: { keep?: boolean } = {},
+  ): Promise<unknown> {
+    const current = this.begin();
+    if (!keep || this.state.status !== 'data') this.state = AsyncValue.loading;
+    try {
+      const value = await fetch(current);
+      if (current.live()) this.state = AsyncValue.data(value);
+      return null;
+    } catch (err) {
+      if (!current.live()) return null;
+      if (!keep || this.state.status !== 'data') this.state = AsyncValue.error(err);
+      return err;
+    }
+  }
+
+  /**
+   * Starts a step that a later `begin` (or discarding the holder) overtakes: its answer is
+   * written only while `live()` holds.
+   */
+  protected begin(): Step {
+    const generation = ++this.#generation;
+    this.#abort?.abort();
+    const abort = (this.#abort = new AbortController());
+    return { live: () => !this.disposed && generation === this.#generation, signal: abort.signal };
+  }
+
+  /** A step that a later `begin` overtakes without itself overtaking anything (next pages). */
+  protected current(): { live: () => boolean } {
+    const generation = this.#generation;
+    return { live: () => !this.disposed && generation === this.#generation };
+  }
+
+  /** Changes the value in place when there is one (signals, updates made before the reply). */
+  protected update(change: (value: T) => T): void {
+    const v = this.state;
+    if (v.status !== 'data') return;
+    const next = change(v.value);
+    if (!Object.is(next, v.value)) this.state = AsyncValue.data(next);
+  }
+}
+
+/** Follows a holder that lives outside the container (a service's own `Notifier`). */
+export function useHolder<T>(n: Notifier<T>): T {
+  return useSyncExternalStore(
+    useCallback((l: () => void) => n.subscribe(l), [n]),
+    () => n.state,
+  );
+}
+
+/**
+ * Ends when the component goes away: a step that waited (a sheet, a request) checks `ended`
+ * before it shows a message or opens a screen for a screen already closed, and may hand
+ * `signal` to whatever it waits for.
+ */
+export class Lifetime {
+  #controller = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.#controller.signal;
+  }
+
+  get ended(): boolean {
+    return this.#controller.signal.aborted;
+  }
+
+  /** Shown again (development's double mount): a fresh signal. */
+  start(): void {
+    if (this.ended) this.#controller = new AbortController();
+  }
+
+  end(): void {
+    this.#controller.abort();
+  }
+}
+
+export function useLifetime(): Lifetime {
+  const [life] = useState(() => new Lifetime());
+  useEffect(() => {
+    life.start();
+    return () => life.end();
+  }, [life]);
+  return life;
+}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
-import { useMounted } from './navigation';
+import { useLifetime } from './state';
 
 /**
  * A list a screen loads when shown and again on demand. A failed load keeps the list as it
@@ -11,22 +11,22 @@ export function useLoadedList<T>(fetch: () => Promise<T[]>): {
   loading: boolean;
   reload: () => Promise<void>;
 } {
-  const mounted = useMounted();
+  const life = useLifetime();
   const [items, setItems] = useState<T[]>([]);
   const [loading, setLoading] = useState(true);
   const load = useCallback(
     (): Promise<void> =>
       fetch().then(
         (list) => {
-          if (!mounted.current) return;
+          if (life.ended) return;
           setItems(list);
           setLoading(false);
         },
-        () => void (mounted.current && setLoading(false)),
+        () => void (!life.ended && setLoading(false)),
       ),
     // The fetch is the screen's own for its whole life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [mounted],
+    [life],
   );
   useEffect(() => {
     void load();

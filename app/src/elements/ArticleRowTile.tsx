@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { hideMessage, showMessage } from '../core/messenger';
-import { useMounted, useNavigator } from '../core/navigation';
-import { apiServiceProvider } from '../providers/appProviders';
-import { appContainer } from '../core/state';
+import { useNavigator } from '../core/navigation';
+import { apiServiceProvider } from '../state/session';
+import { appContainer, useLifetime } from '../core/state';
 import { useTexts } from '../l10n/AppLocalizations';
 import { categoryLabel } from '../l10n/categories';
 import type { Article } from '../models/Article';
@@ -43,7 +43,7 @@ export const ArticleRowTile = memo(function ArticleRowTile({
 }) {
   const t = useTexts();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [flags, setFlags] = useState(() => ({
     id: article.id,
     saved: article.isSaved ?? false,
@@ -62,31 +62,31 @@ export const ArticleRowTile = memo(function ArticleRowTile({
   useEffect(() => {
     const api = appContainer().read(apiServiceProvider);
     const offFav = api.favoriteUpdates.listen((c) => {
-      if (c.id === article.id && mounted.current) setFlags((f) => ({ ...f, saved: c.isSaved }));
+      if (c.id === article.id && !life.ended) setFlags((f) => ({ ...f, saved: c.isSaved }));
     });
     const offRead = api.readUpdates.listen((id) => {
-      if (id === article.id && mounted.current) setFlags((f) => ({ ...f, read: true }));
+      if (id === article.id && !life.ended) setFlags((f) => ({ ...f, read: true }));
     });
     return () => {
       offFav();
       offRead();
     };
-  }, [article.id, mounted]);
+  }, [article.id, life]);
 
   const onSwipe = async (direction: SwipeDirection) => {
     platform().haptics.lightImpact();
     const api = appContainer().read(apiServiceProvider);
     if (direction === 'save') {
-      if (!(await requireAuth(navigator, mounted))) return;
+      if (!(await requireAuth(navigator, life))) return;
       if (!saved) {
         void api.bookmarkArticle(article.id).catch(() => {});
         api.notifyFavoriteStatusChanged(article.id, true);
       }
-      if (mounted.current) toast(t.addedToFavorites);
+      if (!life.ended) toast(t.addedToFavorites);
     } else {
       void api.markArticleAsRead(article.id);
       api.notifyArticleRead(article.id);
-      if (mounted.current) toast(t.markedAsRead);
+      if (!life.ended) toast(t.markedAsRead);
     }
   };
 

@@ -4,7 +4,7 @@ import { appContainer } from '../core/state';
 import { defineTexts } from '../l10n/AppLocalizations';
 import { localeProvider } from '../l10n/localeProvider';
 import { platform } from '../platform';
-import { apiServiceProvider } from '../providers/appProviders';
+import { apiServiceProvider } from '../state/session';
 import { NOTIFICATIONS_ENABLED, notificationService } from '../services/NotificationService';
 
 export const permissionTexts = defineTexts(

@@ -14,10 +14,10 @@ export function showAuthRequiredSheet(navigator: AppNavigator): Promise<unknown>
 /** True when a user is signed in; otherwise shows the sign-in prompt and answers false. */
 export async function requireAuth(
   navigator: AppNavigator,
-  mounted: { readonly current: boolean },
+  life: { readonly ended: boolean },
 ): Promise<boolean> {
   const userId = await platform().preferences.getInt(USER_ID);
   if (userId != null) return true;
-  if (mounted.current) void showAuthRequiredSheet(navigator);
+  if (!life.ended) void showAuthRequiredSheet(navigator);
   return false;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppContainer } from '../core/state';
 import { NetworkError, TimeoutError } from '../platform';
-import { ArticlesNotifier } from '../providers/articlesProvider';
+import { ArticlesNotifier } from '../state/articles';
 import { installTestPlatform, settle, type TestPlatform } from '../test/fakePlatform';
 import { ApiService } from './ApiService';
 import { AuthService } from './AuthService';

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { Capabilities as CapabilitiesReply, Received } from '@pelio/contract';
 import { appConfig } from '../core/config';
 import { appContainer, Notifier, provider, useWatch } from '../core/state';
-import { apiServiceProvider } from '../providers/appProviders';
+import { apiServiceProvider } from './session';
 
 /**
  * What this app can offer against its server. `known` is false until the server has said:

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
 import {
   audioService,
   DeviceOnlyDownloadError,
@@ -53,13 +53,13 @@ function subtitle(p: AudioProgress, t: AudioTexts): string {
   return p.title;
 }
 
-async function download(t: AudioTexts, mounted: { readonly current: boolean }) {
+async function download(t: AudioTexts, life: { readonly ended: boolean }) {
   showMessage(t.preparingDownload, 'info', { durationMs: 1000 });
   try {
     const saved = await audioService().downloadCurrent(Date.now());
-    if (!saved && mounted.current) showMessage(t.nothingToDownload, 'error');
+    if (!saved && !life.ended) showMessage(t.nothingToDownload, 'error');
   } catch (err) {
-    if (!mounted.current) return;
+    if (life.ended) return;
     showMessage(err instanceof DeviceOnlyDownloadError ? t.downloadDeviceOnly : t.downloadFailed, 'error');
   }
 }
@@ -70,7 +70,7 @@ export function GlassMiniPlayer() {
   const state = useAudioState();
   const language = useAudioLanguage();
   const progress = useAudioProgress();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [expanded, setExpanded] = useState(false);
   const [offerDismissed, setOfferDismissed] = useState<string | null>(null);
   // Kept while the bar shrinks out, so it does not go blank mid-animation.
@@ -195,7 +195,7 @@ export function GlassMiniPlayer() {
               ) : (
                 <RoundButton icon="pause" label={t.pause} accent onTap={() => void service.pause()} />
               )}
-              <RoundButton icon="download" label={t.download} onTap={() => void download(t, mounted)} />
+              <RoundButton icon="download" label={t.download} onTap={() => void download(t, life)} />
             </>
           ) : null}
           <RoundButton icon="stop" label={t.close} onTap={() => void service.stop()} />

@@ -1,5 +1,6 @@
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
 import { audioService, type AudioItemInfo } from '../../services/AudioService';
 import { colors } from '../../theme/colors';
 import { Spinner } from '../../theme/elements';
@@ -20,16 +21,16 @@ export function ListenButton(props: {
   const { id, fetchBytes, textSource, label, info } = props;
   const t = audioTexts.use();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const state = useAudioState();
   const mine = state.id === id;
 
   const tap = async () => {
-    if (!(await requireAuth(navigator, mounted)) || !mounted.current) return;
+    if (!(await requireAuth(navigator, life)) || life.ended) return;
     try {
       await audioService().speak(id, fetchBytes, textSource, info);
     } catch {
-      if (mounted.current) showMessage(t.audioUnavailable, 'error');
+      if (!life.ended) showMessage(t.audioUnavailable, 'error');
     }
   };
 

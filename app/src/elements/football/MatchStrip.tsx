@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { useWatch } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
+import { useWatch, useLifetime } from '../../core/state';
 import { DEFAULT_COMPETITION, FOOT_COMPETITION } from '../../data/competitions';
 import { localeProvider } from '../../l10n/localeProvider';
 import {
@@ -30,7 +30,7 @@ export function MatchStrip() {
   const t = footballTexts.use();
   const lang = useWatch(localeProvider);
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [shown, setShown] = useState<Featured | null>(null);
 
   const load = useCallback(
@@ -40,12 +40,12 @@ export function MatchStrip() {
         // The stored code is used as it is, even outside the six.
         .then((code) => footballApi().fetchMatches(code ?? DEFAULT_COMPETITION))
         .then((reply) => {
-          if (mounted.current) setShown(featuredMatch(reply.matches, new Date()));
+          if (!life.ended) setShown(featuredMatch(reply.matches, new Date()));
         })
         .catch(() => {
           // The strip keeps what it showed.
         }),
-    [mounted],
+    [life],
   );
 
   useEffect(() => {

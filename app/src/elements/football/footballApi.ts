@@ -1,5 +1,5 @@
 import { appContainer } from '../../core/state';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { FootballApi } from '../../services/FootballApi';
 
 export function footballApi(): FootballApi {

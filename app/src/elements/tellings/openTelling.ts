@@ -1,7 +1,7 @@
 import { showMessage } from '../../core/messenger';
 import { appContainer } from '../../core/state';
 import type { Article } from '../../models/Article';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 
 /** The article of a telling: the one already loaded, or the server's; null (and told) when it cannot be had. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { appContainer } from '../../core/state';
 import type { Story } from '../../models/Story';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 
 export interface StoryState {
   story: Story | null;

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useRoute, type AppNavigator } from '../../core/navigation';
-import { appContainer, useWatch } from '../../core/state';
+import { useRoute, type AppNavigator } from '../../core/navigation';
+import { appContainer, useWatch, useLifetime } from '../../core/state';
 import { feedSuggestions, matchingSuggestions, type FeedSuggestion } from '../../data/feedSuggestions';
 import { SourceLogo } from '../../elements/SourceLogo';
 import { localeProvider } from '../../l10n/localeProvider';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { DiscoveryRefused, type DiscoveredFeed } from '../../services/ApiService';
 import { colors } from '../../theme/colors';
 import { SheetHandle, Spinner } from '../../theme/elements';
@@ -97,7 +97,7 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
   const t = sourcesTexts.use();
   const language = useWatch(localeProvider);
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const api = appContainer().read(apiServiceProvider);
   const [text, setText] = useState('');
   const [results, setResults] = useState<DiscoveredFeed[]>([]);
@@ -116,12 +116,12 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
     (): Promise<void> =>
       api.getFeeds().then(
         (feeds) => {
-          if (mounted.current) setFollowed(new Set(feeds.map((f) => f.url)));
+          if (!life.ended) setFollowed(new Set(feeds.map((f) => f.url)));
         },
         // The rows simply show "Add"; the server refuses a second follow anyway.
         () => undefined,
       ),
-    [api, mounted],
+    [api, life],
   );
 
   useEffect(() => {
@@ -132,7 +132,7 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
     const mine = ++bannerGeneration.current;
     setBanner({ text: message, error });
     setTimeout(() => {
-      if (mounted.current && bannerGeneration.current === mine) setBanner(null);
+      if (!life.ended && bannerGeneration.current === mine) setBanner(null);
     }, BANNER_MS);
   };
 
@@ -148,7 +148,7 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
     setSearching(true);
     setLastSearch(value);
     await new Promise((r) => setTimeout(r, DISCOVERY_DELAY_MS));
-    if (!mounted.current || generation.current !== mine) return;
+    if (life.ended || generation.current !== mine) return;
     let found: DiscoveredFeed[] = [];
     let why: string | null = null;
     try {
@@ -159,7 +159,7 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
           (err.reason ? t.reasons[err.reason] : undefined) ?? cleanMessage(err.message, t.sourceUnavailable);
       }
     }
-    if (!mounted.current || generation.current !== mine) return;
+    if (life.ended || generation.current !== mine) return;
     setResults(found);
     setRefusal(why);
     setSearching(false);
@@ -189,13 +189,13 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
         route.close(true);
         onAdded?.();
         showMessage(t.sourceAdded, 'info');
-      } else if (mounted.current) {
+      } else if (!life.ended) {
         showBanner(cleanMessage(result.message, t.sourceUnavailable), true);
       }
     } catch {
       // An expired session lands here too, while the app returns to the sign-in screen.
       await closeProgress();
-      if (mounted.current) showBanner(t.addFailed, true);
+      if (!life.ended) showBanner(t.addFailed, true);
     }
   };
 
@@ -214,7 +214,7 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
     const chosen = await route.navigator.showSheet<string>(
       <CategoryPicker title={title} categories={names} proposed={proposed} />,
     );
-    if (chosen && mounted.current) await add(address, chosen, icon);
+    if (chosen && !life.ended) await add(address, chosen, icon);
   };
 
   const resultRows = results.map((r, i) => {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useMounted } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
 import type { Annotation } from '../../services/ReaderApi';
 import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -10,7 +10,7 @@ import { readerTexts } from './readerTexts';
 /** The article's highlights and notes: listed, added, deleted. */
 export function NotesSheet({ ctl }: { ctl: ArticleReaderScreenState }) {
   const t = readerTexts.use();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [list, setList] = useState<Annotation[] | null>(null);
   const [draft, setDraft] = useState('');
 
@@ -30,7 +30,7 @@ export function NotesSheet({ ctl }: { ctl: ArticleReaderScreenState }) {
     if (text === '') return;
     try {
       const added = await ctl.readerApi.addAnnotation(ctl.article.id, 'NOTE', text);
-      if (!mounted.current) return;
+      if (life.ended) return;
       setDraft('');
       setList((l) => [...(l ?? []), added]);
     } catch {

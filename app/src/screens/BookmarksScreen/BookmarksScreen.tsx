@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { hideMessage, showMessage } from '../../core/messenger';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { appContainer, useNotifier, useWatch } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
+import { appContainer, useNotifier, useWatch, useLifetime } from '../../core/state';
 import { BarButton, ScreenBar } from '../../elements/ScreenBar';
 import { SwipeRow } from '../../elements/SwipeRow';
 import { openArticle } from '../../elements/openArticle';
@@ -11,8 +11,8 @@ import { localeProvider } from '../../l10n/localeProvider';
 import type { Article } from '../../models/Article';
 import { cleanSource } from '../../models/Edition';
 import { platform } from '../../platform';
-import { apiServiceProvider } from '../../providers/appProviders';
-import { bookmarksNotifierProvider } from '../../providers/bookmarksProvider';
+import { apiServiceProvider } from '../../state/session';
+import { bookmarksNotifierProvider } from '../../state/bookmarks';
 import { shareLink } from '../../services/ApiService';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -97,7 +97,7 @@ const GROUP_ORDER: SavedGroup[] = ['today', 'thisWeek', 'earlier'];
 export function BookmarksScreen() {
   const t = savedTexts.use();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const value = useWatch(bookmarksNotifierProvider);
   const holder = useNotifier(bookmarksNotifierProvider);
   const [selectionMode, setSelectionMode] = useState(false);
@@ -166,7 +166,7 @@ export function BookmarksScreen() {
       await api.unbookmarkArticle(id).catch(() => {});
       api.notifyFavoriteStatusChanged(id, false);
     }
-    if (!mounted.current) return;
+    if (life.ended) return;
     exitSelection();
     showMessage(`${ids.length} ${t.removedMany}`);
   };
@@ -180,7 +180,7 @@ export function BookmarksScreen() {
   const addSelectedToCollection = async () => {
     const articles = picked();
     if (!addToCollection || articles.length === 0) return;
-    if ((await addToCollection(navigator, articles)) && mounted.current) exitSelection();
+    if ((await addToCollection(navigator, articles)) && !life.ended) exitSelection();
   };
 
   const now = new Date();

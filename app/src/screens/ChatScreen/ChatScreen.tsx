@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { useMounted, useRoute } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useRoute } from '../../core/navigation';
 import type { Article } from '../../models/Article';
 import { fetchTtsBytes } from '../../services/AudioApi';
 import { askAi, type ChatTurn } from '../../services/ChatApi';
@@ -50,7 +51,7 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
 export function ChatScreen({ article }: { article: Article }) {
   const t = chatTexts.use();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [messages, setMessages] = useState<ChatMessage[]>(() => [
     { text: t.articleGreeting, isUser: false, time: stamp() },
   ]);
@@ -90,10 +91,10 @@ export function ChatScreen({ article }: { article: Article }) {
       scrollDown();
     };
     askAi(article.id, history, expanded, (sofar) => {
-      if (mounted.current) put(cleanAiText(sofar), true);
+      if (!life.ended) put(cleanAiText(sofar), true);
     }).then(
-      (reply) => mounted.current && put(cleanAiText(reply), false),
-      () => mounted.current && put(t.articleError, false),
+      (reply) => !life.ended && put(cleanAiText(reply), false),
+      () => !life.ended && put(t.articleError, false),
     );
   };
 

@@ -3,7 +3,7 @@ import { useRoute, type AppNavigator } from '../../core/navigation';
 import { appContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
 import type { Article } from '../../models/Article';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import type { Collection } from '../../services/ApiService';
 import { SheetHandle } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';

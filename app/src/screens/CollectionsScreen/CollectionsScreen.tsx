@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { appContainer } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
+import { appContainer, useLifetime } from '../../core/state';
 import { ScreenBar } from '../../elements/ScreenBar';
 import { openArticle } from '../../elements/openArticle';
 import { PelioCover } from '../../elements/PelioCover';
 import { SwipeRow } from '../../elements/SwipeRow';
 import type { Article } from '../../models/Article';
 import { cleanSource } from '../../models/Edition';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { errorText } from '../../services/ApiException';
 import type { Collection } from '../../services/ApiService';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
@@ -23,7 +23,7 @@ import { typeset } from '../../elements/typeset';
 export function CollectionsScreen() {
   const t = collectionTexts.use();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const api = appContainer().read(apiServiceProvider);
   const {
     items: collections,
@@ -38,7 +38,7 @@ export function CollectionsScreen() {
     try {
       await api.createCollection(name);
     } catch (err) {
-      if (mounted.current) showMessage(errorText(err).replaceAll('Exception: ', ''), 'error');
+      if (!life.ended) showMessage(errorText(err).replaceAll('Exception: ', ''), 'error');
       return;
     }
     await reload();
@@ -51,7 +51,7 @@ export function CollectionsScreen() {
 
   const open = async (c: Collection) => {
     await navigator.push(<CollectionDetailScreen id={c.id} name={c.name || t.fallbackTitle} />);
-    if (mounted.current) await reload();
+    if (!life.ended) await reload();
   };
 
   let body;
@@ -164,7 +164,7 @@ function CollectionArticleRow({
 export function CollectionDetailScreen({ id, name }: { id: number; name: string }) {
   const t = collectionTexts.use();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [loading, setLoading] = useState(true);
   const [articles, setArticles] = useState<Article[]>([]);
   const api = appContainer().read(apiServiceProvider);
@@ -172,14 +172,14 @@ export function CollectionDetailScreen({ id, name }: { id: number; name: string 
   useEffect(() => {
     void api.getCollectionArticles(id).then(
       (list) => {
-        if (!mounted.current) return;
+        if (life.ended) return;
         setArticles(list);
         setLoading(false);
       },
       // A network failure leaves the screen loading until the user goes back.
       () => {},
     );
-  }, [api, id, mounted]);
+  }, [api, id, life]);
 
   const remove = (articleId: number) => {
     setArticles((list) => list.filter((a) => a.id !== articleId));

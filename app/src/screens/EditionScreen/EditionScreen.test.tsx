@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
-import { resetAppContainer } from '../../core/state';
+import { appContainer, resetAppContainer } from '../../core/state';
+import { editionProvider } from '../../state/edition';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
 import type { FeatureHooks } from '../registry';
 import { EditionStore, editionStore, setEditionStore } from '../../services/EditionStore';
@@ -226,13 +227,12 @@ describe('EditionScreen', () => {
   });
 
   it('keeps the edition when a refresh fails', async () => {
-    let handle: { load(): void } | null = null;
-    renderScreen(<EditionScreen ref={(h) => void (handle = h)} onSeeFeed={() => {}} />);
+    renderScreen(<EditionScreen onSeeFeed={() => {}} />);
     await screen.findByText('8 stories · 6 min');
     t.http.on('GET /api/articles/edition', { status: 500 });
     t.http.on('GET /api/rss/articles', { status: 500 });
     await act(async () => {
-      handle!.load();
+      void appContainer().notifier(editionProvider).load();
       await settle();
     });
     expect(screen.getByText('8 stories · 6 min')).toBeTruthy();

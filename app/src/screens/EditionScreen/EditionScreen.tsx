@@ -1,46 +1,23 @@
-import {
-  lazy,
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useState,
-  useSyncExternalStore,
-  type Ref,
-} from 'react';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { apiServiceProvider } from '../../providers/appProviders';
-import { appContainer } from '../../core/state';
-import { featureHooks } from '../registry';
-import { requireAuth } from '../../elements/requireAuth';
-import { showMessage } from '../../core/messenger';
+import type { featureHooks } from '../registry';
 import { PelioCover } from '../../elements/PelioCover';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { SegmentBar } from '../../elements/SegmentBar';
 import { WhyLine } from '../../elements/WhyLine';
 import { useTexts, type AppLocalizations } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
-import { articlesProvider } from '../../providers/articlesProvider';
-import { EditionApi } from '../../services/EditionApi';
-import { editionStore } from '../../services/EditionStore';
 import { colors } from '../../theme/colors';
 import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
-import { loadStoryScreen } from '../../elements/openArticle';
 import { nextEditionLine } from './nextEdition';
 import { MatchStrip } from '../../elements/football/MatchStrip';
 import { PlayingBars } from '../../elements/audio/PlayingBars';
+import { useEditionScreen, type Spoken } from './useEditionScreen';
 import './EditionScreen.css';
 import { categoryLabel } from '../../l10n/categories';
 import { localeProvider } from '../../l10n/localeProvider';
 import { useWatch } from '../../core/state';
 import { typeset } from '../../elements/typeset';
-
-const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
-
-export interface EditionScreenHandle {
-  load(): void;
-}
 
 /** "SAMEDI 7 MARS": a slot's day (midnight UTC) is shown as that UTC day. */
 export function mastheadDate(date: Date, language: 'fr' | 'en'): string {
@@ -68,9 +45,6 @@ export function progressLine(t: AppLocalizations, readCount: number, total: numb
 const two = (n: number) => String(n).padStart(2, '0');
 const kicker = (s: EditionStory, lang: 'fr' | 'en') =>
   `${categoryLabel(s.category, lang).toUpperCase()}  ·  ${s.source}`;
-
-/** Whether the briefing is on this story, and whether it is sounding right now. */
-export type Spoken = { playing: boolean } | null;
 
 function LeadTile({
   story,
@@ -198,121 +172,38 @@ function AudioButton({
 }
 
 /** The current morning or evening edition, as a front page. */
-export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandle>; onSeeFeed: () => void }) {
+export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
   const t = useTexts();
-  const navigator = useNavigator();
-  const mounted = useMounted();
-  const [edition, setEdition] = useState<Edition | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [streak, setStreak] = useState(0);
-  const store = editionStore();
-  const readSet = useSyncExternalStore(
-    (l) => store.read.subscribe(l),
-    () => store.read.state,
-  );
-
-  const load = useCallback(
-    (): Promise<void> =>
-      EditionApi.takeEdition(appContainer().read(apiServiceProvider))
-        .then(async (e) => {
-          await store.load(e.slot);
-          const s = await store.streak();
-          if (!mounted.current) return;
-          setEdition(e);
-          setStreak(s);
-          setLoading(false);
-        })
-        .catch(() => {
-          if (mounted.current) setLoading(false);
-        })
-        // The feed tab opens on a list that is already there.
-        .finally(() => void appContainer().notifier(articlesProvider)),
-    [mounted, store],
-  );
-
-  useImperativeHandle(ref, () => ({ load: () => void load() }), [load]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const open = async (i: number) => {
-    if (!edition) return;
-    const result = await navigator.push(
-      <StoryScreen stories={edition.stories} initialIndex={i} edition={edition} />,
-    );
-    const s = await store.streak();
-    if (mounted.current) setStreak(s);
-    if (result === 'feed') onSeeFeed();
-  };
-
-  const hooks = featureHooks();
-  const notifications = hooks.unreadNotifications;
-  const unread = useSyncExternalStore(
-    (l) => notifications?.subscribe(l) ?? (() => {}),
-    () => notifications?.count() ?? 0,
-  );
-
-  const audio = hooks.audio;
-  const audioState = useSyncExternalStore(
-    (l) => audio?.subscribe(l) ?? (() => {}),
-    () => audio?.state() ?? null,
-  );
-  const chapter = useSyncExternalStore(
-    (l) => audio?.subscribe(l) ?? (() => {}),
-    () => audio?.chapter?.() ?? -1,
-  );
-
-  const listen = async () => {
-    if (!edition || !audio) return;
-    if (!(await requireAuth(navigator, mounted)) || !mounted.current) return;
-    const script = edition.script;
-    try {
-      await audio.speak(
-        `edition-${edition.slot}`,
-        () => EditionApi.fetchEditionAudio(),
-        script ? async () => script : null,
-        {
-          title: edition.isEvening ? t.eveningEdition : t.morningEdition,
-          source: 'Pelio',
-          image: edition.stories[0]?.image ?? null,
-          chapters: edition.stories.map((s) => ({
-            title: s.title,
-            source: s.source,
-            image: s.image,
-            storyId: s.id,
-          })),
-        },
-      );
-    } catch {
-      if (mounted.current) showMessage(t.audioUnavailable);
-    }
-  };
-
-  const stories = edition?.stories ?? [];
-  const readCount = stories.filter((s) => readSet.has(s.id)).length;
-  const allRead = stories.length > 0 && readCount === stories.length;
-  const briefingOn = edition !== null && audioState?.id === `edition-${edition.slot}` && !audioState.loading;
-  const spoken = (i: number): Spoken =>
-    briefingOn && chapter === i ? { playing: audioState!.playing } : null;
+  const {
+    loading,
+    edition,
+    stories,
+    streak,
+    isRead,
+    readCount,
+    allRead,
+    unread,
+    audio,
+    spoken,
+    openAssistant,
+    openNotifications,
+    open,
+    listen,
+    reload,
+  } = useEditionScreen(onSeeFeed);
 
   return (
-    <PullToRefresh onRefresh={load} className="edition-screen">
+    <PullToRefresh onRefresh={reload} className="edition-screen">
       <header className="edition-top">
         <PelioWordmark size={30} />
         <span className="edition-top-actions">
-          {hooks.openAssistant ? (
-            <CircleIconButton
-              icon="sparkle"
-              label={t.pelioAi}
-              onTap={() => hooks.openAssistant!(navigator, { mode: 'news' })}
-            />
-          ) : null}
-          {hooks.openNotifications ? (
+          {openAssistant ? <CircleIconButton icon="sparkle" label={t.pelioAi} onTap={openAssistant} /> : null}
+          {openNotifications ? (
             <CircleIconButton
               icon="notifications"
               label={t.notifications}
               badgeCount={unread}
-              onTap={() => hooks.openNotifications!(navigator)}
+              onTap={openNotifications}
             />
           ) : null}
         </span>
@@ -327,7 +218,7 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
             <span className="edition-date">{mastheadDate(edition.date, t.localeName)}</span>
             <h1 className="edition-name">{edition.isEvening ? t.eveningEdition : t.morningEdition}</h1>
             {edition.title ? <p className="edition-title">{edition.title}</p> : null}
-            <SegmentBar count={stories.length} isDone={(i) => readSet.has(stories[i]!.id)} />
+            <SegmentBar count={stories.length} isDone={(i) => isRead(stories[i]!.id)} />
             <div className="edition-progress">
               <span data-testid="edition-progress">
                 {progressLine(t, readCount, stories.length, edition.minutes)}
@@ -340,8 +231,8 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
               ) : null}
             </div>
           </section>
-          {edition.hasAudio && audio ? (
-            <AudioButton edition={edition} state={audioState} onTap={() => void listen()} />
+          {edition.hasAudio && audio !== undefined ? (
+            <AudioButton edition={edition} state={audio} onTap={listen} />
           ) : null}
           <div className="edition-stories">
             {stories.map((s, i) =>
@@ -349,18 +240,18 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
                 <LeadTile
                   key={s.id}
                   story={s}
-                  read={readSet.has(s.id)}
+                  read={isRead(s.id)}
                   spoken={spoken(0)}
-                  onOpen={() => void open(0)}
+                  onOpen={() => open(0)}
                 />
               ) : (
                 <StoryTile
                   key={s.id}
                   story={s}
                   index={i}
-                  read={readSet.has(s.id)}
+                  read={isRead(s.id)}
                   spoken={spoken(i)}
-                  onOpen={() => void open(i)}
+                  onOpen={() => open(i)}
                 />
               ),
             )}
@@ -376,12 +267,8 @@ export function EditionScreen({ ref, onSeeFeed }: { ref?: Ref<EditionScreenHandl
               </div>
             ) : null}
             <MatchStrip />
-            {hooks.openAssistant ? (
-              <button
-                type="button"
-                className="edition-ask"
-                onClick={() => hooks.openAssistant!(navigator, { mode: 'news' })}
-              >
+            {openAssistant ? (
+              <button type="button" className="edition-ask" onClick={openAssistant}>
                 <Icon name="sparkle" size={24} color={colors.accent} />
                 <span>
                   <strong>{t.askNewsTitle}</strong>

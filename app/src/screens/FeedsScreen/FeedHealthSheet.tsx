@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { useMounted, useRoute } from '../../core/navigation';
-import { appContainer, useWatch } from '../../core/state';
+import { useRoute } from '../../core/navigation';
+import { appContainer, useWatch, useLifetime } from '../../core/state';
 import { SourceLogo } from '../../elements/SourceLogo';
 import { localeProvider } from '../../l10n/localeProvider';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
 import { feedHealthFromJson, healthState, relativeWhen, type FeedHealth } from '../../models/FeedHealth';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { SourcesApi, TooSoon } from '../../services/SourcesApi';
 import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -23,7 +23,7 @@ export function FeedHealthSheet({
   const t = sourcesTexts.use();
   const language = useWatch(localeProvider);
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [health, setHealth] = useState(source.health);
   const [reading, setReading] = useState(false);
   const [note, setNote] = useState<{ text: string; error: boolean } | null>(null);
@@ -37,16 +37,16 @@ export function FeedHealthSheet({
     setNote(null);
     try {
       const fresh = await new SourcesApi(appContainer().read(apiServiceProvider)).readFeedNow(source.id);
-      if (!mounted.current) return;
+      if (life.ended) return;
       const h = feedHealthFromJson(fresh.json);
       setHealth(h);
       onRead(h);
       setNote(h.lastError == null ? { text: t.readNowDone, error: false } : null);
     } catch (err) {
-      if (mounted.current)
+      if (!life.ended)
         setNote({ text: err instanceof TooSoon ? t.readNowLater : t.readNowFailed, error: true });
     } finally {
-      if (mounted.current) setReading(false);
+      if (!life.ended) setReading(false);
     }
   };
 

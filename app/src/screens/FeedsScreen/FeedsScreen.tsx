@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useRoute, type AppNavigator } from '../../core/navigation';
-import { appContainer, useWatch } from '../../core/state';
+import { useRoute, type AppNavigator } from '../../core/navigation';
+import { appContainer, useWatch, useLifetime } from '../../core/state';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { SourceLogo } from '../../elements/SourceLogo';
 import { localeProvider } from '../../l10n/localeProvider';
@@ -9,7 +9,7 @@ import { sourcesTexts } from '../../l10n/sourcesTexts';
 import type { Feed } from '../../models/Feed';
 import { feedHealthFromJson, healthState } from '../../models/FeedHealth';
 import { platform } from '../../platform';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { featureHooks } from '../registry';
@@ -212,7 +212,7 @@ export function FeedsScreen() {
   const t = sourcesTexts.use();
   const route = useRoute();
   const navigator = route.navigator;
-  const mounted = useMounted();
+  const life = useLifetime();
   const api = appContainer().read(apiServiceProvider);
   const [sources, setSources] = useState<Source[]>([]);
   const [loading, setLoading] = useState(true);
@@ -228,16 +228,16 @@ export function FeedsScreen() {
     (): Promise<void> =>
       api.getFeedRecords().then(
         (list) => {
-          if (!mounted.current) return;
+          if (life.ended) return;
           setSources(list.map((r) => toSource(r.feed, r.json)));
           setNow(new Date());
           setLoading(false);
         },
         () => {
-          if (mounted.current) setLoading(false);
+          if (!life.ended) setLoading(false);
         },
       ),
-    [api, mounted],
+    [api, life],
   );
 
   useEffect(() => {
@@ -284,7 +284,7 @@ export function FeedsScreen() {
       api.notifyFeedsChanged();
       return true;
     }
-    if (mounted.current) {
+    if (!life.ended) {
       setSources(copy);
       showMessage(t.deletionError, 'error');
     }
@@ -308,7 +308,7 @@ export function FeedsScreen() {
       }
     }
     api.notifyFeedsChanged();
-    if (!mounted.current) return;
+    if (life.ended) return;
     if (failed) {
       setSources(copy);
       showMessage(t.deletionError, 'error');

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useMounted, useRoute } from '../../core/navigation';
-import { appContainer } from '../../core/state';
+import { useRoute } from '../../core/navigation';
+import { appContainer, useLifetime } from '../../core/state';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { ImportRefused, SourcesApi, type ImportState } from '../../services/SourcesApi';
 import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -14,7 +14,7 @@ export const PROGRESS_EVERY_MS = 1000;
 export function OpmlImportSheet({ bytes, onChanged }: { bytes: Uint8Array; onChanged: () => void }) {
   const t = sourcesTexts.use();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [state, setState] = useState<ImportState | null>(null);
   const [error, setError] = useState<string | null>(null);
 
@@ -26,7 +26,7 @@ export function OpmlImportSheet({ bytes, onChanged }: { bytes: Uint8Array; onCha
       try {
         s = await api.importOpml(bytes);
       } catch (err) {
-        if (stopped || !mounted.current) return;
+        if (stopped || life.ended) return;
         if (err instanceof ImportRefused) {
           setError(
             err.status === 413 ? t.importTooLarge : err.status === 429 ? t.importTooMany : t.importNotOpml,
@@ -36,7 +36,7 @@ export function OpmlImportSheet({ bytes, onChanged }: { bytes: Uint8Array; onCha
         }
         return;
       }
-      while (!stopped && mounted.current) {
+      while (!stopped && !life.ended) {
         setState(s);
         if (s.status !== 'running') break;
         await new Promise((r) => setTimeout(r, PROGRESS_EVERY_MS));

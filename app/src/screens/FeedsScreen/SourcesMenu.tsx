@@ -4,7 +4,7 @@ import { appContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
 import { platform } from '../../platform';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { OPML_MAX_BYTES, SourcesApi } from '../../services/SourcesApi';
 import { PelioRow, SheetHandle } from '../../theme/elements';
 import { OpmlImportSheet } from './OpmlImportSheet';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useMemo } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator, useRoute } from '../../core/navigation';
-import { useWatch } from '../../core/state';
+import { useNavigator, useRoute } from '../../core/navigation';
+import { useWatch, useLifetime } from '../../core/state';
 import {
   DEFAULT_COMPETITION,
   FOOT_COMPETITION,
@@ -25,7 +25,7 @@ import type { Article } from '../../models/Article';
 import { dayTimeLabel, featuredMatch, field, minuteLabel, text, type Featured } from '../../models/Football';
 import { platform } from '../../platform';
 import { appContainer } from '../../core/state';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { colors } from '../../theme/colors';
 import { GlassContainer, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -108,7 +108,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
   const t = footballTexts.use();
   const route = useRoute();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [competition, setCompetition] = useState(DEFAULT_COMPETITION);
   const current = useRef(DEFAULT_COMPETITION);
   const [articles, setArticles] = useState<Article[]>([]);
@@ -129,44 +129,44 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     return footballApi()
       .fetchMatches(code)
       .then((reply) => {
-        if (!mounted.current || current.current !== code) return;
+        if (life.ended || current.current !== code) return;
         featuredOk.current = true;
         setFeatured(featuredMatch(reply.matches, new Date()));
         setFeaturedFailed(false);
         setFeaturedLoaded(true);
       })
       .catch(() => {
-        if (!mounted.current || current.current !== code) return;
+        if (life.ended || current.current !== code) return;
         // The featured match shown before stays.
         if (!featuredOk.current) setFeaturedFailed(true);
         setFeaturedLoaded(true);
       });
-  }, [mounted]);
+  }, [life]);
 
   const loadArticles = useCallback(
     (): Promise<void> =>
       footballApi()
         .fetchWorldCupArticles()
         .then((reply) => {
-          if (!mounted.current) return;
+          if (life.ended) return;
           articlesShown.current = true;
           setArticles(reply.articles);
           setArticlesFailed(false);
           setArticlesLoading(false);
         })
         .catch(() => {
-          if (!mounted.current) return;
+          if (life.ended) return;
           if (!articlesShown.current) setArticlesFailed(true);
           setArticlesLoading(false);
         }),
-    [mounted],
+    [life],
   );
 
   useEffect(() => {
     void platform()
       .preferences.getString(FOOT_COMPETITION)
       .then((stored) => {
-        if (!mounted.current) return;
+        if (life.ended) return;
         if (isOfferedCompetition(stored)) {
           current.current = stored;
           setCompetition(stored);
@@ -174,7 +174,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
         return loadFeatured();
       });
     void loadArticles();
-  }, [mounted, loadFeatured, loadArticles]);
+  }, [life, loadFeatured, loadArticles]);
 
   useLiveTimer(() => void loadFeatured(), FEATURED_REFRESH_MS);
 
@@ -217,7 +217,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     setAdding(true);
     try {
       // Sources belong to an account: a guest is asked to sign in first.
-      if (!(await requireAuth(navigator, mounted))) return;
+      if (!(await requireAuth(navigator, life))) return;
       const api = appContainer().read(apiServiceProvider);
       let added = 0;
       for (const source of footballSources) {
@@ -228,12 +228,12 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
           // A failed addition is passed over.
         }
       }
-      if (mounted.current) {
+      if (!life.ended) {
         showMessage(added === 0 ? t.alreadyFollowed : `${added} ${t.sourcesAdded}`, 'info');
       }
     } finally {
       addingRef.current = false;
-      if (mounted.current) setAdding(false);
+      if (!life.ended) setAdding(false);
     }
   };
 

@@ -93,7 +93,7 @@ describe('requireAuth', () => {
     await t.secureStore.write('auth_token', 'T');
     let answer = true;
     await act(async () => {
-      answer = await requireAuth(navigator, { current: true });
+      answer = await requireAuth(navigator, { ended: false });
     });
     expect(answer).toBe(false);
     expect(await screen.findByText('Create a Pelio account')).toBeTruthy();
@@ -103,7 +103,7 @@ describe('requireAuth', () => {
 
     await t.preferences.setInt('user_id', 3);
     await act(async () => {
-      answer = await requireAuth(navigator, { current: true });
+      answer = await requireAuth(navigator, { ended: false });
     });
     await settle();
     expect(answer).toBe(true);
@@ -112,7 +112,7 @@ describe('requireAuth', () => {
 
   it('"I already have an account" opens the sign-in screen on top', async () => {
     const { navigator } = renderScreen(<p>below</p>);
-    await act(async () => void (await requireAuth(navigator, { current: true })));
+    await act(async () => void (await requireAuth(navigator, { ended: false })));
     fireEvent.click(await screen.findByRole('button', { name: 'I already have an account' }));
     await screen.findByLabelText('Email or username');
     expect(navigator.routes).toHaveLength(2);

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useRoute } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useRoute } from '../../core/navigation';
 import { AuthForm, EmailField, PasswordField, PelioTextField, PrimaryButton } from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { ApiService } from '../../services/ApiService';
@@ -14,7 +15,7 @@ const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 6);
 export function ForgotPasswordSheet({ email: initialEmail }: { email?: string }) {
   const t = useTexts();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [api] = useState(() => new ApiService());
   const [step, setStep] = useState<1 | 2>(1);
   const [email, setEmail] = useState(initialEmail ?? '');
@@ -32,7 +33,7 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
     setBusy(true);
     setError(null);
     const result = await api.forgotPassword(address);
-    if (!mounted.current) return;
+    if (life.ended) return;
     setBusy(false);
     if (result.success) {
       setStep(2);
@@ -50,7 +51,7 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
     setBusy(true);
     setError(null);
     const result = await api.resetPassword(email.trim(), code.trim(), newPassword);
-    if (!mounted.current) return;
+    if (life.ended) return;
     setBusy(false);
     if (result.success) {
       route.close();

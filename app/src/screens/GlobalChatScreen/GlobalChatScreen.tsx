@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { useMounted, useRoute } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useRoute } from '../../core/navigation';
 import { fetchTtsBytes } from '../../services/AudioApi';
 import { askGlobalAi, type ChatTurn } from '../../services/ChatApi';
 import { DarkVeil } from '../../theme/elements';
@@ -42,7 +43,7 @@ function Bubble({ msg }: { msg: Msg }) {
 export function GlobalChatScreen({ football, match }: { football: boolean; match?: AssistantMatch | null }) {
   const t = chatTexts.use();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [messages, setMessages] = useState<Msg[]>(() => [
     { text: football ? t.footballGreeting : t.newsGreeting, isUser: false, number: 0 },
   ]);
@@ -90,13 +91,13 @@ export function GlobalChatScreen({ football, match }: { football: boolean; match
       scrollDown();
     };
     const finish = (text: string) => {
-      if (!mounted.current) return;
+      if (life.ended) return;
       busy.current = false;
       setThinking(false);
       put(text, false);
     };
     askGlobalAi(history, (sofar) => {
-      if (!mounted.current) return;
+      if (life.ended) return;
       setFirstWords(true);
       put(cleanAiText(sofar), true);
     }).then(

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
-import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
+import { authProvider, notificationTargetProvider } from '../../state/session';
 import { appContainer, resetAppContainer } from '../../core/state';
 import { AppLocalizationsEn, AppLocalizationsFr } from '../../l10n/AppLocalizations';
 import { feedUpdates, readUpdates } from '../../services/signals';

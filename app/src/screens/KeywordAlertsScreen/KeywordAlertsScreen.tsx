@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { appContainer } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
+import { appContainer, useLifetime } from '../../core/state';
 import { askAtFirstAlert } from '../../elements/notificationPermission';
 import { ScreenBar } from '../../elements/ScreenBar';
 import { defineTexts } from '../../l10n/AppLocalizations';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { errorText } from '../../services/ApiException';
 import { PelioEmptyState, PelioRow, PelioSection, Spinner } from '../../theme/elements';
 import { colors } from '../../theme/colors';
@@ -40,7 +40,7 @@ export const alertTexts = defineTexts(
 export function KeywordAlertsScreen() {
   const t = alertTexts.use();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [adding, setAdding] = useState(false);
   const [text, setText] = useState('');
   const addingRef = useRef(false);
@@ -56,13 +56,13 @@ export function KeywordAlertsScreen() {
     if (alerts.length === 0) void askAtFirstAlert(navigator);
     try {
       await api.addKeywordAlert(keyword);
-      if (mounted.current) setText('');
+      if (!life.ended) setText('');
       await reload();
     } catch (err) {
-      if (mounted.current) showMessage(errorText(err).replaceAll('Exception: ', ''), 'error');
+      if (!life.ended) showMessage(errorText(err).replaceAll('Exception: ', ''), 'error');
     } finally {
       addingRef.current = false;
-      if (mounted.current) setAdding(false);
+      if (!life.ended) setAdding(false);
     }
   };
 

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { useMounted, useNavigator, type AppNavigator } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { showMessage } from '../../core/messenger';
 import { MainScreen, RegisterScreen } from '../registry';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
@@ -24,7 +25,7 @@ export async function offerRegistration(
   navigator: AppNavigator,
   t: AppLocalizations,
   identifier: string,
-  mounted: { readonly current: boolean },
+  life: { readonly ended: boolean },
 ): Promise<void> {
   const isEmail = identifier.includes('@');
   const yes = await navigator.showDialog<boolean>(
@@ -35,14 +36,14 @@ export async function offerRegistration(
       confirmLabel={t.signUp}
     />,
   );
-  if (yes === true && mounted.current)
+  if (yes === true && !life.ended)
     void navigator.push(<RegisterScreen initialText={isEmail ? identifier : undefined} />);
 }
 
 export function LoginScreen() {
   const t = useTexts();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [auth] = useState(() => new AuthService());
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -58,18 +59,18 @@ export function LoginScreen() {
     const id = identifier.trim();
     try {
       await auth.login(id, password);
-      if (mounted.current) navigator.replaceWithHome(<MainScreen />);
+      if (!life.ended) navigator.replaceWithHome(<MainScreen />);
     } catch (err) {
-      if (mounted.current) {
-        if (errorText(err).includes('USER_NOT_FOUND')) void offerRegistration(navigator, t, id, mounted);
+      if (!life.ended) {
+        if (errorText(err).includes('USER_NOT_FOUND')) void offerRegistration(navigator, t, id, life);
         else showMessage(ErrorHandler.getReadableErrorMessage(err), 'error');
       }
     }
-    if (mounted.current) setBusy(false);
+    if (!life.ended) setBusy(false);
   };
 
   const social = (provider: 'google' | 'github') =>
-    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.replaceWithHome(<MainScreen />));
+    runSocialSignIn(auth, provider, t, life, setBusy, () => navigator.replaceWithHome(<MainScreen />));
 
   return (
     <div className="auth-screen" onPointerDown={dismissKeyboardOutsideFields}>

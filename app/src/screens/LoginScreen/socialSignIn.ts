@@ -22,16 +22,16 @@ export async function runSocialSignIn(
   auth: AuthService,
   provider: 'google' | 'github',
   t: AppLocalizations,
-  mounted: { readonly current: boolean },
+  life: { readonly ended: boolean },
   setBusy: (busy: boolean) => void,
   onSignedIn: () => void,
 ): Promise<void> {
   setBusy(true);
   try {
     const ok = provider === 'google' ? await auth.loginWithGoogle() : await auth.loginWithGitHub();
-    if (ok && mounted.current) onSignedIn();
+    if (ok && !life.ended) onSignedIn();
   } catch (err) {
-    if (mounted.current) {
+    if (!life.ended) {
       const message = (err instanceof Error ? err.message : String(err)).replace(/^Exception: /, '');
       const lower = message.toLowerCase();
       if (!lower.includes('cancel') && !lower.includes('annul')) {
@@ -40,5 +40,5 @@ export async function runSocialSignIn(
       }
     }
   }
-  if (mounted.current) setBusy(false);
+  if (!life.ended) setBusy(false);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
-import { notificationTargetProvider } from '../../providers/appProviders';
+import { notificationTargetProvider } from '../../state/session';
 import { setShellHooks } from '../../app/shellHooks';
 import { appContainer, resetAppContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';

@@ -1,19 +1,20 @@
 import { UpdateReadyBar } from './UpdateReadyBar';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { authProvider, notificationTargetProvider } from '../../providers/appProviders';
+import { useNavigator } from '../../core/navigation';
+import { authProvider, notificationTargetProvider } from '../../state/session';
 import { featureHooks, FootballScreen, OnboardingScreen, ProfileScreen } from '../registry';
 import { PageShownContext } from '../../elements/liveRefresh';
 import { shellHooks } from '../../app/shellHooks';
-import { appContainer } from '../../core/state';
+import { appContainer, useLifetime } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
-import { articlesProvider } from '../../providers/articlesProvider';
+import { articlesProvider } from '../../state/articles';
+import { editionProvider } from '../../state/edition';
 import { USER_ID } from '../../services/ApiService';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
-import { EditionScreen, type EditionScreenHandle } from '../EditionScreen/EditionScreen';
+import { EditionScreen } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
 import './MainScreen.css';
 
@@ -23,10 +24,9 @@ export const ONBOARDING_DONE = 'onboarding_done';
 export function MainScreen() {
   const t = useTexts();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const editionKey = useRef<EditionScreenHandle>(null);
   const indexRef = useRef(0);
   useEffect(() => {
     indexRef.current = currentIndex;
@@ -50,7 +50,7 @@ export function MainScreen() {
         const prefs = platform().preferences;
         const done = (await prefs.getBool(ONBOARDING_DONE)) ?? false;
         const userId = await prefs.getInt(USER_ID);
-        if (!done && userId != null && mounted.current) void navigator.push(<OnboardingScreen />);
+        if (!done && userId != null && !life.ended) void navigator.push(<OnboardingScreen />);
       })();
     });
     return () => {
@@ -58,7 +58,7 @@ export function MainScreen() {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [navigator, mounted]);
+  }, [navigator, life]);
 
   useEffect(() => {
     const c = appContainer();
@@ -72,7 +72,7 @@ export function MainScreen() {
     if (index !== currentIndex) {
       show(index);
     } else if (index === 0) {
-      editionKey.current?.load();
+      void appContainer().notifier(editionProvider).load();
     } else if (index === 1) {
       void appContainer().notifier(articlesProvider).refresh();
       showMessage(t.refreshing, 'info', { durationMs: 500, width: 150, plain: true });
@@ -82,7 +82,7 @@ export function MainScreen() {
   const MiniPlayer = featureHooks().MiniPlayer;
 
   const pages = [
-    () => <EditionScreen ref={editionKey} onSeeFeed={() => show(1)} />,
+    () => <EditionScreen onSeeFeed={() => show(1)} />,
     () => <HomeScreen />,
     () => (
       <Suspense fallback={null}>

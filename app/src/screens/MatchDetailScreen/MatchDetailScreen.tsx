@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator, useRoute } from '../../core/navigation';
-import { useWatch } from '../../core/state';
+import { useNavigator, useRoute } from '../../core/navigation';
+import { useWatch, useLifetime } from '../../core/state';
 import { WORLD_CUP } from '../../data/competitions';
 import { footballApi } from '../../elements/football/footballApi';
 import { FootTopBar, LoadFailed, TeamColumn } from '../../elements/football/FootballBits';
@@ -129,7 +129,7 @@ export function MatchDetailScreen({
   const lang = useWatch(localeProvider);
   const route = useRoute();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [match, setMatch] = useState<MatchObject>(() => ({ ...given }));
   const matchRef = useRef(match);
   const [viewing, setViewing] = useState('fr');
@@ -150,24 +150,24 @@ export function MatchDetailScreen({
     }
     try {
       const reply = await footballApi().fetchMatchEvents(text(m, 'home') ?? '', text(m, 'away') ?? '', day);
-      if (!mounted.current) return;
+      if (life.ended) return;
       eventsLoaded.current = true;
       setEventsNotConfigured(reply.notConfigured === true);
       setEventsFound(reply.found);
       setEvents(reply.events);
       setEventsFailed(false);
     } catch {
-      if (mounted.current && !eventsLoaded.current) setEventsFailed(true);
+      if (!life.ended && !eventsLoaded.current) setEventsFailed(true);
     } finally {
-      if (mounted.current) setEventsLoading(false);
+      if (!life.ended) setEventsLoading(false);
     }
-  }, [mounted]);
+  }, [life]);
 
   const refresh = useCallback(async () => {
     try {
       const reply = await footballApi().fetchMatches(competition);
       const fresh = reply.matches.filter((m) => sameMatch(m, matchRef.current));
-      if (fresh[0] && mounted.current) {
+      if (fresh[0] && !life.ended) {
         matchRef.current = fresh[0];
         setMatch(fresh[0]);
         if (isFinished(fresh[0])) setFinished(true);
@@ -176,14 +176,14 @@ export function MatchDetailScreen({
       // The last known match stays.
     }
     await loadEvents();
-  }, [competition, loadEvents, mounted]);
+  }, [competition, loadEvents, life]);
 
   useEffect(() => {
     void platform()
       .preferences.getString(LANGUAGE_CODE)
-      .then((code) => mounted.current && setViewing(code ?? 'fr'));
+      .then((code) => !life.ended && setViewing(code ?? 'fr'));
     void loadEvents();
-  }, [loadEvents, mounted]);
+  }, [loadEvents, life]);
 
   // The timer stops for good once the match is seen finished; pulling still refreshes.
   useLiveTimer(() => void refresh(), DETAIL_REFRESH_MS, !finished);

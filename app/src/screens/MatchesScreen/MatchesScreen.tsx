@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted, useNavigator, useRoute } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useNavigator, useRoute } from '../../core/navigation';
 import { footballApi } from '../../elements/football/footballApi';
 import { FootEmpty, FootTopBar, LoadFailed } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
@@ -28,7 +29,7 @@ export function MatchesScreen({ competition }: { competition: string }) {
   const t = footballTexts.use();
   const route = useRoute();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [matches, setMatches] = useState<MatchObject[]>([]);
   const [loading, setLoading] = useState(true);
   const [notConfigured, setNotConfigured] = useState(false);
@@ -43,7 +44,7 @@ export function MatchesScreen({ competition }: { competition: string }) {
       footballApi()
         .fetchMatches(competition)
         .then((reply) => {
-          if (!mounted.current) return;
+          if (life.ended) return;
           loadedOnce.current = true;
           setNotConfigured(reply.notConfigured === true);
           setMatches(reply.matches);
@@ -55,12 +56,12 @@ export function MatchesScreen({ competition }: { competition: string }) {
           }
         })
         .catch(() => {
-          if (!mounted.current || silent) return;
+          if (life.ended || silent) return;
           // The matches shown so far stay; with none, the screen says it could not load them.
           if (!loadedOnce.current) setFailed(true);
           setLoading(false);
         }),
-    [competition, mounted],
+    [competition, life],
   );
 
   useEffect(() => {
@@ -72,12 +73,12 @@ export function MatchesScreen({ competition }: { competition: string }) {
     // After the cards have been laid out.
     const frame = requestAnimationFrame(() => {
       const el = list.current;
-      if (!mounted.current || !el) return;
+      if (life.ended || !el) return;
       const max = Math.max(0, el.scrollHeight - el.clientHeight);
       el.scrollTop = Math.min(Math.max(0, pendingScroll), max);
     });
     return () => cancelAnimationFrame(frame);
-  }, [pendingScroll, mounted]);
+  }, [pendingScroll, life]);
 
   useLiveTimer(() => void load(true), MATCHES_REFRESH_MS);
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { appContainer, useWatch } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
+import { appContainer, useWatch, useLifetime } from '../../core/state';
 import { BarButton, ScreenBar } from '../../elements/ScreenBar';
 import { openArticle } from '../../elements/openArticle';
 import { PelioCover } from '../../elements/PelioCover';
@@ -9,7 +9,7 @@ import { localeProvider } from '../../l10n/localeProvider';
 import type { PelioNotification } from '../../models/PelioNotification';
 import { platform } from '../../platform';
 import { isWebAddress } from '../../platform/share';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { notificationStore } from '../../services/NotificationStore';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { articleScreens } from '../registry';
@@ -69,7 +69,7 @@ export function NotificationsScreen() {
   const t = notificationTexts.use();
   const language = useWatch(localeProvider);
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [notifications, setNotifications] = useState<PelioNotification[]>([]);
   const [loading, setLoading] = useState(true);
   const [now, setNow] = useState(0);
@@ -78,18 +78,18 @@ export function NotificationsScreen() {
     void (async () => {
       const store = notificationStore();
       const list = await store.getAll();
-      if (mounted.current) {
+      if (!life.ended) {
         setNow(Date.now());
         setNotifications(list);
         setLoading(false);
       }
       await store.markAllRead();
     })();
-  }, [mounted]);
+  }, [life]);
 
   const clearAll = async () => {
     await notificationStore().clear();
-    if (mounted.current) setNotifications([]);
+    if (!life.ended) setNotifications([]);
   };
 
   const open = async (n: PelioNotification) => {
@@ -98,12 +98,12 @@ export function NotificationsScreen() {
       try {
         const article = await appContainer().read(apiServiceProvider).getArticleById(n.articleId);
         navigator.pop();
-        if (!mounted.current) return;
+        if (life.ended) return;
         void openArticle(navigator, article);
         return;
       } catch {
         navigator.pop();
-        if (!mounted.current) return;
+        if (life.ended) return;
       }
     }
     const link = n.link?.trim() ?? '';

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useMounted, useRoute } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useRoute } from '../../core/navigation';
 import { PelioCover } from '../../elements/PelioCover';
 import type { Article } from '../../models/Article';
 import { cleanSource } from '../../models/Edition';
@@ -15,7 +16,7 @@ import { typeset } from '../../elements/typeset';
 /** The articles kept for reading without a connection. */
 export function OfflineScreen() {
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const t = readerTexts.use();
   const [articles, setArticles] = useState<Article[] | null>(null);
 
@@ -36,7 +37,7 @@ export function OfflineScreen() {
     const screens = articleScreens();
     if (!screens) return;
     await route.navigator.push(screens.reader(article));
-    if (mounted.current) setVersion((v) => v + 1);
+    if (!life.ended) setVersion((v) => v + 1);
   };
 
   const remove = (id: number) => {

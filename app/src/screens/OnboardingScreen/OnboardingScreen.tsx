@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { useMounted, useNavigator } from '../../core/navigation';
+import { useLifetime } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
 import { MainScreen } from '../registry';
 import { footballSources, FOOTBALL_CATEGORY } from '../../data/footballSources';
 import { interestLabel, interests } from '../../data/interests';
@@ -35,7 +36,7 @@ export async function addInterestSources(api: ApiService, selected: readonly num
 export function OnboardingScreen() {
   const t = useTexts();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [api] = useState(() => new ApiService());
   const [saving, setSaving] = useState(false);
   const [selected, setSelected] = useState<number[]>([]);
@@ -49,13 +50,13 @@ export function OnboardingScreen() {
     // The account keeps it too, so no other device offers onboarding again.
     void api.markOnboardingDone().catch(() => {});
     api.notifyFeedsChanged();
-    if (mounted.current) navigator.replaceAll(<MainScreen />);
+    if (!life.ended) navigator.replaceAll(<MainScreen />);
   };
 
   const skip = async () => {
     await platform().preferences.setBool(ONBOARDING_DONE, true);
     void api.markOnboardingDone().catch(() => {});
-    if (mounted.current) navigator.replaceAll(<MainScreen />);
+    if (!life.ended) navigator.replaceAll(<MainScreen />);
   };
 
   return (

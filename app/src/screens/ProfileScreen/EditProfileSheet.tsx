@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useRoute } from '../../core/navigation';
-import { appContainer } from '../../core/state';
+import { useRoute } from '../../core/navigation';
+import { appContainer, useLifetime } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
-import { apiServiceProvider } from '../../providers/appProviders';
+import { apiServiceProvider } from '../../state/session';
 import { errorText } from '../../services/ApiException';
 import { canonicalLanguage } from '../../services/ApiService';
 import { SheetHandle, Spinner } from '../../theme/elements';
@@ -50,7 +50,7 @@ export function EditProfileSheet({
 }) {
   const t = profileTexts.use();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [name, setName] = useState(username);
   const [bioText, setBio] = useState(bio);
   const [picked, setPicked] = useState<{ bytes: Uint8Array; url: string } | null>(null);
@@ -59,7 +59,7 @@ export function EditProfileSheet({
   const pickImage = async (source: Source) => {
     try {
       const image = await platform().imagePicker.pick(source, { maxWidth: 500, quality: 70 });
-      if (!image || !mounted.current) return;
+      if (!image || life.ended) return;
       setPicked({ bytes: image.bytes, url: `data:${image.mimeType};base64,${toBase64(image.bytes)}` });
     } catch {
       // A refused or failed picker changes nothing.
@@ -81,7 +81,7 @@ export function EditProfileSheet({
       onSaved();
       route.close(true);
     } catch (err) {
-      if (!mounted.current) return;
+      if (life.ended) return;
       showMessage(`${t.error}${errorText(err)}`, 'error');
       setSaving(false);
     }

@@ -1,15 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator } from '../../core/navigation';
-import { appContainer, useNotifier, useWatch } from '../../core/state';
+import { useNavigator } from '../../core/navigation';
+import { appContainer, useNotifier, useWatch, useLifetime } from '../../core/state';
 import { enableNotifications } from '../../elements/notificationPermission';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { plural } from '../../l10n/plural';
 import { localeProvider, type LanguageCode } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
-import { apiServiceProvider, authProvider } from '../../providers/appProviders';
-import { articlesProvider } from '../../providers/articlesProvider';
-import { bookmarksNotifierProvider } from '../../providers/bookmarksProvider';
+import { apiServiceProvider, authProvider } from '../../state/session';
+import { articlesProvider } from '../../state/articles';
+import { bookmarksNotifierProvider } from '../../state/bookmarks';
 import { forgetAccountOnDevice } from '../../services/accountData';
 import { errorText } from '../../services/ApiException';
 import {
@@ -62,7 +62,7 @@ async function notificationsOn(): Promise<{ on: boolean; blocked: boolean }> {
 export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition?: () => void }) {
   const t = profileTexts.use();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const language = useWatch(localeProvider);
   const locale = useNotifier(localeProvider);
   const userId = useWatch(authProvider);
@@ -81,7 +81,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
       .preferences.getInt(USER_ID)
       .then(async (id) => {
         if (id == null) {
-          if (!mounted.current) return;
+          if (life.ended) return;
           setGuest(true);
           setLoading(false);
           return;
@@ -89,7 +89,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
         const p = await backend()
           .fetchUserProfile(id)
           .catch(() => null);
-        if (!mounted.current) return;
+        if (life.ended) return;
         // A failed fetch keeps the profile as it was.
         if (p) {
           setGuest(false);
@@ -103,26 +103,26 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
       editionStore()
         .streak()
         .then(
-          (n) => mounted.current && setStreak(n),
+          (n) => !life.ended && setStreak(n),
           () => {},
         ),
       backend()
         .getFeeds()
         .then(
-          (l) => mounted.current && setSourcesCount(l.length),
+          (l) => !life.ended && setSourcesCount(l.length),
           () => {},
         ),
       backend()
         .fetchBookmarks()
         .then(
-          (l) => mounted.current && setSavedCount(l.length),
+          (l) => !life.ended && setSavedCount(l.length),
           () => {},
         ),
     ]);
 
   const checkPermissionStatus = (): Promise<void> =>
     notificationsOn().then((state) => {
-      if (!mounted.current) return;
+      if (life.ended) return;
       setNotifications(state);
       return notificationService(backend())
         .toggleNotifications(state.on)
@@ -141,7 +141,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
   const open = async (screen: ReactNode | Promise<unknown>) => {
     if (screen instanceof Promise) await screen;
     else await navigator.push(screen);
-    if (mounted.current) await loadCounts();
+    if (!life.ended) await loadCounts();
   };
 
   const signInAgain = () => navigator.replaceAll(<LoginScreen />);
@@ -164,7 +164,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
       );
       await platform().preferences.remove(LANGUAGE_PENDING_USER);
       await loadProfile();
-      if (mounted.current) showMessage(confirmation, 'info', { durationMs: 1000 });
+      if (!life.ended) showMessage(confirmation, 'info', { durationMs: 1000 });
     } catch (err) {
       platform().log.log(`Erreur sync langue: ${errorText(err)}`);
     }
@@ -180,7 +180,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     } else {
       await enableNotifications(navigator);
     }
-    if (mounted.current) setNotifications(await notificationsOn());
+    if (!life.ended) setNotifications(await notificationsOn());
   };
 
   const showEditProfileSheet = () => {

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useNavigator, useRoute } from '../../core/navigation';
+import { useNavigator, useRoute } from '../../core/navigation';
 import { MainScreen } from '../registry';
-import { useWatch } from '../../core/state';
+import { useWatch, useLifetime } from '../../core/state';
 import {
   AuthForm,
   dismissKeyboardOutsideFields,
@@ -33,7 +33,7 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
   const language = useWatch(localeProvider);
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [auth] = useState(() => new AuthService());
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState(() => (initialText?.includes('@') ? initialText.trim() : ''));
@@ -61,23 +61,23 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
         password,
         registrationLanguage(language),
       );
-      if (mounted.current) {
+      if (!life.ended) {
         if (result.success) {
           showMessage(result.message || t.accountCreated, 'info');
           await new Promise((r) => setTimeout(r, 500));
-          if (mounted.current) route.close();
+          if (!life.ended) route.close();
         } else {
           showMessage(result.message || t.genericError, 'error');
         }
       }
     } catch (err) {
-      if (mounted.current) showMessage(t.technicalError(errorText(err)), 'error');
+      if (!life.ended) showMessage(t.technicalError(errorText(err)), 'error');
     }
-    if (mounted.current) setBusy(false);
+    if (!life.ended) setBusy(false);
   };
 
   const social = (provider: 'google' | 'github') =>
-    runSocialSignIn(auth, provider, t, mounted, setBusy, () => navigator.replaceWithHome(<MainScreen />));
+    runSocialSignIn(auth, provider, t, life, setBusy, () => navigator.replaceWithHome(<MainScreen />));
 
   return (
     <div className="auth-screen" onPointerDown={dismissKeyboardOutsideFields}>

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { articleScreens } from '../registry';
-import { useMounted, useNavigator, useRoute } from '../../core/navigation';
-import { apiServiceProvider } from '../../providers/appProviders';
-import { appContainer } from '../../core/state';
+import { useNavigator, useRoute } from '../../core/navigation';
+import { apiServiceProvider } from '../../state/session';
+import { appContainer, useLifetime } from '../../core/state';
 import { openArticle } from '../../elements/openArticle';
 import { coverAddress } from '../../elements/PelioCover';
 import { useTexts } from '../../l10n/AppLocalizations';
@@ -52,7 +52,7 @@ export function SearchScreen() {
   const st = searchTexts.use();
   const route = useRoute();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [text, setText] = useState('');
   const [results, setResults] = useState<Article[]>([]);
   const [isLoading, setLoading] = useState(false);
@@ -84,12 +84,12 @@ export function SearchScreen() {
     setLastQueryState(q);
     try {
       const found = await appContainer().read(apiServiceProvider).searchArticles(q);
-      if (!mounted.current || q !== lastQueryRef.current) return;
+      if (life.ended || q !== lastQueryRef.current) return;
       setResults(found);
       setFailure(null);
       setLoading(false);
     } catch (err) {
-      if (!mounted.current || q !== lastQueryRef.current) return;
+      if (life.ended || q !== lastQueryRef.current) return;
       setResults([]);
       // A failed search is not an empty one: say which it was.
       setFailure(err instanceof NetworkError || err instanceof TimeoutError ? 'offline' : 'failed');

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted, useRoute } from '../../core/navigation';
-import { useWatch } from '../../core/state';
+import { useRoute } from '../../core/navigation';
+import { useWatch, useLifetime } from '../../core/state';
 import { footballApi } from '../../elements/football/footballApi';
 import { FootEmpty, FootTopBar, LoadFailed } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
@@ -35,7 +35,7 @@ export function StandingsScreen({ competition }: { competition: string }) {
   const t = footballTexts.use();
   const lang = useWatch(localeProvider);
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const [groups, setGroups] = useState<StandingsGroup[]>([]);
   const [loading, setLoading] = useState(true);
   const [notConfigured, setNotConfigured] = useState(false);
@@ -47,7 +47,7 @@ export function StandingsScreen({ competition }: { competition: string }) {
       footballApi()
         .fetchStandings(competition)
         .then((reply) => {
-          if (!mounted.current) return;
+          if (life.ended) return;
           loadedOnce.current = true;
           setNotConfigured(reply.notConfigured === true);
           setGroups(reply.groups);
@@ -55,11 +55,11 @@ export function StandingsScreen({ competition }: { competition: string }) {
           setLoading(false);
         })
         .catch(() => {
-          if (!mounted.current) return;
+          if (life.ended) return;
           if (!loadedOnce.current) setFailed(true);
           setLoading(false);
         }),
-    [competition, mounted],
+    [competition, life],
   );
 
   useEffect(() => {

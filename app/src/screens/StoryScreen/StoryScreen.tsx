@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { articleScreens } from '../registry';
 import { showMessage } from '../../core/messenger';
-import { useMounted, useRoute } from '../../core/navigation';
-import { apiServiceProvider, authProvider } from '../../providers/appProviders';
-import { bookmarksNotifierProvider } from '../../providers/bookmarksProvider';
-import { appContainer, useWatch } from '../../core/state';
+import { useRoute } from '../../core/navigation';
+import { apiServiceProvider, authProvider } from '../../state/session';
+import { bookmarksNotifierProvider } from '../../state/bookmarks';
+import { appContainer, useWatch, useLifetime } from '../../core/state';
 import { featureHooks } from '../registry';
 import { relativeTime } from '../../elements/Meta';
 import { PelioCover } from '../../elements/PelioCover';
@@ -80,11 +80,11 @@ function StoryPage({
 }) {
   const t = useTexts();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const tellings = useStory(story.storyId, story.coverage, shown);
   const openTelling = async (telling: Telling) => {
     const article = await tellingArticle(telling.id);
-    if (article && mounted.current) await openArticle(route.navigator, article);
+    if (article && !life.ended) await openArticle(route.navigator, article);
   };
   const when = story.publishedDate ? relativeTime(story.publishedDate, t.localeName) : '';
   const category = useCategoryLabel();
@@ -195,7 +195,7 @@ export function StoryScreen({
 }) {
   const t = useTexts();
   const route = useRoute();
-  const mounted = useMounted();
+  const life = useLifetime();
   const inEdition = edition != null;
   const pageCount = stories.length + (inEdition ? 1 : 0);
   const [index, setIndex] = useState(() => Math.min(Math.max(initialIndex, 0), pageCount - 1));
@@ -241,7 +241,7 @@ export function StoryScreen({
       await api.markArticleAsRead(id);
     } else {
       const s = await store.complete();
-      if (mounted.current) setStreak(s);
+      if (!life.ended) setStreak(s);
     }
   };
 
@@ -266,7 +266,7 @@ export function StoryScreen({
     if (settleTimer.current) clearTimeout(settleTimer.current);
     settleTimer.current = setTimeout(() => {
       const el = pager.current;
-      if (!el || !mounted.current || el.clientWidth === 0) return;
+      if (!el || life.ended || el.clientWidth === 0) return;
       const page = Math.min(pageCount - 1, Math.max(0, Math.round(el.scrollLeft / el.clientWidth)));
       setIndex((old) => {
         if (old !== page) platform().haptics.lightImpact();
@@ -294,7 +294,7 @@ export function StoryScreen({
   };
 
   const save = async () => {
-    if (!(await requireAuth(route.navigator, mounted))) return;
+    if (!(await requireAuth(route.navigator, life))) return;
     const id = story.id;
     const nowSaved = !saved.has(id);
     const toggle = (on: boolean) =>
@@ -310,12 +310,12 @@ export function StoryScreen({
       if (nowSaved) await api.bookmarkArticle(id);
       else await api.unbookmarkArticle(id);
     } catch {
-      if (mounted.current) toggle(!nowSaved);
+      if (!life.ended) toggle(!nowSaved);
       return;
     }
     // A saved story can go straight into a collection.
     const file = featureHooks().openAddToCollection;
-    if (nowSaved && file && mounted.current) {
+    if (nowSaved && file && !life.ended) {
       const article = story.toArticle();
       showMessage(t.addedToFavorites, 'info', {
         durationMs: 5000,
@@ -331,7 +331,7 @@ export function StoryScreen({
   );
   const listen = async () => {
     if (!audio) return;
-    if (!(await requireAuth(route.navigator, mounted)) || !mounted.current) return;
+    if (!(await requireAuth(route.navigator, life)) || life.ended) return;
     const s = story;
     const text = `${s.title}. ${s.points.join(' ')} ${s.why ?? ''}`;
     try {
@@ -342,7 +342,7 @@ export function StoryScreen({
         { title: s.title, source: s.source, image: s.image },
       );
     } catch {
-      if (mounted.current) showMessage(t.audioUnavailable);
+      if (!life.ended) showMessage(t.audioUnavailable);
     }
   };
   const listening = audioState?.id === `article-${story.id}`;
@@ -352,7 +352,7 @@ export function StoryScreen({
   const askHook = featureHooks().askArticle;
   const ask = askHook
     ? async () => {
-        if (!(await requireAuth(route.navigator, mounted)) || !mounted.current) return;
+        if (!(await requireAuth(route.navigator, life)) || life.ended) return;
         askHook(route.navigator, story.toArticle());
       }
     : null;

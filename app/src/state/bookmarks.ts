@@ -1,4 +1,4 @@
-import { apiServiceProvider } from './appProviders';
+import { apiServiceProvider } from './session';
 import { AsyncValue, Notifier, provider } from '../core/state';
 import type { Article } from '../models/Article';
 import type { ApiService } from '../services/ApiService';

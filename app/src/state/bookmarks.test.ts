@@ -3,7 +3,7 @@ import { resetAppContainer, type AsyncValue } from '../core/state';
 import type { Article } from '../models/Article';
 import { ApiService } from '../services/ApiService';
 import { installTestPlatform, settle, type TestPlatform } from '../test/fakePlatform';
-import { bookmarksNotifierProvider } from './bookmarksProvider';
+import { bookmarksNotifierProvider } from './bookmarks';
 
 let t: TestPlatform;
 const saved = (...ids: number[]) =>

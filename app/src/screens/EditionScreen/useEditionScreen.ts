@@ -1,0 +1,105 @@
+import { createElement, lazy, useSyncExternalStore } from 'react';
+import { showMessage } from '../../core/messenger';
+import { useNavigator } from '../../core/navigation';
+import { useHolder, useLifetime, useNotifier, useWatch } from '../../core/state';
+import { requireAuth } from '../../elements/requireAuth';
+import { loadStoryScreen } from '../../elements/openArticle';
+import { useTexts } from '../../l10n/AppLocalizations';
+import type { Edition } from '../../models/Edition';
+import { EditionApi } from '../../services/EditionApi';
+import { editionStore } from '../../services/EditionStore';
+import { editionProvider } from '../../state/edition';
+import { featureHooks, type AudioHook } from '../registry';
+
+/** Whether the briefing is on this story, and whether it is sounding right now. */
+export type Spoken = { playing: boolean } | null;
+
+const noSubscription = () => () => {};
+const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
+
+/** Everything the edition screen shows and does. */
+export function useEditionScreen(onSeeFeed: () => void) {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const life = useLifetime();
+  const holder = useNotifier(editionProvider);
+  const value = useWatch(editionProvider);
+  const streak = useHolder(holder.streak);
+  const readSet = useHolder(editionStore().read);
+  const edition: Edition | null = value.status === 'data' ? value.value : null;
+
+  const hooks = featureHooks();
+  const notifications = hooks.unreadNotifications;
+  const unread = useSyncExternalStore(
+    notifications ? (l) => notifications.subscribe(l) : noSubscription,
+    () => notifications?.count() ?? 0,
+  );
+  const audio: AudioHook | undefined = hooks.audio;
+  const audioState = useSyncExternalStore(
+    audio ? (l) => audio.subscribe(l) : noSubscription,
+    () => audio?.state() ?? null,
+  );
+  const chapter = useSyncExternalStore(
+    audio ? (l) => audio.subscribe(l) : noSubscription,
+    () => audio?.chapter?.() ?? -1,
+  );
+
+  const open = async (i: number) => {
+    if (!edition) return;
+    const result = await navigator.push(
+      createElement(StoryScreen, { stories: edition.stories, initialIndex: i, edition }),
+    );
+    await holder.refreshStreak();
+    if (result === 'feed') onSeeFeed();
+  };
+
+  const listen = async () => {
+    if (!edition || !audio) return;
+    if (!(await requireAuth(navigator, life)) || life.ended) return;
+    const script = edition.script;
+    try {
+      await audio.speak(
+        `edition-${edition.slot}`,
+        () => EditionApi.fetchEditionAudio(),
+        script ? async () => script : null,
+        {
+          title: edition.isEvening ? t.eveningEdition : t.morningEdition,
+          source: 'Pelio',
+          image: edition.stories[0]?.image ?? null,
+          chapters: edition.stories.map((s) => ({
+            title: s.title,
+            source: s.source,
+            image: s.image,
+            storyId: s.id,
+          })),
+        },
+      );
+    } catch {
+      if (!life.ended) showMessage(t.audioUnavailable);
+    }
+  };
+
+  const stories = edition?.stories ?? [];
+  const readCount = stories.filter((s) => readSet.has(s.id)).length;
+  const briefingOn = edition !== null && audioState?.id === `edition-${edition.slot}` && !audioState.loading;
+  const spoken = (i: number): Spoken =>
+    briefingOn && chapter === i ? { playing: audioState!.playing } : null;
+
+  return {
+    loading: value.status === 'loading',
+    edition,
+    stories,
+    streak,
+    isRead: (id: number) => readSet.has(id),
+    readCount,
+    allRead: stories.length > 0 && readCount === stories.length,
+    unread,
+    audio: hooks.audio ? audioState : undefined,
+    spoken,
+    openAssistant: hooks.openAssistant ? () => hooks.openAssistant!(navigator, { mode: 'news' }) : null,
+    openNotifications: hooks.openNotifications ? () => hooks.openNotifications!(navigator) : null,
+    open: (i: number) => void open(i),
+    listen: () => void listen(),
+    reload: () => holder.load(),
+  };
+}

@@ -1,0 +1,190 @@
+import { createElement, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { showMessage } from '../../core/messenger';
+import { useNavigator } from '../../core/navigation';
+import { appContainer, useLifetime, useNotifier, useWatch } from '../../core/state';
+import { foldTellings } from '../../elements/tellings/storyTiles';
+import { useTexts } from '../../l10n/AppLocalizations';
+import type { Article } from '../../models/Article';
+import { ErrorHandler } from '../../utils/ErrorHandler';
+import { articlesProvider, categoriesProvider, useArticles } from '../../state/articles';
+import { apiServiceProvider, notificationTargetProvider } from '../../state/session';
+import { featureHooks } from '../registry';
+
+export const ALL = 'Tout';
+/** Tiles the feed loads at most (a story told by several sources is one tile). */
+export const MAX_LOADED = 200;
+/** Articles it loads at most, however much they fold. */
+const MAX_ARTICLES = 1000;
+const THIN_CATEGORY = 10;
+
+const SearchScreen = lazy(() =>
+  import('../SearchScreen/SearchScreen').then((m) => ({ default: m.SearchScreen })),
+);
+
+const NO_NAMES: string[] = [];
+const norm = (s: string) => s.trim().toLowerCase();
+
+function inCategory(all: readonly Article[], selected: string): readonly Article[] {
+  if (selected === ALL) return all;
+  const key = norm(selected);
+  return all.filter((a) => norm(a.category) === key);
+}
+
+/** Tiles of the loaded list shown under `selected`. */
+function tilesShown(selected: string): number {
+  const v = appContainer().read(articlesProvider);
+  return v.status === 'data' ? foldTellings(inCategory(v.value, selected)).length : 0;
+}
+
+/** Whether the feed may ask for another page: it counts tiles, with a bound on articles. */
+function canLoadMore(): boolean {
+  const c = appContainer();
+  const n = c.notifier(articlesProvider);
+  if (!n.hasMore) return false;
+  const v = c.read(articlesProvider);
+  if (v.status !== 'data') return true;
+  return v.value.length < MAX_ARTICLES && tilesShown(ALL) < MAX_LOADED;
+}
+
+function scrollToTop(el: HTMLElement | null) {
+  if (!el) return;
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const p = Math.min(1, (now - start) / 500);
+    // Quartic ease-out.
+    el.scrollTop = from * Math.pow(1 - p, 4);
+    if (p < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The feed tab's list, chips, paging and reloads. */
+export function useHomeScreen() {
+  const t = useTexts();
+  const navigator = useNavigator();
+  const life = useLifetime();
+  const { value, paging } = useArticles();
+  const targetId = useWatch(notificationTargetProvider);
+  const categoriesValue = useWatch(categoriesProvider);
+  const categoryHolder = useNotifier(categoriesProvider);
+  const names = categoriesValue.status === 'data' ? categoriesValue.value : NO_NAMES;
+  const categories = useMemo(() => [ALL, ...names], [names]);
+  const [selected, setSelected] = useState(ALL);
+  // A category the backend stops returning falls back to every article.
+  const [namesSeen, setNamesSeen] = useState(names);
+  if (namesSeen !== names) {
+    setNamesSeen(names);
+    if (selected !== ALL && !names.includes(selected)) setSelected(ALL);
+  }
+  const scroller = useRef<HTMLDivElement>(null);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  }, [selected]);
+
+  const loadMore = () => {
+    const list = appContainer().notifier(articlesProvider);
+    if (list.isLoadingMore || !canLoadMore()) return;
+    const page = list.currentPage;
+    const before = tilesShown(selectedRef.current);
+    void list.loadMoreArticles().then(() => {
+      if (life.ended || list.currentPage === page) return;
+      // A page that folded entirely into tiles already shown gives nothing new to scroll to.
+      if (tilesShown(selectedRef.current) === before) loadMore();
+    });
+  };
+
+  const loadCategories = useCallback(() => void categoryHolder.load(), [categoryHolder]);
+
+  const refreshArticles = useCallback(async () => {
+    loadCategories();
+    const failure = await appContainer().notifier(articlesProvider).refresh();
+    // The articles stay on screen; the failure is told, not shown in their place.
+    if (failure != null && !life.ended && appContainer().read(articlesProvider).status === 'data') {
+      showMessage(ErrorHandler.getReadableErrorMessage(failure), 'error');
+    }
+  }, [loadCategories, life]);
+
+  useEffect(() => {
+    loadCategories();
+    const api = appContainer().read(apiServiceProvider);
+    return api.feedUpdates.listen(() => {
+      loadCategories();
+      void appContainer().notifier(articlesProvider).refresh();
+    });
+  }, [loadCategories]);
+
+  const localized = useRef(t.articleLocalized);
+  useEffect(() => {
+    localized.current = t.articleLocalized;
+  }, [t]);
+
+  // Only targets set after this page exists reload, scroll and tell.
+  useEffect(() => {
+    const c = appContainer();
+    let last = c.read(notificationTargetProvider);
+    return c.listen(notificationTargetProvider, () => {
+      const id = c.read(notificationTargetProvider);
+      if (id === last) return;
+      last = id;
+      if (id == null) return;
+      void c.notifier(articlesProvider).refresh();
+      scrollToTop(scroller.current);
+      showMessage(localized.current, 'info', { durationMs: 1000 });
+    });
+  }, []);
+
+  const all = value.status === 'data' ? value.value : null;
+  const visible = useMemo(
+    () => foldTellings(all ? inCategory(all, selected) : [], targetId),
+    [all, selected, targetId],
+  );
+  const loadable = paging.hasMore && canLoadMore();
+
+  // A thin category pulls pages until it has enough tiles to show.
+  useEffect(() => {
+    if (all && selected !== ALL && visible.length < THIN_CATEGORY && loadable && !life.ended) {
+      loadMore();
+    }
+  });
+
+  const nearEnd = () => {
+    const el = scroller.current;
+    return el != null && el.scrollHeight - el.clientHeight - el.scrollTop <= 200;
+  };
+  const onScroll = () => {
+    if (nearEnd()) loadMore();
+  };
+
+  // Tiles too few to fill the screen (the first pages folded into a handful) cannot be
+  // scrolled: take the next page as a scroll to the end would. A hidden tab has no height.
+  useEffect(() => {
+    if (!all || paging.stalled || (scroller.current?.clientHeight ?? 0) === 0) return;
+    if (nearEnd()) loadMore();
+  });
+
+  const addFeed = featureHooks().openAddFeedSheet;
+  const openAddFeedSheet = addFeed
+    ? async () => {
+        await addFeed(navigator);
+        await refreshArticles();
+      }
+    : null;
+
+  return {
+    status: value.status,
+    visible,
+    targetId,
+    hasMore: paging.hasMore,
+    loadable,
+    categories,
+    selected,
+    select: setSelected,
+    scroller,
+    onScroll,
+    refreshArticles,
+    openAddFeedSheet,
+    openSearch: () => void navigator.push(createElement(SearchScreen)),
+  };
+}

@@ -1,0 +1,53 @@
+import { apiServiceProvider, authProvider } from './session';
+import { articlesProvider } from './articles';
+import { LoadNotifier, provider, StateNotifier } from '../core/state';
+import type { Edition } from '../models/Edition';
+import type { ApiService } from '../services/ApiService';
+import { EditionApi } from '../services/EditionApi';
+import { editionStore } from '../services/EditionStore';
+
+/**
+ * The current edition. Its first load takes the edition asked for at start-up; a reload keeps
+ * the edition on screen until the next one is there, and when it fails.
+ */
+export class EditionNotifier extends LoadNotifier<Edition> {
+  /** The reading streak shown in the masthead. */
+  readonly streak = new StateNotifier(0);
+
+  constructor(
+    private readonly api: ApiService,
+    /** Runs after each load, whatever its outcome. */
+    private readonly loaded: () => void = () => {},
+  ) {
+    super();
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    await this.run(
+      async (step) => {
+        const e = await EditionApi.takeEdition(this.api);
+        await editionStore().load(e.slot);
+        const s = await editionStore().streak();
+        if (step.live()) this.streak.set(s);
+        return e;
+      },
+      { keep: true },
+    );
+    this.loaded();
+  }
+
+  /** Reads the streak again (a story finished the edition). */
+  async refreshStreak(): Promise<void> {
+    const s = await editionStore().streak();
+    if (!this.disposed) this.streak.set(s);
+  }
+}
+
+export const editionProvider = provider('editionProvider', (ref) => {
+  ref.watch(authProvider);
+  return new EditionNotifier(ref.watch(apiServiceProvider), () => {
+    // The feed tab opens on a list that is already there.
+    ref.read(articlesProvider);
+  });
+});
