@@ -134,8 +134,9 @@ interface Stat {
   inLen: number;
   inLink: number;
   inStops: number;
-  /** Whether this element's own inline text is a prose block. */
+  /** Whether this element's own inline text is a prose block, and its punctuation. */
   ownProse: boolean;
+  ownStops: number;
   /** Where its text starts and ends in the page's text, and where its inline text and prose do. */
   start: number;
   end: number;
@@ -160,6 +161,7 @@ const fresh = (): Stat => ({
   inLink: 0,
   inStops: 0,
   ownProse: false,
+  ownStops: 0,
   start: 0,
   end: 0,
   inFirst: -1,
@@ -375,6 +377,7 @@ function gatherStats(root: Element): Map<Element, Stat> {
         if (s.firstProse < 0 || s.inFirst < s.firstProse) s.firstProse = s.inFirst;
         if (s.inLast > s.lastProse) s.lastProse = s.inLast;
       }
+      s.ownStops = s.inStops;
       s.inLen = 0;
       s.inLink = 0;
       s.inStops = 0;
@@ -403,8 +406,11 @@ function discountCards(root: Element, stats: Map<Element, Stat>): void {
     for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
       stack.push(c);
       const s = stats.get(c);
-      if (!s || s.proseBlocks !== 1 || s.proseLen > CARD_PROSE || s.ownProse) continue;
-      const more = c.childElementCount > 1 || c.querySelector('a, img, h2, h3, h4, h5, h6') !== null;
+      if (!s || s.proseBlocks !== 1 || s.proseLen > CARD_PROSE) continue;
+      // A paragraph of its own is a card only when a title link or a picture comes with it.
+      const more = s.ownProse
+        ? nameOf(c) !== 'p' && (s.linkLen * 6 >= s.len || c.querySelector('img') !== null)
+        : c.childElementCount > 1 || c.querySelector('a, img, h2, h3, h4, h5, h6') !== null;
       if (!more) continue;
       const key = `${nameOf(c)} ${c.getAttribute('class') ?? ''}`;
       const list = groups.get(key);
@@ -447,7 +453,7 @@ function score(el: Element, tag: string, s: Stat): number {
 const MIN_PROSE = 250;
 
 /** The element holding the article body, by the scores; null when the page has no body. */
-export function chooseContent(document: Document): Element | null {
+export function chooseContent(document: Document, hint = ''): Element | null {
   const body = document.body;
   if (!body) return null;
   // A name says "widget" or "form" wraps the whole page: what holds most of the page's
@@ -458,13 +464,94 @@ export function chooseContent(document: Document): Element | null {
   const stats = gatherStats(body);
   const bodyStat = stats.get(body)!;
   if (bodyStat.proseLen >= MIN_PROSE) {
-    const el = bestBlock(body, stats);
-    if (el) {
+    const found = bestBlock(body, stats);
+    if (found) {
+      const el = hint.length >= MIN_HINT ? closerToHint(found, body, stats, hint) : found;
       prune(el, stats);
       return el;
     }
   }
   return simpleChoice(body, stats);
+}
+
+/** A page's own statement of its article text shorter than this says too little. */
+const MIN_HINT = 400;
+
+const WORDS = /[\p{L}\p{N}]+/gu;
+
+function wordSet(text: string, max = 5000): Set<string> {
+  const out = new Set<string>();
+  for (const m of text.toLowerCase().matchAll(WORDS)) {
+    out.add(m[0]);
+    if (out.size >= max) break;
+  }
+  return out;
+}
+
+function overlap(words: Set<string>, hint: Set<string>): number {
+  if (words.size === 0) return 0;
+  let common = 0;
+  for (const w of words) if (hint.has(w)) common++;
+  const p = common / words.size;
+  const r = common / hint.size;
+  return p + r === 0 ? 0 : (2 * p * r) / (p + r);
+}
+
+/**
+ * The page's structured data may say what its article text is. It is only a hint: among the
+ * chosen element, its ancestors and its prose-holding descendants, the one whose words match
+ * it clearly better replaces the choice; the text still comes from the page itself.
+ */
+function closerToHint(chosen: Element, body: Element, stats: Map<Element, Stat>, hintText: string): Element {
+  const hint = wordSet(hintText);
+  if (hint.size < 40) return chosen;
+  const score = (el: Element) => overlap(wordSet(el.textContent ?? ''), hint);
+  let best = chosen;
+  let bestScore = score(chosen);
+  const minProse = stats.get(chosen)!.proseLen * 0.2;
+  const consider = (el: Element) => {
+    const v = score(el);
+    if (v > bestScore) {
+      best = el;
+      bestScore = v;
+    }
+  };
+  for (let up = chosen.parentElement; up && up !== body.parentElement; up = up.parentElement) consider(up);
+  const stack: Element[] = [];
+  for (let c = chosen.firstElementChild; c; c = c.nextElementSibling) stack.push(c);
+  while (stack.length > 0) {
+    const el = stack.pop()!;
+    const st = stats.get(el);
+    if (!st || st.proseLen < minProse || INLINE.has(nameOf(el))) continue;
+    consider(el);
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) stack.push(c);
+  }
+  return best !== chosen && bestScore > score(chosen) + 0.05 && bestScore >= 0.5 ? best : chosen;
+}
+
+/** The longest article text a page states in its structured data (JSON-LD), or "". */
+export function statedArticleBody(html: string): string {
+  let best = '';
+  const visit = (v: unknown, depth: number) => {
+    if (depth > 12 || v === null || typeof v !== 'object') return;
+    if (Array.isArray(v)) {
+      for (const x of v) visit(x, depth + 1);
+      return;
+    }
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      if (k === 'articleBody' && typeof x === 'string') {
+        if (x.length > best.length) best = x;
+      } else visit(x, depth + 1);
+    }
+  };
+  for (const m of html.matchAll(/<script\b[^>]*application\/ld\+json[^>]*>([\s\S]*?)<\/script\s*>/gi)) {
+    try {
+      visit(JSON.parse(m[1]!), 0);
+    } catch {
+      // A broken block of structured data says nothing.
+    }
+  }
+  return best;
 }
 
 /** The Part's candidate loop: the highest score, the earliest on a tie, the body without one. */
@@ -555,9 +642,16 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
       }
       if (s.value >= 0) continue; // no text: pictures, players, spacers
       if (MEDIA.has(tag) && s.linkLen * 2 <= s.len) continue;
+      const len = trimmedLength(s);
+      const links = s.linkLen * 2 > len;
+      if (links) {
+        doomed.push(c);
+        continue;
+      }
+      // Short sentences of their own belong to the text, wherever they stand.
+      if (tag === 'p' && s.ownStops >= 1 && len >= 40) continue;
       const outside = s.end <= r.firstProse || s.start >= r.lastProse;
-      const links = s.linkLen * 2 > trimmedLength(s);
-      if (outside || links || !KEEP_IN_BODY.has(tag)) doomed.push(c);
+      if (outside || (!KEEP_IN_BODY.has(tag) && len < 200)) doomed.push(c);
     }
   };
   visit(root);
@@ -697,7 +791,7 @@ export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): 
     document: Document;
   };
   if (!document.documentElement) return null;
-  const content = chooseContent(document);
+  const content = chooseContent(document, statedArticleBody(input.html));
   if (!content) return null;
   cleanNode(content, input.url);
   const parts: string[] = [];
@@ -720,7 +814,7 @@ export function processHtml(input: ReadabilityInput): string | null {
     document: Document;
   };
   if (!document.documentElement) return null;
-  const content = chooseContent(document);
+  const content = chooseContent(document, statedArticleBody(input.html));
   if (!content) return null;
   const html = cleanNode(content, input.url);
   return html.trim() === '' ? null : html;
@@ -732,7 +826,7 @@ export function extractText(input: ReadabilityInput): string {
     document: Document;
   };
   if (!document.documentElement) return '';
-  const content = chooseContent(document);
+  const content = chooseContent(document, statedArticleBody(input.html));
   if (!content) return '';
   cleanNode(content, input.url);
   return fragmentText(content);
