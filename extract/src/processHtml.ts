@@ -231,12 +231,14 @@ function isClutter(el: Element, tag: string, holdsBody: (el: Element) => boolean
   if (cls) {
     for (const c of cls.split(/\s+/)) if (CLUTTER_CLASSES.has(c)) return !holdsBody(el);
   }
-  if (tag === 'dialog' || el.hasAttribute('hidden')) return true;
+  if (tag === 'dialog') return true;
   const role = el.getAttribute('role');
-  if (role && CLUTTER_ROLES.has(role.toLowerCase())) return true;
-  if (el.getAttribute('aria-hidden') === 'true' && tag !== 'img') return true;
+  if (role && CLUTTER_ROLES.has(role.toLowerCase())) return !holdsBody(el);
+  // Pages that reveal their article by script hide it first: what holds most of the prose stays.
+  if (el.hasAttribute('hidden')) return !holdsBody(el);
+  if (el.getAttribute('aria-hidden') === 'true' && tag !== 'img') return !holdsBody(el);
   const style = el.getAttribute('style');
-  if (style && HIDDEN_STYLE.test(style)) return true;
+  if (style && HIDDEN_STYLE.test(style)) return !holdsBody(el);
   const names = classIdOf(el);
   if (!names) return false;
   if (ALWAYS_CLUTTER.test(names)) return !holdsArticle(el) && !holdsBody(el);
@@ -449,6 +451,34 @@ function score(el: Element, tag: string, s: Stat): number {
   return v;
 }
 
+/** Parts of a text, never the whole article on their own. */
+const NOT_CONTAINERS = new Set([
+  ...INLINE,
+  'p',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+  'blockquote',
+  'figure',
+  'figcaption',
+  'pre',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+]);
+
 /** Below this much prose a page is scored the simple way (length, tags, names). */
 const MIN_PROSE = 250;
 
@@ -590,7 +620,7 @@ function bestBlock(body: Element, stats: Map<Element, Stat>): Element | null {
     const s = stats.get(el);
     if (!s || s.proseBlocks === 0) continue;
     if (
-      !INLINE.has(nameOf(el)) &&
+      !NOT_CONTAINERS.has(nameOf(el)) &&
       (s.value > bestValue || (best && s.value === bestValue && best.contains(el)))
     ) {
       best = el;
