@@ -14,3 +14,4 @@ export * from './football.js';
 export * from './health.js';
 export * from './capabilities.js';
 export * from './stories.js';
+export * from './clients.js';

@@ -214,5 +214,6 @@ export async function dropDeadAccountRows(db: Db, now: Date): Promise<void> {
     [now],
   );
   await db.query('DELETE FROM password_resets WHERE expires_at < $1', [now]);
+  await db.query('DELETE FROM app_tokens WHERE expires_at < $1', [now]);
   await dropOldRateWindows(db, now);
 }

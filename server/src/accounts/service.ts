@@ -114,6 +114,11 @@ function limits(deps: Deps, action: string, address: string, identifier?: string
   return out;
 }
 
+/** The limits of a password sign-in; other apps signing in to the account count against them too. */
+export function signInLimits(deps: Deps, address: string, identifier?: string): Limit[] {
+  return limits(deps, 'login', address, identifier);
+}
+
 export type SessionReply = Session;
 
 async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {

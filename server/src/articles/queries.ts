@@ -102,6 +102,25 @@ export async function markRead(db: Db, userId: number, id: number, at: Date): Pr
   );
 }
 
+/** Marks read those of the ids that name an article; the ids newly marked. */
+export async function markReadMany(db: Db, userId: number, ids: number[], at: Date): Promise<number[]> {
+  const rows = await db.query<{ article_id: number }>(
+    `INSERT INTO article_reads (user_id, article_id, read_at)
+       SELECT $1, a.id, $3 FROM articles a WHERE a.id = ANY($2::bigint[])
+     ON CONFLICT (user_id, article_id) DO NOTHING
+     RETURNING article_id`,
+    [userId, ids, at],
+  );
+  return rows.map((r) => r.article_id);
+}
+
+export async function markUnreadMany(db: Db, userId: number, ids: number[]): Promise<void> {
+  await db.query('DELETE FROM article_reads WHERE user_id = $1 AND article_id = ANY($2::bigint[])', [
+    userId,
+    ids,
+  ]);
+}
+
 /** Which feeds a list draws from: the user's subscriptions, or the guests' public feeds. */
 export type Scope = { userId: number } | { guest: true };
 

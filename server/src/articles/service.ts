@@ -1,7 +1,15 @@
 import type { ArticlePage } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
-import { articleById, footballInScope, markRead, newestInScope, type Scope } from './queries.js';
+import {
+  articleById,
+  footballInScope,
+  markRead,
+  markReadMany,
+  markUnreadMany,
+  newestInScope,
+  type Scope,
+} from './queries.js';
 import { toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
 
 export type { Scope } from './queries.js';
@@ -69,4 +77,14 @@ export async function getArticle(db: Db, userId: number | null, id: number): Pro
 
 export async function markArticleRead(db: Db, userId: number, id: number, at: Date): Promise<void> {
   if (!(await markRead(db, userId, id, at))) throw new HttpError(404, ARTICLE_NOT_FOUND);
+}
+
+/** Read marks of several articles at once (other reading apps); unknown ids are passed over. */
+export async function markArticlesRead(db: Db, userId: number, ids: number[], at: Date): Promise<void> {
+  if (ids.length > 0) await markReadMany(db, userId, ids, at);
+}
+
+/** The read mark goes: the article shows as new again in every list. */
+export async function markArticlesUnread(db: Db, userId: number, ids: number[]): Promise<void> {
+  if (ids.length > 0) await markUnreadMany(db, userId, ids);
 }

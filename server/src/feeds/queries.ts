@@ -80,6 +80,30 @@ export async function deleteSubscription(db: Db, userId: number, feedId: number)
   return rows.length > 0;
 }
 
+/** False when the user does not follow the feed. */
+export async function setSubscriptionCategory(
+  db: Db,
+  userId: number,
+  feedId: number,
+  category: string,
+): Promise<boolean> {
+  const rows = await db.query(
+    'UPDATE subscriptions SET category = $3 WHERE user_id = $1 AND feed_id = $2 RETURNING feed_id',
+    [userId, feedId, category],
+  );
+  return rows.length > 0;
+}
+
+/** Moves every source of one category (compared as categories are grouped) to another; how many. */
+export async function renameCategory(db: Db, userId: number, from: string, to: string): Promise<number> {
+  const rows = await db.query(
+    `UPDATE subscriptions SET category = $3
+      WHERE user_id = $1 AND lower(btrim(category)) = lower(btrim($2)) RETURNING feed_id`,
+    [userId, from, to],
+  );
+  return rows.length;
+}
+
 export async function feedIdByUrl(db: Db, url: string): Promise<number | null> {
   const row = await db.maybeOne<{ id: number }>('SELECT id FROM feeds WHERE url = $1', [url]);
   return row?.id ?? null;

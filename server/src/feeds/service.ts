@@ -18,6 +18,8 @@ import {
   insertSubscription,
   knownFeedByUrl,
   knownFeedsLike,
+  renameCategory,
+  setSubscriptionCategory,
   unflagGuestFeedsBut,
 } from './queries.js';
 
@@ -59,9 +61,34 @@ export function listCategories(db: Db, userId: number): Promise<string[]> {
   return categoriesOf(db, userId);
 }
 
+/** The category sources fall back to when theirs is taken away. */
+export const DEFAULT_CATEGORY = 'General';
+
+/** A source has one category: setting one replaces the one it had. */
+export async function setFeedCategory(
+  db: Db,
+  userId: number,
+  feedId: number,
+  raw: string | null,
+): Promise<void> {
+  if (!(await setSubscriptionCategory(db, userId, feedId, cleanCategory(raw)))) {
+    throw new HttpError(404, FEED_NOT_FOUND);
+  }
+}
+
+/** Renames a category across the user's sources; an empty new name gives the default one. */
+export async function renameFeedCategory(
+  db: Db,
+  userId: number,
+  from: string,
+  to: string | null,
+): Promise<number> {
+  return renameCategory(db, userId, from, cleanCategory(to));
+}
+
 function cleanCategory(raw: string | null | undefined): string {
   const c = (raw ?? '').replace(/\s+/g, ' ').trim().slice(0, 60);
-  return c || 'General';
+  return c || DEFAULT_CATEGORY;
 }
 
 function cleanIcon(raw: string | null | undefined): string | null {

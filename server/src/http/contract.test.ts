@@ -35,9 +35,11 @@ function contractRoutes(): string[] {
 describe('the contract', () => {
   it('lists every endpoint the server serves, and the server serves every one it lists', async () => {
     const srv = await startTestServer();
-    const served = servedRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) =>
-      r.split(' ')[1]!.startsWith('/api/'),
-    );
+    // Other reading apps' protocols are theirs, not the app's.
+    const served = servedRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) => {
+      const url = r.split(' ')[1]!;
+      return url.startsWith('/api/') && !/^\/api\/(greader|fever)\b/.test(url);
+    });
     expect(served.length).toBeGreaterThan(40);
     expect(new Set(contractRoutes())).toEqual(new Set(served));
     expect(contractRoutes().length).toBe(new Set(contractRoutes()).size);

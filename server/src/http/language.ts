@@ -55,6 +55,18 @@ const EXACT: Record<string, string> = {
     'Unreadable profile picture: send an https address or a Base64 PNG, JPEG or WebP picture.',
   'Photo de profil trop lourde (512 Ko maximum).': 'Profile picture too large (512 KB at most).',
   'Trop de tentatives. Réessaie dans quelques minutes.': 'Too many attempts. Try again in a few minutes.',
+  // Other reading apps and their passwords
+  'Formulaire invalide.': 'Invalid form.',
+  'Flux inconnu.': 'Unknown stream.',
+  'Identifiant d’article invalide.': 'Invalid item id.',
+  'Action inconnue.': 'Unknown action.',
+  'Requête POST attendue.': 'POST expected.',
+  "Donne un nom au mot de passe d'application (60 caractères au plus).":
+    'Give the app password a name (60 characters at most).',
+  "Tu ne peux pas créer plus de 20 mots de passe d'application.":
+    'You cannot create more than 20 app passwords.',
+  "Mot de passe d'application introuvable.": 'App password not found.',
+  'Cette interface ne répond qu’en HTTPS.': 'This interface answers over HTTPS only.',
   // Sources
   'Tu suis déjà cette source.': 'You already follow this source.',
   'Source introuvable.': 'Source not found.',

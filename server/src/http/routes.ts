@@ -19,6 +19,7 @@ import { annotationRoutes } from '../annotations/routes.js';
 import { alertRoutes } from '../alerts/routes.js';
 import { pushRoutes } from '../push/routes.js';
 import { storyRoutes } from '../stories/routes.js';
+import { clientRoutes } from '../clients/routes.js';
 
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
@@ -41,4 +42,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   alertRoutes,
   pushRoutes,
   storyRoutes,
+  clientRoutes,
 ];

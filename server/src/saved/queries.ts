@@ -19,6 +19,23 @@ export async function unsaveArticle(db: Db, userId: number, articleId: number): 
   await db.query('DELETE FROM bookmarks WHERE user_id = $1 AND article_id = $2', [userId, articleId]);
 }
 
+/** Saves those of the ids that name an article, each keeping its first save time. */
+export async function saveMany(db: Db, userId: number, ids: number[], at: Date): Promise<void> {
+  await db.query(
+    `INSERT INTO bookmarks (user_id, article_id, saved_at)
+       SELECT $1, a.id, $3 FROM articles a WHERE a.id = ANY($2::bigint[])
+     ON CONFLICT (user_id, article_id) DO NOTHING`,
+    [userId, ids, at],
+  );
+}
+
+export async function unsaveMany(db: Db, userId: number, ids: number[]): Promise<void> {
+  await db.query('DELETE FROM bookmarks WHERE user_id = $1 AND article_id = ANY($2::bigint[])', [
+    userId,
+    ids,
+  ]);
+}
+
 /** The most saved articles one list gives back. */
 export const BOOKMARKS_LIMIT = 2000;
 
