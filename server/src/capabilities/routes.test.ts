@@ -25,7 +25,7 @@ describe('GET /api/capabilities', () => {
         socialSignIn: { google: false, github: false },
         speech: false,
         push: { web: true, android: false },
-        clientApis: {},
+        clientApis: { greader: true, fever: true },
       },
     });
   });

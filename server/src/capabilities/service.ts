@@ -1,9 +1,9 @@
 import type { Capabilities } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 
-/** The APIs other reading apps speak that this server answers, by name. */
+/** The APIs other reading apps speak that this server answers, by name (app passwords open them). */
 function clientApis(_deps: Deps): Record<string, boolean> {
-  return {};
+  return { greader: true, fever: true };
 }
 
 /** What the app may offer, read from the services this server was started with. */
