@@ -23,6 +23,21 @@ interface WireInfo {
   desk: string;
 }
 
+/**
+ * PELIO_CLOCK_START runs the whole suite at a chosen instant: the server, the wire and the
+ * football stand-in start from it, and every page's clock follows (see fixtures.ts). Each
+ * process is told the instant it starts at, so all of them read the same "now".
+ */
+const clockOffset = (() => {
+  const start = process.env.PELIO_CLOCK_START?.trim();
+  if (!start) return null;
+  const at = new Date(start).getTime();
+  if (Number.isNaN(at)) throw new Error(`PELIO_CLOCK_START is not an instant: "${start}"`);
+  return at - Date.now();
+})();
+const clockEnv = (): Record<string, string> =>
+  clockOffset === null ? {} : { PELIO_CLOCK_START: new Date(Date.now() + clockOffset).toISOString() };
+
 /** A loopback helper process that prints one "<TAG> {json}" line once it is ready. */
 async function startHelper<T>(
   script: string,
@@ -31,7 +46,7 @@ async function startHelper<T>(
 ): Promise<{ info: T; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, script)], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...env, ...clockEnv() },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const info = await new Promise<T>((resolve, reject) => {
@@ -83,7 +98,12 @@ async function startFootball(): Promise<{ info: FootballInfo; stop: () => Promis
     ['--import', 'tsx', path.join(root, 'server', 'demo', 'football-only.ts')],
     {
       cwd: root,
-      env: { ...process.env, PELIO_DEMO_MINUTE_MS: '3000', PELIO_DEMO_KICKOFF_SECONDS: '3600' },
+      env: {
+        ...process.env,
+        ...clockEnv(),
+        PELIO_DEMO_MINUTE_MS: '3000',
+        PELIO_DEMO_KICKOFF_SECONDS: '3600',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
@@ -110,6 +130,7 @@ async function startFootball(): Promise<{ info: FootballInfo; stop: () => Promis
 
 /** Starts the real server on a free port with a fresh database; tests read its address from the env. */
 export default async function globalSetup() {
+  if (clockOffset !== null) process.env.PELIO_E2E_CLOCK_OFFSET_MS = String(clockOffset);
   const wire = await startWire();
   const football = await startFootball();
   process.env.PELIO_E2E_FOOTBALL_URL = football.info.dataUrl;
@@ -145,6 +166,7 @@ export default async function globalSetup() {
       PELIO_FOOTBALL_EVENTS_KEY: football.info.eventsKey,
       PELIO_FOOTBALL_DATA_PER_MINUTE: '600',
       PELIO_FOOTBALL_EVENTS_PER_MINUTE: '600',
+      ...clockEnv(),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

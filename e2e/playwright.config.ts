@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
+    // The page keeps the zone the run was started in (TZ), as the server and its stand-ins do.
+    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -33,6 +33,42 @@ async function tilesByPage(request: APIRequestContext, wire: Wire): Promise<numb
   return counts;
 }
 
+/**
+ * The day groups the feed should show, worked out in the page (its clock and zone) from the
+ * publication times the server gives: "Aujourd'hui", "Hier", then dates, newest first.
+ */
+async function dayLabels(page: Page, request: APIRequestContext, wire: Wire): Promise<string[]> {
+  const res = await request.get(`/api/rss/articles?userId=${wire.userId}&page=0&size=100`, {
+    headers: { Authorization: `Bearer ${wire.token}` },
+  });
+  type Item = { id: number; storyId: number | null; publishedDate: string };
+  const list = ((await res.json()) as { content: Item[] }).content;
+  // A tile sits at its freshest telling's time.
+  const tiles = new Map<string, string>();
+  for (const a of list) {
+    const key = a.storyId === null ? `article-${a.id}` : `story-${a.storyId}`;
+    const at = new Date(a.publishedDate).toISOString();
+    if (!tiles.has(key) || tiles.get(key)! < at) tiles.set(key, at);
+  }
+  const labels = await page.evaluate(
+    (dates) => {
+      const now = new Date();
+      const day = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+      const two = (n: number) => String(n).padStart(2, '0');
+      return dates.map((iso) => {
+        const d = new Date(iso);
+        const diff = Math.trunc((day(now) - day(d)) / 86_400_000);
+        if (diff === 0) return "Aujourd'hui";
+        if (diff === 1) return 'Hier';
+        return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+      });
+    },
+    [...tiles.values()].sort().reverse(),
+  );
+  // The hero tile stands above the groups: a day that only holds it shows no title.
+  return [...new Set(labels.slice(1))];
+}
+
 const idOf = async (row: ReturnType<Page['locator']>) =>
   Number((await row.getAttribute('data-key'))!.replace('row-', ''));
 
@@ -133,7 +169,7 @@ test('the feed of the wire groups by day, pages on, and swipes save and mark rea
   const tiles = await tilesByPage(request, wire);
   await tab(page, 'Fil');
   await expect(page.getByRole('heading', { name: 'Le fil' })).toBeVisible();
-  await expect(page.locator('.feed-group-title', { hasText: 'Hier' })).toBeVisible();
+  await expect(page.locator('.feed-group-title').first()).toBeVisible();
   await shot(page, 'feed');
   // The hero takes the first tile; a page that folds entirely into tiles shown brings the next.
   const rows = (scrolls: number) => tiles[Math.min(scrolls, tiles.length) - 1]! - 1;
@@ -145,6 +181,9 @@ test('the feed of the wire groups by day, pages on, and swipes save and mark rea
     await expect(page.locator('.row-tile')).toHaveCount(rows(scrolls));
   }
   await expect(page.locator('.feed-more')).toHaveCount(0);
+  // Every item loaded: the wire's items span four days back from now, whatever the hour.
+  await expect(page.locator('.feed-group-title')).toHaveText(await dayLabels(page, request, wire));
+  await expect(page.locator('.feed-group-title', { hasText: 'Hier' })).toHaveCount(1);
   await feed.evaluate((e) => (e.scrollTop = 0));
 
   const swipe = async (text: string, dx: number) => {

@@ -1,13 +1,19 @@
 // The demo: the sample news wire on loopback, then Pelio reading it.
 import { startFootballStandIn, pointServerAt } from './football.js';
+import { clockStartSetting } from '../src/config.js';
+import { startedClock } from '../src/deps.js';
 import { startWire } from './wire.js';
+
+// PELIO_CLOCK_START runs the whole demo at a chosen hour: the wire and the football stand-in too.
+const clock = startedClock(clockStartSetting(process.env));
+const now = () => clock().getTime();
 
 // A fixed port keeps the followed demo feeds valid from one run to the next.
 const port = Number(process.env.PELIO_DEMO_WIRE_PORT ?? 8790) || 0;
-const wire = await startWire({ port }).catch((err: NodeJS.ErrnoException) => {
+const wire = await startWire({ port, now }).catch((err: NodeJS.ErrnoException) => {
   if (err.code !== 'EADDRINUSE') throw err;
   process.stdout.write(`Port ${port} is taken; the demo wire takes a free port this time.\n`);
-  return startWire({ port: 0 });
+  return startWire({ port: 0, now });
 });
 process.stdout.write(`Demo news wire at ${wire.base}\n`);
 for (const f of wire.feeds) process.stdout.write(`  ${f.title}: ${f.url}\n`);
@@ -26,6 +32,7 @@ if (!process.env.PELIO_FOOTBALL_DATA_KEY && !process.env.PELIO_FOOTBALL_EVENTS_K
   const football = await startFootballStandIn({
     kickoffInMs: (Number(process.env.PELIO_DEMO_KICKOFF_SECONDS ?? 60) || 0) * 1000,
     ports: [footballPort, footballPort ? footballPort + 1 : 0],
+    now,
   });
   pointServerAt(process.env, football);
   process.stdout.write(`Demo football providers at ${football.dataUrl} and ${football.eventsUrl}\n`);

@@ -1,9 +1,16 @@
 // The sample news wire alone, for browser tests: prints its address and feeds as one line.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { clockStartSetting } from '../src/config.js';
+import { startedClock } from '../src/deps.js';
 import { startWire } from './wire.js';
 
-const wire = await startWire({ port: Number(process.env.PELIO_DEMO_WIRE_PORT ?? 0) || 0 });
+// Stories are dated from the hour the tests chose for the server, if they chose one.
+const clock = startedClock(clockStartSetting(process.env));
+const wire = await startWire({
+  port: Number(process.env.PELIO_DEMO_WIRE_PORT ?? 0) || 0,
+  now: () => clock().getTime(),
+});
 
 // Older stories behind the demo's own, so a reader has pages to scroll through.
 const backlog = Math.min(Number(process.env.PELIO_DEMO_WIRE_BACKLOG ?? 0) || 0, 200);

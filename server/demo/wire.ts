@@ -7,8 +7,8 @@ import { WIRE_FEEDS, type Story, type WireFeed } from './stories.js';
 
 export interface WireOptions {
   port?: number;
-  /** Publication times are counted back from this instant. */
-  now?: Date;
+  /** Publication times are counted back from this clock's "now" (the real one by default). */
+  now?: () => number;
 }
 
 export interface Wire {
@@ -69,7 +69,8 @@ interface Live {
 }
 
 export async function startWire(opts: WireOptions = {}): Promise<Wire> {
-  const now = opts.now ?? new Date();
+  const clock = opts.now ?? Date.now;
+  const now = new Date(clock());
   const live: Live[] = [...WIRE_FEEDS, ...STAND_IN_FEEDS].map((feed) => ({
     feed,
     stories: feed.stories.map((s) => ({ ...s, published: new Date(now.getTime() - s.hoursAgo * 3600_000) })),
@@ -279,7 +280,7 @@ ${media ? `<media:content url="${imageUrl(s)}" medium="image" type="image/svg+xm
       l.stories.push({
         ...story,
         hoursAgo: story.hoursAgo ?? 0,
-        published: new Date(Date.now() - (story.hoursAgo ?? 0) * 3600_000),
+        published: new Date(clock() - (story.hoursAgo ?? 0) * 3600_000),
       });
     },
     close: () =>

@@ -39,6 +39,9 @@ describe('loadConfig', () => {
       { PELIO_FOOTBALL_EVENTS_URL: 'https://u:p@x' },
       /PELIO_FOOTBALL_EVENTS_URL must be a plain base address/,
     ],
+    [{ PELIO_CLOCK_START: '2027-03-14 10:05' }, /PELIO_CLOCK_START must be an instant/],
+    [{ PELIO_CLOCK_START: '2027-03-14T10:05:00' }, /PELIO_CLOCK_START must be an instant/],
+    [{ PELIO_CLOCK_START: '2027-02-30T10:05:00Z' }, /PELIO_CLOCK_START must be an instant/],
     [
       { PELIO_FOOTBALL_DATA_PER_MINUTE: '0' },
       'PELIO_FOOTBALL_DATA_PER_MINUTE must be between 1 and 10000, got 0.',
@@ -56,6 +59,16 @@ describe('loadConfig', () => {
     expect(c.port).toBe(9090);
     expect(c.dataDir).toBe('/x/data');
     expect(c.databaseUrl).toBe('postgresql://u:p@db/pelio');
+  });
+
+  it('reads a start instant for the clock in any zone', () => {
+    expect(loadConfig({}).clockStart).toBeNull();
+    expect(loadConfig({ PELIO_CLOCK_START: '2027-12-31T23:55:00Z' }).clockStart).toEqual(
+      new Date(Date.UTC(2027, 11, 31, 23, 55)),
+    );
+    expect(loadConfig({ PELIO_CLOCK_START: '2027-01-01T09:00+14:00' }).clockStart).toEqual(
+      new Date(Date.UTC(2026, 11, 31, 19, 0)),
+    );
   });
 
   it.each([

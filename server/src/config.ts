@@ -50,6 +50,8 @@ export interface Config {
   /** Age at which the session signing key is replaced by a new one. */
   sessionKeyDays: number;
   football: FootballConfig;
+  /** Tests and the demo only: what the server's clock reads when it starts; null: the real clock. */
+  clockStart: Date | null;
 }
 
 /** Football providers; a provider without its key counts as not configured. */
@@ -224,6 +226,12 @@ export const settingDocs: SettingDoc[] = [
     defaultValue: '(unset)',
     meaning:
       'JSON object mapping feed addresses to the addresses actually read in their place (the demo points the catalogue at its news wire).',
+  },
+  {
+    name: 'PELIO_CLOCK_START',
+    defaultValue: '(unset)',
+    meaning:
+      "Tests and the demo only: an instant (ISO 8601 with its zone, e.g. `2027-03-14T10:05:00Z`) the server's clock reads when it starts, then advancing in real time; unset, the real clock. Leave unset in production.",
   },
   {
     name: 'PELIO_PUBLIC_URL',
@@ -599,5 +607,22 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
       eventsPerMinute: intSetting(env, 'PELIO_FOOTBALL_EVENTS_PER_MINUTE', 10, 1, 10000),
       timeoutMs: intSetting(env, 'PELIO_FOOTBALL_TIMEOUT_MS', 8000, 100, 120000),
     },
+    clockStart: clockStartSetting(env),
   };
+}
+
+/** PELIO_CLOCK_START, also read by the demo's stand-ins so that they keep the server's hour. */
+export function clockStartSetting(env: Env): Date | null {
+  const name = 'PELIO_CLOCK_START';
+  const raw = nonEmpty(env, name);
+  if (raw === null) return null;
+  // A zone is required: an instant read in the server's own zone would differ between machines.
+  const m = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.exec(raw);
+  const at = m ? new Date(raw) : null;
+  // Date reads 30 February as 2 March: the day must exist.
+  const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null;
+  if (!at || Number.isNaN(at.getTime()) || day!.getUTCDate() !== Number(m![3])) {
+    throw new ConfigError(`${name} must be an instant such as 2027-03-14T10:05:00Z, got "${raw}".`);
+  }
+  return at;
 }

@@ -9,6 +9,16 @@ import type { NewArticlesListener } from './feeds/collect.js';
 export type Clock = () => Date;
 
 /**
+ * The real clock, or one that read `start` when it was made and advances in real time
+ * (tests and the demo set it to run at a chosen hour).
+ */
+export function startedClock(start: Date | null, realNow: () => number = Date.now): Clock {
+  if (!start) return () => new Date(realNow());
+  const offset = start.getTime() - realNow();
+  return () => new Date(realNow() + offset);
+}
+
+/**
  * What domain modules receive; tests build it with real or loopback parts. Every outside
  * service comes from here, built once where the server is assembled (`outside.ts`).
  */

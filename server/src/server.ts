@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pino, { type Logger } from 'pino';
 import type { Config } from './config.js';
-import type { Deps } from './deps.js';
+import { startedClock, type Deps } from './deps.js';
 import { startEmbedded, type EmbeddedServer } from './db/embedded.js';
 import { migrate } from './db/migrate.js';
 import { describeUrl, openPool, SERVER_POOL_LIMITS, type Database } from './db/pool.js';
@@ -171,7 +171,9 @@ export async function startServer(
     // Not `level`: pino's own key, which log shippers read as the severity.
     logger.info({ schemaVersion }, 'database migrated');
 
-    const clock = () => new Date();
+    const clock = startedClock(config.clockStart);
+    if (config.clockStart)
+      logger.warn({ now: clock().toISOString() }, 'the clock runs from PELIO_CLOCK_START');
     const deps = assembleDeps({ config, db: database.db, pool: database.pool, clock });
     cleanups.push(async () => {
       await Promise.all([deps.fetcher.close(), deps.readerFetcher.close()]);

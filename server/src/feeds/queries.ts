@@ -120,13 +120,15 @@ export async function insertFeed(
     language: string | null;
     category: string;
   },
+  now: Date,
 ): Promise<{ id: number; inserted: boolean }> {
+  // The first read is due at the server's own "now", which tests may set apart from the database's.
   return db.one<{ id: number; inserted: boolean }>(
     `INSERT INTO feeds (url, title, site_url, image_url, language, default_category, next_fetch_at)
-     VALUES ($1, $2, $3, $4, $5, $6, now())
+     VALUES ($1, $2, $3, $4, $5, $6, $7)
      ON CONFLICT (url) DO UPDATE SET updated_at = now()
      RETURNING id, (xmax = 0) AS inserted`,
-    [f.url, f.title, f.siteUrl, f.imageUrl, f.language, f.category],
+    [f.url, f.title, f.siteUrl, f.imageUrl, f.language, f.category, now],
   );
 }
 
@@ -181,12 +183,13 @@ export async function unflagGuestFeedsBut(db: Db, urls: string[]): Promise<void>
 export async function flagGuestFeed(
   db: Db,
   f: { url: string; title: string; category: string; language: string | null },
+  now: Date,
 ): Promise<void> {
   await db.query(
-    `INSERT INTO feeds (url, title, default_category, language, is_public)
-     VALUES ($1, $2, $3, $4, true)
+    `INSERT INTO feeds (url, title, default_category, language, is_public, next_fetch_at)
+     VALUES ($1, $2, $3, $4, true, $5)
      ON CONFLICT (url) DO UPDATE SET is_public = true`,
-    [f.url, f.title, f.category, f.language],
+    [f.url, f.title, f.category, f.language, now],
   );
 }
 

@@ -156,14 +156,18 @@ export async function addFeed(
     let feedId = await feedIdByUrl(db, located.url);
     let fresh = false;
     if (feedId === null) {
-      const row = await insertFeed(db, {
-        url: located.url,
-        title: parsed.title,
-        siteUrl: parsed.siteUrl,
-        imageUrl: parsed.imageUrl ?? icon,
-        language: parsed.language,
-        category,
-      });
+      const row = await insertFeed(
+        db,
+        {
+          url: located.url,
+          title: parsed.title,
+          siteUrl: parsed.siteUrl,
+          imageUrl: parsed.imageUrl ?? icon,
+          language: parsed.language,
+          category,
+        },
+        deps.clock(),
+      );
       feedId = row.id;
       fresh = row.inserted;
     }
@@ -304,11 +308,15 @@ export async function ensureGuestFeeds(deps: Deps): Promise<void> {
     const standsFor = entry
       ? undefined
       : FEED_DIRECTORY.find((e) => deps.config.feedStandIns[e.url] === address);
-    await flagGuestFeed(deps.db, {
-      url: address,
-      title: entry?.title ?? '',
-      category: entry?.category ?? standsFor?.category ?? 'General',
-      language: entry?.language ?? null,
-    });
+    await flagGuestFeed(
+      deps.db,
+      {
+        url: address,
+        title: entry?.title ?? '',
+        category: entry?.category ?? standsFor?.category ?? 'General',
+        language: entry?.language ?? null,
+      },
+      deps.clock(),
+    );
   }
 }
