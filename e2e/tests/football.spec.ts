@@ -12,15 +12,25 @@ async function openFootTab(page: Page, lang: 'fr' | 'en') {
   await tabs.getByRole('button', { name: lang === 'fr' ? 'Foot' : 'Football' }).click();
 }
 
-/** Nothing wider than the screen: long club names are cut, not pushed off the side. */
+/**
+ * Nothing wider than the screen: long club names are cut, not pushed off the side. Asked
+ * again until the screen has slid into place (it enters from the side).
+ */
 async function expectNoSideScroll(page: Page) {
-  const overflow = await page.evaluate(() =>
-    [...document.querySelectorAll('.route-page:not([hidden]) *')].some((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && (r.right > window.innerWidth + 1 || r.left < -1) && !el.closest('.foot-chips');
-    }),
-  );
-  expect(overflow).toBe(false);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.route-page:not([hidden]) *')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              r.width > 0 && (r.right > window.innerWidth + 1 || r.left < -1) && !el.closest('.foot-chips')
+            );
+          })
+          .map((el) => `${el.className}: ${el.textContent?.slice(0, 40)}`),
+      ),
+    )
+    .toEqual([]);
 }
 
 test.describe('in French', () => {
