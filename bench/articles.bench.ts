@@ -1,7 +1,13 @@
-// Article-page and search endpoints under load, at 100k and 1M stored articles.
-// Prints p50/p99 latency and requests per second (autocannon, real HTTP on loopback), and
-// the SQL of the feed page against the plain OFFSET query as a peer. Never fails on a time.
-import { chmod, mkdtemp, rm } from 'node:fs/promises';
+// The article list and search under load over the news-like corpus of searchCorpus.ts, at
+// 100k and 1M articles (BENCH_SIZES). Real HTTP on loopback (autocannon); every case is
+// measured right after the health route at the same number of connections, and printed as
+// a ratio against it with its goal. Each search prints how many matches it finds (pages of
+// 30 followed to the end, at most 1,980), so a fast answer with nothing in it shows.
+// BENCH_DIR keeps the databases between runs (seeded once, migrated on later runs, with the
+// migrations' time printed); BENCH_RECALL names a file of hit counts: written on the first
+// run, compared on the next ones. Never fails on a time.
+import { existsSync } from 'node:fs';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -12,16 +18,16 @@ import { openPool } from '../server/src/db/pool.js';
 import { buildApp } from '../server/src/http/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { assembleDeps } from '../server/src/registry.js';
+import { FEEDS, FOLLOWING, QUERIES, seedCorpus } from './searchCorpus.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const FEEDS = 2000;
-/** Sources followed by users 1, 2 and 3. */
-const FOLLOWING = [30, 200, 2000];
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const only = process.env.BENCH_ONLY ?? '';
+const recallFile = process.env.BENCH_RECALL ?? null;
+const MAX_HITS = 1980;
 
 const out = (s: string) => process.stdout.write(`${s}\n`);
 
-// BENCH_DIR keeps the database between runs (seeded once per size).
 const keep = process.env.BENCH_DIR ?? null;
 const dir = keep ?? (await mkdtemp(path.join(os.tmpdir(), 'pelio-bench-')));
 // As root the database runs as the postgres user, who must be able to enter the folder.
@@ -29,67 +35,76 @@ await chmod(dir, 0o755);
 const embedded = process.env.DATABASE_URL ? null : await startEmbedded({ dir: path.join(dir, 'pg') });
 const adminUrl = process.env.DATABASE_URL ?? embedded!.url('postgres');
 
-async function seed(url: string, n: number) {
-  const { pool, db, close } = openPool(url, 12);
-  await migrate(pool);
-  await db.query(
-    `INSERT INTO users (username, email) SELECT 'bench' || n, 'bench' || n || '@example.test' FROM unnest($1::int[]) n`,
-    [FOLLOWING],
-  );
-  await db.query(
-    `INSERT INTO feeds (url, title) SELECT 'https://feed' || i || '.example/rss', 'Feed ' || i FROM generate_series(1, $1) i`,
-    [FEEDS],
-  );
-  for (const [u, followed] of FOLLOWING.entries()) {
-    await db.query(
-      `INSERT INTO subscriptions (user_id, feed_id, category)
-       SELECT $3, i * ($1 / $2), 'Cat ' || (i % 5) FROM generate_series(1, $2) i`,
-      [FEEDS, followed, u + 1],
-    );
-  }
-  const words = `{tramway,marché,crue,festival,école,football,coupe,stade,ferry,library,harbour,seals,solar,laptop,translator,économie,élection,budget,climat,science,santé,hôpital,musique,cinéma,voyage,train,avion,port,rivière,montagne}`;
-  for (let start = 0; start < n; start += 100_000) {
-    const end = Math.min(n, start + 100_000);
-    await db.query(
-      `WITH w AS (SELECT $4::text[] AS a)
-       INSERT INTO articles (feed_id, guid, link, title, summary, published_at)
-       SELECT 1 + (i % $3), 'g' || i, 'https://feed' || (1 + i % $3) || '.example/' || i,
-              w.a[1 + (i * 7) % 30] || ' ' || w.a[1 + (i * 13) % 30] || ' à Valmont '
-                || CASE WHEN i % 50000 = 7 THEN 'zéphyrine ' WHEN i % 50000 = 29 THEN 'quokka ' ELSE '' END
-                || w.a[1 + (i * 17) % 30],
-              'Résumé ' || w.a[1 + (i * 19) % 30] || ' et ' || w.a[1 + (i * 23) % 30] || ' pour le numéro ' || i,
-              timestamptz '2026-01-01' - (i * interval '31 seconds')
-         FROM generate_series($1::int, $2::int - 1) i, w`,
-      [start, end, FEEDS, words],
-    );
-  }
-  await db.query('VACUUM ANALYZE');
-  return { pool, db, close };
+interface Case {
+  label: string;
+  path: string;
+  connections: number;
+  kind: 'list' | 'search';
+  /** Accept-Encoding sent, as a phone's web view sends it. */
+  encoding?: string;
 }
 
-function median(xs: number[]) {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+function casesFor(): Case[] {
+  const cases: Case[] = [];
+  for (const page of [0, 5]) {
+    for (const connections of [10, 100]) {
+      cases.push({
+        label: `list page ${page}, ${connections} conn.`,
+        path: `/api/rss/articles?page=${page}&size=20`,
+        connections,
+        kind: 'list',
+      });
+    }
+  }
+  // The same page as a browser asks for it, compressed: against the plain one just above.
+  cases.push({
+    label: 'list page 0, 10 conn., compressed',
+    path: '/api/rss/articles?page=0&size=20',
+    connections: 10,
+    kind: 'list',
+    encoding: 'gzip, deflate, br',
+  });
+  for (const lang of ['fr', 'en'] as const) {
+    const q = QUERIES[lang];
+    const words: Array<[string, string]> = [
+      ['rare', q.rare],
+      ['common', q.common],
+      ['two words', q.pair],
+      ['no hits', q.absent],
+    ];
+    for (let k = 2; k <= q.typed.length; k++) words.push([`typing`, q.typed.slice(0, k)]);
+    for (const [cls, text] of words) {
+      cases.push({
+        label: `${lang} ${cls} "${text}"`,
+        path: `/api/rss/articles/search?q=${encodeURIComponent(text)}&page=0&size=30`,
+        connections: 10,
+        kind: 'search',
+      });
+    }
+  }
+  return only ? cases.filter((c) => c.label.includes(only)) : cases;
 }
 
-async function timeSql(
-  db: { query: (t: string, v?: unknown[]) => Promise<unknown> },
-  sql: string,
-  values: unknown[],
-) {
-  for (let i = 0; i < 3; i++) await db.query(sql, values);
-  const times: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const t0 = performance.now();
-    await db.query(sql, values);
-    times.push(performance.now() - t0);
+async function hitsOf(base: string, headers: Record<string, string>, p: string): Promise<number> {
+  let hits = 0;
+  for (let page = 0; page * 30 < MAX_HITS; page++) {
+    const res = await fetch(base + p.replace('page=0', `page=${page}`), { headers });
+    if (!res.ok) throw new Error(`${p}: ${res.status}`);
+    const body = (await res.json()) as { content: unknown[]; last: boolean };
+    hits += body.content.length;
+    if (body.last || body.content.length === 0) break;
   }
-  return median(times);
+  return hits;
 }
+
+const pad = (s: string | number, n: number) => String(s).padStart(n);
 
 try {
+  const recallBefore: Record<string, number> | null =
+    recallFile && existsSync(recallFile) ? JSON.parse(await readFile(recallFile, 'utf8')) : null;
+  const recallNow: Record<string, number> = {};
   for (const n of sizes) {
-    const name = `bench_${n}`;
+    const name = `bench_news_${n}`;
     const admin = openPool(adminUrl, 1);
     const exists =
       (await admin.pool.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount === 1;
@@ -101,28 +116,20 @@ try {
     await admin.close();
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
+    const database = openPool(url.toString(), 20);
     const t0 = performance.now();
-    const database = reuse ? openPool(url.toString(), 12) : await seed(url.toString(), n);
-    if (reuse) await migrate(database.pool);
-    out(
-      `\n== ${n.toLocaleString('en')} articles (${FEEDS} feeds, users follow ${FOLLOWING.join(' / ')}); seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-    );
-
-    // SQL peer: the plain query a first version would write.
-    const offsetSql = `SELECT a.id FROM articles a WHERE a.feed_id IN (SELECT feed_id FROM subscriptions WHERE user_id = 1)
-                       ORDER BY a.published_at DESC, a.id DESC OFFSET $1 LIMIT 21`;
-    const lateralSql = `SELECT p.id FROM subscriptions s CROSS JOIN LATERAL (
-                          SELECT a.id, a.published_at FROM articles a WHERE a.feed_id = s.feed_id
-                           ORDER BY a.published_at DESC, a.id DESC LIMIT $2) p
-                        WHERE s.user_id = 1 ORDER BY p.published_at DESC, p.id DESC OFFSET $1 LIMIT 21`;
-    for (const page of [0, 10, 100]) {
-      const offset = page * 20;
-      const plain = await timeSql(database.db, offsetSql, [offset]);
-      const ours = await timeSql(database.db, lateralSql, [offset, offset + 21]);
-      out(
-        `  SQL feed page ${String(page).padStart(3)}: ours ${ours.toFixed(2)} ms · plain OFFSET ${plain.toFixed(2)} ms · ×${(plain / ours).toFixed(1)} faster`,
-      );
+    await migrate(database.pool);
+    const migrated = (performance.now() - t0) / 1000;
+    let seeded = 0;
+    if (!reuse) {
+      const t1 = performance.now();
+      await seedCorpus(database.db, n, out);
+      seeded = (performance.now() - t1) / 1000;
     }
+    out(
+      `\n== ${n.toLocaleString('en')} articles (${FEEDS} feeds, half French, half English; readers follow ${FOLLOWING.join(' / ')}); ` +
+        (reuse ? `migrations ran in ${migrated.toFixed(1)} s` : `seeded in ${seeded.toFixed(1)} s`),
+    );
 
     const config = { ...loadConfig({}), logLevel: 'silent' as const };
     const deps = assembleDeps({ config, db: database.db, pool: database.pool, clock: () => new Date() });
@@ -130,82 +137,64 @@ try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const addr = app.server.address();
     const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-    let healthRps = 0;
-    const show = (label: string, r: autocannon.Result, goal = '') => {
-      const errors = r.non2xx + r.errors;
-      out(
-        `  ${label.padEnd(30)} p50 ${String(r.latency.p50).padStart(4)} ms · p99 ${String(r.latency.p99).padStart(4)} ms · ${Math.round(r.requests.average).toString().padStart(6)} req/s · ${(r.requests.average / healthRps).toFixed(2)} of health${goal}${errors ? ` · ${errors} errors` : ''}`,
-      );
-    };
-    const health10 = await autocannon({ url: `${base}/api/health`, connections: 10, duration: seconds });
-    healthRps = health10.requests.average;
-    show('health (HTTP peer), 10 conn.', health10);
-    const health100 = await autocannon({ url: `${base}/api/health`, connections: 100, duration: seconds });
-    const health100Rps = health100.requests.average;
-    out(`  health at 100 connections: ${Math.round(health100Rps)} req/s, p99 ${health100.latency.p99} ms`);
+    const run = (p: string, connections: number, headers: Record<string, string> = {}) =>
+      autocannon({ url: base + p, headers, connections, duration: seconds });
+    let met = 0;
+    let missed = 0;
     for (const [u, followed] of FOLLOWING.entries()) {
       const token = await createSession(database.db, deps.clock, u + 1);
       const headers = { authorization: `Bearer ${token}` };
-      out(`  -- user following ${followed} sources`);
-      const cases: Array<[string, string, string]> = [
-        ['feed page 0', '/api/rss/articles?page=0&size=20', ' (goal p99 < 15 ms)'],
-        ['feed page 50', '/api/rss/articles?page=50&size=20', ''],
-        [
-          'search rare FR (zéphyrine)',
-          '/api/rss/articles/search?q=z%C3%A9phyrine&page=0&size=30',
-          ' (goal p99 < 50 ms)',
-        ],
-        [
-          'search rare EN (quokka)',
-          '/api/rss/articles/search?q=quokka&page=0&size=30',
-          ' (goal p99 < 50 ms)',
-        ],
-        [
-          'search common FR (valmont)',
-          '/api/rss/articles/search?q=valmont&page=0&size=30',
-          ' (goal p99 < 50 ms)',
-        ],
-        [
-          'search common EN (library)',
-          '/api/rss/articles/search?q=library&page=0&size=30',
-          ' (goal p99 < 50 ms)',
-        ],
-        [
-          'search two words FR',
-          '/api/rss/articles/search?q=%C3%A9cole+march%C3%A9&page=0&size=30',
-          ' (goal p99 < 50 ms)',
-        ],
-        [
-          'search two words EN',
-          '/api/rss/articles/search?q=harbour+seals&page=0&size=30',
-          ' (goal p99 < 50 ms)',
-        ],
-      ];
-      for (const [label, p, goal] of cases) {
-        show(label, await autocannon({ url: base + p, headers, connections: 10, duration: seconds }), goal);
+      out(`  -- reader following ${followed} sources`);
+      for (const c of casesFor()) {
+        const hits = c.kind === 'search' ? await hitsOf(base, headers, c.path) : null;
+        const health = await run('/api/health', c.connections);
+        const r = await run(
+          c.path,
+          c.connections,
+          c.encoding ? { ...headers, 'accept-encoding': c.encoding } : headers,
+        );
+        const ratio = r.requests.average / Math.max(1, health.requests.average);
+        const errors = r.non2xx + r.errors;
+        let goal: string;
+        let ok: boolean;
+        if (c.kind === 'search') {
+          ok = ratio >= 0.2 && r.latency.p99 <= 20;
+          goal = '≥ 0.20×, p99 ≤ 20';
+        } else if (c.connections === 10) {
+          ok = r.latency.p99 <= 10;
+          goal = 'p99 ≤ 10';
+        } else {
+          ok = ratio >= 0.3;
+          goal = '≥ 0.30×';
+        }
+        if (ok) met++;
+        else missed++;
+        let recall = '';
+        if (hits !== null) {
+          const key = `${n} ${followed} ${c.label}`;
+          recallNow[key] = hits;
+          const before = recallBefore?.[key];
+          if (before !== undefined) recall = ` (before ${before}${hits < before ? ' FEWER' : ''})`;
+        }
+        out(
+          `  ${c.label.padEnd(34)} ${hits === null ? '' : `${pad(hits, 4)} hits${recall} · `}p50 ${pad(r.latency.p50, 4)} ms · p99 ${pad(r.latency.p99, 4)} ms · ${pad(Math.round(r.requests.average), 6)} req/s · ${c.kind === 'list' ? `${Math.round(r.throughput.average / Math.max(1, r.requests.average))} B/reply · ` : ''}${ratio.toFixed(3)}× health (${Math.round(health.requests.average)}/s) · goal ${goal}: ${ok ? 'met' : 'MISSED'}${errors ? ` · ${errors} errors` : ''}`,
+        );
       }
-      const list100 = await autocannon({
-        url: `${base}/api/rss/articles?page=0&size=20`,
-        headers,
-        connections: 100,
-        duration: seconds,
-      });
-      out(
-        `  ${'feed page 0, 100 connections'.padEnd(30)} p99 ${String(list100.latency.p99).padStart(4)} ms · ${Math.round(list100.requests.average).toString().padStart(6)} req/s · ${(list100.requests.average / health100Rps).toFixed(2)} of health at 100 (goal ≥ 0.30)`,
-      );
     }
-    out(`  one article: see /api/articles/12345 below`);
-    show(
-      'one article',
-      await autocannon({
-        url: `${base}/api/articles/12345`,
-        headers: { authorization: `Bearer ${await createSession(database.db, deps.clock, 1)}` },
-        connections: 10,
-        duration: seconds,
-      }),
-    );
+    out(`  goals met: ${met} of ${met + missed}`);
     await app.close();
     await database.close();
+  }
+  if (recallFile) {
+    if (recallBefore) {
+      const fewer = Object.entries(recallNow).filter(([k, v]) => v < (recallBefore[k] ?? 0));
+      out(
+        `\nrecall against ${path.basename(recallFile)}: ${fewer.length === 0 ? 'no query finds fewer' : `${fewer.length} find fewer: ${fewer.map(([k]) => k).join('; ')}`}`,
+      );
+    } else {
+      await writeFile(recallFile, JSON.stringify(recallNow, null, 1));
+      out(`\nhit counts written to ${path.basename(recallFile)}`);
+    }
   }
 } finally {
   await embedded?.stop();

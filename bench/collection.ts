@@ -143,7 +143,7 @@ try {
         `(goal ≤ ${(MIN_INTERVAL * 1.1).toFixed(0)} s) · within: ${within}/${gaps.length} (${((100 * within) / Math.max(1, gaps.length)).toFixed(1)} %) · worst lateness ${(Math.max(...late) / MIN_INTERVAL).toFixed(3)} of the interval`,
     );
     out(
-      `  most fetches at once on one site: ${peak} (goal ≤ 2) · reads: ${collector.polls} · ${(collector.polls / elapsedMin).toFixed(0)} per minute (${((collector.polls / elapsedMin) * SPEED).toFixed(0)} per server minute; needed ${((n / MIN_INTERVAL) * 60).toFixed(0)}) · summary page reads ${pageReads}`,
+      `  most fetches at once on one site: ${peak} (goal ≤ 2) · reads: ${collector.polls} · ${(collector.polls / elapsedMin).toFixed(0)} per minute (${(collector.polls / elapsedMin / SPEED).toFixed(0)} per server minute; needed ${((n / MIN_INTERVAL) * 60).toFixed(0)}) · summary page reads ${pageReads}`,
     );
     await Promise.all(sites.map((s) => new Promise<void>((r) => s.server.close(() => r()))));
     await Promise.all([deps.fetcher.close(), deps.readerFetcher.close()]);
