@@ -5,12 +5,23 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { bootScript } from './src/app/bootScript';
+import { FRAME_SCRIPTS, SCRIPT_HASHES_FILE, scriptHashes } from './src/app/scriptHashes';
+
+/** The first screen's font: the headline face at the weight of the wordmark and the lead title. */
+const FIRST_FONT = /^bricolage-grotesque-latin-800-normal-[\w-]+\.woff2$/;
 
 /**
- * The main screen's code (and what it imports) starts downloading with the page, in parallel
- * with the entry script, instead of after it: one round trip less before the edition.
+ * Finishes the page after the build:
+ * - the main screen's code (and what it imports) is preloaded by the page's first script
+ *   once it has sent the edition request, so that request is not queued behind them, and
+ *   only when a session is stored (a visitor without one gets the sign-in screen);
+ * - the style sheet no longer holds back the first paint: it is preloaded in the head and
+ *   applied at the end of the body (the splash paints from the page's own styles, and the
+ *   entry script still waits for the sheet before it runs);
+ * - the first screen's font is preloaded.
  */
-function preloadFirstScreen(outDir: string): void {
+function finishIndex(outDir: string, backendBase: string): void {
   const manifestFile = path.join(outDir, '.vite', 'manifest.json');
   let manifest: Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
   try {
@@ -18,30 +29,60 @@ function preloadFirstScreen(outDir: string): void {
   } catch {
     return;
   }
-  const first = Object.keys(manifest).find((k) => k.endsWith('screens/MainScreen/MainScreen.tsx'));
-  if (!first) return;
   const files = new Set<string>();
-  const styles = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk || chunk.isEntry || files.has(chunk.file)) return;
     files.add(chunk.file);
-    for (const css of chunk.css ?? []) styles.add(css);
+    for (const css of chunk.css ?? []) files.add(css);
     for (const dep of chunk.imports ?? []) visit(dep);
   };
-  visit(first);
-  const links = [
-    ...[...files].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-    ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
-  ].join('\n    ');
+  const first = Object.keys(manifest).find((k) => k.endsWith('screens/MainScreen/MainScreen.tsx'));
+  if (first) visit(first);
   const index = path.join(outDir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  if (!html.includes(links)) writeFileSync(index, html.replace('</head>', `    ${links}\n  </head>`));
+  let html = readFileSync(index, 'utf8');
+  const boot = bootScript(backendBase, []);
+  if (!html.includes(boot)) throw new Error("index.html lost the page's first script");
+  html = html.replace(
+    boot,
+    bootScript(
+      backendBase,
+      [...files].map((f) => `/${f}`),
+    ),
+  );
+  const sheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+\.css)">/.exec(html);
+  if (sheet) {
+    html = html
+      .replace(sheet[0], `\n    <link rel="preload" as="style" crossorigin href="${sheet[1]}">`)
+      .replace('</body>', `  <link rel="stylesheet" crossorigin href="${sheet[1]}">\n  </body>`);
+  }
+  const font = readdirSync(path.join(outDir, 'assets')).find((n) => FIRST_FONT.test(n));
+  if (font) {
+    html = html.replace(
+      '</head>',
+      `  <link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/${font}">\n  </head>`,
+    );
+  }
+  writeFileSync(index, html);
+}
+
+/**
+ * The hashes of the inline scripts the app's documents run (the page's first script, the
+ * reader's frame scripts), for the server's content security policy.
+ */
+function writeScriptHashes(outDir: string): void {
+  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  writeFileSync(
+    path.join(outDir, SCRIPT_HASHES_FILE),
+    JSON.stringify({ scriptSrc: scriptHashes([...inline, ...FRAME_SCRIPTS]) }, null, 2) + '\n',
+  );
 }
 
 /** Writes brotli and gzip copies beside each text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
+  let backendBase = '';
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const file = path.join(dir, name);
@@ -52,12 +93,14 @@ function precompress(): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      backendBase = backendBaseOf(config.env);
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        preloadFirstScreen(outDir);
+        finishIndex(outDir, backendBase);
+        writeScriptHashes(outDir);
         for (const file of walk(outDir)) {
           // The service worker is finished by another plugin after this one, so it stays plain.
           if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file) || path.basename(file) === 'sw.js')
@@ -75,9 +118,29 @@ function precompress(): Plugin {
   };
 }
 
+const backendBaseOf = (env: Record<string, string | undefined>) =>
+  (env.VITE_PELIO_BACKEND_URL ?? '').replace(/\/+$/, '');
+
+/** Puts the page's first script at the top of the head, in development too. */
+function firstScript(): Plugin {
+  let backendBase = '';
+  return {
+    name: 'pelio-first-script',
+    configResolved(config) {
+      backendBase = backendBaseOf(config.env);
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace('</title>', `</title>\n    <script>${bootScript(backendBase, [])}</script>`),
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScript(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/sw',

@@ -1,3 +1,4 @@
+import './app/entryMark';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelioApp } from './app/App';
@@ -12,8 +13,12 @@ function isNativePlatform(): boolean {
   return cap?.isNativePlatform?.() === true;
 }
 
-// The page's own splash painted at about the navigation's start.
-if (document.querySelector('.boot-splash')) setSplashShownAt(Date.now() - performance.now());
+// The splash's minimum counts from when the page first painted its own splash (or from now,
+// when this runs before that paint).
+if (document.querySelector('.boot-splash')) {
+  const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? performance.now();
+  setSplashShownAt(Date.now() - performance.now() + Math.min(paint, performance.now()));
+}
 
 async function start(): Promise<void> {
   // The native pieces load only inside the Android shell, never in the web bundle's start.

@@ -6,6 +6,7 @@ import { FetchHttpClient, NetworkError, TimeoutError } from './http';
 
 let server: http.Server;
 let base = '';
+let echoes = 0;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -14,6 +15,7 @@ beforeAll(async () => {
       return;
     }
     if (req.url === '/echo') {
+      echoes++;
       let body = '';
       req.on('data', (c) => (body += c));
       req.on('end', () => {
@@ -64,5 +66,38 @@ describe('FetchHttpClient', () => {
     const err = await client.send({ url: `http://127.0.0.1:${port}/` }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(NetworkError);
     expect(String((err as Error).message)).toMatch(/^ClientException/);
+  });
+});
+
+describe('a request the page started', () => {
+  const client = new FetchHttpClient();
+  const g = globalThis as { __pelioStarted?: Promise<unknown> };
+
+  it('is taken once, by the same request, instead of being sent again', async () => {
+    let aborted = false;
+    echoes = 0;
+    const url = `${base}/echo`;
+    const response = fetch(url, { headers: { Authorization: 'Bearer early' } });
+    g.__pelioStarted = Promise.resolve({
+      url,
+      headers: { Authorization: 'Bearer early' },
+      response,
+      abort: () => (aborted = true),
+    });
+    // Another address, or the same one with other headers, goes out on its own.
+    const other = await client.send({ url: `${base}/nowhere`, headers: { Authorization: 'Bearer early' } });
+    expect(other.status).toBe(404);
+    const otherUser = await client.send({ url, headers: { Authorization: 'Bearer late' } });
+    expect(JSON.parse(otherUser.body).auth).toBe('Bearer late');
+    // Two callers at once: one takes it, the other sends its own.
+    const [a, b] = await Promise.all([
+      client.send({ url, headers: { authorization: 'Bearer early' } }),
+      client.send({ url, headers: { authorization: 'Bearer early' } }),
+    ]);
+    expect([a.body, b.body].map((x) => JSON.parse(x).auth)).toEqual(['Bearer early', 'Bearer early']);
+    // The started one, the other user's, and one of the two callers.
+    expect(echoes).toBe(3);
+    expect(g.__pelioStarted).toBeUndefined();
+    expect(aborted).toBe(false);
   });
 });

@@ -1,3 +1,5 @@
+import { takeStartedRequest } from './startedRequests';
+
 /** One HTTP exchange as screens and services see it. */
 export interface HttpRequest {
   method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -80,12 +82,15 @@ export class FetchHttpClient implements HttpClient {
     try {
       let res: Response;
       try {
-        res = await this.fetchFn(req.url, {
-          method: req.method ?? 'GET',
-          headers: req.headers,
-          body: req.body as BodyInit | undefined,
-          signal: controller.signal,
-        });
+        const started = await takeStartedRequest(req.method ?? 'GET', req.url, req.headers);
+        if (started) controller.signal.addEventListener('abort', () => started.abort());
+        res = await (started?.response ??
+          this.fetchFn(req.url, {
+            method: req.method ?? 'GET',
+            headers: req.headers,
+            body: req.body as BodyInit | undefined,
+            signal: controller.signal,
+          }));
       } catch (err) {
         if (timedOut) throw new TimeoutError(req.url, req.timeoutMs!);
         throw new NetworkError(`ClientException: ${(err as Error).message || 'Failed to fetch'}`, req.url);

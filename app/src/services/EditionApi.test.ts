@@ -136,3 +136,27 @@ describe('withInsights', () => {
     expect(page.articles[0]!.title).toBe('Better');
   });
 });
+
+describe('keptEdition', () => {
+  const now = new Date('2026-03-07T09:00:00Z');
+  const reply = (slot: string, stories = [{ id: 1, title: 'One', points: ['p'] }]) => ({
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify({ slot, period: slot.slice(-2), stories }),
+    savedAt: now.getTime(),
+  });
+
+  it.each([
+    ['this user, language and slot', '/api/articles/edition?lang=fr&userId=5', reply('2026-03-07-AM'), 'One'],
+    ['another user', '/api/articles/edition?lang=fr&userId=6', reply('2026-03-07-AM'), null],
+    ['the other language', '/api/articles/edition?lang=en&userId=5', reply('2026-03-07-AM'), null],
+    ['an earlier slot', '/api/articles/edition?lang=fr&userId=5', reply('2026-03-06-PM'), null],
+    ['no stories', '/api/articles/edition?lang=fr&userId=5', reply('2026-03-07-AM', []), null],
+  ])('kept for %s: %s', async (_case, key, kept, title) => {
+    await t.preferences.setInt('user_id', 5);
+    t.language.code = 'fr';
+    await t.replies.put(key, kept);
+    const e = await EditionApi.keptEdition(now);
+    expect(e?.stories[0]?.title ?? null).toBe(title);
+  });
+});

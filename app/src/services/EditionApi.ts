@@ -10,7 +10,8 @@ import { withKeptReply } from './offline';
 export const EDITION_TIMEOUT_MS = 45_000;
 /** How long an edition asked for at start-up stays good for the screen's first load. */
 const EARLY_EDITION_MS = 30_000;
-let early: { at: number; promise: Promise<Edition> } | null = null;
+let early: { at: number; promise: Promise<Edition>; value: Edition | null } | null = null;
+let kept: { promise: Promise<Edition | null>; value: Edition | null } | null = null;
 export const AUDIO_TIMEOUT_MS = 150_000;
 export const INSIGHTS_TIMEOUT_MS = 12_000;
 
@@ -59,8 +60,12 @@ export const EditionApi = {
    */
   prefetchEdition(api: ApiService): void {
     const promise = EditionApi.fetchEdition(api);
-    promise.catch(() => {});
-    early = { at: Date.now(), promise };
+    const entry: NonNullable<typeof early> = { at: Date.now(), promise, value: null };
+    promise.then((e) => (entry.value = e)).catch(() => {});
+    early = entry;
+    const keptEntry: NonNullable<typeof kept> = { promise: EditionApi.keptEdition(), value: null };
+    void keptEntry.promise.then((e) => (keptEntry.value = e));
+    kept = keptEntry;
   },
 
   /** The edition asked for at start-up when it is recent, else a new request. */
@@ -68,6 +73,38 @@ export const EditionApi = {
     const e = early;
     early = null;
     return e && Date.now() - e.at < EARLY_EDITION_MS ? e.promise : EditionApi.fetchEdition(api);
+  },
+
+  /**
+   * What the edition screen can show on its first frame: the edition asked for at start-up
+   * when it has arrived, else the one kept from the last visit when it has been read.
+   */
+  readyEdition(): { edition: Edition; kept: boolean } | null {
+    if (early?.value && Date.now() - early.at < EARLY_EDITION_MS)
+      return { edition: early.value, kept: false };
+    return kept?.value ? { edition: kept.value, kept: true } : null;
+  },
+
+  /** The kept edition read at start-up (or read now), taken once. */
+  takeKeptEdition(): Promise<Edition | null> {
+    const k = kept;
+    kept = null;
+    return k ? k.promise : EditionApi.keptEdition();
+  },
+
+  /**
+   * The edition kept from an earlier visit, when it is this user's and language's (the kept
+   * reply's address names both) and of the current slot; null otherwise. Never fails.
+   */
+  async keptEdition(now: Date = new Date()): Promise<Edition | null> {
+    try {
+      const reply = await platform().replies.get(`/api/articles/edition?${await commonQuery()}`);
+      if (!reply || reply.status !== 200) return null;
+      const edition = Edition.fromJson(JSON.parse(reply.body) as Fields<EditionReply>);
+      return edition.stories.length > 0 && edition.slot === Edition.currentSlot(now).slot ? edition : null;
+    } catch {
+      return null;
+    }
   },
 
   /** The spoken briefing as encoded audio bytes. */

@@ -1,6 +1,6 @@
 import { apiServiceProvider, authProvider } from './session';
 import { articlesProvider } from './articles';
-import { LoadNotifier, provider, StateNotifier } from '../core/state';
+import { AsyncValue, LoadNotifier, provider, StateNotifier } from '../core/state';
 import type { Edition } from '../models/Edition';
 import type { ApiService } from '../services/ApiService';
 import { EditionApi } from '../services/EditionApi';
@@ -8,7 +8,10 @@ import { editionStore } from '../services/EditionStore';
 
 /**
  * The current edition. Its first load takes the edition asked for at start-up; a reload keeps
- * the edition on screen until the next one is there, and when it fails.
+ * the edition on screen until the next one is there, and when it fails. A start-up that has an
+ * edition already (the page's request has arrived, or the reply kept from the last visit of
+ * this user, language and slot has been read) starts with it, and until the first load ends
+ * the kept edition stands in; the fresh one then replaces it in place.
  */
 export class EditionNotifier extends LoadNotifier<Edition> {
   /** The reading streak shown in the masthead. */
@@ -19,8 +22,23 @@ export class EditionNotifier extends LoadNotifier<Edition> {
     /** Runs after each load, whatever its outcome. */
     private readonly loaded: () => void = () => {},
   ) {
-    super();
+    const ready = EditionApi.readyEdition();
+    super(ready ? AsyncValue.data(ready.edition) : AsyncValue.loading);
+    void this.standIn();
     void this.load();
+  }
+
+  /** Shows the kept edition while the first load waits for the network. */
+  private async standIn(): Promise<void> {
+    // Nothing to stand in for once an edition is shown (the fresh one, or the ready one).
+    const wanted = () => !this.disposed && this.state.status !== 'data';
+    const kept = await EditionApi.takeKeptEdition();
+    if (!kept || !wanted()) return;
+    await editionStore().load(kept.slot);
+    const s = await editionStore().streak();
+    if (!wanted()) return;
+    this.streak.set(s);
+    this.state = AsyncValue.data(kept);
   }
 
   async load(): Promise<void> {

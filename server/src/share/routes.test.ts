@@ -95,6 +95,18 @@ describe('share page inside the web app', () => {
       path.join(dir, 'index.html'),
       '<!doctype html><html lang="fr"><head><title>Pelio</title><script type="module" src="/assets/app.js"></script></head><body><div id="root"><div class="boot-splash"><i></i><b>pelio<span>/</span></b></div></div></body></html>',
     );
+    // As the build writes it; anything that is not plainly a hash stays out of the policy.
+    await writeFile(
+      path.join(dir, 'script-hashes.json'),
+      JSON.stringify({
+        scriptSrc: [
+          `'sha256-${'A'.repeat(43)}='`,
+          `'sha256-${'B'.repeat(43)}='`,
+          "'unsafe-inline'",
+          'https://evil.example',
+        ],
+      }),
+    );
     app = await startTestServer({ config: { appDir: dir } });
     await app.deps.db.query(`INSERT INTO feeds (url, title) VALUES ('https://n.example/rss', 'N')`);
     await app.deps.db.query(
@@ -107,8 +119,11 @@ describe('share page inside the web app', () => {
     const res = await fetch(`${app.base}/s/1`);
     expect(res.status).toBe(200);
     const policy = res.headers.get('content-security-policy') ?? '';
-    // Its own files, and the reader frames' two scripts by hash: never any inline script.
-    expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+' 'sha256-[A-Za-z0-9+/=]+';/);
+    // Its own files, and the inline scripts the build admitted by hash: never any other.
+    expect(policy).toContain(`script-src 'self' 'sha256-${'A'.repeat(43)}=' 'sha256-${'B'.repeat(43)}=';`);
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src')) ?? '';
+    expect(scripts).not.toContain('unsafe-inline');
+    expect(scripts).not.toContain('evil.example');
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("frame-ancestors 'none'");
     const html = await res.text();

@@ -12,35 +12,32 @@ const SECURITY_HEADERS = {
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
 
-/**
- * The reader's sandboxed frames (the reader page, a site's page shown inert) are documents
- * the app makes itself, so they also live under this policy: it admits their one script
- * each by hash (the app's tests check these against the scripts), and the base address and
- * style sheets a site's page needs.
- */
-export const FRAME_SCRIPT_HASHES = [
-  "'sha256-HdTIKoxE5M5BvQZCN3rcICIkwS1zqgumin91T7B0ngU='",
-  "'sha256-FsTl8lzRlWPkn8EYCkJSzV1BK9/cmbGNjPfVpaBT/Fw='",
-];
+/** Written beside the built app's index.html: the hashes of the inline scripts its documents run. */
+const SCRIPT_HASHES_FILE = 'script-hashes.json';
+const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]+=*'$/;
 
 // The app keeps running in this document after it takes the page over: its own scripts and
-// styles, pictures and pages of other sites, the API; never an inline or foreign script.
-const APP_SHELL_POLICY = [
-  "default-src 'self'",
-  `script-src 'self' ${FRAME_SCRIPT_HASHES.join(' ')}`,
-  "style-src 'self' 'unsafe-inline' https: http:",
-  "img-src 'self' https: http: data: blob:",
-  "media-src 'self' https: http: data: blob:",
-  "connect-src 'self' https: http:",
-  'frame-src https: http:',
-  "font-src 'self' data: https: http:",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self' https: http:",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// styles, pictures and pages of other sites, the API; never a foreign script, and of inline
+// ones only those the build admitted by hash (the page's first script, the reader's frames,
+// which inherit this policy).
+function appShellPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline' https: http:",
+    "img-src 'self' https: http: data: blob:",
+    "media-src 'self' https: http: data: blob:",
+    "connect-src 'self' https: http:",
+    'frame-src https: http:',
+    "font-src 'self' data: https: http:",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self' https: http:",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 function language(req: FastifyRequest, fallback: string | null): 'fr' | 'en' {
   const header = String(req.headers['accept-language'] ?? '').toLowerCase();
@@ -49,19 +46,37 @@ function language(req: FastifyRequest, fallback: string | null): 'fr' | 'en' {
   return fallback === 'en' ? 'en' : 'fr';
 }
 
-let shellCache: { file: string; mtime: number; text: string } | null = null;
+let shellCache: { file: string; mtime: number; text: string; policy: string } | null = null;
 
-/** The built web app's index.html, when there is one. */
-async function appIndex(appDir: string): Promise<string | null> {
+/** The built web app's index.html and the policy its scripts need, when there is one. */
+async function appIndex(appDir: string): Promise<{ text: string; policy: string } | null> {
   const file = path.join(appDir, 'index.html');
   try {
     const st = await stat(file);
     if (shellCache?.file !== file || shellCache.mtime !== st.mtimeMs) {
-      shellCache = { file, mtime: st.mtimeMs, text: await readFile(file, 'utf8') };
+      shellCache = {
+        file,
+        mtime: st.mtimeMs,
+        text: await readFile(file, 'utf8'),
+        policy: appShellPolicy(await readScriptHashes(appDir)),
+      };
     }
-    return shellCache.text;
+    return shellCache;
   } catch {
     return null;
+  }
+}
+
+/** Hashes that are not plainly hashes are left out rather than put into the policy. */
+async function readScriptHashes(appDir: string): Promise<string[]> {
+  try {
+    const json = JSON.parse(await readFile(path.join(appDir, SCRIPT_HASHES_FILE), 'utf8')) as unknown;
+    const list = (json as { scriptSrc?: unknown } | null)?.scriptSrc;
+    return Array.isArray(list)
+      ? list.filter((h): h is string => typeof h === 'string' && SCRIPT_HASH.test(h))
+      : [];
+  } catch {
+    return [];
   }
 }
 
@@ -86,12 +101,12 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
     if (!index) return html(res, status, standalone(), cache);
     return res
       .status(status)
-      .header('content-security-policy', APP_SHELL_POLICY)
+      .header('content-security-policy', index.policy)
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'strict-origin-when-cross-origin')
       .header('cache-control', 'no-cache')
       .type('text/html; charset=utf-8')
-      .send(inAppShell(index, parts));
+      .send(inAppShell(index.text, parts));
   };
 
   app.get<{ Params: { id: string } }>('/s/:id', async (req, res) => {

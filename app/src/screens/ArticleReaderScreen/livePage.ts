@@ -2,7 +2,7 @@ import { BRIDGE_CHANNEL, escapeHtml, newNonce } from './readerPage';
 
 /**
  * The one script of a live page. It is the same text on every page (the page's address is
- * its base), so the app's own policy can admit it by its hash (`FRAME_SCRIPT_HASHES`).
+ * its base), so the app's own policy can admit it by its hash (`FRAME_SCRIPTS`).
  */
 export const LIVE_SCRIPT = `(function(){var CH=${JSON.stringify(BRIDGE_CHANNEL)};
 var BASE=String(document.baseURI||'').split('#')[0];

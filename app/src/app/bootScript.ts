@@ -1,0 +1,42 @@
+/**
+ * The page's own first script, inlined in index.html ahead of everything else: it reads the
+ * stored session (the same IndexedDB stores and key names as the web platform's secure
+ * store and preferences) and sends the edition request at once, so the answer travels while
+ * the app's code is still downloading. The HTTP client takes that request instead of sending
+ * its own (`takeStartedRequest`), so it never goes out twice.
+ *
+ * It never creates a database (a first visit leaves none behind for the stores to find
+ * without their tables), does nothing inside the Android shell (its stores are native), and
+ * any failure just leaves the app to ask as it always did.
+ *
+ * Once the request is sent it preloads the main screen's code (`firstScreen`, filled in by
+ * the build), which then queues behind the edition rather than ahead of it.
+ *
+ * Plain ES2017 in a string: it is hashed into the content security policy at build time.
+ */
+export function bootScript(backendBase: string, firstScreen: readonly string[]): string {
+  return `(function(){
+var W=window;if(W.Capacitor||!W.indexedDB||!W.crypto||!crypto.subtle)return;
+var BASE=${JSON.stringify(backendBase)}||location.origin;
+function open(n){return new Promise(function(ok,no){var r=indexedDB.open(n);
+r.onupgradeneeded=function(){r.transaction.abort()};r.onsuccess=function(){ok(r.result)};r.onerror=function(){no(r.error)}})}
+function get(n,s,k){return open(n).then(function(db){return new Promise(function(ok,no){
+try{var q=db.transaction(s,'readonly').objectStore(s).get(k);q.onsuccess=function(){db.close();ok(q.result)};q.onerror=function(){db.close();no(q.error)}}
+catch(e){db.close();no(e)}})})}
+var ctl=new AbortController();
+W.__pelioStarted=Promise.all([get('pelio-secure','values','auth_token'),get('pelio-secure-key','key','__key__'),
+get('pelio-preferences','values','user_id'),get('pelio-preferences','values','language_code')]).then(function(v){
+var sealed=v[0],key=v[1],uid=v[2],lc=v[3];if(!sealed||!key)return null;
+return crypto.subtle.decrypt({name:'AES-GCM',iv:sealed.iv,additionalData:new TextEncoder().encode('auth_token')},key,sealed.data).then(function(p){
+var token=new TextDecoder().decode(p);if(!token)return null;
+var code=typeof lc==='string'?lc:(navigator.language||'en').split(/[-_]/)[0];
+var q='lang='+(code.toLowerCase().indexOf('fr')===0?'fr':'en')+(typeof uid==='number'&&uid%1===0?'&userId='+uid:'');
+var url=BASE+'/api/articles/edition?'+q,headers={Authorization:'Bearer '+token};
+performance.mark('pelio-edition-sent');
+var res=fetch(url,{headers:headers,signal:ctl.signal});res.catch(function(){});
+${JSON.stringify(firstScreen)}.forEach(function(f){var l=document.createElement('link');
+l.rel=/\\.css$/.test(f)?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)});
+return {url:url,headers:headers,abort:function(){ctl.abort()},response:res};
+})}).catch(function(){return null});
+})();`;
+}
