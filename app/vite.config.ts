@@ -5,8 +5,16 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { bootScript } from './src/app/bootScript';
-import { FRAME_SCRIPTS, SCRIPT_HASHES_FILE, scriptHashes } from './src/app/scriptHashes';
+import { runnerImport } from 'vite';
+
+type ShellScripts = typeof import('./src/app/scriptHashes');
+let shellScripts: Promise<ShellScripts> | null = null;
+/** The page's first script and the frames' scripts, from the app's own modules. */
+const loadShellScripts = (root: string): Promise<ShellScripts> =>
+  (shellScripts ??= runnerImport<ShellScripts>(path.join(root, 'src/app/scriptHashes.ts'), {
+    configFile: false,
+    logLevel: 'silent',
+  }).then((r) => r.module));
 
 /** The first screen's font: the headline face at the weight of the wordmark and the lead title. */
 const FIRST_FONT = /^bricolage-grotesque-latin-800-normal-[\w-]+\.woff2$/;
@@ -21,7 +29,7 @@ const FIRST_FONT = /^bricolage-grotesque-latin-800-normal-[\w-]+\.woff2$/;
  *   entry script still waits for the sheet before it runs);
  * - the first screen's font is preloaded.
  */
-function finishIndex(outDir: string, backendBase: string): void {
+function finishIndex(outDir: string, backendBase: string, { bootScript }: ShellScripts): void {
   const manifestFile = path.join(outDir, '.vite', 'manifest.json');
   let manifest: Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
   try {
@@ -70,7 +78,10 @@ function finishIndex(outDir: string, backendBase: string): void {
  * The hashes of the inline scripts the app's documents run (the page's first script, the
  * reader's frame scripts), for the server's content security policy.
  */
-function writeScriptHashes(outDir: string): void {
+function writeScriptHashes(
+  outDir: string,
+  { FRAME_SCRIPTS, SCRIPT_HASHES_FILE, scriptHashes }: ShellScripts,
+): void {
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
   writeFileSync(
@@ -82,6 +93,7 @@ function writeScriptHashes(outDir: string): void {
 /** Writes brotli and gzip copies beside each text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
   let outDir = 'dist';
+  let root = '.';
   let backendBase = '';
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -93,14 +105,16 @@ function precompress(): Plugin {
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      root = config.root;
       backendBase = backendBaseOf(config.env);
     },
     closeBundle: {
       order: 'post',
       sequential: true,
-      handler() {
-        finishIndex(outDir, backendBase);
-        writeScriptHashes(outDir);
+      async handler() {
+        const scripts = await loadShellScripts(root);
+        finishIndex(outDir, backendBase, scripts);
+        writeScriptHashes(outDir, scripts);
         for (const file of walk(outDir)) {
           // The service worker is finished by another plugin after this one, so it stays plain.
           if (!/\.(js|css|html|svg|json|webmanifest|txt)$/.test(file) || path.basename(file) === 'sw.js')
@@ -124,15 +138,19 @@ const backendBaseOf = (env: Record<string, string | undefined>) =>
 /** Puts the page's first script at the top of the head, in development too. */
 function firstScript(): Plugin {
   let backendBase = '';
+  let root = '.';
   return {
     name: 'pelio-first-script',
     configResolved(config) {
       backendBase = backendBaseOf(config.env);
+      root = config.root;
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        html.replace('</title>', `</title>\n    <script>${bootScript(backendBase, [])}</script>`),
+      async handler(html) {
+        const { bootScript } = await loadShellScripts(root);
+        return html.replace('</title>', `</title>\n    <script>${bootScript(backendBase, [])}</script>`);
+      },
     },
   };
 }

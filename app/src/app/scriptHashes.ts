@@ -14,3 +14,5 @@ export function scriptHashes(scripts: readonly string[]): string[] {
     ...new Set(scripts.map((s) => `'sha256-${createHash('sha256').update(s, 'utf8').digest('base64')}'`)),
   ];
 }
+
+export { bootScript } from './bootScript';

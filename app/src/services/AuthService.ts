@@ -3,6 +3,7 @@ import { IdentityError } from '../platform/socialAuth';
 import { ApiService, AVATAR_URL, USER_ID, USERNAME, type RegisterResult } from './ApiService';
 import { ApiException, errorText } from './ApiException';
 import { clearReceivedNotifications } from './receivedNotifications';
+import { EditionApi } from './EditionApi';
 
 const GOOGLE_FAILED = 'Connexion Google impossible. Vérifie ta configuration Google/Firebase.';
 const GITHUB_FAILED = 'Connexion GitHub impossible. Vérifie que le provider GitHub est activé dans Firebase.';
@@ -88,6 +89,7 @@ export class AuthService {
     await clearReceivedNotifications();
     // What this account read stays with the account, not on the device.
     await replies.clear().catch(() => {});
+    EditionApi.forgetStartUp();
     await preferences.remove(USER_ID);
     await preferences.remove(USERNAME);
     await preferences.remove(AVATAR_URL);

@@ -68,6 +68,12 @@ export const EditionApi = {
     kept = keptEntry;
   },
 
+  /** Drops what start-up asked for and read (sign-out: it belongs to the account leaving). */
+  forgetStartUp(): void {
+    early = null;
+    kept = null;
+  },
+
   /** The edition asked for at start-up when it is recent, else a new request. */
   takeEdition(api: ApiService): Promise<Edition> {
     const e = early;

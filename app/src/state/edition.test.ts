@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AsyncValue } from '../core/state';
+import { Edition } from '../models/Edition';
+import { ApiService } from '../services/ApiService';
+import { EditionApi } from '../services/EditionApi';
+import { EditionStore, setEditionStore } from '../services/EditionStore';
+import { installTestPlatform, settle, type TestPlatform } from '../test/fakePlatform';
+import { EditionNotifier } from './edition';
+
+let t: TestPlatform;
+const NOW = new Date('2026-03-07T09:00:00Z');
+const slot = Edition.currentSlot(NOW).slot;
+const edition = (title: string) => ({ slot, period: 'AM', stories: [{ id: 1, title, points: ['p'] }] });
+const KEY = '/api/articles/edition?lang=fr&userId=5';
+const lead = (v: AsyncValue<Edition>) => (v.status === 'data' ? v.value.stories[0]!.title : v.status);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+  t = installTestPlatform();
+  setEditionStore(new EditionStore());
+  t.language.code = 'fr';
+  await t.preferences.setInt('user_id', 5);
+  await t.secureStore.write('auth_token', 'tok');
+  await t.replies.put(KEY, {
+    status: 200,
+    contentType: 'application/json',
+    body: JSON.stringify(edition('Kept')),
+    savedAt: 0,
+  });
+  EditionApi.forgetStartUp();
+});
+
+describe('EditionNotifier at start-up', () => {
+  it('shows the kept edition while the network answers, then the fresh one in its place', async () => {
+    let answer!: () => void;
+    t.http.on(
+      'GET /api/articles/edition',
+      () => new Promise((r) => (answer = () => r({ status: 200, body: edition('Fresh') }))),
+    );
+    EditionApi.prefetchEdition(new ApiService());
+    const n = new EditionNotifier(new ApiService());
+    await settle();
+    expect(lead(n.state)).toBe('Kept');
+    answer();
+    await settle();
+    expect(lead(n.state)).toBe('Fresh');
+    expect(t.http.requests.filter((r) => r.path.startsWith('/api/articles/edition'))).toHaveLength(1);
+  });
+
+  it('offline, the kept edition stays', async () => {
+    t.http.on('GET /api/articles/edition', new TypeError('offline'));
+    t.http.on('GET /api/rss/articles', new TypeError('offline'));
+    EditionApi.prefetchEdition(new ApiService());
+    const n = new EditionNotifier(new ApiService());
+    await settle();
+    expect(lead(n.state)).toBe('Kept');
+  });
+
+  it('starts on the fresh edition when it arrived first, and the kept one never shows', async () => {
+    t.http.on('GET /api/articles/edition', { status: 200, body: edition('Fresh') });
+    EditionApi.prefetchEdition(new ApiService());
+    await settle();
+    const n = new EditionNotifier(new ApiService());
+    const seen: string[] = [lead(n.state)];
+    n.subscribe(() => seen.push(lead(n.state)));
+    await settle();
+    expect(seen.every((s) => s === 'Fresh')).toBe(true);
+  });
+});
