@@ -229,13 +229,13 @@ export function unreadCounts(
 ): Promise<Array<{ feed_id: number; url: string; category: string; count: number; newest: Date | null }>> {
   return db.query(
     `SELECT s.feed_id, f.url, s.category, u.count, u.newest
-       FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-       CROSS JOIN LATERAL (
-         SELECT count(*)::int AS count, max(a.fetched_at) AS newest FROM articles a
-          WHERE a.feed_id = s.feed_id
-            AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = $1 AND r.article_id = a.id)
-       ) u
-      WHERE s.user_id = $1 AND u.count > 0`,
+       FROM (SELECT a.feed_id, count(*)::int AS count, max(a.fetched_at) AS newest
+               FROM articles a
+              WHERE a.feed_id IN (SELECT feed_id FROM subscriptions WHERE user_id = $1)
+                AND NOT EXISTS (SELECT 1 FROM article_reads r WHERE r.user_id = $1 AND r.article_id = a.id)
+              GROUP BY a.feed_id) u
+       JOIN subscriptions s ON s.user_id = $1 AND s.feed_id = u.feed_id
+       JOIN feeds f ON f.id = u.feed_id`,
     [userId],
   );
 }
