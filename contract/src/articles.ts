@@ -47,4 +47,12 @@ export const articlesApi = {
   worldCup: endpoint('GET', '/api/rss/worldcup', { querystring: PageQuery, response: { 200: ArticlePage } }),
   byId: endpoint('GET', '/api/articles/:id', { params: IdParams, response: { 200: Article } }),
   markRead: endpoint('POST', '/api/articles/:id/read', { params: IdParams, response: { 200: ReadMark } }),
+  /**
+   * Says these articles are being shared, so their links open for people without an account;
+   * answers the ids the user may share (followed, public or saved).
+   */
+  share: endpoint('POST', '/api/articles/shared', {
+    body: Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 100 }) }),
+    response: { 200: Type.Object({ ids: Type.Array(Type.Integer()) }) },
+  }),
 };

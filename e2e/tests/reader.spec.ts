@@ -288,6 +288,11 @@ test('a search result and a share link open the reader; a guest is offered to si
   let frame = await readerFrame(page);
   await expect(frame.locator('h1').first()).toHaveText(target.title);
 
+  // Sharing it opens its link to people without an account.
+  const shared = page.waitForResponse((r) => r.url().includes('/api/articles/shared'));
+  await top(page).getByRole('button', { name: 'Share', exact: true }).click();
+  expect(await (await shared).json()).toEqual({ ids: [target.id] });
+
   await page.goto(`/s/${target.id}`);
   frame = await readerFrame(page);
   await expect(frame.locator('h1').first()).toHaveText(target.title);

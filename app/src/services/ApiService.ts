@@ -2,6 +2,7 @@ import type {
   accountsApi,
   Alert,
   alertsApi,
+  articlesApi,
   ArticlePage as ArticlePageReply,
   BodyOf,
   Capabilities as CapabilitiesReply,
@@ -74,6 +75,14 @@ export function backendBaseUrl(): string {
 /** The public address of an article. */
 export function shareLink(articleId: number): string {
   return `${backendBaseUrl()}/s/${articleId}`;
+}
+
+/**
+ * Tells the server these articles are being shared, so their links open for people without
+ * an account. Not awaited by the share itself: the share sheet must open within the tap.
+ */
+export function openShareLinks(articleIds: readonly number[]): void {
+  void new ApiService().openShareLinks(articleIds);
 }
 
 export interface ArticlePage {
@@ -285,6 +294,22 @@ export class ApiService {
       await this.send('POST', `/api/articles/${articleId}/read?userId=${uid}`, undefined, false);
     } catch {
       // Marking read on the backend is best effort.
+    }
+  }
+
+  /** Opens these articles' share links to people without an account; best effort. */
+  async openShareLinks(articleIds: readonly number[]): Promise<void> {
+    const ids = [...new Set(articleIds)].slice(0, 100);
+    try {
+      if (ids.length === 0 || (await this.userId()) == null) return;
+      await this.send(
+        'POST',
+        '/api/articles/shared',
+        { ids } satisfies BodyOf<typeof articlesApi.share>,
+        false,
+      );
+    } catch {
+      // The link still opens for readers of the same sources.
     }
   }
 

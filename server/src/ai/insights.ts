@@ -3,7 +3,7 @@ import type { Deps } from '../deps.js';
 import type { Lang } from './extractive.js';
 import { queueSummaries } from './summaries.js';
 import { summariesOf } from './queries.js';
-import { existingArticleIds } from '../articles/queries.js';
+import { existingArticleIds, guestReadableIds } from '../articles/queries.js';
 
 export type { Insight };
 
@@ -14,7 +14,14 @@ export const MAX_INSIGHT_IDS = 200;
  * Why-it-matters lines and model-written titles for the ids that have them. Never waits on
  * a model: what is missing is queued and comes with a later request.
  */
-export async function insightsFor(deps: Deps, ids: number[], lang: Lang): Promise<Record<string, Insight>> {
+export async function insightsFor(
+  deps: Deps,
+  asked: number[],
+  lang: Lang,
+  userId: number | null = null,
+): Promise<Record<string, Insight>> {
+  // Without a session, only what a visitor may open by id.
+  const ids = userId === null && asked.length > 0 ? await guestReadableIds(deps.db, asked) : asked;
   if (ids.length === 0) return {};
   const rows = await summariesOf(deps.db, ids);
   const byId = new Map<number, typeof rows>();

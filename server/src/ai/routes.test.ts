@@ -24,7 +24,8 @@ beforeAll(async () => {
   srv = await startTestServer();
   fake = await startFakeLlm();
   user = await createTestUser(srv.deps);
-  const feed = await seedFeed(srv.deps.db);
+  // A guests' feed: its insights are asked without a session below.
+  const feed = await seedFeed(srv.deps.db, { isPublic: true });
   frId = await seedArticle(srv.deps.db, feed, FR_ARTICLE);
   enId = await seedArticle(srv.deps.db, feed, EN_ARTICLE);
   bare = await seedArticle(srv.deps.db, feed, { title: 'Pas encore résumé', text: 'Un texte court.' });

@@ -23,7 +23,8 @@ export const aiRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps 
   app.route({
     ...api.insights,
     preHandler: app.optionalUser,
-    handler: async (req) => insightsFor(deps, parseIds(req.query.ids), asLang(req.query.lang)),
+    handler: async (req) =>
+      insightsFor(deps, parseIds(req.query.ids), asLang(req.query.lang), req.session?.userId ?? null),
   });
 
   app.route({

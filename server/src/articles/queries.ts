@@ -15,7 +15,7 @@ import { toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
  */
 export function articleColumns(userRef: string): string {
   return `a.id, a.title, a.link, a.cover_image, a.published_at,
-    coalesce(s.category, f.default_category) AS category,
+    coalesce(s.category, CASE WHEN f.is_public THEN f.default_category ELSE 'General' END) AS category,
     (${userRef}::bigint IS NOT NULL AND EXISTS (
       SELECT 1 FROM bookmarks bm WHERE bm.user_id = ${userRef}::bigint AND bm.article_id = a.id
     )) AS is_saved,
@@ -70,15 +70,53 @@ export async function existingArticleIds(db: Db, ids: number[]): Promise<number[
   return rows.map((r) => r.id);
 }
 
+/**
+ * What a visitor without a session may open by id: the public feeds' articles and those a
+ * reader shared a link to; never the articles of a feed only its followers read.
+ */
+const GUEST_READABLE = `(f.is_public OR EXISTS (SELECT 1 FROM shared_articles sh WHERE sh.article_id = a.id))`;
+
 export async function articleById(db: Db, userId: number | null, id: number): Promise<ArticleJson | null> {
   const row = await db.maybeOne<ArticleRow>(
     `SELECT ${articleColumns('$1')}
        FROM articles a
        ${articleJoins('$1')}
-      WHERE a.id = $2`,
+      WHERE a.id = $2 AND ($1::bigint IS NOT NULL OR ${GUEST_READABLE})`,
     [userId, id],
   );
   return row ? toArticleJson(row) : null;
+}
+
+/** The ids among these that a visitor without a session may read. */
+export async function guestReadableIds(db: Db, ids: number[]): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    `SELECT a.id FROM articles a JOIN feeds f ON f.id = a.feed_id
+      WHERE a.id = ANY($1::bigint[]) AND ${GUEST_READABLE}`,
+    [ids],
+  );
+  return rows.map((r) => r.id);
+}
+
+/**
+ * Records shared links for the articles among these the user may read (a followed or public
+ * feed, or one the user saved); answers the ids recorded.
+ */
+export async function recordShares(db: Db, userId: number, ids: number[], at: Date): Promise<number[]> {
+  const rows = await db.query<{ id: number }>(
+    `WITH readable AS (
+       SELECT a.id FROM articles a JOIN feeds f ON f.id = a.feed_id
+        WHERE a.id = ANY($2::bigint[])
+          AND (f.is_public
+               OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.user_id = $1 AND s.feed_id = a.feed_id)
+               OR EXISTS (SELECT 1 FROM bookmarks b WHERE b.user_id = $1 AND b.article_id = a.id))
+     ), kept AS (
+       INSERT INTO shared_articles (article_id, shared_at) SELECT id, $3 FROM readable
+       ON CONFLICT (article_id) DO NOTHING
+     )
+     SELECT id FROM readable ORDER BY id`,
+    [userId, ids, at],
+  );
+  return rows.map((r) => r.id);
 }
 
 /** The language its feed declares, for pages about the article. */

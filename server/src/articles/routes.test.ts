@@ -9,7 +9,7 @@ beforeAll(async () => {
   srv = await startTestServer();
   feedId = (
     await srv.deps.db.one<{ id: number }>(
-      `INSERT INTO feeds (url, title, default_category) VALUES ('https://news.example/feed', 'Le Courrier', 'Monde') RETURNING id`,
+      `INSERT INTO feeds (url, title, default_category, is_public) VALUES ('https://news.example/feed', 'Le Courrier', 'Monde', true) RETURNING id`,
     )
   ).id;
   articleId = (

@@ -3,7 +3,14 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { articlesApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
-import { getArticle, listArticles, listFootball, markArticleRead, type Scope } from './service.js';
+import {
+  getArticle,
+  listArticles,
+  listFootball,
+  markArticleRead,
+  shareArticles,
+  type Scope,
+} from './service.js';
 
 const scopeOf = (userId: number | undefined): Scope => (userId === undefined ? { guest: true } : { userId });
 
@@ -27,6 +34,12 @@ export const articleRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { 
     ...api.byId,
     preHandler: app.optionalUser,
     handler: async (req) => getArticle(deps.db, req.session?.userId ?? null, Number(req.params.id)),
+  });
+
+  app.route({
+    ...api.share,
+    preHandler: app.requireUser,
+    handler: async (req) => ({ ids: await shareArticles(deps, userOf(req), req.body.ids) }),
   });
 
   app.route({

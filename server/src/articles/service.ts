@@ -8,8 +8,10 @@ import {
   markReadMany,
   markUnreadMany,
   newestInScope,
+  recordShares,
   type Scope,
 } from './queries.js';
+import type { Deps } from '../deps.js';
 import { toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
 
 export type { Scope } from './queries.js';
@@ -87,4 +89,13 @@ export async function markArticlesRead(db: Db, userId: number, ids: number[], at
 /** The read mark goes: the article shows as new again in every list. */
 export async function markArticlesUnread(db: Db, userId: number, ids: number[]): Promise<void> {
   if (ids.length > 0) await markUnreadMany(db, userId, ids);
+}
+
+/** Opens these articles' share links to everyone; only articles the user may read count. */
+export async function shareArticles(
+  deps: Pick<Deps, 'db' | 'clock'>,
+  userId: number,
+  ids: number[],
+): Promise<number[]> {
+  return recordShares(deps.db, userId, [...new Set(ids)], deps.clock());
 }

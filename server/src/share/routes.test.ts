@@ -36,6 +36,11 @@ beforeAll(async () => {
       [feed.id],
     )
   ).id;
+  // Shared by a reader: their links open for people without an account.
+  await srv.deps.db.query(
+    'INSERT INTO shared_articles (article_id, shared_at) SELECT unnest($1::bigint[]), now()',
+    [[safe, hostile]],
+  );
 });
 
 describe('share page', () => {
@@ -108,7 +113,9 @@ describe('share page inside the web app', () => {
       }),
     );
     app = await startTestServer({ config: { appDir: dir } });
-    await app.deps.db.query(`INSERT INTO feeds (url, title) VALUES ('https://n.example/rss', 'N')`);
+    await app.deps.db.query(
+      `INSERT INTO feeds (url, title, is_public) VALUES ('https://n.example/rss', 'N', true)`,
+    );
     await app.deps.db.query(
       `INSERT INTO articles (feed_id, link, title, published_at) VALUES (1, 'https://n.example/a', 'Titre <b>', now())`,
     );

@@ -4,7 +4,7 @@ import type { Article } from '../../models/Article';
 import { platform, type AudioPlayer } from '../../platform';
 import { FrameBridge, type FrameEvent } from '../../platform/frameBridge';
 import { isWebAddress } from '../../platform/share';
-import { ApiService, LANGUAGE_CODE, shareLink, USER_ID } from '../../services/ApiService';
+import { ApiService, LANGUAGE_CODE, openShareLinks, shareLink, USER_ID } from '../../services/ApiService';
 import { OfflineService } from '../../services/OfflineService';
 import { ReaderApi } from '../../services/ReaderApi';
 import { ReadabilityService } from '../../services/readability/ReadabilityService';
@@ -308,6 +308,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
   }
 
   async share(): Promise<void> {
+    openShareLinks([this.article.id]);
     const how = await platform().share.share(`${this.article.title}\n\n${shareLink(this.article.id)}`);
     if (how === 'copied' && !this.closed) this.env.message(this.env.texts().linkCopied, 'info');
   }

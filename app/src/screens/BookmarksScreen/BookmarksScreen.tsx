@@ -13,7 +13,7 @@ import { cleanSource } from '../../models/Edition';
 import { platform } from '../../platform';
 import { apiServiceProvider } from '../../state/session';
 import { bookmarksNotifierProvider } from '../../state/bookmarks';
-import { shareLink } from '../../services/ApiService';
+import { openShareLinks, shareLink } from '../../services/ApiService';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { featureHooks } from '../registry';
@@ -173,6 +173,7 @@ export function BookmarksScreen() {
 
   const shareArticles = (articles: readonly Article[]) => {
     if (articles.length === 0) return;
+    openShareLinks(articles.map((a) => a.id));
     void platform().share.share(shareText(articles, t.shareHeader, shareLink));
   };
 

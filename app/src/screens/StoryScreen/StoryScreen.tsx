@@ -16,7 +16,7 @@ import { useTexts } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
 import { platform } from '../../platform';
 import { isWebAddress } from '../../platform/share';
-import { shareLink } from '../../services/ApiService';
+import { openShareLinks, shareLink } from '../../services/ApiService';
 import { editionStore } from '../../services/EditionStore';
 import { colors } from '../../theme/colors';
 import { Spinner } from '../../theme/elements';
@@ -347,7 +347,10 @@ export function StoryScreen({
   };
   const listening = audioState?.id === `article-${story.id}`;
 
-  const share = () => void shareText(`${story.title}\n\n${shareLink(story.id)}`);
+  const share = () => {
+    openShareLinks([story.id]);
+    void shareText(`${story.title}\n\n${shareLink(story.id)}`);
+  };
 
   const askHook = featureHooks().askArticle;
   const ask = askHook
