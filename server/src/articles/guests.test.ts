@@ -37,7 +37,7 @@ beforeAll(async () => {
     `INSERT INTO feeds (url, title, language, default_category, is_public)
      VALUES ('https://public.example/feed', 'La Gazette', 'fr', 'Actualités', true) RETURNING id`,
   );
-  [publicId] = await insertArticles(open.id, 1);
+  publicId = (await insertArticles(open.id, 1))[0]!;
 });
 
 const signedOut = (path: string) => fetch(`${srv.base}${path}`);
