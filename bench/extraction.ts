@@ -12,6 +12,7 @@ import { extractText, fragmentText } from '../extract/src/index.js';
 import { listPages, readPage } from '../extract/src/files.js';
 import { scorePage, scoreSet, type PageScore } from '../extract/src/score.js';
 import { extractArticleText } from '../server/src/ai/text.js';
+import { htmlParagraphs } from '../server/src/text/html.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = path.resolve(
@@ -39,10 +40,24 @@ function readability(html: string): string {
   return fragmentText(frag.body as unknown as Element);
 }
 
+// The server's page reduction before it took the shared extraction: Readability on linkedom
+// (its threshold, a base address, its HTML-to-text), nothing under 200 characters.
+function formerServerPath(html: string, url: string): string {
+  const { document } = parseHTML(html.slice(0, 3_000_000));
+  const base = document.createElement('base');
+  base.setAttribute('href', url);
+  document.head?.appendChild(base);
+  const parsed = new Readability(document as unknown as Document, { charThreshold: 200 }).parse();
+  if (!parsed?.content) return '';
+  const text = htmlParagraphs(parsed.content);
+  return text.length >= 200 ? text : '';
+}
+
 const methods: Array<[string, Extract]> = [
   ['ours (linkedom)', (html, url) => extractText({ html, url })],
   ['Readability on linkedom', readability],
-  ['server page reduction', (html, url) => extractArticleText(html, url)?.text ?? ''],
+  ['server page reduction, now (ours)', (html, url) => extractArticleText(html, url)?.text ?? ''],
+  ['server page reduction, before (Readability)', formerServerPath],
 ];
 
 function quantile(sorted: number[], q: number): number {

@@ -36,6 +36,19 @@ const steps = [
     `${reports}/app.json`,
   ],
   [
+    'extraction tests',
+    node,
+    [
+      bin('vitest', 'vitest.mjs'),
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${reports}/extract.json`,
+    ],
+    path.join(root, 'extract'),
+    `${reports}/extract.json`,
+  ],
+  [
     'server tests',
     node,
     [

@@ -1,8 +1,47 @@
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function decoderFor(label: string): TextDecoder | null {
+// What bytes 0x80 to 0x9F stand for in windows-1252 (Node's own decoder reads them as Latin-1 controls).
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function windows1252(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    const chunk = bytes.subarray(i, i + 8192);
+    const chars = new Array<string>(chunk.length);
+    for (let j = 0; j < chunk.length; j++) {
+      const b = chunk[j]!;
+      chars[j] = b >= 0x80 && b <= 0x9f ? CP1252_HIGH[b - 0x80]! : String.fromCharCode(b);
+    }
+    out += chars.join('');
+  }
+  return out;
+}
+
+// Labels that browsers read as windows-1252.
+const CP1252_LABELS = new Set([
+  'windows-1252',
+  'cp1252',
+  'x-cp1252',
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'l1',
+  'ascii',
+  'us-ascii',
+  'ansi_x3.4-1968',
+]);
+
+function decoderFor(label: string): ((bytes: Uint8Array) => string) | null {
+  const name = label
+    .trim()
+    .toLowerCase()
+    .replace(/^["']|["']$/g, '');
+  if (CP1252_LABELS.has(name)) return windows1252;
   try {
-    return new TextDecoder(label.trim().replace(/^["']|["']$/g, ''));
+    const decoder = new TextDecoder(name);
+    return (bytes) => decoder.decode(bytes);
   } catch {
     return null;
   }
@@ -18,16 +57,16 @@ export function decodePage(bytes: Uint8Array): string {
     return new TextDecoder('utf-8').decode(bytes);
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
-  const head = new TextDecoder('windows-1252').decode(bytes.subarray(0, 8192));
+  const head = windows1252(bytes.subarray(0, 8192));
   const declared =
     /<meta\b[^>]*?\bcharset\s*=\s*["']?\s*([\w.:-]+)/i.exec(head)?.[1] ??
     /^\s*<\?xml[^>]*\bencoding\s*=\s*["']([\w.:-]+)["']/i.exec(head)?.[1];
   // A page declaring UTF-16 in ASCII bytes is not UTF-16: browsers read it as UTF-8.
   const decoder = declared && !/^utf-?16/i.test(declared) ? decoderFor(declared) : null;
-  if (decoder) return decoder.decode(bytes);
+  if (decoder) return decoder(bytes);
   try {
     return utf8.decode(bytes);
   } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
+    return windows1252(bytes);
   }
 }

@@ -4,7 +4,9 @@ export {
   fixUrl,
   processHtml,
   processHtmlParts,
+  extractArticleText,
   extractText,
+  statedArticleBody,
   stripRawBlocks,
   type ReadabilityInput,
 } from './processHtml.js';

@@ -49,7 +49,7 @@ const CLUTTER_CLASSES = new Set([
 // Blocks that real sites wrap around an article under names of their own (French ones
 // included). They go unless their names also say "article", "content" and the like.
 const UNLIKELY =
-  /(?:^|[\s_-])(?:comments?|commentaires?|reactions?|responses?|related|recommend\w*|share|sharing|partage\w*|social|newsletters?|subscribe|subscription|abonne\w*|promo\w*|teasers?|cookies?|consent|gdpr|rgpd|outbrain|taboola|sponsor\w*|partners?|popular|most-?read|les-plus-lus|trending|breadcrumbs?|pagination|pager|tags|tag-list|keywords|author-box|signup|paywall|overlay|lire-aussi|a-lire|a-lire-aussi|read-?more|more-stories|more-articles|also-read|read-also|sur-le-meme-sujet|meme-sujet|dans-la-meme-rubrique|masthead|site-header|site-footer|topbar|toolbar|skip|print|rss|alert-banner|donate|playlist|carousel)(?:$|[\s_-])/;
+  /(?:^|[\s_-])(?:comments?|commentaires?|reactions?|responses?|discussions?|related|recommend\w*|share|sharing|partage\w*|social|newsletters?|subscribe|subscription|abonne\w*|promo\w*|teasers?|cookies?|consent|gdpr|rgpd|outbrain|taboola|sponsor\w*|partners?|popular|most-?read|les-plus-lus|trending|breadcrumbs?|pagination|pager|tags|tag-list|keywords|author-box|signup|paywall|overlay|lire-aussi|a-lire|a-lire-aussi|read-?more|more-stories|more-articles|also-read|read-also|sur-le-meme-sujet|meme-sujet|dans-la-meme-rubrique|masthead|site-header|site-footer|topbar|toolbar|skip|print|rss|alert-banner|donate|playlist|carousel)(?:$|[\s_-])/;
 const LIKELY =
   /article|body|content|entry|main|post|story|text|prose|chapo|chapeau|lede|standfirst|corps|contenu/;
 // Names that mark clutter whatever else the element is called.
@@ -412,7 +412,7 @@ function discountCards(root: Element, stats: Map<Element, Stat>): void {
       // A paragraph of its own is a card only when a title link or a picture comes with it.
       const more = s.ownProse
         ? nameOf(c) !== 'p' && (s.linkLen * 6 >= s.len || c.querySelector('img') !== null)
-        : c.childElementCount > 1 || c.querySelector('a, img, h2, h3, h4, h5, h6') !== null;
+        : c.querySelector('a, img, h2, h3, h4, h5, h6') !== null;
       if (!more) continue;
       const key = `${nameOf(c)} ${c.getAttribute('class') ?? ''}`;
       const list = groups.get(key);
@@ -852,12 +852,31 @@ export function processHtml(input: ReadabilityInput): string | null {
 
 /** The article of one page as plain text (blocks on lines of their own); "" when it has none. */
 export function extractText(input: ReadabilityInput): string {
+  return extractArticleText(input)?.text ?? '';
+}
+
+/** The page's title as it states it: its social-card title, else its title element, else its first heading. */
+function pageTitle(document: Document): string {
+  const meta = document.querySelector('meta[property="og:title"], meta[name="twitter:title"]');
+  const stated = meta?.getAttribute('content')?.trim();
+  if (stated) return stated;
+  const title = document.querySelector('title')?.textContent?.trim();
+  if (title) return title;
+  return document.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
+/**
+ * The article of one page as its title and plain text (blocks on lines of their own), the
+ * way the server reads pages for summaries, assistants and speech; null without a body.
+ */
+export function extractArticleText(input: ReadabilityInput): { title: string; text: string } | null {
   const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
     document: Document;
   };
-  if (!document.documentElement) return '';
+  if (!document.documentElement) return null;
+  const title = pageTitle(document);
   const content = chooseContent(document, statedArticleBody(input.html));
-  if (!content) return '';
+  if (!content) return null;
   cleanNode(content, input.url);
-  return fragmentText(content);
+  return { title, text: fragmentText(content) };
 }

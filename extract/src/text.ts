@@ -33,7 +33,18 @@ const BLOCKS = new Set([
   'tr',
   'ul',
 ]);
-const SKIP = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'video', 'img', 'svg']);
+// Captions go with their picture in the reader; in the running text they would break the article up.
+const SKIP = new Set([
+  'figcaption',
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'video',
+  'img',
+  'svg',
+]);
 
 /**
  * The plain text of an element's subtree: every block on a line of its own, runs of white

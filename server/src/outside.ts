@@ -34,13 +34,15 @@ export interface OutsideServices {
 /** Built once per server from its settings; tests replace single parts with loopback fakes. */
 export function buildOutsideServices(config: Config, clock: Clock): OutsideServices {
   const fetcher = guardedFetcher(config);
+  const readerFetcher = guardedFetcher(config, READER_USER_AGENT);
   return {
     llm: createLlm(config.llm),
     embedder: createEmbedder(config.llm),
     speech: createSpeechEngine(config.tts),
     fetcher,
-    readerFetcher: guardedFetcher(config, READER_USER_AGENT),
-    fetchPage: articlePageReader(fetcher, config),
+    readerFetcher,
+    // Summaries read the page as the reader does, so both extract from the same HTML.
+    fetchPage: articlePageReader(readerFetcher, config),
     mailer: createMailer(config),
     push: createPushSenders(config),
     football: createFootballProviders(config.football),

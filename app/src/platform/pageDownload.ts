@@ -1,4 +1,5 @@
 import type { HttpClient } from './http';
+import { READER_USER_AGENT } from '@pelio/extract/userAgent';
 
 /** One article page as the reader downloads it. */
 export interface DownloadedPage {
@@ -19,9 +20,9 @@ export interface PageDownload {
   get(url: string, session: { baseUrl: string; headers: Record<string, string> }): Promise<DownloadedPage>;
 }
 
-/** A mobile browser's identity, so that sites serve their mobile page. */
-export const READER_USER_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
+// A mobile browser's identity, so that sites serve their mobile page; the server reads pages with it too.
+// (The module of its own keeps the extraction's parser out of the main bundle.)
+export { READER_USER_AGENT };
 
 /** Browsers may not read other sites: the web build reads pages through the server's proxy. */
 export function proxyPageDownload(http: () => HttpClient): PageDownload {

@@ -11,9 +11,8 @@ export { hostLimited, HostSlots, hostSlots, PER_HOST } from './hostSlots.js';
 /** How the server names itself to the sites it reads. */
 export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
 
-/** The page fetch of the app's own extraction: a mobile browser, so sites serve mobile pages. */
-export const READER_USER_AGENT =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 16_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/16.6 Mobile/15E148 Safari/604.1';
+/** Article pages are read as the app's reader reads them (a mobile browser), so both get the same page. */
+export { READER_USER_AGENT } from '@pelio/extract/userAgent';
 
 /**
  * A guarded fetcher with the settings' limits; each has its own connection pool, and all
