@@ -5,6 +5,7 @@ import { PelioApp } from './app/App';
 import { wireServices, wireShellHooks } from './app/shellWiring';
 import { setSplashShownAt } from './app/splashClock';
 import { setPlatform, startServiceWorker } from './platform';
+import { loadIcons } from './theme/Icon';
 import './theme/global.css';
 
 /** Inside the Android shell the native bridge defines this global before the page runs. */
@@ -33,6 +34,8 @@ async function start(): Promise<void> {
       <PelioApp />
     </StrictMode>,
   );
+  // The page has painted: the icons' drawings come now, before the first screen needs them.
+  void loadIcons();
 }
 
 void start();

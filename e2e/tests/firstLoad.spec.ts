@@ -8,6 +8,16 @@ test.describe.configure({ timeout: 180_000 });
 
 const EDITION = '/api/articles/edition?';
 
+/** The edition and the feed at the phone widths, for a person to look at. */
+async function shots(page: Page, language: string): Promise<void> {
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.locator('.edition-lead').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`edition-${language}-${width}.png`) });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
 /** Notes whether an edition's lead story was ever on screen, however briefly. */
 async function watchLead(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -37,6 +47,7 @@ test('the edition request leaves before the entry script runs, and only once', a
   }, EDITION);
   expect(timing.sent).toBeLessThan(timing.entry);
   expect(sent).toHaveLength(1);
+  await shots(page, 'fr');
 });
 
 test('a warm start paints the kept edition offline, and never another user’s', async ({
@@ -48,6 +59,7 @@ test('a warm start paints the kept edition offline, and never another user’s',
   const lead = page.locator('.edition-lead');
   await expect(lead).toBeVisible({ timeout: 15_000 });
   const title = (await lead.textContent()) ?? '';
+  await shots(page, 'en');
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
     timeout: 15_000,
   });

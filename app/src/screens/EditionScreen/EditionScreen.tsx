@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { featureHooks } from '../registry';
 import { PelioCover } from '../../elements/PelioCover';
 import { PullToRefresh } from '../../elements/PullToRefresh';
@@ -10,7 +11,6 @@ import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
 import { nextEditionLine } from './nextEdition';
-import { MatchStrip } from '../../elements/football/MatchStrip';
 import { PlayingBars } from '../../elements/audio/PlayingBars';
 import { useEditionScreen, type Spoken } from './useEditionScreen';
 import './EditionScreen.css';
@@ -18,6 +18,11 @@ import { categoryLabel } from '../../l10n/categories';
 import { localeProvider } from '../../l10n/localeProvider';
 import { useWatch } from '../../core/state';
 import { typeset } from '../../elements/typeset';
+
+// Below the fold, with the football code it brings: not on the first screen's path.
+const MatchStrip = lazy(() =>
+  import('../../elements/football/MatchStrip').then((m) => ({ default: m.MatchStrip })),
+);
 
 /** "SAMEDI 7 MARS": a slot's day (midnight UTC) is shown as that UTC day. */
 export function mastheadDate(date: Date, language: 'fr' | 'en'): string {
@@ -266,7 +271,9 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
                 </div>
               </div>
             ) : null}
-            <MatchStrip />
+            <Suspense fallback={null}>
+              <MatchStrip />
+            </Suspense>
             {openAssistant ? (
               <button type="button" className="edition-ask" onClick={openAssistant}>
                 <Icon name="sparkle" size={24} color={colors.accent} />

@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from '../fixtures.js';
+
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+const index = () => readFileSync(path.join(dist, 'index.html'), 'utf8');
+
+/**
+ * What the first screen cannot paint without, compressed as the server sends it: the entry
+ * script and what it imports, the style sheet, the main screen's code the page preloads, and
+ * the preloaded font (the other faces swap in). The figure only depends on the build.
+ */
+function criticalPath(): Array<{ file: string; bytes: number }> {
+  const html = index();
+  const files = new Set<string>();
+  for (const m of html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css|woff2))"/g)) files.add(m[1]!);
+  const preloaded = /\[("\/assets\/[^\]]+)\]\.forEach/.exec(html);
+  if (preloaded) for (const f of JSON.parse(`[${preloaded[1]}]`) as string[]) files.add(f);
+  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[]; isEntry?: boolean }
+  >;
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(`/${chunk.file}`)) return;
+    files.add(`/${chunk.file}`);
+    for (const k of chunk.imports ?? []) visit(k);
+  };
+  for (const chunk of Object.values(manifest))
+    if (chunk.isEntry) for (const k of chunk.imports ?? []) visit(k);
+  return [...files].map((file) => {
+    const plain = path.join(dist, file);
+    return { file, bytes: statSync(existsSync(`${plain}.br`) ? `${plain}.br` : plain).size };
+  });
+}
+
+// Today's ceiling: the aim is 100 KB, of which the UI library alone takes some 52 KB.
+const CRITICAL_PATH_CEILING = 135 * 1024;
+
+test('the first screen’s critical path stays under its ceiling, compressed', () => {
+  const parts = criticalPath().sort((a, b) => b.bytes - a.bytes);
+  const total = parts.reduce((n, p) => n + p.bytes, 0);
+  console.log(
+    `critical path ${(total / 1024).toFixed(1)} KB compressed:\n` +
+      parts.map((p) => `  ${(p.bytes / 1024).toFixed(1).padStart(6)} KB ${p.file}`).join('\n'),
+  );
+  expect(parts.some((p) => p.file.endsWith('.woff2'))).toBe(true);
+  // The icons' drawings and the football code come after the first paint.
+  expect(parts.filter((p) => /\/(icons|MatchStrip|FootballBits)-/.test(p.file))).toEqual([]);
+  expect(total).toBeLessThanOrEqual(CRITICAL_PATH_CEILING);
+});
+
+test('every inline script of the page is admitted by the hashes the server’s policy reads', () => {
+  const html = index();
+  const { scriptSrc } = JSON.parse(readFileSync(path.join(dist, 'script-hashes.json'), 'utf8')) as {
+    scriptSrc: string[];
+  };
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  expect(inline.length).toBeGreaterThan(0);
+  for (const script of inline) {
+    expect(scriptSrc).toContain(`'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+  }
+  // And the reader's two frame scripts.
+  expect(scriptSrc.length).toBe(inline.length + 2);
+});
