@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { IdParams, Message, Nullable } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 /** A text field a form may leave out: null reads as absent; the server trims and checks it. */
 const Text = Type.Optional(Nullable(Type.String()));
@@ -48,25 +49,25 @@ export const ProfileBody = Type.Object({
 
 /** Refusals are `{ "message": ... }`; a 429 also says `Retry-After`. */
 export const accountsApi = {
-  register: endpoint('POST', '/api/auth/register', { body: RegisterBody, response: { 201: Message } }),
-  login: endpoint('POST', '/api/auth/login', { body: LoginBody, response: { 200: Session } }),
-  socialLogin: endpoint('POST', '/api/auth/social-login', {
+  register: endpoint(routes.accounts.register, { body: RegisterBody, response: { 201: Message } }),
+  login: endpoint(routes.accounts.login, { body: LoginBody, response: { 200: Session } }),
+  socialLogin: endpoint(routes.accounts.socialLogin, {
     body: SocialLoginBody,
     response: { 200: Session },
   }),
-  forgotPassword: endpoint('POST', '/api/auth/forgot-password', {
+  forgotPassword: endpoint(routes.accounts.forgotPassword, {
     body: ForgotPasswordBody,
     response: { 200: Message },
   }),
-  resetPassword: endpoint('POST', '/api/auth/reset-password', {
+  resetPassword: endpoint(routes.accounts.resetPassword, {
     body: ResetPasswordBody,
     response: { 200: Message },
   }),
-  profile: endpoint('GET', '/api/users/:id', { params: IdParams, response: { 200: Profile } }),
-  updateProfile: endpoint('PUT', '/api/users/:id', {
+  profile: endpoint(routes.accounts.profile, { params: IdParams, response: { 200: Profile } }),
+  updateProfile: endpoint(routes.accounts.updateProfile, {
     params: IdParams,
     body: ProfileBody,
     response: { 200: Profile },
   }),
-  deleteAccount: endpoint('DELETE', '/api/users/:id', { params: IdParams, response: { 200: Message } }),
+  deleteAccount: endpoint(routes.accounts.deleteAccount, { params: IdParams, response: { 200: Message } }),
 };

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 import { IdParams, Instant, Nullable, paging } from './common.js';
 
 /** The one article object every article endpoint answers, keys in this order. */
@@ -43,15 +44,15 @@ export const ReadMark = Type.Object({ id: Type.Integer(), isRead: Type.Literal(t
 
 export const articlesApi = {
   /** Without a session: the articles of the public feeds, for guests exploring the app. */
-  page: endpoint('GET', '/api/rss/articles', { querystring: PageQuery, response: { 200: ArticlePage } }),
-  worldCup: endpoint('GET', '/api/rss/worldcup', { querystring: PageQuery, response: { 200: ArticlePage } }),
-  byId: endpoint('GET', '/api/articles/:id', { params: IdParams, response: { 200: Article } }),
-  markRead: endpoint('POST', '/api/articles/:id/read', { params: IdParams, response: { 200: ReadMark } }),
+  page: endpoint(routes.articles.page, { querystring: PageQuery, response: { 200: ArticlePage } }),
+  worldCup: endpoint(routes.articles.worldCup, { querystring: PageQuery, response: { 200: ArticlePage } }),
+  byId: endpoint(routes.articles.byId, { params: IdParams, response: { 200: Article } }),
+  markRead: endpoint(routes.articles.markRead, { params: IdParams, response: { 200: ReadMark } }),
   /**
    * Says these articles are being shared, so their links open for people without an account;
    * answers the ids the user may share (followed, public or saved).
    */
-  share: endpoint('POST', '/api/articles/shared', {
+  share: endpoint(routes.articles.share, {
     body: Type.Object({ ids: Type.Array(Type.Integer({ minimum: 1 }), { minItems: 1, maxItems: 100 }) }),
     response: { 200: Type.Object({ ids: Type.Array(Type.Integer()) }) },
   }),

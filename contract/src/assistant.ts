@@ -1,6 +1,7 @@
 import { Type } from 'typebox';
 import { IdParams, UserQuery } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 export const ChatBody = Type.Object({
   messages: Type.Array(Type.Object({ role: Type.String({ maxLength: 20 }), content: Type.String() }), {
@@ -12,7 +13,7 @@ const ChatReply = Type.Object({ response: Type.String() });
 
 export const chatApi = {
   /** Questions about one article; "expanded=true" lets the answer go beyond the article. */
-  article: endpoint('POST', '/api/articles/:id/chat', {
+  article: endpoint(routes.chat.article, {
     params: IdParams,
     querystring: Type.Object({
       userId: Type.Optional(Type.String()),
@@ -22,7 +23,7 @@ export const chatApi = {
     response: { 200: ChatReply },
   }),
   /** The news assistant over the user's recent articles. */
-  global: endpoint('POST', '/api/articles/global-chat', {
+  global: endpoint(routes.chat.global, {
     querystring: UserQuery,
     body: ChatBody,
     response: { 200: ChatReply },
@@ -31,12 +32,12 @@ export const chatApi = {
 
 export const audioApi = {
   /** Reads a text aloud: audio bytes. */
-  speak: endpoint('POST', '/api/tts/speak', {
+  speak: endpoint(routes.audio.speak, {
     body: Type.Object({ text: Type.String(), language: Type.Optional(Type.String({ maxLength: 20 })) }),
     response: {},
   }),
   /** An article read aloud: audio bytes. */
-  article: endpoint('GET', '/api/articles/:id/audio', {
+  article: endpoint(routes.audio.article, {
     params: IdParams,
     querystring: UserQuery,
     response: {},
@@ -45,7 +46,7 @@ export const audioApi = {
 
 export const readerApi = {
   /** An article page's HTML, read for the web build of the app (data, never a document). */
-  page: endpoint('GET', '/api/reader/page', {
+  page: endpoint(routes.reader.page, {
     querystring: Type.Object({ url: Type.String({ minLength: 1, maxLength: 4096 }) }),
     response: {},
   }),

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 /**
  * What this server can do, so the app offers only what works. Every value is a plain
@@ -21,7 +22,7 @@ export type Capabilities = Static<typeof Capabilities>;
 
 export const capabilitiesApi = {
   /** Open to everyone: the sign-in screen reads it before there is a session. */
-  capabilities: endpoint('GET', '/api/capabilities', {
+  capabilities: endpoint(routes.capabilities.capabilities, {
     response: { 200: Capabilities },
   }),
 };

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { IdParams, Instant, Nullable } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 /** A password for another reading app; the secret itself is given once, when it is made. */
 export const AppPassword = Type.Object({
@@ -26,12 +27,12 @@ export type NewAppPassword = Static<typeof NewAppPassword>;
  * /api/greader and /api/fever) speak those apps' own protocols and are not listed here.
  */
 export const appPasswordsApi = {
-  list: endpoint('GET', '/api/app-passwords', { response: { 200: Type.Array(AppPassword) } }),
-  create: endpoint('POST', '/api/app-passwords', {
+  list: endpoint(routes.appPasswords.list, { response: { 200: Type.Array(AppPassword) } }),
+  create: endpoint(routes.appPasswords.create, {
     body: Type.Object({ name: Type.String() }),
     response: { 201: NewAppPassword },
   }),
-  revoke: endpoint('DELETE', '/api/app-passwords/:id', {
+  revoke: endpoint(routes.appPasswords.revoke, {
     params: IdParams,
     response: { 200: Type.Object({ id: Type.Integer(), revoked: Type.Literal(true) }) },
   }),

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { IdParams, Nullable } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 export const EditionStory = Type.Object({
   id: Type.Integer(),
@@ -44,11 +45,11 @@ export type Insight = Static<typeof Insight>;
 
 export const editionsApi = {
   /** Without a token a guest gets the edition of the public sources. */
-  current: endpoint('GET', '/api/articles/edition', { querystring: LangQuery, response: { 200: Edition } }),
+  current: endpoint(routes.editions.current, { querystring: LangQuery, response: { 200: Edition } }),
   /** The spoken briefing: audio bytes. */
-  audio: endpoint('GET', '/api/articles/edition-audio', { querystring: LangQuery, response: {} }),
+  audio: endpoint(routes.editions.audio, { querystring: LangQuery, response: {} }),
   /** Insights by article id, for "ids=1,2,3". */
-  insights: endpoint('GET', '/api/articles/insights', {
+  insights: endpoint(routes.editions.insights, {
     querystring: Type.Object({
       ids: Type.Optional(Type.String({ maxLength: 4000 })),
       lang: Type.Optional(Type.String({ maxLength: 10 })),
@@ -56,7 +57,7 @@ export const editionsApi = {
     }),
     response: { 200: Type.Record(Type.String(), Insight) },
   }),
-  translate: endpoint('POST', '/api/articles/:id/translate', {
+  translate: endpoint(routes.editions.translate, {
     params: IdParams,
     querystring: LangQuery,
     response: { 200: Type.Object({ translation: Type.String() }) },

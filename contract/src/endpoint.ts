@@ -1,6 +1,7 @@
 import type { Static, TSchema } from 'typebox';
+import type { Method, Route } from './routes.js';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+export type { Method, Route };
 
 /** What an endpoint receives and answers; the server validates with it, the app reads its types. */
 export interface EndpointSchema {
@@ -21,13 +22,15 @@ export interface Endpoint<
   schema: S;
 }
 
-/** One endpoint of the contract, kept with its literal method, address and schema types. */
+/**
+ * One endpoint of the contract: its method and address from `routes` (see `routes.ts`), with
+ * its schemas, kept with their literal types.
+ */
 export function endpoint<const M extends Method, const U extends string, const S extends EndpointSchema>(
-  method: M,
-  url: U,
+  route: { readonly method: M; readonly url: U },
   schema: S,
 ): Endpoint<M, U, S> {
-  return { method, url, schema };
+  return { method: route.method, url: route.url, schema };
 }
 
 type Part<E extends Endpoint, K extends keyof EndpointSchema> = E['schema'][K] extends TSchema

@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { IdParams, Nullable, PlainText, UserQuery } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 /** A followed source. */
 export const Feed = Type.Object({
@@ -67,47 +68,47 @@ export const ImportState = Type.Object({
 export type ImportState = Static<typeof ImportState>;
 
 export const feedsApi = {
-  list: endpoint('GET', '/api/feeds', {
+  list: endpoint(routes.feeds.list, {
     querystring: UserQuery,
     response: { 200: Type.Array(FeedWithState) },
   }),
-  categories: endpoint('GET', '/api/categories', {
+  categories: endpoint(routes.feeds.categories, {
     querystring: UserQuery,
     response: { 200: Type.Array(Type.String()) },
   }),
   /** Refusals are plain sentences (text/plain), shown as they stand. */
-  follow: endpoint('POST', '/api/feeds', {
+  follow: endpoint(routes.feeds.follow, {
     querystring: UserQuery,
     body: FollowBody,
     response: { 200: Feed },
   }),
-  unfollow: endpoint('DELETE', '/api/feeds/:id', {
+  unfollow: endpoint(routes.feeds.unfollow, {
     querystring: UserQuery,
     params: IdParams,
     response: { 200: Type.Object({ id: Type.Integer(), deleted: Type.Literal(true) }) },
   }),
   /** Reads a followed source now (rate-limited) and answers its new state. */
-  refresh: endpoint('POST', '/api/feeds/:id/refresh', {
+  refresh: endpoint(routes.feeds.refresh, {
     querystring: UserQuery,
     params: IdParams,
     response: { 200: FeedWithState },
   }),
   /** The user's sources as an OPML 2.0 attachment. */
-  exportOpml: endpoint('GET', '/api/feeds/opml', {
+  exportOpml: endpoint(routes.feeds.exportOpml, {
     querystring: UserQuery,
     response: { 200: PlainText },
   }),
   /** The body is the OPML file itself; 202 while a long import goes on. */
-  importOpml: endpoint('POST', '/api/feeds/opml', {
+  importOpml: endpoint(routes.feeds.importOpml, {
     querystring: UserQuery,
     response: { 200: ImportState, 202: ImportState },
   }),
-  importProgress: endpoint('GET', '/api/feeds/opml/imports/:id', {
+  importProgress: endpoint(routes.feeds.importProgress, {
     querystring: UserQuery,
     params: IdParams,
     response: { 200: ImportState },
   }),
-  discover: endpoint('GET', '/api/rss/discover', {
+  discover: endpoint(routes.feeds.discover, {
     querystring: Type.Object({ url: Type.String({ maxLength: 2000 }) }),
     response: { 200: Type.Array(Discovered) },
   }),

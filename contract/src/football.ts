@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Nullable } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 const Text = Nullable(Type.String());
 const Int = Nullable(Type.Integer());
@@ -54,15 +55,15 @@ const CompetitionQuery = Type.Object({ competition: Type.String({ maxLength: 16 
 
 /** Public football data: no session needed, the app shows it before sign-in too. */
 export const footballApi = {
-  matches: endpoint('GET', '/api/football/matches', {
+  matches: endpoint(routes.football.matches, {
     querystring: CompetitionQuery,
     response: { 200: Type.Array(Match) },
   }),
-  standings: endpoint('GET', '/api/football/standings', {
+  standings: endpoint(routes.football.standings, {
     querystring: CompetitionQuery,
     response: { 200: Type.Array(StandingsGroup) },
   }),
-  events: endpoint('GET', '/api/football/events', {
+  events: endpoint(routes.football.events, {
     querystring: Type.Object({
       home: Type.String({ maxLength: 200 }),
       away: Type.String({ maxLength: 200 }),

@@ -1,11 +1,12 @@
 import { Type } from 'typebox';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 const Role = Type.String();
 
 export const healthApi = {
   /** 200 while the database answers, 503 when it does not or has no room left to write. */
-  health: endpoint('GET', '/api/health', {
+  health: endpoint(routes.health.health, {
     response: {
       200: Type.Object({
         status: Type.Literal('ok'),

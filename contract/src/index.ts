@@ -15,3 +15,5 @@ export * from './health.js';
 export * from './capabilities.js';
 export * from './stories.js';
 export * from './clients.js';
+export * from './routes.js';
+export * from './api.js';

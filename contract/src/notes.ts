@@ -1,6 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { Id, IdParams, IdValue } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 export const Annotation = Type.Object({
   id: Type.Integer(),
@@ -17,24 +18,24 @@ export type Alert = Static<typeof Alert>;
 const Deleted = Type.Object({ id: Type.Integer(), deleted: Type.Literal(true) });
 
 export const annotationsApi = {
-  list: endpoint('GET', '/api/annotations', {
+  list: endpoint(routes.annotations.list, {
     querystring: Type.Object({ articleId: Id }),
     response: { 200: Type.Array(Annotation) },
   }),
   /** Refusals are plain sentences (text/plain), shown as they stand. */
-  add: endpoint('POST', '/api/annotations', {
+  add: endpoint(routes.annotations.add, {
     body: Type.Object({ articleId: IdValue, type: Type.String(), text: Type.String() }),
     response: { 200: Annotation },
   }),
-  remove: endpoint('DELETE', '/api/annotations/:id', { params: IdParams, response: { 200: Deleted } }),
+  remove: endpoint(routes.annotations.remove, { params: IdParams, response: { 200: Deleted } }),
 };
 
 export const alertsApi = {
-  list: endpoint('GET', '/api/keyword-alerts', { response: { 200: Type.Array(Alert) } }),
+  list: endpoint(routes.alerts.list, { response: { 200: Type.Array(Alert) } }),
   /** Refusals are plain sentences (text/plain), shown as they stand. */
-  add: endpoint('POST', '/api/keyword-alerts', {
+  add: endpoint(routes.alerts.add, {
     body: Type.Object({ keyword: Type.String() }),
     response: { 200: Alert },
   }),
-  remove: endpoint('DELETE', '/api/keyword-alerts/:id', { params: IdParams, response: { 200: Deleted } }),
+  remove: endpoint(routes.alerts.remove, { params: IdParams, response: { 200: Deleted } }),
 };

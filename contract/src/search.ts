@@ -2,6 +2,7 @@ import { Type } from 'typebox';
 import { ArticlePage } from './articles.js';
 import { paging } from './common.js';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 
 export const SearchQuery = Type.Object({
   userId: Type.Optional(Type.String()),
@@ -11,7 +12,7 @@ export const SearchQuery = Type.Object({
 
 export const searchApi = {
   /** The user's articles matching the words, best first, by pages. */
-  search: endpoint('GET', '/api/rss/articles/search', {
+  search: endpoint(routes.search.search, {
     querystring: SearchQuery,
     response: { 200: ArticlePage },
   }),

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { endpoint } from './endpoint.js';
+import { routes } from './routes.js';
 import { IdParams, Instant, Nullable } from './common.js';
 
 /** One telling of a story: which source, in which language, when. */
@@ -22,5 +23,5 @@ export const Story = Type.Object({
 export type Story = Static<typeof Story>;
 
 export const storiesApi = {
-  byId: endpoint('GET', '/api/stories/:id', { params: IdParams, response: { 200: Story } }),
+  byId: endpoint(routes.stories.byId, { params: IdParams, response: { 200: Story } }),
 };

@@ -1,15 +1,14 @@
 import type { Article as ArticleReply } from '@pelio/contract';
+import { FieldError } from './FieldError';
 
 type Json = Record<string, unknown>;
 /** The first key read is the server's own (so a renamed reply key fails the typecheck); older names follow. */
 type Keys = readonly [keyof ArticleReply, ...string[]];
 
-/** A JSON value of the wrong type for a record field. */
-export class RecordTypeError extends TypeError {
+/** A JSON value of the wrong type for an article field. */
+export class RecordTypeError extends FieldError {
   constructor(key: string, expected: string, value: unknown) {
-    super(
-      `type '${value === null ? 'Null' : typeof value}' is not a subtype of type '${expected}' ("${key}")`,
-    );
+    super('article', key, expected, value);
   }
 }
 
@@ -24,21 +23,22 @@ function pick(json: Json, keys: readonly string[]): [string, unknown] | null {
 function readString(json: Json, keys: Keys): string | null {
   const hit = pick(json, keys);
   if (!hit) return null;
-  if (typeof hit[1] !== 'string') throw new RecordTypeError(hit[0], 'String', hit[1]);
+  if (typeof hit[1] !== 'string') throw new RecordTypeError(hit[0], 'a text', hit[1]);
   return hit[1];
 }
 
 function readBool(json: Json, keys: Keys): boolean | null {
   const hit = pick(json, keys);
   if (!hit) return null;
-  if (typeof hit[1] !== 'boolean') throw new RecordTypeError(hit[0], 'bool', hit[1]);
+  if (typeof hit[1] !== 'boolean') throw new RecordTypeError(hit[0], 'true or false', hit[1]);
   return hit[1];
 }
 
 function readInt(json: Json, key: keyof ArticleReply): number | null {
   const hit = pick(json, [key]);
   if (!hit) return null;
-  if (typeof hit[1] !== 'number' || !Number.isInteger(hit[1])) throw new RecordTypeError(key, 'int', hit[1]);
+  if (typeof hit[1] !== 'number' || !Number.isInteger(hit[1]))
+    throw new RecordTypeError(key, 'a whole number', hit[1]);
   return hit[1];
 }
 
@@ -140,7 +140,7 @@ export class Article implements ArticleFields {
 
   static fromJson(json: Json, now: () => Date = () => new Date()): Article {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new RecordTypeError('article', 'Map<String, dynamic>', json);
+      throw new FieldError('article', 'article', 'an object', json);
     }
     const savedAt = pick(json, ['savedAt'] satisfies Keys);
     return new Article({

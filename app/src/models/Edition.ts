@@ -1,12 +1,11 @@
 import type { Edition as EditionReply, EditionStory as StoryReply, Fields } from '@pelio/contract';
 import { Article } from './Article';
+import { FieldError } from './FieldError';
 
 /** A JSON value of the wrong type for an edition field. */
-export class EditionTypeError extends TypeError {
+export class EditionTypeError extends FieldError {
   constructor(key: string, expected: string, value: unknown) {
-    super(
-      `type '${value === null ? 'Null' : typeof value}' is not a subtype of type '${expected}' ("${key}")`,
-    );
+    super('edition', key, expected, value);
   }
 }
 
@@ -17,14 +16,14 @@ function text(value: unknown): string {
 function optionalText<T>(json: Fields<T>, key: keyof T & string): string | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new EditionTypeError(key, 'String?', v);
+  if (typeof v !== 'string') throw new EditionTypeError(key, 'a text or null', v);
   return v;
 }
 
 function intOr<T>(json: Fields<T>, key: keyof T & string, fallback: number): number {
   const v = json[key];
   if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new EditionTypeError(key, 'int', v);
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new EditionTypeError(key, 'a whole number', v);
   return v;
 }
 
@@ -126,11 +125,10 @@ export class EditionStory implements EditionStoryFields {
 
   static fromJson(json: Fields<StoryReply>): EditionStory {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new EditionTypeError('story', 'Map<String, dynamic>', json);
+      throw new EditionTypeError('story', 'an object', json);
     }
     const points = json.points;
-    if (points != null && !Array.isArray(points))
-      throw new EditionTypeError('points', 'List<dynamic>', points);
+    if (points != null && !Array.isArray(points)) throw new EditionTypeError('points', 'a list', points);
     const published =
       json.publishedDate == null ? null : Article.parseServerDate(json.publishedDate, () => new Date(NaN));
     return new EditionStory({
@@ -252,11 +250,10 @@ export class Edition implements EditionFields {
 
   static fromJson(json: Fields<EditionReply>, now: () => Date = () => new Date()): Edition {
     if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new EditionTypeError('edition', 'Map<String, dynamic>', json);
+      throw new EditionTypeError('edition', 'an object', json);
     }
     const stories = json.stories;
-    if (stories != null && !Array.isArray(stories))
-      throw new EditionTypeError('stories', 'List<dynamic>', stories);
+    if (stories != null && !Array.isArray(stories)) throw new EditionTypeError('stories', 'a list', stories);
     return new Edition({
       slot: text(json.slot),
       isEvening: json.period === 'PM',

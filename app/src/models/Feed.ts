@@ -1,5 +1,5 @@
 import type { Feed as FeedReply, Fields } from '@pelio/contract';
-import { RecordTypeError } from './Article';
+import { FieldError } from './FieldError';
 
 /** A followed source (an RSS feed). */
 export class Feed {
@@ -12,12 +12,13 @@ export class Feed {
 
   static fromJson(json: Fields<FeedReply>): Feed {
     const id = json.id;
-    if (typeof id !== 'number' || !Number.isInteger(id)) throw new RecordTypeError('id', 'int', id ?? null);
+    if (typeof id !== 'number' || !Number.isInteger(id))
+      throw new FieldError('feed', 'id', 'a whole number', id);
     const url = json.url;
-    if (typeof url !== 'string') throw new RecordTypeError('url', 'String', url ?? null);
+    if (typeof url !== 'string') throw new FieldError('feed', 'url', 'a text', url);
     const category = json.category;
     if (category != null && typeof category !== 'string')
-      throw new RecordTypeError('category', 'String', category);
+      throw new FieldError('feed', 'category', 'a text', category);
     const title = json.title;
     const titleText = title == null ? '' : String(title);
     return new Feed(

@@ -1,6 +1,7 @@
 import type { Fields, Story as StoryReply } from '@pelio/contract';
 import { Article } from './Article';
 import { cleanSource } from './Edition';
+import { FieldError } from './FieldError';
 
 /** One telling of a story: an article of one source, in one language. */
 export interface Telling {
@@ -31,7 +32,7 @@ function languageLabel(value: unknown): string | null {
 /** Reads a story reply; a telling with a missing id or title is left out rather than failing the rest. */
 export function storyFromJson(json: Fields<StoryReply> | null): Story {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-    throw new TypeError("type 'Null' is not a subtype of type 'Map<String, dynamic>' (\"story\")");
+    throw new FieldError('story', 'story', 'an object', json);
   }
   const list: unknown[] = Array.isArray(json.articles) ? json.articles : [];
   const tellings: Telling[] = [];

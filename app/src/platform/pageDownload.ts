@@ -1,3 +1,5 @@
+import { routes } from '@pelio/contract/routes';
+import { pathOf } from '../core/address';
 import type { HttpClient } from './http';
 import { READER_USER_AGENT } from '@pelio/extract/userAgent';
 
@@ -32,7 +34,7 @@ export function proxyPageDownload(http: () => HttpClient): PageDownload {
       const headers = { ...session.headers };
       delete headers['Content-Type'];
       const res = await http().send({
-        url: `${session.baseUrl}/api/reader/page?url=${encodeURIComponent(url)}`,
+        url: session.baseUrl + pathOf(routes.reader.page, { query: { url } }),
         headers,
         timeoutMs: 30_000,
       });

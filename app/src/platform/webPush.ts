@@ -1,4 +1,6 @@
 import type { pushApi, Received, ReplyOf } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
+import { pathOf } from '../core/address';
 import { appConfig } from '../core/config';
 import type { PushMessages } from './device';
 
@@ -25,7 +27,7 @@ function backend(): string {
 }
 
 async function vapidPublicKey(): Promise<Uint8Array<ArrayBuffer>> {
-  const res = await fetch(`${backend()}/api/push/vapid-public-key`, {
+  const res = await fetch(backend() + pathOf(routes.push.vapidKey, {}), {
     headers: { Accept: 'application/json' },
   });
   if (!res.ok) throw new Error(`HTTP ${res.status}`);

@@ -1,34 +1,34 @@
 import type {
-  accountsApi,
   Alert,
-  alertsApi,
-  articlesApi,
-  ArticlePage as ArticlePageReply,
-  BodyOf,
   Capabilities as CapabilitiesReply,
   Collection as CollectionReply,
-  collectionsApi,
   Discovered,
-  feedsApi,
   FeedWithState,
   Fields,
   Profile,
-  pushApi,
   Received,
-  ReplyOf,
   Session,
   Story as StoryReply,
 } from '@pelio/contract';
-import { appConfig } from '../core/config';
+import { routes } from '@pelio/contract/routes';
 import { Article } from '../models/Article';
 import { Feed } from '../models/Feed';
+import { FieldError } from '../models/FieldError';
 import { storyFromJson, type Story } from '../models/Story';
-import { platform, type HttpRequest, type HttpResponse } from '../platform';
+import { platform, type HttpResponse } from '../platform';
 import { ApiException, errorText } from './ApiException';
+import { backendBaseUrl, call, checkSession, deviceLanguage, sessionHeaders } from './call';
 import { withInsights } from './insights';
-import { withKeptReply } from './offline';
 import {
-  claimExpiry,
+  AUTH_TOKEN,
+  AVATAR_URL,
+  LANGUAGE_CODE,
+  LANGUAGE_PENDING_USER,
+  ONBOARDING_DONE,
+  USER_ID,
+  USERNAME,
+} from './sessionKeys';
+import {
   clearExpiryFlag,
   favoriteUpdates,
   feedUpdates,
@@ -37,40 +37,16 @@ import {
   type FavoriteChange,
 } from './signals';
 
-export const AUTH_TOKEN = 'auth_token';
-export const USER_ID = 'user_id';
-export const USERNAME = 'username';
-export const AVATAR_URL = 'avatar_url';
-export const LANGUAGE_CODE = 'language_code';
-export const ONBOARDING_DONE = 'onboarding_done';
-/** The user whose language choice has not reached the account yet (it was made offline). */
-export const LANGUAGE_PENDING_USER = 'language_pending_user';
-
-/** ISO 639 codes replaced in the IANA language-subtag registry. */
-const DEPRECATED_LANGUAGES: Record<string, string> = {
-  iw: 'he',
-  in: 'id',
-  ji: 'yi',
-  jw: 'jv',
-  mo: 'ro',
-  sh: 'sr',
-  tl: 'fil',
-  no: 'nb',
-};
-
-export function canonicalLanguage(code: string): string {
-  const c = code.toLowerCase();
-  return DEPRECATED_LANGUAGES[c] ?? c;
-}
-
-/** The device's primary language code, with deprecated codes replaced. */
-export function deviceLanguage(): string {
-  return canonicalLanguage(platform().device.languageCode() || 'en');
-}
-
-export function backendBaseUrl(): string {
-  return appConfig.backendBaseUrl || platform().device.origin();
-}
+export {
+  AUTH_TOKEN,
+  AVATAR_URL,
+  LANGUAGE_CODE,
+  LANGUAGE_PENDING_USER,
+  ONBOARDING_DONE,
+  USER_ID,
+  USERNAME,
+} from './sessionKeys';
+export { backendBaseUrl, canonicalLanguage, deviceLanguage } from './call';
 
 /** The public address of an article. */
 export function shareLink(articleId: number): string {
@@ -118,11 +94,6 @@ export interface ForgotPasswordResult {
   message: string;
 }
 
-/** A reply's JSON, typed by the contract but read with checks: a field may be missing or wrong. */
-function parseJson<T = unknown>(res: HttpResponse): Received<T> | null {
-  return JSON.parse(res.body) as Received<T> | null;
-}
-
 function messageOf(body: unknown): string | null {
   if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
     return (body as { message: string }).message;
@@ -148,8 +119,11 @@ export type KeywordAlert = Alert;
 /** The profile as the backend sends it, each field possibly missing. */
 export type UserProfile = Received<Profile>;
 
-function readArticles(list: unknown): Article[] {
-  if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
+/** Sign-in, registration and reset requests carry only the content type and skip the session check. */
+const PLAIN = { auth: 'plain', check: false, offline: false } as const;
+
+function readArticles(list: unknown, record: string, field: string): Article[] {
+  if (!Array.isArray(list)) throw new FieldError(record, field, 'a list of articles', list);
   return list.map((item) => Article.fromJson(item as Record<string, unknown>));
 }
 
@@ -164,32 +138,12 @@ export class ApiService {
   readonly feedUpdates = feedUpdates;
   readonly sessionExpiredStream = sessionExpiredStream;
 
-  async getHeaders(): Promise<Record<string, string>> {
-    const { secureStore, preferences } = platform();
-    const [token, language] = await Promise.all([
-      secureStore.read(AUTH_TOKEN),
-      preferences.getString(LANGUAGE_CODE),
-    ]);
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'Accept-Language': language ?? deviceLanguage(),
-    };
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+  getHeaders(): Promise<Record<string, string>> {
+    return sessionHeaders();
   }
 
-  async checkSecurity(res: HttpResponse): Promise<void> {
-    if (res.status !== 401 && res.status !== 403) return;
-    const { secureStore, preferences, log } = platform();
-    const token = await secureStore.read(AUTH_TOKEN);
-    if (!token) throw new ApiException('UNAUTHENTICATED');
-    log.log(`SECURITE : Session invalide ou expiree (${res.status}).`);
-    await secureStore.delete(AUTH_TOKEN);
-    await preferences.remove(USER_ID);
-    await preferences.remove(USERNAME);
-    await preferences.remove(AVATAR_URL);
-    if (claimExpiry()) sessionExpiredStream.send(true);
-    throw new ApiException('SESSION_EXPIRED');
+  checkSecurity(res: HttpResponse): Promise<void> {
+    return checkSession(res);
   }
 
   async hasToken(): Promise<boolean> {
@@ -216,82 +170,58 @@ export class ApiService {
     feedUpdates.send();
   }
 
-  /** A request with the common headers; its reply has passed the session check. */
-  async send(
-    method: NonNullable<HttpRequest['method']>,
-    path: string,
-    body?: unknown,
-    checked = true,
-  ): Promise<HttpResponse> {
-    const headers = await this.getHeaders();
-    // A JSON content type over an empty body is refused by the server (read marks, bookmarks).
-    if (body === undefined) delete headers['Content-Type'];
-    const req: HttpRequest = { method, url: this.baseUrl + path, headers };
-    if (body !== undefined) req.body = JSON.stringify(body);
-    const res = await withKeptReply(method, path, () => platform().http.send(req));
-    if (checked) await this.checkSecurity(res);
-    return res;
-  }
-
-  /** Sign-in, registration and reset requests carry only the content type and skip the session check. */
-  private sendPlain(path: string, body: unknown): Promise<HttpResponse> {
-    return platform().http.send({
-      method: 'POST',
-      url: this.baseUrl + path,
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-  }
-
   // What the server can do
 
   /** The server's abilities as it states them; read once at start by the capabilities holder. */
   async getCapabilities(): Promise<Received<CapabilitiesReply> | null> {
-    const res = await this.send('GET', '/api/capabilities', undefined, false);
+    const res = await call(routes.capabilities.capabilities, { check: false });
     if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
-    return parseJson<CapabilitiesReply>(res);
+    return res.json();
   }
 
   // Push messages
 
   /** Registers the device's push token for the user, or forgets the device with null. */
   async updateFcmToken(userId: number, token: string | null): Promise<void> {
-    await this.send('PUT', `/api/users/${userId}/fcm-token`, { token } satisfies BodyOf<
-      typeof pushApi.token
-    >);
+    await call(routes.push.token, { params: { id: userId }, body: { token } });
   }
 
   // Articles
 
   async fetchArticlesPaginated(page: number, size: number): Promise<ArticlePage> {
     const uid = await this.userId();
-    const query = uid != null ? `userId=${uid}&page=${page}&size=${size}` : `page=${page}&size=${size}`;
-    const res = await this.send('GET', `/api/rss/articles?${query}`);
+    const res = await call(routes.articles.page, { query: { userId: uid, page, size } });
     if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
-    const json = parseJson<ArticlePageReply>(res);
-    const articles = readArticles(json?.content);
-    if (typeof json?.last !== 'boolean') throw new TypeError("type 'Null' is not a subtype of type 'bool'");
+    const json = res.json();
+    const articles = readArticles(json?.content, 'article page', 'content');
+    if (typeof json?.last !== 'boolean') {
+      throw new FieldError('article page', 'last', 'true or false', json?.last);
+    }
     return { articles: await withInsights(articles), last: json.last };
   }
 
   async getArticleById(articleId: number): Promise<Article> {
-    const res = await this.send('GET', `/api/articles/${articleId}`);
+    const res = await call(routes.articles.byId, { params: { id: articleId } });
     if (res.status !== 200) throw new ApiException(`Impossible de charger l'article (${articleId})`);
-    return Article.fromJson(parseJson(res) as Record<string, unknown>);
+    return Article.fromJson(res.json() as Record<string, unknown>);
   }
 
   /** The tellings of a story the reader may open (the public feeds' for guests). */
   async getStory(storyId: number): Promise<Story> {
-    const res = await this.send('GET', `/api/stories/${storyId}`);
+    const res = await call(routes.stories.byId, { params: { id: storyId } });
     if (res.status !== 200) throw new ApiException(`Echec du chargement (${res.status})`);
-    return storyFromJson(parseJson<StoryReply>(res) as Fields<StoryReply> | null);
+    return storyFromJson(res.json() as Fields<StoryReply> | null);
   }
 
   async markArticleAsRead(articleId: number): Promise<void> {
     try {
       const uid = await this.userId();
       if (uid == null) return;
-      await this.send('POST', `/api/articles/${articleId}/read?userId=${uid}`, undefined, false);
+      await call(routes.articles.markRead, {
+        params: { id: articleId },
+        query: { userId: uid },
+        check: false,
+      });
     } catch {
       // Marking read on the backend is best effort.
     }
@@ -302,12 +232,7 @@ export class ApiService {
     const ids = [...new Set(articleIds)].slice(0, 100);
     try {
       if (ids.length === 0 || (await this.userId()) == null) return;
-      await this.send(
-        'POST',
-        '/api/articles/shared',
-        { ids } satisfies BodyOf<typeof articlesApi.share>,
-        false,
-      );
+      await call(routes.articles.share, { body: { ids }, check: false });
     } catch {
       // The link still opens for readers of the same sources.
     }
@@ -316,10 +241,10 @@ export class ApiService {
   async fetchCategories(): Promise<string[]> {
     const uid = await this.userId();
     if (uid == null) return [];
-    const res = await this.send('GET', `/api/categories?userId=${uid}`);
+    const res = await call(routes.feeds.categories, { query: { userId: uid } });
     if (res.status !== 200) return [];
     try {
-      const list = parseJson<ReplyOf<typeof feedsApi.categories>>(res);
+      const list = res.json();
       return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
     } catch {
       return [];
@@ -329,10 +254,8 @@ export class ApiService {
   // Accounts
 
   async login(identifier: string, password: string): Promise<string> {
-    const res = await this.sendPlain('/api/auth/login', { identifier, password } satisfies BodyOf<
-      typeof accountsApi.login
-    >);
-    if (res.status === 200) return this.storeSession(parseJson(res));
+    const res = await call(routes.accounts.login, { ...PLAIN, body: { identifier, password } });
+    if (res.status === 200) return this.storeSession(res.json());
     if (res.status === 404) throw new ApiException('USER_NOT_FOUND');
     throw new ApiException('Identifiants incorrects');
   }
@@ -344,13 +267,11 @@ export class ApiService {
     language: string,
   ): Promise<RegisterResult> {
     try {
-      const res = await this.sendPlain('/api/auth/register', {
-        username,
-        email,
-        password,
-        language,
-      } satisfies BodyOf<typeof accountsApi.register>);
-      const body = parseJson(res);
+      const res = await call(routes.accounts.register, {
+        ...PLAIN,
+        body: { username, email, password, language },
+      });
+      const body = res.json();
       if (res.status === 200 || res.status === 201) {
         return { success: true, message: messageOf(body) ?? 'Inscription reussie' };
       }
@@ -367,21 +288,17 @@ export class ApiService {
     name: string,
   ): Promise<string> {
     const language = (await platform().preferences.getString(LANGUAGE_CODE)) ?? deviceLanguage();
-    const res = await this.sendPlain('/api/auth/social-login', {
-      provider,
-      token,
-      email,
-      name,
-      language,
-    } satisfies BodyOf<typeof accountsApi.socialLogin>);
+    const res = await call(routes.accounts.socialLogin, {
+      ...PLAIN,
+      body: { provider, token, email, name, language },
+    });
     if (res.status !== 200) throw new ApiException(`Erreur authentification sociale (${res.status})`);
-    return this.storeSession(parseJson(res));
+    return this.storeSession(res.json());
   }
 
   private async storeSession(reply: unknown): Promise<string> {
     const r = (reply ?? {}) as Fields<Session>;
-    if (typeof r.token !== 'string')
-      throw new TypeError("type 'Null' is not a subtype of type 'String' (\"token\")");
+    if (typeof r.token !== 'string') throw new FieldError('session', 'token', 'a text', r.token);
     const { secureStore, preferences } = platform();
     await secureStore.write(AUTH_TOKEN, r.token);
     clearExpiryFlag();
@@ -407,10 +324,8 @@ export class ApiService {
 
   async forgotPassword(email: string): Promise<ForgotPasswordResult> {
     try {
-      const res = await this.sendPlain('/api/auth/forgot-password', { email } satisfies BodyOf<
-        typeof accountsApi.forgotPassword
-      >);
-      const body = parseJson(res);
+      const res = await call(routes.accounts.forgotPassword, { ...PLAIN, body: { email } });
+      const body = res.json();
       return { success: res.status === 200, notFound: res.status === 404, message: messageOf(body) ?? '' };
     } catch (err) {
       return { success: false, notFound: false, message: `Erreur reseau : ${errorText(err)}` };
@@ -419,12 +334,11 @@ export class ApiService {
 
   async resetPassword(email: string, code: string, newPassword: string): Promise<RegisterResult> {
     try {
-      const res = await this.sendPlain('/api/auth/reset-password', {
-        email,
-        code,
-        newPassword,
-      } satisfies BodyOf<typeof accountsApi.resetPassword>);
-      const body = parseJson(res);
+      const res = await call(routes.accounts.resetPassword, {
+        ...PLAIN,
+        body: { email, code, newPassword },
+      });
+      const body = res.json();
       return { success: res.status === 200, message: messageOf(body) ?? '' };
     } catch (err) {
       return { success: false, message: `Erreur reseau : ${errorText(err)}` };
@@ -436,23 +350,23 @@ export class ApiService {
   async fetchBookmarks(): Promise<Article[]> {
     const uid = await this.userId();
     if (uid == null) return [];
-    const res = await this.send('GET', `/api/articles/bookmarks?userId=${uid}`);
+    const res = await call(routes.saved.list, { query: { userId: uid } });
     if (res.status === 404) return [];
     if (res.status !== 200) throw new ApiException(`Erreur favoris (${res.status})`);
-    return readArticles(parseJson(res));
+    return readArticles(res.json(), 'saved articles', 'reply');
   }
 
   async bookmarkArticle(articleId: number): Promise<void> {
     const uid = await this.userId();
     if (uid == null) throw new ApiException('Non connecte');
-    const res = await this.send('POST', `/api/articles/${articleId}/bookmark?userId=${uid}`);
+    const res = await call(routes.saved.save, { params: { id: articleId }, query: { userId: uid } });
     if (res.status !== 200) throw new ApiException('Erreur bookmark');
   }
 
   async unbookmarkArticle(articleId: number): Promise<void> {
     const uid = await this.userId();
     if (uid == null) throw new ApiException('Non connecte');
-    const res = await this.send('DELETE', `/api/articles/${articleId}/bookmark?userId=${uid}`);
+    const res = await call(routes.saved.unsave, { params: { id: articleId }, query: { userId: uid } });
     if (res.status !== 200) throw new ApiException('Erreur unbookmark');
   }
 
@@ -461,48 +375,54 @@ export class ApiService {
   async getCollections(): Promise<Collection[]> {
     const uid = await this.userId();
     if (uid == null) return [];
-    const res = await this.send('GET', `/api/collections?userId=${uid}`);
+    const res = await call(routes.collections.list, { query: { userId: uid } });
     if (res.status !== 200) throw new ApiException(`Erreur collections (${res.status})`);
-    const list = parseJson(res);
+    const list = res.json();
     return Array.isArray(list) ? list.map((c) => collectionOf(c)) : [];
   }
 
   async createCollection(name: string): Promise<Collection> {
     const uid = await this.userId();
     if (uid == null) throw new ApiException('Non connecté');
-    const res = await this.send('POST', `/api/collections?userId=${uid}`, { name } satisfies BodyOf<
-      typeof collectionsApi.create
-    >);
+    const res = await call(routes.collections.create, { query: { userId: uid }, body: { name } });
     if (res.status !== 200) throw new ApiException(res.body);
-    return collectionOf(parseJson(res));
+    return collectionOf(res.json());
   }
 
   async deleteCollection(collectionId: number): Promise<void> {
     const uid = await this.userId();
     if (uid == null) return;
-    await this.send('DELETE', `/api/collections/${collectionId}?userId=${uid}`);
+    await call(routes.collections.remove, { params: { id: collectionId }, query: { userId: uid } });
   }
 
   async addArticleToCollection(collectionId: number, articleId: number): Promise<void> {
     const uid = await this.userId();
     if (uid == null) return;
-    await this.send('POST', `/api/collections/${collectionId}/articles?userId=${uid}`, {
-      articleId,
-    } satisfies BodyOf<typeof collectionsApi.file>);
+    await call(routes.collections.file, {
+      params: { id: collectionId },
+      query: { userId: uid },
+      body: { articleId },
+    });
   }
 
   async removeArticleFromCollection(collectionId: number, articleId: number): Promise<void> {
     const uid = await this.userId();
     if (uid == null) return;
-    await this.send('DELETE', `/api/collections/${collectionId}/articles/${articleId}?userId=${uid}`);
+    await call(routes.collections.unfile, {
+      params: { id: collectionId, articleId },
+      query: { userId: uid },
+    });
   }
 
   async getCollectionArticles(collectionId: number): Promise<Article[]> {
     const uid = await this.userId();
     if (uid == null) return [];
-    const res = await this.send('GET', `/api/collections/${collectionId}/articles?userId=${uid}`);
+    const res = await call(routes.collections.articles, {
+      params: { id: collectionId },
+      query: { userId: uid },
+    });
     if (res.status !== 200) return [];
-    return readArticles(parseJson(res));
+    return readArticles(res.json(), 'collection articles', 'reply');
   }
 
   // Keyword alerts
@@ -510,9 +430,9 @@ export class ApiService {
   async getKeywordAlerts(): Promise<KeywordAlert[]> {
     const uid = await this.userId();
     if (uid == null) return [];
-    const res = await this.send('GET', `/api/keyword-alerts?userId=${uid}`);
+    const res = await call(routes.alerts.list, { query: { userId: uid } });
     if (res.status !== 200) throw new ApiException(`Erreur alertes (${res.status})`);
-    const list = parseJson(res);
+    const list: unknown = res.json();
     if (!Array.isArray(list)) return [];
     return list
       .filter((a): a is Fields<Alert> => !!a && typeof a === 'object')
@@ -522,9 +442,7 @@ export class ApiService {
   async addKeywordAlert(keyword: string): Promise<void> {
     const uid = await this.userId();
     if (uid == null) throw new ApiException('Non connecté');
-    const res = await this.send('POST', `/api/keyword-alerts?userId=${uid}`, { keyword } satisfies BodyOf<
-      typeof alertsApi.add
-    >);
+    const res = await call(routes.alerts.add, { query: { userId: uid }, body: { keyword } });
     if (res.status === 200) return;
     if (res.status === 409) throw new ApiException('Ce mot-clé existe déjà.');
     throw new ApiException(res.body);
@@ -533,16 +451,16 @@ export class ApiService {
   async deleteKeywordAlert(alertId: number): Promise<void> {
     const uid = await this.userId();
     if (uid == null) return;
-    const res = await this.send('DELETE', `/api/keyword-alerts/${alertId}?userId=${uid}`);
+    const res = await call(routes.alerts.remove, { params: { id: alertId }, query: { userId: uid } });
     if (res.status !== 200) throw new ApiException(`Suppression échouée (${res.status})`);
   }
 
   // Profile
 
   async fetchUserProfile(userId: number): Promise<UserProfile> {
-    const res = await this.send('GET', `/api/users/${userId}`);
+    const res = await call(routes.accounts.profile, { params: { id: userId } });
     if (res.status !== 200) throw new ApiException(`Erreur profil (${res.status})`);
-    return parseJson<Profile>(res) ?? {};
+    return res.json() ?? {};
   }
 
   async updateUserProfile(
@@ -552,12 +470,10 @@ export class ApiService {
     avatarUrl: string,
     language: string,
   ): Promise<void> {
-    const res = await this.send('PUT', `/api/users/${userId}`, {
-      username,
-      bio,
-      avatarUrl,
-      language,
-    } satisfies BodyOf<typeof accountsApi.updateProfile>);
+    const res = await call(routes.accounts.updateProfile, {
+      params: { id: userId },
+      body: { username, bio, avatarUrl, language },
+    });
     if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
   }
 
@@ -568,9 +484,7 @@ export class ApiService {
     const language = await preferences.getString(LANGUAGE_CODE);
     if (uid == null || (await preferences.getInt(LANGUAGE_PENDING_USER)) !== uid || !language) return;
     try {
-      const res = await this.send('PUT', `/api/users/${uid}`, { language } satisfies BodyOf<
-        typeof accountsApi.updateProfile
-      >);
+      const res = await call(routes.accounts.updateProfile, { params: { id: uid }, body: { language } });
       if (res.status === 200) await preferences.remove(LANGUAGE_PENDING_USER);
     } catch (err) {
       log.log(`Erreur sync langue: ${errorText(err)}`);
@@ -581,9 +495,10 @@ export class ApiService {
   async markOnboardingDone(): Promise<void> {
     const uid = await this.userId();
     if (uid == null) return;
-    const res = await this.send('PUT', `/api/users/${uid}`, { onboardingDone: true } satisfies BodyOf<
-      typeof accountsApi.updateProfile
-    >);
+    const res = await call(routes.accounts.updateProfile, {
+      params: { id: uid },
+      body: { onboardingDone: true },
+    });
     if (res.status !== 200) throw new ApiException(`Erreur update profil (${res.status})`);
   }
 
@@ -591,7 +506,7 @@ export class ApiService {
   async deleteAccount(): Promise<boolean> {
     const uid = await this.userId();
     if (uid == null) return false;
-    const res = await this.send('DELETE', `/api/users/${uid}`, undefined, false);
+    const res = await call(routes.accounts.deleteAccount, { params: { id: uid }, check: false });
     if (res.status !== 200) return false;
     const { secureStore, preferences } = platform();
     await secureStore.delete(AUTH_TOKEN);
@@ -608,11 +523,10 @@ export class ApiService {
     const uid = await this.userId();
     const q = query.trim();
     if (uid == null || q === '') return [];
-    const params = new URLSearchParams({ userId: String(uid), q, page: '0', size: '30' });
-    const res = await this.send('GET', `/api/rss/articles/search?${params.toString()}`);
+    const res = await call(routes.search.search, { query: { userId: uid, q, page: 0, size: 30 } });
     if (res.status !== 200) throw new ApiException(`Recherche échouée (${res.status})`);
-    const json = parseJson<ArticlePageReply>(res);
-    return json?.content == null ? [] : readArticles(json.content);
+    const json = res.json();
+    return json?.content == null ? [] : readArticles(json.content, 'search results', 'content');
   }
 
   // Sources
@@ -621,11 +535,11 @@ export class ApiService {
   async getFeedRecords(): Promise<Array<{ feed: Feed; json: Record<string, unknown> }>> {
     const uid = await this.userId();
     if (uid == null) return [];
-    const res = await this.send('GET', `/api/feeds?userId=${uid}`);
+    const res = await call(routes.feeds.list, { query: { userId: uid } });
     if (res.status === 404) return [];
     if (res.status !== 200) throw new ApiException(`Erreur chargement flux (${res.status})`);
-    const list = parseJson(res);
-    if (!Array.isArray(list)) throw new TypeError("type 'Null' is not a subtype of type 'List<dynamic>'");
+    const list: unknown = res.json();
+    if (!Array.isArray(list)) throw new FieldError('sources', 'reply', 'a list', list);
     return list.map((item) => {
       const json = item as Fields<FeedWithState> & Record<string, unknown>;
       return { feed: Feed.fromJson(json), json };
@@ -639,17 +553,17 @@ export class ApiService {
   async deleteFeed(feedId: number): Promise<boolean> {
     const uid = await this.userId();
     if (uid == null) return false;
-    const res = await this.send('DELETE', `/api/feeds/${feedId}?userId=${uid}`);
+    const res = await call(routes.feeds.unfollow, { params: { id: feedId }, query: { userId: uid } });
     return res.status === 200;
   }
 
   async discoverFeeds(input: string): Promise<DiscoveredFeed[]> {
-    const res = await this.send('GET', `/api/rss/discover?url=${encodeURIComponent(input)}`);
+    const res = await call(routes.feeds.discover, { query: { url: input } });
     if (res.status === 404) return [];
     if (res.status === 400 || res.status === 422) {
       let body: unknown = null;
       try {
-        body = parseJson(res);
+        body = JSON.parse(res.body);
       } catch {
         // A refusal without a readable body still says that it was one.
       }
@@ -660,7 +574,7 @@ export class ApiService {
       );
     }
     if (res.status !== 200) throw new ApiException(`Erreur recherche (${res.status})`);
-    const list = parseJson(res);
+    const list: unknown = res.json();
     if (!Array.isArray(list)) return [];
     return list
       .filter((x): x is Fields<Discovered> => !!x && typeof x === 'object')
@@ -675,11 +589,10 @@ export class ApiService {
     const uid = await this.userId();
     if (uid == null) return { success: false, message: 'Utilisateur non connecte.' };
     try {
-      const res = await this.send('POST', `/api/feeds?userId=${uid}`, {
-        url,
-        category: category || 'General',
-        icon: iconUrl ?? null,
-      } satisfies BodyOf<typeof feedsApi.follow>);
+      const res = await call(routes.feeds.follow, {
+        query: { userId: uid },
+        body: { url, category: category || 'General', icon: iconUrl ?? null },
+      });
       return { success: res.status === 200, message: res.body };
     } catch (err) {
       if (errorText(err).includes('SESSION_EXPIRED')) throw err;

@@ -1,7 +1,8 @@
-import type { audioApi, BodyOf } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService, AUTH_TOKEN, LANGUAGE_CODE } from './ApiService';
+import { call } from './call';
 
 /** Long texts take a while to synthesise the first time; later fetches are answered from cache. */
 export const SPEECH_TIMEOUT_MS = 150_000;
@@ -14,33 +15,25 @@ export async function speechLanguage(): Promise<string> {
 }
 
 /** The backend's speech of a text. */
-export async function fetchTtsBytes(text: string, api = new ApiService()): Promise<Uint8Array> {
-  const headers = await api.getHeaders();
-  const res = await platform().http.send({
-    method: 'POST',
-    url: `${api.baseUrl}/api/tts/speak`,
-    headers,
-    body: JSON.stringify({ text, language: await speechLanguage() } satisfies BodyOf<typeof audioApi.speak>),
+export async function fetchTtsBytes(text: string): Promise<Uint8Array> {
+  const res = await call(routes.audio.speak, {
+    body: { text, language: await speechLanguage() },
     timeoutMs: SPEECH_TIMEOUT_MS,
+    offline: false,
   });
-  await api.checkSecurity(res);
   if (res.status !== 200) throw new ApiException(`Synthèse vocale indisponible (${res.status})`);
   return res.bodyBytes;
 }
 
 /** An article read aloud by the backend. */
 export async function fetchArticleAudioBytes(articleId: number, api = new ApiService()): Promise<Uint8Array> {
-  const headers = await api.getHeaders();
-  headers['Accept-Language'] = await speechLanguage();
-  delete headers['Content-Type'];
-  const uid = await api.userId();
-  const res = await platform().http.send({
-    method: 'GET',
-    url: `${api.baseUrl}/api/articles/${articleId}/audio?userId=${uid ?? ''}`,
-    headers,
+  const res = await call(routes.audio.article, {
+    params: { id: articleId },
+    query: { userId: (await api.userId()) ?? '' },
+    headers: { 'Accept-Language': await speechLanguage() },
     timeoutMs: SPEECH_TIMEOUT_MS,
+    offline: false,
   });
-  await api.checkSecurity(res);
   if (res.status !== 200) throw new ApiException(`Audio indisponible (${res.status})`);
   return res.bodyBytes;
 }

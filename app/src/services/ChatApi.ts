@@ -1,7 +1,8 @@
-import type { BodyOf, chatApi } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
 import { platform, type HttpResponse } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
+import { call } from './call';
 
 /** One turn of a conversation as the backend reads it. */
 export interface ChatTurn {
@@ -40,23 +41,18 @@ export class EventReader {
  * (`pick` reads it from a JSON body).
  */
 async function ask(
-  path: string,
+  send: (options: {
+    body: { messages: ChatTurn[] };
+    headers?: Record<string, string>;
+    timeoutMs: number;
+    offline: false;
+    onText?: (text: string, head: { status: number; headers: Record<string, string> }) => void;
+  }) => Promise<HttpResponse>,
   history: ChatTurn[],
   pick: (json: Record<string, unknown>) => string,
   onPartial?: (textSoFar: string) => void,
-  api = new ApiService(),
 ): Promise<string> {
-  const headers = await api.getHeaders();
-  const http = platform().http;
-  const streaming = !!onPartial && typeof http.stream === 'function';
-  if (streaming) headers.Accept = 'text/event-stream, application/json';
-  const req = {
-    method: 'POST' as const,
-    url: api.baseUrl + path,
-    headers,
-    body: JSON.stringify({ messages: history } satisfies BodyOf<typeof chatApi.article>),
-    timeoutMs: CHAT_TIMEOUT_MS,
-  };
+  const streaming = !!onPartial && typeof platform().http.stream === 'function';
   let sofar = '';
   let done: string | null = null;
   let failed: number | null = null;
@@ -77,14 +73,21 @@ async function ask(
     }
   });
   let isEvents = false;
-  const res: HttpResponse = streaming
-    ? await http.stream!(req, (text, head) => {
-        isEvents ||=
-          head.status === 200 && (head.headers['content-type'] ?? '').startsWith('text/event-stream');
-        if (isEvents) events.push(text);
-      })
-    : await http.send(req);
-  await api.checkSecurity(res);
+  const res = await send({
+    body: { messages: history },
+    timeoutMs: CHAT_TIMEOUT_MS,
+    offline: false,
+    ...(streaming
+      ? {
+          headers: { Accept: 'text/event-stream, application/json' },
+          onText: (text, head) => {
+            isEvents ||=
+              head.status === 200 && (head.headers['content-type'] ?? '').startsWith('text/event-stream');
+            if (isEvents) events.push(text);
+          },
+        }
+      : {}),
+  });
   if (res.status !== 200) throw new ApiException(`Erreur IA (${res.status})`);
   if (isEvents) {
     if (failed !== null) throw new ApiException(`Erreur IA (${failed})`);
@@ -111,11 +114,15 @@ export async function askAi(
   const api = new ApiService();
   const uid = await api.userId();
   return ask(
-    `/api/articles/${articleId}/chat?userId=${uid ?? ''}&expanded=${expanded}`,
+    (options) =>
+      call(routes.chat.article, {
+        params: { id: articleId },
+        query: { userId: uid ?? '', expanded },
+        ...options,
+      }),
     history,
     (json) => firstOf(json, ['response', 'content', 'message']) ?? 'Pas de reponse.',
     onPartial,
-    api,
   );
 }
 
@@ -127,10 +134,9 @@ export async function askGlobalAi(
   const api = new ApiService();
   const uid = await api.userId();
   return ask(
-    `/api/articles/global-chat?userId=${uid ?? ''}`,
+    (options) => call(routes.chat.global, { query: { userId: uid ?? '' }, ...options }),
     history,
     (json) => firstOf(json, ['response', 'content']) ?? 'Pas de réponse.',
     onPartial,
-    api,
   );
 }

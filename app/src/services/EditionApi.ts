@@ -1,11 +1,12 @@
 import type { Edition as EditionReply, Fields, Insight } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
 import { Article } from '../models/Article';
 import { Edition } from '../models/Edition';
-import { platform, type HttpResponse } from '../platform';
+import { platform } from '../platform';
 import { ApiException } from './ApiException';
-import { ApiService, AUTH_TOKEN, backendBaseUrl, deviceLanguage, LANGUAGE_CODE, USER_ID } from './ApiService';
+import { ApiService, deviceLanguage, LANGUAGE_CODE, USER_ID } from './ApiService';
+import { call } from './call';
 import { editionStore } from './EditionStore';
-import { withKeptReply } from './offline';
 
 export const EDITION_TIMEOUT_MS = 45_000;
 /** How long an edition asked for at start-up stays good for the screen's first load. */
@@ -15,36 +16,32 @@ let kept: { promise: Promise<Edition | null>; value: Edition | null } | null = n
 export const AUDIO_TIMEOUT_MS = 150_000;
 export const INSIGHTS_TIMEOUT_MS = 12_000;
 
-async function headers(): Promise<Record<string, string>> {
-  const token = await platform().secureStore.read(AUTH_TOKEN);
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
 async function language(): Promise<'fr' | 'en'> {
   const stored = await platform().preferences.getString(LANGUAGE_CODE);
   return (stored ?? deviceLanguage()).toLowerCase().startsWith('fr') ? 'fr' : 'en';
 }
 
-async function commonQuery(): Promise<string> {
-  const [lang, uid] = await Promise.all([language(), platform().preferences.getInt(USER_ID)]);
-  return uid != null ? `lang=${lang}&userId=${uid}` : `lang=${lang}`;
+/** The edition's language, then the user. */
+async function commonQuery(): Promise<{ lang: 'fr' | 'en'; userId: number | null }> {
+  const [lang, userId] = await Promise.all([language(), platform().preferences.getInt(USER_ID)]);
+  return { lang, userId };
 }
 
-async function get(path: string, timeoutMs: number): Promise<HttpResponse> {
-  const h = await headers();
-  return withKeptReply('GET', path, () =>
-    platform().http.send({ method: 'GET', url: backendBaseUrl() + path, headers: h, timeoutMs }),
-  );
-}
+/** The edition endpoints send the token alone and leave the session to the other requests. */
+const EDITION = { auth: 'token', check: false } as const;
 
 /** The edition endpoints and the insight merger. */
 export const EditionApi = {
   /** The current edition, or one composed from the feed's first page when the backend has none. */
   async fetchEdition(api: ApiService = new ApiService()): Promise<Edition> {
     try {
-      const res = await get(`/api/articles/edition?${await commonQuery()}`, EDITION_TIMEOUT_MS);
+      const res = await call(routes.editions.current, {
+        query: await commonQuery(),
+        timeoutMs: EDITION_TIMEOUT_MS,
+        ...EDITION,
+      });
       if (res.status === 200) {
-        const edition = Edition.fromJson(JSON.parse(res.body) as Fields<EditionReply>);
+        const edition = Edition.fromJson(res.json() as Fields<EditionReply>);
         if (edition.stories.length > 0) return edition;
       }
     } catch {
@@ -115,7 +112,11 @@ export const EditionApi = {
 
   /** The spoken briefing as encoded audio bytes. */
   async fetchEditionAudio(): Promise<Uint8Array> {
-    const res = await get(`/api/articles/edition-audio?${await commonQuery()}`, AUDIO_TIMEOUT_MS);
+    const res = await call(routes.editions.audio, {
+      query: await commonQuery(),
+      timeoutMs: AUDIO_TIMEOUT_MS,
+      ...EDITION,
+    });
     if (res.status !== 200 || res.bodyBytes.length === 0) {
       throw new ApiException(`Journal audio indisponible (${res.status})`);
     }
@@ -126,11 +127,11 @@ export const EditionApi = {
   async withInsights(articles: Article[]): Promise<Article[]> {
     if (articles.length === 0) return articles;
     try {
-      const ids = articles.map((a) => a.id).join(',');
-      const res = await get(
-        `/api/articles/insights?ids=${ids}&lang=${await language()}`,
-        INSIGHTS_TIMEOUT_MS,
-      );
+      const res = await call(routes.editions.insights, {
+        query: { ids: articles.map((a) => a.id), lang: await language() },
+        timeoutMs: INSIGHTS_TIMEOUT_MS,
+        ...EDITION,
+      });
       if (res.status !== 200) return articles;
       const json = JSON.parse(res.body) as unknown;
       if (json === null || typeof json !== 'object' || Array.isArray(json)) return articles;

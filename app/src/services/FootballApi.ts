@@ -1,9 +1,10 @@
-import type { ArticlePage, EventsReply as EventsWire, Fields } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
 import { Article } from '../models/Article';
 import type { MatchEvent, MatchObject, StandingsGroup } from '../models/Football';
-import { platform, type HttpResponse } from '../platform';
+import type { HttpResponse } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
+import { call } from './call';
 import { EditionApi } from './EditionApi';
 
 /** A slow provider must not leave a screen spinning: the server answers within its own limit. */
@@ -36,24 +37,15 @@ function json(res: HttpResponse): unknown {
   return JSON.parse(res.body) as unknown;
 }
 
+/** The football data is not the session's: a refusal there leaves the session alone. */
+const FOOTBALL = { timeoutMs: FOOTBALL_TIMEOUT_MS, check: false, offline: false } as const;
+
 /** The football endpoints; they share the client's headers. */
 export class FootballApi {
   constructor(private readonly api: ApiService = new ApiService()) {}
 
-  private async get(path: string): Promise<HttpResponse> {
-    return platform().http.send({
-      method: 'GET',
-      url: this.api.baseUrl + path,
-      headers: await this.api.getHeaders().then((h) => {
-        delete h['Content-Type'];
-        return h;
-      }),
-      timeoutMs: FOOTBALL_TIMEOUT_MS,
-    });
-  }
-
   async fetchMatches(competition: string): Promise<MatchesReply> {
-    const res = await this.get(`/api/football/matches?competition=${encodeURIComponent(competition)}`);
+    const res = await call(routes.football.matches, { query: { competition }, ...FOOTBALL });
     if (res.status === 503) return { notConfigured: true, matches: [] };
     if (res.status !== 200) throw new ApiException(`Échec chargement des matchs (${res.status})`);
     const body = json(res);
@@ -62,7 +54,7 @@ export class FootballApi {
   }
 
   async fetchStandings(competition: string): Promise<StandingsReply> {
-    const res = await this.get(`/api/football/standings?competition=${encodeURIComponent(competition)}`);
+    const res = await call(routes.football.standings, { query: { competition }, ...FOOTBALL });
     if (res.status === 503) return { notConfigured: true, groups: [] };
     if (res.status !== 200) throw new ApiException(`Échec chargement des classements (${res.status})`);
     const body = json(res);
@@ -71,22 +63,23 @@ export class FootballApi {
   }
 
   async fetchMatchEvents(home: string, away: string, date: string): Promise<EventsReply> {
-    const q = `home=${encodeURIComponent(home)}&away=${encodeURIComponent(away)}&date=${encodeURIComponent(date)}`;
-    const res = await this.get(`/api/football/events?${q}`);
+    const res = await call(routes.football.events, { query: { home, away, date }, ...FOOTBALL });
     if (res.status === 503) return { notConfigured: true, found: false, events: [] };
     if (res.status !== 200) throw new ApiException(`Échec chargement des événements (${res.status})`);
-    const body = json(res) as Fields<EventsWire> | null;
+    const body = res.json();
     return { found: body?.found === true, events: records(body?.events) };
   }
 
   /** The football screen's articles: always the first page of 30. */
   async fetchWorldCupArticles(): Promise<ArticlesReply> {
     const uid = await this.api.userId();
-    const query = uid != null ? `userId=${uid}&page=0&size=30` : 'page=0&size=30';
-    const res = await this.get(`/api/rss/worldcup?${query}`);
-    await this.api.checkSecurity(res);
+    const res = await call(routes.articles.worldCup, {
+      query: { userId: uid, page: 0, size: 30 },
+      timeoutMs: FOOTBALL_TIMEOUT_MS,
+      offline: false,
+    });
     if (res.status !== 200) throw new ApiException(`Échec chargement Coupe du Monde (${res.status})`);
-    const body = json(res) as Fields<ArticlePage> | null;
+    const body = res.json();
     const list = Array.isArray(body?.content) ? body.content : [];
     const articles = list.map((item) => Article.fromJson(item as Record<string, unknown>));
     return {

@@ -1,13 +1,8 @@
-import type {
-  Annotation as AnnotationReply,
-  annotationsApi,
-  BodyOf,
-  editionsApi,
-  Fields,
-  ReplyOf,
-} from '@pelio/contract';
+import type { Annotation as AnnotationReply, Fields } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
+import { call } from './call';
 
 /** A highlight or a note, as the backend sends it. */
 export interface Annotation {
@@ -33,7 +28,7 @@ export class ReaderApi {
   async getAnnotations(articleId: number): Promise<Annotation[]> {
     const uid = await this.api.userId();
     if (uid == null) return [];
-    const res = await this.api.send('GET', `/api/annotations?userId=${uid}&articleId=${articleId}`);
+    const res = await call(routes.annotations.list, { query: { userId: uid, articleId } });
     if (res.status !== 200) throw new ApiException(`Erreur annotations (${res.status})`);
     const list = JSON.parse(res.body) as unknown;
     if (!Array.isArray(list)) throw new ApiException(`Erreur annotations (${res.status})`);
@@ -43,11 +38,10 @@ export class ReaderApi {
   async addAnnotation(articleId: number, type: string, text: string): Promise<Annotation> {
     const uid = await this.api.userId();
     if (uid == null) throw new ApiException('Non connecté');
-    const res = await this.api.send('POST', `/api/annotations?userId=${uid}`, {
-      articleId,
-      type,
-      text,
-    } satisfies BodyOf<typeof annotationsApi.add>);
+    const res = await call(routes.annotations.add, {
+      query: { userId: uid },
+      body: { articleId, type, text },
+    });
     if (res.status !== 200) throw new ApiException(res.body);
     return readAnnotation(JSON.parse(res.body));
   }
@@ -55,7 +49,10 @@ export class ReaderApi {
   async deleteAnnotation(annotationId: number): Promise<void> {
     const uid = await this.api.userId();
     if (uid == null) return;
-    const res = await this.api.send('DELETE', `/api/annotations/${annotationId}?userId=${uid}`);
+    const res = await call(routes.annotations.remove, {
+      params: { id: annotationId },
+      query: { userId: uid },
+    });
     if (res.status !== 200 && res.status !== 204) {
       throw new ApiException(`Suppression échouée (${res.status})`);
     }
@@ -64,12 +61,12 @@ export class ReaderApi {
   async translateArticle(articleId: number, language: string): Promise<string> {
     const uid = await this.api.userId();
     if (uid == null) throw new ApiException('Non connecté');
-    const res = await this.api.send(
-      'POST',
-      `/api/articles/${articleId}/translate?userId=${uid}&lang=${encodeURIComponent(language)}`,
-    );
+    const res = await call(routes.editions.translate, {
+      params: { id: articleId },
+      query: { userId: uid, lang: language },
+    });
     if (res.status !== 200) throw new ApiException(`Erreur de traduction (${res.status})`);
-    const json = JSON.parse(res.body) as Fields<ReplyOf<typeof editionsApi.translate>> | null;
+    const json = res.json();
     return typeof json?.translation === 'string' ? json.translation : '';
   }
 }

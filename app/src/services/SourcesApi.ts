@@ -1,8 +1,9 @@
 import type { feedsApi, Fields, ReplyOf } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
 import { Feed } from '../models/Feed';
-import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import type { ApiService } from './ApiService';
+import { call } from './call';
 
 /** The server said "not so soon" (a read asked for again too quickly). */
 export class TooSoon extends ApiException {
@@ -42,7 +43,7 @@ export class SourcesApi {
   async readFeedNow(feedId: number): Promise<{ feed: Feed; json: Record<string, unknown> }> {
     const uid = await this.api.userId();
     if (uid == null) throw new ApiException('Non connecte');
-    const res = await this.api.send('POST', `/api/feeds/${feedId}/refresh?userId=${uid}`);
+    const res = await call(routes.feeds.refresh, { params: { id: feedId }, query: { userId: uid } });
     if (res.status === 429) {
       const body = json(res.body) as { retryAfter?: unknown } | null;
       throw new TooSoon(typeof body?.retryAfter === 'number' ? body.retryAfter : 60);
@@ -56,16 +57,13 @@ export class SourcesApi {
   async importOpml(bytes: Uint8Array): Promise<ImportState> {
     const uid = await this.api.userId();
     if (uid == null) throw new ApiException('Non connecte');
-    const headers = await this.api.getHeaders();
-    headers['Content-Type'] = 'text/x-opml';
-    const res = await platform().http.send({
-      method: 'POST',
-      url: `${this.api.baseUrl}/api/feeds/opml?userId=${uid}`,
-      headers,
-      body: bytes,
+    const res = await call(routes.feeds.importOpml, {
+      query: { userId: uid },
+      headers: { 'Content-Type': 'text/x-opml' },
+      bytes,
       timeoutMs: 60_000,
+      offline: false,
     });
-    await this.api.checkSecurity(res);
     if (res.status === 200 || res.status === 202) return json(res.body) as ImportState;
     const message = (json(res.body) as { message?: unknown } | null)?.message;
     throw new ImportRefused(
@@ -76,7 +74,7 @@ export class SourcesApi {
 
   async importProgress(id: number): Promise<ImportState> {
     const uid = await this.api.userId();
-    const res = await this.api.send('GET', `/api/feeds/opml/imports/${id}?userId=${uid}`);
+    const res = await call(routes.feeds.importProgress, { params: { id }, query: { userId: uid } });
     if (res.status !== 200) throw new ApiException(`Erreur import (${res.status})`);
     return json(res.body) as ImportState;
   }
@@ -85,7 +83,7 @@ export class SourcesApi {
   async exportOpml(): Promise<string> {
     const uid = await this.api.userId();
     if (uid == null) throw new ApiException('Non connecte');
-    const res = await this.api.send('GET', `/api/feeds/opml?userId=${uid}`);
+    const res = await call(routes.feeds.exportOpml, { query: { userId: uid } });
     if (res.status !== 200) throw new ApiException(`Erreur export (${res.status})`);
     return res.body;
   }

@@ -1,3 +1,4 @@
+import { routes, type Route } from '@pelio/contract/routes';
 import { NetworkError, platform, TimeoutError, type HttpResponse } from '../platform';
 import { StateNotifier } from '../core/state';
 
@@ -7,21 +8,35 @@ import { StateNotifier } from '../core/state';
  */
 export const offlineSince = new StateNotifier<number | null>(null);
 
+interface KeptRule {
+  /** The route's address with each parameter open. */
+  address: RegExp;
+  when?: (query: URLSearchParams) => boolean;
+}
+
+function kept(route: Route, when?: KeptRule['when']): KeptRule {
+  return { address: new RegExp(`^${route.url.replace(/:\w+/g, '[^/]+')}$`), when };
+}
+
 /** GET replies a screen needs to show again offline: the edition, the first feed pages, saved, stories. */
-const KEPT = [
-  /^\/api\/articles\/edition(\?|$)/,
-  /^\/api\/rss\/articles\?(?=.*\bpage=[0-4]\b)/,
-  /^\/api\/articles\/bookmarks(\?|$)/,
-  /^\/api\/articles\/insights(\?|$)/,
-  /^\/api\/feeds(\?|$)/,
-  /^\/api\/categories(\?|$)/,
-  /^\/api\/collections(\?|$)/,
+const KEPT: readonly KeptRule[] = [
+  kept(routes.editions.current),
+  kept(routes.articles.page, (q) => /^[0-4]$/.test(q.get('page') ?? '')),
+  kept(routes.saved.list),
+  kept(routes.editions.insights),
+  kept(routes.feeds.list),
+  kept(routes.feeds.categories),
+  kept(routes.collections.list),
   // The other tellings named on a story screen and in the reader.
-  /^\/api\/stories\/\d+$/,
+  kept(routes.stories.byId),
 ];
 
 export function isKeptReply(method: string, path: string): boolean {
-  return method === 'GET' && KEPT.some((re) => re.test(path));
+  if (method !== 'GET') return false;
+  const at = path.indexOf('?');
+  const address = at < 0 ? path : path.slice(0, at);
+  const query = new URLSearchParams(at < 0 ? '' : path.slice(at + 1));
+  return KEPT.some((k) => k.address.test(address) && (!k.when || k.when(query)));
 }
 
 /**

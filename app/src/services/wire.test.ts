@@ -100,7 +100,7 @@ const operations: Array<[string, () => Promise<unknown>]> = [
   ['withInsights', () => EditionApi.withInsights([article(3), article(4)])],
   ['askAi', () => askAi(5, [{ role: 'user', content: 'Pourquoi ?' }], true)],
   ['askGlobalAi', () => askGlobalAi([{ role: 'user', content: 'Score ?' }])],
-  ['fetchTtsBytes', () => fetchTtsBytes('Bonjour', api)],
+  ['fetchTtsBytes', () => fetchTtsBytes('Bonjour')],
   ['fetchArticleAudioBytes', () => fetchArticleAudioBytes(3, api)],
   [
     'proxyPageDownload',

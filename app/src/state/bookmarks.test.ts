@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppContainer, type AsyncValue } from '../core/state';
 import type { Article } from '../models/Article';
@@ -30,8 +31,8 @@ describe('bookmark operations', () => {
     ['POST', 500, 'Erreur bookmark'],
     ['DELETE', 200, null],
     ['DELETE', 404, 'Erreur unbookmark'],
-  ])('%s answered %i', async (method, status, error) => {
-    t.http.on(`${method} /api/articles/3/bookmark`, { status });
+  ] as const)('%s answered %i', async (method, status, error) => {
+    t.http.on(method === 'POST' ? routes.saved.save : routes.saved.unsave, { status });
     const api = new ApiService();
     const call = method === 'POST' ? api.bookmarkArticle(3) : api.unbookmarkArticle(3);
     if (error) await expect(call).rejects.toThrow(error);

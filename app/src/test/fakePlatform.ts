@@ -1,3 +1,4 @@
+import type { Route, RouteKey } from '@pelio/contract/routes';
 import {
   setPlatform,
   type HttpRequest,
@@ -11,24 +12,57 @@ import { MemoryReplyCache } from '../platform/replyCache';
 import { MemorySecureStore } from '../platform/secureStore';
 
 type Reply = { status: number; body?: unknown } | Error;
-type Handler = (req: HttpRequest & { path: string; json: unknown }) => Reply | Promise<Reply>;
+type Request = HttpRequest & { path: string; json: unknown; params: Record<string, string> };
+type Handler = (req: Request) => Reply | Promise<Reply>;
 
-/** Answers requests from a table of "METHOD /path" handlers (the query is not part of the key). */
+function addressPattern(route: Route): RegExp {
+  return new RegExp(`^${route.url.replace(/:(\w+)/g, '(?<$1>[^/]+)')}$`);
+}
+
+/**
+ * Answers requests from a table keyed by endpoint: a route of the contract (any values of its
+ * parameters, handed to the handler as `params`) or "METHOD /address" with the parameters
+ * written out. Keys are typed from the contract, so a renamed address fails the typecheck.
+ * The query is not part of the key.
+ */
 export class FakeHttp {
-  readonly requests: Array<HttpRequest & { path: string; json: unknown }> = [];
-  private readonly routes = new Map<string, Handler>();
+  readonly requests: Request[] = [];
+  private readonly exact = new Map<string, Handler>();
+  private readonly patterns: Array<{ route: Route; address: RegExp; handler: Handler }> = [];
 
-  on(route: string, handler: Handler | Reply): this {
-    this.routes.set(route, typeof handler === 'function' ? handler : () => handler);
+  on(key: RouteKey | Route, handler: Handler | Reply): this {
+    const h = typeof handler === 'function' ? handler : () => handler;
+    if (typeof key === 'string') {
+      this.exact.set(key, h);
+    } else {
+      const address = addressPattern(key);
+      const i = this.patterns.findIndex((p) => p.route.method === key.method && p.route.url === key.url);
+      if (i >= 0) this.patterns.splice(i, 1);
+      this.patterns.push({ route: key, address, handler: h });
+    }
     return this;
   }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url);
+    const method = req.method ?? 'GET';
     const json = typeof req.body === 'string' && req.body ? JSON.parse(req.body) : undefined;
-    const full = { ...req, path: url.pathname + url.search, json };
+    let handler = this.exact.get(`${method} ${url.pathname}`);
+    let params: Record<string, string> = {};
+    if (!handler) {
+      for (const p of this.patterns) {
+        const m = p.route.method === method ? p.address.exec(url.pathname) : null;
+        if (m) {
+          handler = p.handler;
+          params = Object.fromEntries(
+            Object.entries(m.groups ?? {}).map(([k, v]) => [k, decodeURIComponent(v)]),
+          );
+          break;
+        }
+      }
+    }
+    const full: Request = { ...req, path: url.pathname + url.search, json, params };
     this.requests.push(full);
-    const handler = this.routes.get(`${req.method ?? 'GET'} ${url.pathname}`);
     const reply: Reply = handler ? await handler(full) : { status: 404, body: { message: 'not found' } };
     if (reply instanceof Error) throw reply;
     const body =

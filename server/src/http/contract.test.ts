@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import * as contract from '@pelio/contract';
 import { describe, expect, it } from 'vitest';
 import { startTestServer } from '../../test/helpers.js';
@@ -43,5 +45,14 @@ describe('the contract', () => {
     expect(served.length).toBeGreaterThan(40);
     expect(new Set(contractRoutes())).toEqual(new Set(served));
     expect(contractRoutes().length).toBe(new Set(contractRoutes()).size);
+  });
+
+  it('builds every endpoint on the plain routes, which import nothing (the app bundles them)', () => {
+    const plain = Object.values(contract.routes).flatMap((group) =>
+      Object.values(group).map((r: contract.Route) => `${r.method} ${r.url}`),
+    );
+    expect(new Set(plain)).toEqual(new Set(contractRoutes()));
+    const file = createRequire(import.meta.url).resolve('@pelio/contract/routes');
+    expect(readFileSync(file, 'utf8')).not.toMatch(/^\s*import\b|\brequire\(|\bimport\(/m);
   });
 });

@@ -4,7 +4,9 @@ import type { Article } from '../../models/Article';
 import { platform, type AudioPlayer } from '../../platform';
 import { FrameBridge, type FrameEvent } from '../../platform/frameBridge';
 import { isWebAddress } from '../../platform/share';
+import { routes } from '@pelio/contract/routes';
 import { ApiService, LANGUAGE_CODE, openShareLinks, shareLink, USER_ID } from '../../services/ApiService';
+import { addressOf } from '../../services/call';
 import { OfflineService } from '../../services/OfflineService';
 import { ReaderApi } from '../../services/ReaderApi';
 import { ReadabilityService } from '../../services/readability/ReadabilityService';
@@ -281,7 +283,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
       const headers = await this.api.getHeaders();
       delete headers['Content-Type'];
       await player.setSource(
-        `${this.api.baseUrl}/api/articles/${this.article.id}/audio?userId=${userId ?? ''}`,
+        addressOf(routes.audio.article, { params: { id: this.article.id }, query: { userId: userId ?? '' } }),
         { ...headers, Accept: 'audio/mpeg' },
       );
       if (this.closed) return;
