@@ -1,3 +1,5 @@
+import { routes } from '@pelio/contract/routes';
+
 /**
  * The page's own first script, inlined in index.html ahead of everything else: it reads the
  * stored session (the same IndexedDB stores and key names as the web platform's secure
@@ -31,7 +33,7 @@ return crypto.subtle.decrypt({name:'AES-GCM',iv:sealed.iv,additionalData:new Tex
 var token=new TextDecoder().decode(p);if(!token)return null;
 var code=typeof lc==='string'?lc:(navigator.language||'en').split(/[-_]/)[0];
 var q='lang='+(code.toLowerCase().indexOf('fr')===0?'fr':'en')+(typeof uid==='number'&&uid%1===0?'&userId='+uid:'');
-var url=BASE+'/api/articles/edition?'+q,headers={Authorization:'Bearer '+token};
+var url=BASE+${JSON.stringify(routes.editions.current.url)}+'?'+q,headers={Authorization:'Bearer '+token};
 performance.mark('pelio-edition-sent');
 var res=fetch(url,{headers:headers,signal:ctl.signal});res.catch(function(){});
 ${JSON.stringify(firstScreen)}.forEach(function(f){var l=document.createElement('link');

@@ -5,7 +5,7 @@ import { Edition } from '../models/Edition';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService, deviceLanguage, LANGUAGE_CODE, USER_ID } from './ApiService';
-import { call } from './call';
+import { call, pathOf } from './call';
 import { editionStore } from './EditionStore';
 
 export const EDITION_TIMEOUT_MS = 45_000;
@@ -101,7 +101,9 @@ export const EditionApi = {
    */
   async keptEdition(now: Date = new Date()): Promise<Edition | null> {
     try {
-      const reply = await platform().replies.get(`/api/articles/edition?${await commonQuery()}`);
+      const reply = await platform().replies.get(
+        pathOf(routes.editions.current, { query: await commonQuery() }),
+      );
       if (!reply || reply.status !== 200) return null;
       const edition = Edition.fromJson(JSON.parse(reply.body) as Fields<EditionReply>);
       return edition.stories.length > 0 && edition.slot === Edition.currentSlot(now).slot ? edition : null;
