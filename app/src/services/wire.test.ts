@@ -45,6 +45,7 @@ const article = (id: number) => Article.fromJson({ id, title: `T${id}`, url: `ht
 /** Each client operation once; failures are expected (every address answers 404). */
 const operations: Array<[string, () => Promise<unknown>]> = [
   ['getCapabilities', () => api.getCapabilities()],
+  ['openShareLinks', () => api.openShareLinks([3, 4, 3])],
   ['updateFcmToken', () => api.updateFcmToken(5, 'push-token')],
   ['fetchArticlesPaginated', () => api.fetchArticlesPaginated(1, 20)],
   ['getArticleById', () => api.getArticleById(77)],
