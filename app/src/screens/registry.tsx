@@ -60,6 +60,9 @@ export const CollectionsScreen = lazy(() =>
 export const KeywordAlertsScreen = lazy(() =>
   import('./KeywordAlertsScreen/KeywordAlertsScreen').then((m) => ({ default: m.KeywordAlertsScreen })),
 );
+export const AppPasswordsScreen = lazy(() =>
+  import('./AppPasswordsScreen/AppPasswordsScreen').then((m) => ({ default: m.AppPasswordsScreen })),
+);
 export const NotificationsScreen = lazy(() =>
   import('./NotificationsScreen/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );

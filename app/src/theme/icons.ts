@@ -101,6 +101,9 @@ import arrowUpwardIcon from '@material-symbols/svg-400/outlined/arrow_upward.svg
 import travelExploreIcon from '@material-symbols/svg-400/outlined/travel_explore.svg?raw';
 import speedIcon from '@material-symbols/svg-400/outlined/speed.svg?raw';
 import stacks from '@material-symbols/svg-400/outlined/stacks.svg?raw';
+import key from '@material-symbols/svg-400/outlined/key.svg?raw';
+import devices from '@material-symbols/svg-400/outlined/devices.svg?raw';
+import contentCopy from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 
 export const icons = {
   autoStories,
@@ -204,6 +207,9 @@ export const icons = {
   offlinePin,
   settings,
   stacks,
+  key,
+  devices,
+  contentCopy,
 };
 
 export type IconName = keyof typeof icons;

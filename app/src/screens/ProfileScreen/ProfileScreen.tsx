@@ -10,6 +10,7 @@ import { platform } from '../../platform';
 import { apiServiceProvider, authProvider } from '../../state/session';
 import { articlesProvider } from '../../state/articles';
 import { bookmarksNotifierProvider } from '../../state/bookmarks';
+import { useCapabilities } from '../../state/capabilities';
 import { forgetAccountOnDevice } from '../../services/accountData';
 import { errorText } from '../../services/ApiException';
 import {
@@ -25,6 +26,7 @@ import { PelioEmptyState, PelioRow, PelioSection, PelioSwitch, Spinner } from '.
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import {
+  AppPasswordsScreen,
   BookmarksScreen,
   CollectionsScreen,
   featureHooks,
@@ -75,6 +77,9 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
   const [notifications, setNotifications] = useState({ on: true, blocked: false });
   const version = useVersionLabel();
   const hooks = featureHooks();
+  const caps = useCapabilities();
+  // Until the server has said, the row shows; its screen then lets the server answer.
+  const appsOpen = !caps.known || Object.values(caps.clientApis).some(Boolean);
 
   const loadProfile = (): Promise<void> =>
     platform()
@@ -380,7 +385,16 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
               onTap={() => void toggleSwitch()}
             />,
             <PelioRow key="edit" icon="edit" title={t.editProfile} onTap={showEditProfileSheet} />,
-          ]}
+            appsOpen ? (
+              <PelioRow
+                key="apps"
+                icon="devices"
+                title={t.apps}
+                subtitle={t.appsSubtitle}
+                onTap={() => void open(<AppPasswordsScreen email={email} />)}
+              />
+            ) : null,
+          ].filter((r) => r != null)}
         />
         <PelioSection
           title={t.help}
