@@ -13,9 +13,15 @@ import { toArticleJson, type ArticleJson, type ArticleRow } from './shape.js';
  * subscription `s` (see `articleJoins`), given the SQL text of the user id (a parameter
  * such as `$1`, NULL for guests).
  */
+/**
+ * The category an article shows under for the reader of `s`: their own for a followed feed;
+ * otherwise the catalogue's for a public feed and the default one, never another reader's.
+ */
+export const CATEGORY_SQL = `coalesce(s.category, CASE WHEN f.is_public THEN f.default_category ELSE 'General' END)`;
+
 export function articleColumns(userRef: string): string {
   return `a.id, a.title, a.link, a.cover_image, a.published_at,
-    coalesce(s.category, CASE WHEN f.is_public THEN f.default_category ELSE 'General' END) AS category,
+    ${CATEGORY_SQL} AS category,
     (${userRef}::bigint IS NOT NULL AND EXISTS (
       SELECT 1 FROM bookmarks bm WHERE bm.user_id = ${userRef}::bigint AND bm.article_id = a.id
     )) AS is_saved,

@@ -397,6 +397,10 @@ describe('refusals', () => {
       headers: auth(token),
     });
     expect(res.status).toBe(404);
+    // An article opened by id carries no other reader's label for its source.
+    const item = await getJson(`/api/greader/reader/api/0/stream/items/contents?i=${feed.ids[0]}`, token);
+    expect(item.items[0].categories).toContain('user/-/label/General');
+    expect(JSON.stringify(item)).not.toMatch(/label\/(Tech|Monde)/);
     const ids = await getJson(
       `/api/greader/reader/api/0/stream/items/ids?s=user/${user.id}/state/com.google/starred`,
       token,

@@ -1,4 +1,5 @@
 import type { Db } from '../db/pool.js';
+import { CATEGORY_SQL } from '../articles/queries.js';
 
 /* The SQL of app passwords, their tokens, and the article streams other reading apps page through. */
 
@@ -205,7 +206,7 @@ export interface ClientItemRow extends Record<string, unknown> {
 
 const ITEM_COLUMNS = `a.id, a.title, a.link, a.description, a.summary, a.cover_image, a.author,
   a.published_at, a.fetched_at, a.feed_id, f.url AS feed_url, f.title AS feed_title, f.site_url,
-  coalesce(s.category, f.default_category) AS category,
+  ${CATEGORY_SQL} AS category,
   ${READ} AS is_read, ${SAVED} AS is_saved`;
 
 /** The articles of these ids, in the order asked; unknown ids are left out. */
