@@ -30,8 +30,30 @@ export class AuthNotifier extends Notifier<number | null> {
 
 export const authProvider = provider('authProvider', () => new AuthNotifier());
 
-/** The article a push message asked to show; set by the root only. */
+/**
+ * The article a push message asked to show; set by the root only. Screens that act on it
+ * (the tab bar goes to the feed, the feed reloads and scrolls) `take` it: once per message,
+ * whether the message came before or after they mounted.
+ */
+export class NotificationTargetNotifier extends StateNotifier<number | null> {
+  #message = 0;
+  readonly #taken = new Map<string, number>();
+
+  override set(value: number | null): void {
+    // The same article again changes nothing, as a message for the article shown.
+    if (value != null && value !== this.state) this.#message++;
+    super.set(value);
+  }
+
+  /** The target if `place` has not acted on this message yet; null otherwise. */
+  take(place: string): number | null {
+    if (this.state == null || this.#taken.get(place) === this.#message) return null;
+    this.#taken.set(place, this.#message);
+    return this.state;
+  }
+}
+
 export const notificationTargetProvider = provider(
   'notificationTargetProvider',
-  () => new StateNotifier<number | null>(null),
+  () => new NotificationTargetNotifier(null),
 );

@@ -120,15 +120,15 @@ export function useHomeScreen() {
     localized.current = t.articleLocalized;
   }, [t]);
 
-  // Only targets set after this page exists reload, scroll and tell.
+  // Each message's target acts once on the feed, whether it came before this page mounted
+  // (a tap while the app was closed) or after: a remount does not act again.
   useEffect(() => {
     const c = appContainer();
-    let last = c.read(notificationTargetProvider);
+    const target = c.notifier(notificationTargetProvider);
+    // Built for the message, the page's first load brings and shows the article first.
+    target.take('feed');
     return c.listen(notificationTargetProvider, () => {
-      const id = c.read(notificationTargetProvider);
-      if (id === last) return;
-      last = id;
-      if (id == null) return;
+      if (target.take('feed') == null) return;
       void c.notifier(articlesProvider).refresh();
       scrollToTop(scroller.current);
       showMessage(localized.current, 'info', { durationMs: 1000 });

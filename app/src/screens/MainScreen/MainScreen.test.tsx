@@ -73,6 +73,22 @@ describe('MainScreen', () => {
     expect(built()).toEqual([0, 1, 3]);
   });
 
+  it('a target set before it mounts (a message tapped while closed) opens the feed, once per message', async () => {
+    await t.preferences.setBool('onboarding_done', true);
+    appContainer().notifier(notificationTargetProvider).set(42);
+    const first = renderScreen(<MainScreen />);
+    await screen.findByRole('navigation');
+    expect(shown()).toBe(1);
+    first.unmount();
+    // Built again for the same message, it stays on the edition.
+    renderScreen(<MainScreen />);
+    await screen.findByRole('navigation');
+    expect(shown()).toBe(0);
+    // The next message does.
+    act(() => appContainer().notifier(notificationTargetProvider).set(43));
+    expect(shown()).toBe(1);
+  });
+
   it('takes the language a sign-in just stored', async () => {
     await t.preferences.setBool('onboarding_done', true);
     appContainer().notifier(localeProvider);

@@ -62,9 +62,12 @@ export function MainScreen() {
 
   useEffect(() => {
     const c = appContainer();
-    return c.listen(notificationTargetProvider, () => {
-      if (c.read(notificationTargetProvider) != null && indexRef.current !== 1) show(1);
-    });
+    // A message tapped while the app was closed is set before this screen mounts.
+    const act = () => {
+      if (c.notifier(notificationTargetProvider).take('main') != null && indexRef.current !== 1) show(1);
+    };
+    act();
+    return c.listen(notificationTargetProvider, act);
   }, [show]);
 
   const onTabTapped = (index: number) => {
