@@ -1,5 +1,8 @@
 import { expect, test } from '../fixtures.js';
+import type { Page } from '@playwright/test';
 import { signedIn } from './newsWire.js';
+
+const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
 
 test.use({ locale: 'en-US' });
 test.describe.configure({ timeout: 180_000 });
@@ -36,7 +39,20 @@ test('after a visit, the edition and the feed read offline with a quiet offline 
     await page.getByRole('searchbox').fill('tramway');
     await page.keyboard.press('Enter');
     await expect(page.getByText('You’re offline')).toBeVisible();
+    await page.goBack();
+
+    // An article that was not kept says so, and leads to those that were.
+    await top(page).locator('.row-tile').first().click();
+    await top(page).getByRole('button', { name: 'Read the article' }).first().click();
+    await expect(page.getByText("Offline: this article wasn't kept for offline reading.")).toBeVisible();
+    await expect(page.getByText("This site can't be shown here.")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('offline-reader.png') });
+    await page.getByRole('button', { name: 'Offline reading' }).click();
+    await expect(page.getByText('No offline articles')).toBeVisible();
+    await page.goBack();
   } finally {
     await context.setOffline(false);
   }
+  // Back online, without a pull or a reload: what is shown comes again and the line goes.
+  await expect(page.getByText(/^Offline · as of /)).toHaveCount(0, { timeout: 10_000 });
 });

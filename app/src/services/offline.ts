@@ -31,6 +31,23 @@ const KEPT: readonly KeptRule[] = [
   kept(routes.stories.byId),
 ];
 
+/**
+ * Runs `refresh` when the network may be back while kept replies are shown: the system says
+ * it is online again, or the app returns to the front. The refresh's first reply that
+ * arrives clears `offlineSince`.
+ */
+export function onReconnect(refresh: () => void): () => void {
+  const again = () => {
+    if (offlineSince.state != null) refresh();
+  };
+  window.addEventListener('online', again);
+  const offResume = platform().lifecycle.onResume(again);
+  return () => {
+    window.removeEventListener('online', again);
+    offResume();
+  };
+}
+
 export function isKeptReply(method: string, path: string): boolean {
   if (method !== 'GET') return false;
   const at = path.indexOf('?');

@@ -10,7 +10,7 @@ import { Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
 import { PelioCover } from '../../elements/PelioCover';
-import { LoginScreen } from '../registry';
+import { LoginScreen, openOfflineArticles } from '../registry';
 import { ArticleReaderScreenState, type ReaderState } from './ArticleReaderState';
 import { AppearanceSheet } from './AppearanceSheet';
 import { NotesSheet } from './NotesSheet';
@@ -267,6 +267,18 @@ function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
             title={article.title}
             background="#FFFFFF"
           />
+        ) : !s.isReaderMode && s.liveFailed && s.failedOffline ? (
+          <div className="reader-fallback">
+            <Icon name="cloudOff" size={40} color={colors.secondaryText} />
+            <p>{t.notKeptOffline}</p>
+            <button
+              type="button"
+              className="reader-button primary"
+              onClick={() => void openOfflineArticles(route.navigator)}
+            >
+              <Icon name="download" size={20} /> {t.offlineTitle}
+            </button>
+          </div>
         ) : !s.isReaderMode && s.liveFailed ? (
           <div className="reader-fallback">
             <Icon name="public" size={40} color={colors.secondaryText} />

@@ -26,6 +26,9 @@ export const READER_BG = 'reader_bg';
 export const READER_TEXT = 'reader_text';
 export const READER_SEC = 'reader_sec';
 
+/** The system says there is no network at all (a site that fails is another matter). */
+const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
 export interface ReaderState {
   isOffline: boolean;
   isLoading: boolean;
@@ -39,6 +42,8 @@ export interface ReaderState {
   live: { url: string; html: string } | null;
   /** Web mode could not show the site here. */
   liveFailed: boolean;
+  /** ...because the device is offline (and the article was not kept for offline reading). */
+  failedOffline: boolean;
   /** Reading needs a session this visitor does not have. */
   needsSignIn: boolean;
   appearance: ReaderAppearance;
@@ -81,6 +86,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
       page: null,
       live: null,
       liveFailed: false,
+      failedOffline: false,
       needsSignIn: false,
       appearance: { ...DEFAULT_APPEARANCE },
       frameKey: 0,
@@ -228,7 +234,13 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
 
   async switchToWebMode(url = this.article.link): Promise<void> {
     const run = ++this.run;
-    this.patch({ isReaderMode: false, isLoading: true, progress: 0.1, liveFailed: false });
+    this.patch({
+      isReaderMode: false,
+      isLoading: true,
+      progress: 0.1,
+      liveFailed: false,
+      failedOffline: false,
+    });
     if (!isWebAddress(url)) {
       this.patch({ isLoading: false, liveFailed: true, live: null });
       return;
@@ -248,7 +260,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
       });
     } catch {
       if (run !== this.run || this.closed) return;
-      this.patch({ isLoading: false, liveFailed: true, live: null });
+      this.patch({ isLoading: false, liveFailed: true, failedOffline: deviceOffline(), live: null });
     }
   }
 

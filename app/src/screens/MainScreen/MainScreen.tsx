@@ -13,6 +13,7 @@ import { platform } from '../../platform';
 import { articlesProvider } from '../../state/articles';
 import { editionProvider } from '../../state/edition';
 import { USER_ID } from '../../services/ApiService';
+import { onReconnect } from '../../services/offline';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
@@ -40,6 +41,12 @@ export function MainScreen() {
   useEffect(() => {
     const hooks = shellHooks();
     const offResume = platform().lifecycle.onResume(() => hooks.resumed());
+    // Back online, what the tabs show comes again from the server, and the offline line goes.
+    const offReconnect = onReconnect(() => {
+      const c = appContainer();
+      void c.notifier(editionProvider).load();
+      void c.notifier(articlesProvider).refresh();
+    });
     const timer = setTimeout(() => hooks.checkForUpdate(), 2000);
     hooks.startNotifications();
     const frame = requestAnimationFrame(() => {
@@ -55,6 +62,7 @@ export function MainScreen() {
     });
     return () => {
       offResume();
+      offReconnect();
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
