@@ -15,6 +15,12 @@ describe('French pages', () => {
     expect(extractText({ html: page.html, url: page.url })).toBe(page.expected);
   });
 
+  it('keeps a caption in the reader fragment but out of the plain text', () => {
+    const article = frenchPages[0]!;
+    expect(processHtml({ html: article.html, url: article.url })).toContain('vue depuis le belvédère');
+    expect(extractText({ html: article.html, url: article.url })).not.toContain('belvédère');
+  });
+
   it('keeps the picture and its caption in the reader fragment, and the cookie banner out', () => {
     const magazine = frenchPages[3]!;
     const html = processHtml({ html: magazine.html, url: magazine.url })!;

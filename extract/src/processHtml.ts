@@ -273,11 +273,31 @@ function blockValue(
   if (len === 0) return { value: 0, prose: false };
   const own = len - link;
   if (link * 2 > len) return { value: -len, prose: false };
-  if (own >= 80 && stops >= 1 && link * 3 < len) return { value: own - link, prose: true };
+  if (own >= 80 && stops >= 1 && link * 2 <= len) return { value: own - link, prose: true };
   if (HEADINGS.has(tag)) return { value: -0.25 * own, prose: false };
   if (tag === 'figcaption') return { value: -0.25 * own, prose: false };
   return { value: -0.6 * own - link, prose: false };
 }
+
+/**
+ * Wording of the notices sites put around an article (copyright, cookies, newsletters,
+ * subscriptions, terms), in English and French. A paragraph that long is the article's own.
+ */
+const NOTICE_STRONG = /©|\ball rights reserved\b|\btous droits réservés\b/i;
+const NOTICE_WORDS =
+  /\b(?:cookies?|newsletters?|subscribe|subscription|sign(?:ing)? up|inbox|e-?mail|privacy|terms of (?:use|service)|consent|accept|abonnez-vous|abonner|abonnement|inscri\w*|confidentialité|conditions générales|consentement|accepte\w*|courriel)\b/gi;
+
+/** Whether a short paragraph reads as a site notice: one strong mark, or two kinds of notice words. */
+function isNotice(text: string): boolean {
+  if (NOTICE_STRONG.test(text)) return true;
+  const kinds = new Set<string>();
+  for (const m of text.matchAll(NOTICE_WORDS)) {
+    kinds.add(m[0].toLowerCase().slice(0, 5));
+    if (kinds.size >= 2) return true;
+  }
+  return false;
+}
+const NOTICE_MAX = 400;
 
 /** Figures of every element under `root`, children before parents, without recursion. */
 function gatherStats(root: Element): Map<Element, Stat> {
@@ -371,6 +391,11 @@ function gatherStats(root: Element): Map<Element, Stat> {
     const inline = INLINE.has(tag);
     if (!inline) {
       const b = blockValue(s.inLen, s.inLink, s.inStops, tag);
+      // Site notices read like prose but are not the article.
+      if (b.prose && s.inLen < NOTICE_MAX && isNotice(top.el.textContent ?? '')) {
+        b.prose = false;
+        b.value = -s.inLen;
+      }
       s.value += b.value;
       if (b.prose) {
         s.proseLen += s.inLen - s.inLink;
@@ -679,7 +704,7 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
         continue;
       }
       // Short sentences of their own belong to the text, wherever they stand.
-      if (tag === 'p' && s.ownStops >= 1 && len >= 40) continue;
+      if (tag === 'p' && s.ownStops >= 1 && len >= 40 && !isNotice(c.textContent ?? '')) continue;
       const outside = s.end <= r.firstProse || s.start >= r.lastProse;
       if (outside || (!KEEP_IN_BODY.has(tag) && len < 200)) doomed.push(c);
     }

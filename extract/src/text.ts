@@ -46,6 +46,9 @@ const SKIP = new Set([
   'svg',
 ]);
 
+// Boxes named as captions or picture credits, wherever the page put them.
+const CAPTION = /caption|credit|legende|légende/;
+
 /**
  * The plain text of an element's subtree: every block on a line of its own, runs of white
  * space as one space, no markup.
@@ -74,6 +77,8 @@ export function fragmentText(root: Element): string {
     if (node.nodeType !== 1) continue;
     const tag = (node as Element).localName.toLowerCase();
     if (SKIP.has(tag)) continue;
+    const cls = (node as Element).getAttribute('class');
+    if (cls && CAPTION.test(cls.toLowerCase())) continue;
     const block = BLOCKS.has(tag);
     if (block) {
       flush();
