@@ -1,6 +1,8 @@
-import type { appPasswordsApi, BodyOf, Fields, ReplyOf } from '@pelio/contract';
+import type { appPasswordsApi, Fields, ReplyOf } from '@pelio/contract';
+import { routes } from '@pelio/contract/routes';
 import { ApiException } from './ApiException';
 import type { ApiService } from './ApiService';
+import { call } from './call';
 
 export interface AppPassword {
   id: number;
@@ -34,7 +36,7 @@ export class AppPasswordsApi {
 
   async list(): Promise<AppPassword[]> {
     if ((await this.api.userId()) == null) return [];
-    const res = await this.api.send('GET', '/api/app-passwords');
+    const res = await call(routes.appPasswords.list, {});
     if (res.status !== 200) throw new ApiException(`Erreur mots de passe (${res.status})`);
     const list = json(res.body);
     return Array.isArray(list) ? list.filter((r): r is Row => !!r && typeof r === 'object').map(read) : [];
@@ -42,9 +44,7 @@ export class AppPasswordsApi {
 
   async create(name: string): Promise<AppPassword & { password: string }> {
     if ((await this.api.userId()) == null) throw new ApiException('Non connecté');
-    const res = await this.api.send('POST', '/api/app-passwords', { name } satisfies BodyOf<
-      typeof appPasswordsApi.create
-    >);
+    const res = await call(routes.appPasswords.create, { body: { name } });
     const body = json(res.body) as
       (Fields<ReplyOf<typeof appPasswordsApi.create>> & { message?: unknown }) | null;
     if (res.status !== 201 || !body || typeof body.password !== 'string') {
@@ -54,7 +54,7 @@ export class AppPasswordsApi {
   }
 
   async revoke(id: number): Promise<void> {
-    const res = await this.api.send('DELETE', `/api/app-passwords/${id}`);
+    const res = await call(routes.appPasswords.revoke, { params: { id } });
     if (res.status !== 200 && res.status !== 404) throw new ApiException(`Erreur (${res.status})`);
   }
 }
