@@ -3,6 +3,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/**
+ * A screen folder imports no other screen folder: shared pieces live in elements/ or core/,
+ * and screens open each other through screens/registry.tsx.
+ */
+const otherScreens = {
+  regex: '^(\\.\\./|.*/screens/)[A-Z][^/]*/',
+  message: 'Open other screens through screens/registry.tsx; shared pieces go to elements/ or core/.',
+};
+
 /** Screens whose .tsx only renders; their state lives in use<Name>Screen.ts beside them. */
 const renderOnlyScreens = ['EditionScreen', 'HomeScreen'];
 
@@ -81,6 +90,29 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/screens/*/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherScreens] }] },
+  },
+  {
+    // The tab bar's first two pages are in the start bundle with the main screen itself.
+    files: ['app/src/screens/MainScreen/MainScreen.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              ...otherScreens,
+              regex:
+                '^(\\.\\./|.*/screens/)(?!(EditionScreen/EditionScreen|HomeScreen/HomeScreen)$)[A-Z][^/]*/',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A large screen renders what its use<Name>Screen hook gives it: no effect, no request,
     // no holder reached around the hook.
     files: renderOnlyScreens.map((name) => `app/src/screens/${name}/${name}.tsx`),
@@ -96,6 +128,7 @@ export default tseslint.config(
             },
           ],
           patterns: [
+            otherScreens,
             {
               group: ['**/services/*', '**/state/*', '**/platform', '**/platform/*'],
               message: "Data comes through the screen's use<Name>Screen hook.",

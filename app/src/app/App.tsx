@@ -6,11 +6,11 @@ import { OfflineLine } from '../elements/OfflineLine';
 import { AppNavigator, NavigatorHost, navigatorKey } from '../core/navigation';
 import { apiServiceProvider, authProvider } from '../state/session';
 import { platform } from '../platform';
-import { AUTH_TOKEN } from '../services/ApiService';
 import { EditionApi } from '../services/EditionApi';
 import { PelioAppState } from './root';
 import { LoginScreen, loadLoginScreen, loadMainScreen, MainScreen } from '../screens/registry';
 import { appContainer, useWatch } from '../core/state';
+import { AUTH_TOKEN } from '../platform/preferenceKeys';
 
 const RootContext = createContext<PelioAppState | null>(null);
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { LIVE_SCRIPT } from '../screens/ArticleReaderScreen/livePage';
-import { READER_SCRIPT } from '../screens/ArticleReaderScreen/readerPage';
+import { LIVE_SCRIPT } from '../elements/page/livePage';
+import { READER_SCRIPT } from '../elements/page/readerPage';
 
 /** Written beside index.html by the build; the server's policy for the app's pages reads it. */
 export const SCRIPT_HASHES_FILE = 'script-hashes.json';

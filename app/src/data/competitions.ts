@@ -13,8 +13,6 @@ export const footballCompetitions: readonly FootballCompetition[] = [
   { code: 'BL1', name: 'Bundesliga' },
 ];
 
-/** The preference holding the chosen competition code. */
-export const FOOT_COMPETITION = 'foot_competition';
 export const DEFAULT_COMPETITION = 'PL';
 /** Known to the match detail screen, not among the six. */
 export const WORLD_CUP = 'WC';

@@ -5,7 +5,8 @@ import { defineTexts } from '../l10n/AppLocalizations';
 import { localeProvider } from '../l10n/localeProvider';
 import { platform } from '../platform';
 import { apiServiceProvider } from '../state/session';
-import { NOTIFICATIONS_ENABLED, notificationService } from '../services/NotificationService';
+import { notificationService } from '../services/NotificationService';
+import { NOTIFICATIONS_ENABLED } from '../platform/preferenceKeys';
 
 export const permissionTexts = defineTexts(
   {

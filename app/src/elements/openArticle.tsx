@@ -1,11 +1,8 @@
-import { lazy } from 'react';
+import { StoryScreen } from '../screens/registry';
 import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
 import { EditionStory } from '../models/Edition';
 import { editionStore } from '../services/EditionStore';
-
-export const loadStoryScreen = () => import('../screens/StoryScreen/StoryScreen');
-const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
 
 /** Opens an article as a one-story story screen. */
 export function openArticle(navigator: AppNavigator, article: Article): Promise<unknown> {

@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import type { AppNavigator } from '../core/navigation';
 import { platform } from '../platform';
-import { USER_ID } from '../services/ApiService';
+import { USER_ID } from '../platform/preferenceKeys';
 
 const AuthRequiredSheet = lazy(() =>
   import('./AuthRequiredSheet').then((m) => ({ default: m.AuthRequiredSheet })),

@@ -1,6 +1,7 @@
 import { Notifier, provider } from '../core/state';
 import { platform } from '../platform';
-import { deviceLanguage, LANGUAGE_CODE } from '../services/ApiService';
+import { deviceLanguage } from '../services/ApiService';
+import { LANGUAGE_CODE } from '../platform/preferenceKeys';
 
 export type LanguageCode = 'fr' | 'en';
 export const supportedLanguages: readonly LanguageCode[] = ['fr', 'en'];

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type ReactNode } from 'react';
 import { audioHook } from '../services/audioHook';
+import type { AudioItemInfo } from '../services/AudioService';
 import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
 import { notificationStore } from '../services/NotificationStore';
@@ -25,6 +26,16 @@ export const ForgotPasswordSheet = lazy(() =>
   import('./ForgotPasswordSheet/ForgotPasswordSheet').then((m) => ({
     default: m.ForgotPasswordSheet,
   })),
+);
+
+export function showForgotPasswordSheet(navigator: AppNavigator, email?: string): Promise<unknown> {
+  return navigator.showSheet(<ForgotPasswordSheet email={email} />, { blur: true, bare: true });
+}
+
+export const loadStoryScreen = () => import('./StoryScreen/StoryScreen');
+export const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
+export const SearchScreen = lazy(() =>
+  import('./SearchScreen/SearchScreen').then((m) => ({ default: m.SearchScreen })),
 );
 
 const loadFootballScreen = () => import('./FootballScreen/FootballScreen');
@@ -66,14 +77,6 @@ export const AppPasswordsScreen = lazy(() =>
 export const NotificationsScreen = lazy(() =>
   import('./NotificationsScreen/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),
 );
-/** What the lock screen and the mini player say about an item; a briefing names its stories. */
-export interface AudioItemInfo {
-  title: string;
-  source?: string | null;
-  image?: string | null;
-  chapters?: Array<{ title: string; source?: string | null; image?: string | null; storyId?: number | null }>;
-}
-
 /** What listen buttons need of the one audio player. */
 export interface AudioHook {
   state(): { id: string | null; loading: boolean; playing: boolean; paused: boolean };

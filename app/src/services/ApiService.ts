@@ -27,7 +27,7 @@ import {
   ONBOARDING_DONE,
   USER_ID,
   USERNAME,
-} from './sessionKeys';
+} from '../platform/preferenceKeys';
 import {
   clearExpiryFlag,
   favoriteUpdates,
@@ -36,16 +36,6 @@ import {
   sessionExpiredStream,
   type FavoriteChange,
 } from './signals';
-
-export {
-  AUTH_TOKEN,
-  AVATAR_URL,
-  LANGUAGE_CODE,
-  LANGUAGE_PENDING_USER,
-  ONBOARDING_DONE,
-  USER_ID,
-  USERNAME,
-} from './sessionKeys';
 export { backendBaseUrl, canonicalLanguage, deviceLanguage } from './call';
 
 /** The public address of an article. */

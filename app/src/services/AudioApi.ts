@@ -1,8 +1,9 @@
 import { routes } from '@pelio/contract/routes';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
-import { ApiService, AUTH_TOKEN, LANGUAGE_CODE } from './ApiService';
+import { ApiService } from './ApiService';
 import { call } from './call';
+import { AUTH_TOKEN, LANGUAGE_CODE } from '../platform/preferenceKeys';
 
 /** Long texts take a while to synthesise the first time; later fetches are answered from cache. */
 export const SPEECH_TIMEOUT_MS = 150_000;

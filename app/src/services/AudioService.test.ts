@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { releaseSound, takeSound } from '../core/oneSound';
 import { installFakeAudio } from '../test/fakeAudio';
 import { installTestPlatform, settle } from '../test/fakePlatform';
-import { AudioService, DeviceOnlyDownloadError, IDLE, POSITIONS_KEY } from './AudioService';
+import { AudioService, DeviceOnlyDownloadError, IDLE } from './AudioService';
+import { POSITIONS_KEY } from '../platform/preferenceKeys';
 
 const MP3 = new Uint8Array([0xff, 0xfb, 0x90, 0x00, 1, 2, 3]);
 const WAV = new TextEncoder().encode('RIFF....WAVEfmt ');

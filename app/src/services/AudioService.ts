@@ -2,6 +2,7 @@ import { releaseSound, takeSound, type SoundOwner } from '../core/oneSound';
 import { StateNotifier } from '../core/state';
 import { platform, type SoundPlayer, type PlayerReport } from '../platform';
 import { readChapterMarks } from './audioChapters';
+import { POSITIONS_KEY, SPEED_KEY } from '../platform/preferenceKeys';
 
 /** What every listen control and the mini player follow. The idle state has no id. */
 export interface PelioAudioState {
@@ -69,8 +70,6 @@ const NO_PROGRESS: AudioProgress = Object.freeze({
 });
 
 export const SPEEDS = [0.8, 1, 1.25, 1.5, 1.75, 2] as const;
-export const SPEED_KEY = 'audio_speed';
-export const POSITIONS_KEY = 'audio_positions';
 /** Kept positions: the most recent ones only. */
 const MAX_POSITIONS = 40;
 /** A position this close to either end is not worth offering again. */

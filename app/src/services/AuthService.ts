@@ -1,9 +1,10 @@
 import { platform } from '../platform';
 import { IdentityError } from '../platform/socialAuth';
-import { ApiService, AVATAR_URL, USER_ID, USERNAME, type RegisterResult } from './ApiService';
+import { ApiService, type RegisterResult } from './ApiService';
 import { ApiException, errorText } from './ApiException';
 import { clearReceivedNotifications } from './receivedNotifications';
 import { EditionApi } from './EditionApi';
+import { AVATAR_URL, USERNAME, USER_ID } from '../platform/preferenceKeys';
 
 const GOOGLE_FAILED = 'Connexion Google impossible. Vérifie ta configuration Google/Firebase.';
 const GITHUB_FAILED = 'Connexion GitHub impossible. Vérifie que le provider GitHub est activé dans Firebase.';

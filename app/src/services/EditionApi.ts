@@ -4,9 +4,10 @@ import { Article } from '../models/Article';
 import { Edition } from '../models/Edition';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
-import { ApiService, deviceLanguage, LANGUAGE_CODE, USER_ID } from './ApiService';
+import { ApiService, deviceLanguage } from './ApiService';
 import { call, pathOf } from './call';
 import { editionStore } from './EditionStore';
+import { LANGUAGE_CODE, USER_ID } from '../platform/preferenceKeys';
 
 export const EDITION_TIMEOUT_MS = 45_000;
 /** How long an edition asked for at start-up stays good for the screen's first load. */

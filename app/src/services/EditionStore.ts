@@ -1,9 +1,6 @@
 import { StateNotifier } from '../core/state';
 import { platform } from '../platform';
-
-export const EDITION_LAST_DAY = 'edition_last_day';
-export const EDITION_STREAK = 'edition_streak';
-export const editionReadKey = (slot: string) => `edition_read_${slot}`;
+import { EDITION_LAST_DAY, EDITION_STREAK, editionReadKey } from '../platform/preferenceKeys';
 
 /** A local calendar day as "2026-3-7". */
 export function dayKey(d: Date): string {

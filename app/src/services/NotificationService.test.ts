@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from './ApiService';
 import { NotificationService, storeMessage } from './NotificationService';
-import {
-  NOTIFICATIONS_KEY,
-  NotificationStore,
-  notificationStore,
-  setNotificationStore,
-} from './NotificationStore';
+import { NotificationStore, notificationStore, setNotificationStore } from './NotificationStore';
 import { installTestPlatform, settle, type TestPlatform } from '../test/fakePlatform';
+import { NOTIFICATIONS_KEY } from '../platform/preferenceKeys';
 
 const SUBSCRIPTION = '{"endpoint":"https://push.example/abc","keys":{"p256dh":"x","auth":"y"}}';
 

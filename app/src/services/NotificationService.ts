@@ -2,8 +2,7 @@ import { articleIdOf } from '../models/PelioNotification';
 import { platform, type PushMessage } from '../platform';
 import type { ApiService } from './ApiService';
 import { notificationStore } from './NotificationStore';
-
-export const NOTIFICATIONS_ENABLED = 'notifications_enabled';
+import { NOTIFICATIONS_ENABLED } from '../platform/preferenceKeys';
 
 /** Stores a push message received while the app is open (or handled in the background). */
 export async function storeMessage(message: PushMessage, now = Date.now()): Promise<void> {

@@ -6,8 +6,8 @@ import {
   type PelioNotification,
 } from '../models/PelioNotification';
 import { platform } from '../platform';
+import { NOTIFICATIONS_KEY } from '../platform/preferenceKeys';
 
-export const NOTIFICATIONS_KEY = 'pelio_notifications';
 export const NOTIFICATIONS_MAX = 100;
 
 function decode(list: readonly string[] | null): PelioNotification[] {

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentsFolder, setPlatform } from '../platform';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { makeArticle } from '../test/articles';
-import { OFFLINE_INDEX, OfflineService } from './OfflineService';
+import { OfflineService } from './OfflineService';
+import { OFFLINE_INDEX } from '../platform/preferenceKeys';
 
 let files: MemoryDocumentsFolder;
 let prefs: MemoryPreferencesStore;

@@ -1,7 +1,7 @@
 import { Article } from '../models/Article';
 import { platform, StorageFullError } from '../platform';
+import { OFFLINE_INDEX } from '../platform/preferenceKeys';
 
-export const OFFLINE_INDEX = 'offline_articles';
 const FOLDER = 'offline';
 
 const fileOf = (id: number) => `${FOLDER}/${Math.trunc(id)}.html`;

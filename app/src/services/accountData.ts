@@ -1,7 +1,7 @@
 import { platform } from '../platform';
-import { LANGUAGE_CODE } from './ApiService';
 import { EditionStore, setEditionStore } from './EditionStore';
 import { notificationStore } from './NotificationStore';
+import { LANGUAGE_CODE } from '../platform/preferenceKeys';
 
 /**
  * After an account is deleted: nothing of it stays on this device. The push subscription

@@ -6,7 +6,7 @@ import { platform, type HttpRequest, type HttpResponse } from '../platform';
 import { ApiException } from './ApiException';
 import { withKeptReply } from './offline';
 import { claimExpiry, sessionExpiredStream } from './signals';
-import { AUTH_TOKEN, AVATAR_URL, LANGUAGE_CODE, USER_ID, USERNAME } from './sessionKeys';
+import { AUTH_TOKEN, AVATAR_URL, LANGUAGE_CODE, USER_ID, USERNAME } from '../platform/preferenceKeys';
 
 /** ISO 639 codes replaced in the IANA language-subtag registry. */
 const DEPRECATED_LANGUAGES: Record<string, string> = {

@@ -1,6 +1,7 @@
 import { platform } from '../platform';
-import { ApiService, AUTH_TOKEN, USER_ID, USERNAME } from '../services/ApiService';
+import { ApiService } from '../services/ApiService';
 import { Notifier, provider, StateNotifier } from '../core/state';
+import { AUTH_TOKEN, USERNAME, USER_ID } from '../platform/preferenceKeys';
 
 class ValueNotifier<T> extends Notifier<T> {}
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator } from '../../core/navigation';
 import { useWatch, useLifetime } from '../../core/state';
-import { DEFAULT_COMPETITION, FOOT_COMPETITION } from '../../data/competitions';
+import { DEFAULT_COMPETITION } from '../../data/competitions';
 import { localeProvider } from '../../l10n/localeProvider';
 import {
   dayTimeLabel,
@@ -22,6 +22,7 @@ import { WhenLabel } from './FootballBits';
 import { footballTexts } from './footballTexts';
 import { TeamCrest } from './TeamCrest';
 import './football.css';
+import { FOOT_COMPETITION } from '../../platform/preferenceKeys';
 
 export const STRIP_REFRESH_MS = 60_000;
 

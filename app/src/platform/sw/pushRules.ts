@@ -77,7 +77,6 @@ export function storedNotification(p: PushPayload, receivedAt: number): string |
   });
 }
 
-export const NOTIFICATIONS_KEY = 'pelio_notifications';
 export const NOTIFICATIONS_MAX = 100;
 
 /** The stored list with one more entry in front, the oldest beyond the limit dropped. */

@@ -10,7 +10,6 @@ import type { PushMessage } from '../device';
 import {
   isPictureRequest,
   notificationFor,
-  NOTIFICATIONS_KEY,
   openAddress,
   PICTURE_CACHE,
   PICTURE_MAX_AGE_SECONDS,
@@ -20,6 +19,7 @@ import {
   storedNotification,
   withNotification,
 } from './pushRules';
+import { NOTIFICATIONS_KEY } from '../preferenceKeys';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;

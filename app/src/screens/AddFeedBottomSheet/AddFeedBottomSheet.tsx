@@ -12,7 +12,7 @@ import { colors } from '../../theme/colors';
 import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
-import { feedHost } from '../FeedsScreen/feedDisplay';
+import { feedHost } from '../../elements/feedNames';
 import { CategoryPicker } from './CategoryPicker';
 import { ProgressPanel, type ProgressHandle } from './ProgressPanel';
 import './AddFeedBottomSheet.css';

@@ -2,8 +2,8 @@ import { SheetHandle } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import type { ArticleReaderScreenState } from './ArticleReaderState';
 import { useReaderState } from './useReaderState';
-import { READER_THEMES } from './readerPage';
-import { readerTexts } from './readerTexts';
+import { READER_THEMES } from '../../elements/page/readerPage';
+import { readerTexts } from '../../elements/page/readerTexts';
 
 /** Text size and reading theme; stays open while the user tries them. */
 export function AppearanceSheet({ ctl }: { ctl: ArticleReaderScreenState }) {

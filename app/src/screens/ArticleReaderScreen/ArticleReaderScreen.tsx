@@ -15,10 +15,11 @@ import { ArticleReaderScreenState, type ReaderState } from './ArticleReaderState
 import { AppearanceSheet } from './AppearanceSheet';
 import { NotesSheet } from './NotesSheet';
 import { TranslationSheet } from './TranslationSheet';
-import { readerTexts } from './readerTexts';
-import { SandboxFrame } from './SandboxFrame';
+import { readerTexts } from '../../elements/page/readerTexts';
+import { SandboxFrame } from '../../elements/page/SandboxFrame';
 import { useReaderState } from './useReaderState';
 import { installReaderFonts } from './readerFonts';
+import '../../elements/page/pageBar.css';
 import './ArticleReaderScreen.css';
 import { CoveredBy } from '../../elements/tellings/CoveredBy';
 import { tellingArticle } from '../../elements/tellings/openTelling';

@@ -3,8 +3,8 @@ import { MemoryDocumentsFolder, setPlatform } from '../../platform';
 import { makeArticle } from '../../test/articles';
 import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { ArticleReaderScreenState } from './ArticleReaderState';
-import { buildHtmlPage, DEFAULT_APPEARANCE, readingMinutes } from './readerPage';
-import { readerTexts } from './readerTexts';
+import { buildHtmlPage, DEFAULT_APPEARANCE, readingMinutes } from '../../elements/page/readerPage';
+import { readerTexts } from '../../elements/page/readerTexts';
 
 let t: TestPlatform;
 let messages: string[];

@@ -5,13 +5,13 @@ import { platform, type AudioPlayer } from '../../platform';
 import { FrameBridge, type FrameEvent } from '../../platform/frameBridge';
 import { isWebAddress } from '../../platform/share';
 import { routes } from '@pelio/contract/routes';
-import { ApiService, LANGUAGE_CODE, openShareLinks, shareLink, USER_ID } from '../../services/ApiService';
+import { ApiService, openShareLinks, shareLink } from '../../services/ApiService';
 import { addressOf } from '../../services/call';
 import { OfflineService } from '../../services/OfflineService';
 import { ReaderApi } from '../../services/ReaderApi';
 import { ReadabilityService } from '../../services/readability/ReadabilityService';
 import { sanitizeFragment } from '../../services/readability/sanitize';
-import { livePage } from './livePage';
+import { livePage } from '../../elements/page/livePage';
 import {
   BRIDGE_CHANNEL,
   buildHtmlPage,
@@ -19,12 +19,9 @@ import {
   HEX_COLOUR,
   readingMinutes,
   type ReaderAppearance,
-} from './readerPage';
-import type { ReaderTexts } from './readerTexts';
-
-export const READER_BG = 'reader_bg';
-export const READER_TEXT = 'reader_text';
-export const READER_SEC = 'reader_sec';
+} from '../../elements/page/readerPage';
+import type { ReaderTexts } from '../../elements/page/readerTexts';
+import { LANGUAGE_CODE, READER_BG, READER_SEC, READER_TEXT, USER_ID } from '../../platform/preferenceKeys';
 
 /** The system says there is no network at all (a site that fails is another matter). */
 const deviceOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;

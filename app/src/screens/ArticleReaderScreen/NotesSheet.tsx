@@ -5,7 +5,7 @@ import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { colors } from '../../theme/colors';
 import type { ArticleReaderScreenState } from './ArticleReaderState';
-import { readerTexts } from './readerTexts';
+import { readerTexts } from '../../elements/page/readerTexts';
 
 /** The article's highlights and notes: listed, added, deleted. */
 export function NotesSheet({ ctl }: { ctl: ArticleReaderScreenState }) {

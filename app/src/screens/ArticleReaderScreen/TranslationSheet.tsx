@@ -3,7 +3,7 @@ import { useRoute } from '../../core/navigation';
 import { SheetHandle } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { colors } from '../../theme/colors';
-import { readerTexts } from './readerTexts';
+import { readerTexts } from '../../elements/page/readerTexts';
 
 /** The translated text, in a sheet dragged between 40 and 95 % of the screen (75 % at first). */
 export function TranslationSheet({ text }: { text: string }) {

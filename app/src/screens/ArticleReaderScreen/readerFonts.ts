@@ -4,7 +4,7 @@ import publicSans600 from '@fontsource/public-sans/files/public-sans-latin-600-n
 import bricolage700 from '@fontsource/bricolage-grotesque/files/bricolage-grotesque-latin-700-normal.woff2?url';
 import bricolage800 from '@fontsource/bricolage-grotesque/files/bricolage-grotesque-latin-800-normal.woff2?url';
 import { platform } from '../../platform';
-import { setReaderFonts } from './readerPage';
+import { setReaderFonts } from '../../elements/page/readerPage';
 
 /** The app's own font files, by absolute address, for the reader page (no font service). */
 export function installReaderFonts(): void {

@@ -6,11 +6,11 @@ import { isWebAddress } from '../../platform/share';
 import { ApiService } from '../../services/ApiService';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
-import { livePage } from '../ArticleReaderScreen/livePage';
-import { BRIDGE_CHANNEL } from '../ArticleReaderScreen/readerPage';
-import { readerTexts } from '../ArticleReaderScreen/readerTexts';
-import { SandboxFrame } from '../ArticleReaderScreen/SandboxFrame';
-import '../ArticleReaderScreen/ArticleReaderScreen.css';
+import { livePage } from '../../elements/page/livePage';
+import { BRIDGE_CHANNEL } from '../../elements/page/readerPage';
+import { readerTexts } from '../../elements/page/readerTexts';
+import { SandboxFrame } from '../../elements/page/SandboxFrame';
+import '../../elements/page/pageBar.css';
 import './ArticleWebViewScreen.css';
 
 type View =

@@ -9,7 +9,7 @@ import { EditionStore, editionStore, setEditionStore } from '../../services/Edit
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { EditionScreen, mastheadDate } from './EditionScreen';
-import { nextEditionLine } from './nextEdition';
+import { nextEditionLine } from '../../elements/nextEdition';
 
 const hooks = vi.hoisted(() => ({ current: {} as FeatureHooks }));
 vi.mock('../registry', async (original) => ({

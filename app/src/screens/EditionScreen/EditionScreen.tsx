@@ -10,7 +10,7 @@ import { colors } from '../../theme/colors';
 import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
-import { nextEditionLine } from './nextEdition';
+import { nextEditionLine } from '../../elements/nextEdition';
 import { PlayingBars } from '../../elements/audio/PlayingBars';
 import { useEditionScreen, type Spoken } from './useEditionScreen';
 import './EditionScreen.css';

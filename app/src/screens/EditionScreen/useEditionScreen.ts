@@ -1,21 +1,19 @@
-import { createElement, lazy, useSyncExternalStore } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
 import { useHolder, useLifetime, useNotifier, useWatch } from '../../core/state';
 import { requireAuth } from '../../elements/requireAuth';
-import { loadStoryScreen } from '../../elements/openArticle';
 import { useTexts } from '../../l10n/AppLocalizations';
 import type { Edition } from '../../models/Edition';
 import { EditionApi } from '../../services/EditionApi';
 import { editionStore } from '../../services/EditionStore';
 import { editionProvider } from '../../state/edition';
-import { featureHooks, type AudioHook } from '../registry';
+import { featureHooks, StoryScreen, type AudioHook } from '../registry';
 
 /** Whether the briefing is on this story, and whether it is sounding right now. */
 export type Spoken = { playing: boolean } | null;
 
 const noSubscription = () => () => {};
-const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
 
 /** Everything the edition screen shows and does. */
 export function useEditionScreen(onSeeFeed: () => void) {

@@ -9,7 +9,7 @@ import { apiServiceProvider } from '../../state/session';
 import { SourcesApi, TooSoon } from '../../services/SourcesApi';
 import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { feedHost, feedTitle } from './feedDisplay';
+import { feedHost, feedTitle } from '../../elements/feedNames';
 import { healthLine, type Source } from './feedDisplay';
 
 /** A source's reads in plain words, with a button that reads it now. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { feedHost, feedTitle, groupFeeds } from './feedDisplay';
+import { feedHost, feedTitle } from '../../elements/feedNames';
+import { groupFeeds } from './feedDisplay';
 
 const feed = (title: string, category = 'x', url = 'https://www.example.org/feed') => ({
   title,

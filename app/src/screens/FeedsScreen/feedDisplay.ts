@@ -1,6 +1,6 @@
 import type { sourcesTexts } from '../../l10n/sourcesTexts';
 import type { Feed } from '../../models/Feed';
-import { cleanSource } from '../../models/Edition';
+import { feedTitle } from '../../elements/feedNames';
 import { healthState, relativeWhen, type FeedHealth } from '../../models/FeedHealth';
 
 /** A followed source with what the server knows of its reads. */
@@ -9,23 +9,6 @@ export interface Source extends Feed {
 }
 
 /** The host of a source's address without its first "www.", or the whole address. */
-export function feedHost(url: string): string {
-  try {
-    const host = new URL(url).host;
-    return host === '' ? url : host.replace('www.', '');
-  } catch {
-    return url;
-  }
-}
-
-export function feedTitle(feed: Pick<Feed, 'title' | 'url'>): string {
-  if (feed.title !== '' && feed.title !== feed.url) {
-    const cleaned = cleanSource(feed.title);
-    return cleaned !== '' ? cleaned : feed.title;
-  }
-  return feedHost(feed.url);
-}
-
 export interface FeedGroup<T> {
   name: string;
   feeds: T[];

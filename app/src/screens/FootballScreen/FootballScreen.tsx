@@ -2,12 +2,7 @@ import { useCallback, useEffect, useRef, useState, useMemo } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator, useRoute } from '../../core/navigation';
 import { useWatch, useLifetime } from '../../core/state';
-import {
-  DEFAULT_COMPETITION,
-  FOOT_COMPETITION,
-  footballCompetitions,
-  isOfferedCompetition,
-} from '../../data/competitions';
+import { DEFAULT_COMPETITION, footballCompetitions, isOfferedCompetition } from '../../data/competitions';
 import { FOOTBALL_CATEGORY, footballSources } from '../../data/footballSources';
 import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
 import { ArticleRowTile } from '../../elements/ArticleRowTile';
@@ -31,6 +26,7 @@ import { GlassContainer, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { featureHooks, MatchesScreen, StandingsScreen } from '../registry';
 import './FootballScreen.css';
+import { FOOT_COMPETITION } from '../../platform/preferenceKeys';
 
 export const FEATURED_REFRESH_MS = 60_000;
 

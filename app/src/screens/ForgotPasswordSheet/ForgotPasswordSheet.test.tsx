@@ -6,7 +6,7 @@ import { requireAuth } from '../../elements/requireAuth';
 import { NetworkError } from '../../platform';
 import { settle, installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
-import { showForgotPasswordSheet } from './showForgotPasswordSheet';
+import { showForgotPasswordSheet } from '../registry';
 
 let t: TestPlatform;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { createElement, lazy, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
 import { appContainer, useLifetime, useNotifier, useWatch } from '../../core/state';
@@ -8,7 +8,7 @@ import type { Article } from '../../models/Article';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { articlesProvider, categoriesProvider, useArticles } from '../../state/articles';
 import { apiServiceProvider, notificationTargetProvider } from '../../state/session';
-import { featureHooks } from '../registry';
+import { featureHooks, SearchScreen } from '../registry';
 
 export const ALL = 'Tout';
 /** Tiles the feed loads at most (a story told by several sources is one tile). */
@@ -16,10 +16,6 @@ export const MAX_LOADED = 200;
 /** Articles it loads at most, however much they fold. */
 const MAX_ARTICLES = 1000;
 const THIN_CATEGORY = 10;
-
-const SearchScreen = lazy(() =>
-  import('../SearchScreen/SearchScreen').then((m) => ({ default: m.SearchScreen })),
-);
 
 const NO_NAMES: string[] = [];
 const norm = (s: string) => s.trim().toLowerCase();

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { useLifetime } from '../../core/state';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { showMessage } from '../../core/messenger';
-import { MainScreen, RegisterScreen } from '../registry';
+import { MainScreen, RegisterScreen, showForgotPasswordSheet } from '../registry';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import {
   AuthForm,
@@ -17,8 +17,7 @@ import { AuthService } from '../../services/AuthService';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { errorText } from '../../services/ApiException';
 import { PelioWordmark } from '../../theme/PelioWordmark';
-import { showForgotPasswordSheet } from '../ForgotPasswordSheet/showForgotPasswordSheet';
-import { runSocialSignIn } from './socialSignIn';
+import { runSocialSignIn } from '../../elements/socialSignIn';
 
 /** Offers registration for an identifier the backend does not know. */
 export async function offerRegistration(

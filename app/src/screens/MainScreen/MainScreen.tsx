@@ -12,14 +12,12 @@ import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
 import { articlesProvider } from '../../state/articles';
 import { editionProvider } from '../../state/edition';
-import { USER_ID } from '../../services/ApiService';
 import { onReconnect } from '../../services/offline';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen } from '../EditionScreen/EditionScreen';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
 import './MainScreen.css';
-
-export const ONBOARDING_DONE = 'onboarding_done';
+import { ONBOARDING_DONE, USER_ID } from '../../platform/preferenceKeys';
 
 /** The four tabs; each page is built on its first visit and then kept. */
 export function MainScreen() {

@@ -31,13 +31,13 @@ import {
   type MatchObject,
 } from '../../models/Football';
 import { platform } from '../../platform';
-import { LANGUAGE_CODE } from '../../services/ApiService';
 import { colors } from '../../theme/colors';
 import { GlassContainer, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
 import { featureHooks } from '../registry';
 import './MatchDetailScreen.css';
+import { LANGUAGE_CODE } from '../../platform/preferenceKeys';
 
 export const DETAIL_REFRESH_MS = 30_000;
 

@@ -7,9 +7,9 @@ import { cleanSource } from '../../models/Edition';
 import { OfflineService } from '../../services/OfflineService';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { readerTexts } from '../ArticleReaderScreen/readerTexts';
+import { readerTexts } from '../../elements/page/readerTexts';
 import { articleScreens } from '../registry';
-import '../ArticleReaderScreen/ArticleReaderScreen.css';
+import '../../elements/page/pageBar.css';
 import './OfflineScreen.css';
 import { typeset } from '../../elements/typeset';
 

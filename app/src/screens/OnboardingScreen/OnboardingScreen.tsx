@@ -11,8 +11,8 @@ import { platform } from '../../platform';
 import { ApiService } from '../../services/ApiService';
 import { Icon } from '../../theme/Icon';
 import { PelioBrandHeader } from '../../theme/PelioWordmark';
-import { ONBOARDING_DONE } from '../MainScreen/MainScreen';
 import './OnboardingScreen.css';
+import { ONBOARDING_DONE } from '../../platform/preferenceKeys';
 
 /** Adds the sources of the chosen topics, in the order they were chosen; failures are skipped. */
 export async function addInterestSources(api: ApiService, selected: readonly number[]): Promise<void> {

@@ -13,15 +13,10 @@ import { bookmarksNotifierProvider } from '../../state/bookmarks';
 import { useCapabilities } from '../../state/capabilities';
 import { forgetAccountOnDevice } from '../../services/accountData';
 import { errorText } from '../../services/ApiException';
-import {
-  canonicalLanguage,
-  LANGUAGE_PENDING_USER,
-  USER_ID,
-  type UserProfile,
-} from '../../services/ApiService';
+import { canonicalLanguage, type UserProfile } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { editionStore } from '../../services/EditionStore';
-import { NOTIFICATIONS_ENABLED, notificationService } from '../../services/NotificationService';
+import { notificationService } from '../../services/NotificationService';
 import { PelioEmptyState, PelioRow, PelioSection, PelioSwitch, Spinner } from '../../theme/elements';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
@@ -41,6 +36,7 @@ import { ProfileAvatar } from './ProfileAvatar';
 import { profileTexts } from './texts';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import './ProfileScreen.css';
+import { LANGUAGE_PENDING_USER, NOTIFICATIONS_ENABLED, USER_ID } from '../../platform/preferenceKeys';
 
 function ProgressDialog() {
   return (

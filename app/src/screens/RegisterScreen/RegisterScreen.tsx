@@ -19,7 +19,7 @@ import { errorText } from '../../services/ApiException';
 import { AuthService } from '../../services/AuthService';
 import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
-import { runSocialSignIn } from '../LoginScreen/socialSignIn';
+import { runSocialSignIn } from '../../elements/socialSignIn';
 
 /** The language sent with a registration: the app's, else the device locale's language, else "en". */
 export function registrationLanguage(appLanguage: string | null | undefined): string {

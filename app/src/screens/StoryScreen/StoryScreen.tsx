@@ -22,7 +22,7 @@ import { colors } from '../../theme/colors';
 import { Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
-import { nextEditionLine } from '../EditionScreen/nextEdition';
+import { nextEditionLine } from '../../elements/nextEdition';
 import './StoryScreen.css';
 import { storyTexts } from './texts';
 import { useCategoryLabel } from '../../l10n/categories';

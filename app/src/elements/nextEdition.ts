@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '../../l10n/AppLocalizations';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

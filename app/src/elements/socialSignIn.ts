@@ -1,6 +1,6 @@
-import { showMessage } from '../../core/messenger';
-import type { AppLocalizations } from '../../l10n/AppLocalizations';
-import type { AuthService } from '../../services/AuthService';
+import { showMessage } from '../core/messenger';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
+import type { AuthService } from '../services/AuthService';
 
 // The sign-in service words its failures in French; an English screen reads them in English.
 const ENGLISH: Record<string, string> = {
