@@ -6,8 +6,6 @@ const root = path.resolve(__dirname, '../..');
 // Docs name files from the repository's root or, for short, from a workspace's source folder.
 const bases = ['', 'app/src', 'app', 'server/src', 'server', 'contract/src', 'extract/src', 'e2e', 'bench'];
 const FILE = /^[\w.@-]+(\/[\w.@-]+)*\/?$/;
-/** Made at run time in the data folder. */
-const RUNTIME = new Set(['outbox/']);
 const EXTENSION = /\.(ts|tsx|mjs|js|json|md|sql|css|html|yml)$/;
 
 /** The paths a document names in backticks: a folder ending in "/" or a file with its extension. */
@@ -16,7 +14,8 @@ function namedPaths(text: string): string[] {
   for (const [, token] of text.matchAll(/`([^`\s]+)`/g)) {
     const p = token!.replace(/[:,.]$/, '');
     // NNNN and the like stand for a number.
-    if (!p.includes('/') || !FILE.test(p) || /N{4}/.test(p) || RUNTIME.has(p)) continue;
+    // A bare folder name (`outbox/`) names a place inside another one, not a path.
+    if (!p.slice(0, -1).includes('/') || !FILE.test(p) || /N{4}/.test(p)) continue;
     if (!p.endsWith('/') && !EXTENSION.test(p)) continue;
     found.add(p);
   }
