@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { IdParams, UserQuery } from './common.js';
 import { endpoint } from './endpoint.js';
 import { routes } from './routes.js';
@@ -30,6 +30,10 @@ export const chatApi = {
   }),
 };
 
+/** Where a player streams one user's audio item from, for a few minutes. */
+export const AudioLink = Type.Object({ url: Type.String(), expiresAt: Type.String() });
+export type AudioLink = Static<typeof AudioLink>;
+
 export const audioApi = {
   /** Reads a text aloud: audio bytes. */
   speak: endpoint(routes.audio.speak, {
@@ -40,6 +44,20 @@ export const audioApi = {
   article: endpoint(routes.audio.article, {
     params: IdParams,
     querystring: UserQuery,
+    response: {},
+  }),
+  /** A short-lived address of an article's audio, for a player that streams it (made first). */
+  articleLink: endpoint(routes.audio.articleLink, {
+    params: IdParams,
+    querystring: UserQuery,
+    response: { 200: AudioLink },
+  }),
+  /**
+   * The audio a signed address names, without a bearer header: the whole file, or with
+   * "Range" the part asked for (206), with its ETag.
+   */
+  stream: endpoint(routes.audio.stream, {
+    querystring: Type.Object({ t: Type.String({ maxLength: 1024 }) }),
     response: {},
   }),
 };

@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { IdParams, Nullable } from './common.js';
 import { endpoint } from './endpoint.js';
 import { routes } from './routes.js';
+import { AudioLink } from './assistant.js';
 
 export const EditionStory = Type.Object({
   id: Type.Integer(),
@@ -48,6 +49,11 @@ export const editionsApi = {
   current: endpoint(routes.editions.current, { querystring: LangQuery, response: { 200: Edition } }),
   /** The spoken briefing: audio bytes. */
   audio: endpoint(routes.editions.audio, { querystring: LangQuery, response: {} }),
+  /** A short-lived address of the spoken briefing, for a player that streams it (made first). */
+  audioLink: endpoint(routes.editions.audioLink, {
+    querystring: LangQuery,
+    response: { 200: AudioLink },
+  }),
   /** Insights by article id, for "ids=1,2,3". */
   insights: endpoint(routes.editions.insights, {
     querystring: Type.Object({

@@ -66,6 +66,7 @@ export const routes = {
   editions: {
     current: { method: 'GET', url: '/api/articles/edition' },
     audio: { method: 'GET', url: '/api/articles/edition-audio' },
+    audioLink: { method: 'GET', url: '/api/articles/edition-audio/link' },
     insights: { method: 'GET', url: '/api/articles/insights' },
     translate: { method: 'POST', url: '/api/articles/:id/translate' },
   },
@@ -76,6 +77,8 @@ export const routes = {
   audio: {
     speak: { method: 'POST', url: '/api/tts/speak' },
     article: { method: 'GET', url: '/api/articles/:id/audio' },
+    articleLink: { method: 'GET', url: '/api/articles/:id/audio/link' },
+    stream: { method: 'GET', url: '/api/audio/stream' },
   },
   reader: {
     page: { method: 'GET', url: '/api/reader/page' },

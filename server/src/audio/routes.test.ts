@@ -131,6 +131,33 @@ describe('GET /api/articles/:id/audio', () => {
     expect(mp3Seconds(Buffer.from(await res.arrayBuffer()))).toBeGreaterThan(2);
   });
 
+  it('gives a signed address the audio element streams from, in the language asked', async () => {
+    const res = await fetch(`${srv.base}/api/articles/${articleId}/audio/link?userId=${user.id}`, {
+      headers: { ...bearer(user.token), 'accept-language': 'fr-FR' },
+    });
+    expect(res.status).toBe(200);
+    const { url } = (await res.json()) as { url: string };
+    const whole = Buffer.from(
+      await (
+        await fetch(`${srv.base}/api/articles/${articleId}/audio?userId=${user.id}`, {
+          headers: { ...bearer(user.token), 'accept-language': 'fr-FR' },
+        })
+      ).arrayBuffer(),
+    );
+    const part = await fetch(srv.base + url, { headers: { range: 'bytes=0-1023' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-type')).toBe('audio/mpeg');
+    expect(Buffer.from(await part.arrayBuffer()).equals(whole.subarray(0, 1024))).toBe(true);
+    expect((await fetch(`${srv.base}/api/articles/${articleId}/audio/link`)).status).toBe(401);
+    expect(
+      (
+        await fetch(`${srv.base}/api/articles/99999999/audio/link?userId=${user.id}`, {
+          headers: bearer(user.token),
+        })
+      ).status,
+    ).toBe(404);
+  });
+
   it('is 404 for an unknown article, 401 without a token', async () => {
     const unknown = await fetch(`${srv.base}/api/articles/99999999/audio?userId=${user.id}`, {
       headers: bearer(user.token),

@@ -3,7 +3,8 @@ import { audioApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { sendAudio } from './etag.js';
-import { articleAudio, speakText } from './service.js';
+import { articleAudio, articleAudioLink, speakText, streamedAudio } from './service.js';
+import { userOf } from '../http/auth.js';
 import { langOfAcceptLanguage, speechLang } from './speech.js';
 
 export const audioRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
@@ -27,5 +28,21 @@ export const audioRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { de
       const speech = await articleAudio(deps, Number(req.params.id), lang);
       return sendAudio(req, reply, speech, 'private, max-age=86400');
     },
+  });
+
+  app.route({
+    ...api.articleLink,
+    preHandler: app.requireUser,
+    handler: async (req) => {
+      const lang = langOfAcceptLanguage(req.headers['accept-language']);
+      return articleAudioLink(deps, userOf(req), Number(req.params.id), lang);
+    },
+  });
+
+  // No bearer header here: the signed address is the only way in.
+  app.route({
+    ...api.stream,
+    handler: async (req, reply) =>
+      sendAudio(req, reply, await streamedAudio(deps, req.query.t), 'private, no-cache'),
   });
 };

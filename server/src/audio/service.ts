@@ -4,6 +4,7 @@ import type { Deps } from '../deps.js';
 import { currentEdition } from '../editions/service.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { encodeMp3OffThread, id3Chapters, mp3FramesOffThread, mp3Seconds, type Chapter } from './mp3.js';
+import { signAudioLink, verifyAudioLink } from './links.js';
 import { joinWav, SpeechError, type Speech, type SpeechEngine, type SpeechLang } from './speech.js';
 import {
   keepArticleAudio,
@@ -131,13 +132,45 @@ export async function articleAudio(deps: Deps, id: number, lang: SpeechLang): Pr
 
 /** The spoken briefing of the current edition, made once per edition and kept. */
 export async function editionAudio(deps: Deps, userId: number | null, lang: Lang): Promise<Speech> {
+  return (await currentEditionAudio(deps, userId, lang)).speech;
+}
+
+async function currentEditionAudio(
+  deps: Deps,
+  userId: number | null,
+  lang: Lang,
+): Promise<{ editionId: number; speech: Speech }> {
   const engine = engineOf(deps);
   const edition = await currentEdition(deps, userId, lang);
   if (edition.id === null || !edition.body.script) throw new HttpError(404, NO_EDITION);
   const kept = await keptEditionAudio(deps.db, edition.id, engine.name);
   // Files kept from before MP3 encoding are made again, once.
-  if (kept && kept.mime !== 'audio/wav') return kept;
+  if (kept && kept.mime !== 'audio/wav') return { editionId: edition.id, speech: kept };
   const speech = await spokenBriefing(engine, edition.body.script, edition.body.stories, lang);
   await keepEditionAudio(deps.db, edition.id, engine.name, speech);
-  return speech;
+  return { editionId: edition.id, speech };
+}
+
+/** Makes the briefing when it is not made yet, and answers a streaming address of it. */
+export async function editionAudioLink(deps: Deps, userId: number | null, lang: Lang) {
+  const { editionId } = await currentEditionAudio(deps, userId, lang);
+  return signAudioLink(deps, userId, { kind: 'edition', editionId });
+}
+
+/** Makes the article's audio when it is not made yet, and answers a streaming address of it. */
+export async function articleAudioLink(deps: Deps, userId: number, id: number, lang: SpeechLang) {
+  await articleAudio(deps, id, lang);
+  return signAudioLink(deps, userId, { kind: 'article', articleId: id, lang });
+}
+
+export const AUDIO_LINK_REFUSED = 'Adresse audio invalide ou expirée.';
+
+/** The audio a streaming address names, when the address is valid and not expired. */
+export async function streamedAudio(deps: Deps, token: string): Promise<Speech> {
+  const link = await verifyAudioLink(deps, token);
+  if (!link) throw new HttpError(403, AUDIO_LINK_REFUSED);
+  if (link.item.kind === 'article') return articleAudio(deps, link.item.articleId, link.item.lang);
+  const kept = await keptEditionAudio(deps.db, link.item.editionId, engineOf(deps).name);
+  if (!kept) throw new HttpError(404, NO_EDITION);
+  return kept;
 }

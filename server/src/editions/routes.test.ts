@@ -188,6 +188,84 @@ describe('GET /api/articles/edition-audio', () => {
   });
 });
 
+describe('GET /api/articles/edition-audio/link and the address it gives', () => {
+  it('streams the briefing from a signed address: parts with 206, the whole, the same ETag', async () => {
+    const res = await fetch(`${srv.base}/api/articles/edition-audio/link?lang=fr&userId=${reader.id}`, {
+      headers: bearer(reader.token),
+    });
+    expect(res.status).toBe(200);
+    const link = (await res.json()) as { url: string; expiresAt: string };
+    expect(link.url).toMatch(/^\/api\/audio\/stream\?t=[\w-]+\.[\w-]+$/);
+    expect(link.url).not.toContain(reader.token);
+    expect(new Date(link.expiresAt).getTime() - now.getTime()).toBe(20 * 60_000);
+
+    // No bearer header: the address alone.
+    const whole = await fetch(srv.base + link.url);
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    const etag = whole.headers.get('etag')!;
+    const direct = await fetch(`${srv.base}/api/articles/edition-audio?lang=fr&userId=${reader.id}`, {
+      headers: bearer(reader.token),
+    });
+    expect(direct.headers.get('etag')).toBe(etag);
+
+    for (const [range, start, end] of [
+      ['bytes=0-9', 0, 9],
+      [`bytes=100-`, 100, bytes.length - 1],
+      ['bytes=-50', bytes.length - 50, bytes.length - 1],
+      [`bytes=10-${bytes.length + 1000}`, 10, bytes.length - 1],
+    ] as const) {
+      const part = await fetch(srv.base + link.url, { headers: { range } });
+      expect(part.status, range).toBe(206);
+      expect(part.headers.get('content-range')).toBe(`bytes ${start}-${end}/${bytes.length}`);
+      expect(part.headers.get('etag')).toBe(etag);
+      expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(start, end + 1))).toBe(true);
+    }
+    // The chapter marks are in the first bytes.
+    const head = Buffer.from(
+      await (await fetch(srv.base + link.url, { headers: { range: 'bytes=0-2' } })).arrayBuffer(),
+    );
+    expect(head.toString('latin1')).toBe('ID3');
+
+    const past = await fetch(srv.base + link.url, { headers: { range: `bytes=${bytes.length}-` } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
+    // A range of other bytes than these is not answered in part.
+    const stale = await fetch(srv.base + link.url, { headers: { range: 'bytes=0-9', 'if-range': '"old"' } });
+    expect(stale.status).toBe(200);
+    expect((await fetch(srv.base + link.url, { headers: { 'if-none-match': etag } })).status).toBe(304);
+  });
+
+  it('refuses an address that is changed, made up or expired, and another user’s asking', async () => {
+    const link = (await (
+      await fetch(`${srv.base}/api/articles/edition-audio/link?lang=fr&userId=${reader.id}`, {
+        headers: bearer(reader.token),
+      })
+    ).json()) as { url: string };
+    const token = new URL(link.url, srv.base).searchParams.get('t')!;
+    const [payload, signature] = token.split('.') as [string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    const forged = Buffer.from(JSON.stringify({ ...claims, u: newcomer.id })).toString('base64url');
+    for (const t of [`${forged}.${signature}`, `${payload}.${'A'.repeat(43)}`, 'nonsense', reader.token]) {
+      const res = await fetch(`${srv.base}/api/audio/stream?t=${encodeURIComponent(t)}`);
+      expect(res.status, t).toBe(403);
+    }
+    const other = await fetch(`${srv.base}/api/articles/edition-audio/link?lang=fr&userId=${reader.id}`, {
+      headers: bearer(newcomer.token),
+    });
+    expect(other.status).toBe(403);
+
+    const before = now;
+    now = new Date(now.getTime() + 21 * 60_000);
+    try {
+      expect((await fetch(srv.base + link.url)).status).toBe(403);
+    } finally {
+      now = before;
+    }
+  });
+});
+
 describe('with a model configured', () => {
   it('gives the edition a headline written by the model from the story titles', async () => {
     const fake = await startFakeLlm();

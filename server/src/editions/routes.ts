@@ -3,7 +3,7 @@ import { editionsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { asLang } from '../ai/summaries.js';
 import { sendAudio } from '../audio/etag.js';
-import { editionAudio } from '../audio/service.js';
+import { editionAudio, editionAudioLink } from '../audio/service.js';
 import type { Deps } from '../deps.js';
 import { currentEdition } from './service.js';
 
@@ -27,5 +27,11 @@ export const editionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { 
       // grows: always ask, and let the ETag answer 304 when nothing changed.
       return sendAudio(req, reply, speech, 'private, no-cache');
     },
+  });
+
+  app.route({
+    ...api.audioLink,
+    preHandler: app.optionalUser,
+    handler: async (req) => editionAudioLink(deps, req.session?.userId ?? null, asLang(req.query.lang)),
   });
 };
