@@ -10,6 +10,8 @@ export interface Config {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   appDir: string;
   shutdownTimeoutMs: number;
+  /** Longest a client may take to send one whole request, headers and body. */
+  requestTimeoutMs: number;
   /** OpenAI-compatible chat endpoint; null: the local extractive engine does the work. */
   llm: LlmConfig | null;
   tts: TtsConfig;
@@ -135,6 +137,11 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_SHUTDOWN_TIMEOUT_MS',
     defaultValue: '15000',
     meaning: 'How long a stop waits for requests and jobs to finish.',
+  },
+  {
+    name: 'PELIO_REQUEST_TIMEOUT_MS',
+    defaultValue: '30000',
+    meaning: 'Longest a client may take to send one request, body included; a slower one gets 408.',
   },
   {
     name: 'PELIO_LLM_BASE_URL',
@@ -553,6 +560,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     ),
     appDir: path.resolve(cwd, nonEmpty(env, 'PELIO_APP_DIR') ?? './app/dist'),
     shutdownTimeoutMs: intSetting(env, 'PELIO_SHUTDOWN_TIMEOUT_MS', 15000, 0, 600000),
+    requestTimeoutMs: intSetting(env, 'PELIO_REQUEST_TIMEOUT_MS', 30000, 100, 600000),
     llm:
       llmBase && llmModel
         ? {

@@ -1,6 +1,7 @@
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
+import { isLocalAddress } from '../net/addresses.js';
 import { failureOf, failureOfStatus, NOT_A_FEED, type FailureKind } from './failure.js';
 import { pageMeta } from './html.js';
 import { FEED_ACCEPT, tryParse } from './locate.js';
@@ -49,7 +50,15 @@ export async function applyParsed(
   validators: Validators,
 ): Promise<number[]> {
   const ids = await deps.db.tx((db) =>
-    storeParsed(db, deps.clock(), feedId, parsed, validators, deps.config.feedMaxIntervalSeconds),
+    storeParsed(
+      db,
+      deps.clock(),
+      feedId,
+      parsed,
+      validators,
+      deps.config.feedMaxIntervalSeconds,
+      deps.config.fetchAllowPrivate,
+    ),
   );
   await announceArticles(deps, feedId, ids);
   return ids;
@@ -61,15 +70,32 @@ export interface Validators {
   status: number;
 }
 
+/**
+ * Pictures on addresses inside a network would be loaded by every reader's device from its
+ * own network: they are dropped, unless the server is set to read such addresses itself.
+ */
+function withoutLocalPictures(parsed: ParsedFeed): ParsedFeed {
+  const keep = (url: string | null) => (url && !isLocalAddress(url) ? url : null);
+  return {
+    ...parsed,
+    imageUrl: keep(parsed.imageUrl),
+    items: parsed.items.map((i) =>
+      i.coverImage && isLocalAddress(i.coverImage) ? { ...i, coverImage: null } : i,
+    ),
+  };
+}
+
 /** The writes of `applyParsed`, for a caller that holds its own transaction. */
 export async function storeParsed(
   db: Db,
   now: Date,
   feedId: number,
-  parsed: ParsedFeed,
+  fetched: ParsedFeed,
   validators: Validators,
   maxIntervalSeconds = Infinity,
+  allowPrivate = false,
 ): Promise<number[]> {
+  const parsed = allowPrivate ? fetched : withoutLocalPictures(fetched);
   await updateFeedMeta(db, feedId, parsed);
   const ids = await insertArticles(db, feedId, parsed.items, now);
   const interval = Math.min(
@@ -154,6 +180,7 @@ export async function fillMissingCovers(deps: Deps, ids: number[], fetcher: Fetc
         if (!og) return;
         const image = new URL(og, res.url);
         if (image.protocol !== 'http:' && image.protocol !== 'https:') return;
+        if (!deps.config.fetchAllowPrivate && isLocalAddress(image.toString())) return;
         await setCoverImage(deps.db, row.id, image.toString());
       } catch {
         // A page we cannot read keeps its article without a picture.

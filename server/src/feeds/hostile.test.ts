@@ -1,6 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startLoopback } from '../../test/fakes/loopback.js';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { storeParsed } from './collect.js';
+import { parseFeedText } from './parse.js';
 
 let srv: TestServer;
 let site: Awaited<ReturnType<typeof startLoopback>>;
@@ -87,5 +89,43 @@ describe('hostile feeds', () => {
     expect(res.status).toBe(200);
     expect(((await res.json()) as { title: string }).title).toBe('Banque euqnab officielle');
     expect(await titles(user)).toEqual(['Titre isolé']);
+  });
+});
+
+describe('pictures on inside addresses', () => {
+  it('are not kept, so no reader’s device is sent to its own network', async () => {
+    const pic = (n: number, url: string) =>
+      `<item><guid>p${n}</guid><title>Image ${n}</title><link>https://hostile.example/p${n}</link>` +
+      `<enclosure url="${url}" type="image/jpeg" length="1"/></item>`;
+    const parsed = parseFeedText(
+      rss('Images', [
+        pic(1, 'http://169.254.169.254/latest/meta-data/iam.jpg'),
+        pic(2, 'http://10.1.2.3/p.jpg'),
+        pic(3, 'http://localhost:8080/p.jpg'),
+        pic(4, 'https://img.example.com/p.jpg'),
+      ]).replace('<link>', '<image><url>http://192.168.1.1/logo.png</url></image><link>'),
+      'https://hostile.example/feed.xml',
+      new Date(),
+    );
+    const { id: feedId } = await srv.deps.db.one<{ id: number }>(
+      `INSERT INTO feeds (url, title) VALUES ('https://hostile.example/pictures.xml', '') RETURNING id`,
+    );
+    const validators = { etag: null, lastModified: null, status: 200 };
+    await storeParsed(srv.deps.db, new Date(), feedId, parsed, validators, Infinity, false);
+    const rows = await srv.deps.db.query<{ title: string; cover_image: string | null }>(
+      'SELECT title, cover_image FROM articles WHERE feed_id = $1 ORDER BY title',
+      [feedId],
+    );
+    expect(rows).toEqual([
+      { title: 'Image 1', cover_image: null },
+      { title: 'Image 2', cover_image: null },
+      { title: 'Image 3', cover_image: null },
+      { title: 'Image 4', cover_image: 'https://img.example.com/p.jpg' },
+    ]);
+    const feed = await srv.deps.db.one<{ image_url: string | null }>(
+      'SELECT image_url FROM feeds WHERE id = $1',
+      [feedId],
+    );
+    expect(feed.image_url).toBeNull();
   });
 });

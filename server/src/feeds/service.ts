@@ -184,6 +184,7 @@ export async function addFeed(
             status: result.status,
           },
           deps.config.feedMaxIntervalSeconds,
+          deps.config.fetchAllowPrivate,
         )
       : [];
     return { feed, ids };

@@ -45,6 +45,14 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
     genReqId: () => randomUUID(),
     bodyLimit: 1024 * 1024,
+    // A body trickled in byte by byte would hold its socket and memory for as long as the
+    // client likes; the whole request must arrive in time. Checked every second, not every 30.
+    requestTimeout: deps.config.requestTimeoutMs,
+    // Node enforces the request limit only when the headers' own limit is no longer.
+    http: {
+      connectionsCheckingInterval: Math.min(1000, deps.config.requestTimeoutMs),
+      headersTimeout: Math.min(60_000, deps.config.requestTimeoutMs),
+    },
     trustProxy: trustProxyOption(deps.config.trustProxy),
     return503OnClosing: true,
     // Idle keep-alive connections are ended by closeConnectionsGracefully.

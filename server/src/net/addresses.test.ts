@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isForbiddenAddress } from './addresses.js';
+import { isForbiddenAddress, isLocalAddress } from './addresses.js';
 
 // The IANA special-purpose address registries, IPv4 and IPv6: every block that is not
 // globally reachable must be refused, judged at its first, a middle and its last address.
@@ -82,5 +82,24 @@ describe('the address guard', () => {
     expect(isForbiddenAddress('198.20.0.0')).toBe(false);
     expect(isForbiddenAddress('2001:200::1')).toBe(false);
     expect(isForbiddenAddress('4000::1')).toBe(false);
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['http://169.254.169.254/latest/meta-data/x.jpg', true],
+    ['http://10.0.0.7/p.png', true],
+    ['http://[::1]:8080/p.png', true],
+    ['http://[::ffff:127.0.0.1]/p.png', true],
+    ['http://localhost:3000/p.png', true],
+    ['http://printer.local/p.png', true],
+    ['http://intranet/p.png', true],
+    ['http://metadata.google.internal/p.png', true],
+    ['not an address', true],
+    ['https://img.example.com/p.jpg', false],
+    ['https://93.184.216.34/p.jpg', false],
+    ['https://cdn.example.org./p.jpg', false],
+  ])('%s is local: %s', (url, local) => {
+    expect(isLocalAddress(url)).toBe(local);
   });
 });

@@ -80,3 +80,21 @@ export function isForbiddenAddress(address: string): boolean {
   }
   return blocked.check(ip.split('%')[0]!, 'ipv6');
 }
+
+/**
+ * True for a picture address that names a place inside a network rather than a public site:
+ * a forbidden IP literal, or a name such as "localhost" or "intranet" that only a local
+ * resolver answers. Clients would load it from the reader's own network, so it is not kept.
+ */
+export function isLocalAddress(raw: string): boolean {
+  let host: string;
+  try {
+    host = new URL(raw).hostname.toLowerCase().replace(/\.$/, '');
+  } catch {
+    return true;
+  }
+  if (!host) return true;
+  const literal = host.replace(/^\[|\]$/g, '');
+  if (net.isIP(literal)) return isForbiddenAddress(literal);
+  return !host.includes('.') || /\.(localhost|local|internal|home|lan|localdomain|corp|intranet)$/.test(host);
+}

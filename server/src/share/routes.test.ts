@@ -1,4 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -146,5 +147,31 @@ describe('share page inside the web app', () => {
     const res = await fetch(`${app.base}/s/424242`);
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('<script type="module" src="/assets/app.js"></script>');
+  });
+});
+
+describe('share links without a configured public address', () => {
+  it('name the address the server listens on, never the Host header', async () => {
+    const plain = await startTestServer({ config: { appDir: path.join(os.tmpdir(), 'pelio-no-app-here') } });
+    await plain.deps.db.query(
+      `INSERT INTO feeds (url, title, is_public) VALUES ('https://h.example/rss', 'H', true)`,
+    );
+    const { id } = await plain.deps.db.one<{ id: number }>(
+      `INSERT INTO articles (feed_id, link, title, published_at)
+       SELECT id, 'https://h.example/a', 'Titre', now() FROM feeds WHERE url = 'https://h.example/rss' RETURNING id`,
+    );
+    const port = new URL(plain.base).port;
+    const html = await new Promise<string>((resolve, reject) => {
+      // fetch() will not send a forged Host header, so speak HTTP by hand.
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(`GET /s/${id} HTTP/1.1\r\nHost: evil.example\r\nConnection: close\r\n\r\n`);
+      });
+      let out = '';
+      socket.on('data', (d: Buffer) => (out += d.toString()));
+      socket.on('end', () => resolve(out));
+      socket.on('error', reject);
+    });
+    expect(html).toContain(`<meta property="og:url" content="http://127.0.0.1:${port}/s/${id}">`);
+    expect(html).not.toContain('evil.example');
   });
 });

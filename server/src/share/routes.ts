@@ -109,6 +109,16 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
       .send(inAppShell(index.text, parts));
   };
 
+  /**
+   * Without a configured public address, links name the address this connection reached us
+   * at: a Host header is the client's word and would let anyone forge links in our page.
+   */
+  const listeningOrigin = (socket: { localAddress?: string | undefined; localPort?: number | undefined }) => {
+    const address = (socket.localAddress ?? deps.config.host).replace(/^::ffff:(?=\d+\.)/, '');
+    const host = address.includes(':') ? `[${address}]` : address;
+    return `http://${host}:${socket.localPort ?? deps.config.port}`;
+  };
+
   app.get<{ Params: { id: string } }>('/s/:id', async (req, res) => {
     const shared = await sharedArticle(deps.db, req.params.id);
     if (!shared) {
@@ -116,7 +126,7 @@ export const shareRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { dep
       return reply(res, 404, notFoundParts(lang), () => notFoundPage(lang), 'no-cache');
     }
     const { article } = shared;
-    const origin = deps.config.publicUrl ?? `${req.protocol}://${req.host}`;
+    const origin = deps.config.publicUrl ?? listeningOrigin(req.socket);
     const ctx = {
       origin,
       lang: language(req, shared.language),
