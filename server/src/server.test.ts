@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdtemp, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -115,6 +115,53 @@ describe('startServer', () => {
     expect(row.value).toBe(42);
     await second.stop();
   }, 60000);
+});
+
+describe('the lock on the data folder', () => {
+  /** A process killed but never reaped by its parent: it still has a pid, and is gone. */
+  async function zombie(): Promise<{ pid: number; stop: () => void }> {
+    const parent = spawn('sh', ['-c', 'sleep 30 & echo $!; exec sleep 60'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const pid = await new Promise<number>((resolve) =>
+      parent.stdout.once('data', (d: Buffer) => resolve(Number(d.toString().trim()))),
+    );
+    process.kill(pid, 'SIGKILL');
+    await new Promise((r) => setTimeout(r, 200));
+    return { pid, stop: () => parent.kill('SIGKILL') };
+  }
+
+  it.each([
+    ['a process killed a moment ago', async () => zombie()],
+    // A live process that did not write the lock: it was given the pid of the one that did.
+    [
+      'a later process given the same pid',
+      async () => ({ pid: process.ppid, stop: () => undefined, start: '1' }),
+    ],
+  ])('is taken over from %s', async (_name, make) => {
+    const dataDir = await tempDir();
+    const holder = (await make()) as { pid: number; stop: () => void; start?: string };
+    try {
+      await writeFile(path.join(dataDir, 'pelio.pid'), `${holder.pid}\n${holder.start ?? ''}`);
+      const running = await startServer(testConfig({ port: 0, dataDir, role: 'api' }), quiet);
+      await running.stop();
+    } finally {
+      holder.stop();
+    }
+  });
+
+  it('still refuses while the process that wrote it runs', async () => {
+    const dataDir = await tempDir();
+    // The lock names a live process and the time it started: that process holds it.
+    const stat = await readFile(`/proc/${process.ppid}/stat`, 'utf8');
+    const start = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    await writeFile(path.join(dataDir, 'pelio.pid'), `${process.ppid}\n${start}\n`);
+    const err = await startServer(testConfig({ port: 0, dataDir, role: 'api' }), quiet).catch(
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(StartError);
+    expect((err as Error).message).toMatch(/already running with the data folder/);
+  });
 });
 
 describe('the pelio process', () => {

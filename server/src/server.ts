@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, open, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
@@ -73,6 +74,40 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/** A process's state letter and start time as Linux tells them; null without /proc. */
+function processStat(pid: number): { state: string; start: string } | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces: the fields start after its closing one.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state: fields[0] ?? '', start: fields[19] ?? '' };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether the process a lock names still holds it: alive, not a killed process waiting to be
+ * reaped, and the same process that wrote the lock (its start time), not a later one that
+ * was given the same pid.
+ */
+function holdsLock(pid: number, start: string | undefined): boolean {
+  if (!isAlive(pid)) return false;
+  const stat = processStat(pid);
+  if (!stat) return existsSync('/proc/self/stat') ? false : true;
+  if (stat.state === 'Z' || stat.state === 'X') return false;
+  return !start || stat.start === start;
+}
+
+/** A process killed a moment ago may take a little while to go: wait for it before refusing. */
+async function stillHeld(pid: number, start: string | undefined): Promise<boolean> {
+  for (let i = 0; i < 20; i++) {
+    if (!holdsLock(pid, start)) return false;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return true;
+}
+
 const heldLocks = new Set<string>();
 
 /** One running Pelio per data folder: the built-in database cannot be shared. */
@@ -86,7 +121,8 @@ async function takeLock(dir: string): Promise<() => Promise<void>> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const fh = await open(file, 'wx');
-      await fh.writeFile(String(process.pid));
+      const start = processStat(process.pid)?.start;
+      await fh.writeFile(start ? `${process.pid}\n${start}\n` : String(process.pid));
       await fh.close();
       heldLocks.add(file);
       return async () => {
@@ -95,9 +131,10 @@ async function takeLock(dir: string): Promise<() => Promise<void>> {
       };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-      const pid = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+      const [pidText, start] = (await readFile(file, 'utf8').catch(() => '')).trim().split('\n');
+      const pid = Number(pidText);
       // Our own pid here is a lock left by an earlier process that had the same pid.
-      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && isAlive(pid)) {
+      if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && (await stillHeld(pid, start?.trim()))) {
         throw new StartError(
           `Pelio is already running with the data folder ${dir} (pid ${pid}): stop it first or set PELIO_DATA_DIR to another folder.`,
         );

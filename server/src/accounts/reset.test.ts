@@ -254,4 +254,35 @@ describe('mail without SMTP', () => {
         .status,
     ).toBe(200);
   });
+
+  it('removes the account’s waiting mails with the account, and nobody else’s', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-outbox-'));
+    const local = await startTestServer({ config: { dataDir, smtpUrl: null } });
+    const people = ['leaving', 'staying'].map((n) => ({
+      username: `${n}_user`,
+      email: `${n}@example.test`,
+      password: 'secret1',
+      language: 'fr',
+    }));
+    for (const u of people) {
+      expect((await post('/api/auth/register', u, local.base)).status).toBe(201);
+      expect((await post('/api/auth/forgot-password', { email: u.email }, local.base)).status).toBe(200);
+    }
+    const dir = path.join(dataDir, 'outbox');
+    expect(await readdir(dir)).toHaveLength(2);
+    const login = await post(
+      '/api/auth/login',
+      { identifier: people[0]!.email, password: 'secret1' },
+      local.base,
+    );
+    const { token, userId } = login.body as { token: string; userId: number };
+    const gone = await fetch(`${local.base}/api/users/${userId}?userId=${userId}`, {
+      method: 'DELETE',
+      headers: bearer(token),
+    });
+    expect(gone.status).toBe(200);
+    const left = await readdir(dir);
+    expect(left).toHaveLength(1);
+    expect(await readFile(path.join(dir, left[0]!), 'utf8')).toContain('To: staying@example.test');
+  });
 });

@@ -369,8 +369,12 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
 
 /** Removes the account and everything that belongs to it, all or nothing. */
 export async function deleteAccount(deps: Deps, userId: number): Promise<void> {
-  await deps.db.tx(async (db) => {
+  const email = await deps.db.tx(async (db) => {
+    const user = await userById(db, userId);
     for (const step of deps.accountDeletionSteps) await step(db, userId);
-    if (!(await deleteUser(db, userId))) throw new HttpError(404, USER_NOT_FOUND);
+    if (!user || !(await deleteUser(db, userId))) throw new HttpError(404, USER_NOT_FOUND);
+    return user.email;
   });
+  // Mails still waiting in the data folder (a reset code) go with the account.
+  if (email) await deps.mailer.forget(email);
 }
