@@ -1,5 +1,6 @@
 import { useTexts } from '../l10n/AppLocalizations';
 import { Icon } from '../theme/Icon';
+import { typeset } from './typeset';
 import './tiles.css';
 
 /** "Why it matters" and the line, cut after `maxLines`. */
@@ -9,7 +10,7 @@ export function WhyLine({ why, maxLines }: { why: string | null | undefined; max
   return (
     <p className="why-line" style={{ WebkitLineClamp: maxLines }}>
       <strong>{t.whyItMatters} </strong>
-      {why}
+      {typeset(why)}
     </p>
   );
 }
@@ -24,7 +25,7 @@ export function WhyBlock({ why }: { why: string | null | undefined }) {
         <Icon name="lightbulb" size={18} />
         <span>{t.whyItMatters}</span>
       </div>
-      <p>{why}</p>
+      <p>{typeset(why)}</p>
     </section>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { typeset } from './typeset';
 
 const N = '\u00a0';
+const J = '\u2060';
 
 describe('typeset', () => {
   it.each([
@@ -13,5 +14,7 @@ describe('typeset', () => {
     ['Inflation : +2,4 % en mars', `Inflation${N}: +2,4${N}% en mars`],
     ['Fire destroys 23 buildings: what we know', 'Fire destroys 23 buildings: what we know'],
     ['In 2026 300 runners finished', `In 2026 300 runners finished`],
-  ])('%s', (raw, out) => expect(typeset(raw)).toBe(out));
+    ['Les Verts l’emportent 2-1, puis 3–0', `Les Verts l’emportent 2${J}-${J}1, puis 3${J}–${J}0`],
+    ['Matches of 2027-01-01, seasons 2025-2026, call 06-12-34-56', null],
+  ])('%s', (raw, out) => expect(typeset(raw)).toBe(out ?? raw));
 });

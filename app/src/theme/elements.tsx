@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { colors } from './colors';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
@@ -34,6 +34,45 @@ export function PelioRow(props: {
     </button>
   ) : (
     <div className="pelio-row">{content}</div>
+  );
+}
+
+/**
+ * A row that is itself one switch: the whole row is the control, so a screen reader hears one
+ * "switch, on/off" with its title, and no button sits inside another.
+ */
+export function PelioSwitchRow(props: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onToggle: () => void;
+}) {
+  const { icon, title, subtitle, checked, onToggle } = props;
+  const subtitleId = useId();
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      aria-label={title}
+      aria-describedby={subtitle ? subtitleId : undefined}
+      className="pelio-row"
+      onClick={onToggle}
+    >
+      <Icon name={icon} size={22} color={colors.secondaryText} />
+      <span className="pelio-row-text">
+        <span className="pelio-row-title">{title}</span>
+        {subtitle ? (
+          <span id={subtitleId} className="pelio-row-subtitle">
+            {subtitle}
+          </span>
+        ) : null}
+      </span>
+      <span aria-hidden="true" className={`pelio-switch${checked ? ' on' : ''}`}>
+        <span className="pelio-switch-thumb" />
+      </span>
+    </button>
   );
 }
 

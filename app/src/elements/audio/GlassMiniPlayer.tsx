@@ -31,13 +31,20 @@ const clock = (s: number) => {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 };
 
-function RoundButton(props: { icon: IconName; label: string; onTap: () => void; accent?: boolean }) {
+function RoundButton(props: {
+  icon: IconName;
+  label: string;
+  onTap: () => void;
+  accent?: boolean;
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"
       className={`mini-round${props.accent ? ' accent' : ''}`}
       title={props.label}
       aria-label={props.label}
+      disabled={props.disabled}
       onClick={props.onTap}
     >
       <Icon name={props.icon} size={20} />
@@ -152,11 +159,13 @@ export function GlassMiniPlayer() {
               >
                 {`${progress.speed.toLocaleString(t.locale)}×`}
               </button>
-              {progress.hasNext ? (
-                <RoundButton icon="skipNext" label={t.next} onTap={() => void service.next()} />
-              ) : (
-                <span className="mini-round placeholder" />
-              )}
+              {/* Shown but off when nothing follows, so the row stays centred on the speed. */}
+              <RoundButton
+                icon="skipNext"
+                label={t.next}
+                disabled={!progress.hasNext}
+                onTap={() => void service.next()}
+              />
             </div>
           </div>
         ) : null}

@@ -12,6 +12,7 @@ import { ListenButton } from '../../elements/audio/ListenButton';
 import { AppBadge, BackButton, ChatField, quartOut, useScrollToBottom } from '../../elements/chat/chatParts';
 import { chatTexts } from '../../elements/chat/chatTexts';
 import '../../elements/chat/chat.css';
+import { keepScores } from '../../elements/typeset';
 
 /** One bubble of the conversation. */
 export interface ChatMessage {
@@ -33,7 +34,7 @@ export function ChatBubble({ message }: { message: ChatMessage }) {
   return (
     <div className={`chat-bubble-row ${isUser ? 'user' : 'assistant'}`}>
       <div className={`chat-bubble article ${isUser ? 'user' : 'assistant'}`} data-testid="chat-bubble">
-        <div className="chat-bubble-text">{text}</div>
+        <div className="chat-bubble-text">{isUser ? text : keepScores(text)}</div>
         {!isUser && !writing ? (
           <ListenButton
             id={`chat-${time}`}

@@ -277,7 +277,7 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
             {openAssistant ? (
               <button type="button" className="edition-ask" onClick={openAssistant}>
                 <Icon name="sparkle" size={24} color={colors.accent} />
-                <span>
+                <span className="edition-ask-text">
                   <strong>{t.askNewsTitle}</strong>
                   <span>{t.askNewsText}</span>
                 </span>

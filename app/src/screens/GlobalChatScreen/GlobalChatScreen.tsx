@@ -9,6 +9,7 @@ import { cleanAiText } from '../../utils/cleanAiText';
 import { ListenButton } from '../../elements/audio/ListenButton';
 import { AppBadge, BackButton, ChatField, easeOut, useScrollToBottom } from '../../elements/chat/chatParts';
 import { chatTexts } from '../../elements/chat/chatTexts';
+import { keepScores } from '../../elements/typeset';
 import type { AssistantMatch } from '../registry';
 import '../../elements/chat/chat.css';
 
@@ -25,7 +26,7 @@ function Bubble({ msg }: { msg: Msg }) {
   return (
     <div className={`chat-bubble-row ${msg.isUser ? 'user' : 'assistant'}`}>
       <div className={`chat-bubble global ${msg.isUser ? 'user' : 'assistant'}`} data-testid="chat-bubble">
-        <div className="chat-bubble-text">{msg.text}</div>
+        <div className="chat-bubble-text">{msg.isUser ? msg.text : keepScores(msg.text)}</div>
         {!msg.isUser && !msg.writing ? (
           <ListenButton
             id={`gchat-${msg.number}`}
@@ -109,7 +110,7 @@ export function GlobalChatScreen({ football, match }: { football: boolean; match
   return (
     <div className="chat-screen">
       <DarkVeil />
-      <header className="chat-top">
+      <header className="chat-top solid">
         <BackButton label={t.back} onTap={() => route.close()} />
         <AppBadge />
         <div className="chat-titles">

@@ -17,7 +17,7 @@ import { canonicalLanguage, type UserProfile } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
 import { editionStore } from '../../services/EditionStore';
 import { notificationService } from '../../services/NotificationService';
-import { PelioEmptyState, PelioRow, PelioSection, PelioSwitch, Spinner } from '../../theme/elements';
+import { PelioEmptyState, PelioRow, PelioSection, PelioSwitchRow, Spinner } from '../../theme/elements';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import {
@@ -280,11 +280,6 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     const openOffline = hooks.openOfflineArticles
       ? () => void open(hooks.openOfflineArticles!(navigator))
       : null;
-    const check = (label: string, on: boolean) => (
-      <span className="profile-switch" onClick={(e) => e.stopPropagation()}>
-        <PelioSwitch checked={on} label={label} onChange={() => void toggleSwitch()} />
-      </span>
-    );
     const library = [
       <PelioRow
         key="saved"
@@ -366,7 +361,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
           margin="22px 16px 0"
           rows={[
             languageRow,
-            <PelioRow
+            <PelioSwitchRow
               key="notif"
               icon="notifications"
               title={t.notifications}
@@ -377,8 +372,8 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
                     ? t.notificationsOff
                     : t.notificationsTapToEnable
               }
-              trailing={check(t.notifications, notifications.on)}
-              onTap={() => void toggleSwitch()}
+              checked={notifications.on}
+              onToggle={() => void toggleSwitch()}
             />,
             <PelioRow key="edit" icon="edit" title={t.editProfile} onTap={showEditProfileSheet} />,
             appsOpen ? (

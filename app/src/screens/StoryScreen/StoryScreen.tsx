@@ -110,13 +110,13 @@ function StoryPage({
             {story.points.map((p, i) => (
               <li key={i}>
                 <span className="story-point-number">{i + 1}</span>
-                <span>{p}</span>
+                <span>{typeset(p)}</span>
               </li>
             ))}
           </ol>
         </section>
       ) : story.excerpt ? (
-        <p className="story-excerpt">{story.excerpt}</p>
+        <p className="story-excerpt">{typeset(story.excerpt)}</p>
       ) : null}
       <WhyBlock why={story.why} />
       <CoveredBy
