@@ -54,7 +54,7 @@ const LIKELY =
   /article|body|content|entry|main|post|story|text|prose|chapo|chapeau|lede|standfirst|corps|contenu/;
 // Names that mark clutter whatever else the element is called.
 const ALWAYS_CLUTTER =
-  /(?:^|[\s_-])(?:cookies?|consent|gdpr|rgpd|didomi|onetrust|outbrain|taboola|newsletters?|paywall|comments?|commentaires?)(?:$|[\s_-])/;
+  /(?:^|[\s_-])(?:cookies?|consent|gdpr|rgpd|didomi|onetrust|outbrain|taboola|newsletters?|paywall|comments?|commentaires?|related|recommended|most-?read|most-?popular|les-plus-lus|lire-aussi|a-lire-aussi|sur-le-meme-sujet|more-stories|read-next)(?:$|[\s_-])/;
 const HIDDEN_STYLE = /(?:^|;)\s*(?:display\s*:\s*none|visibility\s*:\s*hidden)/i;
 const CLUTTER_ROLES = new Set([
   'navigation',
@@ -180,7 +180,8 @@ function classIdOf(el: Element): string {
   const c = el.getAttribute('class');
   const i = el.getAttribute('id');
   if (!c && !i) return '';
-  return `${c ?? ''} ${i ?? ''}`.toLowerCase();
+  // "relatedContent" names the same as "related-content".
+  return `${c ?? ''} ${i ?? ''}`.replace(/([a-z])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
 const INLINE = new Set([
@@ -283,7 +284,8 @@ function blockValue(
  * Wording of the notices sites put around an article (copyright, cookies, newsletters,
  * subscriptions, terms), in English and French. A paragraph that long is the article's own.
  */
-const NOTICE_STRONG = /©|\ball rights reserved\b|\btous droits réservés\b/i;
+const NOTICE_STRONG =
+  /©|\ball rights reserved\b|\btous droits réservés\b|\bréservée? aux abonnés\b|\bil vous reste \d+ ?%|\bfor subscribers\b|\bsubscribers only\b/i;
 const NOTICE_WORDS =
   /\b(?:cookies?|newsletters?|subscribe|subscription|sign(?:ing)? up|inbox|e-?mail|privacy|terms of (?:use|service)|consent|accept|abonnez-vous|abonner|abonnement|inscri\w*|confidentialité|conditions générales|consentement|accepte\w*|courriel)\b/gi;
 
@@ -417,6 +419,12 @@ function gatherStats(root: Element): Map<Element, Stat> {
   return stats;
 }
 
+/**
+ * What makes a box a teaser card: a linked picture or a linked title. Live-blog posts and
+ * chapters have titles and pictures too, but not as links to elsewhere.
+ */
+const CARD_LINK = 'a img, a picture, a h2, a h3, a h4, a h5, h2 a, h3 a, h4 a, h5 a, h6 a';
+
 /** A card's one paragraph is this short or shorter; chapters of an article run longer. */
 const CARD_PROSE = 400;
 
@@ -437,7 +445,7 @@ function discountCards(root: Element, stats: Map<Element, Stat>): void {
       // A paragraph of its own is a card only when a title link or a picture comes with it.
       const more = s.ownProse
         ? nameOf(c) !== 'p' && (s.linkLen * 6 >= s.len || c.querySelector('img') !== null)
-        : c.querySelector('a, img, h2, h3, h4, h5, h6') !== null;
+        : c.querySelector(CARD_LINK) !== null;
       if (!more) continue;
       const key = `${nameOf(c)} ${c.getAttribute('class') ?? ''}`;
       const list = groups.get(key);
@@ -670,6 +678,7 @@ const KEEP_IN_BODY = new Set([
   'h5',
   'h6',
 ]);
+const SUBHEADINGS = new Set(['h2', 'h3', 'h4', 'h5', 'h6']);
 const MEDIA = new Set(['img', 'picture', 'figure', 'video', 'iframe', 'audio', 'source']);
 
 /**
@@ -705,6 +714,9 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
       }
       // Short sentences of their own belong to the text, wherever they stand.
       if (tag === 'p' && s.ownStops >= 1 && len >= 40 && !isNotice(c.textContent ?? '')) continue;
+      // A heading inside a box with prose of its own titles that box (a live-blog post, a part).
+      if (el !== root && SUBHEADINGS.has(tag) && stats.get(el)!.proseBlocks > 0 && s.start < r.lastProse)
+        continue;
       const outside = s.end <= r.firstProse || s.start >= r.lastProse;
       if (outside || (!KEEP_IN_BODY.has(tag) && len < 200)) doomed.push(c);
     }
