@@ -9,6 +9,42 @@ import type { NewArticlesListener } from './feeds/collect.js';
 export type Clock = () => Date;
 
 /**
+ * Where the server writes what it did and what went wrong (pino's logger, or a request's).
+ * A line names ids (feed, article, user), never a token, a password or an e-mail address.
+ */
+export interface Log {
+  debug(fields: object, message?: string): void;
+  info(fields: object, message?: string): void;
+  warn(fields: object, message?: string): void;
+  error(fields: object, message?: string): void;
+  child(bindings: Record<string, unknown>): Log;
+}
+
+/** A log that writes nothing (benchmarks; tests that do not read it). */
+export const silentLog: Log = {
+  debug() {},
+  info() {},
+  warn() {},
+  error() {},
+  child: () => silentLog,
+};
+
+/** The error of a swallowed failure as a log field: its message and code, not its whole object. */
+export function errorField(err: unknown): { message: string; code?: string } {
+  if (err instanceof Error) {
+    const code = (err as NodeJS.ErrnoException).code;
+    const message = withoutAddresses(err.message);
+    return code ? { message, code } : { message };
+  }
+  return { message: withoutAddresses(String(err)) };
+}
+
+/** A text with every e-mail address in it hidden (an SMTP refusal names its recipient). */
+export function withoutAddresses(text: string): string {
+  return text.replace(/[^\s<>"'@,;:()]+@[^\s<>"'@,;:()]+\.[^\s<>"'@,;:()]+/g, '[address]');
+}
+
+/**
  * The real clock, or one that read `start` when it was made and advances in real time
  * (tests and the demo set it to run at a chosen hour).
  */
@@ -27,6 +63,8 @@ export interface Deps extends OutsideServices {
   db: Db;
   pool: pg.Pool;
   clock: Clock;
+  /** The server's log; each queue's work gets a child naming the queue. */
+  log: Log;
   boss: PgBoss | null;
   /** From `registry.ts`; tests may list others. */
   newArticleListeners: readonly NewArticlesListener[];

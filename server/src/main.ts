@@ -1,5 +1,5 @@
-import pino from 'pino';
 import { ConfigError, loadConfig } from './config.js';
+import { serverLogger } from './log.js';
 import { StartError, startServer } from './server.js';
 
 async function main(): Promise<void> {
@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const logger = pino({ level: config.logLevel });
+  const logger = serverLogger(config.logLevel);
   let running;
   try {
     running = await startServer(config, logger);

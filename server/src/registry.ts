@@ -7,7 +7,7 @@ import type { NewArticlesListener } from './feeds/collect.js';
 import { feedQueues } from './feeds/worker.js';
 import { footballPruneQueue } from './football/jobs.js';
 import type { QueueDef } from './jobs/boss.js';
-import type { Deps } from './deps.js';
+import { silentLog, type Deps, type Log } from './deps.js';
 import { buildOutsideServices } from './outside.js';
 import { pushQueue } from './push/job.js';
 import { storiesPruneQueue } from './stories/cleanup.js';
@@ -38,9 +38,10 @@ export const newArticleListeners: readonly NewArticlesListener[] = [joinNewArtic
 export const accountDeletionSteps: readonly DeletionStep[] = [forgetUserEditions];
 
 /** The whole of `Deps` over a database: outside services built from the settings, these lists. */
-export function assembleDeps(base: Pick<Deps, 'config' | 'db' | 'pool' | 'clock'>): Deps {
+export function assembleDeps(base: Pick<Deps, 'config' | 'db' | 'pool' | 'clock'> & { log?: Log }): Deps {
   return {
     ...base,
+    log: base.log ?? silentLog,
     boss: null,
     newArticleListeners,
     accountDeletionSteps,

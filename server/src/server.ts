@@ -3,9 +3,10 @@ import { mkdir, open, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pino, { type Logger } from 'pino';
+import type { Logger } from 'pino';
 import type { Config } from './config.js';
 import { startedClock, type Deps } from './deps.js';
+import { serverLogger } from './log.js';
 import { startEmbedded, type EmbeddedServer } from './db/embedded.js';
 import { migrate } from './db/migrate.js';
 import { describeUrl, openPool, SERVER_POOL_LIMITS, type Database } from './db/pool.js';
@@ -164,7 +165,7 @@ async function connect(url: string, external: boolean): Promise<Database> {
 
 export async function startServer(
   config: Config,
-  logger: Logger = pino({ level: config.logLevel }),
+  logger: Logger = serverLogger(config.logLevel),
 ): Promise<RunningServer> {
   const cleanups: Array<() => Promise<void>> = [];
   const cleanup = async () => {
@@ -211,7 +212,13 @@ export async function startServer(
     const clock = startedClock(config.clockStart);
     if (config.clockStart)
       logger.warn({ now: clock().toISOString() }, 'the clock runs from PELIO_CLOCK_START');
-    const deps = assembleDeps({ config, db: database.db, pool: database.pool, clock });
+    const deps = assembleDeps({
+      config,
+      db: database.db,
+      pool: database.pool,
+      clock,
+      log: logger.child({ module: 'jobs' }),
+    });
     cleanups.push(async () => {
       await Promise.all([deps.fetcher.close(), deps.readerFetcher.close()]);
     });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { afterAll, inject } from 'vitest';
 import { loadConfig, type Config } from '../src/config.js';
-import type { Clock, Deps } from '../src/deps.js';
+import { silentLog, type Clock, type Deps, type Log } from '../src/deps.js';
 import { openPool, type Database } from '../src/db/pool.js';
 import { buildApp } from '../src/http/app.js';
 import { assembleDeps } from '../src/registry.js';
@@ -59,7 +59,13 @@ export function testDeps(
 ): Deps {
   const config = over.config ?? testConfig();
   const clock = over.clock ?? (() => new Date());
-  return { ...assembleDeps({ config, clock, db: database.db, pool: database.pool }), ...over, config, clock };
+  const log = over.log ?? silentLog;
+  return {
+    ...assembleDeps({ config, clock, log, db: database.db, pool: database.pool }),
+    ...over,
+    config,
+    clock,
+  };
 }
 
 export interface TestServer {
@@ -112,3 +118,28 @@ export async function createTestUser(
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export interface LogLine {
+  level: 'debug' | 'info' | 'warn' | 'error';
+  msg: string | undefined;
+  [field: string]: unknown;
+}
+
+/** A log that keeps its lines (with the bindings of the children they came through) for a test to read. */
+export function recordingLog(): Log & { lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const make = (bindings: Record<string, unknown>): Log => {
+    const at =
+      (level: LogLine['level']) =>
+      (fields: object, msg?: string): void =>
+        void lines.push({ ...bindings, ...fields, level, msg });
+    return {
+      debug: at('debug'),
+      info: at('info'),
+      warn: at('warn'),
+      error: at('error'),
+      child: (more) => make({ ...bindings, ...more }),
+    };
+  };
+  return Object.assign(make({}), { lines });
+}

@@ -1,7 +1,7 @@
 import type { Profile, Session } from '@pelio/contract';
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/pool.js';
-import type { Deps } from '../deps.js';
+import { withoutAddresses, type Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import type { MailLog } from '../mail/mailer.js';
 import { checkAvatar } from './avatar.js';
@@ -276,7 +276,15 @@ export async function forgotPassword(
     await deps.mailer.send(resetCodeMail(user.email, user.username, code, user.language), log);
   } catch (err) {
     const e = err as NodeJS.ErrnoException & { responseCode?: number };
-    log.warn({ code: e.code, responseCode: e.responseCode, reason: e.message }, 'reset mail not sent');
+    log.warn(
+      {
+        userId: user.id,
+        smtpCode: e.code,
+        responseCode: e.responseCode,
+        reason: withoutAddresses(e.message),
+      },
+      'reset mail not sent',
+    );
     await dropResetCode(deps.db, user.id);
     throw new HttpError(503, MAIL_FAILED);
   }

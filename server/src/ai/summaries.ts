@@ -1,4 +1,4 @@
-import type { Deps } from '../deps.js';
+import { errorField, silentLog, type Deps, type Log } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import type { NewArticlesListener } from '../feeds/collect.js';
 import type { PgBoss, QueueDef } from '../jobs/boss.js';
@@ -82,12 +82,18 @@ export async function articleText(deps: Deps, id: number, withPage = false): Pro
   let source: 'feed' | 'page' = 'feed';
   const fetchPage = deps.fetchPage;
   if (withPage && fetchPage && text.length < SHORT_TEXT && /^https?:\/\//i.test(row.link)) {
-    const html = await fetchPage(row.link).catch(() => null);
+    const html = await fetchPage(row.link).catch((err: unknown) => {
+      deps.log.warn({ articleId: id, err: errorField(err) }, 'article page not read; the feed text stands');
+      return null;
+    });
     // Off the event loop: a large page takes a good part of a second to reduce.
     const page = html
       ? await pageWorkers()
           .reduce(html, row.link)
-          .catch(() => null)
+          .catch((err: unknown) => {
+            deps.log.warn({ articleId: id, err: errorField(err) }, 'article page not reduced');
+            return null;
+          })
       : null;
     if (page && page.text.length > text.length) {
       text = page.text;
@@ -163,6 +169,10 @@ export async function summariseArticle(deps: Deps, id: number, lang?: Lang): Pro
   } catch (err) {
     const attempts = (done?.attempts ?? 0) + 1;
     const retryAt = attempts >= MAX_MODEL_ATTEMPTS ? null : backoff(attempts, deps.clock());
+    deps.log.warn(
+      { articleId: id, lang: target, attempts, retryAt, err: errorField(err) },
+      'model summary failed; the local one stands',
+    );
     // Another language without a local row gets nothing to fall back on but the article's own.
     await recordModelFailure(deps.db, id, target, {
       attempts,
@@ -176,13 +186,16 @@ export async function summariseArticle(deps: Deps, id: number, lang?: Lang): Pro
 export async function queueSummaries(
   boss: PgBoss | null,
   items: Array<{ id: number; lang?: Lang }>,
+  log: Log = silentLog,
 ): Promise<void> {
   if (!boss || items.length === 0) return;
   await Promise.all(
     items.map((it) =>
       boss
         .send(SUMMARISE_QUEUE, it, { singletonKey: `${it.id}:${it.lang ?? ''}`, retryLimit: 2 })
-        .catch(() => null),
+        .catch((err: unknown) =>
+          log.warn({ articleId: it.id, err: errorField(err) }, 'summary not queued; the sweep will'),
+        ),
     ),
   );
 }
@@ -208,7 +221,7 @@ export async function sweepSummaries(deps: Deps): Promise<number> {
     ...fresh.map((id) => ({ id })),
     ...due.map((d) => ({ id: d.article_id, lang: d.lang })),
   ];
-  if (deps.boss) await queueSummaries(deps.boss, work);
+  if (deps.boss) await queueSummaries(deps.boss, work, deps.log);
   // Without a queue (a bare process, tests) the work is done here and now.
   else for (const w of work) await summariseArticle(deps, w.id, w.lang);
   return fresh.length;
@@ -235,7 +248,10 @@ export const summaryQueues: QueueDef[] = [
       await boss.work(SWEEP_QUEUE, { pollingIntervalSeconds: 2 }, async () => {
         await sweepSummaries(deps);
       });
-      const tick = () => void boss.send(SWEEP_QUEUE, {}).catch(() => null);
+      const tick = () =>
+        void boss
+          .send(SWEEP_QUEUE, {})
+          .catch((err: unknown) => deps.log.warn({ err: errorField(err) }, 'summary sweep not queued'));
       tick();
       const timer = setInterval(tick, SWEEP_EVERY_MS).unref();
       boss.once('stopped', () => clearInterval(timer));
@@ -248,5 +264,6 @@ export const summariseNewArticles: NewArticlesListener = async (deps, _feedId, i
   await queueSummaries(
     deps.boss,
     ids.map((id) => ({ id })),
+    deps.log,
   );
 };

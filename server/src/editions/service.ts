@@ -3,7 +3,7 @@ import type { Lang } from '../ai/extractive.js';
 import { asData, DATA_RULE } from '../ai/llm.js';
 import { LANGUAGE_NAME } from '../ai/model.js';
 import type { DeletionStep } from '../accounts/deletion.js';
-import type { Deps } from '../deps.js';
+import { errorField, type Deps } from '../deps.js';
 import type { QueueDef } from '../jobs/boss.js';
 import {
   briefingScript,
@@ -92,8 +92,9 @@ async function editionHeadline(deps: Deps, lang: Lang, titles: string[]): Promis
       .replace(/^["'«»\s*#]+|["'«»\s*]+$/g, '')
       .trim();
     return line.length >= 4 && line.length <= 140 ? line : '';
-  } catch {
+  } catch (err) {
     // The edition does well without a headline; the stories are what matters.
+    deps.log.warn({ lang, err: errorField(err) }, 'edition headline not written');
     return '';
   }
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/pool.js';
-import type { Deps } from '../deps.js';
+import { errorField, type Deps } from '../deps.js';
 import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
 import { isLocalAddress } from '../net/addresses.js';
 import { failureOf, failureOfStatus, NOT_A_FEED, type FailureKind } from './failure.js';
@@ -34,6 +34,10 @@ async function recordFailure(
   kind: FailureKind,
 ) {
   const errors = feed.error_count + 1;
+  // A feed that keeps failing the same way is told once, not at every read.
+  if (feed.error_count === 0 || feed.last_error !== message.slice(0, 500)) {
+    deps.log.warn({ feedId: feed.id, kind, status, error: message, failures: errors }, 'feed read failed');
+  }
   await recordFeedFailure(
     deps.db,
     { id: feed.id, errors, message: message.slice(0, 500), status, kind },
@@ -113,7 +117,12 @@ export async function storeParsed(
 export async function announceArticles(deps: Deps, feedId: number, ids: number[]): Promise<void> {
   if (ids.length === 0) return;
   for (const listener of deps.newArticleListeners) {
-    await listener(deps, feedId, ids).catch(() => undefined);
+    await listener(deps, feedId, ids).catch((err: unknown) =>
+      deps.log.warn(
+        { feedId, articleIds: ids, listener: listener.name || 'anonymous', err: errorField(err) },
+        'new-article listener failed',
+      ),
+    );
   }
 }
 
@@ -136,6 +145,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
     const result = await f.fetch(feed.url, { headers });
     if (result.status === 304) {
       await recordFeedUnchanged(deps.db, feed.id, deps.clock());
+      if (feed.error_count > 0) deps.log.info({ feedId: feed.id }, 'feed reads again');
       return { status: 'not-modified', newArticles: [] };
     }
     if (result.status !== 200) {
@@ -154,6 +164,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
       lastModified: result.headers['last-modified'] ?? null,
       status: result.status,
     });
+    if (feed.error_count > 0) deps.log.info({ feedId: feed.id }, 'feed reads again');
     await fillMissingCovers(deps, ids, f);
     return { status: 'updated', newArticles: ids };
   } catch (err) {
@@ -182,8 +193,9 @@ export async function fillMissingCovers(deps: Deps, ids: number[], fetcher: Fetc
         if (image.protocol !== 'http:' && image.protocol !== 'https:') return;
         if (!deps.config.fetchAllowPrivate && isLocalAddress(image.toString())) return;
         await setCoverImage(deps.db, row.id, image.toString());
-      } catch {
+      } catch (err) {
         // A page we cannot read keeps its article without a picture.
+        deps.log.warn({ articleId: row.id, err: errorField(err) }, 'cover picture not read');
       }
     }),
   );

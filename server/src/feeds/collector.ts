@@ -1,4 +1,4 @@
-import type { Deps } from '../deps.js';
+import { errorField, type Deps } from '../deps.js';
 import { pollFeed } from './collect.js';
 import { claimDueFeedIds } from './queries.js';
 
@@ -46,11 +46,14 @@ export function startCollector(deps: Deps, opts: CollectorOptions = {}): Collect
       const room = concurrency - running.size;
       let claimed: number[] = [];
       if (room > 0) {
-        claimed = await claimDueFeeds(deps, room, opts.leaseSeconds).catch(() => []);
+        claimed = await claimDueFeeds(deps, room, opts.leaseSeconds).catch((err: unknown) => {
+          deps.log.warn({ err: errorField(err) }, 'due feeds not claimed; trying again');
+          return [];
+        });
         for (const id of claimed) {
           const read: Promise<void> = pollFeed(deps, id)
             .then(() => void polls++)
-            .catch(() => undefined)
+            .catch((err: unknown) => deps.log.warn({ feedId: id, err: errorField(err) }, 'feed read failed'))
             .finally(() => {
               running.delete(read);
               wake?.();

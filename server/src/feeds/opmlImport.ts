@@ -1,5 +1,5 @@
 import { hitLimits } from '../accounts/rateLimit.js';
-import type { Deps } from '../deps.js';
+import { errorField, type Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseAddress } from './locate.js';
@@ -139,7 +139,9 @@ export async function startOpmlImport(deps: Deps, userId: number, bytes: Buffer)
     await record(deps.db, id, [], true);
   };
   if (pending.length > 0) {
-    const job = run().catch(() => undefined);
+    const job = run().catch((err: unknown) =>
+      deps.log.warn({ importId: id, userId, err: errorField(err) }, 'OPML import stopped'),
+    );
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([job, new Promise((r) => (timer = setTimeout(r, importTiming.waitMs)))]);
     clearTimeout(timer);

@@ -239,11 +239,12 @@ export interface FeedToRead extends Record<string, unknown> {
   etag: string | null;
   last_modified: string | null;
   error_count: number;
+  last_error: string | null;
 }
 
 export function feedToRead(db: Db, id: number): Promise<FeedToRead | null> {
   return db.maybeOne<FeedToRead>(
-    'SELECT id, url, etag, last_modified, error_count FROM feeds WHERE id = $1',
+    'SELECT id, url, etag, last_modified, error_count, last_error FROM feeds WHERE id = $1',
     [id],
   );
 }

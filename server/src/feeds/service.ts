@@ -1,5 +1,5 @@
 import type { Discovered, Feed, FeedWithState } from '@pelio/contract';
-import type { Deps } from '../deps.js';
+import { errorField, type Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
 import { HttpError } from '../http/errors.js';
 import { hitLimits, limitKey } from '../accounts/rateLimit.js';
@@ -192,7 +192,9 @@ export async function addFeed(
   if (made.ids.length > 0) {
     await announceArticles(deps, made.feed.id, made.ids);
     // Pictures are a nicety: they must not hold up the answer.
-    void fillMissingCovers(deps, made.ids, fetcher).catch(() => undefined);
+    void fillMissingCovers(deps, made.ids, fetcher).catch((err: unknown) =>
+      deps.log.warn({ feedId: made.feed.id, err: errorField(err) }, 'cover pictures not read'),
+    );
   }
   return made.feed;
 }

@@ -1,4 +1,4 @@
-import type { Deps } from '../deps.js';
+import { errorField, type Deps } from '../deps.js';
 import type { QueueDef } from '../jobs/boss.js';
 import { pollFeed } from './collect.js';
 import { startCollector } from './collector.js';
@@ -24,7 +24,13 @@ export const feedQueues: QueueDef[] = [
         POLL_FEED,
         { batchSize: 8, pollingIntervalSeconds: 30 },
         async (jobs) => {
-          await Promise.all(jobs.map((j) => pollFeed(deps, Number(j.data.feedId)).catch(() => undefined)));
+          await Promise.all(
+            jobs.map((j) =>
+              pollFeed(deps, Number(j.data.feedId)).catch((err: unknown) =>
+                deps.log.warn({ feedId: j.data.feedId, err: errorField(err) }, 'feed read failed'),
+              ),
+            ),
+          );
         },
       );
     },
@@ -33,9 +39,13 @@ export const feedQueues: QueueDef[] = [
     name: FEEDS_DUE,
     options: { name: FEEDS_DUE, policy: 'short', retryLimit: 0 },
     async work(deps, boss) {
-      await ensureGuestFeeds(deps).catch(() => undefined);
+      await ensureGuestFeeds(deps).catch((err: unknown) =>
+        deps.log.warn({ err: errorField(err) }, 'guest feeds not stored'),
+      );
       // The minute tick of older versions gives way to the collector's own loop.
-      await boss.unschedule(FEEDS_DUE).catch(() => undefined);
+      await boss
+        .unschedule(FEEDS_DUE)
+        .catch((err: unknown) => deps.log.warn({ err: errorField(err) }, 'old schedule not removed'));
       const collector = startCollector(deps);
       return () => collector.stop();
     },

@@ -38,7 +38,8 @@ export async function startWorkers(
 ): Promise<() => Promise<void>> {
   const stops: Array<() => Promise<void>> = [];
   for (const q of queues) {
-    const stop = await q.work?.(deps, boss);
+    // The queue's own copy of the deps differs only by its log, which names the queue.
+    const stop = await q.work?.({ ...deps, log: deps.log.child({ queue: q.name }) }, boss);
     if (stop) stops.push(stop);
   }
   return async () => {

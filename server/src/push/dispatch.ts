@@ -1,5 +1,5 @@
 import type { Db } from '../db/pool.js';
-import type { Deps } from '../deps.js';
+import { errorField, type Deps } from '../deps.js';
 import { keywordMatcher } from '../alerts/keywords.js';
 import { foldText } from '../text/fold.js';
 import { htmlToText } from '../text/html.js';
@@ -152,12 +152,7 @@ async function inParallel<T>(items: T[], limit: number, fn: (item: T) => Promise
 }
 
 /** Delivers planned messages to every live device of their users; forgets devices reported gone. */
-async function deliver(
-  deps: Deps,
-  out: Outgoing[],
-  result: PassResult,
-  log: (msg: string) => void,
-): Promise<void> {
+async function deliver(deps: Deps, out: Outgoing[], result: PassResult): Promise<void> {
   if (out.length === 0) return;
   const devices = await liveDevices(deps.db, [...new Set(out.map((o) => o.userId))], deps.clock());
   const devicesOf = new Map<number, typeof devices>();
@@ -171,7 +166,7 @@ async function deliver(
   try {
     fcm = (await deps.push.fcm?.()) ?? null;
   } catch (err) {
-    log(`FCM disabled: ${(err as Error).message}`);
+    deps.log.warn({ err: errorField(err) }, 'FCM cannot be used: this pass sends to browsers only');
   }
   const jobs = out.flatMap((o) => (devicesOf.get(o.userId) ?? []).map((d) => ({ d, m: o.message })));
   const gone = new Set<number>();
@@ -185,7 +180,10 @@ async function deliver(
         origins: deps.config.webPushOrigins,
       });
     } else if (fcm) {
-      r = await fcm.send(d.token, m).catch(() => 'failed' as const);
+      r = await fcm.send(d.token, m).catch((err: unknown) => {
+        deps.log.warn({ deviceId: d.id, userId: d.user_id, err: errorField(err) }, 'push message not sent');
+        return 'failed' as const;
+      });
     } else {
       return;
     }
@@ -196,16 +194,13 @@ async function deliver(
 }
 
 /** One pass: announce the articles fetched since the last pass. */
-export async function runPushPass(
-  deps: Deps,
-  log: (msg: string) => void = () => undefined,
-): Promise<PassResult> {
+export async function runPushPass(deps: Deps): Promise<PassResult> {
   const result: PassResult = { articles: 0, messages: 0, sent: 0, gone: 0, failed: 0 };
   for (let i = 0; i < MAX_BATCHES; i++) {
     const { count, out } = await planBatch(deps.db, deps.clock());
     result.articles += count;
     result.messages += out.length;
-    await deliver(deps, out, result, log);
+    await deliver(deps, out, result);
     if (count < BATCH) break;
   }
   return result;

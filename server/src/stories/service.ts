@@ -1,6 +1,7 @@
 import type { Story } from '@pelio/contract';
 import type { Embedder } from '../ai/embeddings.js';
 import type { Db } from '../db/pool.js';
+import { errorField, silentLog, type Log } from '../deps.js';
 import type { NewArticlesListener } from '../feeds/collect.js';
 import { HttpError, NOT_FOUND } from '../http/errors.js';
 import { ANCHORS, onReferenceScale, scaleOf, type Scale } from './calibration.js';
@@ -101,6 +102,7 @@ function scaleFor(embedder: Embedder): Promise<Scale | null> {
 export async function vectorsOf(
   embedder: Embedder | null,
   articles: ArticleToJoin[],
+  log: Log = silentLog,
 ): Promise<Array<ArticleVector | null>> {
   const none = articles.map(() => null);
   if (!embedder || articles.length === 0 || (pausedUntil.get(embedder) ?? 0) > Date.now()) return none;
@@ -110,8 +112,12 @@ export async function vectorsOf(
     if (!scale) return none;
     const vectors = await embedder.embed(articles.map(embeddingText));
     return vectors.map((vector) => ({ model: embedder.model, vector, scale }));
-  } catch {
+  } catch (err) {
     pausedUntil.set(embedder, Date.now() + MODEL_PAUSE_MS);
+    log.warn(
+      { articleIds: articles.map((a) => a.id), err: errorField(err) },
+      'embeddings not made; the model is paused',
+    );
     return none;
   }
 }
@@ -122,10 +128,12 @@ export const joinNewArticles: NewArticlesListener = async (deps, feedId, ids) =>
   if (articles.length === 0) return;
   const latest = await latestOfFeed(deps.db, feedId, FEED_SAMPLE);
   const ownNames = feedNames(latest.map((a) => extractSignals(a.title, leadOf(a.summary, a.description))));
-  const vectors = await vectorsOf(deps.embedder, articles);
+  const vectors = await vectorsOf(deps.embedder, articles, deps.log);
   for (const [i, article] of articles.entries()) {
     // One short transaction per article: a failure leaves that article without a story only.
-    await joinStory(deps.db, article, vectors[i], ownNames).catch(() => undefined);
+    await joinStory(deps.db, article, vectors[i], ownNames).catch((err: unknown) =>
+      deps.log.warn({ articleId: article.id, feedId, err: errorField(err) }, 'article not joined to a story'),
+    );
   }
 };
 
