@@ -243,7 +243,8 @@ export const settingDocs: SettingDoc[] = [
   {
     name: 'PELIO_PUBLIC_URL',
     defaultValue: '(unset)',
-    meaning: 'Public origin of the server (e.g. `https://pelio.example`), used in share pages.',
+    meaning:
+      'Public origin of the server (e.g. `https://pelio.example`), used in share pages and as the callback address of push subscriptions to the hubs feeds declare (WebSub, off when unset).',
   },
   {
     name: 'PELIO_ANDROID_PACKAGE',

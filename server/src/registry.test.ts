@@ -19,6 +19,7 @@ const ALL_QUEUES = [
   'stories-prune',
   'summarise',
   'summarise-sweep',
+  'websub-maintain',
 ];
 
 describe('the server registry', () => {

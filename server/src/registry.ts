@@ -12,6 +12,7 @@ import { buildOutsideServices } from './outside.js';
 import { pushQueue } from './push/job.js';
 import { storiesPruneQueue } from './stories/cleanup.js';
 import { joinNewArticles } from './stories/service.js';
+import { websubQueue } from './websub/service.js';
 
 /*
  * What the server runs beside its routes (those are listed in `http/routes.ts`). Importing a
@@ -29,6 +30,7 @@ export const queues: readonly QueueDef[] = [
   accountsCleanupQueue,
   footballPruneQueue,
   storiesPruneQueue,
+  websubQueue,
 ];
 
 /** Told of the articles each feed read stores, in this order; a failing one is skipped. */

@@ -7,8 +7,11 @@ import { pageMeta } from './html.js';
 import { FEED_ACCEPT, tryParse } from './locate.js';
 import type { ParsedFeed } from './parse.js';
 import { adaptiveInterval, backoffInterval } from './schedule.js';
+import { declaredHub } from './hubs.js';
 import {
   feedToRead,
+  pushLive,
+  recordDeclaredHub,
   recordFeedFailure,
   recordFeedRead,
   recordFeedUnchanged,
@@ -45,6 +48,9 @@ async function recordFailure(
     backoffInterval(errors),
   );
 }
+
+/** How often a feed whose hub pushes its items is still read, in case pushes stop. */
+export const PUSH_FALLBACK_SECONDS = 6 * 3600;
 
 /** Stores a feed document already fetched and parsed, and schedules the next read. */
 export async function applyParsed(
@@ -102,13 +108,16 @@ export async function storeParsed(
   const parsed = allowPrivate ? fetched : withoutLocalPictures(fetched);
   await updateFeedMeta(db, feedId, parsed);
   const ids = await insertArticles(db, feedId, parsed.items, now);
-  const interval = Math.min(
-    maxIntervalSeconds,
-    adaptiveInterval(
-      parsed.items.map((i) => i.publishedAt),
-      now,
-    ),
-  );
+  // A hub pushes this feed's new items: reading it stays only as a fallback.
+  const interval = (await pushLive(db, feedId, now))
+    ? PUSH_FALLBACK_SECONDS
+    : Math.min(
+        maxIntervalSeconds,
+        adaptiveInterval(
+          parsed.items.map((i) => i.publishedAt),
+          now,
+        ),
+      );
   await recordFeedRead(db, feedId, validators, now, interval);
   return ids;
 }
@@ -159,6 +168,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
       await recordFailure(deps, feed, message, result.status, NOT_A_FEED.kind);
       return { status: 'failed', newArticles: [], error: message };
     }
+    await recordDeclaredHub(deps.db, feed.id, declaredHub(result));
     const ids = await applyParsed(deps, feed.id, parsed, {
       etag: result.headers.etag ?? null,
       lastModified: result.headers['last-modified'] ?? null,

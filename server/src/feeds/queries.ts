@@ -296,6 +296,29 @@ export async function recordFeedRead(
   );
 }
 
+/** The push hub the feed declared at this read (none clears it). */
+export async function recordDeclaredHub(
+  db: Db,
+  feedId: number,
+  hub: { hub: string; topic: string } | null,
+): Promise<void> {
+  await db.query(
+    `UPDATE feeds SET websub_hub = $2, websub_topic = $3
+      WHERE id = $1 AND (websub_hub IS DISTINCT FROM $2 OR websub_topic IS DISTINCT FROM $3)`,
+    [feedId, hub?.hub ?? null, hub?.topic ?? null],
+  );
+}
+
+/** Whether a hub delivers this feed's new items now (a verified subscription, lease running). */
+export async function pushLive(db: Db, feedId: number, now: Date): Promise<boolean> {
+  const row = await db.maybeOne(
+    `SELECT 1 AS one FROM websub_subscriptions
+      WHERE feed_id = $1 AND state = 'active' AND lease_expires_at > $2`,
+    [feedId, now],
+  );
+  return row !== null;
+}
+
 /** Fills in what the feed says about itself, without overwriting a name already set. */
 export async function updateFeedMeta(db: Db, feedId: number, parsed: ParsedFeed): Promise<void> {
   await db.query(

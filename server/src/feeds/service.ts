@@ -6,6 +6,7 @@ import { hitLimits, limitKey } from '../accounts/rateLimit.js';
 import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
 import { foldText } from '../text/fold.js';
 import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, searchDirectory } from './directory.js';
+import { declaredHub } from './hubs.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
 import {
   categoriesOf,
@@ -18,6 +19,7 @@ import {
   insertSubscription,
   knownFeedByUrl,
   knownFeedsLike,
+  recordDeclaredHub,
   renameCategory,
   setSubscriptionCategory,
   unflagGuestFeedsBut,
@@ -172,6 +174,7 @@ export async function addFeed(
       fresh = row.inserted;
     }
     const feed = await subscribe(db, userId, feedId, category, icon);
+    if (fresh) await recordDeclaredHub(db, feedId, declaredHub(result));
     const ids = fresh
       ? await storeParsed(
           db,

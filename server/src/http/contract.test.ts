@@ -37,10 +37,10 @@ function contractRoutes(): string[] {
 describe('the contract', () => {
   it('lists every endpoint the server serves, and the server serves every one it lists', async () => {
     const srv = await startTestServer();
-    // Other reading apps' protocols are theirs, not the app's.
+    // Other reading apps' and hubs' protocols are theirs, not the app's.
     const served = servedRoutes(srv.app.printRoutes({ commonPrefix: false })).filter((r) => {
       const url = r.split(' ')[1]!;
-      return url.startsWith('/api/') && !/^\/api\/(greader|fever)\b/.test(url);
+      return url.startsWith('/api/') && !/^\/api\/(greader|fever|websub)\b/.test(url);
     });
     expect(served.length).toBeGreaterThan(40);
     expect(new Set(contractRoutes())).toEqual(new Set(served));

@@ -6,6 +6,8 @@ export const NUL_REFUSED = 'Requête invalide : le caractère nul (U+0000) n’e
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (depth > 64 || value === null || typeof value !== 'object') return false;
+  // Raw bytes (a hub's delivery) are not text; their parser reads them.
+  if (Buffer.isBuffer(value)) return false;
   if (Array.isArray(value)) return value.some((v) => holdsNul(v, depth + 1));
   for (const [k, v] of Object.entries(value)) {
     if (k.includes('\u0000') || holdsNul(v, depth + 1)) return true;

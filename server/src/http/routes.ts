@@ -20,6 +20,7 @@ import { alertRoutes } from '../alerts/routes.js';
 import { pushRoutes } from '../push/routes.js';
 import { storyRoutes } from '../stories/routes.js';
 import { clientRoutes } from '../clients/routes.js';
+import { websubRoutes } from '../websub/routes.js';
 
 /** Every domain's routes, registered in this order. */
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
@@ -43,4 +44,5 @@ export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   pushRoutes,
   storyRoutes,
   clientRoutes,
+  websubRoutes,
 ];

@@ -28,6 +28,9 @@ class BlockedAddress extends Error {
 }
 
 export interface FetchOptions {
+  /** GET unless told; a POST (a hub subscription) sends `body` and follows no redirect. */
+  method?: 'GET' | 'POST';
+  body?: string;
   headers?: Record<string, string>;
   /** Cap on the body after decompression. */
   maxBytes?: number;
@@ -209,7 +212,8 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
       let res: Awaited<ReturnType<typeof request>>;
       try {
         res = await request(current, {
-          method: 'GET',
+          method: opts.method ?? 'GET',
+          ...(opts.body !== undefined ? { body: opts.body } : {}),
           dispatcher: agent,
           signal,
           headers: {
@@ -228,7 +232,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
       for (const [k, v] of Object.entries(res.headers)) {
         if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
       }
-      if (REDIRECTS.has(res.statusCode) && headers.location) {
+      if (REDIRECTS.has(res.statusCode) && headers.location && (opts.method ?? 'GET') === 'GET') {
         discard(res.body);
         if (hop >= maxRedirects) throw new FetchError('redirects', 'trop de redirections');
         // Every hop is vetted again, whatever its scheme.
