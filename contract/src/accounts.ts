@@ -63,6 +63,8 @@ export const accountsApi = {
     body: ResetPasswordBody,
     response: { 200: Message },
   }),
+  /** Ends the session whose token the request carries. */
+  logout: endpoint(routes.accounts.logout, { response: { 200: Message } }),
   profile: endpoint(routes.accounts.profile, { params: IdParams, response: { 200: Profile } }),
   updateProfile: endpoint(routes.accounts.updateProfile, {
     params: IdParams,

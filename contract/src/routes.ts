@@ -21,6 +21,7 @@ export const routes = {
     socialLogin: { method: 'POST', url: '/api/auth/social-login' },
     forgotPassword: { method: 'POST', url: '/api/auth/forgot-password' },
     resetPassword: { method: 'POST', url: '/api/auth/reset-password' },
+    logout: { method: 'POST', url: '/api/auth/logout' },
     profile: { method: 'GET', url: '/api/users/:id' },
     updateProfile: { method: 'PUT', url: '/api/users/:id' },
     deleteAccount: { method: 'DELETE', url: '/api/users/:id' },

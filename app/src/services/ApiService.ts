@@ -203,6 +203,16 @@ export class ApiService {
     return storyFromJson(res.json() as Fields<StoryReply> | null);
   }
 
+  /** Ends this device's session on the server, so its token opens nothing after sign-out. */
+  async endSession(): Promise<void> {
+    try {
+      if (!(await this.hasToken())) return;
+      await call(routes.accounts.logout, { check: false });
+    } catch {
+      // Offline: the token is forgotten here all the same, and expires on the server.
+    }
+  }
+
   async markArticleAsRead(articleId: number): Promise<void> {
     try {
       const uid = await this.userId();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { IdentityError, type IdentityUser, type SocialAuth } from '../platform';
+import { routes } from '@pelio/contract/routes';
+import { IdentityError, platform, type IdentityUser, type SocialAuth } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { setReceivedNotificationsClearer } from './receivedNotifications';
 import { AuthService } from './AuthService';
@@ -54,7 +55,14 @@ describe('AuthService password sign-in and registration', () => {
     await t.preferences.setInt('user_id', 1);
     await t.preferences.setString('avatar_url', 'x');
     await t.preferences.setString('language_code', 'fr');
+    await platform().documents.write('offline/7.html', '<p>kept</p>');
+    t.http.on(routes.accounts.logout, { status: 200, body: { message: 'Déconnecté.' } });
     await new AuthService().logout();
+    // The session ends on the server, with the token it was opened with.
+    expect(t.http.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /api/auth/logout']);
+    expect(t.http.requests[0]!.headers?.Authorization).toBe('Bearer T');
+    // The reader's offline copies do not stay on the device.
+    expect(await platform().documents.exists('offline/7.html')).toBe(false);
     expect(await t.secureStore.read('auth_token')).toBeNull();
     expect(await t.preferences.getInt('user_id')).toBeNull();
     expect(await t.preferences.getString('avatar_url')).toBeNull();

@@ -85,11 +85,13 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    const { preferences, socialAuth, replies } = platform();
+    const { preferences, socialAuth, replies, documents } = platform();
+    await this.api.endSession();
     await this.api.clearToken();
     await clearReceivedNotifications();
     // What this account read stays with the account, not on the device.
     await replies.clear().catch(() => {});
+    await documents.clear().catch(() => {});
     EditionApi.forgetStartUp();
     await preferences.remove(USER_ID);
     await preferences.remove(USERNAME);

@@ -28,6 +28,26 @@ async function post(base: string, path: string, body: unknown) {
 }
 
 describe('rate limits', () => {
+  it('counts an account’s tries together, whether its e-mail or its user name was typed', async () => {
+    const name = `twonames${Date.now()}`;
+    const email = `${name}@example.test`;
+    expect(
+      (
+        await post(a.base, '/api/auth/register', {
+          username: name,
+          email,
+          password: 'secret1',
+          language: 'fr',
+        })
+      ).status,
+    ).toBe(201);
+    const statuses: number[] = [];
+    for (const identifier of [email, name, email, name]) {
+      statuses.push((await post(a.base, '/api/auth/login', { identifier, password: 'wrong' })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+  });
+
   it('counts tries per identifier across processes, answers 429 with Retry-After, and forgets after the window', async () => {
     const login = (base: string, identifier: string) =>
       post(base, '/api/auth/login', { identifier, password: 'whatever' });

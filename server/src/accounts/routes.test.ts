@@ -339,6 +339,22 @@ describe('profile', () => {
   });
 });
 
+describe('signing out', () => {
+  it('ends the session of the token it carries, and only that one', async () => {
+    const u = fresh();
+    await post('/api/auth/register', { ...u, password: 'secret1' });
+    const phone = await post('/api/auth/login', { identifier: u.email, password: 'secret1' });
+    const tablet = await post('/api/auth/login', { identifier: u.email, password: 'secret1' });
+    const id = phone.body.userId as number;
+    const out = await call('POST', '/api/auth/logout', undefined, bearer(phone.body.token));
+    expect(out.status).toBe(200);
+    expect((await call('GET', `/api/users/${id}`, undefined, bearer(phone.body.token))).status).toBe(401);
+    expect((await call('POST', '/api/auth/logout', undefined, bearer(phone.body.token))).status).toBe(401);
+    expect((await call('GET', `/api/users/${id}`, undefined, bearer(tablet.body.token))).status).toBe(200);
+    expect((await call('POST', '/api/auth/logout')).status).toBe(401);
+  });
+});
+
 describe('account deletion', () => {
   it('removes the account, its sessions and identities, and frees its e-mail', async () => {
     const u = fresh();

@@ -9,6 +9,7 @@ import {
   forgotPassword,
   getProfile,
   login,
+  logout,
   register,
   resetPassword,
   socialLogin,
@@ -46,6 +47,12 @@ export const accountRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { 
   app.route({
     ...form(api.login),
     handler: async (req, reply) => limited(reply, () => login(deps, req.body, req.ip)),
+  });
+
+  app.route({
+    ...api.logout,
+    preHandler: app.requireUser,
+    handler: async (req) => logout(deps, req.session!.sessionId),
   });
 
   app.route({

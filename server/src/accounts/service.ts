@@ -9,7 +9,7 @@ import { TokenRejected, verifyFirebaseToken } from './firebase.js';
 import { checkNewPassword, hashSecret, verifySecret } from './passwords.js';
 import { hitLimits, limitKey, type Limit } from './rateLimit.js';
 import { resetCodeMail } from './resetMail.js';
-import { createSession, revokeUserSessions, rotateAgedKey } from './sessions.js';
+import { createSession, revokeSession, revokeUserSessions, rotateAgedKey } from './sessions.js';
 import {
   countResetFailure,
   deleteUser,
@@ -114,6 +114,20 @@ function limits(deps: Deps, action: string, address: string, identifier?: string
   return out;
 }
 
+/**
+ * Once an identifier names an account, its attempts count together whichever of its names
+ * (e-mail or user name) was typed; before that they count per identifier.
+ */
+export function accountLimit(deps: Deps, action: string, userId: number): Limit[] {
+  return [
+    {
+      key: `${action}:account:${userId}`,
+      max: deps.config.authRatePerIdentifier,
+      windowSeconds: WINDOW_SECONDS,
+    },
+  ];
+}
+
 /** The limits of a password sign-in; other apps signing in to the account count against them too. */
 export function signInLimits(deps: Deps, address: string, identifier?: string): Limit[] {
   return limits(deps, 'login', address, identifier);
@@ -165,6 +179,7 @@ export async function login(deps: Deps, body: Body, address: string): Promise<Se
   // User names cannot hold "@", so the identifier names one account at most.
   const user = await userByIdentifier(deps.db, identifier);
   if (!user) throw new HttpError(404, USER_NOT_FOUND);
+  await hitLimits(deps.db, deps.clock, accountLimit(deps, 'login', user.id));
   if (!user.password_hash || !(await verifySecret(user.password_hash, password))) {
     throw new HttpError(401, BAD_CREDENTIALS);
   }
@@ -373,6 +388,12 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
     if (uniqueViolation(err) !== null) throw new HttpError(409, USERNAME_TAKEN);
     throw err;
   }
+}
+
+/** Signing out ends this device's session on the server too: its token opens nothing after. */
+export async function logout(deps: Deps, sessionId: string): Promise<{ message: string }> {
+  await revokeSession(deps.db, sessionId, deps.clock);
+  return { message: 'Déconnecté.' };
 }
 
 /** Removes the account and everything that belongs to it, all or nothing. */

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { signInLimits } from '../accounts/service.js';
+import { accountLimit, signInLimits } from '../accounts/service.js';
 import { hitLimits } from '../accounts/rateLimit.js';
 import { userByIdentifier } from '../accounts/queries.js';
 import {
@@ -119,6 +119,7 @@ export async function clientLogin(
   if (!who || !password) return null;
   const user = await userByIdentifier(deps.db, who);
   if (!user) return null;
+  await hitLimits(deps.db, deps.clock, accountLimit(deps, 'login', user.id));
   const found = await appPasswordByDigest(deps.db, user.id, digest(normalised(password)));
   if (!found) return null;
   const token = randomBytes(32).toString('base64url');
