@@ -84,8 +84,18 @@ for (const lang of ['fr', 'en'] as const) {
       await signedIn(page, request, lang);
       const button = page.getByRole('button', { name: t.listenEdition });
       await expect(button).toBeVisible({ timeout: 30_000 });
+      // The player streams from a signed address, in parts, rather than fetching the file first.
+      const audio: Array<{ url: string; status: number; auth: boolean }> = [];
+      page.on('response', (r) => {
+        if (/\/api\/(audio\/stream|articles\/edition-audio)\b/.test(r.url()))
+          audio.push({ url: r.url(), status: r.status(), auth: 'authorization' in r.request().headers() });
+      });
       await button.click();
       await expect(mini(page).getByTestId('mini-player-label')).toHaveText(t.playing, { timeout: 60_000 });
+      const streamed = audio.filter((a) => a.url.includes('/api/audio/stream'));
+      expect(streamed.some((a) => a.status === 206)).toBe(true);
+      expect(streamed.every((a) => !a.auth)).toBe(true);
+      expect(audio.filter((a) => /edition-audio\?/.test(a.url))).toEqual([]);
       await expect(page.getByRole('button', { name: t.stopBriefing })).toBeVisible();
       // The greeting, then the first story by itself; the next one is a tap away.
       await expect(mini(page).getByTestId('mini-player-story')).toHaveText(t.story, { timeout: 30_000 });

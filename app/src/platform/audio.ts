@@ -9,6 +9,11 @@ export interface PlayerReport {
 export interface SoundPlayer {
   /** Loads encoded audio and resolves once it can start; rejects when it cannot be played. */
   load(bytes: Uint8Array, mime: string): Promise<void>;
+  /**
+   * Streams encoded audio from an address (no headers are sent) and resolves once enough
+   * has arrived to start; players that cannot stream leave it out.
+   */
+  loadAddress?(url: string): Promise<void>;
   play(): Promise<void>;
   pause(): void;
   stop(): void;
@@ -64,7 +69,10 @@ export interface FileSaver {
   save(bytes: Uint8Array, fileName: string, mime: string): Promise<void>;
 }
 
-/** An `HTMLAudioElement` playing a Blob address; the browser answers its own range requests. */
+/**
+ * An `HTMLAudioElement` playing a Blob address (the browser answers its own range requests) or
+ * streaming from the server's address.
+ */
 export class WebSoundPlayer implements SoundPlayer {
   #el: HTMLAudioElement | null = null;
   #url: string | null = null;
@@ -93,10 +101,20 @@ export class WebSoundPlayer implements SoundPlayer {
   }
 
   async load(bytes: Uint8Array, mime: string): Promise<void> {
-    const el = this.#element();
     this.#release();
-    this.#processing = 'loading';
     this.#url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
+    await this.#open(this.#url);
+  }
+
+  /** The element fetches the address itself, in parts, and plays as they arrive. */
+  async loadAddress(url: string): Promise<void> {
+    this.#release();
+    await this.#open(url);
+  }
+
+  async #open(src: string): Promise<void> {
+    const el = this.#element();
+    this.#processing = 'loading';
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         el.removeEventListener('canplay', ok);
@@ -106,7 +124,7 @@ export class WebSoundPlayer implements SoundPlayer {
       const bad = () => (done(), reject(new Error('audio cannot be played')));
       el.addEventListener('canplay', ok);
       el.addEventListener('error', bad);
-      el.src = this.#url!;
+      el.src = src;
       el.load();
     });
     el.playbackRate = this.#rate;

@@ -90,6 +90,8 @@ export interface AudioHook {
   ): Promise<void>;
   /** The spoken version of one article. */
   articleAudioBytes(articleId: number): Promise<Uint8Array>;
+  /** A short-lived address the player streams one article's audio from. */
+  articleAudioAddress?(articleId: number): Promise<string>;
   /** Which of the item's chapters is being spoken (-1 outside them); `subscribe` tells its changes. */
   chapter?(): number;
 }

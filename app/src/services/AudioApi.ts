@@ -2,7 +2,7 @@ import { routes } from '@pelio/contract/routes';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
-import { call } from './call';
+import { backendBaseUrl, call } from './call';
 import { AUTH_TOKEN, LANGUAGE_CODE } from '../platform/preferenceKeys';
 
 /** Long texts take a while to synthesise the first time; later fetches are answered from cache. */
@@ -37,6 +37,26 @@ export async function fetchArticleAudioBytes(articleId: number, api = new ApiSer
   });
   if (res.status !== 200) throw new ApiException(`Audio indisponible (${res.status})`);
   return res.bodyBytes;
+}
+
+/** Making an item's audio the first time takes a while; the address comes once it is made. */
+export const AUDIO_LINK_TIMEOUT_MS = 150_000;
+
+/**
+ * A short-lived address an audio element streams an article's audio from (it cannot send the
+ * bearer header; the address is bound to this user and this article, never the token).
+ */
+export async function articleAudioAddress(articleId: number, api = new ApiService()): Promise<string> {
+  const res = await call(routes.audio.articleLink, {
+    params: { id: articleId },
+    query: { userId: (await api.userId()) ?? '' },
+    headers: { 'Accept-Language': await speechLanguage() },
+    timeoutMs: AUDIO_LINK_TIMEOUT_MS,
+    offline: false,
+  });
+  const url = res.status === 200 ? res.json()?.url : null;
+  if (typeof url !== 'string' || !url) throw new ApiException(`Audio indisponible (${res.status})`);
+  return backendBaseUrl() + url;
 }
 
 /** Headers for a player that streams audio straight from the backend. */

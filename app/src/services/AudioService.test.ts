@@ -10,10 +10,13 @@ const WAV = new TextEncoder().encode('RIFF....WAVEfmt ');
 
 let audio: ReturnType<typeof installFakeAudio>;
 let prefs: ReturnType<typeof installTestPlatform>['preferences'];
+let http: ReturnType<typeof installTestPlatform>['http'];
 let service: AudioService;
 
 beforeEach(() => {
-  prefs = installTestPlatform().preferences;
+  const t = installTestPlatform();
+  prefs = t.preferences;
+  http = t.http;
   audio = installFakeAudio();
   service = new AudioService();
 });
@@ -194,6 +197,57 @@ describe('AudioService', () => {
     await service.next();
     expect(audio.speech.spoken.at(-1)!.text).toBe('Sujet deux.');
     expect(service.progress.state.chapter).toBe(1);
+  });
+
+  it('streams from the address as it downloads, with the chapter marks of the first bytes', async () => {
+    const stories = [1, 2].map((id) => ({ title: `Story ${id}`, storyId: id }));
+    const file = chaptered([
+      ['intro', 0],
+      ['story-1', 4000],
+      ['story-2', 20000],
+    ]);
+    const ranges: Array<string | undefined> = [];
+    http.on('GET /api/audio/stream', (req) => {
+      const range = req.headers?.Range;
+      ranges.push(range);
+      const m = /^bytes=0-(\d+)$/.exec(range ?? '');
+      return m ? { status: 206, body: file.subarray(0, Number(m[1]) + 1) } : { status: 200, body: file };
+    });
+    let addresses = 0;
+    const address = async () => `http://x.test/api/audio/stream?t=${++addresses}`;
+    await service.speak(
+      'edition-s',
+      () => Promise.reject(new Error('the bytes are not fetched first')),
+      null,
+      { title: 'Briefing', chapters: stories, address },
+    );
+    expect(audio.player.streamed).toEqual(['http://x.test/api/audio/stream?t=1']);
+    expect(audio.player.loaded).toEqual([]);
+    expect(service.state.state).toMatchObject({ id: 'edition-s', playing: true });
+    await settle();
+    expect(ranges).toEqual(['bytes=0-16383']);
+    audio.player.tick(25);
+    expect(service.progress.state.chapter).toBe(1);
+
+    // A download fetches the whole file, with a new address once this one has expired.
+    http.on('GET /api/audio/stream', (req) =>
+      req.url.endsWith('t=1') ? { status: 403 } : { status: 200, body: file },
+    );
+    expect(await service.downloadCurrent(3)).toBe(true);
+    expect(audio.saved[0]).toEqual({ name: 'pelio_audio_3.mp3', mime: 'audio/mpeg', size: file.length });
+    expect(addresses).toBe(2);
+  });
+
+  it('falls back on the device voice when the stream cannot start', async () => {
+    audio.player.failLoad = true;
+    await service.speak(
+      'article-5',
+      async () => MP3,
+      async () => 'Le texte de secours.',
+      { title: 'A', address: async () => 'http://x.test/api/audio/stream?t=x' },
+    );
+    expect(service.engine).toBe('device');
+    expect(audio.speech.spoken.at(-1)!.text).toBe('Le texte de secours.');
   });
 
   it('keeps the position of a closed article and offers it on the next play', async () => {

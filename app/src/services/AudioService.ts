@@ -1,7 +1,7 @@
 import { releaseSound, takeSound, type SoundOwner } from '../core/oneSound';
 import { StateNotifier } from '../core/state';
 import { platform, type SoundPlayer, type PlayerReport } from '../platform';
-import { readChapterMarks } from './audioChapters';
+import { id3TagLength, readChapterMarks } from './audioChapters';
 import { POSITIONS_KEY, SPEED_KEY } from '../platform/preferenceKeys';
 
 /** What every listen control and the mini player follow. The idle state has no id. */
@@ -36,6 +36,11 @@ export interface AudioItemInfo {
   image?: string | null;
   /** The stories of a briefing, in the order they are spoken. */
   chapters?: AudioChapter[];
+  /**
+   * Where the player can stream the item from as it downloads (a short-lived address of the
+   * server's); without it, or with a player that cannot stream, the bytes are fetched first.
+   */
+  address?: (() => Promise<string>) | null;
 }
 
 /** Where playback is; changes many times a second, so it is kept apart from the state. */
@@ -74,6 +79,23 @@ export const SPEEDS = [0.8, 1, 1.25, 1.5, 1.75, 2] as const;
 const MAX_POSITIONS = 40;
 /** A position this close to either end is not worth offering again. */
 const RESUME_MARGIN_S = 4;
+
+const DOWNLOAD_TIMEOUT_MS = 120_000;
+
+/** The first bytes of a streamed file, as far as its ID3 tag goes (the chapter marks); null on failure. */
+async function readHead(url: string): Promise<Uint8Array | null> {
+  try {
+    const http = platform().http;
+    const part = (end: number) => http.send({ url, headers: { Range: `bytes=0-${end}` }, timeoutMs: 30_000 });
+    let res = await part(16_383);
+    if (res.status !== 206 && res.status !== 200) return null;
+    const need = id3TagLength(res.bodyBytes);
+    if (res.status === 206 && need > res.bodyBytes.length) res = await part(need - 1);
+    return res.status === 206 || res.status === 200 ? res.bodyBytes : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Raised by `downloadCurrent` when only the device voice can say the item. */
 export class DeviceOnlyDownloadError extends Error {
@@ -153,6 +175,8 @@ export class AudioService {
   #pausedByUser = false;
   #currentText: string | null = null;
   #currentBytes: Uint8Array | null = null;
+  /** The address the current item streams from, and how to ask for a new one (downloads). */
+  #currentAddress: { url: string; again: () => Promise<string> } | null = null;
   #speechLanguage = 'fr-FR';
   #player: SoundPlayer | null = null;
   /** Bumped by every start and stop, so late answers of an older request are dropped. */
@@ -341,14 +365,34 @@ export class AudioService {
       await this.#loadSpeed();
       let started = false;
       try {
-        const bytes = await fetchBytes();
-        if (stale()) return;
-        this.#currentBytes = bytes;
-        this.#currentText = null;
         const player = this.#playerOf();
-        await player.load(bytes, isWavBytes(bytes) ? 'audio/wav' : 'audio/mpeg');
-        if (stale()) return;
-        this.#marks = this.#cloudMarks(bytes);
+        const address = info?.address && player.loadAddress ? info.address : null;
+        if (address) {
+          // Sound starts as soon as the first part has arrived; the chapter marks come from
+          // the file's first bytes, read beside it.
+          const url = await address();
+          if (stale()) return;
+          this.#currentBytes = null;
+          this.#currentAddress = { url, again: address };
+          this.#currentText = null;
+          const head = readHead(url);
+          await player.loadAddress!(url);
+          if (stale()) return;
+          void head.then((b) => {
+            if (!b || stale()) return;
+            this.#marks = this.#cloudMarks(b);
+            this.#progress();
+          });
+        } else {
+          const bytes = await fetchBytes();
+          if (stale()) return;
+          this.#currentBytes = bytes;
+          this.#currentAddress = null;
+          this.#currentText = null;
+          await player.load(bytes, isWavBytes(bytes) ? 'audio/wav' : 'audio/mpeg');
+          if (stale()) return;
+          this.#marks = this.#cloudMarks(bytes);
+        }
         const saved = await this.#saved(id, 'cloud');
         if (stale()) return;
         const duration = player.duration();
@@ -398,6 +442,7 @@ export class AudioService {
     this.language.set(lang);
     this.#currentText = text;
     this.#currentBytes = null;
+    this.#currentAddress = null;
     this.#speechLanguage = lang;
     this.#marks = this.#deviceMarks(text);
     const saved = await this.#saved(id, 'device');
@@ -585,7 +630,9 @@ export class AudioService {
 
   /** Saves the current item as an audio file; false when there is nothing to save. */
   async downloadCurrent(stamp: number): Promise<boolean> {
-    const bytes = this.#currentBytes;
+    const bytes =
+      this.#currentBytes ??
+      (this.#engine === 'cloud' && this.#currentAddress ? await this.#streamedBytes() : null);
     if (this.#engine === 'cloud' && bytes) {
       const wav = isWavBytes(bytes);
       await platform().files.save(
@@ -598,6 +645,16 @@ export class AudioService {
     // A browser cannot record its own voice: say so rather than save nothing.
     if (this.#currentText?.trim()) throw new DeviceOnlyDownloadError();
     return false;
+  }
+
+  /** The whole file of the streamed item, asking for a new address when this one has expired. */
+  async #streamedBytes(): Promise<Uint8Array> {
+    const current = this.#currentAddress!;
+    const fetchAll = (url: string) => platform().http.send({ url, timeoutMs: DOWNLOAD_TIMEOUT_MS });
+    let res = await fetchAll(current.url);
+    if (res.status === 403) res = await fetchAll(await current.again());
+    if (res.status !== 200 || res.bodyBytes.length === 0) throw new Error(`audio (${res.status})`);
+    return res.bodyBytes;
   }
 
   // Positions kept per item, so a closed article or briefing can be picked up again.

@@ -5,7 +5,7 @@ import { Edition } from '../models/Edition';
 import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService, deviceLanguage } from './ApiService';
-import { call, pathOf } from './call';
+import { backendBaseUrl, call, pathOf } from './call';
 import { editionStore } from './EditionStore';
 import { LANGUAGE_CODE, USER_ID } from '../platform/preferenceKeys';
 
@@ -124,6 +124,19 @@ export const EditionApi = {
       throw new ApiException(`Journal audio indisponible (${res.status})`);
     }
     return res.bodyBytes;
+  },
+
+  /** A short-lived address an audio element streams the briefing from (made first if need be). */
+  async editionAudioAddress(): Promise<string> {
+    const res = await call(routes.editions.audioLink, {
+      query: await commonQuery(),
+      timeoutMs: AUDIO_TIMEOUT_MS,
+      offline: false,
+      ...EDITION,
+    });
+    const url = res.status === 200 ? res.json()?.url : null;
+    if (typeof url !== 'string' || !url) throw new ApiException(`Journal audio indisponible (${res.status})`);
+    return backendBaseUrl() + url;
   },
 
   /** Records each article's why-it-matters line and applies rewritten titles; never fails. */

@@ -13,6 +13,12 @@ const syncsafe = (b: Uint8Array, at: number) =>
 const u32 = (b: Uint8Array, at: number) =>
   ((b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!) >>> 0;
 
+/** How many bytes an ID3v2 tag at the start takes (header included); 0 without one. */
+export function id3TagLength(bytes: Uint8Array): number {
+  if (bytes.length < 10 || text(bytes, 0, 3) !== 'ID3') return 0;
+  return 10 + syncsafe(bytes, 6);
+}
+
 /**
  * The chapter frames ("CHAP") of an ID3v2.3/2.4 tag at the start of the bytes, in time order;
  * empty for anything else (WAV, untagged MP3, a damaged tag).

@@ -57,4 +57,8 @@ export const audioHook = {
     const { fetchArticleAudioBytes } = await import('./AudioApi');
     return fetchArticleAudioBytes(articleId);
   },
+  async articleAudioAddress(articleId: number): Promise<string> {
+    const { articleAudioAddress } = await import('./AudioApi');
+    return articleAudioAddress(articleId);
+  },
 };

@@ -15,6 +15,12 @@ export class FakePlayer implements SoundPlayer {
     this.loaded.push({ bytes, mime });
     this.pos = 0;
   }
+  streamed: string[] = [];
+  async loadAddress(url: string) {
+    if (this.failLoad) throw new Error('cannot play');
+    this.streamed.push(url);
+    this.pos = 0;
+  }
   async play() {
     this.playing = true;
     this.report({ processing: 'ready', playing: true });

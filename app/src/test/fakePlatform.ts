@@ -65,6 +65,14 @@ export class FakeHttp {
     this.requests.push(full);
     const reply: Reply = handler ? await handler(full) : { status: 404, body: { message: 'not found' } };
     if (reply instanceof Error) throw reply;
+    if (reply.body instanceof Uint8Array) {
+      return {
+        status: reply.status,
+        headers: {},
+        bodyBytes: reply.body,
+        body: new TextDecoder().decode(reply.body),
+      };
+    }
     const body =
       reply.body === undefined
         ? ''

@@ -70,6 +70,7 @@ export function useEditionScreen(onSeeFeed: () => void) {
             image: s.image,
             storyId: s.id,
           })),
+          address: () => EditionApi.editionAudioAddress(),
         },
       );
     } catch {

@@ -339,7 +339,12 @@ export function StoryScreen({
         `article-${s.id}`,
         () => audio.articleAudioBytes(s.id),
         async () => text,
-        { title: s.title, source: s.source, image: s.image },
+        {
+          title: s.title,
+          source: s.source,
+          image: s.image,
+          address: audio.articleAudioAddress ? () => audio.articleAudioAddress!(s.id) : null,
+        },
       );
     } catch {
       if (!life.ended) showMessage(t.audioUnavailable);
