@@ -7,6 +7,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { runnerImport } from 'vite';
 
+const devApi = process.env.PELIO_DEV_API ?? 'http://localhost:8080';
+
 type ShellScripts = typeof import('./src/app/scriptHashes');
 let shellScripts: Promise<ShellScripts> | null = null;
 /** The page's first script and the frames' scripts, from the app's own modules. */
@@ -204,7 +206,8 @@ export default defineConfig({
     sourcemap: true,
   },
   server: {
-    proxy: { '/api': 'http://localhost:8080', '/s': 'http://localhost:8080' },
+    // `npm run dev` names the server it started.
+    proxy: { '/api': devApi, '/s': devApi },
   },
   test: {
     environment: 'happy-dom',

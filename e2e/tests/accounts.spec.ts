@@ -1,10 +1,9 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
+import { top } from './screens.js';
 
 test.use({ locale: 'en-US' });
 
 /** The screen on top of the stack (screens below it stay mounted but hidden). */
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
 
 test('register, sign in, pick topics, sign out and back in', async ({ page, request }) => {
   const name = `reader${Date.now()}`;

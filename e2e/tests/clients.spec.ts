@@ -1,14 +1,10 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
 import { wireFeeds } from './newsWire.js';
+import { shot, tab, top } from './screens.js';
 
 test.describe.configure({ timeout: 180_000 });
-
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** A real account following two of the demo wire's sources, with their articles collected. */
 async function account(request: APIRequestContext, language: 'fr' | 'en') {

@@ -1,15 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { signedIn, type Wire } from './newsWire.js';
+import { shot, tab, top } from './screens.js';
 
 test.use({ locale: 'fr-FR' });
 // Following the wire waits for the server's collection jobs.
 test.describe.configure({ timeout: 180_000 });
-
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
 
 async function article(request: APIRequestContext, wire: Wire, id: number) {
   const res = await request.get(`/api/articles/${id}?userId=${wire.userId}`, {

@@ -2,14 +2,10 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
 import { wireFeeds } from './newsWire.js';
+import { shot, tab, top } from './screens.js';
 
 // Collection and the push pass run on the server's own clock.
 test.describe.configure({ timeout: 300_000 });
-
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 interface Account {
   email: string;

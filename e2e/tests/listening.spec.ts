@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { signedIn } from './newsWire.js';
+import { shot, top } from './screens.js';
 
 // Following the wire waits for the server's collection jobs.
 test.describe.configure({ timeout: 180_000 });
 
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const mini = (page: Page) => page.locator('.mini-player-slot[data-open="true"] .mini-player');
 
 for (const lang of ['fr', 'en'] as const) {

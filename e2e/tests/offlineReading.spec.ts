@@ -1,8 +1,6 @@
 import { expect, test } from '../fixtures.js';
-import type { Page } from '@playwright/test';
 import { signedIn } from './newsWire.js';
-
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
+import { top } from './screens.js';
 
 test.use({ locale: 'en-US' });
 test.describe.configure({ timeout: 180_000 });

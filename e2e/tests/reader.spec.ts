@@ -2,6 +2,7 @@ import type { APIRequestContext, Frame, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
 import { wireFeeds } from './newsWire.js';
+import { shot, top } from './screens.js';
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -15,9 +16,6 @@ interface WireArticle {
   url: string;
   feedTitle: string;
 }
-
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** The page inside the reader's frame (the top screen's). */
 async function readerFrame(page: Page): Promise<Frame> {

@@ -2,8 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
 import { wireFeeds } from './newsWire.js';
+import { top } from './screens.js';
 
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
 const password = 'correct horse 42';
 
 /** Only the page's own server answers: favicon services and fonts fail as they would offline. */

@@ -4,13 +4,10 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
 import { auditScreen } from './audit.js';
+import { tab, top } from './screens.js';
 
 // Following fresh feeds waits for the server's collection jobs.
 test.describe.configure({ timeout: 150_000 });
-
-const top = (page: Page) => page.locator('.route-page:not([hidden])').last();
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation').getByRole('button', { name, exact: true }).click();
 
 interface Item {
   slug: string;
