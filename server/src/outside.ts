@@ -7,7 +7,8 @@ import { articlePageReader, type PageReader } from './ai/pages.js';
 import { createSpeechEngine, type SpeechEngine } from './audio/speech.js';
 import { createFootballProviders, type FootballProviders } from './football/providers.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
-import { guardedFetcher, READER_USER_AGENT, type Fetcher } from './net/index.js';
+import type { Db } from './db/pool.js';
+import { databaseSiteSlots, guardedFetcher, PER_HOST, READER_USER_AGENT, type Fetcher } from './net/index.js';
 import { createPushSenders, type PushSenders } from './push/senders.js';
 
 /** Every service outside this process that domain code talks to. */
@@ -32,9 +33,11 @@ export interface OutsideServices {
 }
 
 /** Built once per server from its settings; tests replace single parts with loopback fakes. */
-export function buildOutsideServices(config: Config, clock: Clock): OutsideServices {
-  const fetcher = guardedFetcher(config);
-  const readerFetcher = guardedFetcher(config, READER_USER_AGENT);
+export function buildOutsideServices(config: Config, clock: Clock, db?: Db): OutsideServices {
+  // Leased longer than any request may last, so a slot of a vanished process frees itself.
+  const shared = db ? databaseSiteSlots(db, PER_HOST, config.fetchTimeoutMs + 30_000) : undefined;
+  const fetcher = guardedFetcher(config, undefined, shared);
+  const readerFetcher = guardedFetcher(config, READER_USER_AGENT, shared);
   return {
     llm: createLlm(config.llm),
     embedder: createEmbedder(config.llm),

@@ -47,6 +47,6 @@ export function assembleDeps(base: Pick<Deps, 'config' | 'db' | 'pool' | 'clock'
     boss: null,
     newArticleListeners,
     accountDeletionSteps,
-    ...buildOutsideServices(base.config, base.clock),
+    ...buildOutsideServices(base.config, base.clock, base.db),
   };
 }

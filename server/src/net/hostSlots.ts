@@ -1,4 +1,5 @@
 import type { Fetcher } from './fetcher.js';
+import type { SiteSlots } from './siteSlots.js';
 
 /** At most `perHost` tasks at once for each host; the others wait in arrival order. */
 export class HostSlots {
@@ -36,8 +37,11 @@ export class HostSlots {
 export const PER_HOST = 2;
 export const hostSlots = new HostSlots(PER_HOST);
 
-/** A fetcher whose every request first takes a slot of its address's host. */
-export function hostLimited(inner: Fetcher, slots: HostSlots = hostSlots): Fetcher {
+/**
+ * A fetcher whose every request first takes a slot of its address's host in this process,
+ * then, with `shared`, one of the host's slots across every process on the database.
+ */
+export function hostLimited(inner: Fetcher, slots: HostSlots = hostSlots, shared?: SiteSlots): Fetcher {
   return {
     fetch(url, opts) {
       let host: string;
@@ -46,7 +50,15 @@ export function hostLimited(inner: Fetcher, slots: HostSlots = hostSlots): Fetch
       } catch {
         return inner.fetch(url, opts);
       }
-      return slots.run(host, () => inner.fetch(url, opts));
+      if (!shared) return slots.run(host, () => inner.fetch(url, opts));
+      return slots.run(host, async () => {
+        const release = await shared.take(host);
+        try {
+          return await inner.fetch(url, opts);
+        } finally {
+          await release();
+        }
+      });
     },
     close: () => inner.close(),
   };

@@ -1,12 +1,14 @@
 import type { Config } from '../config.js';
 import { createFetcher, type Fetcher } from './fetcher.js';
-import { hostLimited } from './hostSlots.js';
+import { hostLimited, hostSlots } from './hostSlots.js';
+import type { SiteSlots } from './siteSlots.js';
 
 export { checkUrl, createFetcher, FetchError } from './fetcher.js';
 export type { Fetcher, FetchOptions, FetchResult } from './fetcher.js';
 export { decodeBody } from './charset.js';
 export { isForbiddenAddress } from './addresses.js';
 export { hostLimited, HostSlots, hostSlots, PER_HOST } from './hostSlots.js';
+export { databaseSiteSlots, type SiteSlots } from './siteSlots.js';
 
 /** How the server names itself to the sites it reads. */
 export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
@@ -16,9 +18,14 @@ export { READER_USER_AGENT } from '@pelio/extract/userAgent';
 
 /**
  * A guarded fetcher with the settings' limits; each has its own connection pool, and all
- * share the per-host slots, so feeds, pictures and pages together stay polite to a site.
+ * share the per-host slots, so feeds, pictures and pages together stay polite to a site:
+ * this process's, and with `shared` those of every process on the database.
  */
-export function guardedFetcher(config: Config, userAgent: string = SERVER_USER_AGENT): Fetcher {
+export function guardedFetcher(
+  config: Config,
+  userAgent: string = SERVER_USER_AGENT,
+  shared?: SiteSlots,
+): Fetcher {
   return withStandIns(
     hostLimited(
       createFetcher({
@@ -27,6 +34,8 @@ export function guardedFetcher(config: Config, userAgent: string = SERVER_USER_A
         timeoutMs: config.fetchTimeoutMs,
         maxBytes: config.fetchMaxBytes,
       }),
+      hostSlots,
+      shared,
     ),
     config.feedStandIns,
   );
