@@ -150,6 +150,7 @@ export default async function globalSetup() {
       PELIO_DATA_DIR: dataDir,
       PELIO_APP_DIR: path.join(root, 'app', 'dist'),
       PELIO_LOG_LEVEL: 'warn',
+      PELIO_WEB_PROCESSES: '1',
       // The wire lives on loopback: let the server read it, and give guests its feeds.
       PELIO_FETCH_ALLOW_PRIVATE: '1',
       PELIO_GUEST_FEEDS: wire.info.feeds.map((f) => f.url).join(','),

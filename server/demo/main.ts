@@ -40,4 +40,6 @@ if (!process.env.PELIO_FOOTBALL_DATA_KEY && !process.env.PELIO_FOOTBALL_EVENTS_K
 process.env.PELIO_FETCH_ALLOW_PRIVATE = '1';
 process.env.PELIO_GUEST_FEEDS ??= wire.feeds.map((f) => f.url).join(',');
 process.env.PELIO_DATA_DIR ??= './data-demo';
+// One process: the wire and the football stand-in above live in it.
+process.env.PELIO_WEB_PROCESSES ??= '1';
 await import('../src/main.js');

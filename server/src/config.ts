@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 /** Every server setting, read once from the environment. */
@@ -7,6 +8,8 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | null;
   role: 'all' | 'api' | 'worker';
+  /** HTTP processes sharing the port; the first process also runs the jobs. */
+  webProcesses: number;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   appDir: string;
   shutdownTimeoutMs: number;
@@ -122,6 +125,12 @@ export const settingDocs: SettingDoc[] = [
     name: 'PELIO_ROLE',
     defaultValue: 'all',
     meaning: '`all` (API and job workers), `api` (HTTP only) or `worker` (jobs only).',
+  },
+  {
+    name: 'PELIO_WEB_PROCESSES',
+    defaultValue: 'one per core, at most 4',
+    meaning:
+      'HTTP processes sharing the port (the demo and tests run 1); each holds its own database connections, and together they must stay under the database’s `max_connections`.',
   },
   {
     name: 'PELIO_LOG_LEVEL',
@@ -553,6 +562,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     dataDir: path.resolve(cwd, nonEmpty(env, 'PELIO_DATA_DIR') ?? './data'),
     databaseUrl,
     role: oneOf(env, 'PELIO_ROLE', ['all', 'api', 'worker'] as const, 'all'),
+    webProcesses: intSetting(env, 'PELIO_WEB_PROCESSES', Math.min(4, availableParallelism()), 1, 64),
     logLevel: oneOf(
       env,
       'PELIO_LOG_LEVEL',

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -167,7 +167,7 @@ describe('the lock on the data folder', () => {
 describe('the pelio process', () => {
   function launch(env: Record<string, string>) {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, PELIO_LOG_LEVEL: 'warn', ...env },
+      env: { ...process.env, PELIO_LOG_LEVEL: 'warn', PELIO_WEB_PROCESSES: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -212,6 +212,40 @@ describe('the pelio process', () => {
     expect((await fetch(`http://127.0.0.1:${port}/api/health`)).status).toBe(200);
     second.child.kill('SIGTERM');
     expect(await second.exited).toBe(0);
+  }, 90000);
+
+  it('serves from several processes on one port, and stops them all', async () => {
+    const dataDir = await tempDir();
+    const port = String(await freePort());
+    const env = { PELIO_DATA_DIR: dataDir, PELIO_PORT: port, PELIO_APP_DIR: path.join(dataDir, 'no-app') };
+    const run = launch({ ...env, PELIO_WEB_PROCESSES: '2' });
+    await run.ready;
+    const servers = () =>
+      readdirSync('/proc')
+        .filter((d) => /^\d+$/.test(d))
+        .filter((d) => {
+          try {
+            const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+            return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === run.child.pid;
+          } catch {
+            return false;
+          }
+        })
+        .filter((d) => readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('main.ts'));
+    expect(servers()).toHaveLength(2);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => fetch(`http://127.0.0.1:${port}/api/health`).then((r) => r.status)),
+    );
+    expect(replies.every((s) => s === 200)).toBe(true);
+    run.child.kill('SIGTERM');
+    expect(await run.exited).toBe(0);
+    expect(servers()).toEqual([]);
+    expect(existsSync(path.join(dataDir, 'pg', 'postmaster.pid'))).toBe(false);
+
+    // More processes than the database has connections for: refused at start.
+    const many = launch({ ...env, PELIO_WEB_PROCESSES: '9' });
+    await expect(many.ready).rejects.toThrow(/lower PELIO_WEB_PROCESSES or raise max_connections/);
+    expect(await many.exited).toBe(1);
   }, 90000);
 
   it('recovers after being killed outright, leaving its database running', async () => {

@@ -11,8 +11,10 @@ import { startEmbedded, type EmbeddedServer } from './db/embedded.js';
 import { migrate } from './db/migrate.js';
 import { describeUrl, openPool, SERVER_POOL_LIMITS, type Database } from './db/pool.js';
 import { buildApp } from './http/app.js';
-import { startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
+import { BOSS_POOL_SIZE, startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
 import { assembleDeps, queues } from './registry.js';
+
+const SERVER_POOL_SIZE = 20;
 
 /** A start-up failure with one line telling the user what to do. */
 export class StartError extends Error {}
@@ -20,6 +22,8 @@ export class StartError extends Error {}
 export interface RunningServer {
   port: number | null;
   deps: Deps;
+  /** The database in use, for the HTTP processes started beside this one. */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
@@ -147,7 +151,7 @@ async function takeLock(dir: string): Promise<() => Promise<void>> {
 }
 
 async function connect(url: string, external: boolean): Promise<Database> {
-  const database = openPool(url, 20, SERVER_POOL_LIMITS);
+  const database = openPool(url, SERVER_POOL_SIZE, SERVER_POOL_LIMITS);
   try {
     await database.pool.query('SELECT 1');
   } catch (err) {
@@ -163,9 +167,36 @@ async function connect(url: string, external: boolean): Promise<Database> {
   return database;
 }
 
+export interface StartOptions {
+  /** False: the HTTP routes are served by other processes (several on one port). */
+  serve?: boolean;
+}
+
+/** Connections each process may open: its pool, the job queue's, and one for migrations. */
+export const CONNECTIONS_PER_PROCESS = SERVER_POOL_SIZE + BOSS_POOL_SIZE + 1;
+
+/**
+ * Fails the start when `processes` processes of this server would open more connections
+ * than the database accepts (its `max_connections` less the superusers' reserve).
+ */
+export async function checkConnectionBudget(db: Deps['db'], processes: number): Promise<void> {
+  const row = await db.one<{ max: number; reserved: number }>(
+    `SELECT current_setting('max_connections')::int AS max,
+            current_setting('superuser_reserved_connections')::int AS reserved`,
+  );
+  const needed = processes * CONNECTIONS_PER_PROCESS;
+  const allowed = row.max - row.reserved;
+  if (needed > allowed) {
+    throw new StartError(
+      `${processes} processes need up to ${needed} database connections (${CONNECTIONS_PER_PROCESS} each), but the database accepts ${allowed} (max_connections ${row.max}): lower PELIO_WEB_PROCESSES or raise max_connections.`,
+    );
+  }
+}
+
 export async function startServer(
   config: Config,
   logger: Logger = serverLogger(config.logLevel),
+  options: StartOptions = {},
 ): Promise<RunningServer> {
   const cleanups: Array<() => Promise<void>> = [];
   const cleanup = async () => {
@@ -173,7 +204,7 @@ export async function startServer(
     cleanups.length = 0;
   };
   try {
-    const serves = config.role !== 'worker';
+    const serves = config.role !== 'worker' && options.serve !== false;
     if (serves) await checkPortFree(config.host, config.port);
     await prepareDataDir(config.dataDir);
 
@@ -261,6 +292,7 @@ export async function startServer(
     return {
       port,
       deps,
+      databaseUrl: url,
       stop: () => (stopping ??= cleanup()),
     };
   } catch (err) {

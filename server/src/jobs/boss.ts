@@ -11,6 +11,9 @@ export interface QueueDef {
   work?: (deps: Deps, boss: PgBoss) => Promise<void | (() => Promise<void>)>;
 }
 
+/** Connections of the job queue in each process. */
+export const BOSS_POOL_SIZE = 5;
+
 export async function startBoss(
   url: string,
   supervise: boolean,
@@ -22,7 +25,7 @@ export async function startBoss(
     schema: 'pgboss',
     supervise,
     schedule: supervise,
-    max: 5,
+    max: BOSS_POOL_SIZE,
   });
   boss.on('error', onError);
   await boss.start();
