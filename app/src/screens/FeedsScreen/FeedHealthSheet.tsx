@@ -10,7 +10,8 @@ import { SourcesApi, TooSoon } from '../../services/SourcesApi';
 import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import { feedHost, feedTitle } from '../../elements/feedNames';
-import { healthLine, type Source } from './feedDisplay';
+import { healthLine } from './feedDisplay';
+import type { Source } from '../../state/feeds';
 
 /** A source's reads in plain words, with a button that reads it now. */
 export function FeedHealthSheet({

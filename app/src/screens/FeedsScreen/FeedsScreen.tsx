@@ -1,23 +1,16 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { showMessage } from '../../core/messenger';
-import { useRoute, type AppNavigator } from '../../core/navigation';
-import { appContainer, useWatch, useLifetime } from '../../core/state';
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import type { AppNavigator } from '../../core/navigation';
+import { useWatch } from '../../core/state';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { SourceLogo } from '../../elements/SourceLogo';
 import { localeProvider } from '../../l10n/localeProvider';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
-import type { Feed } from '../../models/Feed';
-import { feedHealthFromJson, healthState } from '../../models/FeedHealth';
-import { platform } from '../../platform';
-import { apiServiceProvider } from '../../state/session';
+import { healthState } from '../../models/FeedHealth';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { featureHooks } from '../registry';
 import { feedHost, feedTitle } from '../../elements/feedNames';
-import { groupFeeds, healthLine, type Source } from './feedDisplay';
-import { FeedHealthSheet } from './FeedHealthSheet';
-import { importOpmlFile, SourcesMenu } from './SourcesMenu';
-import { ConfirmDialog } from '../../elements/ConfirmDialog';
+import { healthLine } from './feedDisplay';
+import { useFeedsScreen, type Source } from './useFeedsScreen';
 import './FeedsScreen.css';
 
 const LONG_PRESS_MS = 500;
@@ -202,162 +195,30 @@ function SourceRow(props: {
   );
 }
 
-function toSource(feed: Feed, json: Record<string, unknown>): Source {
-  return Object.assign(Object.create(Object.getPrototypeOf(feed) as object) as Feed, feed, {
-    health: feedHealthFromJson(json),
-  });
-}
-
 /** The sources the user follows, grouped by category; removal one by one or several at once. */
 export function FeedsScreen() {
   const t = sourcesTexts.use();
-  const route = useRoute();
-  const navigator = route.navigator;
-  const life = useLifetime();
-  const api = appContainer().read(apiServiceProvider);
-  const [sources, setSources] = useState<Source[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [selecting, setSelecting] = useState(false);
-  const [selected, setSelected] = useState<number[]>([]);
-  const [now, setNow] = useState(() => new Date());
-  const sourcesRef = useRef(sources);
-  useEffect(() => {
-    sourcesRef.current = sources;
-  }, [sources]);
-
-  const load = useCallback(
-    (): Promise<void> =>
-      api.getFeedRecords().then(
-        (list) => {
-          if (life.ended) return;
-          setSources(list.map((r) => toSource(r.feed, r.json)));
-          setNow(new Date());
-          setLoading(false);
-        },
-        () => {
-          if (!life.ended) setLoading(false);
-        },
-      ),
-    [api, life],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const leaveSelection = () => {
-    setSelecting(false);
-    setSelected([]);
-  };
-
-  useEffect(() => {
-    if (!selecting || !route.isCurrent) return;
-    return platform().back.subscribe(() => {
-      leaveSelection();
-      return true;
-    });
-  }, [selecting, route.isCurrent]);
-
-  const confirm = (text: string) =>
-    navigator.showDialog<boolean>(
-      <ConfirmDialog
-        title={t.removeTitle}
-        text={text}
-        cancelLabel={t.cancel}
-        confirmLabel={t.remove}
-        danger
-      />,
-    );
-
-  const removeOne = async (source: Source, animateOut?: () => Promise<void>): Promise<boolean> => {
-    const ok = await confirm(t.removeOne(feedTitle(source)));
-    if (ok !== true) return false;
-    if (animateOut) await animateOut();
-    const copy = sourcesRef.current;
-    setSources(copy.filter((s) => s.id !== source.id));
-    let deleted: boolean;
-    try {
-      deleted = await api.deleteFeed(source.id);
-    } catch {
-      deleted = false;
-    }
-    if (deleted) {
-      api.notifyFeedsChanged();
-      return true;
-    }
-    if (!life.ended) {
-      setSources(copy);
-      showMessage(t.deletionError, 'error');
-    }
-    return false;
-  };
-
-  const removeSelection = async () => {
-    const ids = [...selected];
-    if (ids.length === 0) return;
-    const ok = await confirm(t.removeMany(ids.length));
-    if (ok !== true) return;
-    const copy = sourcesRef.current;
-    setSources(copy.filter((s) => !ids.includes(s.id)));
-    leaveSelection();
-    let failed = false;
-    for (const id of ids) {
-      try {
-        if (!(await api.deleteFeed(id))) failed = true;
-      } catch {
-        failed = true;
-      }
-    }
-    api.notifyFeedsChanged();
-    if (life.ended) return;
-    if (failed) {
-      setSources(copy);
-      showMessage(t.deletionError, 'error');
-    } else {
-      showMessage(t.deleted(ids.length), 'info');
-    }
-  };
-
-  const toggle = (id: number) => {
-    setSelected((cur) => {
-      const next = cur.includes(id) ? cur.filter((x) => x !== id) : [...cur, id];
-      if (next.length === 0) setSelecting(false);
-      return next;
-    });
-  };
-
-  const openSheet = async () => {
-    const open = featureHooks().openAddFeedSheet;
-    if (!open) return;
-    await open(navigator, () => {
-      api.notifyFeedsChanged();
-      void load();
-    });
-  };
-
-  const openDetails = (source: Source) => {
-    void navigator.showSheet(
-      <FeedHealthSheet
-        source={source}
-        onRead={(health) => {
-          setSources((cur) => cur.map((x) => (x.id === source.id ? { ...x, health } : x)));
-          setNow(new Date());
-          api.notifyFeedsChanged();
-        }}
-      />,
-    );
-  };
-
-  const changed = () => {
-    api.notifyFeedsChanged();
-    void load();
-  };
-
-  const openMenu = () => {
-    void navigator.showSheet(<SourcesMenu hasSources={sources.length > 0} onChanged={changed} />);
-  };
-
-  const groups = groupFeeds(sources, t.unknownSource);
+  const {
+    loading,
+    sources,
+    groups,
+    now,
+    selecting,
+    selected,
+    canAdd,
+    canGoBack,
+    back,
+    reload,
+    startSelecting,
+    leaveSelection,
+    toggle,
+    removeOne,
+    removeSelection,
+    openSheet,
+    importFile,
+    openDetails,
+    openMenu,
+  } = useFeedsScreen();
   const empty = !loading && sources.length === 0;
 
   let body;
@@ -375,13 +236,9 @@ export function FeedsScreen() {
           title={t.noSources}
           message={t.noSourcesText}
           buttonLabel={t.addSource}
-          onAction={() => void openSheet()}
+          onAction={openSheet}
         />
-        <button
-          type="button"
-          className="btn-text sources-import"
-          onClick={() => void importOpmlFile(navigator, changed)}
-        >
+        <button type="button" className="btn-text sources-import" onClick={importFile}>
           <Icon name="uploadFile" size={18} />
           {t.importFromFile}
         </button>
@@ -406,10 +263,7 @@ export function FeedsScreen() {
                     selecting={selecting}
                     selected={selected.includes(s.id)}
                     onRemove={(animate) => removeOne(s, animate)}
-                    onLongPress={() => {
-                      setSelecting(true);
-                      setSelected([s.id]);
-                    }}
+                    onLongPress={() => startSelecting(s.id)}
                     onToggle={() => toggle(s.id)}
                     onDetails={() => openDetails(s)}
                   />
@@ -446,20 +300,20 @@ export function FeedsScreen() {
               aria-label={t.remove}
               title={t.remove}
               disabled={selected.length === 0}
-              onClick={() => void removeSelection()}
+              onClick={removeSelection}
             >
               <Icon name="delete" size={24} />
             </button>
           </>
         ) : (
           <>
-            {navigator.canPop() ? (
+            {canGoBack ? (
               <button
                 type="button"
                 className="sources-icon-button"
                 aria-label={t.back}
                 title={t.back}
-                onClick={() => route.close()}
+                onClick={back}
               >
                 <Icon name="arrowBack" size={24} />
               </button>
@@ -471,10 +325,7 @@ export function FeedsScreen() {
                 className="sources-icon-button"
                 aria-label={t.select}
                 title={t.select}
-                onClick={() => {
-                  setSelecting(true);
-                  setSelected([]);
-                }}
+                onClick={() => startSelecting()}
               >
                 <Icon name="checklist" size={24} />
               </button>
@@ -491,11 +342,11 @@ export function FeedsScreen() {
           </>
         )}
       </header>
-      <PullToRefresh className="sources-scroll" onRefresh={load}>
+      <PullToRefresh className="sources-scroll" onRefresh={reload}>
         {body}
       </PullToRefresh>
-      {!selecting && !empty && featureHooks().openAddFeedSheet ? (
-        <button type="button" className="sources-fab" onClick={() => void openSheet()}>
+      {!selecting && !empty && canAdd ? (
+        <button type="button" className="sources-fab" onClick={openSheet}>
           <Icon name="add" size={22} />
           {t.addSource}
         </button>

@@ -3,11 +3,6 @@ import type { Feed } from '../../models/Feed';
 import { feedTitle } from '../../elements/feedNames';
 import { healthState, relativeWhen, type FeedHealth } from '../../models/FeedHealth';
 
-/** A followed source with what the server knows of its reads. */
-export interface Source extends Feed {
-  health: FeedHealth;
-}
-
 /** The host of a source's address without its first "www.", or the whole address. */
 export interface FeedGroup<T> {
   name: string;
