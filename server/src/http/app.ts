@@ -14,6 +14,7 @@ import type { Deps } from '../deps.js';
 import { isDatabaseUnavailable } from '../db/pool.js';
 import { noteDatabaseError } from '../db/pressure.js';
 import { authPlugin } from './auth.js';
+import { appShellPolicyOf } from './shellPolicy.js';
 import { localise, replyLanguage } from './language.js';
 import { HttpError, INTERNAL_ERROR, invalidRequest, NOT_FOUND } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
@@ -141,6 +142,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
 
+  // No reply is ever read as another type than the one it declares.
+  app.addHook('onSend', async (_req, reply) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+  });
+
   await app.register(authPlugin, { deps });
   for (const plugin of routePlugins) await app.register(plugin, { deps });
 
@@ -154,6 +160,11 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       cacheControl: false,
       setHeaders(res, file) {
         const name = path.basename(file);
+        if (name === 'index.html') {
+          // The app's own page: no foreign script, and no other site may frame it.
+          res.setHeader('Content-Security-Policy', appShellPolicyOf(deps.config.appDir));
+          res.setHeader('Referrer-Policy', 'strict-origin-when-cross-origin');
+        }
         if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) {
           res.setHeader('Cache-Control', 'no-cache');
         } else if (HASHED_ASSET.test(name)) {

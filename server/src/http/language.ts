@@ -31,6 +31,7 @@ const EXACT: Record<string, string> = {
   'Identifiants incorrects': 'Incorrect credentials',
   "Aucun compte n'est associé à cet email.": 'No account is linked to this email.',
   'Code invalide ou expiré.': 'Invalid or expired code.',
+  'Adresse audio invalide ou expirée.': 'Invalid or expired audio address.',
   "Envoi de l'email impossible. Réessaie plus tard.": 'The email could not be sent. Try again later.',
   "Jeton d'identité refusé.": 'Identity token refused.',
   'Un compte existe déjà avec cet email via un autre fournisseur.':

@@ -8,7 +8,10 @@ let ids: number[];
 
 beforeAll(async () => {
   srv = await startTestServer({ clock: () => now });
-  ({ ids } = await seedFeed(srv.deps.db));
+  const seeded = await seedFeed(srv.deps.db);
+  ids = seeded.ids;
+  // A guests' feed: its articles are also read without a session below.
+  await srv.deps.db.query('UPDATE feeds SET is_public = true WHERE id = $1', [seeded.feedId]);
 });
 
 const call = (method: string, path: string, token?: string) =>

@@ -175,3 +175,32 @@ describe('share links without a configured public address', () => {
     expect(html).not.toContain('evil.example');
   });
 });
+
+describe('the app shell', () => {
+  it('is served with a strict policy, may not be framed, and nothing is sniffed', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'pelio-shell-'));
+    await writeFile(
+      path.join(dir, 'index.html'),
+      '<!doctype html><html><head><script>window.early = 1</script><script type="module" src="/assets/app.js"></script></head><body></body></html>',
+    );
+    const hash = "'sha256-AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='";
+    await writeFile(path.join(dir, 'script-hashes.json'), JSON.stringify({ scriptSrc: [hash, 'bad value'] }));
+    const shell = await startTestServer({ config: { appDir: dir } });
+    try {
+      for (const address of ['/', '/feed/deep/link']) {
+        const res = await fetch(`${shell.base}${address}`);
+        expect(res.status).toBe(200);
+        const policy = res.headers.get('content-security-policy') ?? '';
+        expect(policy).toContain(`script-src 'self' ${hash};`);
+        expect(policy).not.toContain('bad value');
+        expect(policy).toContain("frame-ancestors 'none'");
+        expect(policy).toContain("object-src 'none'");
+        expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      }
+      const api = await fetch(`${shell.base}/api/health`);
+      expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

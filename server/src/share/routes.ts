@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
+import { appShellPolicy, readScriptHashes } from '../http/shellPolicy.js';
 import { sharedArticle } from './service.js';
 import { inAppShell, notFoundPage, notFoundParts, shareParts, sharePage, type PageParts } from './page.js';
 
@@ -11,33 +12,6 @@ const SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
 };
-
-/** Written beside the built app's index.html: the hashes of the inline scripts its documents run. */
-const SCRIPT_HASHES_FILE = 'script-hashes.json';
-const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]+=*'$/;
-
-// The app keeps running in this document after it takes the page over: its own scripts and
-// styles, pictures and pages of other sites, the API; never a foreign script, and of inline
-// ones only those the build admitted by hash (the page's first script, the reader's frames,
-// which inherit this policy).
-function appShellPolicy(scriptHashes: readonly string[]): string {
-  return [
-    "default-src 'self'",
-    ["script-src 'self'", ...scriptHashes].join(' '),
-    "style-src 'self' 'unsafe-inline' https: http:",
-    "img-src 'self' https: http: data: blob:",
-    "media-src 'self' https: http: data: blob:",
-    "connect-src 'self' https: http:",
-    'frame-src https: http:',
-    "font-src 'self' data: https: http:",
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self' https: http:",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
 
 function language(req: FastifyRequest, fallback: string | null): 'fr' | 'en' {
   const header = String(req.headers['accept-language'] ?? '').toLowerCase();
@@ -64,19 +38,6 @@ async function appIndex(appDir: string): Promise<{ text: string; policy: string 
     return shellCache;
   } catch {
     return null;
-  }
-}
-
-/** Hashes that are not plainly hashes are left out rather than put into the policy. */
-async function readScriptHashes(appDir: string): Promise<string[]> {
-  try {
-    const json = JSON.parse(await readFile(path.join(appDir, SCRIPT_HASHES_FILE), 'utf8')) as unknown;
-    const list = (json as { scriptSrc?: unknown } | null)?.scriptSrc;
-    return Array.isArray(list)
-      ? list.filter((h): h is string => typeof h === 'string' && SCRIPT_HASH.test(h))
-      : [];
-  } catch {
-    return [];
   }
 }
 
