@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { decodeBody, type Fetcher } from '../net/index.js';
+import { decodeBody, READER_ACCEPT, type Fetcher } from '../net/index.js';
 
 /** Article pages are far smaller; a bigger reply is not an article worth summarising. */
 const MAX_PAGE_BYTES = 3 * 1024 * 1024;
@@ -11,7 +11,7 @@ export type PageReader = (url: string) => Promise<string | null>;
 export function articlePageReader(fetcher: Fetcher, config: Pick<Config, 'fetchMaxBytes'>): PageReader {
   return async (url) => {
     const res = await fetcher.fetch(url, {
-      headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.1' },
+      headers: { accept: READER_ACCEPT },
       maxBytes: Math.min(MAX_PAGE_BYTES, config.fetchMaxBytes),
       acceptType: (type) => /html/i.test(type),
     });

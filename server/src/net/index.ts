@@ -16,6 +16,9 @@ export const SERVER_USER_AGENT = 'Pelio/1.0 (news reader)';
 /** Article pages are read as the app's reader reads them (a mobile browser), so both get the same page. */
 export { READER_USER_AGENT } from '@pelio/extract/userAgent';
 
+/** What both readers of article pages (the app's proxy, summaries) ask for, so they get the same page. */
+export const READER_ACCEPT = 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5';
+
 /**
  * A guarded fetcher with the settings' limits; each has its own connection pool, and all
  * share the per-host slots, so feeds, pictures and pages together stay polite to a site:

@@ -1,6 +1,6 @@
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
-import { checkUrl, decodeBody, FetchError } from '../net/index.js';
+import { checkUrl, decodeBody, FetchError, READER_ACCEPT } from '../net/index.js';
 
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
 
@@ -25,7 +25,7 @@ export async function readPage(deps: Pick<Deps, 'readerFetcher'>, url: string): 
   let page;
   try {
     page = await deps.readerFetcher.fetch(url, {
-      headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.5' },
+      headers: { accept: READER_ACCEPT },
       acceptType: (type) => HTML.test(type),
     });
   } catch (err) {
