@@ -157,7 +157,13 @@ function firstScript(): Plugin {
   };
 }
 
+/** The app's version, one place for it: this package's "version". */
+const APP_VERSION = (
+  JSON.parse(readFileSync(path.join(import.meta.dirname, 'package.json'), 'utf8')) as { version: string }
+).version;
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   plugins: [
     react(),
     firstScript(),

@@ -113,7 +113,6 @@ for (const lang of ['fr', 'en'] as const) {
           notes: /^Notes$/,
           writeNote: 'Écrire une note…',
           translate: /Traduire/,
-          unavailable: 'Traduction indisponible. Réessaie.',
           offline: /Lire hors-ligne/,
           kept: 'Disponible hors-ligne',
           removeOffline: /Retirer du hors-ligne/,
@@ -130,7 +129,6 @@ for (const lang of ['fr', 'en'] as const) {
           notes: /^Notes$/,
           writeNote: 'Write a note…',
           translate: /Translate/,
-          unavailable: 'Translation unavailable. Try again.',
           offline: /Read offline/,
           kept: 'Available offline',
           removeOffline: /Remove from offline/,
@@ -207,22 +205,13 @@ for (const lang of ['fr', 'en'] as const) {
     await shot(page, `${lang}-notes`);
     await page.keyboard.press('Escape');
 
-    // Without a translation model the server has none to give: the reader says so.
-    await menu(page, t.translate);
-    await expect(page.getByRole('status')).toHaveText(t.unavailable);
-    // With one, the translation shows in its sheet.
-    await page.route('**/api/articles/*/translate**', (r) =>
-      r.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({ translation: 'Texte traduit.' }),
-      }),
-    );
-    await menu(page, t.translate);
-    await expect(page.locator('.translation-text')).toHaveText('Texte traduit.');
-    await shot(page, `${lang}-translation`);
-    await page.getByRole('button', { name: /Fermer|Close/ }).click();
-    await page.unroute('**/api/articles/*/translate**');
+    // Without a translation model the server says it cannot translate: the menu offers no entry.
+    await top(page)
+      .getByRole('button', { name: /Plus d'actions|More actions/ })
+      .click();
+    await expect(page.getByRole('menuitem', { name: t.highlight })).toBeVisible();
+    await expect(page.getByRole('menuitem', { name: t.translate })).toHaveCount(0);
+    await page.locator('.reader-menu-layer').click({ position: { x: 5, y: 5 } });
 
     // Kept offline, it is listed from the profile and opens from its copy with no connection.
     await menu(page, t.offline);

@@ -30,6 +30,13 @@ for (const lang of ['fr', 'en'] as const) {
           listen: 'Écouter',
           next: 'Suivant',
           chip: "Résume-moi l'actu du jour",
+          read: "Lire l'article",
+          more: /Plus d'actions/,
+          translate: /Traduire/,
+          size: /Taille du texte/,
+          offline: /Lire hors-ligne/,
+          unavailable: 'Traduction indisponible. Réessaie.',
+          back: 'Retour',
         }
       : {
           locale: 'en-US',
@@ -42,6 +49,13 @@ for (const lang of ['fr', 'en'] as const) {
           listen: 'Listen',
           next: 'Next',
           chip: "Summarize today's news",
+          read: 'Read the article',
+          more: /More actions/,
+          translate: /Translate/,
+          size: /Text size/,
+          offline: /Read offline/,
+          unavailable: 'Translation unavailable. Try again.',
+          back: 'Back',
         };
 
   test.describe(lang, () => {
@@ -126,6 +140,87 @@ for (const lang of ['fr', 'en'] as const) {
       const speed = await box(mini(page).locator('.mini-speed'));
       expect(Math.abs(speed.x + speed.width / 2 - (row2.x + row2.width / 2))).toBeLessThan(2);
       await look(page, `${lang}-320-mini-player`);
+    });
+
+    test(`${lang}: the reader shows one cover and dates in words, its sheet the page's own theme, and translation when the server can`, async ({
+      page,
+      request,
+    }) => {
+      // This server says it can translate; what the translation route answers is set below.
+      await page.route('**/api/capabilities', async (route) => {
+        const res = await route.fetch();
+        await route.fulfill({ response: res, json: { ...(await res.json()), translation: true } });
+      });
+      await signedIn(page, request, lang);
+      const menu = async (entry: RegExp) => {
+        await top(page).getByRole('button', { name: t.more }).click();
+        await page.getByRole('menuitem', { name: entry }).click();
+      };
+      const openReader = async () => {
+        await page.locator('.edition-stories button').first().click();
+        await top(page).getByRole('button', { name: t.read }).first().click();
+        const handle = await top(page).locator('iframe.sandbox-frame').elementHandle();
+        const frame = (await handle!.contentFrame())!;
+        await frame.waitForSelector('.content p');
+        return frame;
+      };
+      const closeReader = async () => {
+        await top(page).getByRole('button', { name: t.back }).first().click();
+        await top(page)
+          .getByRole('button', { name: /close|fermer/i })
+          .first()
+          .click();
+      };
+
+      let frame = await openReader();
+      const source = (await frame.locator('.meta').textContent())!.split('•')[0]!.trim();
+      const hero = await frame.locator('.hero-image img').getAttribute('src');
+      expect(hero).toBeTruthy();
+      const inBody = await frame
+        .locator('.content img')
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+      expect(inBody).not.toContain(hero);
+      const body = (await frame.locator('.content').innerText()).split('\n').map((l) => l.trim());
+      expect(body).not.toContain(source);
+      expect(body.join('\n')).not.toMatch(/\b\d{4}-\d{2}-\d{2}\b/);
+      await look(page, `${lang}-reader`);
+
+      // Translation is offered; a failure says so in red, with the reader's words.
+      await page.route('**/api/articles/*/translate**', (r) =>
+        r.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"x"}' }),
+      );
+      await menu(t.translate);
+      const bar = page.getByRole('status');
+      await expect(bar).toHaveText(t.unavailable);
+      await expect(bar).toHaveClass(/\berror\b/);
+      await look(page, `${lang}-translation-failed`);
+      await page.unroute('**/api/articles/*/translate**');
+      await page.route('**/api/articles/*/translate**', (r) =>
+        r.fulfill({ status: 200, contentType: 'application/json', body: '{"translation":"Texte traduit."}' }),
+      );
+      await menu(t.translate);
+      await expect(page.locator('.translation-text')).toHaveText('Texte traduit.');
+      await page.getByRole('button', { name: /Fermer|Close/ }).click();
+
+      // A copy kept in the light theme stays light, and its sheet says so, after the night theme is picked.
+      await menu(t.size);
+      await page.getByRole('button', { name: 'Clair' }).click();
+      await page.keyboard.press('Escape');
+      await closeReader();
+      frame = await openReader();
+      await menu(t.offline);
+      await menu(t.size);
+      await page.getByRole('button', { name: 'Nuit' }).click();
+      await page.keyboard.press('Escape');
+      await closeReader();
+      frame = await openReader();
+      await expect
+        .poll(() => frame.evaluate(() => getComputedStyle(document.body).backgroundColor))
+        .toBe('rgb(255, 255, 255)');
+      await menu(t.size);
+      await expect(page.getByRole('button', { name: 'Clair' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(page.getByRole('button', { name: 'Nuit' })).toHaveAttribute('aria-pressed', 'false');
+      await look(page, `${lang}-offline-theme`);
     });
   });
 }

@@ -18,7 +18,11 @@ function firebaseSettings(): FirebaseSettings | null {
   return { apiKey, authDomain, projectId, appId };
 }
 
+declare const __APP_VERSION__: string;
+
 export const appConfig = {
+  /** The version the about row and page show, from the app's package.json. */
+  version: __APP_VERSION__,
   /** Backend base address; empty means the origin the app was served from. */
   backendBaseUrl: (env.VITE_PELIO_BACKEND_URL ?? '').replace(/\/+$/, ''),
   /** Firebase project for Google and GitHub sign-in; null when the build names none. */

@@ -1,11 +1,19 @@
 import type { Lang } from '../ai/extractive.js';
 import { summariseLocal } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
+import { keepAudioMinutes } from '../editions/queries.js';
 import { currentEdition } from '../editions/service.js';
 import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
 import { encodeMp3OffThread, id3Chapters, mp3FramesOffThread, mp3Seconds, type Chapter } from './mp3.js';
 import { signAudioLink, verifyAudioLink } from './links.js';
-import { joinWav, SpeechError, type Speech, type SpeechEngine, type SpeechLang } from './speech.js';
+import {
+  joinWav,
+  SpeechError,
+  wavSeconds,
+  type Speech,
+  type SpeechEngine,
+  type SpeechLang,
+} from './speech.js';
 import {
   keepArticleAudio,
   keepEditionAudio,
@@ -13,6 +21,12 @@ import {
   keptEditionAudio,
   spokenParts,
 } from './queries.js';
+
+/** Minutes of a made briefing, rounded to the nearest and at least 1 ("2:14" is 2 min). */
+export function spokenMinutes(speech: Speech): number {
+  const seconds = speech.mime === 'audio/wav' ? wavSeconds(speech.bytes) : mp3Seconds(speech.bytes);
+  return Math.max(1, Math.round(seconds / 60));
+}
 
 export const NO_SPEECH = 'Synthèse vocale indisponible sur ce serveur.';
 export const SPEECH_FAILED = 'La synthèse vocale a échoué.';
@@ -145,9 +159,14 @@ async function currentEditionAudio(
   if (edition.id === null || !edition.body.script) throw new HttpError(404, NO_EDITION);
   const kept = await keptEditionAudio(deps.db, edition.id, engine.name);
   // Files kept from before MP3 encoding are made again, once.
-  if (kept && kept.mime !== 'audio/wav') return { editionId: edition.id, speech: kept };
+  if (kept && kept.mime !== 'audio/wav') {
+    const minutes = spokenMinutes(kept);
+    if (edition.body.audioMinutes !== minutes) await keepAudioMinutes(deps.db, edition.id, minutes);
+    return { editionId: edition.id, speech: kept };
+  }
   const speech = await spokenBriefing(engine, edition.body.script, edition.body.stories, lang);
   await keepEditionAudio(deps.db, edition.id, engine.name, speech);
+  await keepAudioMinutes(deps.db, edition.id, spokenMinutes(speech));
   return { editionId: edition.id, speech };
 }
 

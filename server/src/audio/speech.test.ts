@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { silentWav } from '../../test/fakes/llm.js';
+import { spokenMinutes } from './service.js';
 import {
   chunkText,
   createSpeechEngine,
@@ -97,4 +98,17 @@ describe('speech languages', () => {
     ['fr-FR,fr;q=0.9,en;q=0.8', 'fr'],
     [undefined, 'fr'],
   ])('Accept-Language %j → %s', (header, lang) => expect(langOfAcceptLanguage(header)).toBe(lang));
+});
+
+describe('spokenMinutes', () => {
+  it.each([
+    [134, 2],
+    [150, 3],
+    [89, 1],
+    [20, 1],
+    [0, 1],
+  ])('%i s of briefing show as %i min', (seconds, minutes) => {
+    const bytes = silentWav(8000 * seconds, 8000);
+    expect(spokenMinutes({ bytes, mime: 'audio/wav' })).toBe(minutes);
+  });
 });

@@ -130,6 +130,15 @@ export async function replaceEdition(db: Db, id: number, body: Edition, at: Date
   });
 }
 
+/** The briefing's length once it is made: the listen button then shows what plays. */
+export async function keepAudioMinutes(db: Db, id: number, minutes: number): Promise<void> {
+  await db.query(
+    `UPDATE editions SET body = jsonb_set(body::jsonb, '{audioMinutes}', to_jsonb($2::int))::json
+      WHERE id = $1 AND (body->>'audioMinutes') IS DISTINCT FROM $2::text`,
+    [id, minutes],
+  );
+}
+
 /** Keeps an edition for its slot; when another process kept one first, answers that one. */
 export async function keepEdition(
   db: Db,

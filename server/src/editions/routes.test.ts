@@ -165,6 +165,9 @@ describe('GET /api/articles/edition-audio', () => {
     expect(chapters.at(-1)!.endMs / 1000).toBeGreaterThan(seconds - 1);
     expect(chapters.at(-1)!.endMs / 1000).toBeLessThan(seconds + 0.5);
 
+    // The listen button now says the briefing's own length, rounded to the nearest minute.
+    expect((edition as unknown as EditionJson).audioMinutes).toBe(Math.max(1, Math.round(seconds / 60)));
+
     const again = Buffer.from(await (await fetch(url, { headers: bearer(reader.token) })).arrayBuffer());
     expect(again.equals(bytes)).toBe(true);
     const kept = await srv.deps.db.one<{ n: number }>('SELECT count(*)::int AS n FROM edition_audio');

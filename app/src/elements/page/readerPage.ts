@@ -75,6 +75,19 @@ export function setReaderFonts(css: string, origin: string): void {
   fontOrigin = origin;
 }
 
+const KEPT_STYLE =
+  /:root\{--font-scale:(\d{2,3})%;--bg-color:(#[0-9A-Fa-f]{6});--text-color:(#[0-9A-Fa-f]{6});--accent-color:#[0-9A-Fa-f]{6};--secondary-text:(#[0-9A-Fa-f]{6})\}/;
+
+/**
+ * The colours and size a built page carries (an offline copy keeps those of the moment it
+ * was built); null for a page of another shape.
+ */
+export function appearanceOfPage(html: string): ReaderAppearance | null {
+  const m = KEPT_STYLE.exec(html.slice(0, 20_000));
+  if (!m) return null;
+  return { fontScale: Number(m[1]), bg: m[2]!, text: m[3]!, sec: m[4]! };
+}
+
 const STYLE = (
   a: ReaderAppearance,
 ) => `:root{--font-scale:${a.fontScale}%;--bg-color:${a.bg};--text-color:${a.text};--accent-color:${ACCENT};--secondary-text:${a.sec}}

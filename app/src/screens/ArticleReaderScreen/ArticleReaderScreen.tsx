@@ -25,6 +25,7 @@ import { CoveredBy } from '../../elements/tellings/CoveredBy';
 import { tellingArticle } from '../../elements/tellings/openTelling';
 import { useStory } from '../../elements/tellings/useStory';
 import { typeset } from '../../elements/typeset';
+import { useCapabilities } from '../../state/capabilities';
 
 installReaderFonts();
 
@@ -41,13 +42,13 @@ function menuEntries(
   s: ReaderState,
   t: typeof readerTexts.fr,
   navigator: AppNavigator,
-  translate: () => void,
+  /** Null when the server has no way to translate: the entry is not offered. */
+  translate: (() => void) | null,
 ): MenuEntry[] {
   if (!s.isReaderMode) {
     return [{ id: 'web', icon: 'readerMode', label: t.readerMode, run: () => void ctl.loadReaderMode() }];
   }
-  return [
-    { id: 'tr', icon: 'translate', label: t.translate, run: translate },
+  const entries: MenuEntry[] = [
     {
       id: 'hl',
       icon: 'inkHighlighter',
@@ -75,6 +76,8 @@ function menuEntries(
     },
     { id: 'web', icon: 'public', label: t.openOriginal, run: () => void ctl.switchToWebMode() },
   ];
+  if (translate) entries.unshift({ id: 'tr', icon: 'translate', label: t.translate, run: translate });
+  return entries;
 }
 
 /** Shown when this visitor cannot read pages here: the story's points, sign-in, the site. */
@@ -184,11 +187,14 @@ function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
     } catch {
       if (ctl.isClosed) return;
       setTranslating(false);
-      showMessage(readerTexts.lookup(appContainer().read(localeProvider)).translationUnavailable, 'info');
+      showMessage(readerTexts.lookup(appContainer().read(localeProvider)).translationUnavailable, 'error');
     }
   };
 
-  const entries = menuOpen ? menuEntries(ctl, s, t, route.navigator, () => void translate()) : [];
+  const canTranslate = useCapabilities().translation;
+  const entries = menuOpen
+    ? menuEntries(ctl, s, t, route.navigator, canTranslate ? () => void translate() : null)
+    : [];
   const story = useStory(article.storyId, article.coverage);
   const openTelling = async (id: number) => {
     const other = await tellingArticle(id);

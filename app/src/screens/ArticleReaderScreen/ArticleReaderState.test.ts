@@ -165,4 +165,13 @@ describe('offline copies', () => {
     expect(ctl.state).toMatchObject({ page: '<p>kept</p>', isOffline: true, isReaderMode: true });
     expect(t.http.requests.filter((r) => r.url.includes('/api/reader/page'))).toEqual([]);
   });
+
+  it('a copy built in the light theme shows as light while the night theme is chosen', async () => {
+    const light = { fontScale: 120, bg: '#FFFFFF', text: '#1A1A1A', sec: '#666666' };
+    await t.preferences.setString('reader_bg', '#0B0E0C');
+    const ctl = reader();
+    await ctl.offline.save(ctl.article, buildHtmlPage(parts(), light));
+    await ctl.loadReaderMode();
+    expect(ctl.state.appearance).toEqual(light);
+  });
 });

@@ -1,5 +1,7 @@
 import { releaseSound, takeSound, type SoundOwner } from '../../core/oneSound';
-import { Notifier } from '../../core/state';
+import { appContainer, Notifier } from '../../core/state';
+import { localeProvider } from '../../l10n/localeProvider';
+import { cleanSource } from '../../models/Edition';
 import type { Article } from '../../models/Article';
 import { platform, type AudioPlayer } from '../../platform';
 import { FrameBridge, type FrameEvent } from '../../platform/frameBridge';
@@ -14,12 +16,14 @@ import { sanitizeFragment } from '../../services/readability/sanitize';
 import { livePage } from '../../elements/page/livePage';
 import {
   BRIDGE_CHANNEL,
+  appearanceOfPage,
   buildHtmlPage,
   DEFAULT_APPEARANCE,
   HEX_COLOUR,
   readingMinutes,
   type ReaderAppearance,
 } from '../../elements/page/readerPage';
+import { tidyLead } from '../../elements/page/tidyLead';
 import type { ReaderTexts } from '../../elements/page/readerTexts';
 import { LANGUAGE_CODE, READER_BG, READER_SEC, READER_TEXT, USER_ID } from '../../platform/preferenceKeys';
 
@@ -151,6 +155,13 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
 
   // Loading
 
+  /** A kept copy shows in its own colours and size: the appearance sheet says so too. */
+  private showCopy(page: string): void {
+    const own = appearanceOfPage(page);
+    if (own) this.patch({ appearance: own });
+    this.showPage(page);
+  }
+
   private showPage(page: string): void {
     this.patch({
       page,
@@ -176,7 +187,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
         const copy = await this.offline.getHtml(this.article.id);
         if (!current()) return;
         if (copy != null && copy !== '') {
-          this.showPage(copy);
+          this.showCopy(copy);
           return;
         }
       }
@@ -185,8 +196,15 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
         const parts = await this.readability.extractArticleParts(this.article.link);
         const fragment = parts?.join('') ?? '';
         if (parts != null && fragment !== '') {
-          const content = await sanitizeFragment(parts);
           const t = this.env.texts();
+          const [first = '', ...rest] = parts;
+          // Only the first slice can hold the lead; the rest goes through as it is.
+          const content =
+            tidyLead(await sanitizeFragment([first]), {
+              source: [this.article.feedTitle ?? '', cleanSource(this.article.feedTitle ?? '')],
+              cover: this.article.coverImage,
+              language: appContainer().read(localeProvider),
+            }) + (rest.length > 0 ? await sanitizeFragment(rest) : '');
           built = buildHtmlPage(
             {
               content,
@@ -218,7 +236,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
     const copy = await this.offline.getHtml(this.article.id);
     if (run !== this.run || this.closed) return;
     if (copy != null && copy !== '') {
-      this.showPage(copy);
+      this.showCopy(copy);
       return;
     }
     if (this.readability.lastFailure === 'session') {

@@ -10,7 +10,7 @@ import type { IconName } from '../../theme/icons';
 import { infoTexts, type InfoSection } from './infoTexts';
 import { profileTexts } from './texts';
 
-export const APP_VERSION = '1.1.2';
+export const APP_VERSION = appConfig.version;
 
 export type InfoPage = 'about' | 'contact' | 'terms';
 
