@@ -34,6 +34,23 @@ describe('FrameBridge', () => {
     expect(events.length).toBe(taken ? 1 : 0);
   });
 
+  it.each([
+    ['the token of the document it built', 'T1', true],
+    ['another token', 'T2', false],
+    ['no token (a page the frame was sent to)', undefined, false],
+  ])('takes from a live page only messages with %s', (_name, token, taken) => {
+    const { frame, win } = fakeFrame();
+    const events: FrameEvent[] = [];
+    bridge = new FrameBridge(CH, (e) => events.push(e));
+    bridge.attach(frame);
+    bridge.expectToken('T1');
+    deliver(win, { channel: CH, event: 'navigate', url: 'https://evil.example/', token });
+    expect(events.length).toBe(taken ? 1 : 0);
+    bridge.expectToken(null);
+    deliver(win, { channel: CH, event: 'loaded' });
+    expect(events.length).toBe(taken ? 2 : 1);
+  });
+
   it('answers a call with the reply of the same id, from the frame only', async () => {
     const { frame, win, sent } = fakeFrame();
     bridge = new FrameBridge(CH, () => {});

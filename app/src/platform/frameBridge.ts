@@ -18,6 +18,7 @@ export class FrameBridge {
   private readonly replies = new Map<number, Reply>();
   private readonly onMessage = (e: MessageEvent) => this.receive(e);
   private started = false;
+  private token: string | null = null;
 
   constructor(
     private readonly channel: string,
@@ -43,12 +44,22 @@ export class FrameBridge {
     this.replies.clear();
   }
 
+  /**
+   * The token the frame's document was built with (a live page), or null for a document of
+   * our own. A frame's window stays the same when its document is replaced (a site's page
+   * sending it elsewhere): the token tells the document we built from any other.
+   */
+  expectToken(token: string | null): void {
+    this.token = token;
+  }
+
   /** Whether a message comes from the frame's page. Exposed for tests. */
   accepts(e: Pick<MessageEvent, 'source' | 'data'>): boolean {
     const win = this.frame?.contentWindow;
     if (!win || e.source !== win) return false;
-    const d = e.data as { channel?: unknown } | null;
-    return !!d && typeof d === 'object' && d.channel === this.channel;
+    const d = e.data as { channel?: unknown; token?: unknown } | null;
+    if (!d || typeof d !== 'object' || d.channel !== this.channel) return false;
+    return this.token === null || d.token === this.token;
   }
 
   private receive(e: MessageEvent): void {

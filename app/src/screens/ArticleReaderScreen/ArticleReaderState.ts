@@ -20,6 +20,7 @@ import {
   buildHtmlPage,
   DEFAULT_APPEARANCE,
   HEX_COLOUR,
+  newNonce,
   readingMinutes,
   type ReaderAppearance,
 } from '../../elements/page/readerPage';
@@ -163,6 +164,8 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
   }
 
   private showPage(page: string): void {
+    // A reader page of our own: its messages carry no token.
+    this.bridge.expectToken(null);
     this.patch({
       page,
       isReaderMode: true,
@@ -268,8 +271,10 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
       if (run !== this.run || this.closed) return;
       if (page.sessionRejected || page.html.trim() === '') throw new Error(`page (${page.status})`);
       // An error page of the site is still what the site shows: it is displayed as it is.
+      const token = newNonce();
+      this.bridge.expectToken(token);
       this.patch({
-        live: { url: page.url || url, html: livePage(page.html, page.url || url) },
+        live: { url: page.url || url, html: livePage(page.html, page.url || url, token) },
         progress: 0.3,
         frameKey: this.state.frameKey + 1,
       });

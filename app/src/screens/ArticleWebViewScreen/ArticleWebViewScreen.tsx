@@ -7,7 +7,7 @@ import { ApiService } from '../../services/ApiService';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import { livePage } from '../../elements/page/livePage';
-import { BRIDGE_CHANNEL } from '../../elements/page/readerPage';
+import { BRIDGE_CHANNEL, newNonce } from '../../elements/page/readerPage';
 import { readerTexts } from '../../elements/page/readerTexts';
 import { SandboxFrame } from '../../elements/page/SandboxFrame';
 import '../../elements/page/pageBar.css';
@@ -48,9 +48,11 @@ export function ArticleWebViewScreen({ url, title }: { url: string; title: strin
         if (!live) return;
         if (page.sessionRejected || page.html.trim() === '') throw new Error(`page (${page.status})`);
         keyRef.current += 1;
+        const token = newNonce();
+        bridge.expectToken(token);
         setView({
           kind: 'page',
-          html: livePage(page.html, page.url || address),
+          html: livePage(page.html, page.url || address, token),
           url: page.url || address,
           key: keyRef.current,
         });
