@@ -67,7 +67,7 @@ export function ArticleWebViewScreen({ url, title }: { url: string; title: strin
     return () => {
       live = false;
     };
-  }, [address, reloads]);
+  }, [address, reloads, bridge]);
 
   const shownUrl = view.kind === 'page' ? view.url : address;
 
