@@ -139,7 +139,7 @@ describe('search', () => {
     expect(p.content[0]?.title).toBe(title);
   });
 
-  it('ranks title matches above summary matches, then newest first', async () => {
+  it('gives the newest matches first', async () => {
     const titles = (await search('valmont')).content.map((a) => a.title);
     expect(titles).toEqual([
       'Le tramway de Valmont entame ses essais de nuit',

@@ -181,47 +181,59 @@ export interface Window {
   after: { at: Date; id: number } | null;
 }
 
+/** The scope's feeds, and about how many feeds there are in all. */
+export async function scopeOf(db: Db, scope: Scope): Promise<{ feeds: number[]; total: number }> {
+  const row = await db.one<{ ids: number[] | null; total: number }>(
+    `SELECT (${'userId' in scope ? 'SELECT array_agg(feed_id) FROM subscriptions WHERE user_id = $1' : 'SELECT array_agg(id) FROM feeds WHERE is_public AND $1::bigint IS NULL'}) AS ids,
+            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'feeds'::regclass) AS total`,
+    ['userId' in scope ? scope.userId : null],
+  );
+  return { feeds: row.ids ?? [], total: row.total };
+}
+
 /**
- * Newest first across the scope's feeds, by one of two walks chosen in the statement: with
- * many sources (more than the square root of all), the date index of all articles, newest
- * first, keeping the scope's (their articles are a good share of every page); with few,
- * each feed's own newest rows from its (feed, date) index. Either way the cost follows the
- * page depth, not the table size.
+ * Newest first across the scope's feeds, by one of two walks: with many sources (more than
+ * the square root of all feeds), the date index of all articles, newest first, which also
+ * holds each article's feed, keeping the scope's by a hashed look-up in the list of its
+ * feeds (their articles are a good share of every page); with few, each feed's own newest
+ * rows from its (feed, date) index, merged. Either way no article row is read before the
+ * page is known, and the cost follows the page depth, not the table size.
  */
 export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<ArticleRow[]> {
-  const s = scopeSql(scope);
-  const userRef = 'userId' in scope ? '$1' : 'NULL';
-  return db.query<ArticleRow & { feed_id: number }>(
-    `WITH scope AS MATERIALIZED (${s.sql}),
-     wide AS MATERIALIZED (
-       SELECT (SELECT count(*) FROM scope) ^ 2 > (SELECT count(*) FROM feeds) AS yes
-     ),
-     picked AS (
-       (SELECT a.id, a.published_at FROM articles a
-         WHERE (SELECT yes FROM wide)
-           AND a.feed_id IN (SELECT feed_id FROM scope)
-           AND ($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))
-         ORDER BY a.published_at DESC, a.id DESC
-         OFFSET $3 LIMIT $4)
-       UNION ALL
-       (SELECT p.id, p.published_at FROM scope
-        CROSS JOIN LATERAL (
-          SELECT a.id, a.published_at FROM articles a
-           WHERE a.feed_id = scope.feed_id
-             AND ($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))
-           ORDER BY a.published_at DESC, a.id DESC
-           LIMIT $2
-        ) p
-        WHERE NOT (SELECT yes FROM wide)
-        ORDER BY p.published_at DESC, p.id DESC
-        OFFSET $3 LIMIT $4)
-     )
-     SELECT ${articleColumns(userRef)}
+  const { feeds, total } = await scopeOf(db, scope);
+  if (feeds.length === 0) return [];
+  const after = '($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))';
+  const wide = feeds.length ** 2 > total;
+  const picked = wide
+    ? `SELECT a.id, a.published_at FROM articles a
+          WHERE a.feed_id = ANY($2::bigint[]) AND ${after}
+          ORDER BY a.published_at DESC, a.id DESC
+          OFFSET $3 LIMIT $4`
+    : `SELECT p.id, p.published_at FROM unnest($2::bigint[]) s(feed_id)
+         CROSS JOIN LATERAL (
+           SELECT a.id, a.published_at FROM articles a
+            WHERE a.feed_id = s.feed_id AND ${after}
+            ORDER BY a.published_at DESC, a.id DESC
+            LIMIT $7
+         ) p
+         ORDER BY p.published_at DESC, p.id DESC
+         OFFSET $3 LIMIT $4`;
+  return db.query<ArticleRow>(
+    `WITH picked AS (${picked})
+     SELECT ${articleColumns('$1')}
        FROM picked p
        JOIN articles a ON a.id = p.id
-       ${articleJoins(userRef)}
+       ${articleJoins('$1')}
       ORDER BY a.published_at DESC, a.id DESC`,
-    [...s.params, w.offset + w.take, w.offset, w.take, w.after?.at ?? null, w.after?.id ?? null],
+    [
+      'userId' in scope ? scope.userId : null,
+      feeds,
+      w.offset,
+      w.take,
+      w.after?.at ?? null,
+      w.after?.id ?? null,
+      ...(wide ? [] : [w.offset + w.take]),
+    ],
   );
 }
 
@@ -253,7 +265,7 @@ export async function footballInScope(db: Db, scope: Scope, w: Omit<Window, 'aft
      ),
      by_text AS MATERIALIZED (
        SELECT a.id, a.published_at FROM articles a
-        WHERE a.search @@ to_tsquery('pelio_simple', $5)
+        WHERE a.lexemes @@ to_tsquery('pelio_simple', $5)
           AND a.feed_id IN (SELECT feed_id FROM cats WHERE category !~* '${FOOTBALL_CATEGORY}')
         ORDER BY a.published_at + interval '0' DESC, a.id DESC
         LIMIT $2
@@ -272,120 +284,142 @@ export async function footballInScope(db: Db, scope: Scope, w: Omit<Window, 'aft
   );
 }
 
-// Stems of both languages for whole words, and the plain words with the last one as a
-// prefix, so a word still being typed ("tram") already finds "tramway".
-const textQuery = (text: string, prefix: string) =>
-  `SELECT websearch_to_tsquery('pelio_fr', ${text}) || websearch_to_tsquery('pelio_en', ${text})
-          || websearch_to_tsquery('pelio_simple', ${text})
-          || CASE WHEN ${prefix}::text = '' THEN ''::tsquery ELSE to_tsquery('pelio_simple', ${prefix}::text) END AS q`;
+/** Search words: letters and digits only, so no query syntax reaches the text parser. */
+const PLAIN_WORD = /^[\p{L}\p{N}]+$/u;
 
-/**
- * The text query of the search words with the prefix query, and without it (the words'
- * own stems, whose statistics give a fair estimate); empty when nothing is left to match.
- */
-export async function buildTextQuery(
-  db: Db,
-  text: string,
-  prefix: string,
-): Promise<{ full: string; stems: string }> {
-  const built = await db.one<{ full: string; stems: string }>(
-    `SELECT (${textQuery('$1', '$2')})::text AS full, (${textQuery('$1', "''")})::text AS stems`,
-    [text, prefix],
-  );
-  return built;
+/** A text query, with about how many articles in all it can match at most. */
+export interface WordsQuery {
+  q: string;
+  /** Estimate from the word list: each word's articles (its forms added up), as if independent. */
+  matches: number;
+  /** Articles in all (the planner's count). */
+  articles: number;
 }
 
 /**
- * How many articles the planner expects to match, and how many articles there are. As a
- * constant the query meets the word statistics, so the estimate is good for whole words (a
- * prefix gets a flat guess, so it is left out of what is estimated).
+ * The text query of the words: each word as its French and English stems (an article of
+ * either language holds the stem of its own language; the plain form only for a word that
+ * both languages drop), all words required; the last one, when it
+ * is being typed, also as the most frequent whole words it begins (from the word list), so
+ * "tram" finds "tramway". Null when nothing is left to match.
  */
-export async function estimatedMatches(db: Db, q: string): Promise<{ matches: number; articles: number }> {
-  const plan = await db.one<{ 'QUERY PLAN': Array<{ Plan: { 'Plan Rows': number } }> }>(
-    'EXPLAIN (FORMAT JSON) SELECT 1 FROM articles a WHERE a.search @@ $1::tsquery',
-    [q],
+export async function wordsQuery(db: Db, words: string[], typed: boolean): Promise<WordsQuery | null> {
+  if (words.length === 0) return null;
+  const rows = await db.query<{ forms: string[]; more: string[] | null; articles: number }>(
+    `SELECT coalesce(
+              (SELECT array_agg(DISTINCT l) FROM unnest(
+                 tsvector_to_array(to_tsvector('pelio_fr', w.t)) || tsvector_to_array(to_tsvector('pelio_en', w.t))) l),
+              tsvector_to_array(to_tsvector('pelio_simple', w.t))) AS forms,
+            CASE WHEN $2 AND w.i = cardinality($1::text[]) THEN (
+              SELECT array_agg(x.word ORDER BY x.articles DESC, x.word) FROM (
+                SELECT sw.word, sw.articles FROM search_words sw, (
+                  SELECT string_agg(l, '') AS p
+                    FROM unnest(tsvector_to_array(to_tsvector('pelio_simple', w.t))) l
+                ) n
+                 WHERE sw.word >= n.p AND sw.word < n.p || chr(1114111)
+                 ORDER BY sw.articles DESC, sw.word
+                 LIMIT ${PREFIX_WORDS}
+              ) x
+            ) END AS more,
+            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'articles'::regclass) AS articles
+       FROM unnest($1::text[]) WITH ORDINALITY w(t, i)
+      ORDER BY w.i`,
+    [words, typed],
   );
-  const size = await db.one<{ n: number }>(
-    "SELECT greatest(reltuples, 0)::float8 AS n FROM pg_class WHERE oid = 'articles'::regclass",
+  const terms: string[][] = [];
+  for (const r of rows) {
+    const forms = [...new Set([...(r.forms ?? []), ...(r.more ?? [])])].filter((f) => PLAIN_WORD.test(f));
+    if (forms.length > 0) terms.push(forms);
+  }
+  if (terms.length === 0) return null;
+  const articles = rows[0]?.articles ?? 0;
+  const counts = await db.query<{ i: number; n: number }>(
+    `SELECT t.i::int, coalesce(sum(sw.articles), 0)::float8 AS n
+       FROM unnest($1::text[], $2::int[]) t(word, i)
+       LEFT JOIN search_words sw ON sw.word = t.word
+      GROUP BY t.i`,
+    [terms.flat(), terms.flatMap((t, i) => t.map(() => i))],
   );
-  return { matches: plan['QUERY PLAN'][0]?.Plan['Plan Rows'] ?? 0, articles: size.n };
+  return {
+    q: terms.map((t) => `( ${t.map((f) => `'${f}'`).join(' | ')} )`).join(' & '),
+    matches: counts.reduce((m, c) => (m * Math.min(c.n, articles)) / Math.max(1, articles), articles),
+    articles,
+  };
 }
 
+/** Whole words a typed beginning stands for, the most frequent first. */
+export const PREFIX_WORDS = 64;
+
+/** How far back the date-first steps of a search reach, in days; then the text index. */
+export const SEARCH_STEPS_DAYS = [2, 14];
+const NARROW_STEPS_DAYS = [2, 14, 60];
+/** Reading a match's entry in the text index, against reading an article row. */
+const TEXT_ENTRY_COST = 0.2;
+
 /**
- * Matches of a text query among the user's sources, by rank then newest. `walk` takes the
- * newest `window` matches by walking dates newest first (the date index of all articles for
- * a user with many sources, each source's own for one with few, `perFeed` each) and suits
- * a word found everywhere; otherwise the newest `window` matches come from the text index.
+ * The newest matches of a text query among the feeds, newest first, by the cheaper of two
+ * ways, judged from how many articles the query can match: a query with few matches takes
+ * them all from the text index (which keys the feed too, so a reader of few sources reads
+ * only theirs) and keeps the newest; a common one walks the newest articles, the last 2
+ * days, then the 12 before, stopping as soon as the page is full, and only when those
+ * fall short asks the text index for the older ones.
  */
-export async function rankedMatches(
+export async function newestMatches(
   db: Db,
   userId: number,
-  q: string,
-  plan: { walk: boolean; perFeed: number; window: number; budget: number },
+  scope: { feeds: number[]; total: number },
+  query: WordsQuery,
   w: Omit<Window, 'after'>,
+  now: Date,
 ): Promise<ArticleRow[]> {
-  // A walk reads at most `budget` of the newest rows (each source its share when the user
-  // follows few): a word absent from the user's recent articles never walks the table.
-  const matches = plan.walk
-    ? `(SELECT x.id, x.published_at FROM (
-          SELECT a.id, a.published_at, a.feed_id, a.search FROM articles a
-           WHERE (SELECT yes FROM wide)
-           ORDER BY a.published_at DESC, a.id DESC
-           LIMIT ${Math.trunc(plan.budget)}
-        ) x
-        WHERE x.feed_id IN (SELECT feed_id FROM scope) AND ts_match_vq(x.search, $2::tsquery)
-        ORDER BY x.published_at DESC, x.id DESC
-        LIMIT ${Math.trunc(plan.window)})
-       UNION ALL
-       (SELECT p.id, p.published_at FROM scope
-        CROSS JOIN LATERAL (
-          SELECT x.id, x.published_at FROM (
-            SELECT a.id, a.published_at, a.search FROM articles a
-             WHERE a.feed_id = scope.feed_id
-             ORDER BY a.published_at DESC, a.id DESC
-             LIMIT (SELECT greatest(${Math.trunc(plan.perFeed)}, ceil(${Math.trunc(plan.budget)}::float8 / greatest(count(*), 1)))::int FROM scope)
-          ) x
-          WHERE ts_match_vq(x.search, $2::tsquery)
-          ORDER BY x.published_at DESC, x.id DESC
-          LIMIT (SELECT greatest(${Math.trunc(plan.perFeed)}, ceil(${Math.trunc(plan.window)}::float8 / greatest(count(*), 1)))::int FROM scope)
-        ) p
-        WHERE NOT (SELECT yes FROM wide))`
-    : // Ordered by an expression no index serves, so the planner takes the matches from the
-      // text index instead of walking the date index for a rare word. A user whose sources
-      // hold a small share of all gives the feeds as an array, so the text index's matches
-      // are crossed with those sources' (feed, date) index before any row is read.
-      `(SELECT a.id, a.published_at FROM articles a
-         WHERE (SELECT small FROM wide)
-           AND a.search @@ $2::tsquery
-           AND a.feed_id = ANY((SELECT array_agg(feed_id) FROM scope)::bigint[])
-         ORDER BY a.published_at + interval '0' DESC
-         LIMIT ${Math.trunc(plan.window)})
-       UNION ALL
-       (SELECT a.id, a.published_at FROM articles a
-         WHERE NOT (SELECT small FROM wide)
-           AND a.search @@ $2::tsquery
-           AND a.feed_id IN (SELECT feed_id FROM scope)
-         ORDER BY a.published_at + interval '0' DESC
-         LIMIT ${Math.trunc(plan.window)})`;
+  const want = w.offset + w.take;
+  const share = Math.min(1, scope.feeds.length / Math.max(1, scope.total));
+  const narrow = scope.feeds.length ** 2 <= scope.total;
+  // What each way reads: every match's index entry (a fifth of the cost of a row) and the
+  // scope's matching rows; or, walking dates, about `want` rows per match density.
+  const textCost = query.matches * (TEXT_ENTRY_COST + share);
+  const walkRows = (want * query.articles) / Math.max(1, query.matches);
+  // A wide scope's feed list is hashed, never probed feed by feed in an index.
+  const inScope = narrow ? 'a.feed_id = ANY($3::bigint[])' : '(a.feed_id + 0) = ANY($3::bigint[])';
+  // Ordered by an expression no index serves, so the matches come from the text index.
+  const fromIndex = (older: string | null) =>
+    `(SELECT a.id, a.published_at FROM articles a
+       WHERE a.lexemes @@ $2::tsquery AND ${inScope} ${older ? `AND a.published_at < ${older}` : ''}
+       ORDER BY a.published_at + interval '0' DESC, a.id DESC
+       LIMIT $4)`;
+  // A function the text index does not serve, so the matches come from walking dates.
+  const walked = (newer: string | null, older: string) =>
+    `(SELECT a.id, a.published_at FROM articles a
+       WHERE ts_match_vq(a.lexemes, $2::tsquery) AND ${inScope}
+         ${newer ? `AND a.published_at < ${newer}` : ''} AND a.published_at >= ${older}
+       ORDER BY a.published_at DESC, a.id DESC
+       LIMIT $4)`;
+  // A few sources have few rows a day: walk further back before asking the text index.
+  const bounds = (narrow ? NARROW_STEPS_DAYS : SEARCH_STEPS_DAYS).map(
+    (d) => new Date(now.getTime() - d * 86_400_000),
+  );
+  const walk = walkRows < textCost;
+  const steps = walk
+    ? [
+        ...bounds.map((_, k) =>
+          walked(k === 0 ? null : `$${5 + k - 1}::timestamptz`, `$${5 + k}::timestamptz`),
+        ),
+        fromIndex(`$${4 + bounds.length}::timestamptz`),
+      ]
+    : [fromIndex(null)];
+  const at = walk ? 5 + bounds.length : 5;
   return db.query<ArticleRow>(
-    `WITH scope AS MATERIALIZED (SELECT feed_id FROM subscriptions WHERE user_id = $1),
-     wide AS MATERIALIZED (
-       SELECT f ^ 2 > total AS yes, f * 4 < total AS small
-         FROM (SELECT (SELECT count(*) FROM scope) AS f, (SELECT count(*) FROM feeds) AS total) n
-     ),
-     m AS MATERIALIZED (${matches}),
-     picked AS (
-       SELECT m.id, m.published_at, ts_rank(a.search, $2::tsquery) AS rank
-         FROM m JOIN articles a ON a.id = m.id
-        ORDER BY rank DESC, m.published_at DESC, m.id DESC
-        OFFSET $3 LIMIT $4
+    `WITH picked AS (
+       SELECT m.id, m.published_at FROM (${steps.join(' UNION ALL ')}) m LIMIT $4
+     ), page AS (
+       SELECT id, published_at FROM picked ORDER BY published_at DESC, id DESC OFFSET $${at} LIMIT $${at + 1}
      )
      SELECT ${articleColumns('$1')}
-       FROM picked p
+       FROM page p
        JOIN articles a ON a.id = p.id
        ${articleJoins('$1')}
-      ORDER BY p.rank DESC, p.published_at DESC, p.id DESC`,
-    [userId, q, w.offset, w.take],
+      ORDER BY a.published_at DESC, a.id DESC`,
+    [userId, query.q, scope.feeds, want, ...(walk ? bounds : []), w.offset, w.take],
   );
 }
 
@@ -398,17 +432,29 @@ export async function insertArticles(
 ): Promise<number[]> {
   if (items.length === 0) return [];
   // One statement for the batch; the unique indexes make a repeated run store nothing new.
+  // Articles take their feed's language, which picks the words they are searched by; the
+  // word list learns their words (in word order, so two batches never wait on each other).
   const rows = await db.query<{ id: number }>(
-    `INSERT INTO articles (feed_id, guid, link, canonical_link, title, summary, description,
-                           cover_image, author, published_at, fetched_at)
-     SELECT $1, i.guid, i.link, i.canonical_link, i.title, i.summary, i.description,
-            i.cover_image, i.author, i.published_at, $3
-       FROM jsonb_to_recordset($2::jsonb) AS i(
-              guid text, link text, canonical_link text, title text, summary text,
-              description text, cover_image text, author text, published_at timestamptz, ord int)
-      ORDER BY i.ord DESC
-     ON CONFLICT DO NOTHING
-     RETURNING id`,
+    `WITH stored AS (
+       INSERT INTO articles (feed_id, guid, link, canonical_link, title, summary, description,
+                             cover_image, author, published_at, fetched_at, language)
+       SELECT $1, i.guid, i.link, i.canonical_link, i.title, i.summary, i.description,
+              i.cover_image, i.author, i.published_at, $3,
+              (SELECT f.language FROM feeds f WHERE f.id = $1)
+         FROM jsonb_to_recordset($2::jsonb) AS i(
+                guid text, link text, canonical_link text, title text, summary text,
+                description text, cover_image text, author text, published_at timestamptz, ord int)
+        ORDER BY i.ord DESC
+       ON CONFLICT DO NOTHING
+       RETURNING id, lexemes
+     ), words AS (
+       INSERT INTO search_words (word, articles)
+       SELECT w, count(*) FROM stored, unnest(tsvector_to_array(stored.lexemes)) w
+        WHERE length(w) BETWEEN 2 AND 40
+        GROUP BY w ORDER BY w
+       ON CONFLICT (word) DO UPDATE SET articles = search_words.articles + EXCLUDED.articles
+     )
+     SELECT id FROM stored`,
     [
       feedId,
       JSON.stringify(
