@@ -299,6 +299,12 @@ test('a search result and a share link open the reader; a guest is offered to si
   });
   await expect(top(page).getByRole('button', { name: 'Open the site' })).toBeVisible();
   await shot(page, 'guest-share');
+  // Listening needs an account too: the visitor is offered one, not an audio failure.
+  await top(page).getByRole('button', { name: 'Listen' }).click();
+  await expect(page.getByRole('heading', { name: 'Create a Pelio account' })).toBeVisible();
+  await expect(page.getByText("Couldn't load the audio")).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Create a Pelio account' })).toHaveCount(0);
   await top(page).getByRole('button', { name: 'Sign in' }).click();
   await expect(top(page).getByPlaceholder('Password', { exact: true })).toBeVisible();
 });

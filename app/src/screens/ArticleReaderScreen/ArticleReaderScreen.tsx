@@ -1,7 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useRoute, type AppNavigator } from '../../core/navigation';
-import { appContainer } from '../../core/state';
+import { appContainer, useLifetime } from '../../core/state';
+import { requireAuth } from '../../elements/requireAuth';
 import { localeProvider } from '../../l10n/localeProvider';
 import type { Article } from '../../models/Article';
 import { cleanSource, splitPoints } from '../../models/Edition';
@@ -171,6 +172,11 @@ function ReaderTop({
 
 function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
   const route = useRoute();
+  const life = useLifetime();
+  // Audio needs an account: a visitor (a shared link, signed out) is offered one first.
+  const listen = async () => {
+    if (await requireAuth(route.navigator, life)) await ctl.togglePodcast();
+  };
   const t = readerTexts.use();
   const s = useReaderState(ctl);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -210,7 +216,7 @@ function ReaderBody({ ctl }: { ctl: ArticleReaderScreenState }) {
             className="reader-icon-button"
             title={t.listen}
             aria-label={t.listen}
-            onClick={() => void ctl.togglePodcast()}
+            onClick={() => void listen()}
           >
             {s.isAudioLoading ? (
               <Spinner size={20} />
