@@ -210,6 +210,25 @@ test.describe('in French', () => {
 
 test.describe('in English', () => {
   test.use({ locale: 'en-US' });
+  test('the notifications switch stays off when the device cannot subscribe, and says so', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    // The browser's push service is out of reach here: the subscription fails.
+    await page.route('**/api/push/vapid-public-key', (route) => route.abort('internetdisconnected'));
+    const a = await account(request, 'en');
+    await openSignedIn(page, a, 'en');
+    await tab(page, 'Profile');
+    const sw = page.getByRole('switch', { name: 'Notifications' });
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await sw.click();
+    await expect(page.getByText("Notifications aren't available on this device.")).toBeVisible();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    await shot(page, 'notifications-unavailable');
+  });
+
   test('a keyword alert: a matching story on the wire arrives as a notification under the bell', async ({
     page,
     context,

@@ -14,6 +14,7 @@ export const permissionTexts = defineTexts(
     blockedText:
       "Pelio n'a pas le droit de t'envoyer de notifications. Dans un navigateur, touche l'icône à gauche de l'adresse, ouvre les paramètres du site et autorise les notifications. Sur Android, ouvre Paramètres › Applications › Pelio › Notifications et active-les. Reviens ensuite ici.",
     unsupported: 'Ce navigateur ne sait pas afficher de notifications.',
+    unavailable: 'Notifications indisponibles sur cet appareil.',
     ok: 'Compris',
   },
   {
@@ -21,6 +22,7 @@ export const permissionTexts = defineTexts(
     blockedText:
       'Pelio is not allowed to send you notifications. In a browser, tap the icon left of the address, open the site settings and allow notifications. On Android, open Settings › Apps › Pelio › Notifications and turn them on. Then come back here.',
     unsupported: 'This browser cannot show notifications.',
+    unavailable: "Notifications aren't available on this device.",
     ok: 'Got it',
   },
 );
@@ -59,11 +61,13 @@ export async function enableNotifications(navigator: AppNavigator): Promise<bool
     void navigator.showDialog(<BlockedDialog />);
     return false;
   }
-  await preferences.setBool(NOTIFICATIONS_ENABLED, true);
-  await notificationService(appContainer().read(apiServiceProvider))
+  const ok = await notificationService(appContainer().read(apiServiceProvider))
     .toggleNotifications(true)
-    .catch(() => {});
-  return true;
+    .catch(() => false);
+  // Without a subscription nothing can arrive: the switch stays off and says why.
+  await preferences.setBool(NOTIFICATIONS_ENABLED, ok);
+  if (!ok) showMessage(t.unavailable, 'warning');
+  return ok;
 }
 
 /** Asks once, at the first alert, when the question was never answered. */

@@ -173,7 +173,11 @@ export class ApiService {
 
   /** Registers the device's push token for the user, or forgets the device with null. */
   async updateFcmToken(userId: number, token: string | null): Promise<void> {
-    await call(routes.push.token, { params: { id: userId }, body: { token } });
+    const res = await call(routes.push.token, { params: { id: userId }, body: { token } });
+    // A device the server did not take receives nothing: the caller must know.
+    if (res.status < 200 || res.status >= 300) {
+      throw new ApiException(`Jeton de notifications refusé (${res.status})`);
+    }
   }
 
   // Articles

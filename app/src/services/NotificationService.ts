@@ -36,39 +36,50 @@ export class NotificationService {
     await notificationStore().refreshUnread();
   }
 
-  /** Registers the device (asking for the permission) or makes the backend forget it. */
-  async toggleNotifications(enabled: boolean): Promise<void> {
+  /**
+   * Registers the device (asking for the permission) or makes the backend forget it.
+   * Answers whether messages can now arrive: false when the permission, the push
+   * subscription or its registration with the backend failed.
+   */
+  async toggleNotifications(enabled: boolean): Promise<boolean> {
     if (!enabled) {
       await this.#sync(null);
-      return;
+      return false;
     }
-    if (!(await platform().push.requestPermission())) return;
-    await this.#start();
+    if (!(await platform().push.requestPermission())) return false;
+    return this.#start();
   }
 
-  async #start(): Promise<void> {
+  async #start(): Promise<boolean> {
     const { push, log } = platform();
+    let ok = false;
     try {
       const token = await push.getToken();
-      if (token) await this.#sync(token);
+      if (token) ok = await this.#sync(token);
+      else log.log('Jeton de notifications indisponible : aucun');
     } catch (e) {
       log.log(`Jeton de notifications indisponible : ${String(e)}`);
     }
-    if (this.#listening) return;
-    this.#listening = true;
-    push.onTokenRefresh((t) => void this.#sync(t));
-    push.onMessageReceived((message, stored) => {
-      void (stored ? notificationStore().refreshUnread() : storeMessage(message));
-    });
+    if (!this.#listening) {
+      this.#listening = true;
+      push.onTokenRefresh((t) => void this.#sync(t));
+      push.onMessageReceived((message, stored) => {
+        void (stored ? notificationStore().refreshUnread() : storeMessage(message));
+      });
+    }
+    return ok;
   }
 
-  async #sync(token: string | null): Promise<void> {
+  async #sync(token: string | null): Promise<boolean> {
     const userId = await this.api.userId();
-    if (userId == null) return;
+    // A guest's device has nothing to register with the backend.
+    if (userId == null) return true;
     try {
       await this.api.updateFcmToken(userId, token);
+      return true;
     } catch (e) {
       platform().log.log(`Jeton de notifications non enregistré : ${String(e)}`);
+      return false;
     }
   }
 }

@@ -4,6 +4,7 @@ import { AppUpdate } from '../../app/AppUpdate';
 import { hideMessage } from '../../core/messenger';
 import { appContainer, resetAppContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
+import { platform } from '../../platform';
 import { EditionStore, setEditionStore } from '../../services/EditionStore';
 import { NotificationStore, setNotificationStore } from '../../services/NotificationStore';
 import { resetNotificationService } from '../../services/NotificationService';
@@ -152,5 +153,29 @@ describe('ProfileScreen', () => {
     act(() => void 0);
     expect(sw.getAttribute('aria-checked')).toBe('false');
     await waitFor(() => expect(screen.getByText('Turned off in your phone settings')).toBeTruthy());
+  });
+
+  it.each([
+    ['the push subscription fails', 'subscription'],
+    ['the server refuses the device', 'server'],
+  ])('stays off and says so when %s', async (_name, failure) => {
+    t.pushToken = 'device-1';
+    if (failure === 'subscription') {
+      platform().push.getToken = () => Promise.reject(new Error('push service error'));
+    }
+    let registered: unknown = null;
+    t.http.on('PUT /api/users/5/fcm-token', (req) => {
+      if (failure === 'server') return { status: 422, body: { message: 'refused' } };
+      if ((req.json as { token: unknown }).token !== null) registered = req.json;
+      return { status: 200, body: {} };
+    });
+    renderScreen(<ProfileScreen />);
+    const sw = await screen.findByRole('switch', { name: 'Notifications' });
+    fireEvent.click(sw);
+    expect(await screen.findByText("Notifications aren't available on this device.")).toBeTruthy();
+    await settle();
+    expect(sw.getAttribute('aria-checked')).toBe('false');
+    expect(registered).toBeNull();
+    expect(await t.preferences.getBool('notifications_enabled')).toBe(false);
   });
 });

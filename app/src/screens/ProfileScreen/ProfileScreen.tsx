@@ -122,12 +122,14 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     ]);
 
   const checkPermissionStatus = (): Promise<void> =>
-    notificationsOn().then((state) => {
+    notificationsOn().then(async (state) => {
       if (life.ended) return;
       setNotifications(state);
-      return notificationService(backend())
+      const ok = await notificationService(backend())
         .toggleNotifications(state.on)
-        .catch(() => {});
+        .catch(() => false);
+      // Allowed, but the device could not subscribe: nothing can arrive, so the switch shows off.
+      if (state.on && !ok && !life.ended) setNotifications({ on: false, blocked: state.blocked });
     });
 
   useEffect(() => {
