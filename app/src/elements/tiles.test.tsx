@@ -24,7 +24,8 @@ beforeEach(async () => {
 });
 
 describe('relativeTime', () => {
-  const now = new Date('2026-03-07T12:00:00Z');
+  // Noon on the device, so the day before is 6 March in every zone.
+  const now = new Date(2026, 2, 7, 12, 0);
   const ago = (ms: number) => new Date(now.getTime() - ms);
   it.each([
     [-60_000, '1 min'],

@@ -43,7 +43,8 @@ describe('highlightPieces', () => {
 });
 
 describe('searchDate', () => {
-  const now = new Date('2026-03-07T12:00:00Z');
+  // Noon on the device, so the day before is 6 March in every zone.
+  const now = new Date(2026, 2, 7, 12, 0);
   const hoursAgo = (h: number) => `${h}h ago`;
   it.each([
     [0, '0h ago'],
