@@ -9,7 +9,7 @@ export const testNow = (): number => Date.now() + Number(process.env.PELIO_E2E_C
 /**
  * Moves the page's wall clock (`Date`) by `offset`, leaving timers and `performance` real:
  * time flows as it does, from another hour. (Playwright's own clock fakes timers and
- * performance too; tests that need to jump ahead still install it, at `testNow()`.)
+ * performance too; a test that jumps ahead installs it over this Date, at the real time.)
  */
 function shiftDate(offset: number) {
   const RealDate = Date;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, testNow } from '../fixtures.js';
+import { expect, test } from '../fixtures.js';
 
 const standIn = () => new URL(process.env.PELIO_E2E_FOOTBALL_URL!).origin;
 
@@ -43,7 +43,7 @@ test.describe('in French', () => {
     test.setTimeout(150_000);
     // A Bundesliga match kicks off now; a match minute lasts three seconds on the stand-in.
     expect((await request.post(`${standIn()}/demo/kickoff?competition=BL1&inMs=0`)).ok()).toBe(true);
-    await page.clock.install({ time: testNow() });
+    await page.clock.install();
     await openFootTab(page, 'fr');
     await page.getByRole('tab', { name: 'Bundesliga' }).click();
     const card = page.getByTestId('featured-card');
