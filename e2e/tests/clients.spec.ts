@@ -89,13 +89,18 @@ test.describe('another reading app', () => {
       )
     ).json()) as { itemRefs: Array<{ id: string }> };
     expect(ids.itemRefs.length).toBeGreaterThanOrEqual(4);
-    const contents = (await (
-      await request.post('/api/greader/reader/api/0/stream/items/contents?output=json', {
-        headers: auth,
-        form: { i: ids.itemRefs[0]!.id },
-      })
-    ).json()) as { items: Array<{ title: string }> };
-    const [readId, starId] = [ids.itemRefs[0]!.id, ids.itemRefs[1]!.id];
+    // The article read from the client is the app feed's second one (the first leads as a
+    // picture), so its row is on screen.
+    const first = (
+      (await (
+        await request.get(`/api/rss/articles?userId=${a.userId}&page=0&size=5`, {
+          headers: { Authorization: `Bearer ${a.token}` },
+        })
+      ).json()) as { content: Array<{ id: number; title: string }> }
+    ).content[1]!;
+    expect(ids.itemRefs.map((r) => r.id)).toContain(String(first.id));
+    const readId = String(first.id);
+    const starId = ids.itemRefs.find((r) => r.id !== readId)!.id;
     const starredTitle = (
       (await (
         await request.get(`/api/greader/reader/api/0/stream/items/contents?i=${starId}`, { headers: auth })
@@ -122,7 +127,49 @@ test.describe('another reading app', () => {
     // The feed was read before the client's marks: a fresh start reads it again.
     await page.reload();
     await tab(page, 'Feed');
-    const readTile = page.locator('.row-tile-wrap', { hasText: contents.items[0]!.title }).first();
-    await expect(readTile.locator('[data-read]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(page.locator('[data-read]', { hasText: first.title })).toHaveCount(1, { timeout: 15_000 });
+  });
+});
+
+test.describe('in French', () => {
+  test.use({ locale: 'fr-FR', viewport: { width: 320, height: 700 } });
+
+  test('the Applications screen at 320 px', async ({ page, request }) => {
+    const name = `applis${Date.now()}${Math.floor(Math.random() * 1000)}`;
+    const email = `${name}@example.org`;
+    await request.post('/api/auth/register', {
+      data: { username: name, email, password: 'correct horse 42', language: 'fr' },
+    });
+    const login = await request.post('/api/auth/login', {
+      data: { identifier: email, password: 'correct horse 42' },
+    });
+    const { token, userId } = (await login.json()) as { token: string; userId: number };
+    await request.put(`/api/users/${userId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { onboardingDone: true },
+    });
+    await page.route(
+      (url) => url.hostname !== '127.0.0.1',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await page.goto('/');
+    await plantSession(page, { token, userId, onboardingDone: true, language: 'fr' });
+    await page.reload();
+    await tab(page, 'Profil');
+    await page.getByText('Applications', { exact: true }).click();
+    const apps = top(page);
+    await expect(apps.getByText('Se connecter depuis une app')).toBeVisible();
+    await expect(apps.getByText('Aucun mot de passe d’application pour l’instant.')).toBeVisible();
+    await apps.getByPlaceholder('Nom de l’app (ex. Reeder sur le téléphone)').fill('Liseuse');
+    await apps.getByRole('button', { name: 'Créer', exact: true }).click();
+    await expect(apps.getByTestId('app-password')).toBeVisible();
+    await apps.getByRole('button', { name: 'C’est fait' }).click();
+    await apps.getByText('Liseuse').scrollIntoViewIfNeeded();
+    await shot(page, 'applications-320-fr');
+    // Every button there is a full touch target.
+    for (const b of await apps.locator('button').all()) {
+      const box = await b.boundingBox();
+      if (box) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
   });
 });

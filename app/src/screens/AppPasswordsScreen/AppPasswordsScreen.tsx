@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
 import { appContainer, useLifetime, useWatch } from '../../core/state';
@@ -94,6 +94,11 @@ function servedInsecurely(origin: string): boolean {
   }
 }
 
+/** Long addresses wrap after a slash or before an "@" rather than inside a word. */
+function breakable(text: string): ReactNode[] {
+  return text.split(/(?<=\/)|(?=@)/).flatMap((part, i) => (i === 0 ? [part] : [<wbr key={i} />, part]));
+}
+
 /** Connecting other reading apps: the addresses to give them, and the passwords they use. */
 export function AppPasswordsScreen({ email }: { email: string }) {
   const t = appsTexts.use();
@@ -165,7 +170,7 @@ export function AppPasswordsScreen({ email }: { email: string }) {
     <div className="apps-value" key={label}>
       <div className="apps-value-text">
         <span className="apps-value-label">{label}</span>
-        <span className="apps-value-main">{text}</span>
+        <span className="apps-value-main">{breakable(text)}</span>
       </div>
       {copyable ? (
         <button
