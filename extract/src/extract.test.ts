@@ -73,6 +73,16 @@ describe("a page's stated article text", () => {
   });
 });
 
+describe('hostile pages', () => {
+  it('a page nesting its paragraphs twenty thousand elements deep is read, not a crash', () => {
+    const para =
+      '<p>Le conseil municipal a voté le budget, et les habitants attendent les travaux annoncés.</p>';
+    const html = `<html><body>${`<div>${para}`.repeat(20_000)}${'</div>'.repeat(20_000)}</body></html>`;
+    const text = extractText({ html, url: 'https://a.example/' });
+    expect(text.split('\n')).toHaveLength(20_000);
+  });
+});
+
 describe('decoding a page', () => {
   const enc = (s: string) => new TextEncoder().encode(s);
   it.each([

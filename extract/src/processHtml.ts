@@ -690,18 +690,21 @@ const MEDIA = new Set(['img', 'picture', 'figure', 'video', 'iframe', 'audio', '
 function prune(root: Element, stats: Map<Element, Stat>): void {
   const r = stats.get(root)!;
   const doomed: Element[] = [];
-  const visit = (el: Element) => {
+  // Without recursion: hostile pages nest elements tens of thousands deep.
+  const stack: Element[] = [root];
+  while (stack.length > 0) {
+    const el = stack.pop()!;
     for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
       const s = stats.get(c);
       if (!s) continue;
       const tag = nameOf(c);
       if (s.proseBlocks > 0) {
-        if (!(s.ownProse && s.proseBlocks === 1)) visit(c);
+        if (!(s.ownProse && s.proseBlocks === 1)) stack.push(c);
         continue;
       }
       // Inline text of a paragraph around it is prose: only blocks inside it are judged.
       if (INLINE.has(tag) && s.inLen > 0) {
-        visit(c);
+        stack.push(c);
         continue;
       }
       if (s.value >= 0) continue; // no text: pictures, players, spacers
@@ -720,8 +723,7 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
       const outside = s.end <= r.firstProse || s.start >= r.lastProse;
       if (outside || (!KEEP_IN_BODY.has(tag) && len < 200)) doomed.push(c);
     }
-  };
-  visit(root);
+  }
   for (const el of doomed) el.remove();
 }
 
