@@ -195,12 +195,13 @@ export class LoadNotifier<T> extends Notifier<AsyncValue<T>> {
 
   /**
    * Replaces the value by what `fetch` answers. With `keep`, a value already there stays
-   * on screen while loading and when the load fails. Answers the failure (null on success
-   * and for a load overtaken by a later one).
+   * on screen while loading and when the load fails; with `keep: 'while-loading'` only while
+   * loading (a failure replaces it). Answers the failure (null on success and for a load
+   * overtaken by a later one).
    */
   protected async run(
     fetch: (step: Step) => Promise<T>,
-    { keep = false }: { keep?: boolean } = {},
+    { keep = false }: { keep?: boolean | 'while-loading' } = {},
   ): Promise<unknown> {
     const current = this.begin();
     if (!keep || this.state.status !== 'data') this.state = AsyncValue.loading;
@@ -210,7 +211,7 @@ export class LoadNotifier<T> extends Notifier<AsyncValue<T>> {
       return null;
     } catch (err) {
       if (!current.live()) return null;
-      if (!keep || this.state.status !== 'data') this.state = AsyncValue.error(err);
+      if (keep !== true || this.state.status !== 'data') this.state = AsyncValue.error(err);
       return err;
     }
   }
