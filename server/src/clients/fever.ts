@@ -113,7 +113,7 @@ export async function feverReply(
       url: f.url,
       site_url: f.site_url ?? '',
       is_spark: 0,
-      last_updated_on_time: sec(f.created_at),
+      last_updated_on_time: sec(f.last_success_at ?? f.created_at),
     }));
     out.feeds_groups = feedsGroups();
   }

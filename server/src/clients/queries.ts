@@ -277,11 +277,13 @@ export interface ClientFeedRow extends Record<string, unknown> {
   icon_url: string | null;
   category: string;
   created_at: Date;
+  last_success_at: Date | null;
 }
 
 export function clientFeeds(db: Db, userId: number): Promise<ClientFeedRow[]> {
   return db.query<ClientFeedRow>(
-    `SELECT f.id, f.url, f.title, f.site_url, f.image_url, s.icon_url, s.category, s.created_at
+    `SELECT f.id, f.url, f.title, f.site_url, f.image_url, s.icon_url, s.category, s.created_at,
+            f.last_success_at
        FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
       WHERE s.user_id = $1 ORDER BY lower(f.title), f.id`,
     [userId],

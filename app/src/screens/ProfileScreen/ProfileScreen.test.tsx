@@ -77,6 +77,18 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('1.1.2')).toBeTruthy();
   });
 
+  it.each([
+    ['offers', { greader: true, fever: true }, true],
+    ['leaves out', {}, false],
+  ])('%s the Apps row as the server says it answers other reading apps', async (_n, clientApis, shown) => {
+    t.http.on('GET /api/capabilities', { status: 200, body: { clientApis } });
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText('ada')).toBeTruthy();
+    await waitFor(() => expect(t.http.requests.some((r) => r.url.endsWith('/api/capabilities'))).toBe(true));
+    await settle();
+    expect(screen.queryByText('Apps') !== null).toBe(shown);
+  });
+
   it('changes the language on the device and on the account', async () => {
     renderScreen(<ProfileScreen />);
     fireEvent.click(await screen.findByRole('button', { name: /Language/ }));
