@@ -537,6 +537,9 @@ export function chooseContent(document: Document, hint = ''): Element | null {
   return simpleChoice(body, stats);
 }
 
+/** How many times the page's text the hint may read in all. */
+const HINT_BUDGET = 8;
+
 /** A page's own statement of its article text shorter than this says too little. */
 const MIN_HINT = 400;
 
@@ -568,28 +571,37 @@ function overlap(words: Set<string>, hint: Set<string>): number {
 function closerToHint(chosen: Element, body: Element, stats: Map<Element, Stat>, hintText: string): Element {
   const hint = wordSet(hintText);
   if (hint.size < 40) return chosen;
+  // The text read for comparing stays within a few times the page's own, however deep it nests.
+  let budget = HINT_BUDGET * Math.max(1, stats.get(body)!.len);
   const score = (el: Element) => overlap(wordSet(el.textContent ?? ''), hint);
+  const chosenScore = score(chosen);
   let best = chosen;
-  let bestScore = score(chosen);
-  const minProse = stats.get(chosen)!.proseLen * 0.2;
-  const consider = (el: Element) => {
+  let bestScore = chosenScore;
+  const consider = (el: Element): boolean => {
+    const cost = stats.get(el)?.len ?? 0;
+    if (cost > budget) return false;
+    budget -= cost;
     const v = score(el);
     if (v > bestScore) {
       best = el;
       bestScore = v;
     }
+    return true;
   };
-  for (let up = chosen.parentElement; up && up !== body.parentElement; up = up.parentElement) consider(up);
-  const stack: Element[] = [];
-  for (let c = chosen.firstElementChild; c; c = c.nextElementSibling) stack.push(c);
-  while (stack.length > 0) {
-    const el = stack.pop()!;
+  for (let up = chosen.parentElement; up && up !== body.parentElement; up = up.parentElement)
+    if (!consider(up)) break;
+  const minProse = stats.get(chosen)!.proseLen * 0.2;
+  // Closest descendants first.
+  const queue: Element[] = [];
+  for (let c = chosen.firstElementChild; c; c = c.nextElementSibling) queue.push(c);
+  for (let i = 0; i < queue.length; i++) {
+    const el = queue[i]!;
     const st = stats.get(el);
     if (!st || st.proseLen < minProse || INLINE.has(nameOf(el))) continue;
-    consider(el);
-    for (let c = el.firstElementChild; c; c = c.nextElementSibling) stack.push(c);
+    if (!consider(el)) break;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) queue.push(c);
   }
-  return best !== chosen && bestScore > score(chosen) + 0.05 && bestScore >= 0.5 ? best : chosen;
+  return best !== chosen && bestScore > chosenScore + 0.05 && bestScore >= 0.5 ? best : chosen;
 }
 
 /** The longest article text a page states in its structured data (JSON-LD), or "". */
