@@ -4,11 +4,6 @@ import { HttpError } from '../http/errors.js';
 export const MAX_AVATAR_BYTES = 512 * 1024;
 const MAX_AVATAR_URL = 2048;
 
-const UNREADABLE =
-  'Photo de profil illisible : envoie une adresse https ou une image PNG, JPEG ou WebP encodée en Base64.';
-const UNSUPPORTED = 'Format de photo non pris en charge : PNG, JPEG ou WebP uniquement.';
-const TOO_LARGE = 'Photo de profil trop lourde (512 Ko maximum).';
-
 function pictureKind(bytes: Buffer): 'png' | 'jpeg' | 'webp' | null {
   if (
     bytes.length >= 8 &&
@@ -38,20 +33,21 @@ export function checkAvatar(value: string): string {
     try {
       url = new URL(value);
     } catch {
-      throw new HttpError(400, UNREADABLE);
+      throw new HttpError(400, 'accounts.unreadable');
     }
     if (url.protocol !== 'https:' || url.username || url.password || value.length > MAX_AVATAR_URL) {
-      throw new HttpError(400, 'Adresse de photo refusée : une adresse https de 2048 caractères au plus.');
+      throw new HttpError(400, 'accounts.avatarAddressRefused');
     }
     return value;
   }
   let b64 = value;
   const dataUrl = /^data:image\/(?:png|jpeg|webp);base64,/i.exec(value);
   if (dataUrl) b64 = value.slice(dataUrl[0].length);
-  if (b64.length > Math.ceil(MAX_AVATAR_BYTES / 3) * 4) throw new HttpError(400, TOO_LARGE);
-  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) throw new HttpError(400, UNREADABLE);
+  if (b64.length > Math.ceil(MAX_AVATAR_BYTES / 3) * 4) throw new HttpError(400, 'accounts.tooLarge');
+  if (b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64))
+    throw new HttpError(400, 'accounts.unreadable');
   const bytes = Buffer.from(b64, 'base64');
-  if (bytes.length > MAX_AVATAR_BYTES) throw new HttpError(400, TOO_LARGE);
-  if (!pictureKind(bytes)) throw new HttpError(400, UNSUPPORTED);
+  if (bytes.length > MAX_AVATAR_BYTES) throw new HttpError(400, 'accounts.tooLarge');
+  if (!pictureKind(bytes)) throw new HttpError(400, 'accounts.unsupported');
   return b64;
 }

@@ -10,11 +10,11 @@ const PARAMS = { algorithm: 2 as Algorithm, memoryCost: 19456, timeCost: 2, para
 
 export function checkNewPassword(password: unknown): string {
   if (typeof password !== 'string' || password.length === 0) {
-    throw new HttpError(400, 'Le mot de passe est obligatoire.');
+    throw new HttpError(400, 'accounts.passwordRequired');
   }
   const length = [...password].length;
-  if (length < MIN_PASSWORD) throw new HttpError(400, 'Mot de passe : 6 caractères minimum.');
-  if (length > MAX_PASSWORD) throw new HttpError(400, 'Mot de passe trop long (1024 caractères maximum).');
+  if (length < MIN_PASSWORD) throw new HttpError(400, 'accounts.passwordTooShort');
+  if (length > MAX_PASSWORD) throw new HttpError(400, 'accounts.passwordTooLong');
   return password;
 }
 

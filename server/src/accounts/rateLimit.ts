@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Clock } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { dropOldRateWindows, hitWindow } from './queries.js';
 
-export const TOO_MANY = 'Trop de tentatives. Réessaie dans quelques minutes.';
+export const TOO_MANY = french('accounts.tooMany');
 
 export interface Limit {
   /** What is counted, e.g. "login:address:127.0.0.1". */
@@ -38,6 +38,6 @@ export async function hitLimits(db: Db, clock: Clock, limits: Limit[]): Promise<
     await dropOldRateWindows(db, now);
   }
   if (retryAfter > 0) {
-    throw new HttpError(429, TOO_MANY, { retryAfter: Math.max(1, retryAfter) });
+    throw new HttpError(429, 'accounts.tooMany', { retryAfter: Math.max(1, retryAfter) });
   }
 }

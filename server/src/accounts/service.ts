@@ -2,7 +2,7 @@ import type { Profile, Session } from '@pelio/contract';
 import { randomInt } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import { withoutAddresses, type Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import type { MailLog } from '../mail/mailer.js';
 import { checkAvatar } from './avatar.js';
 import { TokenRejected, verifyFirebaseToken } from './firebase.js';
@@ -29,14 +29,14 @@ import {
   type UserRow,
 } from './queries.js';
 
-export const EMAIL_TAKEN = 'Cet email est déjà utilisé.';
-export const USERNAME_TAKEN = "Ce nom d'utilisateur est déjà pris.";
-export const USER_NOT_FOUND = 'Utilisateur introuvable.';
-export const BAD_CREDENTIALS = 'Identifiants incorrects';
-export const NO_ACCOUNT_FOR_EMAIL = "Aucun compte n'est associé à cet email.";
-export const INVALID_CODE = 'Code invalide ou expiré.';
-export const MAIL_FAILED = "Envoi de l'email impossible. Réessaie plus tard.";
-export const SOCIAL_REJECTED = "Jeton d'identité refusé.";
+export const EMAIL_TAKEN = french('accounts.emailTaken');
+export const USERNAME_TAKEN = french('accounts.usernameTaken');
+export const USER_NOT_FOUND = french('accounts.userNotFound');
+export const BAD_CREDENTIALS = french('accounts.badCredentials');
+export const NO_ACCOUNT_FOR_EMAIL = french('accounts.noAccountForEmail');
+export const INVALID_CODE = french('accounts.invalidCode');
+export const MAIL_FAILED = french('accounts.mailFailed');
+export const SOCIAL_REJECTED = french('accounts.socialRejected');
 
 const CODE_MINUTES = 10;
 const MAX_CODE_FAILURES = 5;
@@ -52,11 +52,15 @@ type Body = Record<string, unknown> | null | undefined;
 function text(body: Body, name: string): string | undefined {
   const v = body?.[name];
   if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new HttpError(400, `Le champ « ${name} » doit être un texte.`);
+  if (typeof v !== 'string') throw new HttpError(400, 'shared.fieldNotText', { field: name });
   return v;
 }
 
-function required(body: Body, name: string, message: string): string {
+function required(
+  body: Body,
+  name: string,
+  message: 'accounts.usernameRequired' | 'accounts.emailRequired',
+): string {
   const v = text(body, name)?.trim();
   if (!v) throw new HttpError(400, message);
   return v;
@@ -71,19 +75,16 @@ export function normaliseLanguage(raw: string | undefined, fallback: 'fr' | 'en'
 
 function checkUsername(raw: string): string {
   const name = raw.trim();
-  if (!name) throw new HttpError(400, "Le nom d'utilisateur est obligatoire.");
+  if (!name) throw new HttpError(400, 'accounts.usernameRequired');
   if (!USERNAME.test(name)) {
-    throw new HttpError(
-      400,
-      "Nom d'utilisateur : 3 à 30 caractères, lettres, chiffres, points, tirets ou soulignés.",
-    );
+    throw new HttpError(400, 'accounts.usernameInvalid');
   }
   return name;
 }
 
 function checkEmail(raw: string): string {
   const email = raw.trim();
-  if (email.length > MAX_EMAIL || !EMAIL.test(email)) throw new HttpError(400, 'Adresse email invalide.');
+  if (email.length > MAX_EMAIL || !EMAIL.test(email)) throw new HttpError(400, 'accounts.emailInvalid');
   return email;
 }
 
@@ -92,8 +93,8 @@ function uniqueViolation(err: unknown): string | null {
   return e?.code === '23505' ? (e.constraint ?? '') : null;
 }
 
-function takenMessage(constraint: string): string {
-  return constraint.includes('email') ? EMAIL_TAKEN : USERNAME_TAKEN;
+function takenMessage(constraint: string): 'accounts.emailTaken' | 'accounts.usernameTaken' {
+  return constraint.includes('email') ? 'accounts.emailTaken' : 'accounts.usernameTaken';
 }
 
 function limits(deps: Deps, action: string, address: string, identifier?: string): Limit[] {
@@ -151,14 +152,14 @@ async function sessionReply(deps: Deps, user: UserRow): Promise<SessionReply> {
 export async function register(deps: Deps, body: Body, address: string): Promise<{ message: string }> {
   const rawEmail = text(body, 'email')?.trim();
   await hitLimits(deps.db, deps.clock, limits(deps, 'register', address, rawEmail));
-  const username = checkUsername(required(body, 'username', "Le nom d'utilisateur est obligatoire."));
-  const email = checkEmail(required(body, 'email', "L'adresse email est obligatoire."));
+  const username = checkUsername(required(body, 'username', 'accounts.usernameRequired'));
+  const email = checkEmail(required(body, 'email', 'accounts.emailRequired'));
   const password = checkNewPassword(text(body, 'password'));
   const language = normaliseLanguage(text(body, 'language'), 'fr');
 
   // Clear answers for the common case; the unique indexes settle races.
   const clash = await takenBy(deps.db, email, username);
-  if (clash) throw new HttpError(409, clash === 'email' ? EMAIL_TAKEN : USERNAME_TAKEN);
+  if (clash) throw new HttpError(409, clash === 'email' ? 'accounts.emailTaken' : 'accounts.usernameTaken');
 
   const passwordHash = await hashSecret(password);
   try {
@@ -175,13 +176,13 @@ export async function login(deps: Deps, body: Body, address: string): Promise<Se
   const identifier = text(body, 'identifier')?.trim() ?? '';
   const password = text(body, 'password') ?? '';
   await hitLimits(deps.db, deps.clock, limits(deps, 'login', address, identifier || undefined));
-  if (!identifier || !password) throw new HttpError(400, 'Identifiant et mot de passe obligatoires.');
+  if (!identifier || !password) throw new HttpError(400, 'accounts.credentialsRequired');
   // User names cannot hold "@", so the identifier names one account at most.
   const user = await userByIdentifier(deps.db, identifier);
-  if (!user) throw new HttpError(404, USER_NOT_FOUND);
+  if (!user) throw new HttpError(404, 'accounts.userNotFound');
   await hitLimits(deps.db, deps.clock, accountLimit(deps, 'login', user.id));
   if (!user.password_hash || !(await verifySecret(user.password_hash, password))) {
-    throw new HttpError(401, BAD_CREDENTIALS);
+    throw new HttpError(401, 'accounts.badCredentials');
   }
   return sessionReply(deps, user);
 }
@@ -207,13 +208,12 @@ export async function socialLogin(deps: Deps, body: Body, address: string): Prom
   await hitLimits(deps.db, deps.clock, limits(deps, 'social', address));
   const provider = text(body, 'provider');
   if (provider !== 'google' && provider !== 'github') {
-    throw new HttpError(400, 'Fournisseur inconnu : "google" ou "github" attendu.');
+    throw new HttpError(400, 'accounts.unknownProvider');
   }
   const projectId = deps.config.firebaseProjectId;
-  if (!projectId)
-    throw new HttpError(503, "La connexion Google et GitHub n'est pas configurée sur ce serveur.");
+  if (!projectId) throw new HttpError(503, 'accounts.socialNotConfigured');
   const token = text(body, 'token');
-  if (!token) throw new HttpError(401, SOCIAL_REJECTED);
+  if (!token) throw new HttpError(401, 'accounts.socialRejected');
 
   let identity;
   try {
@@ -223,11 +223,11 @@ export async function socialLogin(deps: Deps, body: Body, address: string): Prom
       clock: deps.clock,
     });
   } catch (err) {
-    if (err instanceof TokenRejected) throw new HttpError(401, SOCIAL_REJECTED);
+    if (err instanceof TokenRejected) throw new HttpError(401, 'accounts.socialRejected');
     throw err;
   }
   if (identity.signInProvider !== null && identity.signInProvider !== `${provider}.com`) {
-    throw new HttpError(401, SOCIAL_REJECTED);
+    throw new HttpError(401, 'accounts.socialRejected');
   }
   const verified = identity;
   const language = normaliseLanguage(text(body, 'language'), 'fr');
@@ -241,7 +241,7 @@ export async function socialLogin(deps: Deps, body: Body, address: string): Prom
       const email = (verified.email ?? `${verified.uid}@${provider}.no-email`).toLowerCase();
       let user = await userByEmail(db, email);
       if (user && !verified.emailVerified) {
-        throw new HttpError(409, 'Un compte existe déjà avec cet email via un autre fournisseur.');
+        throw new HttpError(409, 'accounts.otherProvider');
       }
       if (!user) {
         const username = await freeUsername(db, displayName || email.split('@')[0]!);
@@ -276,7 +276,7 @@ export async function forgotPassword(
   await hitLimits(deps.db, deps.clock, limits(deps, 'forgot', address, rawEmail || undefined));
   const email = checkEmail(rawEmail);
   const user = await userByEmail(deps.db, email);
-  if (!user) throw new HttpError(404, NO_ACCOUNT_FOR_EMAIL);
+  if (!user) throw new HttpError(404, 'accounts.noAccountForEmail');
 
   const code = newCode();
   const now = deps.clock();
@@ -301,7 +301,7 @@ export async function forgotPassword(
       'reset mail not sent',
     );
     await dropResetCode(deps.db, user.id);
-    throw new HttpError(503, MAIL_FAILED);
+    throw new HttpError(503, 'accounts.mailFailed');
   }
   return {
     message:
@@ -317,9 +317,9 @@ export async function resetPassword(deps: Deps, body: Body, address: string): Pr
   const email = checkEmail(rawEmail);
   const password = checkNewPassword(text(body, 'newPassword'));
   const code = text(body, 'code')?.trim() ?? '';
-  if (!/^\d{6}$/.test(code)) throw new HttpError(400, INVALID_CODE);
+  if (!/^\d{6}$/.test(code)) throw new HttpError(400, 'accounts.invalidCode');
   const user = await userByEmail(deps.db, email);
-  if (!user) throw new HttpError(404, NO_ACCOUNT_FOR_EMAIL);
+  if (!user) throw new HttpError(404, 'accounts.noAccountForEmail');
   const passwordHash = await hashSecret(password);
 
   // A wrong try must be counted even though the request fails, so the outcome leaves the
@@ -337,7 +337,7 @@ export async function resetPassword(deps: Deps, body: Body, address: string): Pr
     await revokeUserSessions(db, user.id, deps.clock);
     return 'done';
   });
-  if (outcome !== 'done') throw new HttpError(400, INVALID_CODE);
+  if (outcome !== 'done') throw new HttpError(400, 'accounts.invalidCode');
   return { message: 'Mot de passe réinitialisé.' };
 }
 
@@ -357,7 +357,7 @@ function profileOf(user: UserRow): Profile {
 
 export async function getProfile(deps: Deps, userId: number): Promise<Profile> {
   const user = await userById(deps.db, userId);
-  if (!user) throw new HttpError(404, USER_NOT_FOUND);
+  if (!user) throw new HttpError(404, 'accounts.userNotFound');
   return profileOf(user);
 }
 
@@ -366,7 +366,7 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
   const username = rawName === undefined ? null : checkUsername(rawName);
   const rawBio = text(body, 'bio');
   if (rawBio !== undefined && [...rawBio].length > MAX_BIO) {
-    throw new HttpError(400, 'Bio trop longue (500 caractères maximum).');
+    throw new HttpError(400, 'accounts.bioTooLong');
   }
   const bio = rawBio === undefined ? null : rawBio.trim() === '' ? '' : rawBio;
   const rawAvatar = text(body, 'avatarUrl');
@@ -376,16 +376,16 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
     rawLanguage === undefined || rawLanguage.trim() === '' ? null : normaliseLanguage(rawLanguage, 'fr');
   const rawOnboarding = body?.onboardingDone;
   if (rawOnboarding != null && typeof rawOnboarding !== 'boolean') {
-    throw new HttpError(400, 'Le champ « onboardingDone » doit être un booléen.');
+    throw new HttpError(400, 'shared.fieldNotBoolean', { field: 'onboardingDone' });
   }
   // Once done, onboarding stays done: a device that never saw it cannot undo it.
   const onboarding = rawOnboarding === true ? true : null;
   try {
     const user = await updateUser(deps.db, userId, { username, bio, avatar, language, onboarding });
-    if (!user) throw new HttpError(404, USER_NOT_FOUND);
+    if (!user) throw new HttpError(404, 'accounts.userNotFound');
     return profileOf(user);
   } catch (err) {
-    if (uniqueViolation(err) !== null) throw new HttpError(409, USERNAME_TAKEN);
+    if (uniqueViolation(err) !== null) throw new HttpError(409, 'accounts.usernameTaken');
     throw err;
   }
 }
@@ -401,7 +401,7 @@ export async function deleteAccount(deps: Deps, userId: number): Promise<void> {
   const email = await deps.db.tx(async (db) => {
     const user = await userById(db, userId);
     for (const step of deps.accountDeletionSteps) await step(db, userId);
-    if (!user || !(await deleteUser(db, userId))) throw new HttpError(404, USER_NOT_FOUND);
+    if (!user || !(await deleteUser(db, userId))) throw new HttpError(404, 'accounts.userNotFound');
     return user.email;
   });
   // Mails still waiting in the data folder (a reset code) go with the account.

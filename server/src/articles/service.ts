@@ -1,6 +1,6 @@
 import type { ArticlePage } from '@pelio/contract';
 import type { Db } from '../db/pool.js';
-import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import {
   articleById,
   footballInScope,
@@ -73,12 +73,12 @@ export async function listFootball(db: Db, scope: Scope, req: PageRequest): Prom
 
 export async function getArticle(db: Db, userId: number | null, id: number): Promise<ArticleJson> {
   const article = await articleById(db, userId, id);
-  if (!article) throw new HttpError(404, ARTICLE_NOT_FOUND);
+  if (!article) throw new HttpError(404, 'shared.articleNotFound');
   return article;
 }
 
 export async function markArticleRead(db: Db, userId: number, id: number, at: Date): Promise<void> {
-  if (!(await markRead(db, userId, id, at))) throw new HttpError(404, ARTICLE_NOT_FOUND);
+  if (!(await markRead(db, userId, id, at))) throw new HttpError(404, 'shared.articleNotFound');
 }
 
 /** Read marks of several articles at once (other reading apps); unknown ids are passed over. */

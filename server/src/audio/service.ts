@@ -3,7 +3,7 @@ import { summariseLocal } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { keepAudioMinutes } from '../editions/queries.js';
 import { currentEdition } from '../editions/service.js';
-import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { encodeMp3OffThread, id3Chapters, mp3FramesOffThread, mp3Seconds, type Chapter } from './mp3.js';
 import { signAudioLink, verifyAudioLink } from './links.js';
 import {
@@ -28,13 +28,13 @@ export function spokenMinutes(speech: Speech): number {
   return Math.max(1, Math.round(seconds / 60));
 }
 
-export const NO_SPEECH = 'Synthèse vocale indisponible sur ce serveur.';
-export const SPEECH_FAILED = 'La synthèse vocale a échoué.';
-export const NO_EDITION = 'Aucune édition à écouter pour le moment.';
+export const NO_SPEECH = french('audio.noSpeech');
+export const SPEECH_FAILED = french('audio.speechFailed');
+export const NO_EDITION = french('audio.noEdition');
 
 function engineOf(deps: Deps): SpeechEngine {
   const engine = deps.speech;
-  if (!engine) throw new HttpError(503, NO_SPEECH);
+  if (!engine) throw new HttpError(503, 'audio.noSpeech');
   return engine;
 }
 
@@ -42,7 +42,7 @@ async function synthesise(engine: SpeechEngine, text: string, lang: SpeechLang):
   try {
     return await engine.synthesise(text, lang);
   } catch (err) {
-    if (err instanceof SpeechError) throw new HttpError(503, SPEECH_FAILED);
+    if (err instanceof SpeechError) throw new HttpError(503, 'audio.speechFailed');
     throw err;
   }
 }
@@ -59,13 +59,13 @@ async function asMp3(speech: Speech, chapters: Chapter[] = []): Promise<Speech> 
 
 /** Longest text `POST /api/tts/speak` reads aloud (an assistant reply fits easily). */
 export const MAX_SPEAK_CHARS = 6000;
-export const TEXT_TOO_LONG = `Texte trop long : ${MAX_SPEAK_CHARS} caractères au plus.`;
-export const NO_TEXT = 'Aucun texte à lire.';
+export const TEXT_TOO_LONG = french('audio.textTooLong', { max: MAX_SPEAK_CHARS });
+export const NO_TEXT = french('audio.noText');
 
 export async function speakText(deps: Deps, raw: string, lang: SpeechLang): Promise<Speech> {
   const text = raw.trim();
-  if (!text) throw new HttpError(400, NO_TEXT);
-  if (text.length > MAX_SPEAK_CHARS) throw new HttpError(413, TEXT_TOO_LONG);
+  if (!text) throw new HttpError(400, 'audio.noText');
+  if (text.length > MAX_SPEAK_CHARS) throw new HttpError(413, 'audio.textTooLong', { max: MAX_SPEAK_CHARS });
   return asMp3(await synthesise(engineOf(deps), text, lang));
 }
 
@@ -119,7 +119,7 @@ const end = (t: string) => (/[.!?…]$/.test(t.trim()) ? t.trim() : `${t.trim()}
 export async function articleSpokenText(deps: Deps, id: number, lang: SpeechLang): Promise<string> {
   const pick = () => spokenParts(deps.db, id, lang);
   let row = await pick();
-  if (!row) throw new HttpError(404, ARTICLE_NOT_FOUND);
+  if (!row) throw new HttpError(404, 'shared.articleNotFound');
   if (!row.points) {
     await summariseLocal(deps, id);
     row = (await pick()) ?? row;
@@ -156,7 +156,7 @@ async function currentEditionAudio(
 ): Promise<{ editionId: number; speech: Speech }> {
   const engine = engineOf(deps);
   const edition = await currentEdition(deps, userId, lang);
-  if (edition.id === null || !edition.body.script) throw new HttpError(404, NO_EDITION);
+  if (edition.id === null || !edition.body.script) throw new HttpError(404, 'audio.noEdition');
   const kept = await keptEditionAudio(deps.db, edition.id, engine.name);
   // Files kept from before MP3 encoding are made again, once.
   if (kept && kept.mime !== 'audio/wav') {
@@ -182,14 +182,14 @@ export async function articleAudioLink(deps: Deps, userId: number, id: number, l
   return signAudioLink(deps, userId, { kind: 'article', articleId: id, lang });
 }
 
-export const AUDIO_LINK_REFUSED = 'Adresse audio invalide ou expirée.';
+export const AUDIO_LINK_REFUSED = french('audio.audioLinkRefused');
 
 /** The audio a streaming address names, when the address is valid and not expired. */
 export async function streamedAudio(deps: Deps, token: string): Promise<Speech> {
   const link = await verifyAudioLink(deps, token);
-  if (!link) throw new HttpError(403, AUDIO_LINK_REFUSED);
+  if (!link) throw new HttpError(403, 'audio.audioLinkRefused');
   if (link.item.kind === 'article') return articleAudio(deps, link.item.articleId, link.item.lang);
   const kept = await keptEditionAudio(deps.db, link.item.editionId, engineOf(deps).name);
-  if (!kept) throw new HttpError(404, NO_EDITION);
+  if (!kept) throw new HttpError(404, 'audio.noEdition');
   return kept;
 }

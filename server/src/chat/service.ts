@@ -5,7 +5,7 @@ import { articleText } from '../ai/summaries.js';
 import type { Deps } from '../deps.js';
 import { chooseStories, type Candidate } from '../editions/compose.js';
 import { editionCandidates } from '../editions/service.js';
-import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { footballFacts, footballLines, isFootballQuestion } from './football.js';
 import { recentMatches, type FoundRow } from './queries.js';
 
@@ -17,8 +17,8 @@ export interface ChatTurn {
 /** The model sees the last turns only, each cut to a sane length. */
 export const MAX_TURNS = 12;
 export const MAX_TURN_CHARS = 2000;
-export const NO_QUESTION = 'Posez une question.';
-export const AI_FAILED = "L'assistant n'a pas pu répondre. Réessayez.";
+export const NO_QUESTION = french('chat.noQuestion');
+export const AI_FAILED = french('chat.aiFailed');
 
 export function capHistory(messages: ReadonlyArray<{ role: string; content: string }>): ChatTurn[] {
   return messages
@@ -30,7 +30,7 @@ export function capHistory(messages: ReadonlyArray<{ role: string; content: stri
 function question(history: ChatTurn[]): string {
   const last = [...history].reverse().find((m) => m.role === 'user');
   const q = last?.content.trim() ?? '';
-  if (!q) throw new HttpError(400, NO_QUESTION);
+  if (!q) throw new HttpError(400, 'chat.noQuestion');
   return q;
 }
 
@@ -73,7 +73,7 @@ async function askModel(deps: Deps, messages: LlmMessage[], stream?: AnswerStrea
     if (stream && llm.stream) return await llm.stream(req, stream.onDelta, stream.signal);
     return await llm.complete(req);
   } catch {
-    throw new HttpError(502, AI_FAILED);
+    throw new HttpError(502, 'chat.aiFailed');
   }
 }
 
@@ -134,7 +134,7 @@ export async function articleChat(
   const history = capHistory(messages);
   const q = question(history);
   const article = await articleText(deps, articleId);
-  if (!article) throw new HttpError(404, ARTICLE_NOT_FOUND);
+  if (!article) throw new HttpError(404, 'shared.articleNotFound');
   const lang = replyLanguage(q, ui);
   const scope = expanded
     ? 'You may add general knowledge beyond the article; say clearly which part does not come from the article.'

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { replyLanguage } from '../http/language.js';
 import { HttpError } from '../http/errors.js';
 import type { Params } from './greader.js';
 
@@ -19,7 +20,7 @@ export function urlEncodedFields(text: string): Fields {
 export function multipartFields(text: string, contentType: string): Fields {
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   const boundary = m?.[1] ?? m?.[2];
-  if (!boundary) throw new HttpError(400, 'Formulaire invalide.');
+  if (!boundary) throw new HttpError(400, 'clients.badForm');
   const fields: Fields = Object.create(null) as Fields;
   for (const part of text.split(`--${boundary}`)) {
     const split = part.indexOf('\r\n\r\n');
@@ -79,7 +80,10 @@ export function paramsOf(req: FastifyRequest): Params {
 export function plainRefusals(err: Error, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof HttpError) {
     if (err.body?.retryAfter) reply.header('retry-after', String(err.body.retryAfter));
-    return reply.status(err.statusCode).type('text/plain; charset=utf-8').send(err.message);
+    return reply
+      .status(err.statusCode)
+      .type('text/plain; charset=utf-8')
+      .send(err.textIn(replyLanguage(req.headers['accept-language'])));
   }
   const status = (err as { statusCode?: number }).statusCode ?? 500;
   if (status < 500) return reply.status(status).type('text/plain; charset=utf-8').send(err.message);

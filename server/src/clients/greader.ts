@@ -1,12 +1,11 @@
 import type { Deps } from '../deps.js';
-import { HttpError, UNAUTHENTICATED } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { markArticlesRead, markArticlesUnread } from '../articles/service.js';
 import { bookmarkMany, unbookmarkMany } from '../saved/service.js';
 import {
   addFeed,
   deleteFeed,
   DEFAULT_CATEGORY,
-  FEED_NOT_FOUND,
   renameFeedCategory,
   setFeedCategory,
 } from '../feeds/service.js';
@@ -44,8 +43,8 @@ export interface Params {
   has(name: string): boolean;
 }
 
-export const BAD_ITEM = 'Identifiant d’article invalide.';
-export const BAD_STREAM = 'Flux inconnu.';
+export const BAD_ITEM = french('clients.badItem');
+export const BAD_STREAM = french('clients.badStream');
 
 /** An item id in any of its four forms: long, prefixed hex without padding, bare 16-hex, decimal. */
 export function parseItemId(raw: string): number | null {
@@ -71,7 +70,7 @@ function ownPath(stream: string, userId: number): string {
   const m = /^user\/([^/]+)\/(.*)$/.exec(stream);
   if (!m) return stream;
   if (m[1] === '-' || m[1] === String(userId)) return `user/-/${m[2]}`;
-  throw new HttpError(404, BAD_STREAM);
+  throw new HttpError(404, 'clients.badStream');
 }
 
 /** A stream id as clients send it: `%2F`-encoded or plain, in a path or a value. */
@@ -84,14 +83,14 @@ export async function resolveStream(deps: Deps, userId: number, raw: string): Pr
   if (s === READ) return { kind: 'read' };
   if (s.startsWith(LABEL)) {
     const label = s.slice(LABEL.length).trim();
-    if (!label) throw new HttpError(404, BAD_STREAM);
+    if (!label) throw new HttpError(404, 'clients.badStream');
     return { kind: 'label', label };
   }
   if (s.startsWith('feed/')) {
     const feedId = await feedOf(deps, userId, s.slice(5));
     return { kind: 'feed', feedId };
   }
-  throw new HttpError(404, BAD_STREAM);
+  throw new HttpError(404, 'clients.badStream');
 }
 
 function safeDecode(s: string): string {
@@ -112,7 +111,7 @@ async function feedOf(deps: Deps, userId: number, address: string): Promise<numb
   } catch {
     // Not an address at all.
   }
-  throw new HttpError(404, FEED_NOT_FOUND);
+  throw new HttpError(404, 'feeds.feedNotFound');
 }
 
 const usec = (d: Date) => `${d.getTime()}000`;
@@ -136,7 +135,7 @@ const labelId = (category: string) => `${LABEL}${category.trim()}`;
 
 export async function userInfo(deps: Deps, userId: number) {
   const user = await clientUser(deps.db, userId);
-  if (!user) throw new HttpError(401, UNAUTHENTICATED);
+  if (!user) throw new HttpError(401, 'shared.unauthenticated');
   return {
     userId: String(user.id),
     userName: user.username,
@@ -289,9 +288,9 @@ function contentsReply(deps: Deps, id: string, rows: ClientItemRow[], continuati
 /** Item ids of a request; any that cannot be read make the request a 400, nothing done. */
 function itemIds(params: Params): number[] {
   const raw = params.getAll('i');
-  if (raw.length > MAX_IDS) throw new HttpError(400, BAD_ITEM);
+  if (raw.length > MAX_IDS) throw new HttpError(400, 'clients.badItem');
   const ids = raw.map(parseItemId);
-  if (ids.some((i) => i === null)) throw new HttpError(400, BAD_ITEM);
+  if (ids.some((i) => i === null)) throw new HttpError(400, 'clients.badItem');
   return [...new Set(ids as number[])];
 }
 
@@ -319,7 +318,7 @@ function tagOf(raw: string): string {
 /** Read and starred marks, both ways; labels on single items are not kept and are passed over. */
 export async function editTag(deps: Deps, userId: number, params: Params): Promise<void> {
   const ids = itemIds(params);
-  if (ids.length === 0) throw new HttpError(400, BAD_ITEM);
+  if (ids.length === 0) throw new HttpError(400, 'clients.badItem');
   const add = params.getAll('a').map(tagOf);
   const remove = params.getAll('r').map(tagOf);
   const now = deps.clock();
@@ -349,7 +348,7 @@ function labelOf(raw: string | null): string | null {
 export async function subscriptionEdit(deps: Deps, userId: number, params: Params) {
   const ac = params.get('ac') ?? 'edit';
   const streams = params.getAll('s');
-  if (streams.length === 0) throw new HttpError(400, BAD_STREAM);
+  if (streams.length === 0) throw new HttpError(400, 'clients.badStream');
   const added = params
     .getAll('a')
     .map(labelOf)
@@ -384,7 +383,7 @@ export async function subscriptionEdit(deps: Deps, userId: number, params: Param
         }
       }
     } else {
-      throw new HttpError(400, 'Action inconnue.');
+      throw new HttpError(400, 'clients.unknownAction');
     }
   }
 }
@@ -392,7 +391,7 @@ export async function subscriptionEdit(deps: Deps, userId: number, params: Param
 export async function quickAdd(deps: Deps, userId: number, params: Params) {
   const raw = (params.get('quickadd') ?? '').trim();
   const address = raw.startsWith('feed/') ? raw.slice(5) : raw;
-  if (!address) throw new HttpError(400, BAD_STREAM);
+  if (!address) throw new HttpError(400, 'clients.badStream');
   let feed;
   try {
     feed = await addFeed(deps, userId, { url: address, category: null });
@@ -407,12 +406,12 @@ export async function quickAdd(deps: Deps, userId: number, params: Params) {
 export async function renameTag(deps: Deps, userId: number, params: Params): Promise<void> {
   const from = labelOf(params.get('s') ?? params.get('t'));
   const to = labelOf(params.get('dest'));
-  if (!from || !to) throw new HttpError(400, BAD_STREAM);
+  if (!from || !to) throw new HttpError(400, 'clients.badStream');
   await renameFeedCategory(deps.db, userId, from, to);
 }
 
 export async function disableTag(deps: Deps, userId: number, params: Params): Promise<void> {
   const from = labelOf(params.get('s') ?? params.get('t'));
-  if (!from) throw new HttpError(400, BAD_STREAM);
+  if (!from) throw new HttpError(400, 'clients.badStream');
   await renameFeedCategory(deps.db, userId, from, DEFAULT_CATEGORY);
 }

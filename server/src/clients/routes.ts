@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { appPasswordsApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
-import { HttpError, NOT_FOUND, UNAUTHENTICATED } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import { userOf } from '../http/auth.js';
 import { acceptForms, paramsOf, plainRefusals } from './forms.js';
 import * as reader from './greader.js';
@@ -64,7 +64,7 @@ async function readerClient(deps: Deps, req: FastifyRequest): Promise<ClientIden
   const header = req.headers.authorization ?? '';
   const m = /^GoogleLogin\s+auth=(\S+)$/i.exec(header.trim());
   const who = m ? await clientOfToken(deps, m[1]!) : null;
-  if (!who) throw new HttpError(401, UNAUTHENTICATED);
+  if (!who) throw new HttpError(401, 'shared.unauthenticated');
   return who;
 }
 
@@ -89,16 +89,16 @@ const greaderRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) 
         return reply.status(401).type('text/plain; charset=utf-8').send('Error=BadAuthentication\n');
       return text(reply, `SID=${token}\nLSID=${token}\nAuth=${token}\n`);
     }
-    if (!path.startsWith(API)) throw new HttpError(404, NOT_FOUND);
+    if (!path.startsWith(API)) throw new HttpError(404, 'shared.notFound');
     const route = path.slice(API.length);
     const who = await readerClient(deps, req);
     const userId = who.userId;
 
     const write = async (fn: () => Promise<unknown>) => {
-      if (req.method !== 'POST') throw new HttpError(405, 'Requête POST attendue.');
+      if (req.method !== 'POST') throw new HttpError(405, 'clients.postExpected');
       if (params.get('T') !== writeTokenOf(who)) {
         reply.header('x-reader-google-bad-token', 'true');
-        throw new HttpError(401, UNAUTHENTICATED);
+        throw new HttpError(401, 'shared.unauthenticated');
       }
       const out = await fn();
       return out === undefined ? text(reply, 'OK') : json(reply, out);
@@ -147,7 +147,7 @@ const greaderRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) 
       case 'disable-tag':
         return write(() => reader.disableTag(deps, userId, params));
       default:
-        throw new HttpError(404, NOT_FOUND);
+        throw new HttpError(404, 'shared.notFound');
     }
   };
 
@@ -159,7 +159,7 @@ function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
-    throw new HttpError(400, reader.BAD_STREAM);
+    throw new HttpError(400, 'clients.badStream');
   }
 }
 

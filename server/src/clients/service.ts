@@ -3,7 +3,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { accountLimit, signInLimits } from '../accounts/service.js';
 import { hitLimits } from '../accounts/rateLimit.js';
 import { userByIdentifier } from '../accounts/queries.js';
@@ -20,10 +20,10 @@ import {
 } from './queries.js';
 
 export const MAX_APP_PASSWORDS = 20;
-export const TOO_MANY_APP_PASSWORDS = `Tu ne peux pas créer plus de ${MAX_APP_PASSWORDS} mots de passe d'application.`;
-export const APP_PASSWORD_NAME = "Donne un nom au mot de passe d'application (60 caractères au plus).";
-export const APP_PASSWORD_NOT_FOUND = "Mot de passe d'application introuvable.";
-export const HTTPS_REQUIRED = 'Cette interface ne répond qu’en HTTPS.';
+export const TOO_MANY_APP_PASSWORDS = french('clients.tooManyAppPasswords', { max: MAX_APP_PASSWORDS });
+export const APP_PASSWORD_NAME = french('clients.appPasswordName');
+export const APP_PASSWORD_NOT_FOUND = french('clients.appPasswordNotFound');
+export const HTTPS_REQUIRED = french('clients.httpsRequired');
 
 /** Tokens a client sign-in hands out last as long as the app's sessions. */
 const TOKEN_DAYS = 30;
@@ -68,12 +68,12 @@ export async function createAppPassword(
   rawName: string,
 ): Promise<NewAppPassword> {
   const name = rawName.replace(/\s+/g, ' ').trim();
-  if (!name || [...name].length > 60) throw new HttpError(400, APP_PASSWORD_NAME);
+  if (!name || [...name].length > 60) throw new HttpError(400, 'clients.appPasswordName');
   const user = await deps.db.maybeOne<{ email: string; username: string }>(
     'SELECT email::text, username::text FROM users WHERE id = $1',
     [userId],
   );
-  if (!user) throw new HttpError(401, 'Session invalide ou expirée.');
+  if (!user) throw new HttpError(401, 'shared.unauthenticated');
   const password = newSecret();
   const row = await deps.db.tx((tx) =>
     insertAppPassword(
@@ -88,12 +88,12 @@ export async function createAppPassword(
       MAX_APP_PASSWORDS,
     ),
   );
-  if (!row) throw new HttpError(400, TOO_MANY_APP_PASSWORDS);
+  if (!row) throw new HttpError(400, 'clients.tooManyAppPasswords', { max: MAX_APP_PASSWORDS });
   return { ...toJson(row), password };
 }
 
 export async function revokeAppPassword(db: Db, userId: number, id: number): Promise<void> {
-  if (!(await deleteAppPassword(db, userId, id))) throw new HttpError(404, APP_PASSWORD_NOT_FOUND);
+  if (!(await deleteAppPassword(db, userId, id))) throw new HttpError(404, 'clients.appPasswordNotFound');
 }
 
 /** Who a reading app acts for: the account and the app password it signed in with. */
@@ -170,7 +170,7 @@ export function assertSecureTransport(deps: Deps, req: FastifyRequest): void {
   if (req.protocol === 'https' || deps.config.trustProxy !== false) return;
   const peer = req.socket.remoteAddress ?? '';
   if (isLoopback(peer)) return;
-  throw new HttpError(403, HTTPS_REQUIRED);
+  throw new HttpError(403, 'clients.httpsRequired');
 }
 
 function isLoopback(address: string): boolean {

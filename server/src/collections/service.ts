@@ -1,5 +1,5 @@
 import type { Db } from '../db/pool.js';
-import { ARTICLE_NOT_FOUND, HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import type { ArticleJson } from '../articles/shape.js';
 import {
   collectionArticles,
@@ -12,18 +12,18 @@ import {
   type CollectionJson,
 } from './queries.js';
 
-export const COLLECTION_NOT_FOUND = 'Collection introuvable.';
-export const NAME_REQUIRED = 'Le nom de la collection est obligatoire.';
+export const COLLECTION_NOT_FOUND = french('collections.collectionNotFound');
+export const NAME_REQUIRED = french('collections.nameRequired');
 export const NAME_MAX = 80;
-export const NAME_TOO_LONG = `Le nom de la collection ne peut pas dépasser ${NAME_MAX} caractères.`;
+export const NAME_TOO_LONG = french('collections.nameTooLong', { max: NAME_MAX });
 export const MAX_COLLECTIONS = 200;
-export const TOO_MANY = `Tu ne peux pas avoir plus de ${MAX_COLLECTIONS} collections.`;
+export const TOO_MANY = french('collections.tooMany', { max: MAX_COLLECTIONS });
 
 export { listCollections };
 
 /** The collection's id when it exists and is the user's; 404 otherwise. */
 async function owned(db: Db, userId: number, id: number): Promise<number> {
-  if (!(await ownsCollection(db, userId, id))) throw new HttpError(404, COLLECTION_NOT_FOUND);
+  if (!(await ownsCollection(db, userId, id))) throw new HttpError(404, 'collections.collectionNotFound');
   return id;
 }
 
@@ -35,15 +35,15 @@ export async function newCollection(
   at: Date,
 ): Promise<CollectionJson> {
   const name = rawName.replace(/\s+/g, ' ').trim();
-  if (!name) throw new HttpError(400, NAME_REQUIRED);
-  if ([...name].length > NAME_MAX) throw new HttpError(400, NAME_TOO_LONG);
+  if (!name) throw new HttpError(400, 'collections.nameRequired');
+  if ([...name].length > NAME_MAX) throw new HttpError(400, 'collections.nameTooLong', { max: NAME_MAX });
   const made = await createCollection(db, userId, name, at, MAX_COLLECTIONS);
-  if (!made) throw new HttpError(400, TOO_MANY);
+  if (!made) throw new HttpError(400, 'collections.tooMany', { max: MAX_COLLECTIONS });
   return made;
 }
 
 export async function removeCollection(db: Db, userId: number, id: number): Promise<void> {
-  if (!(await deleteCollection(db, userId, id))) throw new HttpError(404, COLLECTION_NOT_FOUND);
+  if (!(await deleteCollection(db, userId, id))) throw new HttpError(404, 'collections.collectionNotFound');
 }
 
 export async function articlesOfCollection(db: Db, userId: number, id: number): Promise<ArticleJson[]> {
@@ -58,7 +58,7 @@ export async function fileInCollection(
   at: Date,
 ): Promise<void> {
   if (!(await fileArticle(db, await owned(db, userId, id), articleId, at))) {
-    throw new HttpError(404, ARTICLE_NOT_FOUND);
+    throw new HttpError(404, 'shared.articleNotFound');
   }
 }
 

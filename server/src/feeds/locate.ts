@@ -2,6 +2,7 @@ import { checkUrl, decodeBody, FetchError, type Fetcher, type FetchResult } from
 import { failureOfFetch, failureOfStatus, type FailureKind } from './failure.js';
 import { pageMeta } from './html.js';
 import { FeedParseError, parseFeedText, type ParsedFeed } from './parse.js';
+import { type Reason, reasonOf, said, words } from '../http/messages.js';
 
 export const FEED_ACCEPT =
   'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, application/json;q=0.8, text/html;q=0.7, */*;q=0.5';
@@ -17,22 +18,23 @@ export interface LocatedFeed {
 /** A source the user named could not be read; the message says why, for the user. */
 export class SourceError extends Error {
   constructor(
-    message: string,
+    /** Why, in words for the user (the message is its French). */
+    readonly reason: Reason,
     readonly kind: FailureKind = 'invalid',
   ) {
-    super(message);
+    super(words(reason, 'fr'));
   }
 }
 
 export function normaliseAddress(input: string): URL {
   const text = input.trim();
-  if (!text) throw new SourceError('adresse vide');
+  if (!text) throw new SourceError(said('reasons.emptyAddress'));
   // "host:8080/x" has no scheme: a scheme is letters then ":" not followed by a port.
   const withScheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text) ? text : `https://${text.replace(/^\/+/, '')}`;
   try {
     return checkUrl(withScheme);
   } catch (err) {
-    throw new SourceError((err as Error).message);
+    throw new SourceError(reasonOf(err));
   }
 }
 
@@ -63,10 +65,9 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
     first = await fetcher.fetch(start.toString(), { headers: { accept: FEED_ACCEPT } });
   } catch (err) {
     if (err instanceof FetchError) {
-      const f = failureOfFetch(err);
-      throw new SourceError(f.message, f.kind);
+      throw new SourceError(err.reason, failureOfFetch(err).kind);
     }
-    throw new SourceError('lecture impossible', 'unreachable');
+    throw new SourceError(said('reasons.unreadable'), 'unreachable');
   }
   const direct = tryParse(first, now);
   if (direct) return { url: first.url, parsed: direct, result: first };
@@ -94,12 +95,12 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
       const parsed = tryParse(result, now);
       if (parsed) return { url: result.url, parsed, result };
     } catch (err) {
-      if (err instanceof FetchError && err.kind === 'blocked') throw new SourceError(err.message, 'blocked');
+      if (err instanceof FetchError && err.kind === 'blocked') throw new SourceError(err.reason, 'blocked');
     }
   }
   if (first.status !== 200) {
     const f = failureOfStatus(first.status);
     throw new SourceError(f.message, f.kind);
   }
-  throw new SourceError('aucun flux RSS ou Atom trouvé à cette adresse', 'not-a-feed');
+  throw new SourceError(said('reasons.noFeed'), 'not-a-feed');
 }

@@ -1,5 +1,6 @@
 import { generateOpml, type Opml } from 'feedsmith';
 import { Parser } from 'htmlparser2';
+import { said, words, type Said } from '../http/messages.js';
 import { decodeBody } from '../net/index.js';
 
 /** Largest OPML document taken, and most outlines and nesting levels in it. */
@@ -11,9 +12,9 @@ export const OPML_MAX_DEPTH = 40;
 export class OpmlError extends Error {
   constructor(
     readonly status: 400 | 413,
-    message: string,
+    readonly said: Said,
   ) {
-    super(message);
+    super(words(said, 'fr'));
   }
 }
 
@@ -57,7 +58,7 @@ interface Open {
  * ever declared, let alone expanded.
  */
 export function parseOpml(bytes: Buffer): OpmlEntry[] {
-  if (bytes.length > OPML_MAX_BYTES) throw new OpmlError(413, 'Fichier OPML trop volumineux (1 Mo au plus).');
+  if (bytes.length > OPML_MAX_BYTES) throw new OpmlError(413, said('feeds.opmlTooLarge'));
   // The upload's content type is our own app's; the document's declaration is what counts.
   const text = decodeBody(bytes, '', 'xml').replace(/^\ufeff/, '');
   const entries: OpmlEntry[] = [];
@@ -70,10 +71,7 @@ export function parseOpml(bytes: Buffer): OpmlEntry[] {
     {
       onprocessinginstruction(name) {
         if (name.toLowerCase() === '!doctype' && !refusal) {
-          refusal = new OpmlError(
-            400,
-            'Document OPML refusé : les déclarations DOCTYPE ne sont pas acceptées.',
-          );
+          refusal = new OpmlError(400, said('feeds.opmlDoctype'));
           parser.pause();
         }
       },
@@ -85,12 +83,12 @@ export function parseOpml(bytes: Buffer): OpmlEntry[] {
         if (tag !== 'outline') return;
         outlines += 1;
         if (outlines > OPML_MAX_OUTLINES) {
-          refusal = new OpmlError(413, `Trop de sources dans ce fichier (${OPML_MAX_OUTLINES} au plus).`);
+          refusal = new OpmlError(413, said('feeds.opmlTooManySources', { max: OPML_MAX_OUTLINES }));
           parser.pause();
           return;
         }
         if (stack.length >= OPML_MAX_DEPTH) {
-          refusal = new OpmlError(400, 'Document OPML refusé : imbrication trop profonde.');
+          refusal = new OpmlError(400, said('feeds.opmlTooDeep'));
           parser.pause();
           return;
         }
@@ -118,7 +116,7 @@ export function parseOpml(bytes: Buffer): OpmlEntry[] {
   parser.write(text);
   parser.end();
   if (refusal) throw refusal;
-  if (root !== 'opml' || !sawBody) throw new OpmlError(400, 'Ce fichier n’est pas un document OPML.');
+  if (root !== 'opml' || !sawBody) throw new OpmlError(400, said('feeds.notOpml'));
   return entries;
 }
 

@@ -1,7 +1,7 @@
 import { hitLimits } from '../accounts/rateLimit.js';
 import { errorField, type Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { normaliseAddress } from './locate.js';
 import { buildOpml, OpmlError, parseOpml, type ExportedFeed } from './opml.js';
 import { addFeed } from './service.js';
@@ -39,12 +39,12 @@ export const importTiming = { waitMs: 6000 };
 /** An import that has not moved for this long died with its process. */
 const STALE_SECONDS = 180;
 
-export const NO_FEEDS = 'Aucun flux dans ce fichier OPML.';
-export const IMPORT_NOT_FOUND = 'Import introuvable.';
+export const NO_FEEDS = french('feeds.noFeeds');
+export const IMPORT_NOT_FOUND = french('feeds.importNotFound');
 
 export async function importState(db: Db, userId: number, id: number): Promise<ImportState> {
   const row = await importRow<OutlineResult>(db, userId, id, STALE_SECONDS);
-  if (!row) throw new HttpError(404, IMPORT_NOT_FOUND);
+  if (!row) throw new HttpError(404, 'feeds.importNotFound');
   const results = [...row.results].sort((a, b) => a.index - b.index);
   const count = (s: OutlineStatus) => results.filter((r) => r.status === s).length;
   return {
@@ -92,10 +92,10 @@ export async function startOpmlImport(deps: Deps, userId: number, bytes: Buffer)
   try {
     entries = parseOpml(bytes);
   } catch (err) {
-    if (err instanceof OpmlError) throw new HttpError(err.status, err.message);
+    if (err instanceof OpmlError) throw HttpError.of(err.status, err.said);
     throw err;
   }
-  if (entries.length === 0) throw new HttpError(400, NO_FEEDS);
+  if (entries.length === 0) throw new HttpError(400, 'feeds.noFeeds');
   await hitLimits(deps.db, deps.clock, [{ key: `opml-import:user:${userId}`, max: 20, windowSeconds: 3600 }]);
 
   const followed = new Set(await followedUrls(deps.db, userId));

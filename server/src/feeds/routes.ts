@@ -64,7 +64,7 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
     bodyLimit: OPML_MAX_BYTES,
     handler: async (req, reply) => {
       if (!Buffer.isBuffer(req.body)) {
-        throw new HttpError(415, 'Envoie le fichier OPML lui-même (type text/x-opml).');
+        throw new HttpError(415, 'feeds.sendOpmlItself');
       }
       const state = await startOpmlImport(deps, userOf(req), req.body);
       return reply.status(state.status === 'running' ? 202 : 200).send(state);

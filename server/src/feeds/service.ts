@@ -1,7 +1,7 @@
 import type { Discovered, Feed, FeedWithState } from '@pelio/contract';
 import { errorField, type Deps } from '../deps.js';
 import type { Db } from '../db/pool.js';
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { hitLimits, limitKey } from '../accounts/rateLimit.js';
 import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
 import { foldText } from '../text/fold.js';
@@ -24,12 +24,13 @@ import {
   setSubscriptionCategory,
   unflagGuestFeedsBut,
 } from './queries.js';
+import { reasonOf } from '../http/messages.js';
 
 export type FeedJson = Feed;
 export type { FeedWithState };
 
-export const ALREADY_FOLLOWED = 'Tu suis déjà cette source.';
-export const FEED_NOT_FOUND = 'Source introuvable.';
+export const ALREADY_FOLLOWED = french('feeds.alreadyFollowed');
+export const FEED_NOT_FOUND = french('feeds.feedNotFound');
 export const INACCESSIBLE = 'Source inaccessible : ';
 
 export function listFeeds(db: Db, userId: number): Promise<FeedWithState[]> {
@@ -44,7 +45,7 @@ export const READ_NOW_LIMITS = { perFeedSeconds: 120, perUser: 30, perUserSecond
  * at most once every two minutes, whoever asks, so a button cannot turn into a flood.
  */
 export async function readFeedNow(deps: Deps, userId: number, feedId: number): Promise<FeedWithState> {
-  if (!(await follows(deps.db, userId, feedId))) throw new HttpError(404, FEED_NOT_FOUND);
+  if (!(await follows(deps.db, userId, feedId))) throw new HttpError(404, 'feeds.feedNotFound');
   await hitLimits(deps.db, deps.clock, [
     { key: `feed-read:feed:${feedId}`, max: 1, windowSeconds: READ_NOW_LIMITS.perFeedSeconds },
     {
@@ -55,7 +56,7 @@ export async function readFeedNow(deps: Deps, userId: number, feedId: number): P
   ]);
   await pollFeed(deps, feedId);
   const [state] = await followedFeeds(deps.db, userId, feedId);
-  if (!state) throw new HttpError(404, FEED_NOT_FOUND);
+  if (!state) throw new HttpError(404, 'feeds.feedNotFound');
   return state;
 }
 
@@ -74,7 +75,7 @@ export async function setFeedCategory(
   raw: string | null,
 ): Promise<void> {
   if (!(await setSubscriptionCategory(db, userId, feedId, cleanCategory(raw)))) {
-    throw new HttpError(404, FEED_NOT_FOUND);
+    throw new HttpError(404, 'feeds.feedNotFound');
   }
 }
 
@@ -104,7 +105,7 @@ function cleanIcon(raw: string | null | undefined): string | null {
 }
 
 export const MAX_SUBSCRIPTIONS = 2000;
-export const TOO_MANY_SOURCES = `Tu ne peux pas suivre plus de ${MAX_SUBSCRIPTIONS} sources.`;
+export const TOO_MANY_SOURCES = french('feeds.tooManySources', { max: MAX_SUBSCRIPTIONS });
 
 async function subscribe(
   db: Db,
@@ -115,9 +116,9 @@ async function subscribe(
 ): Promise<FeedJson> {
   return db.tx(async (tx) => {
     const made = await insertSubscription(tx, { userId, feedId, category, icon }, MAX_SUBSCRIPTIONS);
-    if (made === 'followed') throw new HttpError(409, ALREADY_FOLLOWED);
+    if (made === 'followed') throw new HttpError(409, 'feeds.alreadyFollowed');
     // Thrown inside the transaction: the follow just written is rolled back.
-    if (made === 'full') throw new HttpError(400, TOO_MANY_SOURCES);
+    if (made === 'full') throw new HttpError(400, 'feeds.tooManySources', { max: MAX_SUBSCRIPTIONS });
     return made;
   });
 }
@@ -138,7 +139,7 @@ export async function addFeed(
   try {
     address = normaliseAddress(input.url);
   } catch (err) {
-    throw new HttpError(400, `${INACCESSIBLE}${(err as Error).message}`, { reason: 'invalid' });
+    throw new HttpError(400, 'feeds.unreachable', { reason: reasonOf(err) }, { reason: 'invalid' });
   }
   const existing = await feedIdByUrl(deps.db, address.toString());
   if (existing !== null) return subscribe(deps.db, userId, existing, category, icon);
@@ -148,7 +149,7 @@ export async function addFeed(
     located = await locateFeed(fetcher, address.toString(), deps.clock());
   } catch (err) {
     if (err instanceof SourceError) {
-      throw new HttpError(422, `${INACCESSIBLE}${err.message}`, { reason: err.kind });
+      throw new HttpError(422, 'feeds.unreachable', { reason: err.reason }, { reason: err.kind });
     }
     throw err;
   }
@@ -203,7 +204,7 @@ export async function addFeed(
 }
 
 export async function deleteFeed(db: Db, userId: number, feedId: number): Promise<void> {
-  if (!(await deleteSubscription(db, userId, feedId))) throw new HttpError(404, FEED_NOT_FOUND);
+  if (!(await deleteSubscription(db, userId, feedId))) throw new HttpError(404, 'feeds.feedNotFound');
 }
 
 export type { Discovered };
@@ -283,7 +284,7 @@ export async function discover(deps: Deps, query: string, asker?: Asker): Promis
     }
     // An empty list would read as "nothing found": say why the address was refused.
     if (out.length === 0 && refusal) {
-      throw new HttpError(422, `${INACCESSIBLE}${refusal.message}`, { reason: refusal.kind });
+      throw new HttpError(422, 'feeds.unreachable', { reason: refusal.reason }, { reason: refusal.kind });
     }
     return out;
   }

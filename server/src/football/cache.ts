@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { ProviderError, type QuotaNote } from './providerHttp.js';
 import {
   blockProvider,
@@ -14,11 +14,11 @@ import {
   storeCacheValue,
   type CacheRow,
 } from './queries.js';
+import { type MessageKey, type Said, keyOfFrench, messages, said, takesParams } from '../http/messages.js';
 
-export const PROVIDER_FAILED = 'Le fournisseur de données football ne répond pas correctement.';
-export const PROVIDER_TIMEOUT = 'Le fournisseur de données football ne répond pas.';
-export const PROVIDER_BUSY =
-  'Trop de demandes au fournisseur de données football, réessayez dans une minute.';
+export const PROVIDER_FAILED = french('football.providerFailed');
+export const PROVIDER_TIMEOUT = french('football.providerTimeout');
+export const PROVIDER_BUSY = french('football.providerBusy');
 
 /** After a failed fetch, how long callers get the old data (or the error) before a new try. */
 const FAILURE_PAUSE_MS = 15_000;
@@ -63,8 +63,14 @@ export function cached<T>(deps: CacheDeps, load: CachedLoad<T>): Promise<T> {
 const hasBody = (row: CacheRow | null): row is CacheRow & { body: NonNullable<unknown> } =>
   row !== null && row.body !== null;
 
+/** The refusal stored with a failed load: its key (older rows hold the French text). */
 function storedError(row: CacheRow): HttpError {
-  return new HttpError(row.error_status ?? 502, row.error_message ?? PROVIDER_FAILED);
+  const stored = row.error_message ?? '';
+  const key = Object.hasOwn(messages, stored) ? (stored as MessageKey) : keyOfFrench(stored);
+  return HttpError.of(
+    row.error_status ?? 502,
+    key && !takesParams(key) ? ({ key } as Said) : said('football.providerFailed'),
+  );
 }
 
 async function loadOnce<T>(deps: CacheDeps, load: CachedLoad<T>): Promise<T> {
@@ -95,7 +101,7 @@ async function loadOnce<T>(deps: CacheDeps, load: CachedLoad<T>): Promise<T> {
   if (!(await spend(db, load.provider, load.perMinute, now))) {
     await release();
     if (last) return last.body as T;
-    throw new HttpError(429, PROVIDER_BUSY);
+    throw new HttpError(429, 'football.providerBusy');
   }
 
   let value: T;
@@ -124,7 +130,7 @@ async function loadOnce<T>(deps: CacheDeps, load: CachedLoad<T>): Promise<T> {
     await recordCacheFailure(db, load.key, token, {
       retryAt: new Date(now.getTime() + Math.min(pauseMs, FAILURE_PAUSE_MS * 4)),
       status: failure.statusCode,
-      message: failure.message,
+      message: failure.said.key,
     });
     if (last) return last.body as T;
     throw failure;
@@ -142,9 +148,9 @@ async function loadOnce<T>(deps: CacheDeps, load: CachedLoad<T>): Promise<T> {
 
 function toHttpError(err: ProviderError | HttpError): HttpError {
   if (err instanceof HttpError) return err;
-  if (err.kind === 'timeout') return new HttpError(504, PROVIDER_TIMEOUT);
-  if (err.kind === 'limit') return new HttpError(429, PROVIDER_BUSY);
-  return new HttpError(502, PROVIDER_FAILED);
+  if (err.kind === 'timeout') return new HttpError(504, 'football.providerTimeout');
+  if (err.kind === 'limit') return new HttpError(429, 'football.providerBusy');
+  return new HttpError(502, 'football.providerFailed');
 }
 
 /** Takes one request from the provider's budget for this minute; false when none is left. */
@@ -165,7 +171,7 @@ async function waitForOther<T>(deps: Pick<Deps, 'db' | 'clock'>, key: string, le
       break;
     }
   }
-  throw new HttpError(504, PROVIDER_TIMEOUT);
+  throw new HttpError(504, 'football.providerTimeout');
 }
 
 /** Drops entries nobody refreshed for a week (finished matches' timelines, past days' fixtures). */

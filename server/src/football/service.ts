@@ -1,5 +1,5 @@
 import type { Deps } from '../deps.js';
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 import { API_FOOTBALL, fixturePhase, type EventsProvider, type ProviderFixture } from './apiFootball.js';
 import { cached, type ProviderLog } from './cache.js';
 import { competitionName, competitions, isCompetitionCode, type CompetitionCode } from './competitions.js';
@@ -7,9 +7,9 @@ import { FOOTBALL_DATA, type FixturesProvider } from './footballData.js';
 import { findFixture } from './teamNames.js';
 import type { EventsReply, MatchObject, StandingsGroup } from './types.js';
 
-export const NOT_CONFIGURED = 'Données football pas encore disponibles.';
-export const UNKNOWN_COMPETITION = 'Compétition inconnue.';
-export const BAD_DATE = 'Date invalide (attendu AAAA-MM-JJ).';
+export const NOT_CONFIGURED = french('football.notConfigured');
+export const UNKNOWN_COMPETITION = french('football.unknownCompetition');
+export const BAD_DATE = french('football.badDate');
 
 type FootballDeps = Pick<Deps, 'football' | 'db' | 'clock'> & { log?: ProviderLog };
 
@@ -21,17 +21,17 @@ const LIVE_LIFE = 30 * SECOND;
 const KICK_OFF_WINDOW = 3 * HOUR;
 
 function dataProvider(deps: FootballDeps): FixturesProvider {
-  if (!deps.football.fixtures) throw new HttpError(503, NOT_CONFIGURED);
+  if (!deps.football.fixtures) throw new HttpError(503, 'football.notConfigured');
   return deps.football.fixtures;
 }
 
 function eventsProvider(deps: FootballDeps): EventsProvider {
-  if (!deps.football.events) throw new HttpError(503, NOT_CONFIGURED);
+  if (!deps.football.events) throw new HttpError(503, 'football.notConfigured');
   return deps.football.events;
 }
 
 export function checkCompetition(code: string): CompetitionCode {
-  if (!isCompetitionCode(code)) throw new HttpError(400, UNKNOWN_COMPETITION);
+  if (!isCompetitionCode(code)) throw new HttpError(400, 'football.unknownCompetition');
   return code;
 }
 
@@ -82,7 +82,7 @@ export function checkDate(date: string): string {
     const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
     if (d.toISOString().slice(0, 10) === date) return date;
   }
-  throw new HttpError(400, BAD_DATE);
+  throw new HttpError(400, 'football.badDate');
 }
 
 const utcDay = (d: Date) => d.toISOString().slice(0, 10);

@@ -27,7 +27,7 @@ beforeAll(async () => {
         throw new Error('secret internals at /srv/pelio/file.ts:12');
       });
       app.get('/api/test/gone', async () => {
-        throw new HttpError(410, 'Plus là.');
+        throw new HttpError(410, 'shared.notFound');
       });
       app.post('/api/test/echo', async (req) => req.body);
       app.get('/api/test/big', async () => ({
@@ -113,7 +113,7 @@ describe('http app', () => {
     expect(JSON.stringify(body)).not.toContain('secret');
     const gone = await fetch(`${srv.base}/api/test/gone`);
     expect(gone.status).toBe(410);
-    expect(await gone.json()).toEqual({ message: 'Plus là.' });
+    expect(await gone.json()).toEqual({ message: 'Introuvable.' });
   });
 
   it('takes an empty JSON body as no body, as the app sends on bare POSTs', async () => {

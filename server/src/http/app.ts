@@ -15,15 +15,16 @@ import { isDatabaseUnavailable } from '../db/pool.js';
 import { noteDatabaseError } from '../db/pressure.js';
 import { authPlugin } from './auth.js';
 import { appShellPolicyOf } from './shellPolicy.js';
-import { localise, replyLanguage } from './language.js';
-import { HttpError, INTERNAL_ERROR, invalidRequest, NOT_FOUND } from './errors.js';
+import { replyLanguage } from './language.js';
+import { said, words } from './messages.js';
+import { french, HttpError, invalidRequest } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
 import { closeConnectionsGracefully } from './gracefulClose.js';
 import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
 import { checkReplies, strictValidators } from './validation.js';
 
-export const DATABASE_UNAVAILABLE = 'Service momentanément indisponible, réessaie dans un instant.';
+export const DATABASE_UNAVAILABLE = french('shared.databaseUnavailable');
 const DATABASE_RETRY_AFTER_S = 2;
 
 export interface BuildOptions {
@@ -89,32 +90,14 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     reply.header('x-request-id', req.id);
   });
 
-  // Refusals read in the app's language: the message of a JSON error, or a plain-text one.
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
-    const lang = replyLanguage(req.headers['accept-language']);
-    if (lang === 'fr') return payload;
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/plain')) return localise(payload, lang);
-    if (!type.startsWith('application/json')) return payload;
-    try {
-      const body = JSON.parse(payload) as unknown;
-      if (body && typeof body === 'object' && typeof (body as { message?: unknown }).message === 'string') {
-        const b = body as { message: string };
-        return JSON.stringify({ ...b, message: localise(b.message, lang) });
-      }
-    } catch {
-      // Not JSON after all: sent as it is.
-    }
-    return payload;
-  });
-
+  // Refusals are put into words here, once, in the language the request names.
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    const lang = replyLanguage(req.headers['accept-language']);
     if (err instanceof HttpError) {
-      return reply.status(err.statusCode).send({ message: err.message, ...err.body });
+      return reply.status(err.statusCode).send({ message: err.textIn(lang), ...err.body });
     }
     if ('validation' in err && err.validation) {
-      return reply.status(400).send({ message: invalidRequest(err.message) });
+      return reply.status(400).send({ message: words(invalidRequest(err.message), lang) });
     }
     const status = err.statusCode ?? 500;
     if (status < 500) {
@@ -128,10 +111,12 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       return reply
         .status(503)
         .header('retry-after', String(DATABASE_RETRY_AFTER_S))
-        .send({ message: DATABASE_UNAVAILABLE, requestId: req.id });
+        .send({ message: words(said('shared.databaseUnavailable'), lang), requestId: req.id });
     }
     req.log.error({ err }, 'request failed');
-    return reply.status(status).send({ message: INTERNAL_ERROR, requestId: req.id });
+    return reply
+      .status(status)
+      .send({ message: words(said('shared.internalError'), lang), requestId: req.id });
   });
 
   // Replies over a kilobyte go out compressed; brotli at a quick level, since each is made
@@ -188,7 +173,9 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
     if (wantsPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.status(404).send({ message: NOT_FOUND });
+    return reply
+      .status(404)
+      .send({ message: words(said('shared.notFound'), replyLanguage(req.headers['accept-language'])) });
   });
 
   return app;

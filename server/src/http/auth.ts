@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { verifySession, type SessionClaims } from '../accounts/sessions.js';
 import type { Deps } from '../deps.js';
-import { FORBIDDEN, HttpError, UNAUTHENTICATED } from './errors.js';
+import { HttpError } from './errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,19 +27,19 @@ function bearer(req: FastifyRequest): string | null {
 function checkUserIdQuery(req: FastifyRequest, userId: number): void {
   const raw = (req.query as Record<string, unknown> | undefined)?.userId;
   if (raw === undefined || raw === '') return;
-  if (String(raw) !== String(userId)) throw new HttpError(403, FORBIDDEN);
+  if (String(raw) !== String(userId)) throw new HttpError(403, 'shared.forbidden');
 }
 
 /** The signed-in user of a request that went through `requireUser`. */
 export function userOf(req: FastifyRequest): number {
-  if (!req.session) throw new HttpError(401, UNAUTHENTICATED);
+  if (!req.session) throw new HttpError(401, 'shared.unauthenticated');
   return req.session.userId;
 }
 
 /** For routes naming a user in the path: it must be the signed-in one. */
 export function assertSelf(req: FastifyRequest, id: string | number): number {
   const userId = userOf(req);
-  if (String(id) !== String(userId)) throw new HttpError(403, FORBIDDEN);
+  if (String(id) !== String(userId)) throw new HttpError(403, 'shared.forbidden');
   return userId;
 }
 
@@ -49,11 +49,11 @@ export const authPlugin = fp<{ deps: Deps }>(async (app: FastifyInstance, { deps
   const resolve = async (req: FastifyRequest, required: boolean) => {
     const token = bearer(req);
     if (token === null) {
-      if (required) throw new HttpError(401, UNAUTHENTICATED);
+      if (required) throw new HttpError(401, 'shared.unauthenticated');
       return;
     }
     const claims = token ? await verifySession(deps.db, deps.clock, token) : null;
-    if (!claims) throw new HttpError(401, UNAUTHENTICATED);
+    if (!claims) throw new HttpError(401, 'shared.unauthenticated');
     req.session = claims;
     checkUserIdQuery(req, claims.userId);
   };

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import sjson from 'secure-json-parse';
-import { BAD_JSON } from './errors.js';
+import { HttpError } from './errors.js';
 
 /**
  * JSON bodies where an empty body is fine: the app sends "Content-Type: application/json"
@@ -18,9 +18,7 @@ export function acceptEmptyJson(app: FastifyInstance): void {
       // Same prototype-poisoning guard as Fastify's own parser.
       done(null, sjson.parse(text, { protoAction: 'remove', constructorAction: 'remove' }));
     } catch {
-      const err = new Error(BAD_JSON) as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
+      done(new HttpError(400, 'shared.badJson'), undefined);
     }
   });
 }

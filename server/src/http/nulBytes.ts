@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError } from './errors.js';
+import { french, HttpError } from './errors.js';
 
-export const NUL_REFUSED = 'Requête invalide : le caractère nul (U+0000) n’est pas accepté.';
+export const NUL_REFUSED = french('shared.nulRefused');
 
 function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
@@ -23,6 +23,6 @@ export function refuseNulBytes(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
     // The raw address carries a NUL only percent-encoded; a JSON body only as an escape.
     const inUrl = /%00/.test(req.url) && (holdsNul(req.query) || holdsNul(req.params));
-    if (inUrl || holdsNul(req.body)) throw new HttpError(400, NUL_REFUSED);
+    if (inUrl || holdsNul(req.body)) throw new HttpError(400, 'shared.nulRefused');
   });
 }

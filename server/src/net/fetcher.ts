@@ -3,6 +3,7 @@ import net from 'node:net';
 import type { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import { Agent, buildConnector, request } from 'undici';
+import { said, words, type Reason } from '../http/messages.js';
 import { isForbiddenAddress } from './addresses.js';
 
 export type FetchErrorKind =
@@ -12,18 +13,17 @@ export type FetchErrorKind =
 export class FetchError extends Error {
   constructor(
     public readonly kind: FetchErrorKind,
-    message: string,
+    /** Why, in words for the user (the message is its French). */
+    public readonly reason: Reason,
   ) {
-    super(message);
+    super(words(reason, 'fr'));
   }
 }
-
-const BLOCKED_MESSAGE = 'adresse privée ou réservée refusée';
 
 class BlockedAddress extends Error {
   code = 'PELIO_BLOCKED';
   constructor() {
-    super(BLOCKED_MESSAGE);
+    super(words(said('reasons.blocked'), 'fr'));
   }
 }
 
@@ -106,15 +106,15 @@ export function checkUrl(raw: string, base?: string): URL {
   try {
     url = base ? new URL(raw, base) : new URL(raw);
   } catch {
-    throw new FetchError('invalid-url', 'adresse invalide');
+    throw new FetchError('invalid-url', said('reasons.invalidAddress'));
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new FetchError('invalid-url', 'seules les adresses http et https sont acceptées');
+    throw new FetchError('invalid-url', said('reasons.httpOnly'));
   }
   if (url.username || url.password) {
-    throw new FetchError('invalid-url', 'les identifiants dans l’adresse sont refusés');
+    throw new FetchError('invalid-url', said('reasons.credentials'));
   }
-  if (!url.hostname) throw new FetchError('invalid-url', 'adresse invalide');
+  if (!url.hostname) throw new FetchError('invalid-url', said('reasons.invalidAddress'));
   url.hash = '';
   return url;
 }
@@ -128,17 +128,17 @@ function isBlocked(err: unknown): boolean {
 
 function describeNetworkError(err: unknown): FetchError {
   if (err instanceof FetchError) return err;
-  if (isBlocked(err)) return new FetchError('blocked', BLOCKED_MESSAGE);
+  if (isBlocked(err)) return new FetchError('blocked', said('reasons.blocked'));
   const e = err as { name?: string; code?: string; cause?: { code?: string } };
   const code = e.code ?? e.cause?.code ?? '';
   if (e.name === 'TimeoutError' || e.name === 'AbortError' || /TIMEOUT/.test(code)) {
-    return new FetchError('timeout', 'le site met trop de temps à répondre');
+    return new FetchError('timeout', said('reasons.timeout'));
   }
   if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
-    return new FetchError('network', 'nom de domaine introuvable');
+    return new FetchError('network', said('reasons.noDomain'));
   }
-  if (code === 'ECONNREFUSED') return new FetchError('network', 'connexion refusée');
-  return new FetchError('network', `échec de la connexion${code ? ` (${code})` : ''}`);
+  if (code === 'ECONNREFUSED') return new FetchError('network', said('reasons.refused'));
+  return new FetchError('network', said('reasons.connectionFailed', { code: code ?? null }));
 }
 
 function decoderFor(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
@@ -165,7 +165,7 @@ async function readCapped(
       if (signal.aborted) throw signal.reason;
       total += (chunk as Buffer).length;
       if (total > maxBytes) {
-        throw new FetchError('too-large', `réponse trop volumineuse (plus de ${maxBytes} octets)`);
+        throw new FetchError('too-large', said('reasons.tooLarge', { bytes: maxBytes }));
       }
       chunks.push(chunk as Buffer);
     }
@@ -173,9 +173,9 @@ async function readCapped(
     discard(body);
     decoder?.destroy();
     if (err instanceof FetchError) throw err;
-    if (signal.aborted) throw new FetchError('timeout', 'le site met trop de temps à répondre');
+    if (signal.aborted) throw new FetchError('timeout', said('reasons.timeout'));
     if ((err as { code?: string }).code?.startsWith('Z_')) {
-      throw new FetchError('bad-encoding', 'contenu compressé illisible');
+      throw new FetchError('bad-encoding', said('reasons.badEncoding'));
     }
     throw err;
   }
@@ -224,7 +224,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
         });
       } catch (err) {
         if (signal.aborted && !isBlocked(err)) {
-          throw new FetchError('timeout', 'le site met trop de temps à répondre');
+          throw new FetchError('timeout', said('reasons.timeout'));
         }
         throw describeNetworkError(err);
       }
@@ -234,7 +234,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
       }
       if (REDIRECTS.has(res.statusCode) && headers.location && (opts.method ?? 'GET') === 'GET') {
         discard(res.body);
-        if (hop >= maxRedirects) throw new FetchError('redirects', 'trop de redirections');
+        if (hop >= maxRedirects) throw new FetchError('redirects', said('reasons.redirects'));
         // Every hop is vetted again, whatever its scheme.
         current = checkUrl(headers.location, current.toString());
         continue;
@@ -259,7 +259,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
       }
       if (!encoding && Number.isFinite(declared) && declared > maxBytes) {
         discard(res.body);
-        throw new FetchError('too-large', `réponse trop volumineuse (plus de ${maxBytes} octets)`);
+        throw new FetchError('too-large', said('reasons.tooLarge', { bytes: maxBytes }));
       }
       let body: Buffer;
       try {

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { pushApi as api } from '@pelio/contract';
 import type { Deps } from '../deps.js';
 import { assertSelf } from '../http/auth.js';
-import { HttpError, UNAUTHENTICATED } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import { setDeviceToken } from './service.js';
 import { vapidKeys } from './vapid.js';
 
@@ -21,7 +21,7 @@ export const pushRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
     handler: async (req) => {
       const userId = assertSelf(req, req.params.id);
       const sessionId = req.session?.sessionId;
-      if (!sessionId) throw new HttpError(401, UNAUTHENTICATED);
+      if (!sessionId) throw new HttpError(401, 'shared.unauthenticated');
       return { registered: await setDeviceToken(deps, userId, sessionId, req.body.token) };
     },
   });

@@ -1,7 +1,7 @@
-import { HttpError } from '../http/errors.js';
+import { french, HttpError } from '../http/errors.js';
 
-export const BAD_TOKEN = 'Jeton d’appareil invalide.';
-export const ORIGIN_REFUSED = 'Service de notifications non pris en charge.';
+export const BAD_TOKEN = french('push.badToken');
+export const ORIGIN_REFUSED = french('push.originRefused');
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -39,14 +39,14 @@ export function originAllowed(address: string, origins: string[]): boolean {
 export function parseDeviceToken(raw: string, webPushOrigins: string[]): DeviceToken {
   const text = raw.trim();
   if (!text.startsWith('{')) {
-    if (!FCM_TOKEN.test(text)) throw new HttpError(400, BAD_TOKEN);
+    if (!FCM_TOKEN.test(text)) throw new HttpError(400, 'push.badToken');
     return { kind: 'fcm', token: text };
   }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw new HttpError(400, BAD_TOKEN);
+    throw new HttpError(400, 'push.badToken');
   }
   const sub = parsed as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } };
   const p256dh = base64urlBytes(sub.keys?.p256dh);
@@ -59,10 +59,10 @@ export function parseDeviceToken(raw: string, webPushOrigins: string[]): DeviceT
     !auth ||
     auth.length !== 16
   ) {
-    throw new HttpError(400, BAD_TOKEN);
+    throw new HttpError(400, 'push.badToken');
   }
   // The server will post to this address: only known push services, never an arbitrary host.
-  if (!originAllowed(sub.endpoint, webPushOrigins)) throw new HttpError(400, ORIGIN_REFUSED);
+  if (!originAllowed(sub.endpoint, webPushOrigins)) throw new HttpError(400, 'push.originRefused');
   const subscription: WebPushSubscription = {
     endpoint: sub.endpoint,
     keys: { p256dh: p256dh.toString('base64url'), auth: auth.toString('base64url') },

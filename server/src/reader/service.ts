@@ -1,6 +1,7 @@
 import type { Deps } from '../deps.js';
 import { HttpError } from '../http/errors.js';
 import { checkUrl, decodeBody, FetchError, READER_ACCEPT } from '../net/index.js';
+import { reasonOf } from '../http/messages.js';
 
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
 
@@ -20,7 +21,7 @@ export async function readPage(deps: Pick<Deps, 'readerFetcher'>, url: string): 
   try {
     checkUrl(url);
   } catch (err) {
-    throw new HttpError(400, `Adresse invalide : ${(err as Error).message}`);
+    throw new HttpError(400, 'reader.badAddress', { reason: reasonOf(err) });
   }
   let page;
   try {
@@ -32,12 +33,12 @@ export async function readPage(deps: Pick<Deps, 'readerFetcher'>, url: string): 
     if (err instanceof FetchError) {
       const status =
         err.kind === 'invalid-url' || err.kind === 'blocked' ? 400 : err.kind === 'timeout' ? 504 : 502;
-      throw new HttpError(status, `Page inaccessible : ${err.message}`);
+      throw new HttpError(status, 'reader.pageUnreachable', { reason: err.reason });
     }
     throw err;
   }
   if (page.status === 200 && !HTML.test(page.contentType)) {
-    throw new HttpError(415, 'Ce lien ne mène pas à une page web.');
+    throw new HttpError(415, 'reader.notAWebPage');
   }
   return {
     // A site's 401 or 403 must not read as our own "session expired" to the app.

@@ -3,7 +3,7 @@ import type { Embedder } from '../ai/embeddings.js';
 import type { Db } from '../db/pool.js';
 import { errorField, silentLog, type Log } from '../deps.js';
 import type { NewArticlesListener } from '../feeds/collect.js';
-import { HttpError, NOT_FOUND } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import { ANCHORS, onReferenceScale, scaleOf, type Scale } from './calibration.js';
 import {
   addToStory,
@@ -140,7 +140,7 @@ export const joinNewArticles: NewArticlesListener = async (deps, feedId, ids) =>
 export async function getStory(db: Db, userId: number | null, id: number): Promise<Story> {
   const rows = await storyArticles(db, userId, id, STORY_LIST_LIMIT);
   // A story none of whose tellings the reader may see is answered as unknown.
-  if (rows.length === 0) throw new HttpError(404, NOT_FOUND);
+  if (rows.length === 0) throw new HttpError(404, 'shared.notFound');
   return {
     id,
     coverage: new Set(rows.map((r) => r.feed_id)).size,
