@@ -122,6 +122,8 @@ interface Stat {
   /** Paragraphs with text of their own (for the simple score). */
   paragraphs: number;
   media: boolean;
+  /** Whether an article element or a marked article body lies inside. */
+  article: boolean;
   /**
    * Text blocks: runs of inline text within one block element. Each weighs for or against
    * the element holding it: prose (long, punctuated, few links) for, link lists and short
@@ -154,6 +156,7 @@ const fresh = (): Stat => ({
   linkLen: 0,
   paragraphs: 0,
   media: false,
+  article: false,
   value: 0,
   proseLen: 0,
   proseBlocks: 0,
@@ -223,7 +226,12 @@ const INLINE = new Set([
 const HEADINGS = new Set(['h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 
 /** Whether the Part-listed selectors or the wider clutter rules remove this element. */
-function isClutter(el: Element, tag: string, holdsBody: (el: Element) => boolean): boolean {
+function isClutter(
+  el: Element,
+  tag: string,
+  holdsBody: (el: Element) => boolean,
+  holdsArticle: (el: Element) => boolean,
+): boolean {
   if (CLUTTER_TAGS.has(tag)) return tag !== 'form' || !holdsBody(el);
   if (tag === 'body' || tag === 'html' || tag === 'article' || tag === 'main') return false;
   const id = el.getAttribute('id');
@@ -246,18 +254,18 @@ function isClutter(el: Element, tag: string, holdsBody: (el: Element) => boolean
   return UNLIKELY.test(names) && !LIKELY.test(names) && !holdsArticle(el) && !holdsBody(el);
 }
 
-function holdsArticle(el: Element): boolean {
-  return el.querySelector('article, [itemprop="articleBody"]') !== null;
-}
-
 /** Removes clutter in one pre-order walk of the document. */
-function removeClutter(root: Element, holdsBody: (el: Element) => boolean): void {
+function removeClutter(
+  root: Element,
+  holdsBody: (el: Element) => boolean,
+  holdsArticle: (el: Element) => boolean,
+): void {
   const doomed: Element[] = [];
   const stack: Element[] = [root];
   while (stack.length > 0) {
     const el = stack.pop()!;
     for (let c = el.lastElementChild; c; c = c.previousElementSibling) {
-      if (isClutter(c, nameOf(c), holdsBody)) doomed.push(c);
+      if (isClutter(c, nameOf(c), holdsBody, holdsArticle)) doomed.push(c);
       else stack.push(c);
     }
   }
@@ -348,6 +356,7 @@ function gatherStats(root: Element): Map<Element, Stat> {
     acc.linkLen += s.linkLen;
     acc.paragraphs += s.paragraphs;
     acc.media ||= s.media;
+    acc.article ||= s.article;
     acc.value += s.value;
     acc.proseLen += s.proseLen;
     acc.proseBlocks += s.proseBlocks;
@@ -413,7 +422,10 @@ function gatherStats(root: Element): Map<Element, Stat> {
     }
     stats.set(top.el, s);
     const parent = stack[stack.length - 1];
-    if (parent) add(parent.acc, s, inline);
+    if (parent) {
+      add(parent.acc, s, inline);
+      if (tag === 'article' || top.el.getAttribute('itemprop') === 'articleBody') parent.acc.article = true;
+    }
   }
   discountCards(root, stats);
   return stats;
@@ -523,7 +535,11 @@ export function chooseContent(document: Document, hint = ''): Element | null {
   // prose is never clutter by its name alone.
   const before = gatherStats(body);
   const pageProse = before.get(body)!.proseLen;
-  removeClutter(document.documentElement ?? body, (el) => (before.get(el)?.proseLen ?? 0) * 2 > pageProse);
+  removeClutter(
+    document.documentElement ?? body,
+    (el) => (before.get(el)?.proseLen ?? 0) * 2 > pageProse,
+    (el) => before.get(el)?.article ?? false,
+  );
   const stats = gatherStats(body);
   const bodyStat = stats.get(body)!;
   if (bodyStat.proseLen >= MIN_PROSE) {
