@@ -71,11 +71,17 @@ async function reader(
   return { ...user, device };
 }
 
+// Messages to one device go out at once, so they may arrive in any order: compared by article.
+const byArticle = <T extends { data: Record<string, string> }>(list: T[]) =>
+  list.sort((a, b) => Number(a.data.id) - Number(b.data.id));
 const webFor = (device: FakeDevice | null) =>
-  web.received
-    .filter((r) => r.device === device?.id)
-    .map((r) => r.payload as { notification: Record<string, string>; data: Record<string, string> });
-const fcmFor = (token: string) => fcm.received.filter((r) => r.message.token === token).map((r) => r.message);
+  byArticle(
+    web.received
+      .filter((r) => r.device === device?.id)
+      .map((r) => r.payload as { notification: Record<string, string>; data: Record<string, string> }),
+  );
+const fcmFor = (token: string) =>
+  byArticle(fcm.received.filter((r) => r.message.token === token).map((r) => r.message));
 const clear = () => {
   web.received.length = 0;
   fcm.received.length = 0;
