@@ -20,6 +20,7 @@ import { said, words } from './messages.js';
 import { french, HttpError, invalidRequest } from './errors.js';
 import { acceptEmptyJson } from './lenientJson.js';
 import { closeConnectionsGracefully } from './gracefulClose.js';
+import { compressJson } from './compressJson.js';
 import { refuseNulBytes } from './nulBytes.js';
 import { routePlugins } from './routes.js';
 import { checkReplies, strictValidators } from './validation.js';
@@ -119,13 +120,16 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       .send({ message: words(said('shared.internalError'), lang), requestId: req.id });
   });
 
-  // Replies over a kilobyte go out compressed; brotli at a quick level, since each is made
-  // per request (the app's files come precompressed from the build).
+  // JSON replies over a kilobyte are compressed in one call (compressJson); other types
+  // (pages, feeds) by the plugin, brotli at a quick level; the app's files come
+  // precompressed from the build.
   await app.register(fastifyCompress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    customTypes: /^text\/(?!event-stream)|^application\/(?!json)[\w.+-]*(xml|javascript)$/,
   });
+  compressJson(app);
 
   // No reply is ever read as another type than the one it declares.
   app.addHook('onSend', async (_req, reply) => {
