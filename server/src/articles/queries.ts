@@ -387,13 +387,19 @@ export async function newestMatches(
        WHERE a.lexemes @@ $2::tsquery AND ${inScope} ${older ? `AND a.published_at < ${older}` : ''}
        ORDER BY a.published_at + interval '0' DESC, a.id DESC
        LIMIT $4)`;
-  // A function the text index does not serve, so the matches come from walking dates.
+  // Walking dates: the scope's rows from the date index alone (it holds the feed), newest
+  // first, and only those rows read to test the words, until the page is full.
   const walked = (newer: string | null, older: string) =>
-    `(SELECT a.id, a.published_at FROM articles a
-       WHERE ts_match_vq(a.lexemes, $2::tsquery) AND ${inScope}
-         ${newer ? `AND a.published_at < ${newer}` : ''} AND a.published_at >= ${older}
-       ORDER BY a.published_at DESC, a.id DESC
-       LIMIT $4)`;
+    `(SELECT c.id, c.published_at FROM (
+        SELECT a.id, a.published_at FROM articles a
+         WHERE ${inScope} ${newer ? `AND a.published_at < ${newer}` : ''} AND a.published_at >= ${older}
+         ORDER BY a.published_at DESC, a.id DESC
+        OFFSET 0) c
+      JOIN LATERAL (
+        SELECT 1 FROM articles x WHERE x.id = c.id AND ts_match_vq(x.lexemes, $2::tsquery)
+      ) hit ON true
+      ORDER BY c.published_at DESC, c.id DESC
+      LIMIT $4)`;
   // A few sources have few rows a day: walk further back before asking the text index.
   const bounds = (narrow ? NARROW_STEPS_DAYS : SEARCH_STEPS_DAYS).map(
     (d) => new Date(now.getTime() - d * 86_400_000),
