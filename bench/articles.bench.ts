@@ -5,7 +5,10 @@
 // 30 followed to the end, at most 1,980), so a fast answer with nothing in it shows.
 // BENCH_DIR keeps the databases between runs (seeded once, migrated on later runs, with the
 // migrations' time printed); BENCH_RECALL names a file of hit counts: written on the first
-// run, compared on the next ones. Never fails on a time.
+// run, compared on the next ones. The server runs as in production, in processes of its own
+// (BENCH_PROCESSES HTTP processes, default 1); at the end the list's rate with 1 and with 4
+// processes. Never fails on a time.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -15,15 +18,14 @@ import { createSession } from '../server/src/accounts/sessions.js';
 import { startEmbedded } from '../server/src/db/embedded.js';
 import { migrate } from '../server/src/db/migrate.js';
 import { openPool } from '../server/src/db/pool.js';
-import { buildApp } from '../server/src/http/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { assembleDeps } from '../server/src/registry.js';
 import { FEEDS, FOLLOWING, QUERIES, seedCorpus } from './searchCorpus.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const only = process.env.BENCH_ONLY ?? '';
 const recallFile = process.env.BENCH_RECALL ?? null;
+/** HTTP processes of the server under test (PELIO_WEB_PROCESSES). */
+const processes = Number(process.env.BENCH_PROCESSES ?? 1);
 const MAX_HITS = 1980;
 
 const out = (s: string) => process.stdout.write(`${s}\n`);
@@ -97,6 +99,49 @@ async function hitsOf(base: string, headers: Record<string, string>, p: string):
   return hits;
 }
 
+/** The server as it runs in production, in processes of its own (the load comes from here). */
+async function startPelio(
+  databaseUrl: string,
+  web: number,
+): Promise<{ base: string; stop: () => Promise<void> }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-bench-server-'));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, '..', 'server', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        PELIO_PORT: '0',
+        PELIO_DATA_DIR: dataDir,
+        PELIO_APP_DIR: path.join(dataDir, 'no-app'),
+        PELIO_LOG_LEVEL: 'error',
+        PELIO_ROLE: 'api',
+        PELIO_WEB_PROCESSES: String(web),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let outText = '';
+    child.stdout.on('data', (d: Buffer) => {
+      outText += d.toString();
+      const m = /running at http:\/\/[^:]+:(\d+)/.exec(outText);
+      if (m) resolve(Number(m[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 const pad = (s: string | number, n: number) => String(s).padStart(n);
 
 try {
@@ -131,18 +176,15 @@ try {
         (reuse ? `migrations ran in ${migrated.toFixed(1)} s` : `seeded in ${seeded.toFixed(1)} s`),
     );
 
-    const config = { ...loadConfig({}), logLevel: 'silent' as const };
-    const deps = assembleDeps({ config, db: database.db, pool: database.pool, clock: () => new Date() });
-    const app = await buildApp(deps);
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = app.server.address();
-    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+    const server = await startPelio(url.toString(), processes);
+    const base = server.base;
+    out(`  server: ${processes} HTTP process${processes > 1 ? 'es' : ''}`);
     const run = (p: string, connections: number, headers: Record<string, string> = {}) =>
       autocannon({ url: base + p, headers, connections, duration: seconds });
     let met = 0;
     let missed = 0;
     for (const [u, followed] of FOLLOWING.entries()) {
-      const token = await createSession(database.db, deps.clock, u + 1);
+      const token = await createSession(database.db, () => new Date(), u + 1);
       const headers = { authorization: `Bearer ${token}` };
       out(`  -- reader following ${followed} sources`);
       for (const c of casesFor()) {
@@ -182,7 +224,30 @@ try {
       }
     }
     out(`  goals met: ${met} of ${met + missed}`);
-    await app.close();
+    await server.stop();
+
+    // Throughput against processes: the list of the 200-source reader at 100 connections.
+    const token = await createSession(database.db, () => new Date(), 2);
+    const rates: number[] = [];
+    for (const web of [1, 4]) {
+      const s = await startPelio(url.toString(), web);
+      const health = await autocannon({ url: `${s.base}/api/health`, connections: 100, duration: seconds });
+      const list = await autocannon({
+        url: `${s.base}/api/rss/articles?page=0&size=20`,
+        headers: { authorization: `Bearer ${token}` },
+        connections: 100,
+        duration: seconds,
+      });
+      rates.push(list.requests.average);
+      out(
+        `  ${web} process${web > 1 ? 'es' : ''}: list ${Math.round(list.requests.average)} req/s, p99 ${list.latency.p99} ms · health ${Math.round(health.requests.average)} req/s`,
+      );
+      await s.stop();
+    }
+    const gain = rates[1]! / Math.max(1, rates[0]!);
+    out(
+      `  4 processes against 1: ×${gain.toFixed(2)} list requests/s (goal ≥ ×3): ${gain >= 3 ? 'met' : 'MISSED'}`,
+    );
     await database.close();
   }
   if (recallFile) {
