@@ -24,8 +24,7 @@ describe('page reduction in worker threads', () => {
   it('answers null for a page without an article, and keeps working after a worker is lost', async () => {
     expect(await pool.reduce('<html><body>court</body></html>', 'https://site.example/')).toBeNull();
     // Kill every worker the pool holds; the next pages get new ones.
-    for (const w of (pool as unknown as { idle: Array<{ terminate(): Promise<number> }> }).idle)
-      await w.terminate();
+    for (const w of pool.threads) await w.terminate();
     expect((await pool.reduce(page(1), 'https://site.example/b'))?.title).toBe('Page 1');
   });
 });

@@ -1,6 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Piscina } from 'piscina';
+import { threadPool } from '../jobs/threads.js';
 import { SpeechError, wavParts } from './speech.js';
 
 /** Speech needs little: mono at 32 kbit/s is about a tenth of the WAV it comes from. */
@@ -103,52 +103,23 @@ export function encodeMp3(wav: Buffer, chapters: Chapter[] = []): Buffer {
 }
 
 /** Encoders in worker threads, so long briefings neither hold up other requests nor one core. */
-const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1));
-const pool: Array<{ worker: Worker; busy: number }> = [];
-let nextJob = 1;
-const jobs = new Map<number, { resolve: (b: Buffer) => void; reject: (e: Error) => void }>();
-
-function idlest(): { worker: Worker; busy: number } {
-  if (pool.length < POOL_SIZE && pool.every((p) => p.busy > 0)) {
-    const w = new Worker(new URL('./mp3Worker.js', import.meta.url));
-    const slot = { worker: w, busy: 0 };
-    w.unref();
-    w.on('message', (m: { id: number; bytes?: ArrayBuffer; error?: string }) => {
-      const job = jobs.get(m.id);
-      jobs.delete(m.id);
-      if (--slot.busy === 0) w.unref();
-      if (!job) return;
-      if (m.bytes) job.resolve(Buffer.from(m.bytes));
-      else job.reject(new SpeechError(`MP3 encoding failed: ${m.error}`));
-    });
-    const fail = (err: Error) => {
-      const i = pool.indexOf(slot);
-      if (i >= 0) pool.splice(i, 1);
-      // Jobs are not tracked per worker: fail them all, the callers fall back on WAV.
-      for (const job of jobs.values()) job.reject(new SpeechError(`MP3 encoder stopped: ${err.message}`));
-      jobs.clear();
-    };
-    w.on('error', fail);
-    w.on('exit', (code) => code !== 0 && fail(new Error(`exit ${code}`)));
-    pool.push(slot);
-    return slot;
-  }
-  return pool.reduce((a, b) => (b.busy < a.busy ? b : a));
-}
+let encoders: Piscina | null = null;
 
 /** MP3 frames of a WAV, encoded in a worker thread. */
-export function mp3FramesOffThread(wav: Buffer): Promise<Buffer> {
+export async function mp3FramesOffThread(wav: Buffer): Promise<Buffer> {
   const { rate, samples } = monoPcm(wav);
-  if (!MP3_RATES.has(rate)) return Promise.reject(new SpeechError(`no MP3 frame carries ${rate} Hz`));
-  const id = nextJob++;
-  return new Promise<Buffer>((resolve, reject) => {
-    jobs.set(id, { resolve, reject });
-    const slot = idlest();
-    if (slot.busy++ === 0) slot.worker.ref();
-    slot.worker.postMessage({ id, rate, kbps: MP3_KBPS, samples: samples.buffer }, [
-      samples.buffer as ArrayBuffer,
-    ]);
-  });
+  if (!MP3_RATES.has(rate)) throw new SpeechError(`no MP3 frame carries ${rate} Hz`);
+  encoders ??= threadPool(new URL('./mp3Worker.js', import.meta.url));
+  try {
+    const bytes = (await encoders.run(
+      { rate, kbps: MP3_KBPS, samples: samples.buffer },
+      { transferList: [samples.buffer as ArrayBuffer] },
+    )) as Uint8Array;
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+  } catch (err) {
+    // The callers fall back on WAV.
+    throw new SpeechError(`MP3 encoding failed: ${(err as Error).message}`);
+  }
 }
 
 /** `encodeMp3` in a worker thread. */

@@ -1,35 +1,30 @@
-// Encodes 16-bit mono PCM to MP3 off the main thread: the pure-JS encoder needs seconds for
-// a long briefing, and the server's event loop must not wait for it.
-import { parentPort } from 'node:worker_threads';
+// Encodes 16-bit mono PCM to MP3 off the main thread (see `mp3.ts`): the pure-JS encoder
+// needs seconds for a long briefing, and the server's event loop must not wait for it.
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-parentPort.on('message', ({ id, rate, kbps, samples }) => {
-  try {
-    const pcm = new Int16Array(samples);
-    const encoder = new Mp3Encoder(1, rate, kbps);
-    const parts = [];
-    let size = 0;
-    const block = 1152 * 32;
-    for (let at = 0; at < pcm.length; at += block) {
-      const out = encoder.encodeBuffer(pcm.subarray(at, at + block));
-      if (out.length) {
-        parts.push(out);
-        size += out.length;
-      }
+export default function encode({ rate, kbps, samples }) {
+  const pcm = new Int16Array(samples);
+  const encoder = new Mp3Encoder(1, rate, kbps);
+  const parts = [];
+  let size = 0;
+  const block = 1152 * 32;
+  for (let at = 0; at < pcm.length; at += block) {
+    const out = encoder.encodeBuffer(pcm.subarray(at, at + block));
+    if (out.length) {
+      parts.push(out);
+      size += out.length;
     }
-    const tail = encoder.flush();
-    if (tail.length) {
-      parts.push(tail);
-      size += tail.length;
-    }
-    const all = new Uint8Array(size);
-    let o = 0;
-    for (const p of parts) {
-      all.set(p, o);
-      o += p.length;
-    }
-    parentPort.postMessage({ id, bytes: all.buffer }, [all.buffer]);
-  } catch (err) {
-    parentPort.postMessage({ id, error: String(err && err.message ? err.message : err) });
   }
-});
+  const tail = encoder.flush();
+  if (tail.length) {
+    parts.push(tail);
+    size += tail.length;
+  }
+  const all = new Uint8Array(size);
+  let o = 0;
+  for (const p of parts) {
+    all.set(p, o);
+    o += p.length;
+  }
+  return all;
+}
