@@ -210,6 +210,33 @@ test.describe('in French', () => {
 
 test.describe('in English', () => {
   test.use({ locale: 'en-US' });
+  test('a new language brings the edition of that language, and asks nothing about notifications', async ({
+    page,
+    request,
+  }) => {
+    const a = await account(request, 'fr');
+    await openSignedIn(page, a, 'fr');
+    await expect(page.getByText(/Édition du (matin|soir)/)).toBeVisible();
+    const lead = async (lang: string) => {
+      const res = await request.get(`/api/articles/edition?lang=${lang}&userId=${a.userId}`, {
+        headers: { Authorization: `Bearer ${a.token}` },
+      });
+      return ((await res.json()) as { stories: Array<{ title: string }> }).stories[0]?.title ?? '';
+    };
+    await expect(page.locator('.edition-lead')).toContainText(await lead('fr'));
+    await tab(page, 'Profil');
+    await page.getByRole('button', { name: /Langue/ }).click();
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByRole('status')).toHaveText('Langue changée : English');
+    await tab(page, 'Edition');
+    // Without a reload: the English edition, not the French one in English words.
+    const english = await lead('en');
+    expect(english).not.toBe(await lead('fr'));
+    await expect(page.locator('.edition-lead')).toContainText(english);
+    await shot(page, 'language-changed');
+    await expect(page.getByText('Notifications blocked')).toHaveCount(0);
+  });
+
   test('the notifications switch stays off when the device cannot subscribe, and says so', async ({
     page,
     context,

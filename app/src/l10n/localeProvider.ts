@@ -1,4 +1,4 @@
-import { Notifier, provider } from '../core/state';
+import { Notifier, provider, StateNotifier } from '../core/state';
 import { platform } from '../platform';
 import { deviceLanguage } from '../services/ApiService';
 import { LANGUAGE_CODE } from '../platform/preferenceKeys';
@@ -12,6 +12,9 @@ export function languageOf(code: string | null | undefined): LanguageCode {
 
 /** The current language: English until the stored choice or the device decides. */
 export class LocaleNotifier extends Notifier<LanguageCode> {
+  /** Counts the user's changes of language (not the first reading of the stored one). */
+  readonly changed = new StateNotifier(0);
+
   constructor() {
     super('en');
     void this.initLocale();
@@ -24,8 +27,11 @@ export class LocaleNotifier extends Notifier<LanguageCode> {
   }
 
   async changeLocale(code: string): Promise<void> {
-    this.state = languageOf(code);
+    const before = this.state;
+    // Stored first: what reloads on the change asks in the new language.
     await platform().preferences.setString(LANGUAGE_CODE, code);
+    this.state = languageOf(code);
+    if (this.state !== before) this.changed.set(this.changed.state + 1);
   }
 }
 

@@ -16,7 +16,8 @@ export const ONBOARDING_DONE = 'onboarding_done';
 // Edition reading progress.
 export const EDITION_LAST_DAY = 'edition_last_day';
 export const EDITION_STREAK = 'edition_streak';
-export const editionReadKey = (slot: string) => `edition_read_${slot}`;
+/** Read marks of one slot's edition in one language: the two languages' editions tell other stories. */
+export const editionReadKey = (slot: string, lang: string) => `edition_read_${slot}_${lang}`;
 
 // Audio.
 export const SPEED_KEY = 'audio_speed';

@@ -17,14 +17,15 @@ let kept: { promise: Promise<Edition | null>; value: Edition | null } | null = n
 export const AUDIO_TIMEOUT_MS = 150_000;
 export const INSIGHTS_TIMEOUT_MS = 12_000;
 
-async function language(): Promise<'fr' | 'en'> {
+/** The language editions are asked in: the stored choice, else the device's. */
+export async function editionLanguage(): Promise<'fr' | 'en'> {
   const stored = await platform().preferences.getString(LANGUAGE_CODE);
   return (stored ?? deviceLanguage()).toLowerCase().startsWith('fr') ? 'fr' : 'en';
 }
 
 /** The edition's language, then the user. */
 async function commonQuery(): Promise<{ lang: 'fr' | 'en'; userId: number | null }> {
-  const [lang, userId] = await Promise.all([language(), platform().preferences.getInt(USER_ID)]);
+  const [lang, userId] = await Promise.all([editionLanguage(), platform().preferences.getInt(USER_ID)]);
   return { lang, userId };
 }
 
@@ -144,7 +145,7 @@ export const EditionApi = {
     if (articles.length === 0) return articles;
     try {
       const res = await call(routes.editions.insights, {
-        query: { ids: articles.map((a) => a.id), lang: await language() },
+        query: { ids: articles.map((a) => a.id), lang: await editionLanguage() },
         timeoutMs: INSIGHTS_TIMEOUT_MS,
         ...EDITION,
       });

@@ -55,7 +55,7 @@ describe('read marks', () => {
     await s.markRead(1);
     expect(s.read.state.size).toBe(0);
     expect([...t.preferences.values.keys()]).toEqual([]);
-    await s.load('2026-03-06-PM');
+    await s.load('2026-03-06-PM', 'fr');
     await s.markRead(4);
     await s.markRead(2);
     let writes = 0;
@@ -66,33 +66,45 @@ describe('read marks', () => {
     };
     await s.markRead(4);
     expect(writes).toBe(0);
-    expect(t.preferences.values.get('edition_read_2026-03-06-PM')).toEqual(['4', '2']);
+    expect(t.preferences.values.get('edition_read_2026-03-06-PM_fr')).toEqual(['4', '2']);
   });
 
   it('keeps each slot under its own key', async () => {
     const s = store();
-    await s.load('2026-03-06-PM');
+    await s.load('2026-03-06-PM', 'fr');
     await s.markRead(1);
-    await s.load('2026-03-07-AM');
+    await s.load('2026-03-07-AM', 'fr');
     expect([...s.read.state]).toEqual([]);
     await s.markRead(9);
-    await s.load('2026-03-06-PM');
+    await s.load('2026-03-06-PM', 'fr');
     expect([...s.read.state]).toEqual([1]);
-    expect(t.preferences.values.get('edition_read_2026-03-07-AM')).toEqual(['9']);
+    expect(t.preferences.values.get('edition_read_2026-03-07-AM_fr')).toEqual(['9']);
+  });
+
+  it('keeps the two languages of one slot apart: their editions tell other stories', async () => {
+    const s = store();
+    await s.load('2026-03-07-AM', 'fr');
+    await s.markRead(1);
+    await s.load('2026-03-07-AM', 'en');
+    expect([...s.read.state]).toEqual([]);
+    await s.markRead(2);
+    await s.load('2026-03-07-AM', 'fr');
+    expect([...s.read.state]).toEqual([1]);
+    expect(t.preferences.values.get('edition_read_2026-03-07-AM_en')).toEqual(['2']);
   });
 
   it('keeps both ids of two overlapping marks', async () => {
     const s = store();
-    await s.load('x');
+    await s.load('x', 'fr');
     await Promise.all([s.markRead(1), s.markRead(2)]);
-    expect(t.preferences.values.get('edition_read_x')).toEqual(['1', '2']);
+    expect(t.preferences.values.get('edition_read_x_fr')).toEqual(['1', '2']);
   });
 
   it('tells listeners of every change', async () => {
     const s = store();
     let told = 0;
     s.read.subscribe(() => told++);
-    await s.load('x');
+    await s.load('x', 'fr');
     await s.markRead(3);
     expect(told).toBe(2);
   });

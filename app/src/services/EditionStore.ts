@@ -14,6 +14,7 @@ export class EditionStore {
   /** Why-it-matters lines learnt from insights; memory only. */
   readonly why = new Map<number, string>();
   #slot: string | null = null;
+  #lang = '';
 
   constructor(private readonly now: () => Date = () => new Date()) {}
 
@@ -21,21 +22,24 @@ export class EditionStore {
     return this.#slot;
   }
 
-  async load(slot: string): Promise<void> {
+  /** Takes the read marks of the slot's edition in `lang`. */
+  async load(slot: string, lang: string): Promise<void> {
     this.#slot = slot;
-    const list = (await platform().preferences.getStringList(editionReadKey(slot))) ?? [];
+    this.#lang = lang;
+    const list = (await platform().preferences.getStringList(editionReadKey(slot, lang))) ?? [];
     const ids = list.map((s) => Number.parseInt(s, 10)).filter((n) => Number.isInteger(n));
-    // A later load of another slot wins over this one.
-    if (this.#slot === slot) this.read.set(new Set(ids));
+    // A later load of another slot or language wins over this one.
+    if (this.#slot === slot && this.#lang === lang) this.read.set(new Set(ids));
   }
 
   async markRead(id: number): Promise<void> {
     const slot = this.#slot;
+    const lang = this.#lang;
     if (slot == null || this.read.state.has(id)) return;
     const next = new Set([...this.read.state, id]);
     this.read.set(next);
     await platform().preferences.setStringList(
-      editionReadKey(slot),
+      editionReadKey(slot, lang),
       [...next].map((n) => String(n)),
     );
   }

@@ -3,7 +3,7 @@ import { articlesProvider } from './articles';
 import { AsyncValue, LoadNotifier, provider, StateNotifier } from '../core/state';
 import type { Edition } from '../models/Edition';
 import type { ApiService } from '../services/ApiService';
-import { EditionApi } from '../services/EditionApi';
+import { EditionApi, editionLanguage } from '../services/EditionApi';
 import { editionStore } from '../services/EditionStore';
 
 /**
@@ -34,7 +34,7 @@ export class EditionNotifier extends LoadNotifier<Edition> {
     const wanted = () => !this.disposed && this.state.status !== 'data';
     const kept = await EditionApi.takeKeptEdition();
     if (!kept || !wanted()) return;
-    await editionStore().load(kept.slot);
+    await editionStore().load(kept.slot, await editionLanguage());
     const s = await editionStore().streak();
     if (!wanted()) return;
     this.streak.set(s);
@@ -44,8 +44,8 @@ export class EditionNotifier extends LoadNotifier<Edition> {
   async load(): Promise<void> {
     await this.run(
       async (step) => {
-        const e = await EditionApi.takeEdition(this.api);
-        await editionStore().load(e.slot);
+        const [e, lang] = await Promise.all([EditionApi.takeEdition(this.api), editionLanguage()]);
+        await editionStore().load(e.slot, lang);
         const s = await editionStore().streak();
         if (step.live()) this.streak.set(s);
         return e;

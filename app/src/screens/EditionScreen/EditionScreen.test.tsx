@@ -73,7 +73,7 @@ describe('masthead helpers', () => {
 
 describe('EditionScreen', () => {
   it('shows progress, segments and the caught-up card as stories are read', async () => {
-    await t.preferences.setStringList('edition_read_2026-03-07-AM', ['1', '3']);
+    await t.preferences.setStringList('edition_read_2026-03-07-AM_en', ['1', '3']);
     show();
     expect(await screen.findByText('2/8 read · 6 min')).toBeTruthy();
     expect(screen.getByText('Morning edition')).toBeTruthy();
@@ -109,7 +109,7 @@ describe('EditionScreen', () => {
       status: 200,
       body: edition({ nextAt: null, stories: [story(1)] }),
     });
-    await t.preferences.setStringList('edition_read_2026-03-07-AM', ['1']);
+    await t.preferences.setStringList('edition_read_2026-03-07-AM_en', ['1']);
     show();
     expect(await screen.findByText('Streak · 4 d')).toBeTruthy();
     expect(screen.getByText("You're all caught up.")).toBeTruthy();

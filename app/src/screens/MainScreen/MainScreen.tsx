@@ -12,6 +12,7 @@ import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
 import { articlesProvider } from '../../state/articles';
 import { editionProvider } from '../../state/edition';
+import { editionStore } from '../../services/EditionStore';
 import { onReconnect } from '../../services/offline';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen } from '../EditionScreen/EditionScreen';
@@ -65,6 +66,21 @@ export function MainScreen() {
       cancelAnimationFrame(frame);
     };
   }, [navigator, life]);
+
+  // A new language: what was said in the old one stops, and what is written in it comes again.
+  useEffect(() => {
+    const c = appContainer();
+    const changes = c.notifier(localeProvider).changed;
+    return changes.subscribe(() => {
+      void import('../../services/AudioService').then(({ audioService }) => {
+        const playing = audioService().state.state.id;
+        if (playing?.startsWith('edition-')) void audioService().stop();
+      });
+      editionStore().why.clear();
+      void c.notifier(editionProvider).load();
+      void c.notifier(articlesProvider).refresh();
+    });
+  }, []);
 
   useEffect(() => {
     const c = appContainer();

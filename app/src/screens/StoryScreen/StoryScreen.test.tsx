@@ -86,7 +86,7 @@ async function swipeTo(page: number) {
 
 describe('StoryScreen in an edition', () => {
   it('marks the opened story read at once and counts it', async () => {
-    await editionStore().load(edition.slot);
+    await editionStore().load(edition.slot, 'en');
     const reads: number[] = [];
     readUpdates.listen((id) => reads.push(id));
     renderScreen(<StoryScreen stories={stories} initialIndex={2} edition={edition} />);
@@ -103,7 +103,7 @@ describe('StoryScreen in an edition', () => {
   });
 
   it('the done page completes the day, hides the actions and can lead to the feed', async () => {
-    await editionStore().load(edition.slot);
+    await editionStore().load(edition.slot, 'en');
     const { navigator } = renderScreen(<div />);
     let result: unknown = 'open';
     void navigator
@@ -122,7 +122,7 @@ describe('StoryScreen in an edition', () => {
   });
 
   it('the done page says how many stories are left, and "all caught up" only when none are', async () => {
-    await editionStore().load(edition.slot);
+    await editionStore().load(edition.slot, 'en');
     renderScreen(<StoryScreen stories={stories} initialIndex={5} edition={edition} />);
     await settle();
     await swipeTo(6);
@@ -137,7 +137,7 @@ describe('StoryScreen in an edition', () => {
 
 describe('StoryScreen for one article', () => {
   it('has no segments, counter or done page, and leaves the edition marks alone', async () => {
-    await editionStore().load(edition.slot);
+    await editionStore().load(edition.slot, 'en');
     renderScreen(<StoryScreen stories={[story(42, { title: 'Hello' })]} initialIndex={0} />);
     await settle();
     expect(document.querySelector('.segment-bar')).toBeNull();
