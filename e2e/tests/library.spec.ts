@@ -247,11 +247,18 @@ test.describe('in English', () => {
     await page.route('**/api/push/vapid-public-key', (route) => route.abort('internetdisconnected'));
     const a = await account(request, 'en');
     await openSignedIn(page, a, 'en');
+    // Subscribing waits for the app's worker: once it runs, the failure comes at once.
+    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+      timeout: 15000,
+    });
     await tab(page, 'Profile');
     const sw = page.getByRole('switch', { name: 'Notifications' });
-    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    // Allowed, but with no subscription behind it, the switch shows off.
+    await expect(sw).toHaveAttribute('aria-checked', 'false', { timeout: 15_000 });
     await sw.click();
-    await expect(page.getByText("Notifications aren't available on this device.")).toBeVisible();
+    await expect(page.getByText("Notifications aren't available on this device.")).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(sw).toHaveAttribute('aria-checked', 'false');
     await shot(page, 'notifications-unavailable');
   });
