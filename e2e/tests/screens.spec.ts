@@ -37,6 +37,13 @@ for (const lang of ['fr', 'en'] as const) {
           offline: /Lire hors-ligne/,
           unavailable: 'Traduction indisponible. Réessaie.',
           back: 'Retour',
+          googleOff: 'Connexion Google indisponible sur ce serveur.',
+          guest: 'Explorer sans compte',
+          foot: 'Foot',
+          matches: 'Matchs',
+          regular: 'Saison régulière',
+          kinds: ['But', 'Carton jaune', 'Carton rouge', 'Remplacement', 'Arbitrage vidéo'],
+          githubOff: 'Connexion GitHub indisponible sur ce serveur.',
         }
       : {
           locale: 'en-US',
@@ -56,10 +63,66 @@ for (const lang of ['fr', 'en'] as const) {
           offline: /Read offline/,
           unavailable: 'Translation unavailable. Try again.',
           back: 'Back',
+          googleOff: "Google sign-in isn't available on this server.",
+          guest: 'Explore without account',
+          foot: 'Football',
+          matches: 'Matches',
+          regular: 'Regular season',
+          kinds: ['Goal', 'Yellow card', 'Red card', 'Substitution', 'Video review'],
+          githubOff: "GitHub sign-in isn't available on this server.",
         };
 
   test.describe(lang, () => {
     test.use({ locale: t.locale });
+
+    test(`${lang}: on a server without social sign-in its buttons say so, each on one line`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.evaluate(() => document.fonts.ready);
+        for (const name of [t.googleOff, t.githubOff]) {
+          const button = page.getByRole('button', { name });
+          await expect(button).toBeDisabled();
+          const fits = await button.evaluate(
+            (el) => el.scrollWidth <= el.clientWidth && el.clientHeight < 60,
+          );
+          expect(fits, `${name} fits on one line at ${width} px`).toBe(true);
+        }
+        await look(page, `${lang}-${width}-sign-in`);
+      }
+    });
+
+    test(`${lang}: a played match reads its stage in the language, its events in words, its score on one line`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: t.guest }).click();
+      await page.getByRole('navigation').getByRole('button', { name: t.foot }).click();
+      await top(page).getByText(t.matches, { exact: true }).click();
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: 844 });
+        for (const score of await top(page).locator('.match-score').all()) {
+          const fontSize = await score.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+          expect((await box(score)).height).toBeLessThan(fontSize * 1.6);
+        }
+      }
+      await top(page)
+        .locator('.match-card', { has: page.locator('.match-score') })
+        .first()
+        .click();
+      await expect(top(page).locator('.scoreboard-bottom')).toHaveText(t.regular);
+      const rows = top(page).getByTestId('event-row');
+      await expect(rows.first()).toBeVisible({ timeout: 20_000 });
+      const said = await rows.locator('.sr-only').allTextContents();
+      expect(said.length).toBe(await rows.count());
+      for (const words of said) expect(t.kinds).toContain(words);
+      const score = top(page).getByTestId('detail-score');
+      const fontSize = await score.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      expect((await box(score)).height).toBeLessThan(fontSize * 1.6);
+      await look(page, `${lang}-320-match`);
+    });
 
     test(`${lang}: cards, bars, empty lists, the mini player and the profile rows keep their shape`, async ({
       page,

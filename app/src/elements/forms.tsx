@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode } from 'react';
 import { Spinner } from '../theme/elements';
 import { Icon } from '../theme/Icon';
 import type { IconName } from '../theme/icons';
+import { useCapabilities } from '../state/capabilities';
 import './forms.css';
 
 export interface FieldProps {
@@ -91,20 +92,41 @@ export function AuthForm({ children }: { children: ReactNode }) {
 
 /** "or", then the Google and GitHub sign-in buttons. */
 export function SocialSignInButtons(props: {
-  t: { or: string; google: string; continueWithGitHub: string };
+  t: {
+    or: string;
+    google: string;
+    continueWithGitHub: string;
+    googleUnavailable: string;
+    githubUnavailable: string;
+  };
   onSignIn: (provider: 'google' | 'github') => void;
 }) {
   const { t, onSignIn } = props;
+  const caps = useCapabilities();
+  // Until the server has said, the buttons work as ever and a refusal speaks for itself.
+  const off = (provider: 'google' | 'github') => caps.known && !caps.socialSignIn[provider];
   return (
     <>
       <OrSeparator label={t.or} />
-      <button type="button" className="btn-outlined block" onClick={() => onSignIn('google')}>
-        <GoogleMark />
-        {t.google}
-      </button>
-      <button type="button" className="btn-text center" onClick={() => onSignIn('github')}>
-        {t.continueWithGitHub}
-      </button>
+      {off('google') ? (
+        <button type="button" className="btn-outlined block social-off" disabled>
+          <span>{t.googleUnavailable}</span>
+        </button>
+      ) : (
+        <button type="button" className="btn-outlined block" onClick={() => onSignIn('google')}>
+          <GoogleMark />
+          {t.google}
+        </button>
+      )}
+      {off('github') ? (
+        <button type="button" className="btn-text center social-off" disabled>
+          <span>{t.githubUnavailable}</span>
+        </button>
+      ) : (
+        <button type="button" className="btn-text center" onClick={() => onSignIn('github')}>
+          {t.continueWithGitHub}
+        </button>
+      )}
     </>
   );
 }

@@ -30,6 +30,8 @@ export const AppLocalizationsEn: Texts = {
   or: 'or',
   google: 'Google',
   continueWithGitHub: 'Continue with GitHub',
+  googleUnavailable: "Google sign-in isn't available on this server.",
+  githubUnavailable: "GitHub sign-in isn't available on this server.",
   noAccountYet: 'No account yet? ',
   createOne: 'Create one',
   exploreWithoutAccount: 'Explore without account',

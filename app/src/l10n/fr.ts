@@ -30,6 +30,8 @@ export const AppLocalizationsFr: Texts = {
   or: 'ou',
   google: 'Google',
   continueWithGitHub: 'Continuer avec GitHub',
+  googleUnavailable: 'Connexion Google indisponible sur ce serveur.',
+  githubUnavailable: 'Connexion GitHub indisponible sur ce serveur.',
   noAccountYet: 'Pas encore de compte ? ',
   createOne: 'Créer un compte',
   exploreWithoutAccount: 'Explorer sans compte',

@@ -31,6 +31,9 @@ export interface Texts {
   or: string;
   google: string;
   continueWithGitHub: string;
+  /** Said by the social buttons of a server where that sign-in is not set up. */
+  googleUnavailable: string;
+  githubUnavailable: string;
   noAccountYet: string;
   createOne: string;
   exploreWithoutAccount: string;

@@ -5,6 +5,7 @@ import {
   detailTimeParts,
   eventMinuteLabel,
   eventSubtitle,
+  eventKind,
   eventSymbol,
   eventTitle,
   featuredMatch,
@@ -62,6 +63,7 @@ describe('labels', () => {
     ['GROUP_STAGE', 'Phase de groupes', 'Group stage'],
     ['LAST_16', '8es de finale', 'Round of 16'],
     ['THIRD_PLACE', '3e place', '3rd place'],
+    ['REGULAR_SEASON', 'Saison régulière', 'Regular season'],
     ['PLAYOFFS', 'PLAYOFFS', 'PLAYOFFS'],
     ['LEAGUE_STAGE', 'LEAGUE STAGE', 'LEAGUE STAGE'],
     [null, '', ''],
@@ -101,6 +103,18 @@ describe('labels', () => {
     );
     expect(eventSubtitle({ type: 'subst', team: 'Lyon', assist: 'C. Dune' }, 'en')).toBe('Lyon · ▲ C. Dune');
     expect(eventSubtitle({ type: 'Var', team: null }, 'en')).toBe('');
+  });
+
+  it.each([
+    [{ type: 'Goal', detail: 'Normal Goal' }, 'But', 'Goal'],
+    [{ type: 'Card', detail: 'Yellow Card' }, 'Carton jaune', 'Yellow card'],
+    [{ type: 'Card', detail: 'RED CARD' }, 'Carton rouge', 'Red card'],
+    [{ type: 'subst', detail: 'Substitution 1' }, 'Remplacement', 'Substitution'],
+    [{ type: 'Var', detail: 'Goal cancelled' }, 'Arbitrage vidéo', 'Video review'],
+    [{ type: 'Penalty shootout', detail: 'Missed' }, 'Événement\u00a0: Missed', 'Event: Missed'],
+    [{ type: 'goal', detail: 'null' }, 'Événement', 'Event'],
+  ])('the event %j is read as %s / %s', (e, fr, en) => {
+    expect([eventKind(e, 'fr'), eventKind(e, 'en')]).toEqual([fr, en]);
   });
 
   it('the match day needs ten characters', () => {

@@ -79,6 +79,8 @@ const STAGES: Record<string, Record<Lang, string>> = {
   SEMI_FINALS: { fr: 'Demies', en: 'Semi-finals' },
   FINAL: { fr: 'Finale', en: 'Final' },
   THIRD_PLACE: { fr: '3e place', en: '3rd place' },
+  // The league matches' own stage, which every league fixture carries.
+  REGULAR_SEASON: { fr: 'Saison régulière', en: 'Regular season' },
 };
 
 export function stageLabel(stage: string | null, lang: Lang): string {
@@ -163,6 +165,48 @@ export function eventSymbol(e: MatchEvent): string {
       return '📺';
     default:
       return '•';
+  }
+}
+
+const EVENT_KINDS: Record<
+  Lang,
+  { goal: string; yellow: string; red: string; subst: string; review: string; other: string }
+> = {
+  fr: {
+    goal: 'But',
+    yellow: 'Carton jaune',
+    red: 'Carton rouge',
+    subst: 'Remplacement',
+    review: 'Arbitrage vidéo',
+    other: 'Événement',
+  },
+  en: {
+    goal: 'Goal',
+    yellow: 'Yellow card',
+    red: 'Red card',
+    subst: 'Substitution',
+    review: 'Video review',
+    other: 'Event',
+  },
+};
+
+/** What the row's symbol says, in words, for screen readers; any other kind by its own detail. */
+export function eventKind(e: MatchEvent, lang: Lang): string {
+  const w = EVENT_KINDS[lang];
+  switch (text(e, 'type')) {
+    case 'Goal':
+      return w.goal;
+    case 'Card':
+      return (text(e, 'detail') ?? '').toLowerCase().includes('red') ? w.red : w.yellow;
+    case 'subst':
+      return w.subst;
+    case 'Var':
+      return w.review;
+    default: {
+      const detail = shown(field(e, 'detail'));
+      if (!present(detail)) return w.other;
+      return lang === 'fr' ? `${w.other}\u00a0: ${detail}` : `${w.other}: ${detail}`;
+    }
   }
 }
 

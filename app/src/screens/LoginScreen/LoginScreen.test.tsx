@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
-import { resetAppContainer } from '../../core/state';
+import { appConfig } from '../../core/config';
+import { appContainer, resetAppContainer } from '../../core/state';
+import { capabilitiesProvider } from '../../state/capabilities';
 import { IdentityError } from '../../platform';
 import { settle, installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
@@ -119,6 +121,38 @@ describe('LoginScreen', () => {
         'Connection failed google : No network connection.',
       ),
     );
+  });
+
+  it.each([
+    ['not set up on the server', { google: false, github: false }, true],
+    ['set up on the server', { google: true, github: true }, false],
+  ])('social sign-in %s', async (_name, socialSignIn, off) => {
+    await openLogin();
+    t.http.on('GET /api/capabilities', {
+      status: 200,
+      body: {
+        translation: false,
+        socialSignIn,
+        speech: false,
+        push: { web: true, android: false },
+        clientApis: {},
+      },
+    });
+    // This build names a Firebase project, as a build with social sign-in does.
+    const firebase = appConfig.firebase;
+    appConfig.firebase = { apiKey: 'k', authDomain: 'a', projectId: 'p', appId: 'i' };
+    try {
+      await act(() => appContainer().notifier(capabilitiesProvider).load());
+    } finally {
+      appConfig.firebase = firebase;
+    }
+    const google = screen.getByRole('button', {
+      name: off ? "Google sign-in isn't available on this server." : /Google/,
+    });
+    const github = screen.getByRole('button', {
+      name: off ? "GitHub sign-in isn't available on this server." : 'Continue with GitHub',
+    });
+    expect([google.hasAttribute('disabled'), github.hasAttribute('disabled')]).toEqual([off, off]);
   });
 
   it('a failure message saying "annulé" is not shown', async () => {

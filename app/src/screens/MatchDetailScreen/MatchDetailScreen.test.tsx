@@ -71,9 +71,9 @@ describe('MatchDetailScreen', () => {
     show();
     const rows = await screen.findAllByTestId('event-row');
     expect(rows.map((r) => r.textContent)).toEqual([
-      "45+2'⚽A. RayNorthbridge Rovers · assist: B. Lo",
-      "50'🟥C. VikKestrel Vale",
-      "60'🔄D. InKestrel Vale · ▲ E. Out",
+      "45+2'⚽GoalA. RayNorthbridge Rovers · assist: B. Lo",
+      "50'🟥Red cardC. VikKestrel Vale",
+      "60'🔄SubstitutionD. InKestrel Vale · ▲ E. Out",
     ]);
     const req = t.http.requests.find((r) => r.path.startsWith('/api/football/events'))!;
     expect(req.path).toBe(

@@ -16,6 +16,7 @@ import {
   detailTimeParts,
   eventMinuteLabel,
   eventSubtitle,
+  eventKind,
   eventSymbol,
   eventTitle,
   field,
@@ -80,6 +81,7 @@ function EventRow({ event }: { event: MatchEvent }) {
       <span className="event-symbol" aria-hidden="true">
         {eventSymbol(event)}
       </span>
+      <span className="sr-only">{eventKind(event, lang)}</span>
       <span className="event-text">
         <span className="event-title">{eventTitle(event)}</span>
         {sub ? <span className="event-sub">{sub}</span> : null}
