@@ -55,8 +55,6 @@ export function readCapabilities(
 /** Read once at start; a failed read is tried again when a screen next needs the answer. */
 export class CapabilitiesNotifier extends Notifier<AppCapabilities> {
   #loading: Promise<void> | null = null;
-  /** A read was tried and did not get an answer. */
-  missed = false;
 
   constructor() {
     super(UNKNOWN_CAPABILITIES);
@@ -68,12 +66,10 @@ export class CapabilitiesNotifier extends Notifier<AppCapabilities> {
       .read(apiServiceProvider)
       .getCapabilities()
       .then((reply) => {
-        this.missed = false;
         this.state = readCapabilities(reply);
       })
       .catch(() => {
         // Unknown for now: offline, or a server from before this route.
-        this.missed = true;
       })
       .finally(() => {
         this.#loading = null;
@@ -88,8 +84,7 @@ export const capabilitiesProvider = provider('capabilitiesProvider', () => new C
 export function useCapabilities(): AppCapabilities {
   const caps = useWatch(capabilitiesProvider);
   useEffect(() => {
-    const holder = appContainer().notifier(capabilitiesProvider);
-    if (!caps.known && holder.missed) void holder.load();
+    if (!caps.known) void appContainer().notifier(capabilitiesProvider).load();
   }, [caps.known]);
   return caps;
 }

@@ -23,6 +23,9 @@ async function openLogin(social?: Parameters<typeof installTestPlatform>[0]) {
   t = installTestPlatform(social);
   const r = renderScreen(<LoginScreen />);
   await screen.findByLabelText('Email or username');
+  // The social buttons ask what the server offers; the tests follow the sign-in's own requests.
+  await settle();
+  t.http.requests.length = 0;
   return r;
 }
 
@@ -192,6 +195,8 @@ describe('RegisterScreen', () => {
     await screen.findByLabelText('Email or username');
     act(() => void r.navigator.push(<RegisterScreen initialText={initialText} />));
     await screen.findByText('Create your account');
+    await settle();
+    t.http.requests.length = 0;
     return r;
   }
 
