@@ -20,6 +20,11 @@ export interface Log {
   child(bindings: Record<string, unknown>): Log;
 }
 
+/** The deps of one request: the same, with the request's own log (its id on every line). */
+export function withRequestLog<D extends { log: Log }>(deps: D, req: { log: Log }): D {
+  return { ...deps, log: req.log };
+}
+
 /** A log that writes nothing (benchmarks; tests that do not read it). */
 export const silentLog: Log = {
   debug() {},

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { asLang } from '../ai/summaries.js';
 import { sendAudio } from '../audio/etag.js';
 import { editionAudio, editionAudioLink } from '../audio/service.js';
-import type { Deps } from '../deps.js';
+import { withRequestLog, type Deps } from '../deps.js';
 import { currentEdition } from './service.js';
 
 export const editionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { deps }) => {
@@ -15,7 +15,8 @@ export const editionRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { 
     ...api.current,
     preHandler: app.optionalUser,
     handler: async (req) =>
-      (await currentEdition(deps, req.session?.userId ?? null, asLang(req.query.lang))).body,
+      (await currentEdition(withRequestLog(deps, req), req.session?.userId ?? null, asLang(req.query.lang)))
+        .body,
   });
 
   app.route({

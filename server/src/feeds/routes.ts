@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { feedsApi as api } from '@pelio/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Deps } from '../deps.js';
+import { withRequestLog, type Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
 import { HttpError, plainTextRefusals } from '../http/errors.js';
 import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
@@ -27,7 +27,7 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
     ...api.follow,
     preHandler: app.requireUser,
     errorHandler: plainTextRefusals,
-    handler: async (req) => addFeed(deps, userOf(req), req.body),
+    handler: async (req) => addFeed(withRequestLog(deps, req), userOf(req), req.body),
   });
 
   app.route({
@@ -66,7 +66,7 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
       if (!Buffer.isBuffer(req.body)) {
         throw new HttpError(415, 'feeds.sendOpmlItself');
       }
-      const state = await startOpmlImport(deps, userOf(req), req.body);
+      const state = await startOpmlImport(withRequestLog(deps, req), userOf(req), req.body);
       return reply.status(state.status === 'running' ? 202 : 200).send(state);
     },
   });
