@@ -185,6 +185,33 @@ describe('push delivery through a hub', () => {
     ).toBe(410);
   });
 
+  it('renews the lease before it ends', async () => {
+    const before = hub.requests.length;
+    const { lease_expires_at: old } = await srv.deps.db.one<{ lease_expires_at: Date }>(
+      'SELECT lease_expires_at FROM websub_subscriptions WHERE feed_id = $1',
+      [feedId],
+    );
+    // The renewal time comes (a tenth of the lease before its end).
+    await srv.deps.db.query(
+      `UPDATE websub_subscriptions SET next_attempt_at = now() - interval '1 second', lease_expires_at = now() + interval '1 day'
+        WHERE feed_id = $1`,
+      [feedId],
+    );
+    await maintainPush(srv.deps);
+    await until(() => hub.verified.length === 2);
+    expect(hub.requests[before]!.get('hub.mode')).toBe('subscribe');
+    expect(hub.verified.at(-1)).toEqual({ mode: 'subscribe', ok: true });
+    const row = await srv.deps.db.one<{ state: string; lease_expires_at: Date }>(
+      'SELECT state, lease_expires_at FROM websub_subscriptions WHERE feed_id = $1',
+      [feedId],
+    );
+    expect(row.state).toBe('active');
+    expect(row.lease_expires_at.getTime()).toBeGreaterThanOrEqual(old.getTime());
+    // Deliveries still arrive under the renewed lease.
+    expect(await hub.publish(rss(feedUrl, hub.url, ['apres-renouvellement']))).toBe(202);
+    expect(await titles()).toContain('apres-renouvellement');
+  });
+
   it('unsubscribes once nobody follows the feed', async () => {
     expect(
       (
@@ -195,7 +222,7 @@ describe('push delivery through a hub', () => {
       ).status,
     ).toBe(200);
     await maintainPush(srv.deps);
-    await until(() => hub.verified.length === 2);
+    await until(() => hub.verified.length === 3);
     expect(hub.requests.at(-1)!.get('hub.mode')).toBe('unsubscribe');
     expect(hub.verified.at(-1)).toEqual({ mode: 'unsubscribe', ok: true });
     expect(
