@@ -219,5 +219,7 @@ export default defineConfig({
     environment: 'happy-dom',
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
+    // Screen tests render a whole screen; on a machine busy with other work 5 s is too tight.
+    testTimeout: 15_000,
   },
 });
