@@ -231,6 +231,17 @@ describe('the sequence clients run', () => {
     );
   });
 
+  it('exports the subscriptions as OPML', async () => {
+    const token = await login();
+    const res = await fetch(`${srv.base}/api/greader/reader/api/0/subscription/export`, {
+      headers: auth(token),
+    });
+    expect(res.status).toBe(200);
+    const doc = await res.text();
+    expect(doc).toContain('<opml');
+    expect(doc).toContain(feed.url);
+  });
+
   it('pages ids with a continuation, newest first or oldest first', async () => {
     const token = await login();
     const seen: string[] = [];

@@ -7,6 +7,7 @@ import { userOf } from '../http/auth.js';
 import { acceptForms, paramsOf, plainRefusals } from './forms.js';
 import * as reader from './greader.js';
 import { feverReply, lastRefreshed } from './fever.js';
+import { exportOpml } from '../feeds/opmlImport.js';
 import {
   assertSecureTransport,
   clientLogin,
@@ -130,6 +131,12 @@ const greaderRoutes: FastifyPluginAsync<{ deps: Deps }> = async (app, { deps }) 
           reply,
           await reader.streamContents(deps, userId, params.get('s') ?? `${reader.STATE}reading-list`, params),
         );
+      case 'subscription/export':
+        // The same document as the app's export.
+        return reply
+          .header('cache-control', 'no-store')
+          .type('text/x-opml; charset=utf-8')
+          .send(await exportOpml(deps, userId));
       case 'preference/list':
         return json(reply, { prefs: [] });
       case 'preference/stream/list':
