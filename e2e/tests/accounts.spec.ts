@@ -113,3 +113,28 @@ test('a session ended on the server returns to the sign-in screen once, with the
   expect(refused.length).toBeGreaterThanOrEqual(1);
   await expect(page.getByRole('status')).toHaveCount(1);
 });
+
+test('skipping the topics leaves an edition that says no source is followed, with a way to add one', async ({
+  page,
+  request,
+}) => {
+  const name = `bare${Date.now()}`;
+  const email = `${name}@example.org`;
+  const password = 'correct horse 44';
+  expect(
+    (
+      await request.post('/api/auth/register', { data: { username: name, email, password, language: 'en' } })
+    ).status(),
+  ).toBe(201);
+  await page.setViewportSize({ width: 320, height: 720 });
+  await page.goto('/');
+  await top(page).getByPlaceholder('Email or username', { exact: true }).fill(email);
+  await top(page).getByPlaceholder('Password', { exact: true }).fill(password);
+  await top(page).getByRole('button', { name: 'Sign in' }).click();
+  await top(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByText("You don't follow any source yet.")).toBeVisible();
+  await expect(page.getByText("The edition isn't ready yet.")).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('no-sources.png') });
+  await page.getByRole('button', { name: 'Add a source' }).click();
+  await expect(page.getByPlaceholder(/https:\/\/|address|name/i).first()).toBeVisible();
+});

@@ -124,6 +124,8 @@ export const AppLocalizationsEn: Texts = {
   askNewsText: 'Pelio AI answers from your sources.',
   editionNotReady: "The edition isn't ready yet.",
   editionComeBack: 'Come back in a moment, or browse the feed.',
+  editionNoSources: "You don't follow any source yet.",
+  editionNoSourcesHint: 'Your edition is made from the sources you follow.',
   whyItMatters: 'Why it matters',
   pelioAi: 'Pelio IA',
   notifications: 'Notifications',

@@ -124,6 +124,8 @@ export const AppLocalizationsFr: Texts = {
   askNewsText: 'Pelio IA répond à partir de tes sources.',
   editionNotReady: "L'édition n'est pas encore prête.",
   editionComeBack: 'Reviens dans un moment, ou parcours le fil.',
+  editionNoSources: 'Tu ne suis encore aucune source.',
+  editionNoSourcesHint: 'Ton édition est faite des sources que tu suis.',
   whyItMatters: 'Pourquoi ça compte',
   pelioAi: 'Pelio IA',
   notifications: 'Notifications',

@@ -130,6 +130,8 @@ export interface Texts {
   askNewsText: string;
   editionNotReady: string;
   editionComeBack: string;
+  editionNoSources: string;
+  editionNoSourcesHint: string;
   whyItMatters: string;
   pelioAi: string;
   notifications: string;

@@ -125,6 +125,31 @@ describe('EditionScreen', () => {
     expect(seeFeed).toBe(1);
   });
 
+  it('tells a reader who follows no source so, and opens the add-source sheet', async () => {
+    let opened = 0;
+    hooks.current = { openAddFeedSheet: async () => void opened++ };
+    t.http.on('GET /api/articles/edition', { status: 200, body: edition({ stories: [] }) });
+    t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
+    t.http.on('GET /api/feeds', { status: 200, body: [] });
+    show();
+    expect(await screen.findByText("You don't follow any source yet.")).toBeTruthy();
+    expect(screen.queryByText("The edition isn't ready yet.")).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Add a source' }));
+    await settle();
+    expect(opened).toBe(1);
+    hooks.current = {};
+  });
+
+  it('keeps saying the edition is not ready to a reader with sources', async () => {
+    t.http.on('GET /api/articles/edition', { status: 200, body: edition({ stories: [] }) });
+    t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
+    t.http.on('GET /api/feeds', { status: 200, body: [{ id: 1, url: 'https://a.test/rss', title: 'A' }] });
+    show();
+    expect(await screen.findByText("The edition isn't ready yet.")).toBeTruthy();
+    await settle();
+    expect(screen.queryByText("You don't follow any source yet.")).toBeNull();
+  });
+
   it('composes a local edition from the feed, without an audio button', async () => {
     t.http.on('GET /api/articles/edition', { status: 200, body: edition({ stories: [] }) });
     t.http.on('GET /api/rss/articles', {

@@ -195,6 +195,8 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
     open,
     listen,
     reload,
+    noSources,
+    addSource,
   } = useEditionScreen(onSeeFeed);
 
   return (
@@ -288,6 +290,22 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
               {t.seeFullFeed}
             </button>
           </footer>
+        </div>
+      ) : noSources ? (
+        <div className="edition-center">
+          <div className="pelio-empty">
+            <div className="pelio-empty-disc">
+              <Icon name="rssFeed" size={32} color={colors.secondaryText} />
+            </div>
+            <h2 className="edition-empty-title">{t.editionNoSources}</h2>
+            <p className="pelio-empty-message">{t.editionNoSourcesHint}</p>
+            {addSource ? (
+              <button type="button" className="btn-primary" onClick={addSource}>
+                <Icon name="add" size={20} />
+                {t.addSource}
+              </button>
+            ) : null}
+          </div>
         </div>
       ) : (
         <div className="edition-center">

@@ -1,13 +1,14 @@
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
-import { useHolder, useLifetime, useNotifier, useWatch } from '../../core/state';
+import { appContainer, useHolder, useLifetime, useNotifier, useWatch } from '../../core/state';
 import { requireAuth } from '../../elements/requireAuth';
 import { useTexts } from '../../l10n/AppLocalizations';
 import type { Edition } from '../../models/Edition';
 import { EditionApi } from '../../services/EditionApi';
 import { editionStore } from '../../services/EditionStore';
 import { editionProvider } from '../../state/edition';
+import { apiServiceProvider, authProvider } from '../../state/session';
 import { featureHooks, StoryScreen, type AudioHook } from '../registry';
 
 /** Whether the briefing is on this story, and whether it is sounding right now. */
@@ -79,6 +80,29 @@ export function useEditionScreen(onSeeFeed: () => void) {
   };
 
   const stories = edition?.stories ?? [];
+  // An empty edition of a reader who follows nothing will never fill: it says so instead.
+  const userId = useWatch(authProvider);
+  // Answered for one empty edition: another edition asks again.
+  const [followsNone, setFollowsNone] = useState<Edition | null>(null);
+  const empty = edition !== null && stories.length === 0;
+  const noSources = empty && followsNone === edition;
+  useEffect(() => {
+    if (!empty) return;
+    let live = true;
+    const api = appContainer().read(apiServiceProvider);
+    void (async () => {
+      // Guests read the server's own selection: theirs is never empty for want of sources.
+      if ((await api.userId()) == null) return;
+      const feeds = await api.getFeeds().catch(() => null);
+      if (live && feeds) setFollowsNone(feeds.length === 0 ? edition : null);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [empty, userId, edition]);
+  const addSource = hooks.openAddFeedSheet
+    ? () => void hooks.openAddFeedSheet!(navigator, () => void holder.load())
+    : null;
   const readCount = stories.filter((s) => readSet.has(s.id)).length;
   const briefingOn = edition !== null && audioState?.id === `edition-${edition.slot}` && !audioState.loading;
   const spoken = (i: number): Spoken =>
@@ -100,5 +124,7 @@ export function useEditionScreen(onSeeFeed: () => void) {
     open: (i: number) => void open(i),
     listen: () => void listen(),
     reload: () => holder.load(),
+    noSources,
+    addSource,
   };
 }
