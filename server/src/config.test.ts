@@ -88,4 +88,17 @@ describe('loadConfig', () => {
     const readme = readFileSync(path.join(root, 'README.md'), 'utf8');
     for (const doc of settingDocs) expect(readme).toMatch(new RegExp(`\\|\\s*\`${doc.name}\`\\s*\\|`));
   });
+
+  it('publishes the Android app that claims the share links', () => {
+    const android = path.resolve(import.meta.dirname, '..', '..', 'app', 'android', 'app');
+    const gradle = readFileSync(path.join(android, 'build.gradle'), 'utf8');
+    expect(loadConfig({}).androidPackage).toBe(/applicationId "([^"]+)"/.exec(gradle)?.[1]);
+    const manifest = readFileSync(path.join(android, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+    const claim =
+      /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? '';
+    expect(claim).toContain(
+      '<data android:scheme="https" android:host="${pelioShareHost}" android:pathPrefix="/s/" />',
+    );
+    expect(gradle).toMatch(/manifestPlaceholders = \[pelioShareHost: shareHost\]/);
+  });
 });

@@ -257,7 +257,7 @@ export const settingDocs: SettingDoc[] = [
   },
   {
     name: 'PELIO_ANDROID_PACKAGE',
-    defaultValue: 'app.pelio',
+    defaultValue: 'app.pelio.reader',
     meaning: 'Android package name published in `/.well-known/assetlinks.json`.',
   },
   {
@@ -600,7 +600,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     guestFeeds: listSetting(env, 'PELIO_GUEST_FEEDS'),
     feedStandIns: standInSetting(env, 'PELIO_FEED_STAND_INS'),
     publicUrl: originSetting(env, 'PELIO_PUBLIC_URL'),
-    androidPackage: nonEmpty(env, 'PELIO_ANDROID_PACKAGE') ?? 'app.pelio',
+    androidPackage: nonEmpty(env, 'PELIO_ANDROID_PACKAGE') ?? 'app.pelio.reader',
     androidCertSha256: listSetting(env, 'PELIO_ANDROID_CERT_SHA256') ?? [],
     pushContact: urlSetting(env, 'PELIO_PUSH_CONTACT', ['mailto:', 'https:']) ?? 'mailto:push@pelio.invalid',
     webPushOrigins: originList(env, 'PELIO_WEB_PUSH_ORIGINS', DEFAULT_WEB_PUSH_ORIGINS),
