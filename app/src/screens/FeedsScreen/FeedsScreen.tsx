@@ -11,6 +11,7 @@ import { Icon } from '../../theme/Icon';
 import { feedHost, feedTitle } from '../../elements/feedNames';
 import { healthLine } from './feedDisplay';
 import { useFeedsScreen, type Source } from './useFeedsScreen';
+import { useCategoryLabel } from '../../l10n/categories';
 import './FeedsScreen.css';
 
 const LONG_PRESS_MS = 500;
@@ -198,6 +199,7 @@ function SourceRow(props: {
 /** The sources the user follows, grouped by category; removal one by one or several at once. */
 export function FeedsScreen() {
   const t = sourcesTexts.use();
+  const categoryName = useCategoryLabel();
   const {
     loading,
     sources,
@@ -252,7 +254,7 @@ export function FeedsScreen() {
         </p>
         {groups.map((g) => (
           <section key={g.name} className="pelio-section">
-            <h3 className="pelio-section-title">{g.name}</h3>
+            <h3 className="pelio-section-title">{categoryName(g.name)}</h3>
             <div className="pelio-section-card sources-card">
               {g.feeds.map((s, i) => (
                 <div key={s.id}>

@@ -113,6 +113,27 @@ describe('HomeScreen', () => {
     expect(chip('For you').getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('names the categories on the chips as the tiles beside them do', async () => {
+    t.http.on('GET /api/categories', { status: 200, body: ['Afrique', 'monde', 'Tech'] });
+    pages = [
+      {
+        content: [
+          articleJson(1, { title: 'Hero', category: 'Afrique' }),
+          articleJson(2, { category: 'monde' }),
+          articleJson(3, { category: 'Tech' }),
+        ],
+        last: true,
+      },
+    ];
+    renderScreen(<HomeScreen />);
+    await screen.findByRole('button', { name: 'Africa' });
+    const chips = [...document.querySelectorAll('.feed-chip')].map((c) => c.textContent!.toUpperCase());
+    const tiles = [...document.querySelectorAll('.hero-badge, .tile-category')].map((e) => e.textContent!);
+    expect(chips).toEqual(['FOR YOU', 'AFRICA', 'WORLD', 'TECH']);
+    expect(tiles.length).toBe(3);
+    for (const c of tiles) expect(chips).toContain(c);
+  });
+
   it('a thin category pulls pages until ten match, ignoring case and blanks', async () => {
     const filler = (from: number) =>
       Array.from({ length: 20 }, (_, i) => articleJson(from + i, { category: i < 3 ? ' sport ' : 'Tech' }));

@@ -11,17 +11,20 @@ import { groupByDay } from './groupArticlesByDate';
 import { type StoryTile } from '../../elements/tellings/storyTiles';
 import { tileSources } from '../../elements/tellings/TellingsChip';
 import { ALL, useHomeScreen } from './useHomeScreen';
+import { useCategoryLabel } from '../../l10n/categories';
 import './HomeScreen.css';
 
-function chipLabel(category: string, forYou: string): string {
+/** A chip names its category as the tiles do (the app's own names in the current language). */
+function chipLabel(category: string, forYou: string, label: (c: string) => string): string {
   if (category === ALL) return forYou;
-  const c = category.trim();
+  const c = label(category.trim());
   return c === '' ? '·' : c.charAt(0).toUpperCase() + c.slice(1);
 }
 
 /** The feed tab: every article of the user's sources, by day, filtered by category. */
 export function HomeScreen() {
   const t = useTexts();
+  const categoryName = useCategoryLabel();
   const {
     status,
     visible,
@@ -107,7 +110,7 @@ export function HomeScreen() {
               aria-pressed={on}
               onClick={() => select(c)}
             >
-              {chipLabel(c, t.forYou)}
+              {chipLabel(c, t.forYou, categoryName)}
             </button>
           );
         })}
