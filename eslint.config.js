@@ -13,7 +13,7 @@ const otherScreens = {
 };
 
 /** Screens whose .tsx only renders; their state lives in use<Name>Screen.ts beside them. */
-const renderOnlyScreens = ['EditionScreen', 'HomeScreen', 'FeedsScreen', 'StoryScreen'];
+const renderOnlyScreens = ['EditionScreen', 'HomeScreen', 'FeedsScreen', 'StoryScreen', 'BookmarksScreen'];
 
 export default tseslint.config(
   {

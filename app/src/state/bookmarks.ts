@@ -16,6 +16,26 @@ export class BookmarksNotifier extends LoadNotifier<Article[]> {
     await this.run(() => this.api.fetchBookmarks(), { keep: 'while-loading' });
   }
 
+  /** A row swiped away: it leaves every list at once; the request's failure is not told. */
+  async unsave(id: number): Promise<void> {
+    this.api.notifyFavoriteStatusChanged(id, false);
+    await this.api.unbookmarkArticle(id).catch(() => {});
+  }
+
+  /** The undo of `unsave`: the list takes the article back once the server has it again. */
+  async resave(id: number): Promise<void> {
+    await this.api.bookmarkArticle(id).catch(() => {});
+    this.api.notifyFavoriteStatusChanged(id, true);
+  }
+
+  /** A selection removed, one request after the other. */
+  async unsaveAll(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      await this.api.unbookmarkArticle(id).catch(() => {});
+      this.api.notifyFavoriteStatusChanged(id, false);
+    }
+  }
+
   #listenToSync(id: number, isSaved: boolean): void {
     if (this.value == null) return;
     // A newly saved article is fetched again with its save time.

@@ -1,31 +1,15 @@
-import { useEffect, useMemo, useState } from 'react';
-import { hideMessage, showMessage } from '../../core/messenger';
-import { useNavigator } from '../../core/navigation';
-import { appContainer, useNotifier, useWatch, useLifetime } from '../../core/state';
+import { useWatch } from '../../core/state';
 import { BarButton, ScreenBar } from '../../elements/ScreenBar';
 import { SwipeRow } from '../../elements/SwipeRow';
-import { openArticle } from '../../elements/openArticle';
 import { PelioCover } from '../../elements/PelioCover';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { localeProvider } from '../../l10n/localeProvider';
 import type { Article } from '../../models/Article';
 import { cleanSource } from '../../models/Edition';
-import { platform } from '../../platform';
-import { apiServiceProvider } from '../../state/session';
-import { bookmarksNotifierProvider } from '../../state/bookmarks';
-import { openShareLinks, shareLink } from '../../services/ApiService';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { featureHooks } from '../registry';
-import {
-  groupOf,
-  rubric,
-  rubricsOf,
-  savedLabel,
-  shareText,
-  sortedSaved,
-  type SavedGroup,
-} from './savedRules';
+import { groupOf, savedLabel, type SavedGroup } from './savedRules';
+import { useBookmarksScreen } from './useBookmarksScreen';
 import { savedTexts } from './texts';
 import './BookmarksScreen.css';
 import { typeset } from '../../elements/typeset';
@@ -96,103 +80,35 @@ const GROUP_ORDER: SavedGroup[] = ['today', 'thisWeek', 'earlier'];
 /** The saved articles, grouped by when they were saved, with a rubric filter and a selection. */
 export function BookmarksScreen() {
   const t = savedTexts.use();
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const value = useWatch(bookmarksNotifierProvider);
-  const holder = useNotifier(bookmarksNotifierProvider);
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<number>>(() => new Set());
-  const [rubricFilter, setRubricFilter] = useState<string | null>(null);
-  const api = appContainer().read(apiServiceProvider);
-
-  useEffect(() => {
-    void holder.loadBookmarks();
-  }, [holder]);
-
-  const list = useMemo(() => (value.status === 'data' ? sortedSaved(value.value) : []), [value]);
-  const rubrics = useMemo(() => rubricsOf(list), [list]);
-  const filter = rubricFilter != null && rubrics.includes(rubricFilter) ? rubricFilter : null;
-  if (filter !== rubricFilter) setRubricFilter(filter);
-  const visible = filter == null ? list : list.filter((a) => rubric(a) === filter);
-
-  const exitSelection = () => {
-    setSelectionMode(false);
-    setSelectedIds(new Set());
-  };
-
-  useEffect(() => {
-    if (!selectionMode) return;
-    return platform().back.subscribe(() => {
-      exitSelection();
-      return true;
-    });
-  }, [selectionMode]);
-
-  const toggleSelect = (id: number) => {
-    setSelectedIds((s) => {
-      const n = new Set(s);
-      if (n.has(id)) n.delete(id);
-      else n.add(id);
-      if (n.size === 0) setSelectionMode(false);
-      return n;
-    });
-  };
-
-  const refresh = () => holder.loadBookmarks();
-
-  const removeOne = async (article: Article) => {
-    platform().haptics.lightImpact();
-    api.notifyFavoriteStatusChanged(article.id, false);
-    await api.unbookmarkArticle(article.id).catch(() => {});
-    hideMessage();
-    showMessage(t.removed, 'info', {
-      durationMs: Infinity,
-      action: {
-        label: t.undo,
-        onTap: () =>
-          void api
-            .bookmarkArticle(article.id)
-            .catch(() => {})
-            .then(() => api.notifyFavoriteStatusChanged(article.id, true)),
-      },
-    });
-  };
-
-  const picked = () => list.filter((a) => selectedIds.has(a.id));
-
-  const removeSelected = async () => {
-    const ids = [...picked().map((a) => a.id)];
-    for (const id of ids) {
-      await api.unbookmarkArticle(id).catch(() => {});
-      api.notifyFavoriteStatusChanged(id, false);
-    }
-    if (life.ended) return;
-    exitSelection();
-    showMessage(`${ids.length} ${t.removedMany}`);
-  };
-
-  const shareArticles = (articles: readonly Article[]) => {
-    if (articles.length === 0) return;
-    openShareLinks(articles.map((a) => a.id));
-    void platform().share.share(shareText(articles, t.shareHeader, shareLink));
-  };
-
-  const addToCollection = featureHooks().openAddToCollection;
-  const addSelectedToCollection = async () => {
-    const articles = picked();
-    if (!addToCollection || articles.length === 0) return;
-    if ((await addToCollection(navigator, articles)) && !life.ended) exitSelection();
-  };
+  const {
+    status,
+    list,
+    visible,
+    rubrics,
+    filter,
+    setFilter,
+    selectionMode,
+    selectedIds,
+    startSelection,
+    exitSelection,
+    tap,
+    removeOne,
+    removeSelected,
+    shareSelected,
+    shareVisible,
+    addSelectedToCollection,
+    refresh,
+  } = useBookmarksScreen();
 
   const now = new Date();
   let body;
-  if (value.status === 'loading') {
+  if (status === 'loading') {
     body = (
       <div className="library-center">
         <Spinner size={28} />
       </div>
     );
-  } else if (value.status === 'error') {
+  } else if (status === 'error') {
     body = (
       <PelioEmptyState
         icon="cloudOff"
@@ -224,13 +140,9 @@ export function BookmarksScreen() {
             selectionMode={selectionMode}
             selected={selectedIds.has(a.id)}
             showDivider={i < inGroup.length - 1}
-            onTap={() => (selectionMode ? toggleSelect(a.id) : void openArticle(navigator, a))}
-            onLongPress={() => {
-              platform().haptics.lightImpact();
-              setSelectionMode(true);
-              setSelectedIds(new Set([a.id]));
-            }}
-            onRemove={() => void removeOne(a)}
+            onTap={() => tap(a)}
+            onLongPress={() => startSelection(a.id)}
+            onRemove={() => removeOne(a)}
           />,
         ),
       );
@@ -244,7 +156,7 @@ export function BookmarksScreen() {
               type="button"
               className={`saved-chip${filter == null ? ' on' : ''}`}
               aria-pressed={filter == null}
-              onClick={() => setRubricFilter(null)}
+              onClick={() => setFilter(null)}
             >
               {t.all}
             </button>
@@ -254,7 +166,7 @@ export function BookmarksScreen() {
                 type="button"
                 className={`saved-chip${filter === r ? ' on' : ''}`}
                 aria-pressed={filter === r}
-                onClick={() => setRubricFilter(r)}
+                onClick={() => setFilter(r)}
               >
                 {r}
               </button>
@@ -274,22 +186,16 @@ export function BookmarksScreen() {
       title={`${selectedIds.size} ${t.selected}`}
       actions={
         <>
-          {addToCollection ? (
+          {addSelectedToCollection ? (
             <BarButton
               icon="folder"
               label={t.addToCollection}
               disabled={none}
-              onTap={() => void addSelectedToCollection()}
+              onTap={addSelectedToCollection}
             />
           ) : null}
-          <BarButton icon="share" label={t.share} disabled={none} onTap={() => shareArticles(picked())} />
-          <BarButton
-            icon="delete"
-            label={t.delete}
-            danger
-            disabled={none}
-            onTap={() => void removeSelected()}
-          />
+          <BarButton icon="share" label={t.share} disabled={none} onTap={shareSelected} />
+          <BarButton icon="delete" label={t.delete} danger disabled={none} onTap={removeSelected} />
         </>
       }
     />
@@ -298,11 +204,9 @@ export function BookmarksScreen() {
       title={t.title}
       actions={
         <>
-          {list.length > 0 ? (
-            <BarButton icon="share" label={t.shareAll} onTap={() => shareArticles(visible)} />
-          ) : null}
+          {list.length > 0 ? <BarButton icon="share" label={t.shareAll} onTap={shareVisible} /> : null}
           {list.length >= 2 ? (
-            <BarButton icon="checklist" label={t.select} onTap={() => setSelectionMode(true)} />
+            <BarButton icon="checklist" label={t.select} onTap={() => startSelection()} />
           ) : null}
         </>
       }
