@@ -13,7 +13,14 @@ const otherScreens = {
 };
 
 /** Screens whose .tsx only renders; their state lives in use<Name>Screen.ts beside them. */
-const renderOnlyScreens = ['EditionScreen', 'HomeScreen', 'FeedsScreen', 'StoryScreen', 'BookmarksScreen'];
+const renderOnlyScreens = [
+  'EditionScreen',
+  'HomeScreen',
+  'FeedsScreen',
+  'StoryScreen',
+  'BookmarksScreen',
+  'CollectionsScreen',
+];
 
 export default tseslint.config(
   {

@@ -62,6 +62,19 @@ export function provider<N extends Notifier<unknown>>(name: string, create: (ref
   return { name, create };
 }
 
+/** One holder per argument (a collection's articles, a match): made on first use of that argument. */
+export function family<A extends string | number, N extends Notifier<unknown>>(
+  name: string,
+  create: (ref: Ref, arg: A) => N,
+): (arg: A) => Provider<N> {
+  const made = new Map<A, Provider<N>>();
+  return (arg) => {
+    let p = made.get(arg);
+    if (!p) made.set(arg, (p = provider(`${name}(${arg})`, (ref) => create(ref, arg))));
+    return p;
+  };
+}
+
 interface Entry {
   notifier: Notifier<unknown>;
   cleanups: Array<() => void>;

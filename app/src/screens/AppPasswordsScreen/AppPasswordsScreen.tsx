@@ -1,17 +1,16 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
-import { appContainer, useLifetime, useWatch } from '../../core/state';
+import { useLifetime, useNotifier, useWatch } from '../../core/state';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import { ScreenBar } from '../../elements/ScreenBar';
-import { useLoadedList } from '../../core/useLoadedList';
 import { defineTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
-import { apiServiceProvider } from '../../state/session';
+import { appPasswordsProvider } from '../../state/appPasswords';
 import { errorText } from '../../services/ApiException';
 import { backendBaseUrl } from '../../services/ApiService';
-import { AppPasswordsApi, type AppPassword } from '../../services/AppPasswordsApi';
+import type { AppPassword } from '../../services/AppPasswordsApi';
 import { PelioRow, PelioSection, Spinner } from '../../theme/elements';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
@@ -105,8 +104,13 @@ export function AppPasswordsScreen({ email }: { email: string }) {
   const navigator = useNavigator();
   const life = useLifetime();
   const language = useWatch(localeProvider);
-  const api = new AppPasswordsApi(appContainer().read(apiServiceProvider));
-  const { items, setItems, loading, reload } = useLoadedList(() => api.list());
+  const holder = useNotifier(appPasswordsProvider);
+  const listed = useWatch(appPasswordsProvider);
+  const loading = listed.status === 'loading';
+  const items = listed.status === 'data' ? listed.value : [];
+  useEffect(() => {
+    void holder.load();
+  }, [holder]);
   const [name, setName] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -133,11 +137,10 @@ export function AppPasswordsScreen({ email }: { email: string }) {
     busyRef.current = true;
     setBusy(true);
     try {
-      const p = await api.create(wanted);
+      const p = await holder.create(wanted);
       if (life.ended) return;
       setMade({ name: p.name, password: p.password });
       setName('');
-      setItems((list) => [...list, p]);
     } catch (err) {
       if (!life.ended) showMessage(errorText(err).replaceAll('Exception: ', ''), 'error');
     } finally {
@@ -157,13 +160,7 @@ export function AppPasswordsScreen({ email }: { email: string }) {
       />,
     );
     if (yes !== true) return;
-    setItems((list) => list.filter((x) => x.id !== p.id));
-    try {
-      await api.revoke(p.id);
-    } catch {
-      if (!life.ended) showMessage(t.revokeFailed, 'error');
-      await reload();
-    }
+    if (!(await holder.revoke(p.id)) && !life.ended) showMessage(t.revokeFailed, 'error');
   };
 
   const value = (label: string, text: string, copyable = true) => (

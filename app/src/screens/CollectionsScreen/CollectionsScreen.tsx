@@ -1,58 +1,21 @@
-import { useEffect, useState } from 'react';
-import { showMessage } from '../../core/messenger';
-import { useNavigator } from '../../core/navigation';
-import { appContainer, useLifetime } from '../../core/state';
 import { ScreenBar } from '../../elements/ScreenBar';
-import { openArticle } from '../../elements/openArticle';
 import { PelioCover } from '../../elements/PelioCover';
 import { SwipeRow } from '../../elements/SwipeRow';
 import type { Article } from '../../models/Article';
 import { cleanSource } from '../../models/Edition';
-import { apiServiceProvider } from '../../state/session';
-import { errorText } from '../../services/ApiException';
-import type { Collection } from '../../services/ApiService';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { NameDialog } from './NameDialog';
 import { collectionTexts, countLine } from './texts';
 import './CollectionsScreen.css';
-import { useLoadedList } from '../../core/useLoadedList';
+import { useCollectionDetailScreen, useCollectionsScreen } from './useCollectionsScreen';
 import { typeset } from '../../elements/typeset';
 
 /** The user's collections with their counts; create, delete, open. */
 export function CollectionsScreen() {
   const t = collectionTexts.use();
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const api = appContainer().read(apiServiceProvider);
-  const {
-    items: collections,
-    setItems: setCollections,
-    loading,
-    reload,
-  } = useLoadedList(() => api.getCollections());
-
-  const createDialog = async () => {
-    const name = await navigator.showDialog<string>(<NameDialog hint={t.createHint} />);
-    if (!name) return;
-    try {
-      await api.createCollection(name);
-    } catch (err) {
-      if (!life.ended) showMessage(errorText(err).replaceAll('Exception: ', ''), 'error');
-      return;
-    }
-    await reload();
-  };
-
-  const remove = (id: number) => {
-    setCollections((list) => list.filter((c) => c.id !== id));
-    void api.deleteCollection(id).catch(() => {});
-  };
-
-  const open = async (c: Collection) => {
-    await navigator.push(<CollectionDetailScreen id={c.id} name={c.name || t.fallbackTitle} />);
-    if (!life.ended) await reload();
-  };
+  const { collections, loading, create, open, remove } = useCollectionsScreen((c, fallback) => (
+    <CollectionDetailScreen id={c.id} name={c.name || fallback} />
+  ));
 
   let body;
   if (loading && collections.length === 0) {
@@ -69,7 +32,7 @@ export function CollectionsScreen() {
         message={t.emptyText}
         buttonLabel={t.newCollection}
         buttonIcon="createNewFolder"
-        onAction={() => void createDialog()}
+        onAction={create}
       />
     );
   } else {
@@ -77,7 +40,7 @@ export function CollectionsScreen() {
       <ul className="collection-list">
         {collections.map((c) => (
           <li key={c.id} className="collection-row">
-            <button type="button" className="collection-open" onClick={() => void open(c)}>
+            <button type="button" className="collection-open" onClick={() => open(c)}>
               <span className="collection-icon">
                 <Icon name="folder" size={22} color="var(--accent)" />
               </span>
@@ -106,7 +69,7 @@ export function CollectionsScreen() {
       <ScreenBar title={t.title} />
       <div className="library-body">{body}</div>
       {collections.length > 0 ? (
-        <button type="button" className="btn-primary collections-fab" onClick={() => void createDialog()}>
+        <button type="button" className="btn-primary collections-fab" onClick={create}>
           <Icon name="createNewFolder" size={20} />
           {t.newCollection}
         </button>
@@ -163,28 +126,7 @@ function CollectionArticleRow({
 /** The articles of one collection; open them or take them out. */
 export function CollectionDetailScreen({ id, name }: { id: number; name: string }) {
   const t = collectionTexts.use();
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const [loading, setLoading] = useState(true);
-  const [articles, setArticles] = useState<Article[]>([]);
-  const api = appContainer().read(apiServiceProvider);
-
-  useEffect(() => {
-    void api.getCollectionArticles(id).then(
-      (list) => {
-        if (life.ended) return;
-        setArticles(list);
-        setLoading(false);
-      },
-      // A network failure leaves the screen loading until the user goes back.
-      () => {},
-    );
-  }, [api, id, life]);
-
-  const remove = (articleId: number) => {
-    setArticles((list) => list.filter((a) => a.id !== articleId));
-    void api.removeArticleFromCollection(id, articleId).catch(() => {});
-  };
+  const { loading, articles, open, remove } = useCollectionDetailScreen(id);
 
   let body;
   if (loading) {
@@ -205,7 +147,7 @@ export function CollectionDetailScreen({ id, name }: { id: number; name: string 
             article={a}
             showDivider={i < articles.length - 1}
             removeLabel={t.delete}
-            onOpen={() => void openArticle(navigator, a)}
+            onOpen={() => open(a)}
             onRemove={() => remove(a.id)}
           />
         ))}

@@ -1,17 +1,10 @@
-import { useRef, useState } from 'react';
-import { showMessage } from '../../core/messenger';
-import { useNavigator } from '../../core/navigation';
-import { appContainer, useLifetime } from '../../core/state';
-import { askAtFirstAlert } from '../../elements/notificationPermission';
 import { ScreenBar } from '../../elements/ScreenBar';
 import { defineTexts } from '../../l10n/AppLocalizations';
-import { apiServiceProvider } from '../../state/session';
-import { errorText } from '../../services/ApiException';
 import { PelioEmptyState, PelioRow, PelioSection, Spinner } from '../../theme/elements';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import './KeywordAlertsScreen.css';
-import { useLoadedList } from '../../core/useLoadedList';
+import { useKeywordAlertsScreen } from './useKeywordAlertsScreen';
 
 export const alertTexts = defineTexts(
   {
@@ -39,41 +32,7 @@ export const alertTexts = defineTexts(
 /** The user's keywords; a new article that contains one is announced by a push message. */
 export function KeywordAlertsScreen() {
   const t = alertTexts.use();
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const [adding, setAdding] = useState(false);
-  const [text, setText] = useState('');
-  const addingRef = useRef(false);
-  const api = appContainer().read(apiServiceProvider);
-  const { items: alerts, setItems: setAlerts, loading, reload } = useLoadedList(() => api.getKeywordAlerts());
-
-  const add = async () => {
-    const keyword = text.trim();
-    if ([...keyword].length < 2 || addingRef.current) return;
-    addingRef.current = true;
-    setAdding(true);
-    // Asked now, while the tap still counts: a browser refuses the question later.
-    if (alerts.length === 0) void askAtFirstAlert(navigator);
-    try {
-      await api.addKeywordAlert(keyword);
-      if (!life.ended) setText('');
-      await reload();
-    } catch (err) {
-      if (!life.ended) showMessage(errorText(err).replaceAll('Exception: ', ''), 'error');
-    } finally {
-      addingRef.current = false;
-      if (!life.ended) setAdding(false);
-    }
-  };
-
-  const remove = async (id: number) => {
-    setAlerts((list) => list.filter((a) => a.id !== id));
-    try {
-      await api.deleteKeywordAlert(id);
-    } catch {
-      await reload();
-    }
-  };
+  const { loading, alerts, text, setText, adding, add, remove } = useKeywordAlertsScreen();
 
   let body;
   if (loading) {
@@ -90,7 +49,7 @@ export function KeywordAlertsScreen() {
           className="alerts-form"
           onSubmit={(e) => {
             e.preventDefault();
-            void add();
+            add();
           }}
         >
           <label className="alerts-field">
@@ -131,7 +90,7 @@ export function KeywordAlertsScreen() {
                     className="bar-button"
                     title={t.delete}
                     aria-label={`${t.delete} ${a.keyword}`}
-                    onClick={() => void remove(a.id)}
+                    onClick={() => remove(a.id)}
                   >
                     <Icon name="close" size={20} color={colors.secondaryText} />
                   </button>
