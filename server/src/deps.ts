@@ -44,6 +44,16 @@ export function errorField(err: unknown): { message: string; code?: string } {
   return { message: withoutAddresses(String(err)) };
 }
 
+/**
+ * An unexpected error as a log field: message, code and stack, addresses hidden. Not the
+ * whole object: a database error's `detail` quotes the row's values (an e-mail address).
+ */
+export function failureField(err: unknown): { message: string; code?: string; stack?: string } {
+  const field: { message: string; code?: string; stack?: string } = errorField(err);
+  if (err instanceof Error && err.stack) field.stack = withoutAddresses(err.stack);
+  return field;
+}
+
 /** A text with every e-mail address in it hidden (an SMTP refusal names its recipient). */
 export function withoutAddresses(text: string): string {
   return text.replace(/[^\s<>"'@,;:()]+@[^\s<>"'@,;:()]+\.[^\s<>"'@,;:()]+/g, '[address]');

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import type { Config } from './config.js';
-import { startedClock, type Deps } from './deps.js';
+import { failureField, startedClock, type Deps } from './deps.js';
 import { serverLogger } from './log.js';
 import { startEmbedded, type EmbeddedServer } from './db/embedded.js';
 import { migrate } from './db/migrate.js';
@@ -257,7 +257,7 @@ export async function startServer(
     const boss: PgBoss = await startBoss(
       url,
       config.role !== 'api',
-      (err) => logger.error({ err }, 'job queue error'),
+      (err) => logger.error({ err: failureField(err) }, 'job queue error'),
       queues,
     );
     deps.boss = boss;

@@ -111,16 +111,41 @@ describe('failures swallowed on purpose are logged', () => {
   });
 });
 
-describe('log lines carry no secrets', () => {
-  it('censors tokens, passwords and addresses, under their keys and inside error messages', () => {
-    let out = '';
-    const sink = new Writable({
+function sink(): { out: string; stream: Writable } {
+  const s = {
+    out: '',
+    stream: new Writable({
       write(chunk: Buffer, _enc, done) {
-        out += chunk.toString();
+        s.out += chunk.toString();
         done();
       },
+    }),
+  };
+  return s;
+}
+
+describe('log lines carry no secrets', () => {
+  it('a request failing on a database error logs its message, not the row it quotes', async () => {
+    const logged = sink();
+    const app = await startTestServer({
+      logger: serverLogger('info', logged.stream),
+      routes(a) {
+        a.get('/api/test/clash', async () => {
+          const err = new Error('duplicate key value violates unique constraint "users_email_key"');
+          Object.assign(err, { code: '23505', detail: 'Key (email)=(ana@example.test) already exists.' });
+          throw err;
+        });
+      },
     });
-    const logger = serverLogger('info', sink);
+    expect((await fetch(`${app.base}/api/test/clash`)).status).toBe(500);
+    expect(logged.out).toContain('users_email_key');
+    expect(logged.out).toContain('23505');
+    expect(logged.out).not.toContain('ana@example.test');
+  });
+
+  it('censors tokens, passwords and addresses, under their keys and inside error messages', () => {
+    const logged = sink();
+    const logger = serverLogger('info', logged.stream);
     logger.warn(
       {
         token: 'tok-123',
@@ -129,6 +154,7 @@ describe('log lines carry no secrets', () => {
       },
       'refused',
     );
+    const out = logged.out;
     expect(out).toContain('Recipient address rejected');
     for (const secret of ['tok-123', 'hunter2', 'ana@example.test']) expect(out).not.toContain(secret);
   });

@@ -10,7 +10,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
 } from 'fastify';
-import type { Deps } from '../deps.js';
+import { failureField, type Deps } from '../deps.js';
 import { isDatabaseUnavailable } from '../db/pool.js';
 import { noteDatabaseError } from '../db/pressure.js';
 import { authPlugin } from './auth.js';
@@ -114,7 +114,7 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
         .header('retry-after', String(DATABASE_RETRY_AFTER_S))
         .send({ message: words(said('shared.databaseUnavailable'), lang), requestId: req.id });
     }
-    req.log.error({ err }, 'request failed');
+    req.log.error({ err: failureField(err) }, 'request failed');
     return reply
       .status(status)
       .send({ message: words(said('shared.internalError'), lang), requestId: req.id });
