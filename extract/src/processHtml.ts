@@ -743,13 +743,65 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
         doomed.push(c);
         continue;
       }
-      // Short sentences of their own belong to the text, wherever they stand.
-      if (tag === 'p' && s.ownStops >= 1 && len >= 40 && !isNotice(c.textContent ?? '')) continue;
+      // Short sentences of their own belong to the text, wherever they stand; site notices do not.
+      if (tag === 'p' && s.ownStops >= 1 && len >= 40) {
+        if (isNotice(c.textContent ?? '')) doomed.push(c);
+        continue;
+      }
       // A heading inside a box with prose of its own titles that box (a live-blog post, a part).
       if (el !== root && SUBHEADINGS.has(tag) && stats.get(el)!.proseBlocks > 0 && s.start < r.lastProse)
         continue;
       const outside = s.end <= r.firstProse || s.start >= r.lastProse;
       if (outside || (!KEEP_IN_BODY.has(tag) && len < 200)) doomed.push(c);
+    }
+  }
+  for (const el of doomed) el.remove();
+  dropTrailingBoxes(root, stats);
+}
+
+/**
+ * After the body's own box of paragraphs, a separate small box of prose (an author's note,
+ * a pitch for the site's other offers) is not the article.
+ */
+const QUOTED = new Set(['blockquote', 'table']);
+
+function dropTrailingBoxes(root: Element, stats: Map<Element, Stat>): void {
+  // The body box: the element with the most prose in paragraphs of its own.
+  let core: Element | null = null;
+  let coreProse = 0;
+  const own = new Map<Element, number>();
+  const stack: Element[] = [root];
+  while (stack.length > 0) {
+    const el = stack.pop()!;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+      const s = stats.get(c);
+      if (!s || s.proseBlocks === 0) continue;
+      if (s.ownProse) {
+        const v = (own.get(el) ?? 0) + s.proseLen;
+        own.set(el, v);
+        if (v > coreProse) {
+          core = el;
+          coreProse = v;
+        }
+      }
+      stack.push(c);
+    }
+  }
+  if (!core || core === root) return;
+  const coreEnd = stats.get(core)!.end;
+  // A body split by an advertisement goes on in a box like its first one: that one stays.
+  const signature = (el: Element) => `${nameOf(el)} ${el.getAttribute('class') ?? ''}`;
+  const like = signature(core);
+  const doomed: Element[] = [];
+  for (let el: Element | null = core; el && el !== root; el = el.parentElement) {
+    for (let c = el.nextElementSibling; c; c = c.nextElementSibling) {
+      const s = stats.get(c);
+      if (!s || s.start < coreEnd || s.proseBlocks === 0) continue;
+      if (s.proseBlocks > 2 || s.proseLen * 4 >= coreProse) continue;
+      if (signature(c) === like || Array.from(c.children).some((k) => signature(k) === like)) continue;
+      // Quotes, embedded posts and tables are parts of the article set in boxes of their own.
+      if (QUOTED.has(nameOf(c)) || c.querySelector('blockquote, table') !== null) continue;
+      doomed.push(c);
     }
   }
   for (const el of doomed) el.remove();
