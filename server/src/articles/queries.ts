@@ -303,47 +303,66 @@ export interface WordsQuery {
  * is being typed, also as the most frequent whole words it begins (from the word list), so
  * "tram" finds "tramway". Null when nothing is left to match.
  */
-export async function wordsQuery(db: Db, words: string[], typed: boolean): Promise<WordsQuery | null> {
+export async function wordsQuery(
+  db: Db,
+  words: string[],
+  typed: boolean,
+  userId: number,
+): Promise<(WordsQuery & { scope: { feeds: number[]; total: number } }) | null> {
   if (words.length === 0) return null;
-  const rows = await db.query<{ forms: string[]; more: string[] | null; articles: number }>(
-    `SELECT coalesce(
-              (SELECT array_agg(DISTINCT l) FROM unnest(
-                 tsvector_to_array(to_tsvector('pelio_fr', w.t)) || tsvector_to_array(to_tsvector('pelio_en', w.t))) l),
-              tsvector_to_array(to_tsvector('pelio_simple', w.t))) AS forms,
-            CASE WHEN $2 AND w.i = cardinality($1::text[]) THEN (
-              SELECT array_agg(x.word ORDER BY x.articles DESC, x.word) FROM (
-                SELECT sw.word, sw.articles FROM search_words sw, (
-                  SELECT string_agg(l, '') AS p
-                    FROM unnest(tsvector_to_array(to_tsvector('pelio_simple', w.t))) l
-                ) n
-                 WHERE sw.word >= n.p AND sw.word < n.p || chr(1114111)
-                 ORDER BY sw.articles DESC, sw.word
-                 LIMIT ${PREFIX_WORDS}
-              ) x
-            ) END AS more,
-            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'articles'::regclass) AS articles
-       FROM unnest($1::text[]) WITH ORDINALITY w(t, i)
+  // One round trip: each word's forms, the words it may become, their articles, and the
+  // reader's feeds.
+  const rows = await db.query<{
+    forms: string[] | null;
+    n: number;
+    articles: number;
+    feeds: number[] | null;
+    total: number;
+  }>(
+    `WITH w AS (
+       SELECT w.i,
+              coalesce(
+                (SELECT array_agg(DISTINCT l) FROM unnest(
+                   tsvector_to_array(to_tsvector('pelio_fr', w.t)) || tsvector_to_array(to_tsvector('pelio_en', w.t))) l),
+                tsvector_to_array(to_tsvector('pelio_simple', w.t)))
+              || CASE WHEN $2 AND w.i = cardinality($1::text[]) THEN (
+                SELECT array_agg(x.word ORDER BY x.articles DESC, x.word) FROM (
+                  SELECT sw.word, sw.articles FROM search_words sw, (
+                    SELECT string_agg(l, '') AS p
+                      FROM unnest(tsvector_to_array(to_tsvector('pelio_simple', w.t))) l
+                  ) n
+                   WHERE sw.word >= n.p AND sw.word < n.p || chr(1114111)
+                   ORDER BY sw.articles DESC, sw.word
+                   LIMIT ${PREFIX_WORDS}
+                ) x
+              ) ELSE '{}'::text[] END AS forms
+         FROM unnest($1::text[]) WITH ORDINALITY w(t, i)
+     )
+     SELECT w.forms,
+            (SELECT coalesce(sum(sw.articles), 0)::float8 FROM search_words sw
+              WHERE sw.word IN (SELECT unnest(w.forms))) AS n,
+            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'articles'::regclass) AS articles,
+            (SELECT array_agg(feed_id) FROM subscriptions WHERE user_id = $3) AS feeds,
+            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'feeds'::regclass) AS total
+       FROM w
       ORDER BY w.i`,
-    [words, typed],
+    [words, typed, userId],
   );
   const terms: string[][] = [];
+  const counts: number[] = [];
   for (const r of rows) {
-    const forms = [...new Set([...(r.forms ?? []), ...(r.more ?? [])])].filter((f) => PLAIN_WORD.test(f));
-    if (forms.length > 0) terms.push(forms);
+    const forms = [...new Set(r.forms ?? [])].filter((f) => PLAIN_WORD.test(f));
+    if (forms.length === 0) continue;
+    terms.push(forms);
+    counts.push(r.n);
   }
   if (terms.length === 0) return null;
   const articles = rows[0]?.articles ?? 0;
-  const counts = await db.query<{ i: number; n: number }>(
-    `SELECT t.i::int, coalesce(sum(sw.articles), 0)::float8 AS n
-       FROM unnest($1::text[], $2::int[]) t(word, i)
-       LEFT JOIN search_words sw ON sw.word = t.word
-      GROUP BY t.i`,
-    [terms.flat(), terms.flatMap((t, i) => t.map(() => i))],
-  );
   return {
     q: terms.map((t) => `( ${t.map((f) => `'${f}'`).join(' | ')} )`).join(' & '),
-    matches: counts.reduce((m, c) => (m * Math.min(c.n, articles)) / Math.max(1, articles), articles),
+    matches: counts.reduce((m, n) => (m * Math.min(n, articles)) / Math.max(1, articles), articles),
     articles,
+    scope: { feeds: rows[0]?.feeds ?? [], total: rows[0]?.total ?? 0 },
   };
 }
 

@@ -1,5 +1,5 @@
 import { EMPTY_PAGE, MAX_DEPTH, pageOf, type Page, type PageRequest } from '../articles/service.js';
-import { newestMatches, scopeOf, wordsQuery } from '../articles/queries.js';
+import { newestMatches, wordsQuery } from '../articles/queries.js';
 import type { Db } from '../db/pool.js';
 
 /** Deepest a search pages: past it, more words make a better query than more pages. */
@@ -29,10 +29,8 @@ export async function searchArticles(
   const offset = req.page * req.size;
   if (offset + req.size > Math.min(MAX_DEPTH, SEARCH_DEPTH)) return { ...EMPTY_PAGE };
   const { words, typed } = queryWords(q);
-  const query = await wordsQuery(db, words, typed);
-  if (!query) return { ...EMPTY_PAGE };
-  const scope = await scopeOf(db, { userId });
-  if (scope.feeds.length === 0) return { ...EMPTY_PAGE };
-  const rows = await newestMatches(db, userId, scope, query, { offset, take: req.size + 1 }, now);
+  const query = await wordsQuery(db, words, typed, userId);
+  if (!query || query.scope.feeds.length === 0) return { ...EMPTY_PAGE };
+  const rows = await newestMatches(db, userId, query.scope, query, { offset, take: req.size + 1 }, now);
   return { ...pageOf(rows, req.size), nextCursor: null };
 }
