@@ -153,6 +153,12 @@ export default tseslint.config(
     },
   },
   {
+    // The scripts the app inlines into its frames: plain browser scripts, run in the frame.
+    files: ['app/src/elements/page/frames/*.js'],
+    languageOptions: { sourceType: 'script', ecmaVersion: 2019, globals: { ...globals.browser } },
+    rules: { 'no-var': 'off', 'no-empty': ['error', { allowEmptyCatch: true }] },
+  },
+  {
     files: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}', 'app/vitest.setup.ts'],
     rules: { 'no-restricted-globals': 'off' },
   },

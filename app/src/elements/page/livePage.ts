@@ -1,24 +1,12 @@
-import { BRIDGE_CHANNEL, newNonce } from './readerPage';
+import { newNonce } from './readerPage';
+import liveScript from './frames/liveScript.js?raw';
 
 /**
- * The one script of a live page. It is the same text on every page (the page's address is
- * its base, the document's token an attribute of the script), so the app's own policy can
- * admit it by its hash (`FRAME_SCRIPTS`). Every message carries the token: a page the frame
- * was sent to some other way has none, and the app ignores it. Only a person's own tap
- * follows a link.
+ * The one script of a live page (frames/liveScript.js, inlined as it is). It is the same text
+ * on every page (the page's address is its base), so the app's own policy can admit it by its
+ * hash (`FRAME_SCRIPTS`).
  */
-export const LIVE_SCRIPT = `(function(){var CH=${JSON.stringify(BRIDGE_CHANNEL)};
-var me=document.currentScript;var TK=me?String(me.getAttribute('data-bridge')||''):'';if(me)me.removeAttribute('data-bridge');
-var BASE=String(document.baseURI||'').split('#')[0];
-function post(m){m.channel=CH;m.token=TK;window.parent.postMessage(m,'*');}
-document.addEventListener('click',function(e){var t=e.target;var a=t&&t.closest?t.closest('a[href]'):null;if(!a)return;e.preventDefault();
-if(!e.isTrusted)return;
-var h=String(a.href||'');var at=h.indexOf('#');
-if(at>=0&&h.slice(0,at)===BASE){var id=decodeURIComponent(h.slice(at+1));var el=document.getElementById(id)||document.getElementsByName(id)[0];if(el)el.scrollIntoView();return;}
-if(/^https?:/i.test(h))post({event:'navigate',url:h});},true);
-document.addEventListener('submit',function(e){e.preventDefault();},true);
-function done(){post({event:'loaded'});}
-if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',done);else done();})();`;
+export const LIVE_SCRIPT: string = liveScript;
 
 /** What a site's page may say in `http-equiv` that would act on the frame or its policy. */
 const ACTIVE_EQUIV =
