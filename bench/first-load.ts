@@ -1,8 +1,13 @@
 // The first visit on a slow phone: first paint and the edition's largest paint for a
 // signed-in reader, cold (nothing cached) and warm (second visit), with Chromium's CPU
-// slowed 4x and a fast-3G network, against a one-headline page served by the same server
-// in the same run. Goals: first paint under 1 s, the edition's largest paint under 2.5 s
-// cold and 1 s warm.
+// slowed 4x (DevTools protocol) and DevTools' fast-3G network, against a one-headline page
+// served by the same server, interleaved run by run (medians of BENCH_RUNS, at least 5).
+// Prints the edition request's timeline (when the page sent it against when the entry
+// script arrived and ran), when the splash may end (its 1.4 s minimum counts from the first
+// paint), and, at the same slow CPU, INP (switching Édition → Fil, opening a story from the
+// edition), the longest frame while scrolling the feed, and CLS on the edition and the feed.
+// Goals: first paint ≤ 1.5x the headline page's; the edition's largest paint at most 150 ms
+// after the splash may end, cold and warm; INP ≤ 200 ms; CLS ≤ 0.1.
 // Build first (npm run build), then: npx tsx bench/first-load.ts
 import { spawn } from 'node:child_process';
 import { chmod, cp, mkdtemp, writeFile } from 'node:fs/promises';
@@ -13,7 +18,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { plantSession } from '../e2e/tests/appStores.js';
 import { dist, launchBrowser, median, root } from './browserBench.js';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = process.env.BENCH_DIAG ? 1 : Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const SPLASH_MS = 1400;
 // Chromium DevTools' "Fast 3G".
 const NETWORK = {
   offline: false,
@@ -132,40 +138,187 @@ async function throttle(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
-/** First paint and largest paint of one load, in milliseconds from navigation start. */
-async function measure(page: Page, url: string, done: (page: Page) => Promise<unknown>) {
+interface Load {
+  fp: number;
+  fcp: number;
+  lcp: number;
+  what: string;
+  cls: number;
+  /** The edition request and the entry script, in ms from navigation start (NaN when absent). */
+  html: number;
+  sent: number;
+  editionStart: number;
+  editionFirstByte: number;
+  editionEnd: number;
+  entryArrived: number;
+  entryRan: number;
+  splashGone: number;
+  leadIn: number;
+  resources: string[];
+  long: string[];
+}
+
+/** One load, in milliseconds from navigation start. */
+async function measure(page: Page, url: string, done: (page: Page) => Promise<unknown>): Promise<Load> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number; __lcpWhat: string };
+    const w = window as unknown as {
+      __lcp: number;
+      __lcpWhat: string;
+      __cls: number;
+      __events: Map<number, number>;
+    };
     w.__lcp = 0;
+    w.__cls = 0;
+    // When the splash left the screen and the edition's lead story arrived in the page.
+    const seen = w as unknown as { __splashGone: number; __leadIn: number };
+    seen.__splashGone = NaN;
+    seen.__leadIn = NaN;
+    let hadSplash = false;
+    new MutationObserver(() => {
+      const splash = document.querySelector('.boot-splash, .splash');
+      if (splash) hadSplash = true;
+      else if (hadSplash && Number.isNaN(seen.__splashGone)) seen.__splashGone = performance.now();
+      if (Number.isNaN(seen.__leadIn) && document.querySelector('.edition-lead'))
+        seen.__leadIn = performance.now();
+    }).observe(document, { childList: true, subtree: true });
+    w.__events = new Map();
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as Array<PerformanceEntry & { element?: Element | null }>) {
         w.__lcp = e.startTime;
         w.__lcpWhat = e.element ? `${e.element.tagName.toLowerCase()}.${e.element.className}` : '?';
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { value: number; hadRecentInput: boolean }
+      >)
+        if (!e.hadRecentInput) w.__cls += e.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    const lt = w as unknown as { __long: string[] };
+    lt.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) lt.__long.push(`${e.startTime.toFixed(0)}+${e.duration.toFixed(0)}`);
+    }).observe({ type: 'longtask', buffered: true });
+    // Event timing: the longest event of each interaction (what INP is made of).
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { interactionId?: number }>) {
+        const id = e.interactionId ?? 0;
+        if (id > 0) w.__events.set(id, Math.max(w.__events.get(id) ?? 0, e.duration));
+      }
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   });
   await page.goto(url, { waitUntil: 'commit' });
   await done(page);
   await page.waitForTimeout(300);
   return page.evaluate(() => {
-    const fp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
-    const w = window as unknown as { __lcp: number; __lcpWhat: string };
-    return { fcp: fp, lcp: w.__lcp, what: w.__lcpWhat };
+    const paint = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? NaN;
+    const w = window as unknown as {
+      __lcp: number;
+      __lcpWhat: string;
+      __cls: number;
+      __splashGone: number;
+      __leadIn: number;
+    };
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const edition = resources.find((e) => e.name.includes('/api/articles/edition?'));
+    const entry = resources.find((e) => /\/assets\/index-[^/]+\.js$/.test(e.name));
+    return {
+      fp: paint('first-paint'),
+      fcp: paint('first-contentful-paint'),
+      lcp: w.__lcp,
+      what: w.__lcpWhat,
+      cls: w.__cls,
+      html: nav?.responseEnd ?? NaN,
+      sent: paint('pelio-edition-sent'),
+      editionStart: edition?.startTime ?? NaN,
+      editionFirstByte: edition?.responseStart ?? NaN,
+      editionEnd: edition?.responseEnd ?? NaN,
+      entryArrived: entry?.responseEnd ?? NaN,
+      entryRan: paint('pelio-entry'),
+      splashGone: w.__splashGone,
+      leadIn: w.__leadIn,
+      long: (window as unknown as { __long: string[] }).__long,
+      resources: resources.map(
+        (e) =>
+          `${e.startTime.toFixed(0).padStart(5)} → ${e.responseEnd.toFixed(0).padStart(5)}  ${e.name.replace(/^https?:\/\/[^/]+/, '')}`,
+      ),
+    };
   });
+}
+
+/** At the slow CPU: Édition → Fil, the feed scrolled, back, a story opened from the edition. */
+async function interact(page: Page) {
+  const cls = () => page.evaluate(() => (window as unknown as { __cls: number }).__cls);
+  const editionCls = await cls();
+  await page.locator('nav.tab-bar button').nth(1).click();
+  await page.locator('.row-tile').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  const feedCls = (await cls()) - editionCls;
+  // Frames while scrolling, until 200 tiles went by or the list ends.
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[] };
+    w.__frames = [];
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  let seen = 0;
+  for (let i = 0; i < 120; i++) {
+    await page.mouse.move(195, 500);
+    await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(120);
+    seen = await page.evaluate(() => {
+      const tiles = [...document.querySelectorAll('.row-tile')];
+      return tiles.filter((t) => t.getBoundingClientRect().bottom < 0).length;
+    });
+    if (seen >= 200) break;
+    const atEnd = await page.evaluate(() => {
+      const el = document.scrollingElement!;
+      const scrollers = [el, ...document.querySelectorAll('*')].filter(
+        (e) => e.scrollHeight > e.clientHeight + 4 && getComputedStyle(e).overflowY !== 'visible',
+      );
+      return scrollers.every((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 4);
+    });
+    if (atEnd && i > 10) break;
+  }
+  const longestFrame = await page.evaluate(() =>
+    Math.max(...(window as unknown as { __frames: number[] }).__frames),
+  );
+  await page.locator('nav.tab-bar button').nth(0).click();
+  await page.locator('.edition-lead').click();
+  await page.locator('.story-page').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1000);
+  const events = await page.evaluate(() => [
+    ...(window as unknown as { __events: Map<number, number> }).__events.values(),
+  ]);
+  return {
+    inp: events.length ? Math.max(...events) : NaN,
+    interactions: events.length,
+    longestFrame,
+    seen,
+    editionCls,
+    feedCls,
+  };
 }
 
 const editionShown = (page: Page) => page.locator('.edition-lead').waitFor({ timeout: 60_000 });
 const headlineShown = (page: Page) => page.locator('h1').waitFor({ timeout: 60_000 });
 
 const results = {
-  appCold: [] as number[][],
-  appWarm: [] as number[][],
-  peerCold: [] as number[][],
-  peerWarm: [] as number[][],
+  appCold: [] as Load[],
+  appWarm: [] as Load[],
+  peerCold: [] as Load[],
+  peerWarm: [] as Load[],
 };
-let lcpElement = '';
-for (let run = 0; run < RUNS; run++) {
-  // The app: a context with the reader's session planted, nothing else cached.
+const interactions: Array<Awaited<ReturnType<typeof interact>>> = [];
+
+async function app() {
+  // A context with the reader's session planted, nothing else cached.
   const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
   // Functions sent to the page keep the names the TypeScript loader gives them.
   await ctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -180,47 +333,83 @@ for (let run = 0; run < RUNS; run++) {
   await setup.close();
   const cold = await ctx.newPage();
   await throttle(cold);
-  const c = await measure(cold, `${base}/`, editionShown);
-  lcpElement = c.what;
-  results.appCold.push([c.fcp, c.lcp]);
+  results.appCold.push(await measure(cold, `${base}/`, editionShown));
   // Let the service worker finish installing, as a second visit would find it.
   await cold.waitForTimeout(3000);
   await cold.close();
   const warm = await ctx.newPage();
   await throttle(warm);
-  const w = await measure(warm, `${base}/`, editionShown);
-  results.appWarm.push([w.fcp, w.lcp]);
+  results.appWarm.push(await measure(warm, `${base}/`, editionShown));
+  interactions.push(await interact(warm));
   await ctx.close();
+}
 
+async function peer() {
   const pctx = await browser.newContext({ viewport: { width: 390, height: 844 } });
   await pctx.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const p1 = await pctx.newPage();
   await throttle(p1);
-  const pc = await measure(p1, `${base}/headline.html`, headlineShown);
-  results.peerCold.push([pc.fcp, pc.lcp]);
+  results.peerCold.push(await measure(p1, `${base}/headline.html`, headlineShown));
   const p2 = await pctx.newPage();
   await throttle(p2);
-  const pw = await measure(p2, `${base}/headline.html`, headlineShown);
-  results.peerWarm.push([pw.fcp, pw.lcp]);
+  results.peerWarm.push(await measure(p2, `${base}/headline.html`, headlineShown));
   await pctx.close();
+}
+
+for (let run = 0; run < RUNS; run++) {
+  // Interleaved, the order swapped every run, so neither side always comes first.
+  if (run % 2 === 0) {
+    await app();
+    await peer();
+  } else {
+    await peer();
+    await app();
+  }
 }
 await browser.close();
 
+// BENCH_DIAG=1: every request of the first cold and warm loads, for a look at the waterfall.
+if (process.env.BENCH_DIAG) {
+  for (const [label, l] of [
+    ['cold', results.appCold[0]],
+    ['warm', results.appWarm[0]],
+  ] as const)
+    console.log(
+      `${label} load, ms from navigation start:\n  ${l?.resources.join('\n  ')}\n  long tasks: ${l?.long.join(' ')}`,
+    );
+}
+const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k] as number));
+const mi = (xs: Array<Record<string, number>>, k: string) => median(xs.map((x) => x[k]!));
 const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;
-const col = (xs: number[][], i: number) => median(xs.map((x) => x[i]!));
 console.log(
-  `first visit, 4x slower CPU, fast 3G, ${RUNS} runs (medians); largest paint of the app: ${lcpElement}`,
+  `first visit, 4x slower CPU, fast 3G, ${RUNS} interleaved runs (medians); largest paint of the app: ${results.appCold[0]?.what}`,
 );
-for (const [label, app, peer, goal] of [
-  ['cold', results.appCold, results.peerCold, 2500],
-  ['warm', results.appWarm, results.peerWarm, 1000],
+for (const [label, appRuns, peerRuns] of [
+  ['cold', results.appCold, results.peerCold],
+  ['warm', results.appWarm, results.peerWarm],
 ] as const) {
-  const fcp = col(app, 0);
-  const lcp = col(app, 1);
+  const fcp = med(appRuns, 'fcp');
+  const peerFcp = med(peerRuns, 'fcp');
+  const lcp = med(appRuns, 'lcp');
+  const splashEnds = med(appRuns, 'fp') + SPLASH_MS;
+  const late = median(appRuns.map((r) => r.lcp - (r.fp + SPLASH_MS)));
   console.log(
-    `${label}: first paint ${ms(fcp)} (goal < 1 s; headline page ${ms(col(peer, 0))}, ${(fcp / col(peer, 0)).toFixed(2)}x)  ` +
-      `edition largest paint ${ms(lcp)} (goal < ${ms(goal)}; headline page ${ms(col(peer, 1))}, ${(lcp / col(peer, 1)).toFixed(2)}x)`,
+    `${label}: first paint ${ms(fcp)} (headline page ${ms(peerFcp)}, ${(fcp / peerFcp).toFixed(2)}x; goal ≤ 1.5x)  ` +
+      `splash may end ${ms(splashEnds)}  edition largest paint ${ms(lcp)}, ${late.toFixed(0)} ms after the splash may end (goal ≤ 150 ms)  ` +
+      `headline page largest paint ${ms(med(peerRuns, 'lcp'))}  CLS ${med(appRuns, 'cls').toFixed(3)}`,
+  );
+  console.log(
+    `  edition request: HTML ${ms(med(appRuns, 'html'))} · sent by the page ${ms(med(appRuns, 'sent'))} · ` +
+      `on the wire ${ms(med(appRuns, 'editionStart'))} · first byte ${ms(med(appRuns, 'editionFirstByte'))} · ` +
+      `answered ${ms(med(appRuns, 'editionEnd'))}  |  entry script arrived ${ms(med(appRuns, 'entryArrived'))} · ran ${ms(med(appRuns, 'entryRan'))}` +
+      `  |  splash left ${ms(med(appRuns, 'splashGone'))} · lead story in the page ${ms(med(appRuns, 'leadIn'))}`,
   );
 }
+const inter = interactions as unknown as Array<Record<string, number>>;
+console.log(
+  `interaction at 4x slower CPU: INP ${mi(inter, 'inp').toFixed(0)} ms over ${mi(inter, 'interactions')} interactions (goal ≤ 200 ms); ` +
+    `longest frame scrolling the feed ${mi(inter, 'longestFrame').toFixed(0)} ms over ${mi(inter, 'seen')} tiles; ` +
+    `CLS edition ${mi(inter, 'editionCls').toFixed(3)}, feed ${mi(inter, 'feedCls').toFixed(3)} (goal ≤ 0.1)`,
+);
 stop();
 process.exit(0);

@@ -1,4 +1,4 @@
-import './app/entryMark';
+import { pageRequestSent } from './app/entryMark';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PelioApp } from './app/App';
@@ -22,6 +22,7 @@ if (document.querySelector('.boot-splash')) {
 }
 
 async function start(): Promise<void> {
+  await pageRequestSent();
   // The native pieces load only inside the Android shell, never in the web bundle's start.
   if (isNativePlatform()) setPlatform((await import('./platform/native')).nativePlatform());
   else startServiceWorker();

@@ -50,6 +50,8 @@ test('the first screen’s critical path stays under its ceiling, compressed', (
   // The icons' drawings and the football code come after the first paint.
   expect(parts.filter((p) => /\/(icons|MatchStrip|FootballBits)-/.test(p.file))).toEqual([]);
   expect(total).toBeLessThanOrEqual(CRITICAL_PATH_CEILING);
+  // A few files, not a swarm: on a slow network each costs a round trip, a handful at a time.
+  expect(parts.length).toBeLessThanOrEqual(6);
 });
 
 test('every inline script of the page is admitted by the hashes the server’s policy reads', () => {

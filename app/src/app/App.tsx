@@ -8,7 +8,10 @@ import { apiServiceProvider, authProvider } from '../state/session';
 import { platform } from '../platform';
 import { EditionApi } from '../services/EditionApi';
 import { PelioAppState } from './root';
-import { LoginScreen, loadLoginScreen, loadMainScreen, MainScreen } from '../screens/registry';
+import { LoginScreen, loadLoginScreen } from '../screens/registry';
+// In the entry itself: on a slow network every further file costs a round trip, and only a
+// few go at once, so the main screen comes with the app's code rather than after it.
+import { MainScreen } from '../screens/MainScreen/MainScreen';
 import { appContainer, useWatch } from '../core/state';
 import { AUTH_TOKEN } from '../platform/preferenceKeys';
 
@@ -34,15 +37,14 @@ export function PelioApp() {
   useEffect(() => {
     navigatorKey.current = navigator;
     root.start();
-    // The first screen's code loads while the splash shows: the main screen, and its edition
-    // already asked for, when a session is stored; the sign-in screen otherwise.
+    // While the splash shows: the edition asked for (the page's own request taken) when a
+    // session is stored; the sign-in screen's code otherwise.
     void platform()
       .secureStore.read(AUTH_TOKEN)
       .catch(() => null)
-      .then((token): Promise<unknown> => {
-        if (!token) return loadLoginScreen();
-        EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
-        return loadMainScreen();
+      .then(async (token) => {
+        if (!token) await loadLoginScreen();
+        else EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
       });
     return () => {
       root.stop();
