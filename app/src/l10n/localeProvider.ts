@@ -28,9 +28,10 @@ export class LocaleNotifier extends Notifier<LanguageCode> {
 
   async changeLocale(code: string): Promise<void> {
     const before = this.state;
-    // Stored first: what reloads on the change asks in the new language.
-    await platform().preferences.setString(LANGUAGE_CODE, code);
+    // The screen's words switch at once; what reloads on the change waits until the choice
+    // is stored, so its requests go out in the new language.
     this.state = languageOf(code);
+    await platform().preferences.setString(LANGUAGE_CODE, code);
     if (this.state !== before) this.changed.set(this.changed.state + 1);
   }
 }
