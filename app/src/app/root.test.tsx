@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearExpiryFlag } from '../services/signals';
@@ -33,7 +34,7 @@ beforeEach(() => {
   hideMessage();
   opened.length = 0;
   appConfig.splashMinimumMs = 60;
-  t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
+  t.http.on(routes.articles.page, { status: 200, body: { content: [], last: true } });
 });
 
 afterEach(() => {

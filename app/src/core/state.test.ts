@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { articlesProvider } from '../state/articles';
@@ -116,7 +117,7 @@ describe('articlesProvider', () => {
 
   function serve(pages: Record<number, { content: unknown[]; last: boolean } | Error | 'hold'>) {
     const held: Array<() => void> = [];
-    t.http.on('GET /api/rss/articles', async (req) => {
+    t.http.on(routes.articles.page, async (req) => {
       const p = Number(new URL(req.url).searchParams.get('page'));
       const reply = pages[p];
       if (reply === 'hold') await new Promise<void>((r) => held.push(r));

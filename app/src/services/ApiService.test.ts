@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { NetworkError, TimeoutError } from '../platform';
 import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
@@ -77,7 +78,7 @@ describe('checkSecurity', () => {
     const signals: boolean[] = [];
     sessionExpiredStream.listen((v) => signals.push(v));
     t.http.on('GET /api/articles/1', { status: 403 });
-    t.http.on('POST /api/auth/login', { status: 200, body: { token: 'new', userId: 5 } });
+    t.http.on(routes.accounts.login, { status: 200, body: { token: 'new', userId: 5 } });
     await expect(api.getArticleById(1)).rejects.toThrow('SESSION_EXPIRED');
     await api.login('ana', 'pw');
     await expect(api.getArticleById(1)).rejects.toThrow('SESSION_EXPIRED');
@@ -99,7 +100,7 @@ describe('checkSecurity', () => {
 
 describe('article endpoints', () => {
   it('asks for a page with and without a user', async () => {
-    t.http.on('GET /api/rss/articles', {
+    t.http.on(routes.articles.page, {
       status: 200,
       body: { content: [{ id: 1 }, { id: 2 }], last: false },
     });
@@ -119,12 +120,12 @@ describe('article endpoints', () => {
     [{ status: 200, body: { content: [{ id: 1 }, { id: 'x' }], last: true } }, 'TypeError'],
     [{ status: 500, body: {} }, 'Exception: Echec du chargement (500)'],
   ])('a bad page reply %j fails', async (reply, text) => {
-    t.http.on('GET /api/rss/articles', reply);
+    t.http.on(routes.articles.page, reply);
     await expect(api.fetchArticlesPaginated(0, 20)).rejects.toSatisfy((e) => String(e).includes(text));
   });
 
   it('an empty last page is fine', async () => {
-    t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
+    t.http.on(routes.articles.page, { status: 200, body: { content: [], last: true } });
     expect(await api.fetchArticlesPaginated(0, 20)).toEqual({ articles: [], last: true });
   });
 
@@ -157,12 +158,12 @@ describe('article endpoints', () => {
   it('fetchCategories is empty without a user or on a failure, and passes session failures on', async () => {
     expect(await api.fetchCategories()).toEqual([]);
     await t.preferences.setInt('user_id', 5);
-    t.http.on('GET /api/categories', { status: 200, body: ['Tech', 'Foot'] });
+    t.http.on(routes.feeds.categories, { status: 200, body: ['Tech', 'Foot'] });
     expect(await api.fetchCategories()).toEqual(['Tech', 'Foot']);
-    t.http.on('GET /api/categories', { status: 500 });
+    t.http.on(routes.feeds.categories, { status: 500 });
     expect(await api.fetchCategories()).toEqual([]);
     await t.secureStore.write('auth_token', 'tok');
-    t.http.on('GET /api/categories', { status: 401 });
+    t.http.on(routes.feeds.categories, { status: 401 });
     await expect(api.fetchCategories()).rejects.toThrow('SESSION_EXPIRED');
   });
 });
@@ -171,7 +172,7 @@ describe('account requests', () => {
   it('login stores the session, dropping what an earlier account left', async () => {
     await t.preferences.setInt('user_id', 1);
     await t.preferences.setString('avatar_url', 'old.png');
-    t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', username: 'bo', language: 'en' } });
+    t.http.on(routes.accounts.login, { status: 200, body: { token: 'T', username: 'bo', language: 'en' } });
     expect(await api.login('bo', 'pw')).toBe('T');
     expect(await t.secureStore.read('auth_token')).toBe('T');
     expect(await t.preferences.getInt('user_id')).toBeNull();
@@ -189,7 +190,7 @@ describe('account requests', () => {
     [500, 'Exception: Identifiants incorrects'],
   ])('login answered %i fails with %s', async (status, text) => {
     await t.secureStore.write('auth_token', 'old');
-    t.http.on('POST /api/auth/login', { status, body: { message: 'x' } });
+    t.http.on(routes.accounts.login, { status, body: { message: 'x' } });
     await expect(api.login('a', 'b')).rejects.toSatisfy((e) => String(e) === text);
     // No session check on this request.
     expect(await t.secureStore.read('auth_token')).toBe('old');
@@ -217,13 +218,13 @@ describe('account requests', () => {
       { success: false, message: expect.stringMatching(/^Erreur reseau : /) },
     ],
   ])('register answered %j gives %j', async (reply, result) => {
-    t.http.on('POST /api/auth/register', reply);
+    t.http.on(routes.accounts.register, reply);
     expect(await api.register('u', 'e@x', 'p', 'fr')).toEqual(result);
   });
 
   it('social login sends the stored language, or the device one', async () => {
     t.language.code = 'iw';
-    t.http.on('POST /api/auth/social-login', { status: 200, body: { token: 'S', userId: 3 } });
+    t.http.on(routes.accounts.socialLogin, { status: 200, body: { token: 'S', userId: 3 } });
     await api.loginWithSocialProvider('google', 'id-token', 'e@x', 'Ana');
     expect(t.http.requests[0]!.json).toEqual({
       provider: 'google',
@@ -233,7 +234,7 @@ describe('account requests', () => {
       language: 'he',
     });
     expect(await t.preferences.getInt('user_id')).toBe(3);
-    t.http.on('POST /api/auth/social-login', { status: 400, body: {} });
+    t.http.on(routes.accounts.socialLogin, { status: 400, body: {} });
     await expect(api.loginWithSocialProvider('github', 't', 'e', 'n')).rejects.toThrow(
       'Erreur authentification sociale (400)',
     );
@@ -257,12 +258,12 @@ describe('account requests', () => {
       { success: false, notFound: false, message: expect.stringContaining('ClientException') },
     ],
   ])('forgotPassword %j', async (reply, result) => {
-    t.http.on('POST /api/auth/forgot-password', reply);
+    t.http.on(routes.accounts.forgotPassword, reply);
     expect(await api.forgotPassword('a@b')).toEqual(result);
   });
 
   it('resetPassword sends the three fields', async () => {
-    t.http.on('POST /api/auth/reset-password', { status: 200, body: {} });
+    t.http.on(routes.accounts.resetPassword, { status: 200, body: {} });
     expect(await api.resetPassword('a@b', '123456', 'secret')).toEqual({ success: true, message: '' });
     expect(t.http.requests[0]!.json).toEqual({ email: 'a@b', code: '123456', newPassword: 'secret' });
   });
@@ -272,17 +273,17 @@ describe('addFeed', () => {
   it('needs a user, sends the body and hands back the reply text', async () => {
     expect(await api.addFeed('u', 'Tech')).toEqual({ success: false, message: 'Utilisateur non connecte.' });
     await t.preferences.setInt('user_id', 4);
-    t.http.on('POST /api/feeds', { status: 200, body: 'added' });
+    t.http.on(routes.feeds.follow, { status: 200, body: 'added' });
     expect(await api.addFeed('https://f', '')).toEqual({ success: true, message: 'added' });
     expect(t.http.requests[0]!.path).toBe('/api/feeds?userId=4');
     expect(t.http.requests[0]!.json).toEqual({ url: 'https://f', category: 'General', icon: null });
-    t.http.on('POST /api/feeds', new NetworkError('ClientException: refused', 'u'));
+    t.http.on(routes.feeds.follow, new NetworkError('ClientException: refused', 'u'));
     expect(await api.addFeed('https://f', 'X')).toEqual({
       success: false,
       message: 'Erreur de connexion serveur.',
     });
     await t.secureStore.write('auth_token', 'tok');
-    t.http.on('POST /api/feeds', { status: 401 });
+    t.http.on(routes.feeds.follow, { status: 401 });
     await expect(api.addFeed('https://f', 'X')).rejects.toThrow('SESSION_EXPIRED');
   });
 });

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { releaseSound, takeSound } from '../core/oneSound';
 import { installFakeAudio } from '../test/fakeAudio';
@@ -207,7 +208,7 @@ describe('AudioService', () => {
       ['story-2', 20000],
     ]);
     const ranges: Array<string | undefined> = [];
-    http.on('GET /api/audio/stream', (req) => {
+    http.on(routes.audio.stream, (req) => {
       const range = req.headers?.Range;
       ranges.push(range);
       const m = /^bytes=0-(\d+)$/.exec(range ?? '');
@@ -230,7 +231,7 @@ describe('AudioService', () => {
     expect(service.progress.state.chapter).toBe(1);
 
     // A download fetches the whole file, with a new address once this one has expired.
-    http.on('GET /api/audio/stream', (req) =>
+    http.on(routes.audio.stream, (req) =>
       req.url.endsWith('t=1') ? { status: 403 } : { status: 200, body: file },
     );
     expect(await service.downloadCurrent(3)).toBe(true);

@@ -26,7 +26,7 @@ describe('AuthService password sign-in and registration', () => {
   });
 
   it('login stores the session, clears notifications and keeps the credentials', async () => {
-    t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 4 } });
+    t.http.on(routes.accounts.login, { status: 200, body: { token: 'T', userId: 4 } });
     expect(await new AuthService().login('ana@x.org', 'pw')).toBe(true);
     expect(cleared).toBe(1);
     expect(await t.secureStore.read('user_identifier')).toBe('ana@x.org');
@@ -34,13 +34,13 @@ describe('AuthService password sign-in and registration', () => {
   });
 
   it('a refused login passes its failure on and stores nothing', async () => {
-    t.http.on('POST /api/auth/login', { status: 404 });
+    t.http.on(routes.accounts.login, { status: 404 });
     await expect(new AuthService().login('x', 'y')).rejects.toThrow('USER_NOT_FOUND');
     expect(await t.secureStore.read('user_identifier')).toBeNull();
   });
 
   it('registration keeps the credentials only on success and never signs in', async () => {
-    t.http.on('POST /api/auth/register', { status: 201, body: {} });
+    t.http.on(routes.accounts.register, { status: 201, body: {} });
     expect(await new AuthService().register('ana', 'ana@x.org', 'pw', 'fr')).toEqual({
       success: true,
       message: 'Inscription reussie',
@@ -81,7 +81,7 @@ describe('AuthService social sign-in', () => {
         return user({});
       },
     });
-    t.http.on('POST /api/auth/social-login', { status: 200, body: { token: 'S', userId: 2 } });
+    t.http.on(routes.accounts.socialLogin, { status: 200, body: { token: 'S', userId: 2 } });
     expect(await new AuthService().loginWithGitHub()).toBe(true);
     expect(scopes).toEqual(['read:user', 'user:email']);
     expect(t.http.requests[0]!.json).toMatchObject({
@@ -98,7 +98,7 @@ describe('AuthService social sign-in', () => {
       googleSignIn: async () => ({ email: 'g@x.org', displayName: null, accessToken: 'a', idToken: 'i' }),
       signInWithGoogleCredential: async () => user({}),
     });
-    t.http.on('POST /api/auth/social-login', { status: 200, body: { token: 'S' } });
+    t.http.on(routes.accounts.socialLogin, { status: 200, body: { token: 'S' } });
     expect(await new AuthService().loginWithGoogle()).toBe(true);
     expect(t.http.requests[0]!.json).toMatchObject({
       provider: 'google',
@@ -169,7 +169,7 @@ describe('AuthService social sign-in', () => {
     await expect(new AuthService().loginWithGoogle()).rejects.toThrow(
       'Connexion Google impossible. Vérifie ta configuration Google/Firebase.',
     );
-    t.http.on('POST /api/auth/social-login', { status: 401, body: {} });
+    t.http.on(routes.accounts.socialLogin, { status: 401, body: {} });
     await expect(new AuthService().loginWithGitHub()).rejects.toThrow(
       'Connexion GitHub impossible. Vérifie que le provider GitHub est activé dans Firebase.',
     );

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Article } from '../models/Article';
 import { TimeoutError } from '../platform';
@@ -36,7 +37,7 @@ describe('fetchEdition', () => {
     await t.secureStore.write('auth_token', 'tok');
     await t.preferences.setInt('user_id', 5);
     t.language.code = 'fr';
-    t.http.on('GET /api/articles/edition', { status: 200, body: edition });
+    t.http.on(routes.editions.current, { status: 200, body: edition });
     const e = await EditionApi.fetchEdition();
     expect(e.slot).toBe('2026-03-07-AM');
     const req = t.http.requests[0]!;
@@ -53,9 +54,9 @@ describe('fetchEdition', () => {
     ['a time-out', new TimeoutError('u', 45_000)],
   ])('falls back to the feed after %s', async (_n, reply) => {
     await t.preferences.setInt('user_id', 5);
-    t.http.on('GET /api/articles/edition', reply);
-    t.http.on('GET /api/rss/articles', { status: 200, body: { content: [json(1), json(2)], last: true } });
-    t.http.on('GET /api/articles/insights', { status: 200, body: { '2': { w: 'It matters', t: '' } } });
+    t.http.on(routes.editions.current, reply);
+    t.http.on(routes.articles.page, { status: 200, body: { content: [json(1), json(2)], last: true } });
+    t.http.on(routes.editions.insights, { status: 200, body: { '2': { w: 'It matters', t: '' } } });
     const e = await EditionApi.fetchEdition(new ApiService());
     expect(e.stories.map((s) => s.id)).toEqual([1, 2]);
     expect(e.stories[1]!.why).toBe('It matters');
@@ -66,7 +67,7 @@ describe('fetchEdition', () => {
   });
 
   it('lets a failing fallback reach the caller', async () => {
-    t.http.on('GET /api/rss/articles', { status: 500 });
+    t.http.on(routes.articles.page, { status: 500 });
     await expect(EditionApi.fetchEdition()).rejects.toThrow('Echec du chargement (500)');
   });
 
@@ -78,7 +79,7 @@ describe('fetchEdition', () => {
   ])('device %s with stored %s asks %s', async (device, stored, query) => {
     t.language.code = device;
     if (stored) await t.preferences.setString('language_code', stored);
-    t.http.on('GET /api/articles/edition', { status: 200, body: edition });
+    t.http.on(routes.editions.current, { status: 200, body: edition });
     await EditionApi.fetchEdition();
     expect(t.http.requests[0]!.path).toBe(`/api/articles/edition?${query}`);
   });
@@ -86,7 +87,7 @@ describe('fetchEdition', () => {
 
 describe('fetchEditionAudio', () => {
   it('answers the bytes', async () => {
-    t.http.on('GET /api/articles/edition-audio', { status: 200, body: 'RIFF' });
+    t.http.on(routes.editions.audio, { status: 200, body: 'RIFF' });
     expect(new TextDecoder().decode(await EditionApi.fetchEditionAudio())).toBe('RIFF');
     expect(t.http.requests[0]!.timeoutMs).toBe(150_000);
   });
@@ -95,7 +96,7 @@ describe('fetchEditionAudio', () => {
     [{ status: 503 }, 'Journal audio indisponible (503)'],
     [{ status: 200, body: '' }, 'Journal audio indisponible (200)'],
   ])('fails on %j', async (reply, message) => {
-    t.http.on('GET /api/articles/edition-audio', reply);
+    t.http.on(routes.editions.audio, reply);
     await expect(EditionApi.fetchEditionAudio()).rejects.toThrow(message);
   });
 });
@@ -107,7 +108,7 @@ describe('withInsights', () => {
   });
 
   it('changes only the articles answered, and records why lines', async () => {
-    t.http.on('GET /api/articles/insights', {
+    t.http.on(routes.editions.insights, {
       status: 200,
       body: { '1': { w: 'Why one', t: 'New title' }, '2': { w: '', t: '' }, '3': 'junk', '9': { w: 'x' } },
     });
@@ -124,14 +125,14 @@ describe('withInsights', () => {
     ['bad JSON', { status: 200, body: '{' }],
     ['a network error', new Error('down')],
   ])('keeps the list on %s', async (_n, reply) => {
-    t.http.on('GET /api/articles/insights', reply);
+    t.http.on(routes.editions.insights, reply);
     const input = articles(1, 2);
     expect(await EditionApi.withInsights(input)).toBe(input);
   });
 
   it('runs on every feed page', async () => {
-    t.http.on('GET /api/rss/articles', { status: 200, body: { content: [json(1)], last: false } });
-    t.http.on('GET /api/articles/insights', { status: 200, body: { '1': { t: 'Better' } } });
+    t.http.on(routes.articles.page, { status: 200, body: { content: [json(1)], last: false } });
+    t.http.on(routes.editions.insights, { status: 200, body: { '1': { t: 'Better' } } });
     const page = await new ApiService().fetchArticlesPaginated(0, 20);
     expect(page.articles[0]!.title).toBe('Better');
   });

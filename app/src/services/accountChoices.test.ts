@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from './ApiService';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
@@ -9,7 +10,7 @@ beforeEach(() => {
 });
 
 const signIn = (reply: Record<string, unknown>) => {
-  t.http.on('POST /api/auth/login', {
+  t.http.on(routes.accounts.login, {
     status: 200,
     body: { token: 'T', userId: 5, username: 'ada', ...reply },
   });

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppContainer } from '../core/state';
 import { NetworkError, TimeoutError } from '../platform';
@@ -37,7 +38,7 @@ describe('replies kept for offline reading', () => {
 
   it('shows the last feed page when the network fails, says since when, and forgets it at sign-out', async () => {
     const api = new ApiService();
-    t.http.on('GET /api/rss/articles', page([1, 2]));
+    t.http.on(routes.articles.page, page([1, 2]));
     expect((await api.fetchArticlesPaginated(0, 20)).articles.map((a) => a.id)).toEqual([1, 2]);
     await settle();
     expect(offlineSince.state).toBeNull();
@@ -46,14 +47,14 @@ describe('replies kept for offline reading', () => {
       new NetworkError('ClientException: Failed to fetch', 'u'),
       new TimeoutError('u', 10),
     ]) {
-      t.http.on('GET /api/rss/articles', failure);
+      t.http.on(routes.articles.page, failure);
       expect((await api.fetchArticlesPaginated(0, 20)).articles.map((a) => a.id)).toEqual([1, 2]);
       expect(offlineSince.state).toEqual(expect.any(Number));
     }
     // A page never seen has nothing to show: the failure stays a failure.
     await expect(api.fetchArticlesPaginated(1, 20)).rejects.toBeInstanceOf(TimeoutError);
 
-    t.http.on('GET /api/rss/articles', page([3]));
+    t.http.on(routes.articles.page, page([3]));
     await api.fetchArticlesPaginated(0, 20);
     expect(offlineSince.state).toBeNull();
 
@@ -62,17 +63,17 @@ describe('replies kept for offline reading', () => {
   });
 
   it('a refresh that fails keeps the articles and hands back the failure', async () => {
-    t.http.on('GET /api/rss/articles', page([1, 2]));
+    t.http.on(routes.articles.page, page([1, 2]));
     const feed = new ArticlesNotifier(new ApiService());
     await settle();
     expect(feed.state).toMatchObject({ status: 'data' });
     await t.replies.clear();
-    t.http.on('GET /api/rss/articles', { status: 500 });
+    t.http.on(routes.articles.page, { status: 500 });
     const failure = await feed.refresh();
     expect(failure).toBeTruthy();
     expect(feed.state.status).toBe('data');
     if (feed.state.status === 'data') expect(feed.state.value.map((a) => a.id)).toEqual([1, 2]);
-    t.http.on('GET /api/rss/articles', page([5]));
+    t.http.on(routes.articles.page, page([5]));
     expect(await feed.refresh()).toBeNull();
     if (feed.state.status === 'data') expect(feed.state.value.map((a) => a.id)).toEqual([5]);
   });

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Article } from '../models/Article';
 import { proxyPageDownload } from '../platform/pageDownload';
@@ -133,5 +134,136 @@ describe('requests on the wire', () => {
 
   it('as a guest, on an English device', async () => {
     await expect(await record()).toMatchFileSnapshot('__wire__/guest.txt');
+  });
+});
+
+type Routes = typeof routes;
+/** "METHOD /address" of each route, as the contract has it. */
+type Pins = {
+  [G in keyof Routes]?: {
+    [N in keyof Routes[G]]?: Routes[G][N] extends {
+      method: infer M extends string;
+      url: infer U extends string;
+    }
+      ? `${M} ${U}`
+      : never;
+  };
+};
+
+/**
+ * The addresses the app's requests go to, written out: the app names routes, so it would
+ * follow a moved address without a word; a contract that moves one fails the typecheck here.
+ */
+const pinned = {
+  accounts: {
+    register: 'POST /api/auth/register',
+    login: 'POST /api/auth/login',
+    socialLogin: 'POST /api/auth/social-login',
+    forgotPassword: 'POST /api/auth/forgot-password',
+    resetPassword: 'POST /api/auth/reset-password',
+    logout: 'POST /api/auth/logout',
+    profile: 'GET /api/users/:id',
+    updateProfile: 'PUT /api/users/:id',
+    deleteAccount: 'DELETE /api/users/:id',
+  },
+  articles: {
+    page: 'GET /api/rss/articles',
+    worldCup: 'GET /api/rss/worldcup',
+    byId: 'GET /api/articles/:id',
+    markRead: 'POST /api/articles/:id/read',
+    share: 'POST /api/articles/shared',
+  },
+  saved: {
+    list: 'GET /api/articles/bookmarks',
+    save: 'POST /api/articles/:id/bookmark',
+    unsave: 'DELETE /api/articles/:id/bookmark',
+  },
+  collections: {
+    list: 'GET /api/collections',
+    create: 'POST /api/collections',
+    remove: 'DELETE /api/collections/:id',
+    articles: 'GET /api/collections/:id/articles',
+    file: 'POST /api/collections/:id/articles',
+    unfile: 'DELETE /api/collections/:id/articles/:articleId',
+  },
+  search: {
+    search: 'GET /api/rss/articles/search',
+  },
+  feeds: {
+    list: 'GET /api/feeds',
+    categories: 'GET /api/categories',
+    follow: 'POST /api/feeds',
+    unfollow: 'DELETE /api/feeds/:id',
+    refresh: 'POST /api/feeds/:id/refresh',
+    exportOpml: 'GET /api/feeds/opml',
+    importOpml: 'POST /api/feeds/opml',
+    importProgress: 'GET /api/feeds/opml/imports/:id',
+    discover: 'GET /api/rss/discover',
+  },
+  push: {
+    vapidKey: 'GET /api/push/vapid-public-key',
+    token: 'PUT /api/users/:id/fcm-token',
+  },
+  editions: {
+    current: 'GET /api/articles/edition',
+    audio: 'GET /api/articles/edition-audio',
+    audioLink: 'GET /api/articles/edition-audio/link',
+    insights: 'GET /api/articles/insights',
+    translate: 'POST /api/articles/:id/translate',
+  },
+  chat: {
+    article: 'POST /api/articles/:id/chat',
+    global: 'POST /api/articles/global-chat',
+  },
+  audio: {
+    speak: 'POST /api/tts/speak',
+    article: 'GET /api/articles/:id/audio',
+    articleLink: 'GET /api/articles/:id/audio/link',
+    stream: 'GET /api/audio/stream',
+  },
+  reader: {
+    page: 'GET /api/reader/page',
+  },
+  annotations: {
+    list: 'GET /api/annotations',
+    add: 'POST /api/annotations',
+    remove: 'DELETE /api/annotations/:id',
+  },
+  alerts: {
+    list: 'GET /api/keyword-alerts',
+    add: 'POST /api/keyword-alerts',
+    remove: 'DELETE /api/keyword-alerts/:id',
+  },
+  football: {
+    matches: 'GET /api/football/matches',
+    standings: 'GET /api/football/standings',
+    events: 'GET /api/football/events',
+  },
+  health: {
+    health: 'GET /api/health',
+  },
+  capabilities: {
+    capabilities: 'GET /api/capabilities',
+  },
+  appPasswords: {
+    list: 'GET /api/app-passwords',
+    create: 'POST /api/app-passwords',
+    revoke: 'DELETE /api/app-passwords/:id',
+  },
+  stories: {
+    byId: 'GET /api/stories/:id',
+  },
+} as const satisfies Pins;
+
+describe('the addresses of the routes', () => {
+  it('are the ones written out above', () => {
+    for (const [group, names] of Object.entries(pinned)) {
+      for (const [name, address] of Object.entries(names)) {
+        const route = (routes as Record<string, Record<string, { method: string; url: string }>>)[group]![
+          name
+        ]!;
+        expect(`${route.method} ${route.url}`).toBe(address);
+      }
+    }
   });
 });

@@ -44,7 +44,7 @@ describe('bookmark operations', () => {
     [404, []],
     [500, 'Erreur favoris (500)'],
   ])('fetchBookmarks answered %i', async (status, out) => {
-    t.http.on('GET /api/articles/bookmarks', { status });
+    t.http.on(routes.saved.list, { status });
     const call = new ApiService().fetchBookmarks();
     if (typeof out === 'string') await expect(call).rejects.toThrow(out);
     else expect(await call).toEqual(out);
@@ -54,7 +54,7 @@ describe('bookmark operations', () => {
 describe('BookmarksNotifier', () => {
   it('loads, drops unsaved articles without a request, and reloads on a save', async () => {
     let answer = saved(1, 2);
-    t.http.on('GET /api/articles/bookmarks', () => ({ status: 200, body: answer }));
+    t.http.on(routes.saved.list, () => ({ status: 200, body: answer }));
     const c = resetAppContainer();
     expect(c.read(bookmarksNotifierProvider).status).toBe('loading');
     await settle();
@@ -73,7 +73,7 @@ describe('BookmarksNotifier', () => {
 
   it('ignores a signal that arrives during the first load', async () => {
     let release!: () => void;
-    t.http.on('GET /api/articles/bookmarks', async () => {
+    t.http.on(routes.saved.list, async () => {
       await new Promise<void>((r) => (release = r));
       return { status: 200, body: saved(1) };
     });
@@ -90,7 +90,7 @@ describe('BookmarksNotifier', () => {
 
   it('keeps the old list while reloading, and shows an error when that fails', async () => {
     let status = 200;
-    t.http.on('GET /api/articles/bookmarks', () => ({ status, body: saved(1) }));
+    t.http.on(routes.saved.list, () => ({ status, body: saved(1) }));
     const c = resetAppContainer();
     c.read(bookmarksNotifierProvider);
     await settle();
@@ -104,7 +104,7 @@ describe('BookmarksNotifier', () => {
 
 describe('searchArticles', () => {
   it('sends the trimmed query with spaces as +, and reads the first page', async () => {
-    t.http.on('GET /api/rss/articles/search', { status: 200, body: { content: [{ id: 3, title: 'Hit' }] } });
+    t.http.on(routes.search.search, { status: 200, body: { content: [{ id: 3, title: 'Hit' }] } });
     const out = await new ApiService().searchArticles('  police & co ');
     expect(out.map((a) => a.id)).toEqual([3]);
     expect(t.http.requests[0]!.path).toBe('/api/rss/articles/search?userId=5&q=police+%26+co&page=0&size=30');
@@ -115,7 +115,7 @@ describe('searchArticles', () => {
     [{ status: 200, body: {} }, []],
     [{ status: 502 }, 'Recherche échouée (502)'],
   ])('answers %j', async (reply, out) => {
-    t.http.on('GET /api/rss/articles/search', reply);
+    t.http.on(routes.search.search, reply);
     const call = new ApiService().searchArticles('po');
     if (typeof out === 'string') await expect(call).rejects.toThrow(out);
     else expect(await call).toEqual(out);

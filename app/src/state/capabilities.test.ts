@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appContainer, resetAppContainer } from '../core/state';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
@@ -46,7 +47,9 @@ describe('capabilities', () => {
 
   it('is read once, and asked again after a failed read', async () => {
     let fail = true;
-    t.http.on('GET /api/capabilities', () => (fail ? new TypeError('offline') : { status: 200, body: full }));
+    t.http.on(routes.capabilities.capabilities, () =>
+      fail ? new TypeError('offline') : { status: 200, body: full },
+    );
     const holder = appContainer().notifier(capabilitiesProvider);
     await holder.load();
     expect(holder.state.known).toBe(false);

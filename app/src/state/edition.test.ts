@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AsyncValue } from '../core/state';
 import { Edition } from '../models/Edition';
@@ -34,7 +35,7 @@ describe('EditionNotifier at start-up', () => {
   it('shows the kept edition while the network answers, then the fresh one in its place', async () => {
     let answer!: () => void;
     t.http.on(
-      'GET /api/articles/edition',
+      routes.editions.current,
       () => new Promise((r) => (answer = () => r({ status: 200, body: edition('Fresh') }))),
     );
     EditionApi.prefetchEdition(new ApiService());
@@ -48,8 +49,8 @@ describe('EditionNotifier at start-up', () => {
   });
 
   it('offline, the kept edition stays', async () => {
-    t.http.on('GET /api/articles/edition', new TypeError('offline'));
-    t.http.on('GET /api/rss/articles', new TypeError('offline'));
+    t.http.on(routes.editions.current, new TypeError('offline'));
+    t.http.on(routes.articles.page, new TypeError('offline'));
     EditionApi.prefetchEdition(new ApiService());
     const n = new EditionNotifier(new ApiService());
     await settle();
@@ -57,7 +58,7 @@ describe('EditionNotifier at start-up', () => {
   });
 
   it('starts on the fresh edition when it arrived first, and the kept one never shows', async () => {
-    t.http.on('GET /api/articles/edition', { status: 200, body: edition('Fresh') });
+    t.http.on(routes.editions.current, { status: 200, body: edition('Fresh') });
     EditionApi.prefetchEdition(new ApiService());
     await settle();
     const n = new EditionNotifier(new ApiService());

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
@@ -26,7 +27,7 @@ describe('MatchStrip', () => {
       status: 200,
       body: [{ id: 1, status: 'IN_PLAY', minute: 90, home: 'A', away: 'B', homeScore: 2 }],
     };
-    t.http.on('GET /api/football/matches', () => reply as { status: number });
+    t.http.on(routes.football.matches, () => reply as { status: number });
     const { navigator } = renderScreen(<MatchStrip />);
     expect(await screen.findByText("LIVE, 90'")).toBeTruthy();
     expect(screen.getByTestId('strip-score').textContent).toBe('2 – 0');
@@ -42,7 +43,7 @@ describe('MatchStrip', () => {
 
   it('takes no room without a live or upcoming match, and opens the football screen', async () => {
     let list: unknown[] = [{ id: 1, status: 'FINISHED', home: 'A', away: 'B' }];
-    t.http.on('GET /api/football/matches', () => ({ status: 200, body: list }));
+    t.http.on(routes.football.matches, () => ({ status: 200, body: list }));
     const { navigator, container } = renderScreen(<MatchStrip />);
     await settle();
     expect(container.querySelector('[data-testid="match-strip"]')).toBeNull();

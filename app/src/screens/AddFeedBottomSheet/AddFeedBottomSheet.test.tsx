@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
@@ -21,11 +22,11 @@ beforeEach(async () => {
   t = installTestPlatform();
   resetAppContainer();
   await t.preferences.setInt('user_id', 5);
-  t.http.on('GET /api/feeds', {
+  t.http.on(routes.feeds.list, {
     status: 200,
     body: [{ id: 9, url: 'https://cointelegraph.com/rss', title: 'Cointelegraph', category: 'Finance' }],
   });
-  t.http.on('GET /api/categories', { status: 200, body: ['Tech'] });
+  t.http.on(routes.feeds.categories, { status: 200, body: ['Tech'] });
 });
 afterEach(() => vi.useRealTimers());
 
@@ -48,7 +49,7 @@ describe('cleanMessage', () => {
 describe('AddFeedBottomSheet', () => {
   it('filters the suggestions at once and sends one discovery request after a pause', async () => {
     let release!: () => void;
-    t.http.on('GET /api/rss/discover', async () => {
+    t.http.on(routes.feeds.discover, async () => {
       await new Promise<void>((r) => (release = r));
       return { status: 200, body: [{ url: 'https://www.kicker.example/rss', title: '', imageUrl: null }] };
     });
@@ -76,14 +77,14 @@ describe('AddFeedBottomSheet', () => {
     ['science', ['Space', 'Climate']],
     ['rfi', ['Africa', 'Economy']],
   ])('typing %j suggests %j', async (q, names) => {
-    t.http.on('GET /api/rss/discover', { status: 200, body: [] });
+    t.http.on(routes.feeds.discover, { status: 200, body: [] });
     await open();
     type(q);
     expect(suggestionTitles()).toEqual(names);
   });
 
   it('says in one line why an address was refused, instead of an empty list', async () => {
-    t.http.on('GET /api/rss/discover', {
+    t.http.on(routes.feeds.discover, {
       status: 422,
       body: { message: 'Source inaccessible : nom de domaine introuvable', reason: 'not-found' },
     });
@@ -105,7 +106,7 @@ describe('AddFeedBottomSheet', () => {
   });
 
   it('offers the proposed category first, in bold, and shows a refusal cleaned in the banner', async () => {
-    t.http.on('POST /api/feeds', { status: 422, body: 'Source inaccessible : page introuvable (404)' });
+    t.http.on(routes.feeds.follow, { status: 422, body: 'Source inaccessible : page introuvable (404)' });
     await open();
     fireEvent.click(screen.getByText('Video games'));
     await advance(0);
@@ -126,7 +127,7 @@ describe('AddFeedBottomSheet', () => {
 
   it('keeps a second banner when the first one’s time runs out', async () => {
     let n = 0;
-    t.http.on('POST /api/feeds', () => ({ status: 409, body: `Refus ${++n}` }));
+    t.http.on(routes.feeds.follow, () => ({ status: 409, body: `Refus ${++n}` }));
     await open();
     const tryAdd = async () => {
       fireEvent.click(screen.getByText('Space'));

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -14,8 +15,8 @@ beforeEach(async () => {
   hideMessage();
   await t.preferences.setInt('user_id', 5);
   rows = [{ id: 1, name: 'Reeder', createdAt: '2026-12-01T10:00:00.000Z', lastUsedAt: null }];
-  t.http.on('GET /api/app-passwords', () => ({ status: 200, body: rows }));
-  t.http.on('POST /api/app-passwords', (req) => {
+  t.http.on(routes.appPasswords.list, () => ({ status: 200, body: rows }));
+  t.http.on(routes.appPasswords.create, (req) => {
     const name = (req.json as { name: string }).name;
     const row = { id: 2, name, createdAt: '2027-01-02T10:00:00.000Z', lastUsedAt: null };
     rows = [...rows, row];

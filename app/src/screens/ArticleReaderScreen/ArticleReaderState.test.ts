@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryDocumentsFolder, setPlatform } from '../../platform';
 import { makeArticle } from '../../test/articles';
@@ -116,7 +117,7 @@ describe('highlights', () => {
   ])('%s', async (_n, raw, stored) => {
     selection = raw;
     const posted: unknown[] = [];
-    t.http.on('POST /api/annotations', (req) => {
+    t.http.on(routes.annotations.add, (req) => {
       posted.push(req.json);
       return { status: 200, body: { id: 1, type: 'HIGHLIGHT', text: (req.json as { text: string }).text } };
     });
@@ -133,7 +134,7 @@ describe('highlights', () => {
   });
 
   it('marks the stored highlights in order, skipping notes and empty ones', async () => {
-    t.http.on('GET /api/annotations', {
+    t.http.on(routes.annotations.list, {
       status: 200,
       body: [
         { id: 1, type: 'HIGHLIGHT', text: 'first' },

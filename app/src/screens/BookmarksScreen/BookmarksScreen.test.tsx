@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -48,7 +49,7 @@ beforeEach(async () => {
     articleJson(2, { title: 'Cup final', category: 'Sport', savedAt: at }),
     articleJson(3, { title: 'Harbour', category: 'Sport', savedAt: at }),
   ];
-  t.http.on('GET /api/articles/bookmarks', () => ({ status: 200, body: saved }));
+  t.http.on(routes.saved.list, () => ({ status: 200, body: saved }));
   t.http.on('DELETE /api/articles/1/bookmark', () => {
     saved = saved.filter((a) => a.id !== 1);
     return { status: 200 };
@@ -125,14 +126,14 @@ describe('BookmarksScreen', () => {
     [{ status: 200, body: [] }, 'Nothing saved yet'],
     [{ status: 500 }, 'Synchronization error'],
   ])('answered %j, shows "%s"', async (reply, title) => {
-    t.http.on('GET /api/articles/bookmarks', reply);
+    t.http.on(routes.saved.list, reply);
     renderScreen(<BookmarksScreen />);
     expect(await screen.findByText(title)).toBeTruthy();
   });
 
   it('files the selection into a new collection, then reports it', async () => {
-    t.http.on('GET /api/collections', { status: 200, body: [{ id: 4, name: 'Tech', count: '3' }] });
-    t.http.on('POST /api/collections', { status: 200, body: { id: 9, name: 'Weekend', count: 0 } });
+    t.http.on(routes.collections.list, { status: 200, body: [{ id: 4, name: 'Tech', count: '3' }] });
+    t.http.on(routes.collections.create, { status: 200, body: { id: 9, name: 'Weekend', count: 0 } });
     t.http.on('POST /api/collections/9/articles', { status: 200 });
     renderScreen(<BookmarksScreen />);
     await screen.findByText('Tram line');

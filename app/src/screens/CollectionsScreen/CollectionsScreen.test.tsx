@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -19,7 +20,7 @@ beforeEach(async () => {
     { id: 1, name: 'Tech', count: '3' },
     { id: 2, count: null },
   ];
-  t.http.on('GET /api/collections', () => ({ status: 200, body: collections }));
+  t.http.on(routes.collections.list, () => ({ status: 200, body: collections }));
 });
 
 describe('CollectionsScreen', () => {
@@ -46,7 +47,7 @@ describe('CollectionsScreen', () => {
   });
 
   it('creates with a trimmed name, ignores a blank one, and shows a refusal', async () => {
-    t.http.on('POST /api/collections', (req) => {
+    t.http.on(routes.collections.create, (req) => {
       const name = (req.json as { name: string }).name;
       if (name === 'Tech') return { status: 409, body: 'Cette collection existe déjà.' };
       collections = [...collections, { id: 3, name, count: 0 }];

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -46,7 +47,7 @@ beforeEach(async () => {
   setEditionStore(new EditionStore());
   seeFeed = 0;
   await t.preferences.setInt('user_id', 5);
-  t.http.on('GET /api/articles/edition', { status: 200, body: edition() });
+  t.http.on(routes.editions.current, { status: 200, body: edition() });
   t.http.on('POST /api/articles/3/read', { status: 200 });
 });
 
@@ -105,7 +106,7 @@ describe('EditionScreen', () => {
       `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
     );
     await t.preferences.setInt('edition_streak', 4);
-    t.http.on('GET /api/articles/edition', {
+    t.http.on(routes.editions.current, {
       status: 200,
       body: edition({ nextAt: null, stories: [story(1)] }),
     });
@@ -117,8 +118,8 @@ describe('EditionScreen', () => {
   });
 
   it('shows the empty state when neither the edition nor the feed answer', async () => {
-    t.http.on('GET /api/articles/edition', { status: 500 });
-    t.http.on('GET /api/rss/articles', { status: 500 });
+    t.http.on(routes.editions.current, { status: 500 });
+    t.http.on(routes.articles.page, { status: 500 });
     show();
     expect(await screen.findByText("The edition isn't ready yet.")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'See the full feed' }));
@@ -128,9 +129,9 @@ describe('EditionScreen', () => {
   it('tells a reader who follows no source so, and opens the add-source sheet', async () => {
     let opened = 0;
     hooks.current = { openAddFeedSheet: async () => void opened++ };
-    t.http.on('GET /api/articles/edition', { status: 200, body: edition({ stories: [] }) });
-    t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
-    t.http.on('GET /api/feeds', { status: 200, body: [] });
+    t.http.on(routes.editions.current, { status: 200, body: edition({ stories: [] }) });
+    t.http.on(routes.articles.page, { status: 200, body: { content: [], last: true } });
+    t.http.on(routes.feeds.list, { status: 200, body: [] });
     show();
     expect(await screen.findByText("You don't follow any source yet.")).toBeTruthy();
     expect(screen.queryByText("The edition isn't ready yet.")).toBeNull();
@@ -141,9 +142,9 @@ describe('EditionScreen', () => {
   });
 
   it('keeps saying the edition is not ready to a reader with sources', async () => {
-    t.http.on('GET /api/articles/edition', { status: 200, body: edition({ stories: [] }) });
-    t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
-    t.http.on('GET /api/feeds', { status: 200, body: [{ id: 1, url: 'https://a.test/rss', title: 'A' }] });
+    t.http.on(routes.editions.current, { status: 200, body: edition({ stories: [] }) });
+    t.http.on(routes.articles.page, { status: 200, body: { content: [], last: true } });
+    t.http.on(routes.feeds.list, { status: 200, body: [{ id: 1, url: 'https://a.test/rss', title: 'A' }] });
     show();
     expect(await screen.findByText("The edition isn't ready yet.")).toBeTruthy();
     await settle();
@@ -151,8 +152,8 @@ describe('EditionScreen', () => {
   });
 
   it('composes a local edition from the feed, without an audio button', async () => {
-    t.http.on('GET /api/articles/edition', { status: 200, body: edition({ stories: [] }) });
-    t.http.on('GET /api/rss/articles', {
+    t.http.on(routes.editions.current, { status: 200, body: edition({ stories: [] }) });
+    t.http.on(routes.articles.page, {
       status: 200,
       body: { content: [{ id: 9, title: 'From the feed', summary: '• A point of the feed' }], last: true },
     });
@@ -191,7 +192,7 @@ describe('EditionScreen', () => {
         articleAudioBytes: async () => new Uint8Array(),
       },
     };
-    t.http.on('GET /api/articles/edition', {
+    t.http.on(routes.editions.current, {
       status: 200,
       body: edition({ hasAudio: true, audioMinutes: 4, script: 'Bonsoir.' }),
     });
@@ -254,8 +255,8 @@ describe('EditionScreen', () => {
   it('keeps the edition when a refresh fails', async () => {
     renderScreen(<EditionScreen onSeeFeed={() => {}} />);
     await screen.findByText('8 stories · 6 min');
-    t.http.on('GET /api/articles/edition', { status: 500 });
-    t.http.on('GET /api/rss/articles', { status: 500 });
+    t.http.on(routes.editions.current, { status: 500 });
+    t.http.on(routes.articles.page, { status: 500 });
     await act(async () => {
       void appContainer().notifier(editionProvider).load();
       await settle();

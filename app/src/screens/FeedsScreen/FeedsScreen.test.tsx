@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
@@ -54,7 +55,7 @@ const deletes = () => t.http.requests.filter((r) => r.method === 'DELETE').map((
 
 describe('FeedsScreen', () => {
   it('lists the sources with their health, a failing one marked after a day', async () => {
-    t.http.on('GET /api/feeds', { status: 200, body: feeds });
+    t.http.on(routes.feeds.list, { status: 200, body: feeds });
     await open();
     expect(screen.getByText('3 sources build your feed and your edition')).toBeTruthy();
     const [a, b, c] = rows();
@@ -68,7 +69,7 @@ describe('FeedsScreen', () => {
   });
 
   it('shows the empty state, with no select button and no floating button', async () => {
-    t.http.on('GET /api/feeds', { status: 200, body: [] });
+    t.http.on(routes.feeds.list, { status: 200, body: [] });
     await open();
     expect(screen.getByText('No sources')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Select' })).toBeNull();
@@ -76,7 +77,7 @@ describe('FeedsScreen', () => {
   });
 
   it('removes three sources of which the second fails: all are asked, then all come back', async () => {
-    t.http.on('GET /api/feeds', { status: 200, body: feeds });
+    t.http.on(routes.feeds.list, { status: 200, body: feeds });
     t.http.on('DELETE /api/feeds/2', { status: 500 });
     t.http.on('DELETE /api/feeds/1', { status: 200, body: {} });
     t.http.on('DELETE /api/feeds/3', { status: 200, body: {} });
@@ -100,7 +101,7 @@ describe('FeedsScreen', () => {
   });
 
   it('removes one source after confirmation and says nothing more; a refusal puts it back', async () => {
-    t.http.on('GET /api/feeds', { status: 200, body: feeds.slice(0, 2) });
+    t.http.on(routes.feeds.list, { status: 200, body: feeds.slice(0, 2) });
     t.http.on('DELETE /api/feeds/1', { status: 200, body: {} });
     t.http.on('DELETE /api/feeds/2', { status: 404, body: {} });
     await open();
@@ -120,7 +121,7 @@ describe('FeedsScreen', () => {
   it('enters selection by a long press on the only row, and the back action leaves it', async () => {
     vi.useFakeTimers();
     try {
-      t.http.on('GET /api/feeds', { status: 200, body: feeds.slice(0, 1) });
+      t.http.on(routes.feeds.list, { status: 200, body: feeds.slice(0, 1) });
       renderScreen(<FeedsScreen />);
       await act(() => vi.advanceTimersByTimeAsync(10));
       expect(screen.queryByRole('button', { name: 'Select' })).toBeNull();
@@ -139,7 +140,7 @@ describe('FeedsScreen', () => {
   });
 
   it('opens a source’s health, reads it now, and says when to try again', async () => {
-    t.http.on('GET /api/feeds', { status: 200, body: feeds.slice(1, 2) });
+    t.http.on(routes.feeds.list, { status: 200, body: feeds.slice(1, 2) });
     let n = 0;
     t.http.on('POST /api/feeds/2/refresh', () =>
       ++n === 1
@@ -165,7 +166,7 @@ describe('FeedsScreen', () => {
   it('imports an OPML file, follows a long import to its end, and says what failed', async () => {
     vi.useFakeTimers();
     try {
-      t.http.on('GET /api/feeds', { status: 200, body: [] });
+      t.http.on(routes.feeds.list, { status: 200, body: [] });
       const pick = vi.fn(async () => ({
         name: 'subs.opml',
         size: 5,
@@ -190,7 +191,7 @@ describe('FeedsScreen', () => {
         failed: results.filter((r) => (r as { status: string }).status === 'failed').length,
         results,
       });
-      t.http.on('POST /api/feeds/opml', { status: 202, body: state(1, 'running', [result(0, 'added')]) });
+      t.http.on(routes.feeds.importOpml, { status: 202, body: state(1, 'running', [result(0, 'added')]) });
       t.http.on('GET /api/feeds/opml/imports/7', {
         status: 200,
         body: state(3, 'done', [result(0, 'added'), result(1, 'added'), result(2, 'failed', 'timeout')]),
@@ -215,13 +216,13 @@ describe('FeedsScreen', () => {
   });
 
   it('refuses a file over a megabyte without sending it, and shows a refused document', async () => {
-    t.http.on('GET /api/feeds', { status: 200, body: [] });
+    t.http.on(routes.feeds.list, { status: 200, body: [] });
     const files = [
       { name: 'big.opml', size: 2 * 1024 * 1024, bytes: new Uint8Array() },
       { name: 'x.opml', size: 3, bytes: new Uint8Array([1, 2, 3]) },
     ];
     setPlatform({ documentPicker: { pick: async () => files.shift()! } });
-    t.http.on('POST /api/feeds/opml', {
+    t.http.on(routes.feeds.importOpml, {
       status: 400,
       body: { message: 'Ce fichier n’est pas un document OPML.' },
     });
@@ -236,8 +237,8 @@ describe('FeedsScreen', () => {
   });
 
   it('exports the list through the platform’s file saver', async () => {
-    t.http.on('GET /api/feeds', { status: 200, body: feeds });
-    t.http.on('GET /api/feeds/opml', { status: 200, body: '<?xml version="1.0"?><opml version="2.0"/>' });
+    t.http.on(routes.feeds.list, { status: 200, body: feeds });
+    t.http.on(routes.feeds.exportOpml, { status: 200, body: '<?xml version="1.0"?><opml version="2.0"/>' });
     const save = vi.fn(async () => {});
     setPlatform({ files: { save } });
     await open();

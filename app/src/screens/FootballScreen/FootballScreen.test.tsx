@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -34,7 +35,7 @@ beforeEach(() => {
   resetAppContainer();
   hideMessage();
   hooks.current = {};
-  t.http.on('GET /api/rss/worldcup', { status: 200, body: { content: [], last: true } });
+  t.http.on(routes.articles.worldCup, { status: 200, body: { content: [], last: true } });
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -46,7 +47,7 @@ const card = () => screen.getByTestId('featured-card');
 describe('FootballScreen', () => {
   it('a stored code outside the six leaves the screen on PL; a 503 reads no match scheduled', async () => {
     await t.preferences.setString('foot_competition', 'WC');
-    t.http.on('GET /api/football/matches', { status: 503, body: { message: 'not configured' } });
+    t.http.on(routes.football.matches, { status: 503, body: { message: 'not configured' } });
     show();
     expect(await screen.findByText('No match scheduled yet')).toBeTruthy();
     expect(competitionOf(matchRequests()[0]!.path)).toBe('PL');
@@ -58,7 +59,7 @@ describe('FootballScreen', () => {
 
   it('a failed first load says so and tries again; a live match without scores reads 0 - 0', async () => {
     let fail = true;
-    t.http.on('GET /api/football/matches', () =>
+    t.http.on(routes.football.matches, () =>
       fail
         ? new NetworkError('offline', 'x')
         : { status: 200, body: [{ ...live(0), homeScore: null, awayScore: null, minute: 3 }] },
@@ -75,7 +76,7 @@ describe('FootballScreen', () => {
 
   it('drops a late reply for the competition left behind', async () => {
     const pending: Array<(r: { status: number; body: unknown }) => void> = [];
-    t.http.on('GET /api/football/matches', (req) =>
+    t.http.on(routes.football.matches, (req) =>
       competitionOf(req.path) === 'PL'
         ? new Promise((resolve) => pending.push(resolve))
         : { status: 200, body: [{ ...live(2), home: 'Cup Side' }] },
@@ -91,7 +92,7 @@ describe('FootballScreen', () => {
   });
 
   it('an upcoming match shows the day and time label', async () => {
-    t.http.on('GET /api/football/matches', {
+    t.http.on(routes.football.matches, {
       status: 200,
       body: [{ id: 3, status: 'TIMED', utcDate: inHour(), home: 'A', away: 'B' }],
     });
@@ -102,9 +103,9 @@ describe('FootballScreen', () => {
 
   it('follows the pack once, counting only the sources added', async () => {
     await t.preferences.setInt('user_id', 4);
-    t.http.on('GET /api/football/matches', { status: 200, body: [] });
+    t.http.on(routes.football.matches, { status: 200, body: [] });
     let n = 0;
-    t.http.on('POST /api/feeds', () =>
+    t.http.on(routes.feeds.follow, () =>
       ++n <= 2 ? { status: 200, body: 'ok' } : { status: 409, body: 'already' },
     );
     show();
@@ -120,16 +121,16 @@ describe('FootballScreen', () => {
 
   it('all sources refused reads already followed', async () => {
     await t.preferences.setInt('user_id', 4);
-    t.http.on('GET /api/football/matches', { status: 200, body: [] });
-    t.http.on('POST /api/feeds', { status: 409, body: 'already' });
+    t.http.on(routes.football.matches, { status: 200, body: [] });
+    t.http.on(routes.feeds.follow, { status: 409, body: 'already' });
     show();
     fireEvent.click(await screen.findByRole('button', { name: /Follow football news/ }));
     expect(await screen.findByText('Sources already followed')).toBeTruthy();
   });
 
   it('a failed article load offers a retry instead of the empty text', async () => {
-    t.http.on('GET /api/football/matches', { status: 200, body: [] });
-    t.http.on('GET /api/rss/worldcup', { status: 500 });
+    t.http.on(routes.football.matches, { status: 200, body: [] });
+    t.http.on(routes.articles.worldCup, { status: 500 });
     show();
     expect(
       await screen.findByText("The football articles couldn't be loaded. Check your connection."),
@@ -140,7 +141,7 @@ describe('FootballScreen', () => {
   it('opened on its own it has a back arrow, and the assistant entry opens football mode', async () => {
     const opened: unknown[] = [];
     hooks.current = { openAssistant: (_n, mode) => void opened.push(mode) };
-    t.http.on('GET /api/football/matches', { status: 200, body: [] });
+    t.http.on(routes.football.matches, { status: 200, body: [] });
     show(false);
     expect(await screen.findByLabelText('Back')).toBeTruthy();
     fireEvent.click(screen.getByText('Ask the AI'));
@@ -158,7 +159,7 @@ describe('live refresh', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     let score = 0;
     let fail = false;
-    t.http.on('GET /api/football/matches', () =>
+    t.http.on(routes.football.matches, () =>
       fail ? { status: 502, body: {} } : { status: 200, body: [live(score)] },
     );
     const { navigator, unmount } = show();

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -44,7 +45,7 @@ describe('ForgotPasswordSheet', () => {
     [new NetworkError('ClientException: Failed to fetch', 'u'), "Couldn't send the email. Try again later."],
   ])('a code request answered %j shows %s', async (reply, message) => {
     await openSheet('ana@x.org');
-    t.http.on('POST /api/auth/forgot-password', reply);
+    t.http.on(routes.accounts.forgotPassword, reply);
     fireEvent.click(screen.getByRole('button', { name: 'Send code' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe(message));
     expect(screen.getByLabelText('Your email')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('ForgotPasswordSheet', () => {
 
   it('goes to step two, keeps only digits in the code, refuses a short password, then resets', async () => {
     const { closed, navigator } = await openSheet(' ana@x.org ');
-    t.http.on('POST /api/auth/forgot-password', { status: 200, body: { message: 'ok' } });
+    t.http.on(routes.accounts.forgotPassword, { status: 200, body: { message: 'ok' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send code' }));
     await screen.findByLabelText('6-digit code');
     expect(screen.getByRole('status').textContent).toBe(
@@ -67,12 +68,12 @@ describe('ForgotPasswordSheet', () => {
     expect(screen.getByRole('alert').textContent).toBe('Password: at least 6 characters.');
     expect(t.http.requests).toHaveLength(1);
 
-    t.http.on('POST /api/auth/reset-password', { status: 400, body: { message: 'nope' } });
+    t.http.on(routes.accounts.resetPassword, { status: 400, body: { message: 'nope' } });
     type('New password', '123456');
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('Invalid or expired code.'));
 
-    t.http.on('POST /api/auth/reset-password', { status: 200, body: {} });
+    t.http.on(routes.accounts.resetPassword, { status: 200, body: {} });
     fireEvent.click(screen.getByRole('button', { name: 'Reset' }));
     await closed;
     expect(t.http.requests.at(-1)!.json).toEqual({

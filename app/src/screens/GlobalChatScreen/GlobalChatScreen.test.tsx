@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { localeProvider } from '../../l10n/localeProvider';
@@ -25,7 +26,7 @@ const send = () => fireEvent.click(screen.getByRole('button', { name: 'Send' }))
 
 describe('GlobalChatScreen', () => {
   it('opens on the news greeting and chips; a chip asks, and the chips go', async () => {
-    t.http.on('POST /api/articles/global-chat', { status: 200, body: { response: '**Tech** is busy.' } });
+    t.http.on(routes.chat.global, { status: 200, body: { response: '**Tech** is busy.' } });
     renderScreen(<GlobalChatScreen football={false} />);
     expect(bubbles()).toEqual([
       "Hi! I'm your Pelio assistant. Ask me anything about the news: I answer from your sources.",
@@ -52,7 +53,7 @@ describe('GlobalChatScreen', () => {
   it('asks one question at a time, with a typing bubble meanwhile', async () => {
     let answer!: () => void;
     t.http.on(
-      'POST /api/articles/global-chat',
+      routes.chat.global,
       () => new Promise((r) => (answer = () => r({ status: 200, body: { message: 'ignored' } }))),
     );
     renderScreen(<GlobalChatScreen football={false} />);
@@ -74,7 +75,7 @@ describe('GlobalChatScreen', () => {
   });
 
   it('in football mode opens on the football greeting, sends it first, and offers the match', async () => {
-    t.http.on('POST /api/articles/global-chat', { status: 500 });
+    t.http.on(routes.chat.global, { status: 500 });
     renderScreen(
       <GlobalChatScreen football match={{ id: 1, competition: 'PL', home: 'Alpha FC', away: 'Beta FC' }} />,
     );

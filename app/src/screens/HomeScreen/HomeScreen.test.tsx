@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -80,8 +81,8 @@ beforeEach(async () => {
   await appContainer().notifier(authProvider).loadToken();
   categories = ['Sport', 'Tech'];
   pages = [];
-  t.http.on('GET /api/categories', () => ({ status: 200, body: categories }));
-  t.http.on('GET /api/rss/articles', (req) => {
+  t.http.on(routes.feeds.categories, () => ({ status: 200, body: categories }));
+  t.http.on(routes.articles.page, (req) => {
     const page = Number(new URL('http://x' + req.path).searchParams.get('page'));
     return { status: 200, body: pages[page] ?? { content: [], last: true } };
   });
@@ -114,7 +115,7 @@ describe('HomeScreen', () => {
   });
 
   it('names the categories on the chips as the tiles beside them do', async () => {
-    t.http.on('GET /api/categories', { status: 200, body: ['Afrique', 'monde', 'Tech'] });
+    t.http.on(routes.feeds.categories, { status: 200, body: ['Afrique', 'monde', 'Tech'] });
     pages = [
       {
         content: [
@@ -155,7 +156,7 @@ describe('HomeScreen', () => {
   it('shows a spinner, not the empty view, while a category may still come', async () => {
     let release!: () => void;
     pages = [{ content: [articleJson(1, { category: 'Tech' })], last: false }];
-    t.http.on('GET /api/rss/articles', async (req) => {
+    t.http.on(routes.articles.page, async (req) => {
       if (req.path.includes('page=0')) return { status: 200, body: pages[0] };
       await new Promise<void>((r) => (release = r));
       return { status: 200, body: { content: [], last: true } };
@@ -187,7 +188,7 @@ describe('HomeScreen', () => {
 
   it('shows the error view and retries', async () => {
     let status = 500;
-    t.http.on('GET /api/rss/articles', () => ({ status, body: { content: [articleJson(1)], last: true } }));
+    t.http.on(routes.articles.page, () => ({ status, body: { content: [articleJson(1)], last: true } }));
     renderScreen(<HomeScreen />);
     await screen.findByText('Network connection error');
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -304,7 +305,7 @@ describe('HomeScreen stories', () => {
 
   it('a failing next page is not asked again and again', async () => {
     pages = [{ content: [telling(1, 'Le Soir', 1)], last: false }];
-    t.http.on('GET /api/rss/articles', (req) =>
+    t.http.on(routes.articles.page, (req) =>
       req.path.includes('page=0') ? { status: 200, body: pages[0] } : { status: 500, body: {} },
     );
     renderScreen(<HomeScreen />);

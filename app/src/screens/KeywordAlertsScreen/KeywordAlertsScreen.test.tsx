@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -14,8 +15,8 @@ beforeEach(async () => {
   hideMessage();
   await t.preferences.setInt('user_id', 5);
   alerts = [];
-  t.http.on('GET /api/keyword-alerts', () => ({ status: 200, body: alerts }));
-  t.http.on('POST /api/keyword-alerts', (req) => {
+  t.http.on(routes.alerts.list, () => ({ status: 200, body: alerts }));
+  t.http.on(routes.alerts.add, (req) => {
     const keyword = (req.json as { keyword: string }).keyword;
     if (alerts.some((a) => a.keyword === keyword)) return { status: 409, body: 'exists' };
     alerts = [...alerts, { id: alerts.length + 1, keyword }];

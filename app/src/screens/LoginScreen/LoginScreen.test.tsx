@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -41,7 +42,7 @@ describe('LoginScreen', () => {
 
   it('sends a blank identifier trimmed to empty, and the password as typed', async () => {
     await openLogin();
-    t.http.on('POST /api/auth/login', { status: 401 });
+    t.http.on(routes.accounts.login, { status: 401 });
     type('Email or username', '   ');
     type('Password', ' pw ');
     fireEvent.keyDown(screen.getByLabelText('Password'), { key: 'Enter' });
@@ -56,7 +57,7 @@ describe('LoginScreen', () => {
   it('a successful sign-in puts the main screen in its place', async () => {
     const { navigator } = await openLogin();
     await t.preferences.setBool('onboarding_done', true);
-    t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 3 } });
+    t.http.on(routes.accounts.login, { status: 200, body: { token: 'T', userId: 3 } });
     type('Email or username', ' ana ');
     type('Password', 'pw');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -71,7 +72,7 @@ describe('LoginScreen', () => {
     const { navigator } = renderScreen(<p>guest main</p>);
     act(() => void navigator.push(<LoginScreen />));
     await screen.findByLabelText('Email or username');
-    t.http.on('POST /api/auth/login', { status: 200, body: { token: 'T', userId: 3 } });
+    t.http.on(routes.accounts.login, { status: 200, body: { token: 'T', userId: 3 } });
     type('Email or username', 'ana');
     type('Password', 'pw');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -85,7 +86,7 @@ describe('LoginScreen', () => {
     ['ana', 'No account matches this identifier. Sign up?', ''],
   ])('an unknown %s is offered registration', async (identifier, question, prefilled) => {
     const { navigator } = await openLogin();
-    t.http.on('POST /api/auth/login', { status: 404 });
+    t.http.on(routes.accounts.login, { status: 404 });
     type('Email or username', identifier);
     type('Password', 'pw');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -99,7 +100,7 @@ describe('LoginScreen', () => {
 
   it('cancelling the offer stays on the sign-in screen', async () => {
     const { navigator } = await openLogin();
-    t.http.on('POST /api/auth/login', { status: 404 });
+    t.http.on(routes.accounts.login, { status: 404 });
     type('Email or username', 'ana');
     type('Password', 'pw');
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
@@ -131,7 +132,7 @@ describe('LoginScreen', () => {
     ['set up on the server', { google: true, github: true }, false],
   ])('social sign-in %s', async (_name, socialSignIn, off) => {
     await openLogin();
-    t.http.on('GET /api/capabilities', {
+    t.http.on(routes.capabilities.capabilities, {
       status: 200,
       body: {
         translation: false,
@@ -221,7 +222,7 @@ describe('RegisterScreen', () => {
 
   it('an empty password with an empty confirmation is sent', async () => {
     await openRegister();
-    t.http.on('POST /api/auth/register', { status: 400, body: { message: 'Mot de passe trop court' } });
+    t.http.on(routes.accounts.register, { status: 400, body: { message: 'Mot de passe trop court' } });
     fill('ana', 'a@x', '', '');
     fireEvent.click(screen.getByRole('button', { name: 'Create my account' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Mot de passe trop court'));
@@ -229,7 +230,7 @@ describe('RegisterScreen', () => {
 
   it('a success shows the message and returns to the sign-in screen, signed out', async () => {
     const { navigator } = await openRegister();
-    t.http.on('POST /api/auth/register', { status: 201, body: {} });
+    t.http.on(routes.accounts.register, { status: 201, body: {} });
     fill(' ana ', ' ana@x.org ', 'secret', 'secret');
     fireEvent.keyDown(screen.getByLabelText('Confirmation'), { key: 'Enter' });
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('Inscription reussie'));
@@ -246,7 +247,7 @@ describe('RegisterScreen', () => {
 
   it('a refusal without message shows "Erreur"', async () => {
     await openRegister();
-    t.http.on('POST /api/auth/register', { status: 409, body: {} });
+    t.http.on(routes.accounts.register, { status: 409, body: {} });
     fill('ana', 'a@x', 'secret', 'secret');
     fireEvent.click(screen.getByRole('button', { name: 'Create my account' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe("Erreur lors de l'inscription"));

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -14,7 +15,7 @@ beforeEach(async () => {
   t = installTestPlatform();
   resetAppContainer();
   hideMessage();
-  t.http.on('GET /api/rss/articles', { status: 200, body: { content: [], last: true } });
+  t.http.on(routes.articles.page, { status: 200, body: { content: [], last: true } });
   await t.secureStore.write('auth_token', 'T');
   await t.preferences.setInt('user_id', 5);
 });

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -43,7 +44,7 @@ const show = (match: Record<string, unknown> = base, competition = 'PL') =>
 
 describe('MatchDetailScreen', () => {
   it('draws the timeline rows and asks for the events with the match day', async () => {
-    t.http.on('GET /api/football/events', {
+    t.http.on(routes.football.events, {
       status: 200,
       body: {
         found: true,
@@ -85,7 +86,7 @@ describe('MatchDetailScreen', () => {
   });
 
   it('a 503 without events leaves the timeline out; no match day makes no request', async () => {
-    t.http.on('GET /api/football/events', { status: 503, body: {} });
+    t.http.on(routes.football.events, { status: 503, body: {} });
     show();
     await settle();
     expect(screen.queryByTestId('timeline')).toBeNull();
@@ -98,7 +99,7 @@ describe('MatchDetailScreen', () => {
 
   it('tells a match not found from one without events yet, and a failure from both', async () => {
     let reply: unknown = { status: 200, body: { found: false } };
-    t.http.on('GET /api/football/events', () => reply as { status: number });
+    t.http.on(routes.football.events, () => reply as { status: number });
     show();
     expect(await screen.findByText('Minute-by-minute details unavailable for this match.')).toBeTruthy();
     reply = { status: 200, body: { found: true, events: [] } };
@@ -112,8 +113,8 @@ describe('MatchDetailScreen', () => {
   it('refreshes until the match is seen finished, then stops; French viewing without a stored language', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     let status = 'IN_PLAY';
-    t.http.on('GET /api/football/events', { status: 200, body: { found: true, events: [] } });
-    t.http.on('GET /api/football/matches', () => ({
+    t.http.on(routes.football.events, { status: 200, body: { found: true, events: [] } });
+    t.http.on(routes.football.matches, () => ({
       status: 200,
       body: [
         { ...base, id: 8, homeScore: 7 },
@@ -144,7 +145,7 @@ describe('MatchDetailScreen', () => {
     const asked: unknown[] = [];
     hooks.current = { openAssistant: (_n, mode) => void asked.push(mode) };
     await t.preferences.setString('language_code', 'en');
-    t.http.on('GET /api/football/events', { status: 503, body: {} });
+    t.http.on(routes.football.events, { status: 503, body: {} });
     show({ ...base, status: 'FINISHED' }, 'WC');
     expect(await screen.findByText('SuperSport')).toBeTruthy();
     fireEvent.click(screen.getByText('Watch on FIFA+'));

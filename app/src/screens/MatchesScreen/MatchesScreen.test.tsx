@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
@@ -45,14 +46,14 @@ describe('MatchesScreen', () => {
     ['503', { status: 503, body: {} }, 'Scores coming soon'],
     ['an empty list', { status: 200, body: [] }, 'No matches yet'],
   ])('shows its state for %s', async (_name, reply, title) => {
-    t.http.on('GET /api/football/matches', reply);
+    t.http.on(routes.football.matches, reply);
     show();
     expect(await screen.findByText(title)).toBeTruthy();
   });
 
   it('a failed first load says it could not load, not that there are no matches, and retries', async () => {
     let fail = true;
-    t.http.on('GET /api/football/matches', () =>
+    t.http.on(routes.football.matches, () =>
       fail ? new NetworkError('offline', 'x') : { status: 200, body: [match(1)] },
     );
     show();
@@ -67,7 +68,7 @@ describe('MatchesScreen', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     let fail = false;
     let minute = 67;
-    t.http.on('GET /api/football/matches', () =>
+    t.http.on(routes.football.matches, () =>
       fail
         ? { status: 502, body: {} }
         : {
@@ -115,7 +116,7 @@ describe('MatchesScreen', () => {
     Object.defineProperty(proto, 'clientHeight', { configurable: true, get: () => 700 });
     try {
       const list = [0, 1, 2, 3, 4, 5].map((i) => match(i, i >= 3 ? { status: 'TIMED' } : {}));
-      t.http.on('GET /api/football/matches', { status: 200, body: list });
+      t.http.on(routes.football.matches, { status: 200, body: list });
       show();
       await screen.findAllByTestId('match-card');
       const scroller = document.querySelector('.foot-page .ptr') as HTMLDivElement;

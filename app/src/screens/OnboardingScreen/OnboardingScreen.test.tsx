@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppContainer } from '../../core/state';
@@ -20,7 +21,7 @@ const startButton = () => screen.getByRole('button', { name: /Start|Pick at leas
 describe('OnboardingScreen', () => {
   it('adds the chosen topics in the order chosen, football as its five sources, and lands on the main screen', async () => {
     let failFirst = true;
-    t.http.on('POST /api/feeds', () => {
+    t.http.on(routes.feeds.follow, () => {
       if (failFirst) {
         failFirst = false;
         return { status: 409, body: 'déjà suivie' };

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppUpdate } from '../../app/AppUpdate';
@@ -35,8 +36,8 @@ beforeEach(async () => {
     profile = { ...profile, ...(req.json as object) };
     return { status: 200, body: profile };
   });
-  t.http.on('GET /api/feeds', { status: 200, body: [{ id: 1, url: 'https://a.test/rss', title: 'A' }] });
-  t.http.on('GET /api/articles/bookmarks', { status: 200, body: [] });
+  t.http.on(routes.feeds.list, { status: 200, body: [{ id: 1, url: 'https://a.test/rss', title: 'A' }] });
+  t.http.on(routes.saved.list, { status: 200, body: [] });
 });
 
 describe('profile pieces', () => {
@@ -81,7 +82,7 @@ describe('ProfileScreen', () => {
     ['offers', { greader: true, fever: true }, true],
     ['leaves out', {}, false],
   ])('%s the Apps row as the server says it answers other reading apps', async (_n, clientApis, shown) => {
-    t.http.on('GET /api/capabilities', { status: 200, body: { clientApis } });
+    t.http.on(routes.capabilities.capabilities, { status: 200, body: { clientApis } });
     renderScreen(<ProfileScreen />);
     expect(await screen.findByText('ada')).toBeTruthy();
     await waitFor(() => expect(t.http.requests.some((r) => r.url.endsWith('/api/capabilities'))).toBe(true));

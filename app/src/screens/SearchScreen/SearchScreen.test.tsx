@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
@@ -64,7 +65,7 @@ beforeEach(async () => {
   resetAppContainer();
   await t.preferences.setInt('user_id', 5);
   answers = {};
-  t.http.on('GET /api/rss/articles/search', async (req) => {
+  t.http.on(routes.search.search, async (req) => {
     const q = new URL('http://x' + req.path).searchParams.get('q')!;
     let release!: () => void;
     const promise = new Promise<void>((r) => (release = r));
@@ -128,7 +129,7 @@ describe('SearchScreen', () => {
   });
 
   it('says a search failed or is offline rather than empty, and the start hint once cleared', async () => {
-    t.http.on('GET /api/rss/articles/search', new NetworkError('ClientException: Failed to fetch', 'u'));
+    t.http.on(routes.search.search, new NetworkError('ClientException: Failed to fetch', 'u'));
     renderScreen(<SearchScreen />);
     expect(screen.getByText('Search all your articles')).toBeTruthy();
     type('police');
@@ -136,7 +137,7 @@ describe('SearchScreen', () => {
     await advance(0);
     expect(screen.getByText('You’re offline')).toBeTruthy();
     expect(screen.queryByText('No results')).toBeNull();
-    t.http.on('GET /api/rss/articles/search', { status: 500 });
+    t.http.on(routes.search.search, { status: 500 });
     type('polices');
     fireEvent.submit(field().closest('form')!);
     await advance(0);

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { resetAppContainer } from '../../core/state';
@@ -18,7 +19,7 @@ describe('StandingsScreen', () => {
     ['503', { status: 503, body: {} }, 'Standings coming soon'],
     ['no groups', { status: 200, body: [] }, 'Standings not published yet'],
   ])('shows its state for %s', async (_name, reply, title) => {
-    t.http.on('GET /api/football/standings', reply);
+    t.http.on(routes.football.standings, reply);
     show();
     expect(await screen.findByText(title)).toBeTruthy();
     expect(screen.getByText('Group standings will appear once the tournament starts.')).toBeTruthy();
@@ -26,7 +27,7 @@ describe('StandingsScreen', () => {
 
   it('a failed load offers a retry', async () => {
     let fail = true;
-    t.http.on('GET /api/football/standings', () =>
+    t.http.on(routes.football.standings, () =>
       fail ? new NetworkError('offline', 'x') : { status: 200, body: [{ group: null, table: [] }] },
     );
     show();
@@ -39,7 +40,7 @@ describe('StandingsScreen', () => {
 
   it('titles groups and fills rows', async () => {
     t.language.code = 'fr';
-    t.http.on('GET /api/football/standings', {
+    t.http.on(routes.football.standings, {
       status: 200,
       body: [
         {

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
@@ -198,7 +199,7 @@ describe('StoryScreen for one article', () => {
 
   it('shows an article saved earlier as saved, and unsaves it', async () => {
     await t.secureStore.write('auth_token', 'T');
-    t.http.on('GET /api/articles/bookmarks', {
+    t.http.on(routes.saved.list, {
       status: 200,
       body: [{ id: 1, title: 'Story 1', link: 'https://wire.test/1', savedAt: new Date().toISOString() }],
     });

@@ -1,3 +1,4 @@
+import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { proxyPageDownload } from '../../platform/pageDownload';
@@ -23,7 +24,7 @@ beforeEach(async () => {
 
 describe('ReadabilityService on the web', () => {
   it('reads the page through the proxy with the session and resolves against the final address', async () => {
-    t.http.on('GET /api/reader/page', { status: 200, body: '<html><body><p>x</p></body></html>' });
+    t.http.on(routes.reader.page, { status: 200, body: '<html><body><p>x</p></body></html>' });
     expect(await service().extractArticle('https://site.example/a')).toBe('<p>clean</p>');
     const req = t.http.requests[0]!;
     expect(req.path).toBe(`/api/reader/page?url=${encodeURIComponent('https://site.example/a')}`);
@@ -35,7 +36,7 @@ describe('ReadabilityService on the web', () => {
     ['a missing page', 404, 'failed'],
     ['a site refusing us', 502, 'failed'],
   ])('%s gives nothing', async (_n, status, failure) => {
-    t.http.on('GET /api/reader/page', { status, body: 'Not found' });
+    t.http.on(routes.reader.page, { status, body: 'Not found' });
     const s = service();
     expect(await s.extractArticle('https://site.example/a')).toBeNull();
     expect(s.lastFailure).toBe(failure);
@@ -53,7 +54,7 @@ describe('ReadabilityService on the web', () => {
   it('a session the backend refuses signs out and raises the expiry signal', async () => {
     const expired: boolean[] = [];
     sessionExpiredStream.listen((v) => expired.push(v));
-    t.http.on('GET /api/reader/page', { status: 401, body: { message: 'no' } });
+    t.http.on(routes.reader.page, { status: 401, body: { message: 'no' } });
     const s = service();
     expect(await s.extractArticle('https://site.example/a')).toBeNull();
     expect(s.lastFailure).toBe('session');
