@@ -93,6 +93,14 @@ export const feedsApi = {
     params: IdParams,
     response: { 200: FeedWithState },
   }),
+  /**
+   * Asks for the user's sources to be read now, those read longest ago first, within the
+   * same limits as one source at a time; answers at once how many will be read.
+   */
+  refreshAll: endpoint(routes.feeds.refreshAll, {
+    querystring: UserQuery,
+    response: { 202: Type.Object({ reading: Type.Integer({ minimum: 0 }) }) },
+  }),
   /** The user's sources as an OPML 2.0 attachment. */
   exportOpml: endpoint(routes.feeds.exportOpml, {
     querystring: UserQuery,

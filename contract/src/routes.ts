@@ -55,6 +55,7 @@ export const routes = {
     follow: { method: 'POST', url: '/api/feeds' },
     unfollow: { method: 'DELETE', url: '/api/feeds/:id' },
     refresh: { method: 'POST', url: '/api/feeds/:id/refresh' },
+    refreshAll: { method: 'POST', url: '/api/feeds/refresh' },
     exportOpml: { method: 'GET', url: '/api/feeds/opml' },
     importOpml: { method: 'POST', url: '/api/feeds/opml' },
     importProgress: { method: 'GET', url: '/api/feeds/opml/imports/:id' },

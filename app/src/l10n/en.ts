@@ -15,6 +15,8 @@ export const AppLocalizationsEn: Texts = {
   tabFootball: 'Football',
   tabProfile: 'Profile',
   refreshing: 'Refreshing...',
+  newArticleOne: '1 new article',
+  newArticlesMany: (n: number) => `${n} new articles`,
   tagline: 'The news that matters, in 3 points.',
   skip: 'Skip',
   onboardingTitle: 'What are you into?',

@@ -15,6 +15,8 @@ export const AppLocalizationsFr: Texts = {
   tabFootball: 'Foot',
   tabProfile: 'Profil',
   refreshing: 'Actualisation...',
+  newArticleOne: '1 nouvel article',
+  newArticlesMany: (n: number) => `${n} nouveaux articles`,
   tagline: "L'actu qui compte, résumée en 3 points.",
   skip: 'Passer',
   onboardingTitle: "Qu'est-ce qui t'intéresse ?",

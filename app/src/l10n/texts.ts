@@ -14,6 +14,8 @@ export interface Texts {
   tabFootball: string;
   tabProfile: string;
   refreshing: string;
+  newArticleOne: string;
+  newArticlesMany: (n: number) => string;
   // Splash and onboarding
   tagline: string;
   skip: string;

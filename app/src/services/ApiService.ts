@@ -182,6 +182,21 @@ export class ApiService {
 
   // Articles
 
+  /**
+   * Asks the server to read the user's sources now (within its limits); answers how many it
+   * reads, 0 when it refused or could not be reached.
+   */
+  async readFeedsNow(): Promise<number> {
+    const uid = await this.userId();
+    if (uid == null) return 0;
+    try {
+      const res = await call(routes.feeds.refreshAll, { query: { userId: uid }, offline: false });
+      return res.status === 202 ? ((res.json() as { reading?: number } | null)?.reading ?? 0) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
   async fetchArticlesPaginated(page: number, size: number): Promise<ArticlePage> {
     const uid = await this.userId();
     const res = await call(routes.articles.page, { query: { userId: uid, page, size } });

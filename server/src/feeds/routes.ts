@@ -4,7 +4,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import { withRequestLog, type Deps } from '../deps.js';
 import { userOf } from '../http/auth.js';
 import { HttpError, plainTextRefusals } from '../http/errors.js';
-import { addFeed, deleteFeed, discover, listCategories, listFeeds, readFeedNow } from './service.js';
+import {
+  addFeed,
+  deleteFeed,
+  discover,
+  listCategories,
+  listFeeds,
+  readFeedNow,
+  readFeedsNow,
+} from './service.js';
 import { OPML_MAX_BYTES } from './opml.js';
 import { exportOpml, importState, startOpmlImport } from './opmlImport.js';
 
@@ -75,6 +83,12 @@ export const feedRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { dep
     ...api.importProgress,
     preHandler: app.requireUser,
     handler: async (req) => importState(deps.db, userOf(req), Number(req.params.id)),
+  });
+
+  app.route({
+    ...api.refreshAll,
+    preHandler: app.requireUser,
+    handler: async (req, reply) => reply.status(202).send(await readFeedsNow(deps, userOf(req))),
   });
 
   app.route({

@@ -60,6 +60,53 @@ export async function readFeedNow(deps: Deps, userId: number, feedId: number): P
   return state;
 }
 
+/**
+ * A pull to refresh: the user's sources, read longest ago first, are read now as far as the
+ * limits of `readFeedNow` allow (a source read on request in the last two minutes is left
+ * out; the user's own count stops the list). Answers how many will be read; they are read
+ * after the answer, and what they bring arrives as on any other read.
+ */
+export async function readFeedsNow(deps: Deps, userId: number): Promise<{ reading: number }> {
+  const rows = await deps.db.query<{ id: number }>(
+    `SELECT f.id FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+      WHERE s.user_id = $1
+      ORDER BY f.last_fetched_at ASC NULLS FIRST, f.id`,
+    [userId],
+  );
+  const chosen: number[] = [];
+  for (const { id } of rows) {
+    try {
+      await hitLimits(deps.db, deps.clock, [
+        { key: `feed-read:feed:${id}`, max: 1, windowSeconds: READ_NOW_LIMITS.perFeedSeconds },
+      ]);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 429) continue;
+      throw err;
+    }
+    try {
+      await hitLimits(deps.db, deps.clock, [
+        {
+          key: `feed-read:user:${userId}`,
+          max: READ_NOW_LIMITS.perUser,
+          windowSeconds: READ_NOW_LIMITS.perUserSeconds,
+        },
+      ]);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 429) break;
+      throw err;
+    }
+    chosen.push(id);
+  }
+  void (async () => {
+    for (const id of chosen) {
+      await pollFeed(deps, id).catch((err: unknown) =>
+        deps.log.warn({ err, feedId: id }, 'reading a source on request failed'),
+      );
+    }
+  })();
+  return { reading: chosen.length };
+}
+
 export function listCategories(db: Db, userId: number): Promise<string[]> {
   return categoriesOf(db, userId);
 }

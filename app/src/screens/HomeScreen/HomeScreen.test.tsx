@@ -1,6 +1,6 @@
 import { routes } from '@pelio/contract/routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
 import { authProvider, notificationTargetProvider } from '../../state/session';
 import { appContainer, resetAppContainer } from '../../core/state';
@@ -11,6 +11,7 @@ import { installTestPlatform, settle, type TestPlatform } from '../../test/fakeP
 import { renderScreen } from '../../test/renderScreen';
 import { groupArticlesByDate } from './groupArticlesByDate';
 import { HomeScreen } from './HomeScreen';
+import { FRESH_CHECKS_MS } from './useHomeScreen';
 
 describe('groupArticlesByDate', () => {
   const now = new Date(2026, 2, 20, 10, 0);
@@ -91,6 +92,55 @@ beforeEach(async () => {
 const chip = (name: string) => screen.getByRole('button', { name });
 const rowIds = () => [...document.querySelectorAll('[data-key]')].map((e) => e.getAttribute('data-key'));
 const pageRequests = () => t.http.requests.filter((r) => r.path.startsWith('/api/rss/articles?')).length;
+
+describe('HomeScreen pull to refresh', () => {
+  const pullDown = (el: Element) => {
+    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(el, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(el);
+  };
+
+  it('has the sources read now, then offers what they bring in a pill', async () => {
+    let asked = 0;
+    t.http.on('POST /api/feeds/refresh', () => {
+      asked++;
+      return { status: 202, body: { reading: 3 } };
+    });
+    pages = [{ content: [articleJson(1, { title: 'Hero' }), articleJson(2)], last: true }];
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Hero');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      pullDown(document.querySelector('.home-screen')!);
+      await act(() => settle());
+      expect(asked).toBe(1);
+      expect(screen.queryByRole('button', { name: /new article/ })).toBeNull();
+      // A source read on request brings two articles after the list has reloaded.
+      pages = [
+        { content: [articleJson(7, { title: 'Fresh' }), articleJson(8), ...pages[0]!.content], last: true },
+      ];
+      await act(() => vi.advanceTimersByTimeAsync(FRESH_CHECKS_MS[0]!));
+      await act(() => settle());
+      const pill = await screen.findByRole('button', { name: '2 new articles' });
+      expect(screen.queryByText('Fresh')).toBeNull();
+      fireEvent.click(pill);
+      expect(await screen.findByText('Fresh')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /new article/ })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('looks for nothing when the server reads no source now', async () => {
+    t.http.on('POST /api/feeds/refresh', { status: 429, body: { message: 'later' } });
+    pages = [{ content: [articleJson(1, { title: 'Hero' })], last: true }];
+    renderScreen(<HomeScreen />);
+    await screen.findByText('Hero');
+    pullDown(document.querySelector('.home-screen')!);
+    await act(() => settle());
+    expect(pageRequests()).toBe(2);
+  });
+});
 
 describe('HomeScreen', () => {
   it('shows the hero, then the day groups without it', async () => {

@@ -37,6 +37,9 @@ export function HomeScreen() {
     scroller,
     onScroll,
     refreshArticles,
+    pullToRefresh,
+    freshCount,
+    showFresh,
     openAddFeedSheet,
     openSearch,
   } = useHomeScreen();
@@ -86,12 +89,7 @@ export function HomeScreen() {
   }
 
   return (
-    <PullToRefresh
-      onRefresh={refreshArticles}
-      className="home-screen"
-      scrollRef={scroller}
-      onScroll={onScroll}
-    >
+    <PullToRefresh onRefresh={pullToRefresh} className="home-screen" scrollRef={scroller} onScroll={onScroll}>
       <header className="feed-header">
         <div>
           <h1 className="feed-title">{t.feedTitle}</h1>
@@ -115,6 +113,14 @@ export function HomeScreen() {
           );
         })}
       </div>
+      {freshCount > 0 ? (
+        <div className="feed-fresh">
+          <button type="button" className="feed-fresh-pill" onClick={showFresh}>
+            <Icon name="arrowUpward" size={18} />
+            {freshCount === 1 ? t.newArticleOne : t.newArticlesMany(freshCount)}
+          </button>
+        </div>
+      ) : null}
       {body}
       <div style={{ height: 24 }} />
     </PullToRefresh>

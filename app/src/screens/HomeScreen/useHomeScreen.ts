@@ -15,6 +15,8 @@ export const ALL = 'Tout';
 export const MAX_LOADED = 200;
 /** Articles it loads at most, however much they fold. */
 const MAX_ARTICLES = 1000;
+/** After a pull, when to look for what the sources read on request brought (ms). */
+export const FRESH_CHECKS_MS = [5_000, 15_000, 30_000, 60_000, 90_000];
 const THIN_CATEGORY = 10;
 
 const NO_NAMES: string[] = [];
@@ -102,6 +104,49 @@ export function useHomeScreen() {
     }
   }, [loadCategories, life]);
 
+  // A pull also has the server read the sources now; what they bring later is offered by a
+  // pill rather than moving the list under the reader's thumb.
+  const [freshIds, setFreshIds] = useState<readonly number[]>([]);
+  const checks = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const stopChecks = () => {
+    for (const c of checks.current) clearTimeout(c);
+    checks.current = [];
+  };
+  useEffect(() => stopChecks, []);
+  const lookForFresh = () => {
+    stopChecks();
+    const api = appContainer().read(apiServiceProvider);
+    for (const delay of FRESH_CHECKS_MS) {
+      checks.current.push(
+        setTimeout(() => {
+          const shown = appContainer().read(articlesProvider);
+          const known = new Set(shown.status === 'data' ? shown.value.map((a) => a.id) : []);
+          void api.fetchArticlesPaginated(0, 20).then(
+            (page) => {
+              if (life.ended) return;
+              const fresh = page.articles.map((a) => a.id).filter((id) => !known.has(id));
+              if (fresh.length === 0) return;
+              stopChecks();
+              setFreshIds(fresh);
+            },
+            () => {},
+          );
+        }, delay),
+      );
+    }
+  };
+  const pullToRefresh = async () => {
+    const api = appContainer().read(apiServiceProvider);
+    const reading = api.readFeedsNow();
+    await refreshArticles();
+    if ((await reading) > 0 && !life.ended) lookForFresh();
+  };
+  const showFresh = () => {
+    setFreshIds([]);
+    scrollToTop(scroller.current);
+    void refreshArticles();
+  };
+
   useEffect(() => {
     loadCategories();
     const api = appContainer().read(apiServiceProvider);
@@ -180,6 +225,10 @@ export function useHomeScreen() {
     scroller,
     onScroll,
     refreshArticles,
+    pullToRefresh,
+    // Those of the fresh articles the list does not show yet.
+    freshCount: all ? freshIds.filter((id) => !all.some((a) => a.id === id)).length : 0,
+    showFresh,
     openAddFeedSheet,
     openSearch: () => void navigator.push(createElement(SearchScreen)),
   };
