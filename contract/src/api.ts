@@ -8,6 +8,7 @@ import type { editionsApi } from './editions.js';
 import type { feedsApi } from './feeds.js';
 import type { footballApi } from './football.js';
 import type { healthApi } from './health.js';
+import type { iconsApi } from './icons.js';
 import type { alertsApi, annotationsApi } from './notes.js';
 import type { pushApi } from './push.js';
 import type { Route, routes } from './routes.js';
@@ -33,6 +34,7 @@ export interface Apis {
   football: typeof footballApi;
   health: typeof healthApi;
   capabilities: typeof capabilitiesApi;
+  icons: typeof iconsApi;
   appPasswords: typeof appPasswordsApi;
   stories: typeof storiesApi;
 }

@@ -13,6 +13,7 @@ export * from './accounts.js';
 export * from './football.js';
 export * from './health.js';
 export * from './capabilities.js';
+export * from './icons.js';
 export * from './stories.js';
 export * from './clients.js';
 export * from './routes.js';

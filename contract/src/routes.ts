@@ -106,6 +106,9 @@ export const routes = {
   capabilities: {
     capabilities: { method: 'GET', url: '/api/capabilities' },
   },
+  icons: {
+    site: { method: 'GET', url: '/api/icons' },
+  },
   appPasswords: {
     list: { method: 'GET', url: '/api/app-passwords' },
     create: { method: 'POST', url: '/api/app-passwords' },

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
+import { plantSession } from './appStores.js';
 import { signedIn } from './newsWire.js';
 
 // Following the wire waits for the server's collection jobs.
@@ -122,6 +123,56 @@ for (const lang of ['fr', 'en'] as const) {
       const fontSize = await score.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
       expect((await box(score)).height).toBeLessThan(fontSize * 1.6);
       await look(page, `${lang}-320-match`);
+    });
+
+    test(`${lang}: source logos ask only Pelio, without a failed request or an error`, async ({
+      page,
+      request,
+    }) => {
+      const name = `icons${Date.now()}${Math.floor(Math.random() * 1000)}`;
+      const email = `${name}@example.org`;
+      const password = 'correct horse 42';
+      await request.post('/api/auth/register', { data: { username: name, email, password, language: lang } });
+      const login = await request.post('/api/auth/login', { data: { identifier: email, password } });
+      const { token, userId } = (await login.json()) as { token: string; userId: number };
+      // Catalogue publications, read from the wire in their place, under their own addresses.
+      for (const url of [
+        'https://www.lefigaro.fr/rss/figaro_actualites.xml',
+        'https://techcrunch.com/feed/',
+      ]) {
+        const res = await request.post(`/api/feeds?userId=${userId}`, {
+          headers: { Authorization: `Bearer ${token}` },
+          data: { url, category: 'Monde' },
+        });
+        expect(res.ok(), await res.text()).toBe(true);
+      }
+      const outside: string[] = [];
+      const errors: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).hostname !== '127.0.0.1') outside.push(r.url());
+      });
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.goto('/');
+      await plantSession(page, { token, userId, onboardingDone: true, language: lang });
+      await page.reload();
+      await page.getByRole('navigation').getByRole('button', { name: t.profile }).click();
+      await page.getByRole('button', { name: lang === 'fr' ? 'Mes sources' : 'My sources' }).click();
+      const logos = top(page).locator('.source-logo');
+      await expect(logos).toHaveCount(2);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/icons')).length,
+          ),
+        )
+        .toBe(2);
+      await page.waitForLoadState('networkidle');
+      expect(outside).toEqual([]);
+      expect(errors).toEqual([]);
+      await look(page, `${lang}-390-sources`);
     });
 
     test(`${lang}: cards, bars, empty lists, the mini player and the profile rows keep their shape`, async ({

@@ -34,10 +34,10 @@ export const appConfig = {
   sourceFeedBase: (env.VITE_PELIO_SOURCE_FEED_BASE ?? '').replace(/\/+$/, ''),
   /**
    * Favicon service for source logos: "{url}" becomes the site address and "{size}" the
-   * size in pixels. Empty: sources show their letter mark.
+   * size in pixels. An address starting with "/" is this backend's own route (the default,
+   * which tells no outside service what a reader follows). Empty: letter marks only.
    */
-  faviconService:
-    env.VITE_PELIO_FAVICON_URL ?? 'https://www.google.com/s2/favicons?domain_url={url}&sz={size}',
+  faviconService: env.VITE_PELIO_FAVICON_URL ?? '/api/icons?site={url}&size={size}',
   /** Who publishes the app, as the contact page shows it. */
   contact: {
     email: env.VITE_PELIO_SUPPORT_EMAIL ?? 'support@pelio.app',

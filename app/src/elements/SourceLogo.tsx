@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appConfig } from '../core/config';
 import { Icon } from '../theme/Icon';
 import type { IconName } from '../theme/icons';
+import { isOwnIconRoute, ownIcon } from './siteIcons';
 import './tiles.css';
 
 /** Feed hosts of broadcasters whose own icon is on their main site. */
@@ -41,6 +42,27 @@ export function iconUrl(
   return service.replace('{url}', encodeURIComponent(`https://${host}`)).replace('{size}', '128');
 }
 
+/**
+ * The picture address of an icon: an outside service's as it is; the app's own route's once
+ * fetched with the session (null until then, and when the site has no icon).
+ */
+function useIconSource(address: string | null): string | null {
+  const own = address !== null && isOwnIconRoute(address);
+  const [loaded, setLoaded] = useState<{ address: string; src: string | null } | null>(null);
+  useEffect(() => {
+    if (!own || address === null) return;
+    let live = true;
+    void ownIcon(address).then((src) => {
+      if (live) setLoaded({ address, src });
+    });
+    return () => {
+      live = false;
+    };
+  }, [own, address]);
+  if (!own) return address;
+  return loaded?.address === address ? loaded.src : null;
+}
+
 /** A source's round-cornered logo: its favicon, or its first letter. */
 export function SourceLogo({
   address,
@@ -53,7 +75,7 @@ export function SourceLogo({
   size: number;
   icon?: IconName;
 }) {
-  const src = iconUrl(address);
+  const src = useIconSource(iconUrl(address));
   const [state, setState] = useState<{ src: string | null; status: 'loading' | 'loaded' | 'failed' }>({
     src,
     status: 'loading',

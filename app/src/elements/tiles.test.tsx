@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { useState } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { hideMessage } from '../core/messenger';
+import { appConfig } from '../core/config';
 import { resetAppContainer } from '../core/state';
 import type { Article } from '../models/Article';
 import { favoriteUpdates } from '../services/signals';
@@ -74,14 +75,40 @@ describe('SourceLogo', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
-  it('keeps the letter when the favicon service cannot be reached', () => {
-    const { container } = render(<SourceLogo address="https://example.org" name="Example" size={40} />);
-    const img = container.querySelector('img')!;
-    expect(img).not.toBeNull();
-    expect(img.className).toBe('');
-    fireEvent.error(img);
-    expect(container.querySelector('img')).toBeNull();
-    expect(container.textContent).toBe('E');
+  it('keeps the letter when an outside favicon service cannot be reached', () => {
+    const own = appConfig.faviconService;
+    appConfig.faviconService = 'https://icons.test/?u={url}&s={size}';
+    try {
+      const { container } = render(<SourceLogo address="https://example.org" name="Example" size={40} />);
+      const img = container.querySelector('img')!;
+      expect(img.getAttribute('src')).toBe('https://icons.test/?u=https%3A%2F%2Fexample.org&s=128');
+      fireEvent.error(img);
+      expect(container.querySelector('img')).toBeNull();
+      expect(container.textContent).toBe('E');
+    } finally {
+      appConfig.faviconService = own;
+    }
+  });
+
+  it.each([
+    ['shows the icon the server gives', 200, true],
+    ['keeps the letter when the server has none', 204, false],
+  ])("Pelio's own route: %s, asking once per site", async (_name, status, shown) => {
+    const t = installTestPlatform();
+    t.http.on('GET /api/icons', { status, body: status === 200 ? 'PNG' : undefined });
+    const address = `https://site${status}.example/feed`;
+    const { container } = render(
+      <>
+        <SourceLogo address={address} name="Site" size={40} />
+        <SourceLogo address={address} name="Site" size={40} />
+      </>,
+    );
+    await waitFor(() => expect(t.http.requests).toHaveLength(1));
+    await act(async () => {});
+    expect(t.http.requests[0]!.path).toBe(`/api/icons?site=https%3A%2F%2Fsite${status}.example&size=128`);
+    const imgs = [...container.querySelectorAll('img')];
+    expect(imgs.length).toBe(shown ? 2 : 0);
+    for (const img of imgs) expect(img.getAttribute('src')).toMatch(/^blob:/);
   });
 });
 

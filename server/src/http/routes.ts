@@ -10,6 +10,7 @@ import { feedRoutes } from '../feeds/routes.js';
 import { footballRoutes } from '../football/routes.js';
 import { capabilitiesRoutes } from '../capabilities/routes.js';
 import { healthRoutes } from '../health/routes.js';
+import { iconRoutes } from '../icons/routes.js';
 import { readerRoutes } from '../reader/routes.js';
 import { searchRoutes } from '../search/routes.js';
 import { shareRoutes } from '../share/routes.js';
@@ -26,6 +27,7 @@ import { websubRoutes } from '../websub/routes.js';
 export const routePlugins: Array<FastifyPluginAsync<{ deps: Deps }>> = [
   healthRoutes,
   capabilitiesRoutes,
+  iconRoutes,
   accountRoutes,
   articleRoutes,
   feedRoutes,
