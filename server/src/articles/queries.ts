@@ -181,59 +181,49 @@ export interface Window {
   after: { at: Date; id: number } | null;
 }
 
-/** The scope's feeds, and about how many feeds there are in all. */
-export async function scopeOf(db: Db, scope: Scope): Promise<{ feeds: number[]; total: number }> {
-  const row = await db.one<{ ids: number[] | null; total: number }>(
-    `SELECT (${'userId' in scope ? 'SELECT array_agg(feed_id) FROM subscriptions WHERE user_id = $1' : 'SELECT array_agg(id) FROM feeds WHERE is_public AND $1::bigint IS NULL'}) AS ids,
-            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'feeds'::regclass) AS total`,
-    ['userId' in scope ? scope.userId : null],
-  );
-  return { feeds: row.ids ?? [], total: row.total };
-}
-
 /**
- * Newest first across the scope's feeds, by one of two walks: with many sources (more than
- * the square root of all feeds), the date index of all articles, newest first, which also
- * holds each article's feed, keeping the scope's by a hashed look-up in the list of its
- * feeds (their articles are a good share of every page); with few, each feed's own newest
- * rows from its (feed, date) index, merged. Either way no article row is read before the
- * page is known, and the cost follows the page depth, not the table size.
+ * Newest first across the scope's feeds, by one of two walks chosen in the statement: with
+ * many sources (more than the square root of all feeds), the date index of all articles,
+ * newest first, which also holds each article's feed, keeping the scope's rows on the
+ * index entries alone (their articles are a good share of every page); with few, each
+ * feed's own newest rows from its (feed, date) index, merged. Either way no article row is
+ * read before the page is known, and the cost follows the page depth, not the table size.
  */
 export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<ArticleRow[]> {
-  const { feeds, total } = await scopeOf(db, scope);
-  if (feeds.length === 0) return [];
+  const s = scopeSql(scope);
   const after = '($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))';
-  const wide = feeds.length ** 2 > total;
-  const picked = wide
-    ? `SELECT a.id, a.published_at FROM articles a
-          WHERE a.feed_id = ANY($2::bigint[]) AND ${after}
-          ORDER BY a.published_at DESC, a.id DESC
-          OFFSET $3 LIMIT $4`
-    : `SELECT p.id, p.published_at FROM unnest($2::bigint[]) s(feed_id)
-         CROSS JOIN LATERAL (
-           SELECT a.id, a.published_at FROM articles a
-            WHERE a.feed_id = s.feed_id AND ${after}
-            ORDER BY a.published_at DESC, a.id DESC
-            LIMIT $7
-         ) p
-         ORDER BY p.published_at DESC, p.id DESC
-         OFFSET $3 LIMIT $4`;
   return db.query<ArticleRow>(
-    `WITH picked AS (${picked})
+    `WITH scope AS MATERIALIZED (SELECT coalesce(array_agg(feed_id), '{}') AS ids FROM (${s.sql}) x),
+     wide AS MATERIALIZED (
+       SELECT cardinality(ids) ^ 2
+                > (SELECT greatest(reltuples, 0) FROM pg_class WHERE oid = 'feeds'::regclass) AS yes
+         FROM scope
+     ),
+     picked AS (
+       -- The feed test on an expression: only the date index can order this walk.
+       (SELECT a.id, a.published_at FROM articles a
+         WHERE (SELECT yes FROM wide)
+           AND (a.feed_id + 0) = ANY((SELECT ids FROM scope)::bigint[]) AND ${after}
+         ORDER BY a.published_at DESC, a.id DESC
+         OFFSET $3 LIMIT $4)
+       UNION ALL
+       (SELECT p.id, p.published_at FROM unnest((SELECT ids FROM scope)) sc(feed_id)
+        CROSS JOIN LATERAL (
+          SELECT a.id, a.published_at FROM articles a
+           WHERE a.feed_id = sc.feed_id AND ${after}
+           ORDER BY a.published_at DESC, a.id DESC
+           LIMIT $2
+        ) p
+        WHERE NOT (SELECT yes FROM wide)
+        ORDER BY p.published_at DESC, p.id DESC
+        OFFSET $3 LIMIT $4)
+     )
      SELECT ${articleColumns('$1')}
        FROM picked p
        JOIN articles a ON a.id = p.id
        ${articleJoins('$1')}
       ORDER BY a.published_at DESC, a.id DESC`,
-    [
-      'userId' in scope ? scope.userId : null,
-      feeds,
-      w.offset,
-      w.take,
-      w.after?.at ?? null,
-      w.after?.id ?? null,
-      ...(wide ? [] : [w.offset + w.take]),
-    ],
+    [...s.params, w.offset + w.take, w.offset, w.take, w.after?.at ?? null, w.after?.id ?? null],
   );
 }
 
