@@ -224,6 +224,7 @@ export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<Ar
        ${articleJoins('$1')}
       ORDER BY a.published_at DESC, a.id DESC`,
     [...s.params, w.offset + w.take, w.offset, w.take, w.after?.at ?? null, w.after?.id ?? null],
+    { prepare: true },
   );
 }
 
@@ -337,6 +338,7 @@ export async function wordsQuery(
        FROM w
       ORDER BY w.i`,
     [words, typed, userId],
+    { prepare: true },
   );
   const terms: string[][] = [];
   const counts: number[] = [];

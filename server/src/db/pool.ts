@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import pg from 'pg';
 
 // Bigint counts and ids come back as JS numbers; our ids stay far below 2^53.
@@ -6,9 +7,17 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 export type Row = Record<string, unknown>;
 
+export interface QueryOptions {
+  /**
+   * Kept prepared on each connection, so repeated runs skip planning once PostgreSQL
+   * settles on a plan: for a few hot statements of fixed text, never for text that varies.
+   */
+  prepare?: boolean;
+}
+
 /** The one way domain code talks to PostgreSQL: parameterised text only. */
 export interface Db {
-  query<R extends Row = Row>(text: string, values?: unknown[]): Promise<R[]>;
+  query<R extends Row = Row>(text: string, values?: unknown[], options?: QueryOptions): Promise<R[]>;
   one<R extends Row = Row>(text: string, values?: unknown[]): Promise<R>;
   maybeOne<R extends Row = Row>(text: string, values?: unknown[]): Promise<R | null>;
   /** Runs fn in a transaction; nested calls reuse the outer one. */
@@ -17,10 +26,23 @@ export interface Db {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+const names = new Map<string, string>();
+/** One name per statement text. */
+function statementName(text: string): string {
+  let name = names.get(text);
+  if (!name) {
+    name = `p${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+    names.set(text, name);
+  }
+  return name;
+}
+
 function wrap(q: Queryable, inTx: boolean, pool: pg.Pool): Db {
   const db: Db = {
-    async query<R extends Row>(text: string, values?: unknown[]) {
-      const res = await q.query<R>(text, values);
+    async query<R extends Row>(text: string, values?: unknown[], options?: QueryOptions) {
+      const res = options?.prepare
+        ? await q.query<R>({ name: statementName(text), text, values })
+        : await q.query<R>(text, values);
       return res.rows;
     },
     async one<R extends Row>(text: string, values?: unknown[]) {
