@@ -1,19 +1,11 @@
-import { useEffect, useState } from 'react';
-import { useNavigator } from '../../core/navigation';
-import { appContainer, useWatch, useLifetime } from '../../core/state';
+import { useWatch } from '../../core/state';
 import { BarButton, ScreenBar } from '../../elements/ScreenBar';
-import { openArticle } from '../../elements/openArticle';
 import { PelioCover } from '../../elements/PelioCover';
 import { defineTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
-import type { PelioNotification } from '../../models/PelioNotification';
-import { platform } from '../../platform';
-import { isWebAddress } from '../../platform/share';
-import { apiServiceProvider } from '../../state/session';
-import { notificationStore } from '../../services/NotificationStore';
 import { PelioEmptyState, Spinner } from '../../theme/elements';
-import { articleScreens } from '../registry';
 import './NotificationsScreen.css';
+import { useNotificationsScreen } from './useNotificationsScreen';
 
 export const notificationTexts = defineTexts(
   {
@@ -68,50 +60,10 @@ function ProgressDialog() {
 export function NotificationsScreen() {
   const t = notificationTexts.use();
   const language = useWatch(localeProvider);
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const [notifications, setNotifications] = useState<PelioNotification[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [now, setNow] = useState(0);
-
-  useEffect(() => {
-    void (async () => {
-      const store = notificationStore();
-      const list = await store.getAll();
-      if (!life.ended) {
-        setNow(Date.now());
-        setNotifications(list);
-        setLoading(false);
-      }
-      await store.markAllRead();
-    })();
-  }, [life]);
-
-  const clearAll = async () => {
-    await notificationStore().clear();
-    if (!life.ended) setNotifications([]);
-  };
-
-  const open = async (n: PelioNotification) => {
-    if (n.articleId != null) {
-      void navigator.showDialog(<ProgressDialog />, { dismissible: false });
-      try {
-        const article = await appContainer().read(apiServiceProvider).getArticleById(n.articleId);
-        navigator.pop();
-        if (life.ended) return;
-        void openArticle(navigator, article);
-        return;
-      } catch {
-        navigator.pop();
-        if (life.ended) return;
-      }
-    }
-    const link = n.link?.trim() ?? '';
-    if (link === '') return;
-    const screens = articleScreens();
-    if (screens) void navigator.push(screens.webView(link, n.title || t.article));
-    else if (isWebAddress(link)) platform().external.open(link);
-  };
+  const { loading, notifications, now, clearAll, open } = useNotificationsScreen(
+    () => <ProgressDialog />,
+    t.article,
+  );
 
   let body;
   if (loading) {
@@ -145,7 +97,7 @@ export function NotificationsScreen() {
           return (
             <li key={`${n.receivedAt}-${i}`} className={i < notifications.length - 1 ? 'divided' : undefined}>
               {openable ? (
-                <button type="button" className="notification-row" onClick={() => void open(n)}>
+                <button type="button" className="notification-row" onClick={() => open(n)}>
                   {content}
                 </button>
               ) : (
@@ -164,7 +116,7 @@ export function NotificationsScreen() {
         title={t.title}
         actions={
           notifications.length > 0 ? (
-            <BarButton icon="cleaningServices" label={t.clearAll} onTap={() => void clearAll()} />
+            <BarButton icon="cleaningServices" label={t.clearAll} onTap={clearAll} />
           ) : null
         }
       />
