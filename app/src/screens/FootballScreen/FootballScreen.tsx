@@ -1,34 +1,20 @@
-import { useCallback, useEffect, useRef, useState, useMemo } from 'react';
-import { showMessage } from '../../core/messenger';
-import { useNavigator, useRoute } from '../../core/navigation';
-import { useWatch, useLifetime } from '../../core/state';
-import { DEFAULT_COMPETITION, footballCompetitions, isOfferedCompetition } from '../../data/competitions';
-import { FOOTBALL_CATEGORY, footballSources } from '../../data/footballSources';
+import { useWatch } from '../../core/state';
+import { footballCompetitions } from '../../data/competitions';
+import { footballSources } from '../../data/footballSources';
 import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
 import { ArticleRowTile } from '../../elements/ArticleRowTile';
-import { foldTellings } from '../../elements/tellings/storyTiles';
-import { tileSources } from '../../elements/tellings/TellingsChip';
-import { footballApi } from '../../elements/football/footballApi';
 import { FootTopBar, LoadFailed, TeamColumn, WhenLabel } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
-import { openFootballAssistant } from '../../elements/football/openFootballAssistant';
-import { useLiveTimer } from '../../elements/liveRefresh';
 import { PullToRefresh } from '../../elements/PullToRefresh';
-import { requireAuth } from '../../elements/requireAuth';
 import { localeProvider } from '../../l10n/localeProvider';
-import type { Article } from '../../models/Article';
-import { dayTimeLabel, featuredMatch, field, minuteLabel, text, type Featured } from '../../models/Football';
-import { platform } from '../../platform';
-import { appContainer } from '../../core/state';
-import { apiServiceProvider } from '../../state/session';
+import { dayTimeLabel, field, minuteLabel, text, type Featured } from '../../models/Football';
 import { colors } from '../../theme/colors';
 import { GlassContainer, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { featureHooks, MatchesScreen, StandingsScreen } from '../registry';
 import './FootballScreen.css';
-import { FOOT_COMPETITION } from '../../platform/preferenceKeys';
+import { useFootballScreen } from './useFootballScreen';
 
-export const FEATURED_REFRESH_MS = 60_000;
+export { FEATURED_REFRESH_MS } from './useFootballScreen';
 
 function FeaturedCard({
   featured,
@@ -102,144 +88,28 @@ function FeaturedCard({
 /** The football corner: competition, featured match, shortcuts, follow pack and articles. */
 export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
   const t = footballTexts.use();
-  const route = useRoute();
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const [competition, setCompetition] = useState(DEFAULT_COMPETITION);
-  const current = useRef(DEFAULT_COMPETITION);
-  const [articles, setArticles] = useState<Article[]>([]);
-  const [articlesLoading, setArticlesLoading] = useState(true);
-  const [articlesFailed, setArticlesFailed] = useState(false);
-  const articlesShown = useRef(false);
-  const [adding, setAdding] = useState(false);
-  const addingRef = useRef(false);
-  const [featured, setFeatured] = useState<Featured | null>(null);
-  const [featuredLoaded, setFeaturedLoaded] = useState(false);
-  const [featuredFailed, setFeaturedFailed] = useState(false);
-
-  /** Whether a load of the current competition has succeeded. */
-  const featuredOk = useRef(false);
-
-  const loadFeatured = useCallback((): Promise<void> => {
-    const code = current.current;
-    return footballApi()
-      .fetchMatches(code)
-      .then((reply) => {
-        if (life.ended || current.current !== code) return;
-        featuredOk.current = true;
-        setFeatured(featuredMatch(reply.matches, new Date()));
-        setFeaturedFailed(false);
-        setFeaturedLoaded(true);
-      })
-      .catch(() => {
-        if (life.ended || current.current !== code) return;
-        // The featured match shown before stays.
-        if (!featuredOk.current) setFeaturedFailed(true);
-        setFeaturedLoaded(true);
-      });
-  }, [life]);
-
-  const loadArticles = useCallback(
-    (): Promise<void> =>
-      footballApi()
-        .fetchWorldCupArticles()
-        .then((reply) => {
-          if (life.ended) return;
-          articlesShown.current = true;
-          setArticles(reply.articles);
-          setArticlesFailed(false);
-          setArticlesLoading(false);
-        })
-        .catch(() => {
-          if (life.ended) return;
-          if (!articlesShown.current) setArticlesFailed(true);
-          setArticlesLoading(false);
-        }),
-    [life],
-  );
-
-  useEffect(() => {
-    void platform()
-      .preferences.getString(FOOT_COMPETITION)
-      .then((stored) => {
-        if (life.ended) return;
-        if (isOfferedCompetition(stored)) {
-          current.current = stored;
-          setCompetition(stored);
-        }
-        return loadFeatured();
-      });
-    void loadArticles();
-  }, [life, loadFeatured, loadArticles]);
-
-  useLiveTimer(() => void loadFeatured(), FEATURED_REFRESH_MS);
-
-  const select = (code: string) => {
-    if (code === current.current) return;
-    current.current = code;
-    featuredOk.current = false;
-    setCompetition(code);
-    setFeatured(null);
-    setFeaturedLoaded(false);
-    setFeaturedFailed(false);
-    void platform().preferences.setString(FOOT_COMPETITION, code);
-    void loadFeatured();
-  };
-
-  // A stored competition far along the row is brought into view.
-  const chips = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const chip = chips.current?.querySelector<HTMLElement>('.foot-chip.on');
-    chip?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  }, [competition]);
-
-  const refresh = () => Promise.all([loadArticles(), loadFeatured()]);
-
-  const retryFeatured = () => {
-    setFeaturedLoaded(false);
-    setFeaturedFailed(false);
-    void loadFeatured();
-  };
-
-  const retryArticles = () => {
-    setArticlesLoading(true);
-    setArticlesFailed(false);
-    void loadArticles();
-  };
-
-  const followPack = async () => {
-    if (addingRef.current) return;
-    addingRef.current = true;
-    setAdding(true);
-    try {
-      // Sources belong to an account: a guest is asked to sign in first.
-      if (!(await requireAuth(navigator, life))) return;
-      const api = appContainer().read(apiServiceProvider);
-      let added = 0;
-      for (const source of footballSources) {
-        try {
-          const result = await api.addFeed(source.url, FOOTBALL_CATEGORY);
-          if (result.success) added++;
-        } catch {
-          // A failed addition is passed over.
-        }
-      }
-      if (!life.ended) {
-        showMessage(added === 0 ? t.alreadyFollowed : `${added} ${t.sourcesAdded}`, 'info');
-      }
-    } finally {
-      addingRef.current = false;
-      if (!life.ended) setAdding(false);
-    }
-  };
-
-  const openMatches = () => void navigator.push(<MatchesScreen competition={competition} />);
-  const openStandings = () => void navigator.push(<StandingsScreen competition={competition} />);
-  const canAsk = featureHooks().openAssistant != null;
-
-  // A match told by several sources is one tile.
-  const tiles = useMemo(() => foldTellings(articles), [articles]);
-  const sources = useMemo(() => tileSources(navigator, tiles), [navigator, tiles]);
+  const {
+    competition,
+    chips,
+    select,
+    featured,
+    featuredLoaded,
+    featuredFailed,
+    retryFeatured,
+    articles,
+    articlesLoading,
+    articlesFailed,
+    retryArticles,
+    tiles,
+    sources,
+    refresh,
+    adding,
+    followPack,
+    openMatches,
+    openStandings,
+    ask,
+    back,
+  } = useFootballScreen();
 
   let articleBody;
   if (articlesLoading) {
@@ -282,14 +152,10 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     <div className="football-screen">
       <FootTopBar
         title={t.title}
-        onBack={asTab ? undefined : () => route.close()}
+        onBack={asTab ? undefined : back}
         trailing={
-          canAsk ? (
-            <button
-              type="button"
-              className="btn-text foot-ask"
-              onClick={() => openFootballAssistant(navigator)}
-            >
+          ask ? (
+            <button type="button" className="btn-text foot-ask" onClick={ask}>
               <Icon name="sparkle" size={18} />
               {t.askAi}
             </button>
@@ -342,7 +208,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
             type="button"
             className="btn-primary foot-follow-button"
             disabled={adding}
-            onClick={() => void followPack()}
+            onClick={followPack}
           >
             {adding ? (
               <>
