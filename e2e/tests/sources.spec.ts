@@ -86,7 +86,8 @@ for (const language of ['fr', 'en'] as const) {
     await plantSession(page, { token: user.token, userId: user.userId, onboardingDone: true, language });
     await page.reload();
     await openSources(page, language);
-    await expect(page.getByText(fr ? 'Aucune source' : 'No sources')).toBeVisible();
+    // Exactly: the edition behind says "Tu ne suis encore aucune source." too.
+    await expect(page.getByText(fr ? 'Aucune source' : 'No sources', { exact: true })).toBeVisible();
 
     // By name: a suggestion of the catalogue (each language its own, so their reads on
     // request below do not share a feed's rate limit).
@@ -156,7 +157,7 @@ for (const language of ['fr', 'en'] as const) {
       .getByRole('button', { name: fr ? 'Retirer' : 'Remove' })
       .click();
     await expect(page.getByText(fr ? '2 source(s) supprimée(s)' : '2 source(s) deleted')).toBeVisible();
-    await expect(page.getByText(fr ? 'Aucune source' : 'No sources')).toBeVisible();
+    await expect(page.getByText(fr ? 'Aucune source' : 'No sources', { exact: true })).toBeVisible();
     const left = await request.get(`/api/feeds?userId=${user.userId}`, { headers: user.headers });
     expect(await left.json()).toEqual([]);
   });
