@@ -73,6 +73,37 @@ describe("a page's stated article text", () => {
   });
 });
 
+describe('site notices inside the article', () => {
+  const body = frenchPages[1]!.expected.split('\n');
+  const page = (line: string) =>
+    `<html><body><article>${body.map((p) => `<p>${p}</p>`).join('')}<p>${line}</p><p>${body[0]}</p></article></body></html>`;
+  it.each([
+    [
+      'a newsletter pitch goes',
+      'Recevez notre newsletter chaque matin : inscrivez-vous en un clic, c’est gratuit.',
+      false,
+    ],
+    [
+      'a copyright line goes',
+      '© Le Courrier du Vercors 2026 — reproduction interdite sans autorisation.',
+      false,
+    ],
+    ['a paywall line goes', 'La suite de cet article est réservée aux abonnés de notre journal.', false],
+    [
+      'an ordinary sentence with an e-mail and an acceptance stays',
+      "Le maire a accepté l'invitation et l'a fait savoir par courriel aux élus de l'opposition.",
+      true,
+    ],
+    [
+      'a sentence about a subscription stays',
+      "L'abonnement au téléski coûtera désormais 90 euros par saison pour les habitants de la vallée.",
+      true,
+    ],
+  ])('%s', (_name, line, kept) => {
+    expect(extractText({ html: page(line), url: 'https://a.example/' }).includes(line)).toBe(kept);
+  });
+});
+
 describe('hostile pages', () => {
   it('a page nesting its paragraphs twenty thousand elements deep is read, not a crash', () => {
     const para =

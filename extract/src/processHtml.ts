@@ -295,7 +295,7 @@ function blockValue(
 const NOTICE_STRONG =
   /©|\ball rights reserved\b|\btous droits réservés\b|\bréservée? aux abonnés\b|\bil vous reste \d+ ?%|\bfor subscribers\b|\bsubscribers only\b/i;
 const NOTICE_WORDS =
-  /\b(?:cookies?|newsletters?|subscribe|subscription|sign(?:ing)? up|inbox|e-?mail|privacy|terms of (?:use|service)|consent|accept|abonnez-vous|abonner|abonnement|inscri\w*|confidentialité|conditions générales|consentement|accepte\w*|courriel)\b/gi;
+  /\b(?:cookies?|newsletters?|subscribe|sign(?:ing)? up|inbox|privacy policy|terms of (?:use|service)|consent|abonnez-vous|abonnement|inscrivez-vous|lettre d'information|politique de confidentialité|conditions générales|consentement)\b/gi;
 
 /** Whether a short paragraph reads as a site notice: one strong mark, or two kinds of notice words. */
 function isNotice(text: string): boolean {
