@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -41,6 +42,32 @@ const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.(js|css|woff2?|png|jpe?g|svg|webp|a
 /** A hop count becomes a function: Fastify's types take only addresses or booleans. */
 function trustProxyOption(value: false | number | string) {
   return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
+}
+
+/** Reads and drops what is left of a request's body, up to a size and a time. */
+function drainBody(raw: IncomingMessage, maxBytes = 16 * 1024 * 1024, ms = 10_000): Promise<void> {
+  if (raw.complete || raw.readableEnded || raw.destroyed) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let seen = 0;
+    const done = () => {
+      clearTimeout(timer);
+      raw.off('data', onData);
+      raw.off('end', done);
+      raw.off('error', done);
+      raw.off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxBytes) done();
+    };
+    const timer = setTimeout(done, ms);
+    raw.on('data', onData);
+    raw.once('end', done);
+    raw.once('error', done);
+    raw.once('close', done);
+    raw.resume();
+  });
 }
 
 export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -101,6 +128,13 @@ export async function buildApp(deps: Deps, opts: BuildOptions = {}): Promise<Fas
       return reply.status(400).send({ message: words(invalidRequest(err.message), lang) });
     }
     const status = err.statusCode ?? 500;
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Refused before it was read: a client still sending would meet a reset instead of the
+      // answer. Its rest is read and dropped first (bounded), and the connection then ends.
+      return drainBody(req.raw).then(() =>
+        reply.status(413).header('connection', 'close').send({ message: err.message }),
+      );
+    }
     if (status < 500) {
       return reply.status(status).send({ message: err.message });
     }
