@@ -28,19 +28,45 @@ function matchLine(m: FootballDigest['matches'][number], lang: Lang): string {
   return `${m.competitionName}${lang === 'fr' ? ' : ' : ': '}${core}${when}${live}`;
 }
 
-/** The digest as plain lines, for the model's data and for the answer without a model. */
-export function footballLines(d: FootballDigest, lang: Lang): string[] {
+/** "1 janvier", "January 1": a calendar day as the app writes it, with the year when not this one. */
+export function writtenDay(isoDay: string, lang: Lang, now: Date): string {
+  const day = new Date(`${isoDay.slice(0, 10)}T12:00:00Z`);
+  if (Number.isNaN(day.getTime())) return isoDay;
+  const opts: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', timeZone: 'UTC' };
+  if (day.getUTCFullYear() !== now.getUTCFullYear()) opts.year = 'numeric';
+  return new Intl.DateTimeFormat(lang === 'fr' ? 'fr' : 'en', opts).format(day);
+}
+
+/** "Groupe A" / "Group A" for "GROUP_A"; any other group's code with blanks. */
+function groupLabel(group: string, lang: Lang): string {
+  const m = /^GROUP_(\w+)$/i.exec(group);
+  if (m) return `${lang === 'fr' ? 'Groupe' : 'Group'} ${m[1]!.toUpperCase()}`;
+  return group.replace(/_/g, ' ');
+}
+
+/** Points counted as each language counts them: French "0 pt", "1 pt"; English "1 pt", "0 pts". */
+function pointsLabel(points: number, lang: Lang): string {
+  const one = lang === 'fr' ? points === 0 || points === 1 : points === 1;
+  return `${points} ${one ? 'pt' : 'pts'}`;
+}
+
+/**
+ * The digest as plain lines, for the model's data and for the answer without a model; `now`
+ * given, its day is written in words for a reader (the model gets the plain date).
+ */
+export function footballLines(d: FootballDigest, lang: Lang, now?: Date): string[] {
   const lines: string[] = [];
   if (d.matches.length) {
-    lines.push(lang === 'fr' ? `Matchs du ${d.date} :` : `Matches on ${d.date}:`);
+    const day = now ? writtenDay(d.date, lang, now) : d.date;
+    lines.push(lang === 'fr' ? `Matchs du ${day} :` : `Matches on ${day}:`);
     for (const m of d.matches.slice(0, 20)) lines.push(`• ${matchLine(m, lang)}`);
   }
   const leaders = d.leaders.filter((l) => l.team);
   if (leaders.length) {
     lines.push(lang === 'fr' ? 'En tête des classements :' : 'Top of the tables:');
     for (const l of leaders.slice(0, 20)) {
-      const pts = l.points !== null ? ` (${l.points} pts)` : '';
-      const group = l.group ? ` ${l.group.replace(/_/g, ' ').toLowerCase()}` : '';
+      const pts = l.points !== null ? ` (${pointsLabel(l.points, lang)})` : '';
+      const group = l.group ? `, ${groupLabel(l.group, lang)}` : '';
       lines.push(`• ${l.competitionName}${group}${lang === 'fr' ? ' : ' : ': '}${l.team}${pts}`);
     }
   }

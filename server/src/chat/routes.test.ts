@@ -7,6 +7,8 @@ import { bearer, createTestUser, startTestServer, testConfig, type TestServer } 
 import { createLlm } from '../ai/llm.js';
 import { sweepSummaries } from '../ai/summaries.js';
 import { MAX_TURNS } from './service.js';
+import { writtenDay } from './football.js';
+import { quoted } from './service.js';
 
 let srv: TestServer;
 let fake: FakeLlm;
@@ -211,6 +213,7 @@ describe('football in the global assistant', () => {
       },
     );
     fd.standings.set('PL', [{ group: null, rows: [{ team: 'Alpha FC', points: 80 }] }]);
+    fd.standings.set('CL', [{ group: 'GROUP_A', rows: [{ team: 'Gamma FC', points: 1 }] }]);
     const fan = await createTestUser(foot.deps);
     const askFoot = async (content: string) => {
       const res = await fetch(`${foot.base}/api/articles/global-chat?userId=${fan.id}`, {
@@ -227,6 +230,9 @@ describe('football in the global assistant', () => {
     expect(local).toContain('• Premier League : Alpha FC – Beta FC, 19:00 UTC');
     expect(local).toMatch(/• .+ : Valmont 2–1 Port-Céleste \(en cours\)/);
     expect(local).toContain('• Premier League : Alpha FC (80 pts)');
+    // A reader's day in words, a group's name as the app writes it, a point counted as one.
+    expect(local).toMatch(/^Matchs du 14 juin :$/m);
+    expect(local).toContain('• Champions League, Groupe A : Gamma FC (1 pt)');
 
     foot.deps.llm = createLlm({ baseUrl: fake.baseUrl, apiKey: 'k', model: 'chat-model', timeoutMs: 2000 });
     fake.answer = () => ({ kind: 'chat', content: 'Alpha FC reçoit Beta FC ce soir.' });
@@ -327,4 +333,19 @@ describe('answers as they are written', () => {
     expect(local.status).toBe(200);
     expect(String(local.json!.response)).toMatch(/^Je n'ai pas de modèle de langue/);
   });
+});
+
+describe('local answers written as each language writes', () => {
+  it.each([
+    ['fr', 'Le tram roule.', '«\u00a0Le tram roule.\u00a0»'],
+    ['en', 'The tram runs.', '“The tram runs.”'],
+  ] as const)('%s quotes a passage', (lang, text, out) => expect(quoted(text, lang)).toBe(out));
+
+  it.each([
+    ['fr', '2027-01-01', '1 janvier'],
+    ['en', '2027-01-01', 'January 1'],
+    ['en', '2026-12-31', 'December 31, 2026'],
+  ] as const)('%s writes %s', (lang, day, out) =>
+    expect(writtenDay(day, lang, new Date('2027-01-01T20:00:00Z'))).toBe(out),
+  );
 });

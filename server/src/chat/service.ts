@@ -99,6 +99,11 @@ export function bestPassages(text: string, q: string, lang: Lang, max = 2): stri
   return scored.map((x) => x.s);
 }
 
+/** A passage quoted as each language quotes: « … » with its spaces in French, “…” in English. */
+export function quoted(text: string, lang: Lang): string {
+  return lang === 'fr' ? `«\u00a0${text}\u00a0»` : `“${text}”`;
+}
+
 const LOCAL: Record<
   Lang,
   { article: string; nothing: string; news: string; noNews: string; football: string }
@@ -152,7 +157,7 @@ export async function articleChat(
   if (answer !== null) return answer;
   const passages = bestPassages(`${article.title}.\n${article.text}`, q, article.lang);
   if (passages.length === 0) return LOCAL[lang].nothing;
-  return `${LOCAL[lang].article}\n\n${passages.map((p) => `« ${p} »`).join('\n\n')}`;
+  return `${LOCAL[lang].article}\n\n${passages.map((p) => quoted(p, lang)).join('\n\n')}`;
 }
 
 // Words of asking, not of topics: "quoi de neuf", "résume-moi l'actu", "latest news".
@@ -246,7 +251,7 @@ export async function globalChat(
   );
   if (answer !== null) return answer;
   if (football) {
-    const parts = [LOCAL[lang].football, footballLines(football, lang).join('\n')];
+    const parts = [LOCAL[lang].football, footballLines(football, lang, deps.clock()).join('\n')];
     if (matched.length) parts.push(newsLines(matched, lang).join('\n'));
     return parts.join('\n\n');
   }
