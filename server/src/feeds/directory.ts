@@ -269,6 +269,22 @@ export const FEED_DIRECTORY: DirectoryEntry[] = [
   },
 ];
 
+/**
+ * The topics of the app's football sources that the directory does not list (the app
+ * follows those under "Football"; a guest reads them among other sport, so "Sport", as
+ * the directory files its football publications).
+ */
+export const SOURCE_TOPICS: Readonly<Record<string, string>> = {
+  'https://www.rfi.fr/fr/sports/rss': 'Sport',
+  'https://www.skysports.com/rss/12040': 'Sport',
+  'https://www.espn.com/espn/rss/soccer/news': 'Sport',
+};
+
+/** The topic the catalogue gives a publication's feed address; null when it lists none. */
+export function catalogueTopic(url: string): string | null {
+  return FEED_DIRECTORY.find((e) => e.url === url)?.category ?? SOURCE_TOPICS[url] ?? null;
+}
+
 /** Catalogue feeds guests read when no other selection is set. */
 export const DEFAULT_GUEST_FEEDS = [
   'https://www.france24.com/fr/rss',

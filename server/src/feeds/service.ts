@@ -5,7 +5,7 @@ import { french, HttpError } from '../http/errors.js';
 import { hitLimits, limitKey } from '../accounts/rateLimit.js';
 import { announceArticles, fillMissingCovers, pollFeed, storeParsed } from './collect.js';
 import { foldText } from '../text/fold.js';
-import { DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, searchDirectory } from './directory.js';
+import { catalogueTopic, DEFAULT_GUEST_FEEDS, FEED_DIRECTORY, searchDirectory } from './directory.js';
 import { declaredHub } from './hubs.js';
 import { locateFeed, normaliseAddress, SourceError } from './locate.js';
 import {
@@ -360,14 +360,17 @@ export async function ensureGuestFeeds(deps: Deps): Promise<void> {
     // A feed read in place of catalogue publications takes their topic, so guests' editions
     // (at most three stories a topic) are not all "General".
     const standsFor = entry
-      ? undefined
-      : FEED_DIRECTORY.find((e) => deps.config.feedStandIns[e.url] === address);
+      ? null
+      : Object.entries(deps.config.feedStandIns)
+          .filter(([, standIn]) => standIn === address)
+          .map(([publication]) => catalogueTopic(publication))
+          .find((topic) => topic !== null);
     await flagGuestFeed(
       deps.db,
       {
         url: address,
         title: entry?.title ?? '',
-        category: entry?.category ?? standsFor?.category ?? 'General',
+        category: entry?.category ?? standsFor ?? 'General',
         language: entry?.language ?? null,
       },
       deps.clock(),

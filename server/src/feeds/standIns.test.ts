@@ -94,7 +94,7 @@ describe('feeds read in place of publications (the demo)', () => {
   it('gives a guest feed read in place of publications their catalogue topic', async () => {
     const url = (key: string) => wire.feeds.find((f) => f.key === key)!.url;
     const unknown = `${wire.base}/nowhere.xml`;
-    srv.deps.config.guestFeeds = [url('northwind'), url('echo'), unknown];
+    srv.deps.config.guestFeeds = [url('northwind'), url('echo'), url('sport'), unknown];
     try {
       await ensureGuestFeeds(srv.deps);
       const rows = await srv.deps.db.query<{ url: string; category: string }>(
@@ -103,6 +103,8 @@ describe('feeds read in place of publications (the demo)', () => {
       const topic = Object.fromEntries(rows.map((r) => [r.url, r.category]));
       expect(topic[url('northwind')]).toBe('Tech');
       expect(topic[url('echo')]).toBe('Actualité');
+      // Read in place of a football source of the app, which the directory does not list.
+      expect(topic[url('sport')]).toBe('Sport');
       expect(topic[unknown]).toBe('General');
     } finally {
       srv.deps.config.guestFeeds = null;
