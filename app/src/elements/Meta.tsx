@@ -23,7 +23,7 @@ export function Meta({ article, color }: { article: Article; color: string }) {
   const t = useTexts();
   return (
     <div className="meta" style={{ color }}>
-      <span className="meta-source">{source(article)}</span>
+      <span className="meta-source one-line">{source(article)}</span>
       <span className="meta-dot" style={{ background: color }} />
       <span className="meta-time">{relativeTime(article.publishedDate, t.localeName)}</span>
     </div>

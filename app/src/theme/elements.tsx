@@ -19,7 +19,7 @@ export function PelioRow(props: {
   const content = (
     <>
       <Icon name={icon} size={22} color={highlighted ? colors.accent : colors.secondaryText} />
-      <span className="pelio-row-text">
+      <span className="pelio-row-text text-stack">
         <span className="pelio-row-title">{title}</span>
         {subtitle ? <span className="pelio-row-subtitle">{subtitle}</span> : null}
       </span>
@@ -61,7 +61,7 @@ export function PelioSwitchRow(props: {
       onClick={onToggle}
     >
       <Icon name={icon} size={22} color={colors.secondaryText} />
-      <span className="pelio-row-text">
+      <span className="pelio-row-text text-stack">
         <span className="pelio-row-title">{title}</span>
         {subtitle ? (
           <span id={subtitleId} className="pelio-row-subtitle">

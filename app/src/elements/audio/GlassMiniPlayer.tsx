@@ -178,11 +178,11 @@ export function GlassMiniPlayer() {
             title={t.more}
             onClick={() => setExpanded((e) => !e)}
           >
-            <span className="mini-label-main" data-testid="mini-player-label">
+            <span className="mini-label-main one-line" data-testid="mini-player-label">
               {labelFor(s, t)}
             </span>
             {line2 && !s.loading ? (
-              <span className="mini-label-sub" data-testid="mini-player-story">
+              <span className="mini-label-sub one-line" data-testid="mini-player-story">
                 {line2}
               </span>
             ) : null}

@@ -32,7 +32,7 @@ export function CoveredBy({
         {others.map((o) => (
           <li key={o.id}>
             <button type="button" className="covered-by-source" title={o.title} onClick={() => onOpen(o)}>
-              <span className="covered-by-name">{o.source || t.web}</span>
+              <span className="covered-by-name one-line">{o.source || t.web}</span>
               {o.language ? <span className="covered-by-lang">{` · ${o.language}`}</span> : null}
             </button>
           </li>

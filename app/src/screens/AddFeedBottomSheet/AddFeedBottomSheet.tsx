@@ -66,9 +66,9 @@ function Row(props: {
   const body = (
     <>
       <SourceLogo address={address} name={title} size={42} icon={icon} />
-      <span className="addfeed-row-text">
-        <span className="addfeed-row-title">{title}</span>
-        {subtitle !== '' ? <span className="addfeed-row-subtitle">{subtitle}</span> : null}
+      <span className="addfeed-row-text text-stack">
+        <span className="addfeed-row-title one-line">{title}</span>
+        {subtitle !== '' ? <span className="addfeed-row-subtitle one-line">{subtitle}</span> : null}
       </span>
       {followed ? (
         <span className="addfeed-following">

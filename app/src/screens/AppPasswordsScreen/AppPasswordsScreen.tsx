@@ -165,7 +165,7 @@ export function AppPasswordsScreen({ email }: { email: string }) {
 
   const value = (label: string, text: string, copyable = true) => (
     <div className="apps-value" key={label}>
-      <div className="apps-value-text">
+      <div className="apps-value-text text-stack">
         <span className="apps-value-label">{label}</span>
         <span className="apps-value-main">{breakable(text)}</span>
       </div>
@@ -184,7 +184,7 @@ export function AppPasswordsScreen({ email }: { email: string }) {
   );
 
   return (
-    <div className="library-screen">
+    <div className="library-screen screen-column">
       <ScreenBar title={t.title} />
       <div className="library-body">
         <div className="apps-column">

@@ -56,7 +56,7 @@ function SavedRow({
             {selected ? <Icon name="check" size={16} /> : null}
           </span>
         ) : null}
-        <span className="article-line-text">
+        <span className="article-line-text text-stack loose">
           {article.category.trim() ? (
             <span className="article-line-kicker">{article.category.toUpperCase()}</span>
           ) : null}
@@ -214,7 +214,7 @@ export function BookmarksScreen() {
   );
 
   return (
-    <div className="library-screen bookmarks-screen">
+    <div className="library-screen screen-column bookmarks-screen">
       {bar}
       <PullToRefresh className="library-body" onRefresh={refresh}>
         {body}

@@ -65,7 +65,7 @@ export function CollectionsScreen() {
   }
 
   return (
-    <div className="library-screen collections-screen">
+    <div className="library-screen screen-column collections-screen">
       <ScreenBar title={t.title} />
       <div className="library-body">{body}</div>
       {collections.length > 0 ? (
@@ -95,7 +95,7 @@ function CollectionArticleRow({
   return (
     <SwipeRow icon="folderOff" onDismiss={onRemove} onTap={onOpen} label={article.title}>
       <div className={`article-line${showDivider ? ' divided' : ''}`}>
-        <span className="article-line-text">
+        <span className="article-line-text text-stack loose">
           {article.category.trim() ? (
             <span className="article-line-kicker">{article.category.toUpperCase()}</span>
           ) : null}
@@ -156,7 +156,7 @@ export function CollectionDetailScreen({ id, name }: { id: number; name: string 
   }
 
   return (
-    <div className="library-screen">
+    <div className="library-screen screen-column">
       <ScreenBar title={name || t.fallbackTitle} />
       <div className="library-body">{body}</div>
     </div>

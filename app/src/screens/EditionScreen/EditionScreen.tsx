@@ -279,7 +279,7 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
             {openAssistant ? (
               <button type="button" className="edition-ask" onClick={openAssistant}>
                 <Icon name="sparkle" size={24} color={colors.accent} />
-                <span className="edition-ask-text">
+                <span className="edition-ask-text text-stack">
                   <strong>{t.askNewsTitle}</strong>
                   <span>{t.askNewsText}</span>
                 </span>

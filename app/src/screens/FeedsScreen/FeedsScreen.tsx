@@ -156,8 +156,8 @@ function SourceRow(props: {
       >
         <SourceLogo address={source.url} name={title} size={40} />
         <span className="source-row-text">
-          <span className="source-row-title">{title}</span>
-          <span className="source-row-host">{feedHost(source.url)}</span>
+          <span className="source-row-title one-line">{title}</span>
+          <span className="source-row-host one-line">{feedHost(source.url)}</span>
           <button
             type="button"
             className={`source-health ${state}`}
@@ -170,7 +170,7 @@ function SourceRow(props: {
           >
             {state === 'failing-long' ? <Icon name="warning" size={14} /> : null}
             {state === 'failing' ? <Icon name="error" size={14} /> : null}
-            <span className="source-health-text">{healthText}</span>
+            <span className="source-health-text one-line">{healthText}</span>
           </button>
         </span>
         {selecting ? (

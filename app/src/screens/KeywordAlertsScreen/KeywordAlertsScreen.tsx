@@ -104,7 +104,7 @@ export function KeywordAlertsScreen() {
   }
 
   return (
-    <div className="library-screen">
+    <div className="library-screen screen-column">
       <ScreenBar title={t.title} />
       <div className="library-body">{body}</div>
     </div>

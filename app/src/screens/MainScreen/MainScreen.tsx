@@ -122,7 +122,7 @@ export function MainScreen() {
   ];
 
   return (
-    <div className="main-screen">
+    <div className="main-screen screen-column">
       <div className="main-pages">
         {pages.map((page, i) =>
           visitedTabs.has(i) ? (

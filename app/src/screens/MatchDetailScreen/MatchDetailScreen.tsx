@@ -108,7 +108,7 @@ function ActionCard({
           <span className="detail-action-icon">
             <Icon name={icon} size={22} color={colors.accent} />
           </span>
-          <span className="detail-action-text">
+          <span className="detail-action-text text-stack">
             <strong>{title}</strong>
             <span>{line}</span>
           </span>

@@ -82,7 +82,7 @@ export function NotificationsScreen() {
           const content = (
             <>
               <span className={`notification-dot${n.read ? ' read' : ''}`} aria-hidden="true" />
-              <span className="notification-text">
+              <span className="notification-text text-stack loose">
                 <span className="notification-title">{n.title}</span>
                 {n.body ? <span className="notification-body">{n.body}</span> : null}
                 <span className="notification-time">{relativeTime(n.receivedAt, now, t, language)}</span>
@@ -111,7 +111,7 @@ export function NotificationsScreen() {
   }
 
   return (
-    <div className="library-screen">
+    <div className="library-screen screen-column">
       <ScreenBar
         title={t.title}
         actions={

@@ -96,7 +96,7 @@ export function OfflineScreen() {
   }
 
   return (
-    <div className="offline-screen">
+    <div className="offline-screen screen-column">
       <header className="reader-top">
         <button
           type="button"

@@ -120,7 +120,7 @@ export function InfoPageScreen({ page }: { page: InfoPage }) {
     body = <Sections sections={t.termsSections} />;
   }
   return (
-    <div className="library-screen info-page">
+    <div className="library-screen screen-column info-page">
       <ScreenBar title={title} />
       <div className="library-body info-body">{body}</div>
     </div>

@@ -130,7 +130,7 @@ export function SearchScreen() {
             <GlassContainer radius={16} padding={10} onTap={() => open(a)}>
               <span className="search-result">
                 <Thumb url={a.coverImage} />
-                <span className="search-result-text">
+                <span className="search-result-text text-stack loose">
                   <span className="search-category">
                     {categoryLabel(a.category, t.localeName).toUpperCase()}
                   </span>

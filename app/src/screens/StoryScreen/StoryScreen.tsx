@@ -73,7 +73,9 @@ function StoryPage({
         {story.category ? (
           <span className="story-category">{category(story.category).toUpperCase()}</span>
         ) : null}
-        <span className="story-source">{[story.source, when].filter((s) => s !== '').join('  ·  ')}</span>
+        <span className="story-source one-line">
+          {[story.source, when].filter((s) => s !== '').join('  ·  ')}
+        </span>
       </div>
       <h1 className="story-title">{typeset(story.title)}</h1>
       {story.points.length > 0 ? (
@@ -186,7 +188,7 @@ export function StoryScreen({
 
   return (
     <div
-      className="story-screen"
+      className="story-screen screen-column"
       onKeyDown={(e) => {
         if (e.key === 'ArrowRight' && index < pageCount - 1) goTo(index + 1);
         if (e.key === 'ArrowLeft' && index > 0) goTo(index - 1);
