@@ -32,6 +32,11 @@ export const Edition = Type.Object({
   script: Nullable(Type.String()),
   nextAt: Type.String(),
   stories: Type.Array(EditionStory),
+  /**
+   * A new reader's sources are still being read for the first time: the edition is made
+   * again as their articles arrive, and kept for the slot once they have been read.
+   */
+  readingSources: Type.Optional(Type.Boolean()),
 });
 export type Edition = Static<typeof Edition>;
 

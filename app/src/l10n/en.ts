@@ -127,6 +127,7 @@ export const AppLocalizationsEn: Texts = {
   editionNotReady: "The edition isn't ready yet.",
   editionComeBack: 'Come back in a moment, or browse the feed.',
   editionNoSources: "You don't follow any source yet.",
+  readingSources: 'Reading your sources…',
   editionNoSourcesHint: 'Your edition is made from the sources you follow.',
   whyItMatters: 'Why it matters',
   pelioAi: 'Pelio IA',

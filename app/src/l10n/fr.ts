@@ -127,6 +127,7 @@ export const AppLocalizationsFr: Texts = {
   editionNotReady: "L'édition n'est pas encore prête.",
   editionComeBack: 'Reviens dans un moment, ou parcours le fil.',
   editionNoSources: 'Tu ne suis encore aucune source.',
+  readingSources: 'Lecture de tes sources…',
   editionNoSourcesHint: 'Ton édition est faite des sources que tu suis.',
   whyItMatters: 'Pourquoi ça compte',
   pelioAi: 'Pelio IA',

@@ -133,6 +133,7 @@ export interface Texts {
   editionNotReady: string;
   editionComeBack: string;
   editionNoSources: string;
+  readingSources: string;
   editionNoSourcesHint: string;
   whyItMatters: string;
   pelioAi: string;

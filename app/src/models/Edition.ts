@@ -220,6 +220,8 @@ export interface EditionFields {
   script: string | null;
   nextAt: Date | null;
   stories: EditionStory[];
+  /** A new reader's sources are still being read: the edition grows, so it is asked again. */
+  readingSources?: boolean;
 }
 
 /** The morning or evening briefing. */
@@ -234,6 +236,7 @@ export class Edition implements EditionFields {
   readonly script: string | null;
   readonly nextAt: Date | null;
   readonly stories: EditionStory[];
+  readonly readingSources: boolean;
 
   constructor(f: EditionFields) {
     this.slot = f.slot;
@@ -246,6 +249,7 @@ export class Edition implements EditionFields {
     this.script = f.script;
     this.nextAt = f.nextAt;
     this.stories = f.stories;
+    this.readingSources = f.readingSources ?? false;
   }
 
   static fromJson(json: Fields<EditionReply>, now: () => Date = () => new Date()): Edition {
@@ -265,6 +269,7 @@ export class Edition implements EditionFields {
       script: optionalText(json, 'script'),
       nextAt: isoDate(json.nextAt),
       stories: (stories ?? []).map((s: unknown) => EditionStory.fromJson(s as Fields<StoryReply>)),
+      readingSources: json.readingSources === true,
     });
   }
 
@@ -284,6 +289,11 @@ export class Edition implements EditionFields {
   }
 
   /** Composes an edition from the feed when the backend has none. */
+  /** The same edition, saying whether the reader's sources are still being read. */
+  withReadingSources(reading: boolean): Edition {
+    return new Edition({ ...this, readingSources: reading });
+  }
+
   static fromArticles(
     articles: readonly Article[],
     why: ReadonlyMap<number, string>,

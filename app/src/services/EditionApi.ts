@@ -36,6 +36,7 @@ const EDITION = { auth: 'token', check: false } as const;
 export const EditionApi = {
   /** The current edition, or one composed from the feed's first page when the backend has none. */
   async fetchEdition(api: ApiService = new ApiService()): Promise<Edition> {
+    let reading = false;
     try {
       const res = await call(routes.editions.current, {
         query: await commonQuery(),
@@ -45,12 +46,13 @@ export const EditionApi = {
       if (res.status === 200) {
         const edition = Edition.fromJson(res.json() as Fields<EditionReply>);
         if (edition.stories.length > 0) return edition;
+        reading = edition.readingSources;
       }
     } catch {
       // Any failure falls back to the local edition.
     }
     const page = await api.fetchArticlesPaginated(0, 30);
-    return Edition.fromArticles(page.articles, editionStore().why);
+    return Edition.fromArticles(page.articles, editionStore().why).withReadingSources(reading);
   },
 
   /**

@@ -393,3 +393,39 @@ describe('account deletion', () => {
     expect(left.n).toBe(0);
   });
 });
+
+describe('a new reader whose sources are still being read', () => {
+  it('gets an edition made again as each source is read, that says so, then kept', async () => {
+    const db = srv.deps.db;
+    const late = await createTestUser(srv.deps);
+    const fast = await seedFeed(db, { title: 'Fast Wire' });
+    const slow = await seedFeed(db, { title: 'Slow Wire' });
+    await db.query('UPDATE feeds SET last_fetched_at = NULL WHERE id = $1', [slow]);
+    await follow(db, late.id, fast, 'Tech');
+    await follow(db, late.id, slow, 'Climat');
+    await seedArticle(db, fast, {
+      ...EN_ARTICLE,
+      title: 'The fast source answers first',
+      publishedAt: hoursAgo(1),
+    });
+    await sweepSummaries(srv.deps);
+    const first = await getEdition(`lang=en&userId=${late.id}`, bearer(late.token));
+    expect(first.readingSources).toBe(true);
+    expect(first.stories.map((s) => s.title)).toEqual(['The fast source answers first']);
+
+    // The slow source answers at last, a moment later in the same slot.
+    await seedArticle(db, slow, {
+      title: 'Glaciers retreat faster than the models said',
+      text: `${EN_ARTICLE.text}\nThe ice lost a tenth of its mass in ten years.`,
+      publishedAt: hoursAgo(1),
+    });
+    await sweepSummaries(srv.deps);
+    await db.query('UPDATE feeds SET last_fetched_at = now() WHERE id = $1', [slow]);
+    const second = await getEdition(`lang=en&userId=${late.id}`, bearer(late.token));
+    expect(second.readingSources).toBeUndefined();
+    expect(second.stories.map((s) => s.title).sort()).toEqual([
+      'Glaciers retreat faster than the models said',
+      'The fast source answers first',
+    ]);
+  });
+});

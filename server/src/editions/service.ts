@@ -151,6 +151,25 @@ export function readerOfEdition(row: { audience: string; lang: string }): {
   return { userId: m ? Number(m[1]) : null, lang: row.lang === 'en' ? 'en' : 'fr' };
 }
 
+/** How long a new reader's first edition follows the first reads of their sources. */
+export const FIRST_READS_MS = 2 * 60_000;
+
+/**
+ * Whether some source the reader followed in the last two minutes has not been read yet.
+ * Both instants are the database's own (the follow's and now), so they agree.
+ */
+async function readingFirstSources(deps: Deps, userId: number | null): Promise<boolean> {
+  if (userId === null) return false;
+  const row = await deps.db.maybeOne<{ reading: boolean }>(
+    `SELECT EXISTS (
+       SELECT 1 FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
+        WHERE s.user_id = $1 AND f.last_fetched_at IS NULL
+          AND s.created_at > now() - make_interval(secs => $2::int)) AS reading`,
+    [userId, FIRST_READS_MS / 1000],
+  );
+  return row?.reading === true;
+}
+
 /** The current slot's edition, composed on first request and then kept for the slot. */
 export async function currentEdition(
   deps: Deps,
@@ -161,6 +180,13 @@ export async function currentEdition(
   const slot = currentSlot(now);
   const audience = audienceOf(userId);
   const kept = await keptEdition(deps.db, audience, slot.slot, lang);
+  // A newcomer's edition is made again on every request while their sources are first read,
+  // so topics whose sources answer later still get in; it says so, and the app asks again.
+  // Nothing is kept meanwhile: the first request after the reads makes the edition kept.
+  if (!kept && (await readingFirstSources(deps, userId))) {
+    const body = await composeEdition(deps, userId, lang, slot, now);
+    return { id: null, body: { ...body, readingSources: true } };
+  }
   if (kept) {
     const settling =
       kept.body.stories.length < MAX_STORIES &&

@@ -10,6 +10,7 @@ import { EditionStore, editionStore, setEditionStore } from '../../services/Edit
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { EditionScreen, mastheadDate } from './EditionScreen';
+import { READING_SOURCES_POLL_MS } from './useEditionScreen';
 import { nextEditionLine } from '../../elements/nextEdition';
 
 const hooks = vi.hoisted(() => ({ current: {} as FeatureHooks }));
@@ -124,6 +125,28 @@ describe('EditionScreen', () => {
     expect(await screen.findByText("The edition isn't ready yet.")).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'See the full feed' }));
     expect(seeFeed).toBe(1);
+  });
+
+  it('while a new reader’s sources are read, says so and grows in place without a reload', async () => {
+    let reply = edition({ stories: [story(1)], readingSources: true });
+    t.http.on('GET /api/articles/edition', () => ({ status: 200, body: reply }));
+    show();
+    expect(await screen.findByText('Reading your sources…')).toBeTruthy();
+    expect(screen.getAllByText('Story 1').length).toBeGreaterThan(0);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      reply = edition({ stories: [story(1), story(2)] });
+      await act(() => vi.advanceTimersByTimeAsync(READING_SOURCES_POLL_MS));
+      await act(() => settle());
+      expect((await screen.findAllByText('Story 2')).length).toBeGreaterThan(0);
+      expect(screen.queryByText('Reading your sources…')).toBeNull();
+      // Read: the edition stays as it is, nothing asks again.
+      const asked = t.http.requests.filter((r) => r.path.startsWith('/api/articles/edition')).length;
+      await act(() => vi.advanceTimersByTimeAsync(3 * READING_SOURCES_POLL_MS));
+      expect(t.http.requests.filter((r) => r.path.startsWith('/api/articles/edition')).length).toBe(asked);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells a reader who follows no source so, and opens the add-source sheet', async () => {

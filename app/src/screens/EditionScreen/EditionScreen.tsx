@@ -197,6 +197,7 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
     reload,
     noSources,
     addSource,
+    reading,
   } = useEditionScreen(onSeeFeed);
 
   return (
@@ -238,6 +239,12 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
               ) : null}
             </div>
           </section>
+          {reading ? (
+            <p className="edition-reading" role="status">
+              <Spinner size={16} />
+              {t.readingSources}
+            </p>
+          ) : null}
           {edition.hasAudio && audio !== undefined ? (
             <AudioButton edition={edition} state={audio} onTap={listen} />
           ) : null}
@@ -290,6 +297,13 @@ export function EditionScreen({ onSeeFeed }: { onSeeFeed: () => void }) {
               {t.seeFullFeed}
             </button>
           </footer>
+        </div>
+      ) : reading ? (
+        <div className="edition-center">
+          <div className="pelio-empty">
+            <Spinner size={28} />
+            <h2 className="edition-empty-title">{t.readingSources}</h2>
+          </div>
         </div>
       ) : noSources ? (
         <div className="edition-center">

@@ -17,6 +17,9 @@ export type Spoken = { playing: boolean } | null;
 const noSubscription = () => () => {};
 
 /** Everything the edition screen shows and does. */
+/** How soon a new reader's growing edition is asked again. */
+export const READING_SOURCES_POLL_MS = 5_000;
+
 export function useEditionScreen(onSeeFeed: () => void) {
   const t = useTexts();
   const navigator = useNavigator();
@@ -100,6 +103,13 @@ export function useEditionScreen(onSeeFeed: () => void) {
       live = false;
     };
   }, [empty, userId, edition]);
+  // A newcomer's sources are still being read: ask again until the server says they are.
+  const reading = edition?.readingSources === true;
+  useEffect(() => {
+    if (!reading) return;
+    const timer = setTimeout(() => void holder.load(), READING_SOURCES_POLL_MS);
+    return () => clearTimeout(timer);
+  }, [reading, edition, holder]);
   const addSource = hooks.openAddFeedSheet
     ? () => void hooks.openAddFeedSheet!(navigator, () => void holder.load())
     : null;
@@ -124,7 +134,8 @@ export function useEditionScreen(onSeeFeed: () => void) {
     open: (i: number) => void open(i),
     listen: () => void listen(),
     reload: () => holder.load(),
-    noSources,
+    noSources: noSources && !reading,
     addSource,
+    reading,
   };
 }
