@@ -50,10 +50,6 @@ export function hideMessage(): void {
   set(null);
 }
 
-export function currentMessage(): MessageBar | null {
-  return current;
-}
-
 export function MessageBarHost() {
   const bar = useSyncExternalStore(
     (l) => {

@@ -4,7 +4,6 @@ import { deviceLanguage } from '../services/ApiService';
 import { LANGUAGE_CODE } from '../platform/preferenceKeys';
 
 export type LanguageCode = 'fr' | 'en';
-export const supportedLanguages: readonly LanguageCode[] = ['fr', 'en'];
 
 export function languageOf(code: string | null | undefined): LanguageCode {
   return code === 'fr' ? 'fr' : 'en';

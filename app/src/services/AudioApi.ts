@@ -3,7 +3,7 @@ import { platform } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { backendBaseUrl, call } from './call';
-import { AUTH_TOKEN, LANGUAGE_CODE } from '../platform/preferenceKeys';
+import { LANGUAGE_CODE } from '../platform/preferenceKeys';
 
 /** Long texts take a while to synthesise the first time; later fetches are answered from cache. */
 export const SPEECH_TIMEOUT_MS = 150_000;
@@ -57,12 +57,4 @@ export async function articleAudioAddress(articleId: number, api = new ApiServic
   const url = res.status === 200 ? res.json()?.url : null;
   if (typeof url !== 'string' || !url) throw new ApiException(`Audio indisponible (${res.status})`);
   return backendBaseUrl() + url;
-}
-
-/** Headers for a player that streams audio straight from the backend. */
-export async function getHeadersForAudio(): Promise<Record<string, string>> {
-  const token = await platform().secureStore.read(AUTH_TOKEN);
-  const headers: Record<string, string> = { Accept: 'audio/mpeg' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return headers;
 }

@@ -11,5 +11,3 @@ export const colors = {
   accent: '#C3F53C',
   error: '#FF5A4E',
 } as const;
-
-export type ColorRole = keyof typeof colors;

@@ -172,6 +172,3 @@ export function readingMinutes(fragment: string): number {
   const words = fragment.match(/\w+/g)?.length ?? 0;
   return Math.ceil(words / 200);
 }
-
-export const themeScript = (bg: string, text: string, sec: string) => ({ call: 'theme', bg, text, sec });
-export const sizeScript = (scale: number) => ({ call: 'size', scale });
