@@ -264,6 +264,14 @@ export function useHolder<T>(n: Notifier<T>): T {
 }
 
 /**
+ * A holder that lives as long as the component that made it (one screen's own search). It
+ * must follow nothing and hold no subscription: it simply goes with the component.
+ */
+export function useOwnHolder<N extends Notifier<unknown>>(create: () => N): N {
+  return useState(create)[0];
+}
+
+/**
  * Ends when the component goes away: a step that waited (a sheet, a request) checks `ended`
  * before it shows a message or opens a screen for a screen already closed, and may hand
  * `signal` to whatever it waits for.

@@ -1,12 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { articleScreens } from '../registry';
-import { useNavigator, useRoute } from '../../core/navigation';
-import { apiServiceProvider } from '../../state/session';
-import { appContainer, useLifetime } from '../../core/state';
-import { openArticle } from '../../elements/openArticle';
+import { useState } from 'react';
 import { coverAddress } from '../../elements/PelioCover';
 import { useTexts } from '../../l10n/AppLocalizations';
-import type { Article } from '../../models/Article';
 import { colors } from '../../theme/colors';
 import { DarkVeil, GlassContainer, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -14,10 +8,10 @@ import type { IconName } from '../../theme/icons';
 import { highlightPieces, searchDate } from './highlight';
 import './SearchScreen.css';
 import { categoryLabel } from '../../l10n/categories';
-import { NetworkError, TimeoutError } from '../../platform';
 import { searchTexts } from './texts';
+import { useSearchScreen } from './useSearchScreen';
 
-export const SEARCH_DEBOUNCE_MS = 400;
+export { SEARCH_DEBOUNCE_MS } from './useSearchScreen';
 
 function Thumb({ url }: { url: string | null }) {
   const src = coverAddress(url);
@@ -50,67 +44,23 @@ function Hint({ icon, title, text }: { icon: IconName; title: string; text: stri
 export function SearchScreen() {
   const t = useTexts();
   const st = searchTexts.use();
-  const route = useRoute();
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const [text, setText] = useState('');
-  const [results, setResults] = useState<Article[]>([]);
-  const [isLoading, setLoading] = useState(false);
-  const [failure, setFailure] = useState<'offline' | 'failed' | null>(null);
-  const [hasSearched, setHasSearched] = useState(false);
-  const [lastQuery, setLastQueryState] = useState('');
-  const lastQueryRef = useRef('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const input = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
-
-  const runSearch = async (raw: string) => {
-    const q = raw.trim();
-    if (q.length <= 1) {
-      setResults([]);
-      setHasSearched(false);
-      return;
-    }
-    setLoading(true);
-    setHasSearched(true);
-    lastQueryRef.current = q;
-    setLastQueryState(q);
-    try {
-      const found = await appContainer().read(apiServiceProvider).searchArticles(q);
-      if (life.ended || q !== lastQueryRef.current) return;
-      setResults(found);
-      setFailure(null);
-      setLoading(false);
-    } catch (err) {
-      if (life.ended || q !== lastQueryRef.current) return;
-      setResults([]);
-      // A failed search is not an empty one: say which it was.
-      setFailure(err instanceof NetworkError || err instanceof TimeoutError ? 'offline' : 'failed');
-      setLoading(false);
-    }
-  };
-
-  const onChanged = (value: string) => {
-    setText(value);
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(() => void runSearch(value), SEARCH_DEBOUNCE_MS);
-  };
-
-  const open = (article: Article) => {
-    const screens = articleScreens();
-    if (screens) void navigator.push(screens.reader(article));
-    else void openArticle(navigator, article);
-  };
+  const {
+    input,
+    text,
+    onChanged,
+    submit,
+    clear,
+    loading,
+    hasSearched,
+    failure,
+    results,
+    lastQuery,
+    open,
+    back,
+  } = useSearchScreen();
 
   let body;
-  if (isLoading) {
+  if (loading) {
     body = (
       <div className="search-center">
         <Spinner size={28} />
@@ -155,7 +105,7 @@ export function SearchScreen() {
     <div className="search-screen">
       <DarkVeil />
       <header className="search-top">
-        <button type="button" className="search-back" aria-label={t.back} onClick={() => route.close()}>
+        <button type="button" className="search-back" aria-label={t.back} onClick={back}>
           <Icon name="arrowBack" size={20} color="#fff" />
         </button>
         <GlassContainer radius={16} height={46} borderColor="rgb(195 245 60 / 30%)">
@@ -164,7 +114,7 @@ export function SearchScreen() {
             role="search"
             onSubmit={(e) => {
               e.preventDefault();
-              void runSearch(text);
+              submit();
             }}
           >
             <Icon name="search" size={20} color={colors.accent} />
@@ -178,16 +128,7 @@ export function SearchScreen() {
               onChange={(e) => onChanged(e.target.value)}
             />
             {text !== '' ? (
-              <button
-                type="button"
-                className="search-clear"
-                aria-label={t.clearSearch}
-                onClick={() => {
-                  onChanged('');
-                  // The button goes away with the text; typing goes on in the field.
-                  input.current?.focus();
-                }}
-              >
+              <button type="button" className="search-clear" aria-label={t.clearSearch} onClick={clear}>
                 <Icon name="close" size={18} color={colors.secondaryText} />
               </button>
             ) : null}
