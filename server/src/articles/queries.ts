@@ -425,18 +425,26 @@ export async function newestMatches(
       ]
     : [fromIndex(null)];
   const at = walk ? 5 + bounds.length : 5;
-  return db.query<ArticleRow>(
-    `WITH picked AS (
+  // The page's ids first, planned for these words; then its articles by a statement kept
+  // prepared, whose planning would otherwise cost as much as the search.
+  const sql = `WITH picked AS (
        SELECT m.id, m.published_at FROM (${steps.join(' UNION ALL ')}) m LIMIT $4
-     ), page AS (
-       SELECT id, published_at FROM picked ORDER BY published_at DESC, id DESC OFFSET $${at} LIMIT $${at + 1}
      )
-     SELECT ${articleColumns('$1')}
-       FROM page p
-       JOIN articles a ON a.id = p.id
+     SELECT id FROM picked ORDER BY published_at DESC, id DESC OFFSET $${at} LIMIT $${at + 1}`;
+  const page = await db.query<{ id: number }>(
+    // Numbered for the values below, which leave out the user.
+    sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) - 1}`),
+    [query.q, scope.feeds, want, ...(walk ? bounds : []), w.offset, w.take],
+  );
+  if (page.length === 0) return [];
+  return db.query<ArticleRow>(
+    `SELECT ${articleColumns('$1')}
+       FROM articles a
        ${articleJoins('$1')}
+      WHERE a.id = ANY($2::bigint[])
       ORDER BY a.published_at DESC, a.id DESC`,
-    [userId, query.q, scope.feeds, want, ...(walk ? bounds : []), w.offset, w.take],
+    [userId, page.map((r) => r.id)],
+    { prepare: true },
   );
 }
 
