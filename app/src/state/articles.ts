@@ -36,6 +36,8 @@ export class ArticlesNotifier extends LoadNotifier<Article[]> {
     this.onDispose(
       this.api.readUpdates.listen((id) => this.#change(id, (a) => a.copyWith({ isRead: true }))),
     );
+    // Other sources, other articles: also when the feed screen is not mounted (onboarding).
+    this.onDispose(this.api.feedUpdates.listen(() => void this.refresh()));
   }
 
   get hasMore(): boolean {

@@ -68,3 +68,18 @@ describe('EditionNotifier at start-up', () => {
     expect(seen.every((s) => s === 'Fresh')).toBe(true);
   });
 });
+
+describe('EditionNotifier when the followed sources change', () => {
+  it('loads the edition again, so one made before onboarding added sources goes', async () => {
+    t.http.on(routes.editions.current, { status: 200, body: edition('Before') });
+    const api = new ApiService();
+    const n = new EditionNotifier(api);
+    await settle();
+    expect(lead(n.state)).toBe('Before');
+    t.http.on(routes.editions.current, { status: 200, body: edition('After') });
+    api.notifyFeedsChanged();
+    await settle();
+    expect(lead(n.state)).toBe('After');
+    n.dispose();
+  });
+});

@@ -26,6 +26,8 @@ export class EditionNotifier extends LoadNotifier<Edition> {
     super(ready ? AsyncValue.data(ready.edition) : AsyncValue.loading);
     void this.standIn();
     void this.load();
+    // The edition is made from the followed sources: one composed before they changed is stale.
+    this.onDispose(this.api.feedUpdates.listen(() => void this.load()));
   }
 
   /** Shows the kept edition while the first load waits for the network. */

@@ -150,10 +150,8 @@ export function useHomeScreen() {
   useEffect(() => {
     loadCategories();
     const api = appContainer().read(apiServiceProvider);
-    return api.feedUpdates.listen(() => {
-      loadCategories();
-      void appContainer().notifier(articlesProvider).refresh();
-    });
+    // The list itself is reloaded by its holder.
+    return api.feedUpdates.listen(() => loadCategories());
   }, [loadCategories]);
 
   const localized = useRef(t.articleLocalized);
