@@ -156,6 +156,8 @@ interface Load {
   leadIn: number;
   resources: string[];
   long: string[];
+  /** When the lead story's title was first painted (element timing). */
+  titlePainted: number;
 }
 
 /** One load, in milliseconds from navigation start. */
@@ -180,6 +182,9 @@ async function measure(page: Page, url: string, done: (page: Page) => Promise<un
       else if (hadSplash && Number.isNaN(seen.__splashGone)) seen.__splashGone = performance.now();
       if (Number.isNaN(seen.__leadIn) && document.querySelector('.edition-lead'))
         seen.__leadIn = performance.now();
+      document
+        .querySelector('.edition-lead-title:not([elementtiming])')
+        ?.setAttribute('elementtiming', 'lead');
     }).observe(document, { childList: true, subtree: true });
     w.__events = new Map();
     new PerformanceObserver((list) => {
@@ -194,6 +199,19 @@ async function measure(page: Page, url: string, done: (page: Page) => Promise<un
       >)
         if (!e.hadRecentInput) w.__cls += e.value;
     }).observe({ type: 'layout-shift', buffered: true });
+    const et = w as unknown as { __leadPainted: number[]; __lcps: string[] };
+    et.__leadPainted = [];
+    et.__lcps = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { renderTime: number }>)
+        et.__leadPainted.push(Math.round(e.renderTime));
+    }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<
+        PerformanceEntry & { size: number; element?: Element | null }
+      >)
+        et.__lcps.push(`${e.startTime.toFixed(0)}:${e.size}:${e.element?.className ?? '?'}`);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
     const lt = w as unknown as { __long: string[] };
     lt.__long = [];
     new PerformanceObserver((list) => {
@@ -238,7 +256,11 @@ async function measure(page: Page, url: string, done: (page: Page) => Promise<un
       entryRan: paint('pelio-entry'),
       splashGone: w.__splashGone,
       leadIn: w.__leadIn,
-      long: (window as unknown as { __long: string[] }).__long,
+      titlePainted: (window as unknown as { __leadPainted: number[] }).__leadPainted[0] ?? NaN,
+      long: [
+        ...(window as unknown as { __long: string[] }).__long,
+        `| largest paints ${(window as unknown as { __lcps: string[] }).__lcps.join(' ')}`,
+      ],
       resources: resources.map(
         (e) =>
           `${e.startTime.toFixed(0).padStart(5)} → ${e.responseEnd.toFixed(0).padStart(5)}  ${e.name.replace(/^https?:\/\/[^/]+/, '')}`,
@@ -402,7 +424,10 @@ for (const [label, appRuns, peerRuns] of [
     `  edition request: HTML ${ms(med(appRuns, 'html'))} · sent by the page ${ms(med(appRuns, 'sent'))} · ` +
       `on the wire ${ms(med(appRuns, 'editionStart'))} · first byte ${ms(med(appRuns, 'editionFirstByte'))} · ` +
       `answered ${ms(med(appRuns, 'editionEnd'))}  |  entry script arrived ${ms(med(appRuns, 'entryArrived'))} · ran ${ms(med(appRuns, 'entryRan'))}` +
-      `  |  splash left ${ms(med(appRuns, 'splashGone'))} · lead story in the page ${ms(med(appRuns, 'leadIn'))}`,
+      `  |  splash left ${ms(med(appRuns, 'splashGone'))} · lead story in the page ${ms(med(appRuns, 'leadIn'))}` +
+      ` · its title painted ${ms(med(appRuns, 'titlePainted'))}, ` +
+      `${median(appRuns.map((r) => r.titlePainted - (r.fp + SPLASH_MS))).toFixed(0)} ms after the splash may end` +
+      ' (the largest paint comes with the lead picture fading in)',
   );
 }
 const inter = interactions as unknown as Array<Record<string, number>>;

@@ -9,7 +9,16 @@ export function coverAddress(url: string | null | undefined): string | null {
 }
 
 /** A cover picture that fills its box; the fallback when it is missing or fails. */
-export function PelioCover({ url, decodeWidth }: { url: string | null | undefined; decodeWidth: number }) {
+export function PelioCover({
+  url,
+  decodeWidth,
+  first = false,
+}: {
+  url: string | null | undefined;
+  decodeWidth: number;
+  /** The first screen's own picture: asked for at once rather than when scrolled near. */
+  first?: boolean;
+}) {
   const src = coverAddress(url);
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
@@ -20,7 +29,8 @@ export function PelioCover({ url, decodeWidth }: { url: string | null | undefine
         src={src}
         alt=""
         width={decodeWidth}
-        loading="lazy"
+        loading={first ? 'eager' : 'lazy'}
+        fetchPriority={first ? 'high' : 'auto'}
         decoding="async"
         className={loaded === src ? 'loaded' : undefined}
         onLoad={() => setLoaded(src)}

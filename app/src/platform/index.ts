@@ -116,6 +116,14 @@ export function startServiceWorker(): void {
 
 let current: Platform | null = null;
 
+/** Starts loading a picture the next screen shows, so it is in the cache when drawn. */
+export function preloadPicture(url: string): void {
+  if (typeof Image === 'undefined') return;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+}
+
 export function platform(): Platform {
   current ??= webPlatform();
   return current;

@@ -375,7 +375,8 @@ export class AudioService {
           this.#currentBytes = null;
           this.#currentAddress = { url, again: address };
           this.#currentText = null;
-          const head = readHead(url);
+          // Only a briefing has chapters; an article's stream keeps the whole bandwidth.
+          const head = info?.chapters?.length ? readHead(url) : Promise.resolve(null);
           await player.loadAddress!(url);
           if (stale()) return;
           void head.then((b) => {

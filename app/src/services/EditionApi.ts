@@ -2,7 +2,7 @@ import type { Edition as EditionReply, Fields, Insight } from '@pelio/contract';
 import { routes } from '@pelio/contract/routes';
 import { Article } from '../models/Article';
 import { Edition } from '../models/Edition';
-import { platform } from '../platform';
+import { platform, preloadPicture } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService, deviceLanguage } from './ApiService';
 import { backendBaseUrl, call, pathOf } from './call';
@@ -62,7 +62,15 @@ export const EditionApi = {
   prefetchEdition(api: ApiService): void {
     const promise = EditionApi.fetchEdition(api);
     const entry: NonNullable<typeof early> = { at: Date.now(), promise, value: null };
-    promise.then((e) => (entry.value = e)).catch(() => {});
+    promise
+      .then((e) => {
+        entry.value = e;
+        // The lead story's picture is on the first screen: on its way before it is drawn.
+        // (the address as the cover loads it: trimmed, spaces escaped)
+        const lead = e.stories[0]?.image?.trim().replaceAll(' ', '%20');
+        if (lead) preloadPicture(lead);
+      })
+      .catch(() => {});
     early = entry;
     const keptEntry: NonNullable<typeof kept> = { promise: EditionApi.keptEdition(), value: null };
     void keptEntry.promise.then((e) => (keptEntry.value = e));

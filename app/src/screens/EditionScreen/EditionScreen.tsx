@@ -72,7 +72,7 @@ function LeadTile({
       aria-current={spoken ? 'true' : undefined}
     >
       <span className="edition-lead-cover">
-        <PelioCover url={story.image} decodeWidth={900} />
+        <PelioCover url={story.image} decodeWidth={900} first />
         <span className="edition-badge">
           {spoken ? (
             <PlayingBars playing={spoken.playing} loading={false} color={colors.background} />
