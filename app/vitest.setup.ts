@@ -1,6 +1,9 @@
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+// The icon table imports every symbol's file: loaded before a file's tests, never after its
+// environment is gone (a lazily loaded screen that starts importing it as the file ends).
+import './src/theme/icons';
 
 // Lazily loaded screens can take over a second to import while every test file runs at once.
 configure({ asyncUtilTimeout: 5000 });
