@@ -221,5 +221,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     // Screen tests render a whole screen; on a machine busy with other work 5 s is too tight.
     testTimeout: 15_000,
+    hookTimeout: 30_000,
   },
 });

@@ -40,7 +40,8 @@ describe('KeywordAlertsScreen', () => {
     fireEvent.submit(field().form!);
     expect(await screen.findByText('AI')).toBeTruthy();
     expect(posts()).toEqual([{ keyword: 'AI' }]);
-    expect(field().value).toBe('');
+    // The list shows the new keyword as it reloads; the field empties once the add is done.
+    await waitFor(() => expect(field().value).toBe(''));
     expect(t.permission).toBe('granted');
   });
 
