@@ -1,12 +1,20 @@
 import { apiServiceProvider, authProvider } from './session';
-import { AsyncValue, family, LoadNotifier, provider } from '../core/state';
+import { appContainer, AsyncValue, family, LoadNotifier, Notifier, provider } from '../core/state';
 import { DEFAULT_COMPETITION, isOfferedCompetition } from '../data/competitions';
 import type { Article } from '../models/Article';
-import { featuredMatch, type Featured } from '../models/Football';
+import {
+  featuredMatch,
+  isFinished,
+  matchDay,
+  sameMatch,
+  text,
+  type Featured,
+  type MatchObject,
+} from '../models/Football';
 import { platform } from '../platform';
 import { FOOT_COMPETITION } from '../platform/preferenceKeys';
 import type { ApiService } from '../services/ApiService';
-import { FootballApi } from '../services/FootballApi';
+import { FootballApi, type EventsReply } from '../services/FootballApi';
 
 /** The competition the football corner shows: the stored choice, else the default. */
 export class CompetitionNotifier extends LoadNotifier<string> {
@@ -85,4 +93,59 @@ export async function followSources(
     }
   }
   return added;
+}
+
+/**
+ * One match on its detail screen (whose hook owns it): the match as last read from its
+ * competition's list, and its timeline. A failed reload keeps what was shown; once the match
+ * is seen finished it stays so.
+ */
+export class MatchNotifier extends Notifier<{ match: MatchObject; finished: boolean }> {
+  readonly events: EventsNotifier;
+
+  constructor(
+    private readonly api: FootballApi,
+    given: MatchObject,
+    private readonly competition: string,
+  ) {
+    super({ match: { ...given }, finished: isFinished(given) });
+    this.events = new EventsNotifier(api, () => this.state.match);
+  }
+
+  async refresh(): Promise<void> {
+    try {
+      const reply = await this.api.fetchMatches(this.competition);
+      const fresh = reply.matches.find((m) => sameMatch(m, this.state.match));
+      if (fresh) this.state = { match: fresh, finished: this.state.finished || isFinished(fresh) };
+    } catch {
+      // The last known match stays.
+    }
+    await this.events.load();
+  }
+}
+
+/** A match's timeline; a match without a day has none to ask for. */
+export class EventsNotifier extends LoadNotifier<EventsReply> {
+  constructor(
+    private readonly api: FootballApi,
+    private readonly match: () => MatchObject,
+  ) {
+    super();
+  }
+
+  load(): Promise<unknown> {
+    return this.run(
+      async () => {
+        const m = this.match();
+        const day = matchDay(m);
+        if (day === null) return { found: false, events: [] };
+        return this.api.fetchMatchEvents(text(m, 'home') ?? '', text(m, 'away') ?? '', day);
+      },
+      { keep: true },
+    );
+  }
+}
+
+export function newMatchHolder(given: MatchObject, competition: string): MatchNotifier {
+  return new MatchNotifier(new FootballApi(appContainer().read(apiServiceProvider)), given, competition);
 }

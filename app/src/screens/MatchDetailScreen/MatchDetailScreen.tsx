@@ -1,14 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { showMessage } from '../../core/messenger';
-import { useNavigator, useRoute } from '../../core/navigation';
-import { useWatch, useLifetime } from '../../core/state';
+import { useWatch } from '../../core/state';
 import { WORLD_CUP } from '../../data/competitions';
-import { footballApi } from '../../elements/football/footballApi';
 import { FootTopBar, LoadFailed, TeamColumn } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
-import { openFootballAssistant } from '../../elements/football/openFootballAssistant';
 import '../../elements/football/football.css';
-import { useLiveTimer } from '../../elements/liveRefresh';
 import { PullToRefresh } from '../../elements/PullToRefresh';
 import { localeProvider } from '../../l10n/localeProvider';
 import {
@@ -22,25 +16,22 @@ import {
   field,
   isFinished,
   isLive,
-  matchDay,
   minuteLabel,
-  sameMatch,
   scoreLine,
   stageLabel,
   text,
   type MatchEvent,
   type MatchObject,
 } from '../../models/Football';
-import { platform } from '../../platform';
 import { colors } from '../../theme/colors';
 import { GlassContainer, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
 import type { IconName } from '../../theme/icons';
 import { featureHooks } from '../registry';
 import './MatchDetailScreen.css';
-import { LANGUAGE_CODE } from '../../platform/preferenceKeys';
+import { useMatchDetailScreen } from './useMatchDetailScreen';
 
-export const DETAIL_REFRESH_MS = 30_000;
+export { DETAIL_REFRESH_MS } from './useMatchDetailScreen';
 
 interface Broadcaster {
   name: string;
@@ -129,80 +120,20 @@ export function MatchDetailScreen({
 }) {
   const t = footballTexts.use();
   const lang = useWatch(localeProvider);
-  const route = useRoute();
-  const navigator = useNavigator();
-  const life = useLifetime();
-  const [match, setMatch] = useState<MatchObject>(() => ({ ...given }));
-  const matchRef = useRef(match);
-  const [viewing, setViewing] = useState('fr');
-  const [events, setEvents] = useState<MatchEvent[]>([]);
-  const [eventsLoading, setEventsLoading] = useState(true);
-  const [eventsNotConfigured, setEventsNotConfigured] = useState(false);
-  const [eventsFound, setEventsFound] = useState(false);
-  const [eventsFailed, setEventsFailed] = useState(false);
-  const eventsLoaded = useRef(false);
-  const [finished, setFinished] = useState(() => isFinished(given));
-
-  const loadEvents = useCallback(async () => {
-    const m = matchRef.current;
-    const day = matchDay(m);
-    if (day === null) {
-      setEventsLoading(false);
-      return;
-    }
-    try {
-      const reply = await footballApi().fetchMatchEvents(text(m, 'home') ?? '', text(m, 'away') ?? '', day);
-      if (life.ended) return;
-      eventsLoaded.current = true;
-      setEventsNotConfigured(reply.notConfigured === true);
-      setEventsFound(reply.found);
-      setEvents(reply.events);
-      setEventsFailed(false);
-    } catch {
-      if (!life.ended && !eventsLoaded.current) setEventsFailed(true);
-    } finally {
-      if (!life.ended) setEventsLoading(false);
-    }
-  }, [life]);
-
-  const refresh = useCallback(async () => {
-    try {
-      const reply = await footballApi().fetchMatches(competition);
-      const fresh = reply.matches.filter((m) => sameMatch(m, matchRef.current));
-      if (fresh[0] && !life.ended) {
-        matchRef.current = fresh[0];
-        setMatch(fresh[0]);
-        if (isFinished(fresh[0])) setFinished(true);
-      }
-    } catch {
-      // The last known match stays.
-    }
-    await loadEvents();
-  }, [competition, loadEvents, life]);
-
-  useEffect(() => {
-    void platform()
-      .preferences.getString(LANGUAGE_CODE)
-      .then((code) => !life.ended && setViewing(code ?? 'fr'));
-    void loadEvents();
-  }, [loadEvents, life]);
-
-  // The timer stops for good once the match is seen finished; pulling still refreshes.
-  useLiveTimer(() => void refresh(), DETAIL_REFRESH_MS, !finished);
-
-  const open = (url: string) => {
-    try {
-      platform().external.open(url);
-    } catch {
-      showMessage(t.cannotOpen);
-    }
-  };
-
-  const retryEvents = () => {
-    setEventsLoading(true);
-    setEventsFailed(false);
-    void loadEvents();
-  };
+  const {
+    match,
+    viewing,
+    events,
+    eventsLoading,
+    eventsFailed,
+    eventsFound,
+    eventsNotConfigured,
+    retryEvents,
+    refresh,
+    open,
+    ask,
+    back,
+  } = useMatchDetailScreen(given, competition);
 
   const live = isLive(match);
   const over = isFinished(match);
@@ -243,7 +174,7 @@ export function MatchDetailScreen({
 
   return (
     <div className="foot-page">
-      <FootTopBar title={t.match} onBack={() => route.close()} />
+      <FootTopBar title={t.match} onBack={back} />
       <PullToRefresh onRefresh={refresh}>
         <GlassContainer
           radius={24}
@@ -322,12 +253,7 @@ export function MatchDetailScreen({
           onTap={() => open(highlightsSearch(home, away))}
         />
         {featureHooks().openAssistant ? (
-          <ActionCard
-            icon="sparkle"
-            title={t.askAi}
-            line={t.askAiLine}
-            onTap={() => openFootballAssistant(navigator, match, competition)}
-          />
+          <ActionCard icon="sparkle" title={t.askAi} line={t.askAiLine} onTap={ask} />
         ) : null}
         <div style={{ height: 28 }} />
       </PullToRefresh>
