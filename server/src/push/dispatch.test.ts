@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../accounts/sessions.js';
-import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
+import { bearer, createTestUser, startTestServer, testDeps, type TestServer } from '../../test/helpers.js';
+import { openPool } from '../db/pool.js';
 import { seedFeed } from '../../test/articles.js';
 import { startFakeFcm } from '../../test/fakes/pushFcm.js';
 import { startFakeWebPush, type FakeDevice } from '../../test/fakes/pushWeb.js';
@@ -243,7 +244,7 @@ describe('push for new articles', () => {
     expect(left).toEqual([{ user_id: revoked.id }]);
   });
 
-  it('sends each message once when two passes run at the same time', async () => {
+  it('sends each message once when two processes pass at the same time', async () => {
     const { feedId } = await seedFeed(srv.deps.db, [{ title: 'Ancien' }], 'Hebdo');
     const user = await reader([feedId], { keywords: ['élection'], web: true });
     clear();
@@ -252,7 +253,14 @@ describe('push for new articles', () => {
       { title: 'Élection : résultats', fetched: now - T0 + 2000 },
     ]);
     now += 60_000 + SETTLE_MS;
-    await Promise.all([runPushPass(srv.deps), runPushPass(srv.deps)]);
+    // A second server on the same database: its own connections, its own senders.
+    const other = openPool(String(srv.deps.pool.options.connectionString), 4);
+    try {
+      const second = testDeps(other, { config: srv.deps.config, clock: srv.deps.clock });
+      await Promise.all([runPushPass(srv.deps), runPushPass(second)]);
+    } finally {
+      await other.close();
+    }
     expect(
       webFor(user.device)
         .map((p) => p.data.id)
