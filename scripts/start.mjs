@@ -1,6 +1,7 @@
 // Runs Pelio: builds the app when its build is missing or older than its sources,
 // then starts the server in this process.
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -31,7 +32,8 @@ function appIsStale() {
   return sourceTime > statSync(built).mtimeMs;
 }
 
-if (appIsStale()) {
+// The HTTP processes the server starts run this file too: the first one builds.
+if (cluster.isPrimary && appIsStale()) {
   process.stdout.write('Building the app…\n');
   const res = spawnSync(
     process.execPath,
