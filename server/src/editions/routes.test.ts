@@ -413,14 +413,16 @@ describe('a new reader whose sources are still being read', () => {
     expect(first.readingSources).toBe(true);
     expect(first.stories.map((s) => s.title)).toEqual(['The fast source answers first']);
 
-    // The slow source answers at last, a moment later in the same slot.
+    // The slow source answers at last, a moment later in the same slot; its article is
+    // not summarised yet, so the edition still waits for it.
     await seedArticle(db, slow, {
       title: 'Glaciers retreat faster than the models said',
       text: `${EN_ARTICLE.text}\nThe ice lost a tenth of its mass in ten years.`,
       publishedAt: hoursAgo(1),
     });
-    await sweepSummaries(srv.deps);
     await db.query('UPDATE feeds SET last_fetched_at = now() WHERE id = $1', [slow]);
+    expect((await getEdition(`lang=en&userId=${late.id}`, bearer(late.token))).readingSources).toBe(true);
+    await sweepSummaries(srv.deps);
     const second = await getEdition(`lang=en&userId=${late.id}`, bearer(late.token));
     expect(second.readingSources).toBeUndefined();
     expect(second.stories.map((s) => s.title).sort()).toEqual([

@@ -155,17 +155,23 @@ export function readerOfEdition(row: { audience: string; lang: string }): {
 export const FIRST_READS_MS = 2 * 60_000;
 
 /**
- * Whether some source the reader followed in the last two minutes has not been read yet.
- * Both instants are the database's own (the follow's and now), so they agree.
+ * Whether a source the reader followed in the last two minutes is not in the edition yet:
+ * never read, or with articles of the edition's window not summarised yet (the edition takes
+ * summarised articles only). The follow's instant and "now" are both the database's own.
  */
-async function readingFirstSources(deps: Deps, userId: number | null): Promise<boolean> {
+async function readingFirstSources(deps: Deps, userId: number | null, now: Date): Promise<boolean> {
   if (userId === null) return false;
   const row = await deps.db.maybeOne<{ reading: boolean }>(
     `SELECT EXISTS (
        SELECT 1 FROM subscriptions s JOIN feeds f ON f.id = s.feed_id
-        WHERE s.user_id = $1 AND f.last_fetched_at IS NULL
-          AND s.created_at > now() - make_interval(secs => $2::int)) AS reading`,
-    [userId, FIRST_READS_MS / 1000],
+        WHERE s.user_id = $1
+          AND s.created_at > now() - make_interval(secs => $2::int)
+          AND (f.last_fetched_at IS NULL OR EXISTS (
+                SELECT 1 FROM articles a
+                 WHERE a.feed_id = f.id AND a.published_at > $3
+                   AND NOT EXISTS (SELECT 1 FROM article_summaries x WHERE x.article_id = a.id)))
+     ) AS reading`,
+    [userId, FIRST_READS_MS / 1000, new Date(now.getTime() - LOOKBACK_MS)],
   );
   return row?.reading === true;
 }
@@ -183,7 +189,7 @@ export async function currentEdition(
   // A newcomer's edition is made again on every request while their sources are first read,
   // so topics whose sources answer later still get in; it says so, and the app asks again.
   // Nothing is kept meanwhile: the first request after the reads makes the edition kept.
-  if (!kept && (await readingFirstSources(deps, userId))) {
+  if (!kept && (await readingFirstSources(deps, userId, now))) {
     const body = await composeEdition(deps, userId, lang, slot, now);
     return { id: null, body: { ...body, readingSources: true } };
   }
