@@ -14,7 +14,7 @@ import {
 import { platform } from '../platform';
 import { FOOT_COMPETITION } from '../platform/preferenceKeys';
 import type { ApiService } from '../services/ApiService';
-import { FootballApi, type EventsReply } from '../services/FootballApi';
+import { FootballApi, type EventsReply, type StandingsReply } from '../services/FootballApi';
 
 /** The competition the football corner shows: the stored choice, else the default. */
 export class CompetitionNotifier extends LoadNotifier<string> {
@@ -149,3 +149,22 @@ export class EventsNotifier extends LoadNotifier<EventsReply> {
 export function newMatchHolder(given: MatchObject, competition: string): MatchNotifier {
   return new MatchNotifier(new FootballApi(appContainer().read(apiServiceProvider)), given, competition);
 }
+
+/** A competition's tables; a failed reload keeps those shown. */
+export class StandingsNotifier extends LoadNotifier<StandingsReply> {
+  constructor(
+    private readonly api: FootballApi,
+    private readonly code: string,
+  ) {
+    super();
+  }
+
+  load(): Promise<unknown> {
+    return this.run(() => this.api.fetchStandings(this.code), { keep: true });
+  }
+}
+
+export const standingsProvider = family('standingsProvider', (ref, code: string) => {
+  ref.watch(authProvider);
+  return new StandingsNotifier(new FootballApi(ref.watch(apiServiceProvider)), code);
+});

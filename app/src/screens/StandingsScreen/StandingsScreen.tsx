@@ -1,7 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../../core/navigation';
-import { useWatch, useLifetime } from '../../core/state';
-import { footballApi } from '../../elements/football/footballApi';
+import { useWatch } from '../../core/state';
 import { FootEmpty, FootTopBar, LoadFailed } from '../../elements/football/FootballBits';
 import { footballTexts } from '../../elements/football/footballTexts';
 import { TeamCrest } from '../../elements/football/TeamCrest';
@@ -18,6 +15,7 @@ import {
 } from '../../models/Football';
 import { Spinner } from '../../theme/elements';
 import './StandingsScreen.css';
+import { useStandingsScreen } from './useStandingsScreen';
 
 const rowsOf = (g: StandingsGroup): Array<Record<string, unknown>> => {
   const table = field(g, 'table');
@@ -34,43 +32,7 @@ const orZero = (v: unknown) => (v === null || v === undefined ? '0' : shown(v));
 export function StandingsScreen({ competition }: { competition: string }) {
   const t = footballTexts.use();
   const lang = useWatch(localeProvider);
-  const route = useRoute();
-  const life = useLifetime();
-  const [groups, setGroups] = useState<StandingsGroup[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [notConfigured, setNotConfigured] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const loadedOnce = useRef(false);
-
-  const load = useCallback(
-    (): Promise<void> =>
-      footballApi()
-        .fetchStandings(competition)
-        .then((reply) => {
-          if (life.ended) return;
-          loadedOnce.current = true;
-          setNotConfigured(reply.notConfigured === true);
-          setGroups(reply.groups);
-          setFailed(false);
-          setLoading(false);
-        })
-        .catch(() => {
-          if (life.ended) return;
-          if (!loadedOnce.current) setFailed(true);
-          setLoading(false);
-        }),
-    [competition, life],
-  );
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const retry = () => {
-    setLoading(true);
-    setFailed(false);
-    void load();
-  };
+  const { loading, failed, notConfigured, groups, retry, reload, back } = useStandingsScreen(competition);
 
   let body;
   if (loading) {
@@ -129,8 +91,8 @@ export function StandingsScreen({ competition }: { competition: string }) {
 
   return (
     <div className="foot-page">
-      <FootTopBar title={t.standings} onBack={() => route.close()} />
-      <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
+      <FootTopBar title={t.standings} onBack={back} />
+      <PullToRefresh onRefresh={reload}>{body}</PullToRefresh>
     </div>
   );
 }
