@@ -106,6 +106,22 @@ export function MainScreen() {
 
   const MiniPlayer = featureHooks().MiniPlayer;
 
+  // The offline line sits above the strips (update bar, mini player), not over their words.
+  const strips = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = strips.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const root = document.documentElement.style;
+    const observer = new ResizeObserver(() =>
+      root.setProperty('--main-strips-height', `${el.offsetHeight}px`),
+    );
+    observer.observe(el);
+    return () => {
+      observer.disconnect();
+      root.removeProperty('--main-strips-height');
+    };
+  }, []);
+
   const pages = [
     () => <EditionScreen onSeeFeed={() => show(1)} />,
     () => <HomeScreen />,
@@ -132,7 +148,7 @@ export function MainScreen() {
           ) : null,
         )}
       </div>
-      <div className="main-strips">
+      <div className="main-strips" ref={strips}>
         {/* The advertising slot goes here too. */}
         <UpdateReadyBar />
         {MiniPlayer ? (
