@@ -8,6 +8,8 @@ describe('category names', () => {
     ['GENERAL', 'fr', 'Général'],
     ['Économie', 'en', 'Economy'],
     ['economie', 'fr', 'Économie'],
+    ['Actualité', 'en', 'News'],
+    ['Actualité', 'fr', 'Actualité'],
     ['Mes lectures', 'en', 'Mes lectures'],
   ] as const)('%s in %s reads %s', (category, lang, label) => {
     expect(categoryLabel(category, lang)).toBe(label);

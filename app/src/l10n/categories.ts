@@ -2,11 +2,12 @@ import { useWatch } from '../core/state';
 import { localeProvider } from './localeProvider';
 
 /**
- * The app's own category names (the default one and the onboarding topics') in each
- * language; a category a user named stays as they wrote it.
+ * The app's own category names (the default one, the onboarding topics' and the source
+ * directory's) in each language; a category a user named stays as they wrote it.
  */
 const NAMES: Record<string, { fr: string; en: string }> = {
   general: { fr: 'Général', en: 'General' },
+  actualite: { fr: 'Actualité', en: 'News' },
   afrique: { fr: 'Afrique', en: 'Africa' },
   monde: { fr: 'Monde', en: 'World' },
   economie: { fr: 'Économie', en: 'Economy' },
