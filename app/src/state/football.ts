@@ -14,7 +14,12 @@ import {
 import { platform } from '../platform';
 import { FOOT_COMPETITION } from '../platform/preferenceKeys';
 import type { ApiService } from '../services/ApiService';
-import { FootballApi, type EventsReply, type StandingsReply } from '../services/FootballApi';
+import {
+  FootballApi,
+  type EventsReply,
+  type MatchesReply,
+  type StandingsReply,
+} from '../services/FootballApi';
 
 /** The competition the football corner shows: the stored choice, else the default. */
 export class CompetitionNotifier extends LoadNotifier<string> {
@@ -167,4 +172,37 @@ export class StandingsNotifier extends LoadNotifier<StandingsReply> {
 export const standingsProvider = family('standingsProvider', (ref, code: string) => {
   ref.watch(authProvider);
   return new StandingsNotifier(new FootballApi(ref.watch(apiServiceProvider)), code);
+});
+
+/**
+ * A competition's fixtures and results. A failed reload keeps those shown; the screen's
+ * minute-by-minute reload is quiet: when it fails, nothing changes, not even a first wait.
+ */
+export class MatchesNotifier extends LoadNotifier<MatchesReply> {
+  constructor(
+    private readonly api: FootballApi,
+    private readonly code: string,
+  ) {
+    super();
+  }
+
+  load(): Promise<unknown> {
+    return this.run(() => this.api.fetchMatches(this.code), { keep: true });
+  }
+
+  async refreshQuietly(): Promise<void> {
+    // A load the user asks for meanwhile wins over this one.
+    const step = this.current();
+    try {
+      const reply = await this.api.fetchMatches(this.code);
+      if (step.live()) this.state = AsyncValue.data(reply);
+    } catch {
+      // Quiet: what is shown stays.
+    }
+  }
+}
+
+export const matchesProvider = family('matchesProvider', (ref, code: string) => {
+  ref.watch(authProvider);
+  return new MatchesNotifier(new FootballApi(ref.watch(apiServiceProvider)), code);
 });
