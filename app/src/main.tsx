@@ -6,6 +6,9 @@ import { wireServices, wireShellHooks } from './app/shellWiring';
 import { setSplashShownAt } from './app/splashClock';
 import { setPlatform, startServiceWorker } from './platform';
 import { loadIcons } from './theme/Icon';
+import { EditionApi } from './services/EditionApi';
+import { appContainer } from './core/state';
+import { apiServiceProvider } from './state/session';
 import './theme/global.css';
 
 /** Inside the Android shell the native bridge defines this global before the page runs. */
@@ -22,12 +25,15 @@ if (document.querySelector('.boot-splash')) {
 }
 
 async function start(): Promise<void> {
-  await pageRequestSent();
+  const sent = await pageRequestSent();
   // The native pieces load only inside the Android shell, never in the web bundle's start.
   if (isNativePlatform()) setPlatform((await import('./platform/native')).nativePlatform());
   else startServiceWorker();
   wireServices();
   wireShellHooks();
+  // The page's request becomes the app's edition now, so it is ready when the main screen is
+  // first drawn rather than after the splash's first frame.
+  if (sent) EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
   // Firebase starts on the first social sign-in and the portrait lock is the packaging's
   // (manifest and Android activity).
   createRoot(document.getElementById('root')!).render(

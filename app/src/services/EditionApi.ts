@@ -60,6 +60,9 @@ export const EditionApi = {
    * edition screen's first load takes it (see `takeEdition`).
    */
   prefetchEdition(api: ApiService): void {
+    // Asked for already (the start-up asks as early as it can, then again once the session
+    // is read): the same request serves.
+    if (early && Date.now() - early.at < EARLY_EDITION_MS) return;
     const promise = EditionApi.fetchEdition(api);
     const entry: NonNullable<typeof early> = { at: Date.now(), promise, value: null };
     promise
