@@ -270,9 +270,26 @@ for (const lang of ['fr', 'en'] as const) {
         await top(page).getByRole('button', { name: t.more }).click();
         await page.getByRole('menuitem', { name: entry }).click();
       };
+      let labelChecked = false;
       const openReader = async () => {
         await page.locator('.edition-stories button').first().click();
-        await top(page).getByRole('button', { name: t.read }).first().click();
+        const read = top(page).getByRole('button', { name: t.read }).first();
+        if (!labelChecked) {
+          labelChecked = true;
+          // Common phone widths between the narrowest and the reference one keep it on one line.
+          const size = page.viewportSize()!;
+          for (const width of [412, 390, 375, 360, 320]) {
+            await page.setViewportSize({ width, height: size.height });
+            const lines = await read.evaluate((el) => {
+              const words = document.createRange();
+              words.selectNodeContents(el.lastChild!);
+              return new Set([...words.getClientRects()].map((r) => Math.round(r.top))).size;
+            });
+            expect(lines, `"${t.read}" on one line at ${width} px`).toBe(1);
+          }
+          await page.setViewportSize(size);
+        }
+        await read.click();
         const handle = await top(page).locator('iframe.sandbox-frame').elementHandle();
         const frame = (await handle!.contentFrame())!;
         await frame.waitForSelector('.content p');
