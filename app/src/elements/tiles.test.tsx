@@ -12,7 +12,8 @@ import { renderScreen } from '../test/renderScreen';
 import { ArticleHeroTile } from './ArticleHeroTile';
 import { ArticleRowTile } from './ArticleRowTile';
 import { Meta, relativeTime } from './Meta';
-import { iconUrl, siteHost, SourceLogo } from './SourceLogo';
+import { siteHost } from '@pelio/contract/siteHost';
+import { iconUrl, SourceLogo } from './SourceLogo';
 
 let t: TestPlatform;
 beforeEach(async () => {

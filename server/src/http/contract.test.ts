@@ -52,7 +52,9 @@ describe('the contract', () => {
       Object.values(group).map((r: contract.Route) => `${r.method} ${r.url}`),
     );
     expect(new Set(plain)).toEqual(new Set(contractRoutes()));
-    const file = createRequire(import.meta.url).resolve('@pelio/contract/routes');
-    expect(readFileSync(file, 'utf8')).not.toMatch(/^\s*import\b|\brequire\(|\bimport\(/m);
+    for (const plainModule of ['@pelio/contract/routes', '@pelio/contract/siteHost']) {
+      const file = createRequire(import.meta.url).resolve(plainModule);
+      expect(readFileSync(file, 'utf8')).not.toMatch(/^\s*import\b|\brequire\(|\bimport\(/m);
+    }
   });
 });

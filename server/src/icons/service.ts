@@ -1,3 +1,4 @@
+import { siteHost } from '@pelio/contract/siteHost';
 import type { Deps } from '../deps.js';
 import { FEED_DIRECTORY } from '../feeds/directory.js';
 import { pageMeta } from '../feeds/html.js';
@@ -10,31 +11,8 @@ export const MAX_ICON_BYTES = 100 * 1024;
 const MAX_PAGE_BYTES = 512 * 1024;
 const ICON_TIMEOUT_MS = 8000;
 
-/** Feed hosts of broadcasters whose own icon is on their main site (as the app's logos). */
-const ALIASES: Record<string, string> = {
-  'feeds.bbci.co.uk': 'bbc.co.uk',
-  'newsrss.bbc.co.uk': 'bbc.co.uk',
-  'rss.cnn.com': 'cnn.com',
-};
-
 /** The site host a source address stands for, as the app names it for its logo; null for none. */
-export function iconHost(address: string | null | undefined): string | null {
-  let a = address?.trim() ?? '';
-  if (a === '') return null;
-  if (!/^https?:\/\//i.test(a)) a = `https://${a}`;
-  let host: string;
-  try {
-    host = new URL(a).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
-  if (!host.includes('.') || /^[\d.]+$/.test(host) || host.startsWith('[')) return null;
-  const direct = ALIASES[host];
-  if (direct) return direct;
-  const rest = host.replace(/^(www|feeds?|rss|api)\./, '');
-  if (rest.includes('feedburner.') || rest.includes('feedproxy.')) return null;
-  return ALIASES[rest] ?? rest;
-}
+export const iconHost = siteHost;
 
 /** The picture types served, told by their first bytes (never by the site's say-so); no SVG. */
 export function iconType(b: Buffer): string | null {
