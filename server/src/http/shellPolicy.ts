@@ -1,5 +1,4 @@
 import { readFileSync, statSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** Written beside the built app's index.html: the hashes of the inline scripts its documents run. */
@@ -10,7 +9,7 @@ const SCRIPT_HASH = /^'sha256-[A-Za-z0-9+/]+=*'$/;
 // styles, pictures and pages of other sites, the API; never a foreign script, and of inline
 // ones only those the build admitted by hash (the page's first script, the reader's frames,
 // which inherit this policy).
-export function appShellPolicy(scriptHashes: readonly string[]): string {
+function appShellPolicy(scriptHashes: readonly string[]): string {
   return [
     "default-src 'self'",
     ["script-src 'self'", ...scriptHashes].join(' '),
@@ -35,14 +34,6 @@ function validHashes(json: unknown): string[] {
   return Array.isArray(list)
     ? list.filter((h): h is string => typeof h === 'string' && SCRIPT_HASH.test(h))
     : [];
-}
-
-export async function readScriptHashes(appDir: string): Promise<string[]> {
-  try {
-    return validHashes(JSON.parse(await readFile(path.join(appDir, SCRIPT_HASHES_FILE), 'utf8')));
-  } catch {
-    return [];
-  }
 }
 
 let policyCache: { file: string; mtime: number; policy: string } | null = null;

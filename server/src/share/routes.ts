@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Deps } from '../deps.js';
-import { appShellPolicy, readScriptHashes } from '../http/shellPolicy.js';
+import { appShellPolicyOf } from '../http/shellPolicy.js';
 import { sharedArticle } from './service.js';
 import { inAppShell, notFoundPage, notFoundParts, shareParts, sharePage, type PageParts } from './page.js';
 
@@ -20,7 +20,7 @@ function language(req: FastifyRequest, fallback: string | null): 'fr' | 'en' {
   return fallback === 'en' ? 'en' : 'fr';
 }
 
-let shellCache: { file: string; mtime: number; text: string; policy: string } | null = null;
+let shellCache: { file: string; mtime: number; text: string } | null = null;
 
 /** The built web app's index.html and the policy its scripts need, when there is one. */
 async function appIndex(appDir: string): Promise<{ text: string; policy: string } | null> {
@@ -28,14 +28,10 @@ async function appIndex(appDir: string): Promise<{ text: string; policy: string 
   try {
     const st = await stat(file);
     if (shellCache?.file !== file || shellCache.mtime !== st.mtimeMs) {
-      shellCache = {
-        file,
-        mtime: st.mtimeMs,
-        text: await readFile(file, 'utf8'),
-        policy: appShellPolicy(await readScriptHashes(appDir)),
-      };
+      shellCache = { file, mtime: st.mtimeMs, text: await readFile(file, 'utf8') };
     }
-    return shellCache;
+    // The same policy as the app's own page, wherever it is served.
+    return { text: shellCache.text, policy: appShellPolicyOf(appDir) };
   } catch {
     return null;
   }
