@@ -431,6 +431,41 @@ export const STAND_IN_FEEDS: StandInFeed[] = [
     ],
   ),
   feed(
+    'verts',
+    'Allez les Verts',
+    'fr',
+    'Football',
+    'Le FC Valmont et le football de la vallée (fictifs), rien que le football',
+    ['https://www.rfi.fr/fr/sports/rss'],
+    ['football-rfi'],
+    [
+      story(
+        'verts-centre-formation',
+        'Le FC Valmont inaugure son nouveau centre de formation',
+        'Quatre terrains, un internat de trente places et une salle de soins : les jeunes Verts quittent les vestiaires préfabriqués.',
+        [
+          'Le centre, construit derrière le stade des Peupliers, accueillera dès la rentrée les équipes de moins de quinze à moins de dix-neuf ans. Le club y a investi l’essentiel de ses recettes de coupe.',
+          '« Nos meilleurs joueurs partaient à seize ans faute de place », rappelle l’entraîneur des jeunes, Bruno Castel.',
+        ],
+        4,
+        'Marc Lebeau',
+        ['#1b5e20', '#a5d6a7'],
+      ),
+      story(
+        'verts-derby-lere',
+        'Derby de la Lère : Valmont et Port-Aubin se quittent dos à dos',
+        'Un match nul sans but, deux poteaux et un penalty arrêté à la dernière minute par Loïc Perrin.',
+        [
+          'Devant un stade comble, le FC Valmont a dominé la première période sans parvenir à marquer. L’Union de Port-Aubin a obtenu un penalty à la quatre-vingt-dixième minute, repoussé par le capitaine valmontais.',
+          'Les deux clubs restent à égalité de points, à trois journées de la fin du championnat régional.',
+        ],
+        27,
+        'Sofia Lamarque',
+        ['#2e7d32', '#fff59d'],
+      ),
+    ],
+  ),
+  feed(
     'easthaven-football',
     'Easthaven Football',
     'en',
@@ -579,7 +614,9 @@ export const STAND_IN_FEEDS: StandInFeed[] = [
  */
 export const STANDS_FOR_WIRE: Record<string, { standsFor: string[]; keys: string[] }> = {
   courrier: { standsFor: ['https://www.lefigaro.fr/rss/figaro_actualites.xml'], keys: [] },
-  sport: { standsFor: ['https://www.rfi.fr/fr/sports/rss'], keys: ['football-rfi'] },
+  // All sport, the semi-marathon too: it stands in for a sport publication, never for one of the
+  // app's football sources, which are followed under "Football" (every article tagged so).
+  sport: { standsFor: ['https://dwh.lequipe.fr/api/edito/rss?path=/'], keys: [] },
   ledger: { standsFor: ['https://www.theguardian.com/world/rss'], keys: ['geopolitique'] },
   northwind: { standsFor: ['https://techcrunch.com/feed/'], keys: ['ai'] },
   echo: {

@@ -65,6 +65,32 @@ describe('feeds read in place of publications (the demo)', () => {
     expect(new Set(wire.standIns.map((f) => f.url)).size).toBe(wire.standIns.length);
   });
 
+  it('files only football under "Football" for a reader of the football sources', async () => {
+    const user = await createTestUser(srv.deps);
+    const q = `userId=${user.id}`;
+    for (const url of [
+      'https://feeds.bbci.co.uk/sport/football/rss.xml',
+      'https://www.theguardian.com/football/rss',
+      'https://www.rfi.fr/fr/sports/rss',
+      'https://www.skysports.com/rss/12040',
+      'https://www.espn.com/espn/rss/soccer/news',
+    ]) {
+      const res = await fetch(`${srv.base}/api/feeds?${q}`, {
+        method: 'POST',
+        headers: { ...bearer(user.token), 'content-type': 'application/json' },
+        body: JSON.stringify({ url, category: 'Football' }),
+      });
+      expect(res.status, url).toBe(200);
+    }
+    const page = (await (
+      await fetch(`${srv.base}/api/rss/articles?${q}&page=0&size=50`, { headers: bearer(user.token) })
+    ).json()) as { content: Array<{ title: string; category: string }> };
+    const titles = page.content.map((a) => a.title);
+    expect(titles).toContain('Le FC Valmont inaugure son nouveau centre de formation');
+    expect(titles.filter((t) => /marathon/i.test(t))).toEqual([]);
+    expect(new Set(page.content.map((a) => a.category))).toEqual(new Set(['Football']));
+  });
+
   it('serves each stand-in under its keys too', async () => {
     const res = await fetch(`${wire.base}/football-sky.xml`);
     expect(res.status).toBe(200);
@@ -103,7 +129,7 @@ describe('feeds read in place of publications (the demo)', () => {
       const topic = Object.fromEntries(rows.map((r) => [r.url, r.category]));
       expect(topic[url('northwind')]).toBe('Tech');
       expect(topic[url('echo')]).toBe('Actualité');
-      // Read in place of a football source of the app, which the directory does not list.
+      // Read in place of the catalogue's sport publication.
       expect(topic[url('sport')]).toBe('Sport');
       expect(topic[unknown]).toBe('General');
     } finally {
