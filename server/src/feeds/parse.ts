@@ -1,5 +1,6 @@
 import { parseFeed } from 'feedsmith';
 import { htmlToText } from '../text/html.js';
+import { parseFeedDate } from './dates.js';
 
 export interface ParsedItem {
   guid: string | null;
@@ -74,8 +75,8 @@ function cut(text: string, max: number): string {
 
 function parseDate(v: unknown, now: Date): Date {
   const s = str(v);
-  if (!s) return now;
-  const d = new Date(s);
+  const d = s ? parseFeedDate(s) : null;
+  if (!d) return now;
   // Before 1900 is a broken date (and before year 1 one the database cannot store).
   if (Number.isNaN(d.getTime()) || d.getUTCFullYear() < 1900) return now;
   // A date far in the future would pin an item at the top of every list.
@@ -83,7 +84,10 @@ function parseDate(v: unknown, now: Date): Date {
 }
 
 function isImage(type: unknown, url: string | null): boolean {
-  if (typeof type === 'string' && type) return type.toLowerCase().startsWith('image/');
+  // Servers that do not know the type say "application/octet-stream": the name tells then.
+  if (typeof type === 'string' && type && !/^application\/octet-stream/i.test(type.trim())) {
+    return type.toLowerCase().startsWith('image/');
+  }
   return !!url && /\.(jpe?g|png|webp|gif|avif)(\?|$)/i.test(url);
 }
 

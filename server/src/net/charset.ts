@@ -26,6 +26,17 @@ function sniffDeclared(head: string, kind: 'xml' | 'html' | 'any'): string | nul
   return null;
 }
 
+// Encodings of one byte a character: any text in them is rarely valid UTF-8 by chance.
+const SINGLE_BYTE = /^(windows-125\d|iso-8859-\d+|koi8-[ru]|macintosh|cp125\d)$/;
+
+function validUtf8(body: Buffer): string | null {
+  try {
+    return utf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+
 /** Decodes a fetched body with the character set it declares, or the one it plainly uses. */
 export function decodeBody(body: Buffer, contentType: string, kind: 'xml' | 'html' | 'any' = 'any'): string {
   if (body.length >= 3 && body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) {
@@ -37,13 +48,23 @@ export function decodeBody(body: Buffer, contentType: string, kind: 'xml' | 'htm
   if (body.length >= 2 && body[0] === 0xfe && body[1] === 0xff) {
     return iconv.decode(body.subarray(2), 'utf-16be');
   }
-  const fromHeader = normalise(/charset\s*=\s*([^;\s]+)/i.exec(contentType)?.[1]);
-  const declared = fromHeader ?? normalise(sniffDeclared(body.subarray(0, 2048).toString('latin1'), kind));
-  if (declared && declared !== 'utf-8') return iconv.decode(body, declared);
-  try {
-    return utf8.decode(body);
-  } catch {
-    // Declared (or assumed) UTF-8 that is not: the usual culprit is windows-1252.
-    return iconv.decode(body, 'windows-1252');
+  // UTF-16 without its mark: "<" and "?" with a zero byte beside each.
+  if (body.length >= 4 && body[0] === 0x3c && body[1] === 0 && body[3] === 0) {
+    return iconv.decode(body, 'utf-16le');
   }
+  if (body.length >= 4 && body[0] === 0 && body[1] === 0x3c && body[2] === 0) {
+    return iconv.decode(body, 'utf-16be');
+  }
+  const fromHeader = normalise(/charset\s*=\s*([^;\s]+)/i.exec(contentType)?.[1]);
+  const inDocument = normalise(sniffDeclared(body.subarray(0, 2048).toString('latin1'), kind));
+  const declared = fromHeader ?? inDocument;
+  if (declared && declared !== 'utf-8' && !SINGLE_BYTE.test(declared)) return iconv.decode(body, declared);
+  const asUtf8 = validUtf8(body);
+  // Valid UTF-8 with letters beyond ASCII is UTF-8, whatever a server's default charset says.
+  if (asUtf8 !== null && (!declared || declared === 'utf-8' || /[^\p{ASCII}]/u.test(asUtf8))) return asUtf8;
+  if (declared && declared !== 'utf-8') return iconv.decode(body, declared);
+  // Said to be UTF-8 and is not: the document's own word, else the usual culprit, windows-1252.
+  const fallback =
+    inDocument && inDocument !== 'utf-8' && SINGLE_BYTE.test(inDocument) ? inDocument : 'windows-1252';
+  return iconv.decode(body, fallback);
 }

@@ -244,6 +244,25 @@ describe('decodeBody', () => {
       '<a>ü</a>',
     ],
     ['unknown label', Buffer.from('<a>é</a>'), 'text/xml; charset=x-klingon', '<a>é</a>'],
+    [
+      'utf-8 under a server default of ISO-8859-1',
+      Buffer.from('<?xml version="1.0" encoding="utf-8"?><a>Élysée €</a>'),
+      'text/xml; charset=ISO-8859-1',
+      '<?xml version="1.0" encoding="utf-8"?><a>Élysée €</a>',
+    ],
+    [
+      'ISO-8859-15 in the prolog, utf-8 in the header',
+      iconv.encode('<?xml version="1.0" encoding="ISO-8859-15"?><a>€ Œ</a>', 'iso-8859-15'),
+      'text/xml; charset=utf-8',
+      '<?xml version="1.0" encoding="ISO-8859-15"?><a>€ Œ</a>',
+    ],
+    [
+      'utf-16 without its mark',
+      iconv.encode('<?xml version="1.0"?><a>ü</a>', 'utf-16le'),
+      'text/xml',
+      '<?xml version="1.0"?><a>ü</a>',
+    ],
+    ['utf-16be without its mark', iconv.encode('<a>ü</a>', 'utf-16be'), '', '<a>ü</a>'],
   ])('%s', (_name, body, type, expected) => {
     expect(decodeBody(body, type, type.includes('html') ? 'html' : 'xml')).toBe(expected);
   });

@@ -141,10 +141,49 @@ function describeNetworkError(err: unknown): FetchError {
   return new FetchError('network', said('reasons.connectionFailed', { code: code ?? null }));
 }
 
-function decoderFor(encoding: string): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | null {
+type Decoder = zlib.Gunzip | zlib.Inflate | zlib.InflateRaw | zlib.BrotliDecompress;
+
+/** The first bytes of a body, left in the stream; null when it is empty. */
+function peek(body: Readable): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      body.off('readable', onReadable);
+      body.off('end', onEnd);
+      body.off('error', onError);
+    };
+    const onReadable = () => {
+      const chunk = body.read() as Buffer | null;
+      if (chunk === null) return;
+      done();
+      body.unshift(chunk);
+      resolve(chunk);
+    };
+    const onEnd = () => {
+      done();
+      resolve(null);
+    };
+    const onError = (err: unknown) => {
+      done();
+      reject(err);
+    };
+    body.on('readable', onReadable);
+    body.once('end', onEnd);
+    body.once('error', onError);
+  });
+}
+
+/** A zlib stream starts with a header whose check bits make it a multiple of 31. */
+const zlibHeader = (b: Buffer) =>
+  (b[0]! & 0x0f) === 8 && b[0]! >> 4 <= 7 && (b.length < 2 || ((b[0]! << 8) | b[1]!) % 31 === 0);
+
+async function decoderFor(encoding: string, body: Readable): Promise<Decoder | null> {
   const e = encoding.trim().toLowerCase();
   if (e === 'gzip' || e === 'x-gzip') return zlib.createGunzip();
-  if (e === 'deflate') return zlib.createInflate();
+  // "deflate" is meant to be zlib, yet many servers send the bare stream.
+  if (e === 'deflate') {
+    const first = await peek(body);
+    return !first || zlibHeader(first) ? zlib.createInflate() : zlib.createInflateRaw();
+  }
   if (e === 'br') return zlib.createBrotliDecompress();
   return null;
 }
@@ -155,7 +194,7 @@ async function readCapped(
   maxBytes: number,
   signal: AbortSignal,
 ): Promise<Buffer> {
-  const decoder = encoding && encoding !== 'identity' ? decoderFor(encoding) : null;
+  const decoder = encoding && encoding !== 'identity' ? await decoderFor(encoding, body) : null;
   const source: Readable = decoder ? body.pipe(decoder) : body;
   if (decoder) body.on('error', (err) => decoder.destroy(err));
   const chunks: Buffer[] = [];

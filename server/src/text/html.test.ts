@@ -8,8 +8,16 @@ describe('HTML to text', () => {
     ['<script>alert(1)</script><style>p{}</style>Rien <b>de</b>plus', 'Rien deplus'],
     ['<h2>Titre</h2>Corps<br>Fin', 'Titre\n\nCorps\n\nFin'],
     ['&eacute;t&eacute; &#233;t&#xE9;', 'été été'],
+    ['Si a &lt; b et b < c', 'Si a < b et b < c'],
+    ['<p>3 < 5</p> et <b>fin</b>', '3 < 5\n\net fin'],
+    ['Texte <coupé', 'Texte'],
   ])('gives the paragraphs of %j', (html, text) => {
     expect(htmlParagraphs(html)).toBe(text);
+  });
+
+  it('stays one pass over text full of "<"', () => {
+    const text = '1 < 2 '.repeat(200_000);
+    expect(htmlToText(text).text).toBe(text.trim());
   });
 
   it('finds the first picture and skips inline data', () => {

@@ -53,6 +53,7 @@ export function htmlToText(html: string): HtmlText {
   let out = '';
   let firstImage: string | null = null;
   let i = 0;
+  let nextGt = -2;
   const n = html.length;
   while (i < n) {
     const lt = html.indexOf('<', i);
@@ -66,9 +67,13 @@ export function htmlToText(html: string): HtmlText {
       i = close < 0 ? n : close + 3;
       continue;
     }
-    const gt = html.indexOf('>', lt + 1);
-    if (gt < 0) break; // an unfinished tag at the end is dropped
-    const m = /^<\/?([a-zA-Z][a-zA-Z0-9-]*)/.exec(html.slice(lt, Math.min(gt + 1, lt + 40)));
+    // The first '>' after a '<' serves every '<' before it: text full of '<' stays one pass.
+    if (nextGt !== -1 && nextGt <= lt) nextGt = html.indexOf('>', lt + 1);
+    const gt = nextGt;
+    const m = /^<\/?([a-zA-Z][a-zA-Z0-9-]*)/.exec(
+      html.slice(lt, gt < 0 ? lt + 40 : Math.min(gt + 1, lt + 40)),
+    );
+    if (gt < 0 && m) break; // an unfinished tag at the end is dropped
     if (!m) {
       // Not a tag ("a < b"): keep the character as text.
       out += '<';
