@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -19,7 +20,66 @@ const loadShellScripts = (root: string): Promise<ShellScripts> =>
   }).then((r) => r.module));
 
 /** The first screen's font: the headline face at the weight of the wordmark and the lead title. */
-const FIRST_FONT = /^bricolage-grotesque-latin-800-normal-[\w-]+\.woff2$/;
+const FIRST_FONT_CSS = '@fontsource/bricolage-grotesque/800.css';
+const FIRST_FONT_FILE = 'bricolage-grotesque-latin-800-normal.woff2';
+/** The cut-down copy of it the page preloads (see `src/app/firstFont.ts`). */
+const FIRST_FONT_CUT = 'bricolage-grotesque-800-first.woff2';
+const FIRST_FONT = /^bricolage-grotesque-800-first-[\w-]+\.woff2$/;
+
+type FirstFont = typeof import('./src/app/firstFont');
+
+/**
+ * Cuts the headline face at 800 down to French and English text at build time, and gives the
+ * characters it holds to that copy in the style sheet (the full face keeps the others).
+ */
+function firstFont(): Plugin {
+  let root = '.';
+  let made: Promise<{ css: string; cut: string }> | null = null;
+  const make = async () => {
+    const require = createRequire(path.join(root, 'package.json'));
+    const sheet = require.resolve(FIRST_FONT_CSS);
+    const full = path.join(path.dirname(sheet), 'files', FIRST_FONT_FILE);
+    const { default: subsetFont } = await import('subset-font');
+    const { FIRST_FONT_TEXT, splitFace } = (
+      await runnerImport<FirstFont>(path.join(root, 'src/app/firstFont.ts'), {
+        configFile: false,
+        logLevel: 'silent',
+      })
+    ).module;
+    const bytes = await subsetFont(readFileSync(full), FIRST_FONT_TEXT, {
+      targetFormat: 'woff2',
+      // Kerning and the shaping the text needs; the face's stylistic sets stay out.
+      keepFeatures: ['kern', 'liga', 'mark', 'mkmk', 'ccmp', 'locl'],
+    });
+    const dir = path.join(root, 'node_modules', '.cache', 'pelio-fonts');
+    mkdirSync(dir, { recursive: true });
+    const cut = path.join(dir, FIRST_FONT_CUT);
+    writeFileSync(cut, bytes);
+    return { css: splitFace(readFileSync(sheet, 'utf8'), FIRST_FONT_FILE, `'${cut}'`, FIRST_FONT_TEXT), cut };
+  };
+  return {
+    name: 'pelio-first-font',
+    enforce: 'pre',
+    configResolved(config) {
+      root = config.root;
+    },
+    async transform(code, id) {
+      if (!code.includes(`@import '${FIRST_FONT_CSS}';`)) return null;
+      const { css } = await (made ??= make());
+      // The face's own sheet, its file addresses made relative to the importing sheet.
+      const from = path.dirname(id.replace(/\?.*$/, ''));
+      const files = path.join(
+        path.dirname(createRequire(path.join(root, 'package.json')).resolve(FIRST_FONT_CSS)),
+        'files',
+      );
+      const rel = (p: string) => path.relative(from, p).split(path.sep).join('/');
+      const inlined = css
+        .replace(/url\(\.\/files\/([^)]+)\)/g, (_m, f: string) => `url('${rel(path.join(files, f))}')`)
+        .replace(/url\('(\/[^']+)'\)/g, (_m, abs: string) => `url('${rel(abs)}')`);
+      return { code: code.replace(`@import '${FIRST_FONT_CSS}';`, inlined), map: null };
+    },
+  };
+}
 
 /**
  * Finishes the page after the build:
@@ -167,6 +227,7 @@ export default defineConfig({
   plugins: [
     react(),
     firstScript(),
+    firstFont(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/sw',

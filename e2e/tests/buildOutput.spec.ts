@@ -37,7 +37,7 @@ function criticalPath(): Array<{ file: string; bytes: number }> {
 }
 
 // Today's ceiling: the aim is 100 KB, of which the UI library alone takes some 52 KB.
-const CRITICAL_PATH_CEILING = 135 * 1024;
+const CRITICAL_PATH_CEILING = 118 * 1024;
 
 test('the first screen’s critical path stays under its ceiling, compressed', () => {
   const parts = criticalPath().sort((a, b) => b.bytes - a.bytes);
