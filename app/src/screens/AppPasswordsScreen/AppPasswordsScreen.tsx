@@ -187,8 +187,8 @@ export function AppPasswordsScreen({ email }: { email: string }) {
     <div className="library-screen screen-column">
       <ScreenBar title={t.title} />
       <div className="library-body">
-        <div className="apps-column">
-          <p className="apps-explain">{t.explain}</p>
+        <div className="settings-column">
+          <p className="settings-explain">{t.explain}</p>
           <h2 className="apps-heading">{t.connect}</h2>
           <div className="apps-panel">
             {value(t.greader, `${origin}/api/greader`)}
@@ -223,13 +223,13 @@ export function AppPasswordsScreen({ email }: { email: string }) {
 
           <h2 className="apps-heading">{t.create}</h2>
           <form
-            className="apps-form"
+            className="inline-form"
             onSubmit={(e) => {
               e.preventDefault();
               void create();
             }}
           >
-            <label className="apps-field">
+            <label className="inline-field">
               <Icon name="key" size={20} color={colors.secondaryText} />
               <input
                 value={name}
@@ -240,7 +240,7 @@ export function AppPasswordsScreen({ email }: { email: string }) {
                 onChange={(e) => setName(e.target.value)}
               />
             </label>
-            <button type="submit" className="apps-create" disabled={busy || !name.trim()}>
+            <button type="submit" className="inline-submit apps-create" disabled={busy || !name.trim()}>
               {busy ? <Spinner size={18} color={colors.background} /> : t.createButton}
             </button>
           </form>

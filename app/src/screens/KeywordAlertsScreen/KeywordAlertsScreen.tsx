@@ -43,16 +43,16 @@ export function KeywordAlertsScreen() {
     );
   } else {
     body = (
-      <div className="alerts-column">
-        <p className="alerts-explain">{t.explain}</p>
+      <div className="settings-column">
+        <p className="settings-explain">{t.explain}</p>
         <form
-          className="alerts-form"
+          className="inline-form alerts-form"
           onSubmit={(e) => {
             e.preventDefault();
             add();
           }}
         >
-          <label className="alerts-field">
+          <label className="inline-field">
             <Icon name="search" size={20} color={colors.secondaryText} />
             <input
               value={text}
@@ -64,11 +64,11 @@ export function KeywordAlertsScreen() {
             />
           </label>
           {adding ? (
-            <span className="alerts-add busy">
+            <span className="inline-submit alerts-add busy">
               <Spinner size={20} color={colors.background} />
             </span>
           ) : (
-            <button type="submit" className="alerts-add" title={t.add} aria-label={t.add}>
+            <button type="submit" className="inline-submit alerts-add" title={t.add} aria-label={t.add}>
               <Icon name="add" size={24} />
             </button>
           )}
