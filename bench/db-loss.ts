@@ -8,10 +8,10 @@
 // on a time.
 import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, readFile, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from '../server/src/net/freePort.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const FREEZE_MS = Number(process.env.BENCH_FREEZE_MS ?? 5000);
@@ -19,14 +19,6 @@ const CLIENTS = 20;
 const out = (s: string) => process.stdout.write(`${s}\n`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const root = path.resolve(import.meta.dirname, '..');
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
-}
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-bench-loss-'));
 await chmod(dataDir, 0o755);

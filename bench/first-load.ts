@@ -11,11 +11,11 @@
 // Build first (npm run build), then: npx tsx bench/first-load.ts
 import { spawn } from 'node:child_process';
 import { chmod, cp, mkdtemp, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { plantSession } from '../e2e/tests/appStores.js';
+import { freePort } from '../server/src/net/freePort.js';
 import { dist, launchBrowser, median, root } from './browserBench.js';
 
 const RUNS = process.env.BENCH_DIAG ? 1 : Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -27,14 +27,6 @@ const NETWORK = {
   downloadThroughput: (1.44e6 / 8) * 0.9,
   uploadThroughput: (675e3 / 8) * 0.9,
 };
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
-}
 
 function helper(script: string, tag: string, env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, script)], {

@@ -1,19 +1,10 @@
 import { spawn } from 'node:child_process';
 import { chmod, mkdtemp, rm } from 'node:fs/promises';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
-}
 
 interface WireInfo {
   base: string;
@@ -128,7 +119,7 @@ async function startFootball(): Promise<{ info: FootballInfo; stop: () => Promis
   };
 }
 
-/** Starts the real server on a free port with a fresh database; tests read its address from the env. */
+/** Starts the real server on a port of its own choosing with a fresh database; tests read its address from the env. */
 export default async function globalSetup() {
   if (clockOffset !== null) process.env.PELIO_E2E_CLOCK_OFFSET_MS = String(clockOffset);
   const wire = await startWire();
@@ -141,12 +132,12 @@ export default async function globalSetup() {
   process.env.PELIO_E2E_PUSH_CONTROL = pushService.info.control;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-e2e-'));
   await chmod(dataDir, 0o755);
-  const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
-      PELIO_PORT: String(port),
+      // The server picks a free port and says which: no window for another process to take it.
+      PELIO_PORT: '0',
       PELIO_DATA_DIR: dataDir,
       PELIO_APP_DIR: path.join(root, 'app', 'dist'),
       PELIO_LOG_LEVEL: 'warn',
@@ -171,20 +162,21 @@ export default async function globalSetup() {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const base = `http://127.0.0.1:${port}`;
-  await new Promise<void>((resolve, reject) => {
+  const port = await new Promise<string>((resolve, reject) => {
     let out = '';
     const onExit = (code: number | null) =>
       reject(new Error(`the server exited (${code}) before it was ready`));
     child.once('exit', onExit);
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
-      if (out.includes('Pelio is running at')) {
+      const running = /Pelio is running at http:\/\/[^:]+:(\d+)/.exec(out);
+      if (running) {
         child.off('exit', onExit);
-        resolve();
+        resolve(running[1]!);
       }
     });
   });
+  const base = `http://127.0.0.1:${port}`;
   process.env.PELIO_E2E_BASE_URL = base;
 
   return async () => {

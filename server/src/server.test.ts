@@ -7,6 +7,7 @@ import path from 'node:path';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { freshDatabase, testConfig } from '../test/helpers.js';
+import { freePort } from './net/freePort.js';
 import { StartError, startServer } from './server.js';
 
 const quiet = pino({ level: 'silent' });
@@ -15,14 +16,6 @@ async function tempDir(): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'pelio-start-'));
   await chmod(dir, 0o755);
   return dir;
-}
-
-async function freePort(): Promise<number> {
-  const srv = net.createServer();
-  await new Promise<void>((r) => srv.listen(0, '127.0.0.1', r));
-  const port = (srv.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => srv.close(() => r()));
-  return port;
 }
 
 describe('startServer', () => {
