@@ -1,4 +1,5 @@
 import { parseHTML } from 'linkedom';
+import { escapeHtml } from './escape.js';
 import { fragmentText } from './text.js';
 
 /** What the extraction worker receives: the page source and its address. */
@@ -929,8 +930,6 @@ function asDocument(html: string): string {
   return `<!doctype html><html><head>${head?.[1] ?? ''}</head><body>${rest}</body></html>`;
 }
 
-const escapeText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /**
  * The cleaned fragment in slices of whole top-level nodes (joined, they are the fragment),
  * so the main thread can sanitise it a slice at a time.
@@ -947,7 +946,7 @@ export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): 
   let slice = '';
   for (let n = content.firstChild; n; n = n.nextSibling) {
     slice +=
-      n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeText((n as Text).data) : '';
+      n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeHtml((n as Text).data) : '';
     if (slice.length >= sliceChars) {
       parts.push(slice);
       slice = '';

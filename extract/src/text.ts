@@ -1,4 +1,5 @@
-const BLOCKS = new Set([
+/** Tags whose content stands on lines of its own, as a browser shows it. */
+export const BLOCK_TAGS: ReadonlySet<string> = new Set([
   'address',
   'article',
   'aside',
@@ -79,7 +80,7 @@ export function fragmentText(root: Element): string {
     if (SKIP.has(tag)) continue;
     const cls = (node as Element).getAttribute('class');
     if (cls && CAPTION.test(cls.toLowerCase())) continue;
-    const block = BLOCKS.has(tag);
+    const block = BLOCK_TAGS.has(tag);
     if (block) {
       flush();
       stack.push(null);

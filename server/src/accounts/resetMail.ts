@@ -1,7 +1,5 @@
+import { escapeHtml as escape } from '@pelio/extract/escape';
 import type { Mail } from '../mail/mailer.js';
-
-const escape = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The reset-code mail, in the account's language (French for "fr", English otherwise). */
 export function resetCodeMail(to: string, username: string, code: string, language: string): Mail {

@@ -1,7 +1,6 @@
 /** Item text for other reading apps: stored plain text back to safe, minimal HTML. */
 
-export const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '@pelio/extract/escape';
 
 function httpAddress(raw: string | null): string | null {
   if (!raw) return null;

@@ -1,12 +1,5 @@
 import type { ArticleJson } from '../articles/shape.js';
-
-export const esc = (s: string) =>
-  s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
+import { escapeHtml as esc } from '@pelio/extract/escape';
 
 /** Only web addresses reach an href or a src; anything else is dropped. */
 export function webUrl(raw: string | null | undefined): string | null {

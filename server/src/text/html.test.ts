@@ -11,6 +11,10 @@ describe('HTML to text', () => {
     ['Si a &lt; b et b < c', 'Si a < b et b < c'],
     ['<p>3 < 5</p> et <b>fin</b>', '3 < 5\n\net fin'],
     ['Texte <coupé', 'Texte'],
+    [
+      '<table><tr><th>Équipe</th><td>Buts</td></tr></table><dl><dt>Lieu</dt><dd>Lyon</dd></dl>',
+      'Équipe\n\nButs\n\nLieu\n\nLyon',
+    ],
   ])('gives the paragraphs of %j', (html, text) => {
     expect(htmlParagraphs(html)).toBe(text);
   });

@@ -1,29 +1,7 @@
+import { BLOCK_TAGS } from '@pelio/extract/text';
 import { decodeHTML, decodeHTMLAttribute } from 'entities';
 
 const SKIP = new Set(['script', 'style', 'noscript', 'template', 'iframe', 'object', 'svg', 'head']);
-const BLOCK = new Set([
-  'p',
-  'div',
-  'br',
-  'li',
-  'ul',
-  'ol',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'blockquote',
-  'section',
-  'article',
-  'figure',
-  'figcaption',
-  'tr',
-  'table',
-  'hr',
-  'pre',
-]);
 
 export interface HtmlText {
   text: string;
@@ -91,7 +69,7 @@ export function htmlToText(html: string): HtmlText {
       continue;
     }
     // Inline tags join their neighbours as a browser shows them ("<b>a</b>b" reads "ab").
-    if (BLOCK.has(name)) out += '\n';
+    if (BLOCK_TAGS.has(name)) out += '\n';
     if (name === 'img' && !closing && !firstImage) {
       const src = IMG_SRC.exec(html.slice(lt, gt));
       const value = src ? decodeHTMLAttribute(src[1] ?? src[2] ?? src[3] ?? '').trim() : '';

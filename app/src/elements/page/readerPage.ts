@@ -1,4 +1,6 @@
 import readerScript from './frames/readerScript.js?raw';
+import { escapeHtml } from '@pelio/extract/escape';
+
 /** The reader page: the cleaned fragment wrapped with its cover, title and meta line. */
 
 export interface ReaderAppearance {
@@ -35,15 +37,6 @@ export const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 /** The marker of every message between the app and its frames. */
 export const BRIDGE_CHANNEL = 'pelio-frame';
-
-export function escapeHtml(s: string): string {
-  return s
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
 
 /** Only web pictures (and inline data pictures) become a cover. */
 export function pictureAddress(raw: string | null | undefined): string | null {

@@ -1,3 +1,4 @@
+import { escapeHtml } from '@pelio/extract/escape';
 import DOMPurify, { type Config } from 'dompurify';
 
 const TAGS = [
@@ -157,7 +158,7 @@ async function sliceFragment(html: string): Promise<string[]> {
       node.nodeType === Node.ELEMENT_NODE
         ? (node as Element).outerHTML
         : node.nodeType === Node.TEXT_NODE
-          ? escapeText(node.textContent ?? '')
+          ? escapeHtml(node.textContent ?? '')
           : '';
     if (batch.length >= CHUNK) {
       parts.push(batch);
@@ -166,8 +167,4 @@ async function sliceFragment(html: string): Promise<string[]> {
   }
   if (batch) parts.push(batch);
   return parts;
-}
-
-function escapeText(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
