@@ -20,6 +20,14 @@ const renderOnlyScreens = [
   'StoryScreen',
   'BookmarksScreen',
   'CollectionsScreen',
+  'KeywordAlertsScreen',
+  'NotificationsScreen',
+  'FootballScreen',
+  'SearchScreen',
+  'MatchDetailScreen',
+  'StandingsScreen',
+  'MatchesScreen',
+  'ProfileScreen',
 ];
 
 export default tseslint.config(
