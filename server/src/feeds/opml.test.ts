@@ -53,6 +53,13 @@ describe('reading OPML as other readers write it', () => {
       [['https://l.example/rss?a=1&b=2', 'Lab <1>', 'R&D été']],
     ],
     [
+      'names with HTML entities, which XML does not know, and an address that only looks like one',
+      doc(
+        `<outline text="Caf&amp;eacute;s"><outline text="Caf&amp;eacute; &amp;amp; th&amp;eacute;" xmlUrl="https://c.example/rss?a=1&amp;copy=2"/></outline>`,
+      ),
+      [['https://c.example/rss?a=1&copy=2', 'Café & thé', 'Cafés']],
+    ],
+    [
       'an Atom outline that names its feed by url',
       doc(`<outline text="Atomic" type="atom" url="https://atom.example/feed"/>`),
       [['https://atom.example/feed', 'Atomic', null]],

@@ -1,3 +1,4 @@
+import { decodeHTMLStrict } from 'entities';
 import { generateOpml, type Opml } from 'feedsmith';
 import { Parser } from 'htmlparser2';
 import { said, words, type Said } from '../http/messages.js';
@@ -32,6 +33,12 @@ const UNWANTED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f\u202a-\u202e\u20
 
 const clean = (s: string | undefined, max: number): string =>
   (s ?? '').replace(UNWANTED, '').replace(/\s+/g, ' ').trim().slice(0, max);
+
+// Some readers write names with HTML's entities ("Caf&eacute;"), which XML does not know.
+const label = (s: string | undefined, max: number): string => {
+  const text = clean(s, max);
+  return /&[a-z][a-z0-9]+;/i.test(text) ? clean(decodeHTMLStrict(text), max) : text;
+};
 
 /** "/Tech/News" or "Tech, News" (as some readers write it) gives "Tech". */
 function categoryAttribute(raw: string | undefined): string | null {
@@ -94,12 +101,12 @@ export function parseOpml(bytes: Buffer): OpmlEntry[] {
         }
         const type = (attrs.type ?? '').toLowerCase();
         const url = clean(attrs.xmlurl, 2000) || (/^(rss|atom)$/.test(type) ? clean(attrs.url, 2000) : '');
-        const name_ = clean(attrs.text, 300) || clean(attrs.title, 300);
+        const name_ = label(attrs.text, 300) || label(attrs.title, 300);
         if (url) {
           const parentGroup = [...stack].reverse().find((o) => o.group !== null)?.group ?? null;
           entries.push({
             url,
-            title: clean(attrs.title, 300) || clean(attrs.text, 300),
+            title: label(attrs.title, 300) || label(attrs.text, 300),
             category: parentGroup ?? categoryAttribute(attrs.category),
           });
           stack.push({ group: null });

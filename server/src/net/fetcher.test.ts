@@ -9,6 +9,9 @@ import { createFetcher, FetchError, type Fetcher } from './fetcher.js';
 
 // Made once: compressing 20 MB on each request would itself be slow under load.
 const GZIP_BOMB = zlib.gzipSync(Buffer.alloc(20 * 1024 * 1024, 'a'));
+const DEFLATE_BOMB = zlib.deflateRawSync(Buffer.alloc(20 * 1024 * 1024, 'a'));
+const BROTLI_BOMB = zlib.brotliCompressSync(Buffer.alloc(20 * 1024 * 1024, 'a'));
+const timers = new Set<NodeJS.Timeout>();
 
 let connections = 0;
 let server: http.Server;
@@ -36,6 +39,23 @@ beforeAll(async () => {
         res.end();
       };
       pump();
+    } else if (url.pathname === '/deflate-bomb' || url.pathname === '/br-bomb') {
+      const br = url.pathname === '/br-bomb';
+      res.writeHead(200, { 'content-encoding': br ? 'br' : 'deflate', 'content-type': 'text/xml' });
+      res.end(br ? BROTLI_BOMB : DEFLATE_BOMB);
+    } else if (url.pathname === '/trickle' || url.pathname === '/trickle-headers') {
+      // A byte every 100 ms: no single wait is long, the whole never ends.
+      const headersToo = url.pathname === '/trickle-headers';
+      const raw = res.socket!;
+      if (!headersToo) res.writeHead(200, { 'content-type': 'text/xml' });
+      if (!headersToo) res.write('<rss>');
+      let n = 0;
+      const t = setInterval(() => {
+        if (raw.destroyed) return clearInterval(t);
+        if (headersToo) raw.write(n++ === 0 ? 'HTTP/1.1 200 OK\r\n' : 'X-A: b\r\n');
+        else res.write(' ');
+      }, 100);
+      timers.add(t);
     } else if (url.pathname === '/slow') {
       res.writeHead(200);
       res.write('<rss>');
@@ -51,7 +71,11 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   port = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => {
+  for (const t of timers) clearInterval(t);
+  server.closeAllConnections();
+  return new Promise<void>((r) => server.close(() => r()));
+});
 
 describe('address rule', () => {
   it.each([
@@ -198,6 +222,10 @@ describe('guarded fetch', () => {
     ['/gzip-bomb', 'too-large'],
     ['/huge', 'too-large'],
     ['/slow', 'timeout'],
+    ['/deflate-bomb', 'too-large'],
+    ['/br-bomb', 'too-large'],
+    ['/trickle', 'timeout'],
+    ['/trickle-headers', 'timeout'],
   ])('%s fails as %s', async (path, kind) => {
     const err = await open.fetch(`http://127.0.0.1:${port}${path}`).catch((e) => e);
     expect(err).toBeInstanceOf(FetchError);
