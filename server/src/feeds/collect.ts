@@ -4,7 +4,7 @@ import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
 import { isLocalAddress } from '../net/addresses.js';
 import { failureOf, failureOfStatus, NOT_A_FEED, type FailureKind } from './failure.js';
 import { pageMeta } from './html.js';
-import { FEED_ACCEPT, tryParse } from './locate.js';
+import { FEED_FETCH, tryParse } from './locate.js';
 import type { ParsedFeed } from './parse.js';
 import { adaptiveInterval, backoffInterval } from './schedule.js';
 import { declaredHub } from './hubs.js';
@@ -140,7 +140,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
   const feed = await feedToRead(deps.db, feedId);
   if (!feed) return { status: 'skipped', newArticles: [] };
   const f = deps.fetcher;
-  const headers: Record<string, string> = { accept: FEED_ACCEPT };
+  const headers: Record<string, string> = { ...FEED_FETCH.headers };
   if (feed.etag) headers['if-none-match'] = feed.etag;
   if (feed.last_modified) headers['if-modified-since'] = feed.last_modified;
   try {
@@ -151,7 +151,7 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
   }
   try {
     // The fetcher holds one of the host's slots for the request (see net/hostSlots).
-    const result = await f.fetch(feed.url, { headers });
+    const result = await f.fetch(feed.url, { headers, keepStart: true });
     if (result.status === 304) {
       await recordFeedUnchanged(deps.db, feed.id, deps.clock());
       if (feed.error_count > 0) deps.log.info({ feedId: feed.id }, 'feed reads again');

@@ -42,14 +42,57 @@ function looksLikeHtml(result: FetchResult, text: string): boolean {
   return /html/i.test(result.contentType) || /^\s*(<!doctype html|<html)/i.test(text);
 }
 
+/** How feeds are fetched: a feed longer than the cap is read from its start (its newest items). */
+export const FEED_FETCH = { headers: { accept: FEED_ACCEPT }, keepStart: true } as const;
+
+/** A body cut at the cap may end inside a UTF-8 character: that last piece goes. */
+function withoutCutCharacter(body: Buffer): Buffer {
+  for (let back = 1; back <= Math.min(4, body.length); back++) {
+    const b = body[body.length - back]!;
+    if (b < 0x80) return body;
+    if (b >= 0xc0) {
+      const length = b >= 0xf0 ? 4 : b >= 0xe0 ? 3 : 2;
+      return length > back ? body.subarray(0, body.length - back) : body;
+    }
+  }
+  return body;
+}
+
+/** A document cut short, ended after its last whole item and closed as its kind is. */
+function closedAfterLastItem(text: string): string | null {
+  const item = text.lastIndexOf('</item>');
+  const entry = text.lastIndexOf('</entry>');
+  if (item < 0 && entry < 0) return null;
+  if (entry > item) return `${text.slice(0, entry + '</entry>'.length)}</feed>`;
+  const head = text.slice(0, item + '</item>'.length);
+  return /<rdf:RDF[\s>]/.test(head.slice(0, 4096)) ? `${head}</rdf:RDF>` : `${head}</channel></rss>`;
+}
+
+/**
+ * The feed in a fetched document, or null when it holds none. A document cut at the size
+ * cap gives the items it holds whole; one that gives none is refused as too large.
+ */
 export function tryParse(result: FetchResult, now: Date): ParsedFeed | null {
   if (result.status !== 200) return null;
-  const text = decodeBody(result.body, result.contentType, 'xml');
+  const text = decodeBody(
+    result.truncated ? withoutCutCharacter(result.body) : result.body,
+    result.contentType,
+    'xml',
+  );
+  const tooLarge = () => new FetchError('too-large', said('reasons.tooLarge', { bytes: result.body.length }));
+  // A page, even a long one cut short, is no feed (its links may lead to one).
   if (looksLikeHtml(result, text) && !/<(rss|feed|rdf:RDF)[\s>]/i.test(text.slice(0, 4096))) return null;
   try {
-    return parseFeedText(text, result.url, now);
+    const whole = result.truncated ? closedAfterLastItem(text) : text;
+    if (whole === null) throw tooLarge();
+    const parsed = parseFeedText(whole, result.url, now);
+    if (result.truncated && parsed.items.length === 0) throw tooLarge();
+    return parsed;
   } catch (err) {
-    if (err instanceof FeedParseError) return null;
+    if (err instanceof FeedParseError) {
+      if (result.truncated) throw tooLarge();
+      return null;
+    }
     throw err;
   }
 }
@@ -62,14 +105,20 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
   const start = normaliseAddress(input);
   let first: FetchResult;
   try {
-    first = await fetcher.fetch(start.toString(), { headers: { accept: FEED_ACCEPT } });
+    first = await fetcher.fetch(start.toString(), FEED_FETCH);
   } catch (err) {
     if (err instanceof FetchError) {
       throw new SourceError(err.reason, failureOfFetch(err).kind);
     }
     throw new SourceError(said('reasons.unreadable'), 'unreachable');
   }
-  const direct = tryParse(first, now);
+  let direct: ParsedFeed | null;
+  try {
+    direct = tryParse(first, now);
+  } catch (err) {
+    if (err instanceof FetchError) throw new SourceError(err.reason, failureOfFetch(err).kind);
+    throw err;
+  }
   if (direct) return { url: first.url, parsed: direct, result: first };
   const candidates: string[] = [];
   if (first.status === 200) {
@@ -91,7 +140,7 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
     if (seen.has(candidate)) continue;
     seen.add(candidate);
     try {
-      const result = await fetcher.fetch(candidate, { headers: { accept: FEED_ACCEPT } });
+      const result = await fetcher.fetch(candidate, FEED_FETCH);
       const parsed = tryParse(result, now);
       if (parsed) return { url: result.url, parsed, result };
     } catch (err) {

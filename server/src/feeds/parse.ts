@@ -140,7 +140,9 @@ function within(base: string, inner: string | null): string {
 // than it holds.
 // eslint-disable-next-line no-control-regex -- NUL is exactly what is removed
 const NUL = /\u0000/g;
-const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+// C0 controls other than tab and line breaks are not text either (XML 1.0 forbids them).
+// eslint-disable-next-line no-control-regex -- these are the characters being removed
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069\u0001-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
 const plainLine = (text: string) => text.replace(BIDI_CONTROLS, '').replace(/\n/g, ' ');
 
 // Half of a surrogate pair alone: the database refuses it.
@@ -210,6 +212,9 @@ function rawItems(format: string, feed: Any): RawItem[] {
   });
 }
 
+/** A '<' that starts no markup. */
+const STRAY_LT = /<(?![A-Za-z_:/!?])/g;
+
 // Entity declarations are never needed to read a feed and are the stuff of expansion bombs.
 const DOCTYPE = /<!DOCTYPE[^[>]*(\[[\s\S]*?\])?\s*>/i;
 
@@ -220,7 +225,14 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
   try {
     parsed = parseFeed(cleaned) as unknown as { format: string; feed: Any };
   } catch (err) {
-    throw new FeedParseError((err as Error).message || 'feed illisible');
+    // Hand-made feeds write "3 < 5" unescaped, which no XML parser takes: read it as text.
+    const repaired = cleaned.replace(STRAY_LT, '&lt;');
+    try {
+      if (repaired === cleaned) throw err;
+      parsed = parseFeed(repaired) as unknown as { format: string; feed: Any };
+    } catch {
+      throw new FeedParseError((err as Error).message || 'feed illisible');
+    }
   }
   const { format, feed } = parsed;
   const siteLink =

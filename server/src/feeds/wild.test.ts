@@ -36,6 +36,7 @@ const PAGES: Record<string, Served> = {
   '/podcast': { file: 'podcast.rss', type: 'application/rss+xml', compress: 'br' },
   '/carnet': { file: 'site.json', type: 'application/feed+json' },
   '/': { file: 'home.html', type: 'text/html; charset=utf-8' },
+  '/faitmain': { file: 'faitmain.rss', type: 'application/rss+xml' },
   '/rss/une.xml': { file: 'quotidien.rss', charset: 'windows-1252', type: 'application/xml' },
 };
 
@@ -68,6 +69,18 @@ beforeAll(async () => {
     if (path === '/moved-again') return res.writeHead(308, { location: `${origin}/blog` }).end();
     if (path === '/loop-a') return res.writeHead(302, { location: '/loop-b' }).end();
     if (path === '/loop-b') return res.writeHead(302, { location: '/loop-a' }).end();
+    if (path === '/archive') {
+      // Every episode since the start: far beyond the cap, newest first.
+      res.writeHead(200, { 'content-type': 'application/rss+xml' });
+      res.write('<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>Archives</title>');
+      for (let n = 3000; n > 0; n--) {
+        res.write(
+          `<item><title>Épisode ${n} — été</title><link>https://archive.example/${n}</link>` +
+            `<description>${'Résumé détaillé. '.repeat(8)}</description></item>`,
+        );
+      }
+      return res.end('</channel></rss>');
+    }
     const served = PAGES[path];
     if (!served) return res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>Not found</h1>');
     const { body, encoding } = encode(served);
@@ -79,7 +92,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  fetcher = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 5000 });
+  fetcher = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 5000, maxBytes: 256 * 1024 });
 });
 afterAll(async () => {
   await fetcher.close();
@@ -182,12 +195,36 @@ describe('feeds as sites publish them', () => {
       },
     ],
     ['a home page that announces its feed', '/', QUOTIDIEN],
+    [
+      'a hand-made feed with "<" left unescaped',
+      '/faitmain',
+      {
+        title: 'Le carnet fait main',
+        first: {
+          title: 'Pourquoi 3 < 5 (et 2<4)',
+          summary: 'Un billet écrit à la main, sans échappement : x < y.',
+          publishedAt: new Date('2025-02-03T09:00:00Z'),
+        },
+      },
+    ],
   ])('%s', async (_what, path, expected) => {
     const { parsed } = await locateFeed(fetcher, `${origin}${path}`, NOW);
     const { first, second, ...feed } = expected as typeof QUOTIDIEN & Record<string, unknown>;
     expect(parsed).toMatchObject(feed);
     expect(parsed.items[0]).toMatchObject(first);
     if (second) expect(parsed.items[1]).toMatchObject(second);
+  });
+
+  it('reads the newest items of a feed beyond the size cap, cut on a whole character', async () => {
+    const { parsed } = await locateFeed(fetcher, `${origin}/archive`, NOW);
+    expect(parsed.items.length).toBeGreaterThan(50);
+    expect(parsed.items[0]).toMatchObject({
+      title: 'Épisode 3000 — été',
+      link: 'https://archive.example/3000',
+    });
+    const last = parsed.items.at(-1)!;
+    expect(last.title).toBe(`Épisode ${3001 - parsed.items.length} — été`);
+    expect(parsed.items.map((i) => i.summary).join('')).not.toMatch(/Ã|\ufffd/);
   });
 
   it('refuses a redirect loop with its reason', async () => {

@@ -38,6 +38,8 @@ export interface FetchOptions {
   maxRedirects?: number;
   /** Stops reading early (e.g. a page whose type we will not use). */
   acceptType?: (contentType: string) => boolean;
+  /** A body beyond the cap gives its first `maxBytes`, marked `truncated`, instead of an error. */
+  keepStart?: boolean;
 }
 
 export interface FetchResult {
@@ -48,6 +50,8 @@ export interface FetchResult {
   contentType: string;
   body: Buffer;
   redirects: number;
+  /** Only the start of a body longer than the cap (with `keepStart`). */
+  truncated?: boolean;
 }
 
 export interface Fetcher {
@@ -193,7 +197,8 @@ async function readCapped(
   encoding: string,
   maxBytes: number,
   signal: AbortSignal,
-): Promise<Buffer> {
+  keepStart = false,
+): Promise<{ body: Buffer; truncated: boolean }> {
   const decoder = encoding && encoding !== 'identity' ? await decoderFor(encoding, body) : null;
   const source: Readable = decoder ? body.pipe(decoder) : body;
   if (decoder) body.on('error', (err) => decoder.destroy(err));
@@ -204,7 +209,12 @@ async function readCapped(
       if (signal.aborted) throw signal.reason;
       total += (chunk as Buffer).length;
       if (total > maxBytes) {
-        throw new FetchError('too-large', said('reasons.tooLarge', { bytes: maxBytes }));
+        if (!keepStart) throw new FetchError('too-large', said('reasons.tooLarge', { bytes: maxBytes }));
+        const room = maxBytes - (total - (chunk as Buffer).length);
+        chunks.push((chunk as Buffer).subarray(0, room));
+        discard(body);
+        decoder?.destroy();
+        return { body: Buffer.concat(chunks), truncated: true };
       }
       chunks.push(chunk as Buffer);
     }
@@ -218,7 +228,7 @@ async function readCapped(
     }
     throw err;
   }
-  return Buffer.concat(chunks);
+  return { body: Buffer.concat(chunks), truncated: false };
 }
 
 function discard(body: Readable): void {
@@ -296,17 +306,25 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
           redirects: hop,
         };
       }
-      if (!encoding && Number.isFinite(declared) && declared > maxBytes) {
+      if (!encoding && !opts.keepStart && Number.isFinite(declared) && declared > maxBytes) {
         discard(res.body);
         throw new FetchError('too-large', said('reasons.tooLarge', { bytes: maxBytes }));
       }
-      let body: Buffer;
+      let read: { body: Buffer; truncated: boolean };
       try {
-        body = await readCapped(res.body, encoding, maxBytes, signal);
+        read = await readCapped(res.body, encoding, maxBytes, signal, opts.keepStart);
       } catch (err) {
         throw describeNetworkError(err);
       }
-      return { status: res.statusCode, url: current.toString(), headers, contentType, body, redirects: hop };
+      return {
+        status: res.statusCode,
+        url: current.toString(),
+        headers,
+        contentType,
+        body: read.body,
+        redirects: hop,
+        ...(read.truncated ? { truncated: true } : {}),
+      };
     }
   }
 
