@@ -113,11 +113,19 @@ function finishIndex(outDir: string, backendBase: string, { bootScript }: ShellS
   let html = readFileSync(index, 'utf8');
   const boot = bootScript(backendBase, []);
   if (!html.includes(boot)) throw new Error("index.html lost the page's first script");
+  // Each language's texts, one file each: the page preloads the one it is about to show.
+  const texts: Partial<Record<'fr' | 'en', string>> = {};
+  for (const lang of ['fr', 'en'] as const) {
+    const key = Object.keys(manifest).find((k) => k.endsWith(`src/l10n/${lang}.ts`));
+    if (!key) throw new Error(`the ${lang} texts are no longer a file of their own`);
+    texts[lang] = `/${manifest[key]!.file}`;
+  }
   html = html.replace(
     boot,
     bootScript(
       backendBase,
       [...files].map((f) => `/${f}`),
+      texts,
     ),
   );
   const sheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+\.css)">/.exec(html);

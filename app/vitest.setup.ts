@@ -4,6 +4,10 @@ import { afterEach } from 'vitest';
 // The icon table imports every symbol's file: loaded before a file's tests, never after its
 // environment is gone (a lazily loaded screen that starts importing it as the file ends).
 import './src/theme/icons';
+import { loadTexts } from './src/l10n/tables';
+
+// Screens draw their words from both languages' tables, which the app loads on its start.
+await Promise.all([loadTexts('fr'), loadTexts('en')]);
 
 // Lazily loaded screens can take over a second to import while every test file runs at once.
 configure({ asyncUtilTimeout: 5000 });

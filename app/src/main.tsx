@@ -9,6 +9,8 @@ import { loadIcons } from './theme/Icon';
 import { EditionApi } from './services/EditionApi';
 import { appContainer } from './core/state';
 import { apiServiceProvider } from './state/session';
+import { localeProvider } from './l10n/localeProvider';
+import { loadTexts } from './l10n/tables';
 import './theme/global.css';
 
 /** Inside the Android shell the native bridge defines this global before the page runs. */
@@ -34,6 +36,8 @@ async function start(): Promise<void> {
   // The page's request becomes the app's edition now, so it is ready when the main screen is
   // first drawn rather than after the splash's first frame.
   if (sent) EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
+  // The first frame draws in the stored language, whose texts the page preloaded.
+  await appContainer().notifier(localeProvider).ready;
   // Firebase starts on the first social sign-in and the portrait lock is the packaging's
   // (manifest and Android activity).
   createRoot(document.getElementById('root')!).render(
@@ -43,6 +47,11 @@ async function start(): Promise<void> {
   );
   // The page has painted: the icons' drawings come now, before the first screen needs them.
   void loadIcons();
+  // Once the first frame is on screen, the other language's texts, so a change of language
+  // switches at once.
+  requestAnimationFrame(() =>
+    setTimeout(() => void Promise.all([loadTexts('fr'), loadTexts('en')]).catch(() => undefined)),
+  );
 }
 
 void start();

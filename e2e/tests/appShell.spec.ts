@@ -23,6 +23,64 @@ test('a French browser starts in French, and the chosen language survives a relo
   await expect(page.getByPlaceholder('Email or username')).toBeVisible();
 });
 
+for (const [locale, from, to] of [
+  [
+    'fr-FR',
+    { feed: 'Fil', profile: 'Profil', language: /Langue/ },
+    { name: 'English', feed: 'Feed', file: 'en' },
+  ],
+  [
+    'en-US',
+    { feed: 'Feed', profile: 'Profile', language: /Language/ },
+    { name: 'Français', feed: 'Fil', file: 'fr' },
+  ],
+] as const) {
+  test.describe(`started in ${locale}`, () => {
+    // The page's own requests only, so holding the other language's file holds it for the app.
+    test.use({ locale, serviceWorkers: 'block' });
+
+    test(`the other language's texts come after the first paint, and a change made before they arrived waits for them`, async ({
+      page,
+    }) => {
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      const other = new RegExp(`/assets/${to.file}-[\\w-]+\\.js$`);
+      await page.route(other, async (route) => {
+        await held;
+        await route.continue();
+      });
+      const asked = page.waitForRequest(other);
+      await page.goto('/');
+      await page
+        .getByRole('button', {
+          name: locale === 'fr-FR' ? 'Explorer sans compte' : 'Explore without account',
+        })
+        .click();
+      const tabs = page.getByRole('navigation');
+      await expect(tabs.getByRole('button', { name: from.feed, exact: true })).toBeVisible();
+      // Asked for without anything done, once the app had started.
+      const started = await page.evaluate(() => performance.getEntriesByName('pelio-entry')[0]!.startTime);
+      await asked;
+      const at = await page.evaluate(
+        (file) =>
+          performance.getEntriesByType('resource').find((e) => new RegExp(file).test(e.name))?.startTime,
+        other.source,
+      );
+      expect(at ?? Infinity).toBeGreaterThan(started);
+
+      await tabs.getByRole('button', { name: from.profile }).click();
+      await page.getByRole('button', { name: from.language }).click();
+      await page.getByRole('dialog').getByRole('button', { name: to.name }).click();
+      // While the texts travel the screen keeps its own words, never keys.
+      await page.waitForTimeout(300);
+      await expect(tabs.getByRole('button', { name: from.feed, exact: true })).toBeVisible();
+      await expect(tabs).not.toContainText('tab');
+      release();
+      await expect(tabs.getByRole('button', { name: to.feed, exact: true })).toBeVisible();
+    });
+  });
+}
+
 test('a session the server refuses returns to the sign-in screen once, with the message', async ({
   page,
 }) => {

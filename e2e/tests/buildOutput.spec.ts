@@ -9,15 +9,16 @@ const index = () => readFileSync(path.join(dist, 'index.html'), 'utf8');
 
 /**
  * What the first screen cannot paint without, compressed as the server sends it: the entry
- * script and what it imports, the style sheet, the main screen's code the page preloads, and
- * the preloaded font (the other faces swap in). The figure only depends on the build.
+ * script and what it imports, the style sheet, the main screen's code the page preloads, the
+ * texts of one language (the larger table: the page preloads the stored language's) and the
+ * preloaded font (the other faces swap in). The figure only depends on the build.
  */
 function criticalPath(): Array<{ file: string; bytes: number }> {
   const html = index();
   const files = new Set<string>();
   for (const m of html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css|woff2))"/g)) files.add(m[1]!);
-  const preloaded = /\[("\/assets\/[^\]]+)\]\.forEach/.exec(html);
-  if (preloaded) for (const f of JSON.parse(`[${preloaded[1]}]`) as string[]) files.add(f);
+  const preloaded = /\.concat\((\["\/assets\/[^\]]*\])\)\.forEach/.exec(html);
+  if (preloaded) for (const f of JSON.parse(preloaded[1]!) as string[]) files.add(f);
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
     { file: string; imports?: string[]; isEntry?: boolean }
@@ -30,10 +31,23 @@ function criticalPath(): Array<{ file: string; bytes: number }> {
   };
   for (const chunk of Object.values(manifest))
     if (chunk.isEntry) for (const k of chunk.imports ?? []) visit(k);
-  return [...files].map((file) => {
+  const sent = (file: string) => {
     const plain = path.join(dist, file);
     return { file, bytes: statSync(existsSync(`${plain}.br`) ? `${plain}.br` : plain).size };
-  });
+  };
+  const texts = languageTexts()
+    .map(sent)
+    .sort((a, b) => b.bytes - a.bytes);
+  return [...[...files].map(sent), texts[0]!];
+}
+
+/** Each language's texts: a file of its own, named to the page's first script. */
+function languageTexts(): string[] {
+  const tables = /var TEXTS=(\{[^}]*\})/.exec(index());
+  expect(tables, 'the page preloads the language texts').not.toBeNull();
+  const files = JSON.parse(tables![1]!) as Record<string, string>;
+  expect(Object.keys(files).sort()).toEqual(['en', 'fr']);
+  return Object.values(files);
 }
 
 // Today's ceiling: the aim is 100 KB, of which the UI library alone takes some 52 KB.
@@ -47,6 +61,9 @@ test('the first screen’s critical path stays under its ceiling, compressed', (
       parts.map((p) => `  ${(p.bytes / 1024).toFixed(1).padStart(6)} KB ${p.file}`).join('\n'),
   );
   expect(parts.some((p) => p.file.endsWith('.woff2'))).toBe(true);
+  // One language's texts come with the start, the other after the first paint.
+  const [fr, en] = languageTexts();
+  expect(parts.filter((p) => p.file === fr || p.file === en)).toHaveLength(1);
   // The icons' drawings and the football code come after the first paint.
   expect(parts.filter((p) => /\/(icons|MatchStrip|FootballBits)-/.test(p.file))).toEqual([]);
   expect(total).toBeLessThanOrEqual(CRITICAL_PATH_CEILING);

@@ -12,11 +12,17 @@ import { routes } from '@pelio/contract/routes';
  * any failure just leaves the app to ask as it always did.
  *
  * Once the request is sent it preloads the main screen's code (`firstScreen`, filled in by
- * the build), which then queues behind the edition rather than ahead of it.
+ * the build), which then queues behind the edition rather than ahead of it, and the texts
+ * of the stored (or the device's) language (`texts`, one file per language), which the app
+ * waits for before its first frame; without a session only the texts.
  *
  * Plain ES2017 in a string: it is hashed into the content security policy at build time.
  */
-export function bootScript(backendBase: string, firstScreen: readonly string[]): string {
+export function bootScript(
+  backendBase: string,
+  firstScreen: readonly string[],
+  texts: Readonly<Partial<Record<'fr' | 'en', string>>> = {},
+): string {
   return `(function(){
 var W=window;if(W.Capacitor||!W.indexedDB||!W.crypto||!crypto.subtle)return;
 var BASE=${JSON.stringify(backendBase)}||location.origin;
@@ -26,19 +32,24 @@ function get(n,s,k){return open(n).then(function(db){return new Promise(function
 try{var q=db.transaction(s,'readonly').objectStore(s).get(k);q.onsuccess=function(){db.close();ok(q.result)};q.onerror=function(){db.close();no(q.error)}}
 catch(e){db.close();no(e)}})})}
 var ctl=new AbortController();
-W.__pelioStarted=Promise.all([get('pelio-secure','values','auth_token'),get('pelio-secure-key','key','__key__'),
-get('pelio-preferences','values','user_id'),get('pelio-preferences','values','language_code')]).then(function(v){
-var sealed=v[0],key=v[1],uid=v[2],lc=v[3];if(!sealed||!key)return null;
+function pre(f){if(!f)return;var l=document.createElement('link');
+l.rel=/\\.css$/.test(f)?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)}
+function none(){}
+var TEXTS=${JSON.stringify(texts)},lang='en';
+W.__pelioStarted=Promise.all([get('pelio-secure','values','auth_token').catch(none),get('pelio-secure-key','key','__key__').catch(none),
+get('pelio-preferences','values','user_id').catch(none),get('pelio-preferences','values','language_code').catch(none)]).then(function(v){
+var sealed=v[0],key=v[1],uid=v[2],lc=v[3];
+var code=typeof lc==='string'?lc:(navigator.language||'en').split(/[-_]/)[0];
+lang=code.toLowerCase().indexOf('fr')===0?'fr':'en';
+if(!sealed||!key)return null;
 return crypto.subtle.decrypt({name:'AES-GCM',iv:sealed.iv,additionalData:new TextEncoder().encode('auth_token')},key,sealed.data).then(function(p){
 var token=new TextDecoder().decode(p);if(!token)return null;
-var code=typeof lc==='string'?lc:(navigator.language||'en').split(/[-_]/)[0];
-var q='lang='+(code.toLowerCase().indexOf('fr')===0?'fr':'en')+(typeof uid==='number'&&uid%1===0?'&userId='+uid:'');
+var q='lang='+lang+(typeof uid==='number'&&uid%1===0?'&userId='+uid:'');
 var url=BASE+${JSON.stringify(routes.editions.current.url)}+'?'+q,headers={Authorization:'Bearer '+token};
 performance.mark('pelio-edition-sent');
 var res=fetch(url,{headers:headers,signal:ctl.signal});res.catch(function(){});
-${JSON.stringify(firstScreen)}.forEach(function(f){var l=document.createElement('link');
-l.rel=/\\.css$/.test(f)?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)});
+[TEXTS[lang]].concat(${JSON.stringify(firstScreen)}).forEach(pre);lang=null;
 return {url:url,headers:headers,abort:function(){ctl.abort()},response:res};
-})}).catch(function(){return null});
+})}).catch(function(){return null}).then(function(s){if(lang)pre(TEXTS[lang]);return s});
 })();`;
 }

@@ -1,13 +1,12 @@
 import { useWatch } from '../core/state';
-import { AppLocalizationsEn } from './en';
-import { AppLocalizationsFr } from './fr';
 import { localeProvider, type LanguageCode } from './localeProvider';
+import { loadedTexts } from './tables';
 import type { Texts } from './texts';
 
 export type AppLocalizations = Texts;
 
 export function lookupFor(code: LanguageCode): AppLocalizations {
-  return code === 'fr' ? AppLocalizationsFr : AppLocalizationsEn;
+  return loadedTexts(code);
 }
 
 /** The text lookup of the current language; the screen re-renders when the language changes. */
@@ -15,7 +14,7 @@ export function useTexts(): AppLocalizations {
   return lookupFor(useWatch(localeProvider));
 }
 
-export { AppLocalizationsEn, AppLocalizationsFr };
+export { loadTexts } from './tables';
 
 /**
  * The texts of one feature, kept beside its screens so features do not all edit one file.

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { plural } from '../l10n/plural';
-import { AppLocalizationsEn, AppLocalizationsFr } from '../l10n/AppLocalizations';
+import { AppLocalizationsEn } from '../l10n/en';
+import { AppLocalizationsFr } from '../l10n/fr';
 import { fireEvent } from '@testing-library/react';
 import {
   CircleIconButton,
