@@ -251,6 +251,8 @@ async function measure(page: Page, url: string, done: (page: Page) => Promise<un
       titlePainted: (window as unknown as { __leadPainted: number[] }).__leadPainted[0] ?? NaN,
       long: [
         ...(window as unknown as { __long: string[] }).__long,
+        '| marks',
+        ...performance.getEntriesByType('mark').map((m) => `${m.name}@${m.startTime.toFixed(0)}`),
         `| largest paints ${(window as unknown as { __lcps: string[] }).__lcps.join(' ')}`,
       ],
       resources: resources.map(

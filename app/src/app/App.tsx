@@ -8,6 +8,7 @@ import { apiServiceProvider, authProvider } from '../state/session';
 import { platform } from '../platform';
 import { EditionApi } from '../services/EditionApi';
 import { PelioAppState } from './root';
+import { BeneathSplashContext } from './beneathSplash';
 import { LoginScreen, loadLoginScreen } from '../screens/registry';
 // In the entry itself: on a slow network every further file costs a round trip, and only a
 // few go at once, so the main screen comes with the app's code rather than after it.
@@ -25,8 +26,29 @@ function HomeRoute() {
     () => root.state,
   );
   const userId = useWatch(authProvider);
-  if (showSplash) return <AnimatedSplash />;
-  return userId == null ? <LoginScreen /> : <MainScreen />;
+  // Once the session is read, the main screen is drawn beneath the splash while its minimum
+  // runs, so the splash leaving only uncovers it (the same element before and after).
+  const home =
+    userId != null ? (
+      <div
+        className="home-main"
+        data-beneath={showSplash || undefined}
+        inert={showSplash || undefined}
+        aria-hidden={showSplash || undefined}
+      >
+        <BeneathSplashContext value={showSplash}>
+          <MainScreen />
+        </BeneathSplashContext>
+      </div>
+    ) : showSplash ? null : (
+      <LoginScreen />
+    );
+  return (
+    <>
+      {home}
+      {showSplash ? <AnimatedSplash /> : null}
+    </>
+  );
 }
 
 export function PelioApp() {

@@ -14,7 +14,9 @@ import { routes } from '@pelio/contract/routes';
  * Once the request is sent it preloads the main screen's code (`firstScreen`, filled in by
  * the build), which then queues behind the edition rather than ahead of it, and the texts
  * of the stored (or the device's) language (`texts`, one file per language), which the app
- * waits for before its first frame; without a session only the texts.
+ * waits for before its first frame; without a session only the texts. Once the edition has
+ * arrived, it asks for the lead story's picture (the first screen's largest) while the app's
+ * code may still be on its way; it reads a copy of the reply, the app takes the reply itself.
  *
  * Plain ES2017 in a string: it is hashed into the content security policy at build time.
  */
@@ -48,6 +50,8 @@ var q='lang='+lang+(typeof uid==='number'&&uid%1===0?'&userId='+uid:'');
 var url=BASE+${JSON.stringify(routes.editions.current.url)}+'?'+q,headers={Authorization:'Bearer '+token};
 performance.mark('pelio-edition-sent');
 var res=fetch(url,{headers:headers,signal:ctl.signal});res.catch(function(){});
+res.then(function(r){return r.ok&&r.clone().json().then(function(e){var s=e&&e.stories&&e.stories[0],u=s&&typeof s.image==='string'?s.image.trim().replace(/ /g,'%20'):'';
+if(u){var i=new Image();i.decoding='async';i.src=u;W.__pelioLead=i}})}).catch(function(){});
 [TEXTS[lang]].concat(${JSON.stringify(firstScreen)}).forEach(pre);lang=null;
 return {url:url,headers:headers,abort:function(){ctl.abort()},response:res};
 })}).catch(function(){return null}).then(function(s){if(lang)pre(TEXTS[lang]);return s});

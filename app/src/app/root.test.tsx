@@ -58,6 +58,43 @@ describe('PelioApp start-up', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
   });
 
+  it('draws the main screen beneath the splash, and opens it (the first-visit guide) when uncovered', async () => {
+    appConfig.splashMinimumMs = 700;
+    await signedIn();
+    await t.preferences.setBool('onboarding_done', false);
+    render(<PelioApp />);
+    await waitFor(() => expect(document.querySelector('.home-main[data-beneath] nav.tab-bar')).toBeTruthy());
+    const beneath = document.querySelector('.home-main')!;
+    // Covered: out of reach of taps and of assistive technology, the splash still the screen.
+    expect(beneath.hasAttribute('inert')).toBe(true);
+    expect(screen.queryByRole('navigation')).toBeNull();
+    expect(document.querySelector('.splash')).toBeTruthy();
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+    await screen.findByRole('navigation', {}, { timeout: 5000 });
+    expect(document.querySelector('.splash')).toBeNull();
+    // Uncovering is not drawing again: the same screen stays.
+    expect(document.querySelector('.home-main')).toBe(beneath);
+    expect(beneath.hasAttribute('inert')).toBe(false);
+    await waitFor(() => expect(navigatorKey.current!.routes).toHaveLength(2));
+  });
+
+  it('a session found expired beneath the splash signs out when the splash has had its time', async () => {
+    appConfig.splashMinimumMs = 700;
+    await signedIn();
+    t.http.on('GET /api/articles/1', { status: 401 });
+    const started = Date.now();
+    render(<PelioApp />);
+    await waitFor(() => expect(document.querySelector('.home-main')).toBeTruthy());
+    await new ApiService().getArticleById(1).catch(() => {});
+    await waitFor(() => expect(document.querySelector('.home-main')).toBeNull());
+    expect(document.querySelector('.splash')).toBeTruthy();
+    expect(screen.queryByRole('status')).toBeNull();
+    await screen.findByLabelText('Email or username', {}, { timeout: 5000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(700);
+    expect(screen.getByRole('status').textContent).toBe('Your session has expired. Please sign in again.');
+    expect(navigatorKey.current!.routes).toHaveLength(1);
+  });
+
   it('shows the sign-in screen without a session', async () => {
     render(<PelioApp />);
     expect(await screen.findByLabelText('Email or username')).toBeTruthy();

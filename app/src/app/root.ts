@@ -17,6 +17,8 @@ import { splashShownAt } from './splashClock';
 /** The root's own state: the splash, and an article a push message asked for during it. */
 export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   pendingArticleId: number | null = null;
+  /** The session ended while the splash showed (a request of the main screen beneath it). */
+  private expiredBeneathSplash = false;
   readonly auth = new AuthService();
   shown = true;
   private readonly cleanups: Array<() => void> = [];
@@ -55,6 +57,11 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
     }
     if (!this.shown) return;
     this.set({ showSplash: false });
+    if (this.expiredBeneathSplash) {
+      this.expiredBeneathSplash = false;
+      this.showSignIn();
+      return;
+    }
     if (hasToken && this.pendingArticleId != null) {
       const id = this.pendingArticleId;
       this.pendingArticleId = null;
@@ -148,12 +155,19 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
         if (!expired || !this.shown) return;
         platform().log.log("Session expirée détectée dans l'UI. Déconnexion...");
         void appContainer().notifier(authProvider).logout();
-        const nav = navigatorKey.current;
-        if (nav) nav.replaceAll(createElement(LoginScreen));
-        if (nav && this.shown) {
-          showMessage(lookupFor(appContainer().read(localeProvider)).sessionExpired, 'error');
-        }
+        // The main screen drawn beneath the splash may learn it first: the splash keeps its
+        // time, and the sign-in screen and the message come when it ends.
+        if (this.showSplash) this.expiredBeneathSplash = true;
+        else this.showSignIn();
       }),
     );
+  }
+
+  private showSignIn(): void {
+    const nav = navigatorKey.current;
+    if (nav) nav.replaceAll(createElement(LoginScreen));
+    if (nav && this.shown) {
+      showMessage(lookupFor(appContainer().read(localeProvider)).sessionExpired, 'error');
+    }
   }
 }

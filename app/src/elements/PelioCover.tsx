@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { CoverFallback } from './CoverFallback';
+import { pictureDecoded } from '../platform';
 import './tiles.css';
 
 /** The address as it is loaded: trimmed, spaces escaped; null when there is none. */
@@ -23,6 +24,8 @@ export function PelioCover({
   const [failed, setFailed] = useState<string | null>(null);
   const [loaded, setLoaded] = useState<string | null>(null);
   if (src == null || failed === src) return <CoverFallback />;
+  // A picture decoded ahead (the lead story's) is drawn at once: a fade would only delay it.
+  const ready = loaded === src || pictureDecoded(src);
   return (
     <div className="pelio-cover">
       <img
@@ -31,8 +34,8 @@ export function PelioCover({
         width={decodeWidth}
         loading={first ? 'eager' : 'lazy'}
         fetchPriority={first ? 'high' : 'auto'}
-        decoding="async"
-        className={loaded === src ? 'loaded' : undefined}
+        decoding={first && ready ? 'sync' : 'async'}
+        className={ready ? 'loaded' : undefined}
         onLoad={() => setLoaded(src)}
         onError={() => setFailed(src)}
       />

@@ -116,12 +116,26 @@ export function startServiceWorker(): void {
 
 let current: Platform | null = null;
 
-/** Starts loading a picture the next screen shows, so it is in the cache when drawn. */
+const decodedPictures = new Set<string>();
+
+/**
+ * Starts loading a picture the next screen shows and decodes it, so it is in the cache when
+ * drawn and can be drawn at once, without fading in (`pictureDecoded`).
+ */
 export function preloadPicture(url: string): void {
-  if (typeof Image === 'undefined') return;
+  if (typeof Image === 'undefined' || decodedPictures.has(url)) return;
   const img = new Image();
   img.decoding = 'async';
   img.src = url;
+  img.decode?.().then(
+    () => decodedPictures.add(url),
+    () => {},
+  );
+}
+
+/** Whether a picture preloaded by `preloadPicture` is loaded and decoded already. */
+export function pictureDecoded(url: string): boolean {
+  return decodedPictures.has(url);
 }
 
 export function platform(): Platform {

@@ -1,11 +1,12 @@
 import { UpdateReadyBar } from './UpdateReadyBar';
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../state/session';
 import { featureHooks, FootballScreen, OnboardingScreen, ProfileScreen } from '../registry';
 import { PageShownContext } from '../../elements/liveRefresh';
 import { shellHooks } from '../../app/shellHooks';
+import { BeneathSplashContext } from '../../app/beneathSplash';
 import { appContainer, useLifetime } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
@@ -25,6 +26,8 @@ export function MainScreen() {
   const t = useTexts();
   const navigator = useNavigator();
   const life = useLifetime();
+  // Drawn beneath the splash, the screen opens (its checks, the first-visit guide) when uncovered.
+  const beneathSplash = useContext(BeneathSplashContext);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
   const indexRef = useRef(0);
@@ -38,6 +41,7 @@ export function MainScreen() {
   }, []);
 
   useEffect(() => {
+    if (beneathSplash) return;
     const hooks = shellHooks();
     const offResume = platform().lifecycle.onResume(() => hooks.resumed());
     // Back online, what the tabs show comes again from the server, and the offline line goes.
@@ -65,7 +69,7 @@ export function MainScreen() {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, [navigator, life]);
+  }, [navigator, life, beneathSplash]);
 
   // A new language: what was said in the old one stops, and what is written in it comes again.
   useEffect(() => {
@@ -122,20 +126,20 @@ export function MainScreen() {
     };
   }, []);
 
-  const pages = [
-    () => <EditionScreen onSeeFeed={() => show(1)} />,
-    () => <HomeScreen />,
-    () => (
-      <Suspense fallback={null}>
+  // Made once: a change of tab, of strips or of the splash above redraws no page that did not change.
+  const pages = useMemo(
+    () => [
+      <EditionScreen key="edition" onSeeFeed={() => show(1)} />,
+      <HomeScreen key="feed" />,
+      <Suspense key="football" fallback={null}>
         <FootballScreen asTab />
-      </Suspense>
-    ),
-    () => (
-      <Suspense fallback={null}>
+      </Suspense>,
+      <Suspense key="profile" fallback={null}>
         <ProfileScreen onShowEdition={() => show(0)} />
-      </Suspense>
-    ),
-  ];
+      </Suspense>,
+    ],
+    [show],
+  );
 
   return (
     <div className="main-screen screen-column">
@@ -143,7 +147,7 @@ export function MainScreen() {
         {pages.map((page, i) =>
           visitedTabs.has(i) ? (
             <section key={i} className="main-page" hidden={i !== currentIndex} data-tab={i}>
-              <PageShownContext value={i === currentIndex}>{page()}</PageShownContext>
+              <PageShownContext value={i === currentIndex && !beneathSplash}>{page}</PageShownContext>
             </section>
           ) : null,
         )}
