@@ -14,6 +14,8 @@ export function articlePageReader(fetcher: Fetcher, config: Pick<Config, 'fetchM
       headers: { accept: READER_ACCEPT },
       maxBytes: Math.min(MAX_PAGE_BYTES, config.fetchMaxBytes),
       acceptType: (type) => /html/i.test(type),
+      // The article comes before the scripts and data a long page ends with.
+      keepStart: true,
     });
     if (res.status < 200 || res.status >= 300 || !/html/i.test(res.contentType)) return null;
     return decodeBody(res.body, res.contentType, 'html');

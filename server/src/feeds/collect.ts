@@ -195,6 +195,8 @@ export async function fillMissingCovers(deps: Deps, ids: number[], fetcher: Fetc
         const res = await fetcher.fetch(row.link, {
           maxBytes: 512 * 1024,
           acceptType: (t) => /html/i.test(t),
+          // The picture is named in the head: the start of a long page is enough.
+          keepStart: true,
         });
         if (res.status !== 200 || res.body.length === 0) return;
         const og = pageMeta(decodeBody(res.body, res.contentType, 'html')).ogImage;

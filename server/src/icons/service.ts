@@ -52,6 +52,7 @@ async function fetchIcon(
       maxBytes: MAX_PAGE_BYTES,
       timeoutMs: ICON_TIMEOUT_MS,
       acceptType: (t) => /html/i.test(t),
+      keepStart: true,
     });
     const icon = home.status === 200 ? pageMeta(home.body.toString('utf8')).icon : null;
     if (icon && !/\.svgz?(\?|#|$)/i.test(icon)) candidates.push(new URL(icon, home.url).toString());

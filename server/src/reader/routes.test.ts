@@ -37,6 +37,13 @@ beforeAll(async () => {
         return send(200, 'application/pdf', '%PDF-1.7');
       case '/huge':
         return send(200, 'text/html', '<p>' + 'x'.repeat(3 * 1024 * 1024) + '</p>');
+      case '/untyped':
+        // Some servers name no type at all.
+        res.writeHead(200, { 'content-type': '' });
+        return res.end('<!DOCTYPE html><html><body><p>Sans type</p></body></html>');
+      case '/untyped-binary':
+        res.writeHead(200, { 'content-type': '' });
+        return res.end(Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]));
       default:
         return send(500, 'text/plain', 'no');
     }
@@ -79,12 +86,28 @@ describe('reader page proxy', () => {
 
   it.each([
     ['/file.pdf', 415, 'Ce lien ne mène pas à une page web.'],
-    ['/huge', 502, /^Page inaccessible : réponse trop volumineuse/],
+    ['/untyped-binary', 415, 'Ce lien ne mène pas à une page web.'],
   ])('refuses %s with %i', async (path, status, message) => {
     const user = await createTestUser(open.deps);
     const res = await read(open, `${siteBase}${path}`, bearer(user.token));
     expect(res.status).toBe(status);
     expect((await res.json()).message).toMatch(message);
+  });
+
+  it('gives the start of a page longer than the cap, where its article is', async () => {
+    const user = await createTestUser(open.deps);
+    const res = await read(open, `${siteBase}/huge`, bearer(user.token));
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toHaveLength(1024 * 1024);
+    expect(html.startsWith('<p>xxx')).toBe(true);
+  });
+
+  it('reads a page whose server names no type', async () => {
+    const user = await createTestUser(open.deps);
+    const res = await read(open, `${siteBase}/untyped`, bearer(user.token));
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<p>Sans type</p>');
   });
 
   it('is for signed-in users only, each for themselves', async () => {

@@ -4,6 +4,8 @@ import { checkUrl, decodeBody, FetchError, READER_ACCEPT } from '../net/index.js
 import { reasonOf } from '../http/messages.js';
 
 const HTML = /^\s*(text\/html|application\/xhtml\+xml)\b/i;
+// Servers that name no type at all: the page says what it is.
+const LOOKS_LIKE_HTML = /^\s*(<!--[\s\S]*?-->\s*)*<(!doctype\s+html|html[\s>]|head[\s>])/i;
 
 export interface ReadPage {
   /** What we answer: the site's status, but never its 401 or 403. */
@@ -27,7 +29,9 @@ export async function readPage(deps: Pick<Deps, 'readerFetcher'>, url: string): 
   try {
     page = await deps.readerFetcher.fetch(url, {
       headers: { accept: READER_ACCEPT },
-      acceptType: (type) => HTML.test(type),
+      acceptType: (type) => HTML.test(type) || type.trim() === '',
+      // The article comes before the scripts and data a long page ends with.
+      keepStart: true,
     });
   } catch (err) {
     if (err instanceof FetchError) {
@@ -37,7 +41,15 @@ export async function readPage(deps: Pick<Deps, 'readerFetcher'>, url: string): 
     }
     throw err;
   }
-  if (page.status === 200 && !HTML.test(page.contentType)) {
+  const untyped = page.contentType.trim() === '';
+  const start = page.body
+    .subarray(0, 4096)
+    .toString('latin1')
+    .replace(/^\xef\xbb\xbf/, '');
+  if (page.status === 200 && untyped && !LOOKS_LIKE_HTML.test(start)) {
+    throw new HttpError(415, 'reader.notAWebPage');
+  }
+  if (page.status === 200 && !untyped && !HTML.test(page.contentType)) {
     throw new HttpError(415, 'reader.notAWebPage');
   }
   return {
