@@ -130,10 +130,16 @@ export const articlesProvider = provider('articlesProvider', (ref) => {
   return new ArticlesNotifier(ref.watch(apiServiceProvider));
 });
 
-/** The user's categories, for the feed's chips; a failed load keeps them as they were. */
+/**
+ * The user's categories, for the feed's chips; a failed load keeps them as they were. Loaded
+ * with the article list, not only when the feed opens, so the reply is kept for offline use
+ * even by a reader who never opened the feed while online.
+ */
 export class CategoriesNotifier extends LoadNotifier<string[]> {
   constructor(private readonly api: ApiService) {
     super(AsyncValue.data([]));
+    void this.load();
+    this.onDispose(this.api.feedUpdates.listen(() => void this.load()));
   }
 
   load(): Promise<unknown> {

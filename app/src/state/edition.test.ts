@@ -1,12 +1,14 @@
 import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type AsyncValue } from '../core/state';
+import { ProviderContainer, type AsyncValue } from '../core/state';
 import { Edition } from '../models/Edition';
+import { NetworkError } from '../platform';
 import { ApiService } from '../services/ApiService';
 import { EditionApi } from '../services/EditionApi';
 import { EditionStore, setEditionStore } from '../services/EditionStore';
 import { installTestPlatform, settle, type TestPlatform } from '../test/fakePlatform';
-import { EditionNotifier } from './edition';
+import { categoriesProvider } from './articles';
+import { EditionNotifier, editionProvider } from './edition';
 
 let t: TestPlatform;
 const NOW = new Date('2026-03-07T09:00:00Z');
@@ -81,5 +83,27 @@ describe('EditionNotifier when the followed sources change', () => {
     await settle();
     expect(lead(n.state)).toBe('After');
     n.dispose();
+  });
+});
+
+describe('the feed chips for offline use', () => {
+  it('are loaded and kept with the edition, so they show offline though the feed never opened', async () => {
+    t.http.on(routes.editions.current, { status: 200, body: edition('Online') });
+    t.http.on(routes.articles.page, { status: 200, body: { content: [], last: true } });
+    t.http.on(routes.feeds.categories, { status: 200, body: ['Football', 'Monde'] });
+    const online = new ProviderContainer();
+    online.read(editionProvider);
+    await settle();
+    expect(t.http.requests.some((r) => r.path.startsWith('/api/categories'))).toBe(true);
+    online.dispose();
+
+    t.http.on(routes.editions.current, new NetworkError('offline', ''));
+    t.http.on(routes.articles.page, new NetworkError('offline', ''));
+    t.http.on(routes.feeds.categories, new NetworkError('offline', ''));
+    const offline = new ProviderContainer();
+    offline.read(editionProvider);
+    await settle();
+    expect(offline.notifier(categoriesProvider).value).toEqual(['Football', 'Monde']);
+    offline.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { apiServiceProvider, authProvider } from './session';
-import { articlesProvider } from './articles';
+import { articlesProvider, categoriesProvider } from './articles';
 import { AsyncValue, LoadNotifier, provider, StateNotifier } from '../core/state';
 import type { Edition } from '../models/Edition';
 import type { ApiService } from '../services/ApiService';
@@ -67,7 +67,8 @@ export class EditionNotifier extends LoadNotifier<Edition> {
 export const editionProvider = provider('editionProvider', (ref) => {
   ref.watch(authProvider);
   return new EditionNotifier(ref.watch(apiServiceProvider), () => {
-    // The feed tab opens on a list that is already there.
+    // The feed tab opens on a list and chips that are already there.
     ref.read(articlesProvider);
+    ref.read(categoriesProvider);
   });
 });

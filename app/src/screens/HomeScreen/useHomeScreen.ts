@@ -147,12 +147,8 @@ export function useHomeScreen() {
     void refreshArticles();
   };
 
-  useEffect(() => {
-    loadCategories();
-    const api = appContainer().read(apiServiceProvider);
-    // The list itself is reloaded by its holder.
-    return api.feedUpdates.listen(() => loadCategories());
-  }, [loadCategories]);
+  // A change of sources reloads the chips and the list in their holders.
+  useEffect(() => loadCategories(), [loadCategories]);
 
   const localized = useRef(t.articleLocalized);
   useEffect(() => {
