@@ -83,6 +83,22 @@ export const footballArticlesProvider = provider('footballArticlesProvider', (re
   return new FootballArticlesNotifier(new FootballApi(ref.watch(apiServiceProvider)));
 });
 
+/** Whether every one of `sources` is among the `followed` addresses (as the server writes them). */
+export function followsAll(
+  followed: ReadonlyArray<{ url: string }>,
+  sources: ReadonlyArray<{ url: string }>,
+): boolean {
+  const address = (url: string) => {
+    try {
+      return new URL(url.trim()).href;
+    } catch {
+      return url.trim();
+    }
+  };
+  const have = new Set(followed.map((f) => address(f.url)));
+  return sources.length > 0 && sources.every((s) => have.has(address(s.url)));
+}
+
 /** Follows each source of a pack; answers how many were added (a failed one is passed over). */
 export async function followSources(
   api: ApiService,

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideMessage } from '../../core/messenger';
 import { resetAppContainer } from '../../core/state';
+import { footballSources } from '../../data/footballSources';
 import { NetworkError } from '../../platform';
 import type { FeatureHooks } from '../registry';
 import { installTestPlatform, settle, type TestPlatform } from '../../test/fakePlatform';
@@ -113,8 +114,9 @@ describe('FootballScreen', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(await screen.findByText('2 football source(s) added')).toBeTruthy();
-    expect(t.http.requests.filter((r) => r.path.startsWith('/api/feeds')).length).toBe(5);
-    expect(t.http.requests.find((r) => r.path.startsWith('/api/feeds'))!.json).toMatchObject({
+    const follows = t.http.requests.filter((r) => r.method === 'POST' && r.path.startsWith('/api/feeds'));
+    expect(follows.length).toBe(5);
+    expect(follows[0]!.json).toMatchObject({
       category: 'Football',
     });
   });
@@ -126,6 +128,27 @@ describe('FootballScreen', () => {
     show();
     fireEvent.click(await screen.findByRole('button', { name: /Follow football news/ }));
     expect(await screen.findByText('Sources already followed')).toBeTruthy();
+  });
+
+  it.each([
+    { followed: 5, label: 'Sources already followed', disabled: true },
+    { followed: 4, label: 'Follow football news', disabled: false },
+  ])('a reader following $followed of the pack sees "$label"', async ({ followed, label, disabled }) => {
+    await t.preferences.setInt('user_id', 4);
+    t.http.on(routes.football.matches, { status: 200, body: [] });
+    t.http.on(routes.feeds.list, {
+      status: 200,
+      body: footballSources.slice(0, followed).map((s, i) => ({
+        id: i + 1,
+        // As the server writes the address back.
+        url: new URL(s.url).href,
+        category: 'Football',
+        title: s.name,
+      })),
+    });
+    show();
+    const button = await screen.findByRole('button', { name: new RegExp(label) });
+    expect((button as HTMLButtonElement).disabled).toBe(disabled);
   });
 
   it('a failed article load offers a retry instead of the empty text', async () => {

@@ -104,6 +104,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     sources,
     refresh,
     adding,
+    packFollowed,
     followPack,
     openMatches,
     openStandings,
@@ -206,14 +207,19 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
           <span>{`${footballSources.length} ${t.sourcesLine}`}</span>
           <button
             type="button"
-            className="btn-primary foot-follow-button"
-            disabled={adding}
+            className={`btn-primary foot-follow-button${packFollowed && !adding ? ' done' : ''}`}
+            disabled={adding || packFollowed}
             onClick={followPack}
           >
             {adding ? (
               <>
                 <Spinner size={16} color={colors.background} />
                 {t.adding}
+              </>
+            ) : packFollowed ? (
+              <>
+                <Icon name="check" size={20} />
+                {t.alreadyFollowed}
               </>
             ) : (
               <>

@@ -15,8 +15,10 @@ import {
   competitionProvider,
   featuredMatchProvider,
   followSources,
+  followsAll,
   footballArticlesProvider,
 } from '../../state/football';
+import { feedsProvider } from '../../state/feeds';
 import { apiServiceProvider } from '../../state/session';
 import { featureHooks, MatchesScreen, StandingsScreen } from '../registry';
 
@@ -40,6 +42,16 @@ export function useFootballScreen() {
   const articlesValue = useWatch(footballArticlesProvider);
   const [adding, setAdding] = useState(false);
   const addingRef = useRef(false);
+  // A reader who already follows the whole pack is told so instead of being offered it.
+  const followedHolder = useNotifier(feedsProvider);
+  const followed = useWatch(feedsProvider);
+  const packFollowed = followed.status === 'data' && followsAll(followed.value.sources, footballSources);
+  useEffect(() => {
+    void followedHolder.load();
+    return appContainer()
+      .read(apiServiceProvider)
+      .feedUpdates.listen(() => void followedHolder.load());
+  }, [followedHolder]);
 
   useEffect(() => {
     if (known) void featuredHolder.load();
@@ -69,6 +81,7 @@ export function useFootballScreen() {
         FOOTBALL_CATEGORY,
       );
       if (!life.ended) showMessage(added === 0 ? t.alreadyFollowed : `${added} ${t.sourcesAdded}`, 'info');
+      if (!life.ended) void followedHolder.load();
     } finally {
       addingRef.current = false;
       if (!life.ended) setAdding(false);
@@ -96,6 +109,7 @@ export function useFootballScreen() {
     sources,
     refresh: () => Promise.all([articlesHolder.load(), known ? featuredHolder.load() : null]),
     adding,
+    packFollowed,
     followPack: () => void followPack(),
     openMatches: () => void navigator.push(createElement(MatchesScreen, { competition })),
     openStandings: () => void navigator.push(createElement(StandingsScreen, { competition })),
