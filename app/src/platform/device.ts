@@ -27,6 +27,11 @@ export interface PushMessages {
   requestPermission(): Promise<boolean>;
   /** The permission as it stands, without asking. */
   permissionState(): Promise<PermissionState | 'unsupported'>;
+  /**
+   * Calls `handler` when the permission may have changed outside the app (the system's or the
+   * browser's settings), beyond the app coming back to the front.
+   */
+  onPermissionChange(handler: () => void): () => void;
   /** A browser grants the question only during a user's gesture (a tap), never at start. */
   readonly askNeedsGesture: boolean;
   /** Ends this device's subscription with the push service. */
@@ -101,6 +106,26 @@ export const webPush: PushMessages = {
   async permissionState() {
     if (typeof Notification === 'undefined' || !globalThis.navigator?.serviceWorker) return 'unsupported';
     return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  },
+  onPermissionChange(handler) {
+    // The page's own settings can be changed while it stays visible: its change event says
+    // so, and a return of focus (from the browser's menu) is checked too.
+    let status: PermissionStatus | null = null;
+    let live = true;
+    void globalThis.navigator?.permissions
+      ?.query({ name: 'notifications' })
+      .then((s) => {
+        if (!live) return;
+        status = s;
+        s.addEventListener('change', handler);
+      })
+      .catch(() => {});
+    globalThis.addEventListener?.('focus', handler);
+    return () => {
+      live = false;
+      status?.removeEventListener('change', handler);
+      globalThis.removeEventListener?.('focus', handler);
+    };
   },
   askNeedsGesture: true,
   forgetDevice: () => registration().then((r) => r.forgetDevice()),

@@ -186,6 +186,8 @@ function nativePush(): PushMessages {
       const { receive } = await PushNotifications.checkPermissions();
       return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
     },
+    // Android's settings are left by coming back to the app, which the resume handlers see.
+    onPermissionChange: () => () => {},
     askNeedsGesture: false,
     async forgetDevice() {
       token = null;

@@ -105,6 +105,9 @@ export interface TestPlatform {
   toForeground(): void;
   /** The notification permission as the device reports it before any question. */
   permission: PermissionState | 'unsupported';
+  /** Changes the permission from outside the app, as the browser's settings do. */
+  changePermission(to: PermissionState | 'unsupported'): void;
+  permissionHandlers: Array<() => void>;
   /** Messages received while the app runs, as the platform hands them over. */
   received: Array<(m: PushMessage, stored: boolean) => void>;
   forgotDevice: number;
@@ -140,6 +143,11 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
       for (const h of [...t.resumeHandlers]) h();
     },
     permission: 'prompt',
+    permissionHandlers: [],
+    changePermission(to) {
+      t.permission = to;
+      for (const h of [...t.permissionHandlers]) h();
+    },
     received: [],
     forgotDevice: 0,
     localDataWiped: 0,
@@ -173,6 +181,10 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
         return t.permission === 'granted';
       },
       permissionState: async () => t.permission,
+      onPermissionChange(cb) {
+        t.permissionHandlers.push(cb);
+        return () => void t.permissionHandlers.splice(t.permissionHandlers.indexOf(cb) >>> 0, 1);
+      },
       askNeedsGesture: false,
       forgetDevice: async () => void t.forgotDevice++,
       getToken: async () => t.pushToken,

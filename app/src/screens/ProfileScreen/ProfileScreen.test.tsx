@@ -169,6 +169,21 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
+    ['a change of the permission', () => t.changePermission('granted')],
+    ['a return to the app', () => ((t.permission = 'granted'), t.toForeground())],
+  ])('reads a permission granted in the settings on %s, without a reload', async (_name, grant) => {
+    t.permission = 'denied';
+    t.pushToken = 'device-1';
+    t.http.on('PUT /api/users/5/fcm-token', { status: 200, body: {} });
+    renderScreen(<ProfileScreen />);
+    const sw = await screen.findByRole('switch', { name: 'Notifications' });
+    expect(await screen.findByText('Turned off in your phone settings')).toBeTruthy();
+    act(() => grant());
+    await waitFor(() => expect(sw.getAttribute('aria-checked')).toBe('true'));
+    expect(screen.queryByText('Turned off in your phone settings')).toBeNull();
+  });
+
+  it.each([
     ['the push subscription fails', 'subscription'],
     ['the server refuses the device', 'server'],
   ])('stays off and says so when %s', async (_name, failure) => {

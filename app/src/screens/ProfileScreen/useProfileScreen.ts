@@ -114,7 +114,13 @@ export function useProfileScreen() {
     void loadProfile();
     void loadCounts();
     void checkPermissionStatus();
-    return platform().lifecycle.onResume(() => void checkPermissionStatus());
+    // Granted or refused in the settings while the profile is open, or on the way back to it.
+    const offResume = platform().lifecycle.onResume(() => void checkPermissionStatus());
+    const offChange = platform().push.onPermissionChange(() => void checkPermissionStatus());
+    return () => {
+      offResume();
+      offChange();
+    };
     // A new sign-in reloads everything; the loaders only read refs and setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [userId]);
