@@ -307,6 +307,17 @@ test('a search result and a share link open the reader; a guest is offered to si
   await expect(page.getByRole('heading', { name: 'Create a Pelio account' })).toHaveCount(0);
   await top(page).getByRole('button', { name: 'Sign in' }).click();
   await expect(top(page).getByPlaceholder('Password', { exact: true })).toBeVisible();
+
+  // Back from the shared article, the address is the app's own again: a reload does not reopen it.
+  await page.goto(`/s/${target.id}`);
+  const invite = top(page).getByRole('heading', { name: 'Sign in to read the article in Pelio' });
+  await expect(invite).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await expect(invite).toHaveCount(0);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await page.reload();
+  await expect(page.getByPlaceholder('Password', { exact: true })).toBeVisible({ timeout: 20_000 });
+  await expect(invite).toHaveCount(0);
 });
 
 const HOSTILE = `<!doctype html><html><head><script>parent.pwned = 'head script'</script>

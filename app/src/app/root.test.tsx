@@ -158,6 +158,11 @@ describe('links and push messages', () => {
     expect(navigatorKey.current!.routes).toHaveLength(1);
     await link('https://pelio.test/s/123');
     expect(await screen.findByText('reader 123')).toBeTruthy();
+    // Back from the shared article: the address no longer names it.
+    expect(t.linksLeft).toBe(0);
+    act(() => navigatorKey.current!.pop());
+    await settle();
+    expect(t.linksLeft).toBe(1);
   });
 
   it('a share link to an article that cannot be loaded opens nothing', async () => {
@@ -165,6 +170,7 @@ describe('links and push messages', () => {
     t.http.on('GET /api/articles/9', { status: 500 });
     await link('https://pelio.test/s/9');
     expect(navigatorKey.current!.routes).toHaveLength(1);
+    expect(t.linksLeft).toBe(1);
   });
 
   it('the pelio share link opens the web view titled "Shared article", and needs its url', async () => {

@@ -104,14 +104,20 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   }
 
   async openSharedArticle(articleId: number): Promise<void> {
+    const links = platform().links;
     try {
       const article = await appContainer().read(apiServiceProvider).getArticleById(articleId);
       const nav = navigatorKey.current;
       const screens = articleScreens();
-      if (nav && screens) void nav.push(screens.reader(article));
+      if (nav && screens) {
+        await nav.push(screens.reader(article));
+        links.leave();
+        return;
+      }
     } catch {
       // A shared article that cannot be loaded opens nothing.
     }
+    links.leave();
   }
 
   async setupInteractedMessage(): Promise<void> {

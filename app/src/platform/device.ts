@@ -11,6 +11,11 @@ export interface DeviceInfo {
 export interface AppLinks {
   /** Every incoming link address; the link that opened the app arrives here too. */
   subscribe(onLink: (url: string) => void): () => void;
+  /**
+   * The screen a link opened has closed: the browser's address goes back to the app's own,
+   * so a reload starts the app rather than opening the link again.
+   */
+  leave(): void;
 }
 
 export interface PushMessage {
@@ -89,6 +94,11 @@ export const webLinks: AppLinks = {
     return () => {
       live = false;
     };
+  },
+  leave() {
+    const loc = globalThis.location;
+    if (!loc || loc.pathname === '/') return;
+    globalThis.history?.replaceState(globalThis.history.state, '', '/');
   },
 };
 

@@ -101,6 +101,8 @@ const nativeLinks: AppLinks = {
       void handle.then((h) => h.remove());
     };
   },
+  // The app has no address bar to put back.
+  leave() {},
 };
 
 let appActive: boolean | null = null;

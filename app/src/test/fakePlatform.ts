@@ -90,6 +90,8 @@ export interface TestPlatform {
   secureStore: MemorySecureStore;
   logs: string[];
   links: Array<(url: string) => void>;
+  /** How many times a screen opened by a link closed. */
+  linksLeft: number;
   opened: Array<(m: PushMessage) => void>;
   initialPush: { message: PushMessage | null };
   /** The device token; null means the permission is refused. */
@@ -125,6 +127,7 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
     secureStore: new MemorySecureStore(),
     logs: [],
     links: [],
+    linksLeft: 0,
     opened: [],
     initialPush: { message: null },
     pushToken: null,
@@ -169,6 +172,7 @@ export function installTestPlatform(socialAuth?: Partial<SocialAuth>): TestPlatf
         t.links.push(cb);
         return () => {};
       },
+      leave: () => void t.linksLeft++,
     },
     push: {
       initialMessage: async () => t.initialPush.message,
