@@ -185,6 +185,10 @@ export async function revokeSessionById(db: Db, sessionId: string, at: Date): Pr
   await db.query('UPDATE sessions SET revoked_at = $2 WHERE id = $1 AND revoked_at IS NULL', [sessionId, at]);
 }
 
+export async function forgetSessionDevice(db: Db, sessionId: string): Promise<void> {
+  await db.query('DELETE FROM device_tokens WHERE session_id = $1', [sessionId]);
+}
+
 /** Counts one hit in the key's fixed window (a new window once the last one ended). */
 export function hitWindow(
   db: Db,

@@ -3,7 +3,13 @@ import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 import type { Db } from '../db/pool.js';
 import type { Clock } from '../deps.js';
 import { lockSetting, settingOrInit, writeSetting } from '../db/settings.js';
-import { insertSession, revokeSessionById, revokeSessionsOf, sessionLive } from './queries.js';
+import {
+  forgetSessionDevice,
+  insertSession,
+  revokeSessionById,
+  revokeSessionsOf,
+  sessionLive,
+} from './queries.js';
 
 export const SESSION_DAYS = 30;
 const KEYS_SETTING = 'session_signing_keys';
@@ -123,6 +129,13 @@ export async function revokeUserSessions(db: Db, userId: number, clock: Clock): 
   await revokeSessionsOf(db, userId, clock());
 }
 
+/**
+ * Signing out of one device: its session ends and its push device goes with it, so the next
+ * person to use the device gets none of this account's alerts.
+ */
 export async function revokeSession(db: Db, sessionId: string, clock: Clock): Promise<void> {
-  await revokeSessionById(db, sessionId, clock());
+  await db.tx(async (tx) => {
+    await revokeSessionById(tx, sessionId, clock());
+    await forgetSessionDevice(tx, sessionId);
+  });
 }

@@ -64,6 +64,16 @@ describe('device tokens', () => {
     expect((await devices(second.id)).map((d) => d.token)).toEqual([token]);
   });
 
+  it('forgets the device of a session that signs out, and only that one', async () => {
+    const user = await createTestUser(srv.deps);
+    const tablet = await createSession(srv.deps.db, srv.deps.clock, user.id);
+    await put(user.id, `${FCM_TOKEN}-phone`, user.token);
+    await put(user.id, `${FCM_TOKEN}-tablet`, tablet);
+    const out = await fetch(`${srv.base}/api/auth/logout`, { method: 'POST', headers: bearer(user.token) });
+    expect(out.status).toBe(200);
+    expect((await devices(user.id)).map((d) => d.token)).toEqual([`${FCM_TOKEN}-tablet`]);
+  });
+
   it('forgets a device when its session is revoked', async () => {
     const user = await createTestUser(srv.deps);
     await put(user.id, `${FCM_TOKEN}-revoked`, user.token);
