@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { routes } from '@pelio/contract/routes';
-import { IdentityError, platform, type IdentityUser, type SocialAuth } from '../platform';
+import { IdentityError, NetworkError, platform, type IdentityUser, type SocialAuth } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { setReceivedNotificationsClearer } from './receivedNotifications';
 import { AuthService } from './AuthService';
@@ -69,6 +69,17 @@ describe('AuthService password sign-in and registration', () => {
     expect(await t.secureStore.read('user_identifier')).toBe('a');
     expect(await t.preferences.getString('language_code')).toBe('fr');
     expect(cleared).toBe(1);
+    // Nothing sent to this device's push subscription reaches the next person using it.
+    expect(t.forgotDevice).toBe(1);
+  });
+
+  it('offline, logout still ends the device subscription and forgets the session here', async () => {
+    await t.secureStore.write('auth_token', 'T');
+    await t.preferences.setInt('user_id', 1);
+    t.http.on(routes.accounts.logout, new NetworkError('offline', ''));
+    await new AuthService().logout();
+    expect(t.forgotDevice).toBe(1);
+    expect(await t.secureStore.read('auth_token')).toBeNull();
   });
 });
 

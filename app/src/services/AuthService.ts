@@ -85,8 +85,12 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    const { preferences, socialAuth, replies, documents } = platform();
+    const { preferences, socialAuth, replies, documents, push, log } = platform();
+    // The server forgets this session's push device with the session; the device's own
+    // subscription ends too, so the next person here gets none of this account's alerts,
+    // even when the server could not be told.
     await this.api.endSession();
+    await push.forgetDevice().catch((e: unknown) => log.log(`Abonnement push non terminé : ${String(e)}`));
     await this.api.clearToken();
     await clearReceivedNotifications();
     // What this account read stays with the account, not on the device.
