@@ -98,7 +98,8 @@ for (const language of ['fr', 'en'] as const) {
       .getByRole('button', { name: fr ? /Afrique/ : /Economy/ })
       .first()
       .click();
-    await page.getByRole('button', { name: fr ? 'Afrique' : 'Économie', exact: true }).click();
+    // The suggestion's own topic, named as the tiles name it ("Économie" reads Economy).
+    await page.getByRole('button', { name: fr ? 'Afrique' : 'Economy', exact: true }).click();
     await expect(
       page.getByText(fr ? 'Source ajoutée à tes flux' : 'Source added to your feeds'),
     ).toBeVisible();

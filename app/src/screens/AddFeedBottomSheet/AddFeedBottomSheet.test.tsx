@@ -125,6 +125,60 @@ describe('AddFeedBottomSheet', () => {
     expect(screen.queryByText('Synchronizing...')).toBeNull();
   });
 
+  it.each([
+    {
+      name: 'a first source found by address is offered the default category',
+      lang: 'en',
+      categories: [],
+      found: 'https://blog.example/feed.xml',
+      rows: ['General', 'New category'],
+      sent: 'General',
+    },
+    {
+      name: 'in French the default reads as the tiles write it',
+      lang: 'fr',
+      categories: [],
+      found: 'https://blog.example/feed.xml',
+      rows: ['Général', 'Nouvelle catégorie'],
+      sent: 'General',
+    },
+    {
+      name: 'a catalogue source found by name is offered its own topic',
+      lang: 'en',
+      categories: ['Tech'],
+      found: 'https://www.gamespot.com/feeds/news/',
+      rows: ['Gaming', 'Tech', 'New category'],
+      sent: 'Gaming',
+    },
+    {
+      name: 'an unknown source of a reader with categories gets no guess',
+      lang: 'en',
+      categories: ['Tech'],
+      found: 'https://blog.example/feed.xml',
+      rows: ['Tech', 'New category'],
+      sent: 'Tech',
+    },
+  ])('$name', async ({ lang, categories, found, rows, sent }) => {
+    t.language.code = lang;
+    t.http.on(routes.feeds.categories, { status: 200, body: categories });
+    t.http.on(routes.feeds.discover, { status: 200, body: [{ url: found, title: 'Found', imageUrl: null }] });
+    t.http.on(routes.feeds.follow, { status: 200, body: 'ok' });
+    await open();
+    type('found');
+    await advance(400);
+    fireEvent.click(screen.getByText('Found'));
+    await advance(0);
+    const picker = document.querySelector('.category-picker')!;
+    const names = [...picker.querySelectorAll('.category-row span:not(.icon)')].map((e) => e.textContent);
+    expect(names).toEqual(rows);
+    fireEvent.click(within(picker as HTMLElement).getByText(rows[0]!));
+    await advance(0);
+    expect(t.http.requests.find((r) => r.method === 'POST')!.json).toMatchObject({
+      url: found,
+      category: sent,
+    });
+  });
+
   it('keeps a second banner when the first one’s time runs out', async () => {
     let n = 0;
     t.http.on(routes.feeds.follow, () => ({ status: 409, body: `Refus ${++n}` }));

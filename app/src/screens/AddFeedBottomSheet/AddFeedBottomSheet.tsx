@@ -210,6 +210,9 @@ export function AddFeedBottomSheet({ onAdded }: { onAdded?: () => void }) {
     } catch {
       names = [];
     }
+    // A reader's first source need not wait for a category name of their own: the
+    // catalogue's topic for a known source, else the one a source gets without a name.
+    proposed ??= all.find((s) => s.url === address)?.category ?? (names.length === 0 ? 'General' : undefined);
     if (proposed && !names.includes(proposed)) names = [proposed, ...names];
     const chosen = await route.navigator.showSheet<string>(
       <CategoryPicker title={title} categories={names} proposed={proposed} />,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../core/navigation';
+import { useCategoryLabel } from '../../l10n/categories';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
 import { colors } from '../../theme/colors';
 import { SheetHandle } from '../../theme/elements';
@@ -16,6 +17,7 @@ export function CategoryPicker({
   proposed?: string;
 }) {
   const t = sourcesTexts.use();
+  const label = useCategoryLabel();
   const route = useRoute();
   const [creating, setCreating] = useState(false);
   const [name, setName] = useState('');
@@ -77,7 +79,7 @@ export function CategoryPicker({
             <li key={c}>
               <button type="button" className="category-row" onClick={() => route.close(c)}>
                 <Icon name="folder" size={20} color={colors.secondaryText} />
-                <span className={c === proposed ? 'proposed' : undefined}>{c}</span>
+                <span className={c === proposed ? 'proposed' : undefined}>{label(c)}</span>
               </button>
             </li>
           ))}
