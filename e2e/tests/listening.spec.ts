@@ -122,6 +122,13 @@ for (const lang of ['fr', 'en'] as const) {
       await signedIn(page, request, lang);
       await page.locator('.edition-stories button').first().click();
       const story = top(page);
+      // One request from the tap: the article's audio with the session's header, played as
+      // its pieces arrive; no address asked for first, nothing streamed from one.
+      const audio: Array<{ url: string; auth: boolean }> = [];
+      page.on('request', (r) => {
+        if (/\/api\/(audio\/|articles\/\d+\/audio)/.test(r.url()))
+          audio.push({ url: new URL(r.url()).pathname, auth: 'authorization' in r.headers() });
+      });
       await story.getByRole('button', { name: t.listen, exact: true }).first().click();
       await story
         .getByRole('button', { name: /close|fermer/i })
@@ -130,6 +137,14 @@ for (const lang of ['fr', 'en'] as const) {
       await expect(mini(page).getByTestId('mini-player-label')).toHaveText(t.articlePlaying, {
         timeout: 60_000,
       });
+      expect(audio).toEqual([{ url: expect.stringMatching(/^\/api\/articles\/\d+\/audio$/), auth: true }]);
+      // The sound advances, and once the whole has come it can be sought.
+      await mini(page).getByTestId('mini-player-label').click();
+      const seek = mini(page).getByRole('slider');
+      await expect(seek).toBeVisible({ timeout: 30_000 });
+      await expect.poll(async () => Number(await seek.inputValue()), { timeout: 10_000 }).toBeGreaterThan(0);
+      await shot(page, `${lang}-article-playing-open`);
+      await mini(page).getByTestId('mini-player-label').click();
       await shot(page, `${lang}-article-playing`);
     });
 

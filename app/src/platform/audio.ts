@@ -6,9 +6,26 @@ export interface PlayerReport {
   playing: boolean;
 }
 
+/** Encoded audio handed to the player piece by piece as it downloads. */
+export interface AudioParts {
+  /** The next piece, in order. */
+  append(bytes: Uint8Array): void;
+  /** Everything has arrived. */
+  end(): void;
+  /** The download broke off: what arrived still plays; nothing playable yet rejects `ready`. */
+  fail(): void;
+  /** Resolves once enough has arrived to start; rejects when these parts cannot be played. */
+  readonly ready: Promise<void>;
+}
+
 export interface SoundPlayer {
   /** Loads encoded audio and resolves once it can start; rejects when it cannot be played. */
   load(bytes: Uint8Array, mime: string): Promise<void>;
+  /**
+   * Plays encoded audio from pieces handed over as they download (one request, with the
+   * caller's headers); null when this player cannot take pieces of that type.
+   */
+  openParts?(mime: string): AudioParts | null;
   /**
    * Streams encoded audio from an address (no headers are sent) and resolves once enough
    * has arrived to start; players that cannot stream leave it out.
@@ -80,6 +97,8 @@ export class WebSoundPlayer implements SoundPlayer {
   readonly #reports = new Set<(r: PlayerReport) => void>();
   readonly #times = new Set<() => void>();
   #processing: PlayerReport['processing'] = 'idle';
+  /** While pieces are still arriving the length is not known (the element's grows). */
+  #partsPending = false;
 
   #element(): HTMLAudioElement {
     if (this.#el) return this.#el;
@@ -115,20 +134,114 @@ export class WebSoundPlayer implements SoundPlayer {
   async #open(src: string): Promise<void> {
     const el = this.#element();
     this.#processing = 'loading';
-    await new Promise<void>((resolve, reject) => {
-      const done = () => {
-        el.removeEventListener('canplay', ok);
-        el.removeEventListener('error', bad);
-      };
-      const ok = () => (done(), resolve());
-      const bad = () => (done(), reject(new Error('audio cannot be played')));
-      el.addEventListener('canplay', ok);
-      el.addEventListener('error', bad);
+    await this.#canPlay(el, () => {
       el.src = src;
       el.load();
     });
+  }
+
+  /** Starts loading and waits until the element can play (or says it cannot). */
+  async #canPlay(el: HTMLAudioElement, start: () => void, failed?: Promise<never>): Promise<void> {
+    let done = () => {};
+    await Promise.race([
+      new Promise<void>((resolve, reject) => {
+        const ok = () => (done(), resolve());
+        const bad = () => (done(), reject(new Error('audio cannot be played')));
+        done = () => {
+          el.removeEventListener('canplay', ok);
+          el.removeEventListener('error', bad);
+        };
+        el.addEventListener('canplay', ok);
+        el.addEventListener('error', bad);
+        start();
+      }),
+      ...(failed ? [failed] : []),
+    ]).finally(() => done());
     el.playbackRate = this.#rate;
     this.#processing = 'ready';
+  }
+
+  /**
+   * Media Source Extensions: the element plays the pieces as they are appended, so sound
+   * starts with the first few kilobytes (an element streaming an address itself waits for a
+   * 32 KB block first) and the request can carry the bearer header.
+   */
+  openParts(mime: string): AudioParts | null {
+    const MS = globalThis.MediaSource as typeof MediaSource | undefined;
+    if (!MS || typeof MS.isTypeSupported !== 'function' || !MS.isTypeSupported(mime)) return null;
+    this.#release();
+    const el = this.#element();
+    this.#processing = 'loading';
+    const source = new MS();
+    const url = URL.createObjectURL(source);
+    this.#url = url;
+    this.#partsPending = true;
+    const live = () => this.#url === url;
+    const queue: Uint8Array[] = [];
+    let buffer: SourceBuffer | null = null;
+    let appended = 0;
+    let closing = false;
+    let broken = false;
+    let refuse: (err: Error) => void = () => {};
+    const refused = new Promise<never>((_, reject) => (refuse = reject));
+    refused.catch(() => {});
+    const close = () => {
+      if (live()) this.#partsPending = false;
+      if (source.readyState === 'open') source.endOfStream();
+    };
+    const pump = () => {
+      if (broken || !live() || !buffer || buffer.updating) return;
+      const next = queue.shift();
+      if (next) {
+        try {
+          buffer.appendBuffer(next as BufferSource);
+          appended += next.length;
+        } catch {
+          broken = true;
+          refuse(new Error('audio pieces refused'));
+        }
+        return;
+      }
+      if (!closing) return;
+      if (appended === 0) refuse(new Error('no audio arrived'));
+      else close();
+    };
+    source.addEventListener(
+      'sourceopen',
+      () => {
+        if (!live()) return;
+        try {
+          buffer = source.addSourceBuffer(mime);
+        } catch {
+          refuse(new Error('audio pieces refused'));
+          return;
+        }
+        buffer.addEventListener('updateend', pump);
+        buffer.addEventListener('error', () => {
+          broken = true;
+          refuse(new Error('audio pieces refused'));
+        });
+        pump();
+      },
+      { once: true },
+    );
+    const ready = this.#canPlay(el, () => (el.src = url), refused);
+    return {
+      append: (bytes) => {
+        if (broken || closing || !live()) return;
+        queue.push(bytes);
+        pump();
+      },
+      end: () => {
+        closing = true;
+        pump();
+      },
+      fail: () => {
+        closing = true;
+        pump();
+      },
+      ready,
+    };
   }
 
   async play(): Promise<void> {
@@ -159,6 +272,7 @@ export class WebSoundPlayer implements SoundPlayer {
   }
 
   duration(): number {
+    if (this.#partsPending) return 0;
     const d = this.#el?.duration ?? 0;
     return Number.isFinite(d) ? d : 0;
   }
@@ -179,6 +293,7 @@ export class WebSoundPlayer implements SoundPlayer {
   }
 
   #release() {
+    this.#partsPending = false;
     if (this.#el) {
       this.#el.removeAttribute('src');
       this.#el.load();

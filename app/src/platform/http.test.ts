@@ -7,11 +7,19 @@ import { FetchHttpClient, NetworkError, TimeoutError } from './http';
 let server: http.Server;
 let base = '';
 let echoes = 0;
+let piecesWaiting: (() => void) | null = null;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     if (req.url === '/slow') {
       setTimeout(() => res.end('late'), 2000);
+      return;
+    }
+    if (req.url === '/pieces') {
+      // The first piece, then the rest once the client says it has the first.
+      res.writeHead(200, { 'content-type': 'audio/mpeg' });
+      res.write(Buffer.from([1, 2, 3]));
+      piecesWaiting = () => res.end(Buffer.from([4, 5]));
       return;
     }
     if (req.url === '/echo') {
@@ -66,6 +74,34 @@ describe('FetchHttpClient', () => {
     const err = await client.send({ url: `http://127.0.0.1:${port}/` }).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(NetworkError);
     expect(String((err as Error).message)).toMatch(/^ClientException/);
+  });
+});
+
+describe('FetchHttpClient.streamBytes', () => {
+  const client = new FetchHttpClient();
+
+  it('hands over the bytes as they arrive, then answers the whole', async () => {
+    const seen: Array<[number[], number]> = [];
+    const res = await client.streamBytes({ url: `${base}/pieces` }, (bytes, head) => {
+      seen.push([[...bytes], head.status]);
+      piecesWaiting?.();
+      piecesWaiting = null;
+    });
+    expect(seen[0]).toEqual([[1, 2, 3], 200]);
+    expect(seen.flatMap(([b]) => b)).toEqual([1, 2, 3, 4, 5]);
+    expect([...res.bodyBytes]).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('gives the request up on its signal, as a network failure', async () => {
+    const stop = new AbortController();
+    const pieces: number[] = [];
+    const req = client.streamBytes({ url: `${base}/pieces`, signal: stop.signal }, (bytes) => {
+      pieces.push(...bytes);
+      stop.abort();
+    });
+    await expect(req).rejects.toBeInstanceOf(NetworkError);
+    expect(pieces).toEqual([1, 2, 3]);
+    piecesWaiting = null;
   });
 });
 

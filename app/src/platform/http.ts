@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string | Uint8Array;
   /** Milliseconds before the request gives up with a TimeoutError. */
   timeoutMs?: number;
+  /** Gives the request up (a NetworkError), e.g. when the player it feeds is stopped. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -27,6 +29,11 @@ export interface HttpClient {
   stream?(
     req: HttpRequest,
     onText: (text: string, head: { status: number; headers: Record<string, string> }) => void,
+  ): Promise<HttpResponse>;
+  /** Like `stream`, with the body's bytes as they arrive (an audio player fed in parts). */
+  streamBytes?(
+    req: HttpRequest,
+    onBytes: (bytes: Uint8Array, head: { status: number; headers: Record<string, string> }) => void,
   ): Promise<HttpResponse>;
 }
 
@@ -63,14 +70,25 @@ export class FetchHttpClient implements HttpClient {
     req: HttpRequest,
     onText: (text: string, head: { status: number; headers: Record<string, string> }) => void,
   ): Promise<HttpResponse> {
-    return this.#exchange(req, onText);
+    const decoder = new TextDecoder();
+    return this.#exchange(req, (bytes, head, last) => {
+      const text =
+        (bytes.length > 0 ? decoder.decode(bytes, { stream: true }) : '') + (last ? decoder.decode() : '');
+      if (text) onText(text, head);
+    });
   }
 
-  async #exchange(
+  streamBytes(
     req: HttpRequest,
-    onText: ((text: string, head: { status: number; headers: Record<string, string> }) => void) | null,
+    onBytes: (bytes: Uint8Array, head: { status: number; headers: Record<string, string> }) => void,
   ): Promise<HttpResponse> {
+    return this.#exchange(req, (bytes, head) => bytes.length > 0 && onBytes(bytes, head));
+  }
+
+  async #exchange(req: HttpRequest, onPart: OnPart | null): Promise<HttpResponse> {
     const controller = new AbortController();
+    if (req.signal?.aborted) controller.abort();
+    req.signal?.addEventListener('abort', () => controller.abort(), { once: true });
     let timedOut = false;
     const timer =
       req.timeoutMs !== undefined
@@ -100,8 +118,8 @@ export class FetchHttpClient implements HttpClient {
       let bytes: Uint8Array;
       try {
         bytes =
-          onText && res.body
-            ? await readInParts(res.body, onText, { status: res.status, headers })
+          onPart && res.body
+            ? await readInParts(res.body, onPart, { status: res.status, headers })
             : new Uint8Array(await res.arrayBuffer());
       } catch (err) {
         if (timedOut) throw new TimeoutError(req.url, req.timeoutMs!);
@@ -114,13 +132,16 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+type Head = { status: number; headers: Record<string, string> };
+/** One piece of a body as it arrives; `last` once, after the final piece. */
+type OnPart = (bytes: Uint8Array, head: Head, last: boolean) => void;
+
 async function readInParts(
   body: ReadableStream<Uint8Array>,
-  onText: (text: string, head: { status: number; headers: Record<string, string> }) => void,
-  head: { status: number; headers: Record<string, string> },
+  onPart: OnPart,
+  head: Head,
 ): Promise<Uint8Array> {
   const reader = body.getReader();
-  const decoder = new TextDecoder();
   const parts: Uint8Array[] = [];
   let size = 0;
   for (;;) {
@@ -128,11 +149,9 @@ async function readInParts(
     if (done) break;
     parts.push(value);
     size += value.length;
-    const text = decoder.decode(value, { stream: true });
-    if (text) onText(text, head);
+    onPart(value, head, false);
   }
-  const tail = decoder.decode();
-  if (tail) onText(tail, head);
+  onPart(new Uint8Array(0), head, true);
   const all = new Uint8Array(size);
   let at = 0;
   for (const p of parts) {

@@ -157,6 +157,7 @@ export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
 export type { DocumentPicker, PickedDocument } from './documentPicker';
 export type {
+  AudioParts,
   SoundPlayer,
   DeviceSpeech,
   FileSaver,

@@ -90,6 +90,12 @@ export interface AudioHook {
   ): Promise<void>;
   /** The spoken version of one article. */
   articleAudioBytes(articleId: number): Promise<Uint8Array>;
+  /** One article's audio in one request, its pieces handed over as they arrive. */
+  articleAudioStream?(
+    articleId: number,
+    onBytes: (bytes: Uint8Array) => void,
+    signal: AbortSignal,
+  ): Promise<Uint8Array>;
   /** A short-lived address the player streams one article's audio from. */
   articleAudioAddress?(articleId: number): Promise<string>;
   /** Which of the item's chapters is being spoken (-1 outside them); `subscribe` tells its changes. */

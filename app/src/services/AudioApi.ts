@@ -39,6 +39,30 @@ export async function fetchArticleAudioBytes(articleId: number, api = new ApiSer
   return res.bodyBytes;
 }
 
+/**
+ * An article read aloud by the backend, with its pieces handed to `onBytes` as they arrive
+ * (one request with the bearer header: no address to ask for first).
+ */
+export async function streamArticleAudio(
+  articleId: number,
+  onBytes: (bytes: Uint8Array) => void,
+  signal: AbortSignal,
+  api = new ApiService(),
+): Promise<Uint8Array> {
+  const res = await call(routes.audio.article, {
+    params: { id: articleId },
+    query: { userId: (await api.userId()) ?? '' },
+    headers: { 'Accept-Language': await speechLanguage() },
+    timeoutMs: SPEECH_TIMEOUT_MS,
+    offline: false,
+    signal,
+    onBytes: (bytes, head) => head.status === 200 && onBytes(bytes),
+  });
+  if (res.status !== 200 || res.bodyBytes.length === 0)
+    throw new ApiException(`Audio indisponible (${res.status})`);
+  return res.bodyBytes;
+}
+
 /** Making an item's audio the first time takes a while; the address comes once it is made. */
 export const AUDIO_LINK_TIMEOUT_MS = 150_000;
 

@@ -239,6 +239,98 @@ describe('AudioService', () => {
     expect(addresses).toBe(2);
   });
 
+  /** A download the test lets arrive piece by piece. */
+  function download() {
+    const d = deferred<Uint8Array>();
+    const calls: Array<{ onBytes: (b: Uint8Array) => void; signal: AbortSignal }> = [];
+    const stream = (onBytes: (b: Uint8Array) => void, signal: AbortSignal) => {
+      calls.push({ onBytes, signal });
+      return d.promise;
+    };
+    return { stream, calls, done: d.resolve, broke: d.reject };
+  }
+
+  it('plays an article from one request as its pieces arrive, and downloads the whole', async () => {
+    const dl = download();
+    let addressAsked = false;
+    const started = service.speak(
+      'article-3',
+      () => Promise.reject(new Error('the bytes are not fetched first')),
+      async () => 'Le texte.',
+      {
+        title: 'A',
+        stream: dl.stream,
+        address: async () => ((addressAsked = true), 'http://x.test/api/audio/stream?t=x'),
+      },
+    );
+    await settle();
+    expect(dl.calls).toHaveLength(1);
+    expect(service.state.state).toMatchObject({ id: 'article-3', loading: true });
+    dl.calls[0]!.onBytes(MP3.subarray(0, 4));
+    await started;
+    // Playing on the first piece, before the rest has come.
+    expect(service.state.state).toMatchObject({ id: 'article-3', playing: true });
+    expect(audio.player.parts[0]).toMatchObject({ mime: 'audio/mpeg', ended: false });
+    expect(addressAsked).toBe(false);
+    expect(audio.player.streamed).toEqual([]);
+    dl.calls[0]!.onBytes(MP3.subarray(4));
+    const saving = service.downloadCurrent(4);
+    dl.done(MP3);
+    expect(await saving).toBe(true);
+    expect(audio.saved[0]).toEqual({ name: 'pelio_audio_4.mp3', mime: 'audio/mpeg', size: MP3.length });
+    expect(audio.player.parts[0]!.pieces.map((p) => p.length)).toEqual([4, MP3.length - 4]);
+    expect(audio.player.parts[0]!.ended).toBe(true);
+  });
+
+  it('gives up the download of an item stopped or replaced while it comes', async () => {
+    const first = download();
+    void service.speak('article-1', async () => MP3, null, { title: 'A', stream: first.stream });
+    await settle();
+    const second = download();
+    void service.speak('article-2', async () => MP3, null, { title: 'B', stream: second.stream });
+    await settle();
+    expect(first.calls[0]!.signal.aborted).toBe(true);
+    // Pieces of the first that still come are not played.
+    first.calls[0]!.onBytes(MP3);
+    await settle();
+    expect(service.state.state).toMatchObject({ id: 'article-2', loading: true });
+    await service.stop();
+    expect(second.calls[0]!.signal.aborted).toBe(true);
+  });
+
+  it.each([
+    ['pieces this player refuses (a WAV)', { refuseParts: true }, 'whole', WAV],
+    ['a player that cannot take pieces', { takesParts: false }, 'address', MP3],
+    ['a request that fails before any piece', { fails: true }, 'device', MP3],
+  ] as const)('plays from %s', async (_, setup, way, bytes) => {
+    const player = audio.player;
+    if ('refuseParts' in setup) player.refuseParts = true;
+    if ('takesParts' in setup) player.takesParts = false;
+    const dl = download();
+    const started = service.speak(
+      'article-8',
+      async () => MP3,
+      async () => 'Le texte de secours.',
+      {
+        title: 'A',
+        stream: dl.stream,
+        address: async () => 'http://x.test/api/audio/stream?t=8',
+      },
+    );
+    await settle();
+    if ('fails' in setup) dl.broke(new Error('Audio indisponible (500)'));
+    else if (dl.calls[0]) {
+      dl.calls[0].onBytes(bytes);
+      dl.done(bytes);
+    }
+    await started;
+    expect(service.engine).toBe(way === 'device' ? 'device' : 'cloud');
+    expect(player.loaded.map((l) => l.mime)).toEqual(way === 'whole' ? ['audio/wav'] : []);
+    expect(player.streamed).toEqual(way === 'address' ? ['http://x.test/api/audio/stream?t=8'] : []);
+    if (way === 'device') expect(audio.speech.spoken.at(-1)!.text).toBe('Le texte de secours.');
+    else expect(service.state.state).toMatchObject({ id: 'article-8', playing: true });
+  });
+
   it('falls back on the device voice when the stream cannot start', async () => {
     audio.player.failLoad = true;
     await service.speak(

@@ -41,6 +41,12 @@ export interface AudioItemInfo {
    * server's); without it, or with a player that cannot stream, the bytes are fetched first.
    */
   address?: (() => Promise<string>) | null;
+  /**
+   * Fetches the item's audio in one request, handing each piece to `onBytes` as it arrives,
+   * and resolves with the whole file; the player plays the pieces as they come (tried before
+   * `address`, when the player can take pieces).
+   */
+  stream?: ((onBytes: (bytes: Uint8Array) => void, signal: AbortSignal) => Promise<Uint8Array>) | null;
 }
 
 /** Where playback is; changes many times a second, so it is kept apart from the state. */
@@ -179,6 +185,10 @@ export class AudioService {
   #currentAddress: { url: string; again: () => Promise<string> } | null = null;
   #speechLanguage = 'fr-FR';
   #player: SoundPlayer | null = null;
+  /** Gives up the download feeding the player in pieces. */
+  #download: AbortController | null = null;
+  /** The whole file of an item played from pieces, once they have all arrived (downloads). */
+  #currentWhole: Promise<Uint8Array> | null = null;
   /** Bumped by every start and stop, so late answers of an older request are dropped. */
   #generation = 0;
   /** Player reports count only once this item's playback has been started. */
@@ -366,13 +376,48 @@ export class AudioService {
       let started = false;
       try {
         const player = this.#playerOf();
+        const parts = info?.stream && player.openParts ? player.openParts('audio/mpeg') : null;
         const address = info?.address && player.loadAddress ? info.address : null;
-        if (address) {
+        if (parts) {
+          // One request: sound starts with its first pieces.
+          const download = new AbortController();
+          this.#download = download;
+          const whole = info!.stream!((bytes) => parts.append(bytes), download.signal);
+          whole.then(
+            () => parts.end(),
+            () => parts.fail(),
+          );
+          this.#currentBytes = null;
+          this.#currentAddress = null;
+          this.#currentText = null;
+          this.#currentWhole = whole;
+          try {
+            await parts.ready;
+          } catch {
+            // Pieces this player cannot take (a WAV kept from before): the file once it is here.
+            const bytes = await whole;
+            if (stale()) return;
+            await player.load(bytes, isWavBytes(bytes) ? 'audio/wav' : 'audio/mpeg');
+          }
+          if (stale()) return;
+          void whole.then(
+            (bytes) => {
+              if (stale()) return;
+              this.#currentBytes = bytes;
+              if (!this.#marks.length && this.#info?.chapters?.length) {
+                this.#marks = this.#cloudMarks(bytes);
+                this.#progress();
+              }
+            },
+            () => {},
+          );
+        } else if (address) {
           // Sound starts as soon as the first part has arrived; the chapter marks come from
           // the file's first bytes, read beside it.
           const url = await address();
           if (stale()) return;
           this.#currentBytes = null;
+          this.#currentWhole = null;
           this.#currentAddress = { url, again: address };
           this.#currentText = null;
           // Only a briefing has chapters; an article's stream keeps the whole bandwidth.
@@ -388,6 +433,7 @@ export class AudioService {
           const bytes = await fetchBytes();
           if (stale()) return;
           this.#currentBytes = bytes;
+          this.#currentWhole = null;
           this.#currentAddress = null;
           this.#currentText = null;
           await player.load(bytes, isWavBytes(bytes) ? 'audio/wav' : 'audio/mpeg');
@@ -443,6 +489,7 @@ export class AudioService {
     this.language.set(lang);
     this.#currentText = text;
     this.#currentBytes = null;
+    this.#currentWhole = null;
     this.#currentAddress = null;
     this.#speechLanguage = lang;
     this.#marks = this.#deviceMarks(text);
@@ -519,6 +566,8 @@ export class AudioService {
     this.#generation++;
     this.#pausedByUser = false;
     this.#cloudLive = false;
+    this.#download?.abort();
+    this.#download = null;
     this.#player?.stop();
     platform().speech.stop();
     this.#publish(IDLE);
@@ -633,7 +682,13 @@ export class AudioService {
   async downloadCurrent(stamp: number): Promise<boolean> {
     const bytes =
       this.#currentBytes ??
-      (this.#engine === 'cloud' && this.#currentAddress ? await this.#streamedBytes() : null);
+      (this.#engine !== 'cloud'
+        ? null
+        : this.#currentWhole
+          ? await this.#currentWhole
+          : this.#currentAddress
+            ? await this.#streamedBytes()
+            : null);
     if (this.#engine === 'cloud' && bytes) {
       const wav = isWavBytes(bytes);
       await platform().files.save(

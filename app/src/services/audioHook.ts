@@ -14,6 +14,8 @@ let loading: Promise<Module> | null = null;
 const listeners = new Set<() => void>();
 
 function load(): Promise<Module> {
+  // The calls a tap makes come with the player, not a round trip after the tap.
+  if (!loading) void import('./AudioApi');
   loading ??= import('./AudioService').then((m) => {
     mod = m;
     const service = m.audioService();
@@ -56,6 +58,14 @@ export const audioHook = {
   async articleAudioBytes(articleId: number): Promise<Uint8Array> {
     const { fetchArticleAudioBytes } = await import('./AudioApi');
     return fetchArticleAudioBytes(articleId);
+  },
+  async articleAudioStream(
+    articleId: number,
+    onBytes: (bytes: Uint8Array) => void,
+    signal: AbortSignal,
+  ): Promise<Uint8Array> {
+    const { streamArticleAudio } = await import('./AudioApi');
+    return streamArticleAudio(articleId, onBytes, signal);
   },
   async articleAudioAddress(articleId: number): Promise<string> {
     const { articleAudioAddress } = await import('./AudioApi');

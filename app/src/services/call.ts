@@ -88,6 +88,10 @@ export type CallArgs<R extends Route> = AddressArgs<R> & {
   offline?: boolean;
   /** Hands over the body's text as it arrives, when the HTTP client can. */
   onText?: (text: string, head: { status: number; headers: Record<string, string> }) => void;
+  /** Hands over the body's bytes as they arrive, when the HTTP client can. */
+  onBytes?: (bytes: Uint8Array, head: { status: number; headers: Record<string, string> }) => void;
+  /** Gives the request up. */
+  signal?: AbortSignal;
 };
 
 /** A reply, with its JSON typed by the contract but read with care: any key may be missing. */
@@ -124,9 +128,15 @@ export async function call<R extends Route>(route: R, args: CallArgs<R>): Promis
   if (json) req.body = JSON.stringify(args.body);
   else if (args.bytes) req.body = args.bytes;
   if (args.timeoutMs !== undefined) req.timeoutMs = args.timeoutMs;
+  if (args.signal) req.signal = args.signal;
   const http = platform().http;
-  const onText = args.onText;
-  const exchange = () => (onText && http.stream ? http.stream(req, onText) : http.send(req));
+  const { onText, onBytes } = args;
+  const exchange = () =>
+    onText && http.stream
+      ? http.stream(req, onText)
+      : onBytes && http.streamBytes
+        ? http.streamBytes(req, onBytes)
+        : http.send(req);
   const res = args.offline === false ? await exchange() : await withKeptReply(route.method, path, exchange);
   if (args.check !== false) await checkSession(res);
   return { ...res, json: () => JSON.parse(res.body) as Received<ReplyOf<Endpoint<R>>> | null };

@@ -1,4 +1,18 @@
-import { setPlatform, type SoundPlayer, type PlayerReport, type SpeechHandlers } from '../platform';
+import {
+  setPlatform,
+  type AudioParts,
+  type SoundPlayer,
+  type PlayerReport,
+  type SpeechHandlers,
+} from '../platform';
+
+/** What a test sees of audio handed to the player in pieces. */
+export interface FakeParts {
+  mime: string;
+  pieces: Uint8Array[];
+  ended: boolean;
+  failed: boolean;
+}
 
 /** A player the test drives: loads succeed unless told otherwise, reports are sent by hand. */
 export class FakePlayer implements SoundPlayer {
@@ -14,6 +28,37 @@ export class FakePlayer implements SoundPlayer {
     if (this.failLoad) throw new Error('cannot play');
     this.loaded.push({ bytes, mime });
     this.pos = 0;
+  }
+  /** Whether pieces are taken at all (false: `openParts` answers null), and then refused (a WAV). */
+  takesParts = true;
+  refuseParts = false;
+  parts: FakeParts[] = [];
+  openParts(mime: string): AudioParts | null {
+    if (!this.takesParts) return null;
+    const seen: FakeParts = { mime, pieces: [], ended: false, failed: false };
+    this.parts.push(seen);
+    this.pos = 0;
+    let start!: () => void;
+    let refuse!: (e: Error) => void;
+    const ready = new Promise<void>((a, b) => ((start = a), (refuse = b)));
+    ready.catch(() => {});
+    return {
+      // Enough to start with the first piece, as a real player with a few kilobytes.
+      append: (bytes) => {
+        seen.pieces.push(bytes);
+        if (this.refuseParts) refuse(new Error('refused'));
+        else start();
+      },
+      end: () => {
+        seen.ended = true;
+        if (seen.pieces.length === 0) refuse(new Error('nothing arrived'));
+      },
+      fail: () => {
+        seen.failed = true;
+        if (seen.pieces.length === 0) refuse(new Error('nothing arrived'));
+      },
+      ready,
+    };
   }
   streamed: string[] = [];
   async loadAddress(url: string) {

@@ -25,7 +25,7 @@ export function byteRange(
   if (!m || (m[1] === '' && m[2] === '')) return 'none';
   if (m[1] === '') {
     const suffix = Number(m[2]);
-    if (suffix === 0) return 'unsatisfiable';
+    if (suffix === 0 || length === 0) return 'unsatisfiable';
     return { start: Math.max(0, length - suffix), end: length - 1 };
   }
   const start = Number(m[1]);

@@ -158,6 +158,51 @@ describe('GET /api/articles/:id/audio', () => {
     ).toBe(404);
   });
 
+  it('plays from its own route in parts for the player, with the session header', async () => {
+    const url = `${srv.base}/api/articles/${articleId}/audio?userId=${user.id}`;
+    const headers = { ...bearer(user.token), 'accept-language': 'fr-FR' };
+    const whole = await fetch(url, { headers });
+    expect(whole.status).toBe(200);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const bytes = Buffer.from(await whole.arrayBuffer());
+    const etag = whole.headers.get('etag')!;
+    const part = await fetch(url, { headers: { ...headers, range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('content-range')).toBe(`bytes 10-19/${bytes.length}`);
+    expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(10, 20))).toBe(true);
+    expect((await fetch(url, { headers: { ...headers, 'if-none-match': etag } })).status).toBe(304);
+  });
+
+  it('refuses an article address changed to another article, language or user, or expired', async () => {
+    const other = await seedArticle(srv.deps.db, await seedFeed(srv.deps.db), FR_ARTICLE);
+    const res = await fetch(`${srv.base}/api/articles/${articleId}/audio/link?userId=${user.id}`, {
+      headers: { ...bearer(user.token), 'accept-language': 'fr-FR' },
+    });
+    const { url } = (await res.json()) as { url: string };
+    const token = new URL(url, srv.base).searchParams.get('t')!;
+    const [payload, signature] = token.split('.') as [string, string];
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>;
+    expect(claims).toMatchObject({ u: user.id, k: 'a', i: articleId, l: 'fr' });
+    const stream = (t: string) => fetch(`${srv.base}/api/audio/stream?t=${encodeURIComponent(t)}`);
+    expect((await stream(token)).status).toBe(200);
+    for (const change of [{ i: other }, { l: 'en' }, { u: user.id + 1 }, { x: Number(claims.x) + 3600 }]) {
+      const forged = Buffer.from(JSON.stringify({ ...claims, ...change })).toString('base64url');
+      expect((await stream(`${forged}.${signature}`)).status, JSON.stringify(change)).toBe(403);
+    }
+    // One character of the signature changed, or it cut short.
+    const flipped = signature.slice(0, -1) + (signature.endsWith('A') ? 'B' : 'A');
+    for (const t of [`${payload}.${flipped}`, `${payload}.${signature.slice(0, 42)}`, `${payload}.`]) {
+      expect((await stream(t)).status, t).toBe(403);
+    }
+    const realNow = srv.deps.clock;
+    srv.deps.clock = () => new Date(realNow().getTime() + 20 * 60_000 + 1000);
+    try {
+      expect((await stream(token)).status).toBe(403);
+    } finally {
+      srv.deps.clock = realNow;
+    }
+  });
+
   it('is 404 for an unknown article, 401 without a token', async () => {
     const unknown = await fetch(`${srv.base}/api/articles/99999999/audio?userId=${user.id}`, {
       headers: bearer(user.token),

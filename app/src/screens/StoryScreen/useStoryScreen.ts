@@ -132,6 +132,9 @@ export function useStoryScreen(stories: EditionStory[], initialIndex: number, ed
           title: s.title,
           source: s.source,
           image: s.image,
+          stream: audio.articleAudioStream
+            ? (onBytes, signal) => audio.articleAudioStream!(s.id, onBytes, signal)
+            : null,
           address: audio.articleAudioAddress ? () => audio.articleAudioAddress!(s.id) : null,
         },
       );
