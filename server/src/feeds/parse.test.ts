@@ -244,3 +244,53 @@ describe('polling schedule', () => {
     expect([1, 2, 3, 20].map((n) => backoffInterval(n, mid))).toEqual([300, 600, 1200, 86400]);
   });
 });
+
+describe('pictures as feeds give them', () => {
+  const rss = (item: string) =>
+    `<rss version="2.0" xmlns:media="http://search.yahoo.com/mrss/"><channel><title>M</title><link>https://m.example/</link><item><title>t</title><link>https://m.example/1</link>${item}</item></channel></rss>`;
+  it.each([
+    [
+      'the still of a video',
+      rss(
+        '<media:content url="https://m.example/v.mp4" type="video/mp4" medium="video"><media:thumbnail url="https://m.example/still.jpg"/></media:content>',
+      ),
+      'https://m.example/still.jpg',
+    ],
+    [
+      'the widest of several sizes',
+      rss(
+        '<media:content url="https://m.example/150.jpg" medium="image" width="150"/><media:content url="https://m.example/1200.jpg" medium="image" width="1200"/>',
+      ),
+      'https://m.example/1200.jpg',
+    ],
+    [
+      'a lazy-loaded picture behind a placeholder',
+      rss(
+        '<description>&lt;img src="data:image/gif;base64,R0l" data-src="https://cdn.example/lazy.jpg"&gt; texte</description>',
+      ),
+      'https://cdn.example/lazy.jpg',
+    ],
+    [
+      'a JSON Feed attachment',
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        title: 'J',
+        items: [
+          {
+            id: '1',
+            url: 'https://j.example/1',
+            title: 't',
+            content_text: 'x',
+            attachments: [
+              { url: 'https://j.example/a.mp3', mime_type: 'audio/mpeg' },
+              { url: 'https://j.example/a.jpg', mime_type: 'image/jpeg' },
+            ],
+          },
+        ],
+      }),
+      'https://j.example/a.jpg',
+    ],
+  ])('%s', (_what, text, picture) => {
+    expect(parseFeedText(text, 'https://m.example/rss', NOW).items[0]!.coverImage).toBe(picture);
+  });
+});

@@ -97,13 +97,17 @@ function mediaImage(media: Any | undefined): string | null {
     ...(media.contents ?? []),
     ...((media.groups ?? []) as Any[]).flatMap((g) => g.contents ?? []),
   ];
-  for (const c of contents) {
-    const url = str(c.url);
-    if (url && (c.medium === 'image' || isImage(c.type, url))) return url;
-  }
+  // Several sizes of one picture: the widest.
+  const width = (c: Any) => Number(c.width) || 0;
+  const images = contents
+    .filter((c) => str(c.url) && (c.medium === 'image' || isImage(c.type, str(c.url))))
+    .sort((a, b) => width(b) - width(a));
+  if (images.length > 0) return str(images[0]!.url);
+  // A video's own still.
   const thumbs: Any[] = [
     ...(media.thumbnails ?? []),
     ...((media.groups ?? []) as Any[]).flatMap((g) => g.thumbnails ?? []),
+    ...contents.flatMap((c) => (c.thumbnails ?? []) as Any[]),
   ];
   for (const t of thumbs) if (str(t.url)) return str(t.url);
   return null;
@@ -189,7 +193,10 @@ function rawItems(format: string, feed: Any): RawItem[] {
       date: i.date_published ?? i.date_modified,
       summaryHtml: str(i.summary),
       contentHtml: str(i.content_html) ?? str(i.content_text),
-      image: str(i.image) ?? str(i.banner_image),
+      image:
+        str(i.image) ??
+        str(i.banner_image) ??
+        str(((i.attachments ?? []) as Any[]).find((a) => isImage(a.mime_type, str(a.url)))?.url),
       author: str(i.authors?.[0]?.name),
     }));
   }

@@ -11,7 +11,7 @@ export interface HtmlText {
 const SKIP_CLOSE: Record<string, RegExp> = Object.fromEntries(
   [...SKIP].map((t) => [t, new RegExp(`</${t}\\s*>`, 'gi')]),
 );
-const IMG_SRC = /\s(?:src|data-src)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/i;
+const IMG_SRC = /\s(?:src|data-src|data-lazy-src)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+))/gi;
 
 function tidy(raw: string): string {
   return decodeHTML(raw)
@@ -71,9 +71,14 @@ export function htmlToText(html: string): HtmlText {
     // Inline tags join their neighbours as a browser shows them ("<b>a</b>b" reads "ab").
     if (BLOCK_TAGS.has(name)) out += '\n';
     if (name === 'img' && !closing && !firstImage) {
-      const src = IMG_SRC.exec(html.slice(lt, gt));
-      const value = src ? decodeHTMLAttribute(src[1] ?? src[2] ?? src[3] ?? '').trim() : '';
-      if (value && !value.startsWith('data:')) firstImage = value;
+      // Lazy-loading pages put a placeholder in src and the picture in data-src.
+      for (const src of html.slice(lt, gt).matchAll(IMG_SRC)) {
+        const value = decodeHTMLAttribute(src[1] ?? src[2] ?? src[3] ?? '').trim();
+        if (value && !value.startsWith('data:')) {
+          firstImage = value;
+          break;
+        }
+      }
     }
   }
   return { text: tidy(out), firstImage };
