@@ -37,6 +37,38 @@ function validUtf8(body: Buffer): string | null {
   }
 }
 
+/**
+ * UTF-8 in which each byte that starts no valid sequence is read as windows-1252; null when
+ * the body has fewer valid multi-byte characters than such bytes (then it is not UTF-8).
+ */
+function utf8WithStrays(body: Buffer): string | null {
+  const parts: string[] = [];
+  let start = 0;
+  let multibyte = 0;
+  let strays = 0;
+  for (let i = 0; i < body.length;) {
+    const b = body[i]!;
+    if (b < 0x80) {
+      i++;
+      continue;
+    }
+    const n = b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
+    let ok = n > 0 && i + n <= body.length;
+    for (let k = 1; ok && k < n; k++) ok = (body[i + k]! & 0xc0) === 0x80;
+    if (ok) {
+      multibyte++;
+      i += n;
+      continue;
+    }
+    parts.push(body.toString('utf8', start, i), iconv.decode(body.subarray(i, i + 1), 'windows-1252'));
+    strays++;
+    i++;
+    start = i;
+  }
+  parts.push(body.toString('utf8', start));
+  return multibyte > 0 && multibyte >= strays ? parts.join('') : null;
+}
+
 /** Decodes a fetched body with the character set it declares, or the one it plainly uses. */
 export function decodeBody(body: Buffer, contentType: string, kind: 'xml' | 'html' | 'any' = 'any'): string {
   if (body.length >= 3 && body[0] === 0xef && body[1] === 0xbb && body[2] === 0xbf) {
@@ -63,6 +95,9 @@ export function decodeBody(body: Buffer, contentType: string, kind: 'xml' | 'htm
   // Valid UTF-8 with letters beyond ASCII is UTF-8, whatever a server's default charset says.
   if (asUtf8 !== null && (!declared || declared === 'utf-8' || /[^\p{ASCII}]/u.test(asUtf8))) return asUtf8;
   if (declared && declared !== 'utf-8') return iconv.decode(body, declared);
+  // Mostly UTF-8 with a few stray single bytes (text pasted from elsewhere): only those are legacy.
+  const mixed = inDocument === null || inDocument === 'utf-8' ? utf8WithStrays(body) : null;
+  if (mixed !== null) return mixed;
   // Said to be UTF-8 and is not: the document's own word, else the usual culprit, windows-1252.
   const fallback =
     inDocument && inDocument !== 'utf-8' && SINGLE_BYTE.test(inDocument) ? inDocument : 'windows-1252';

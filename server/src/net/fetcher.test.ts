@@ -290,6 +290,12 @@ describe('decodeBody', () => {
       'text/xml',
       '<?xml version="1.0"?><a>ü</a>',
     ],
+    [
+      'utf-8 with one stray windows-1252 byte pasted in',
+      Buffer.concat([Buffer.from('<a>Élysée — '), Buffer.from([0xe9]), Buffer.from('t</a>')]),
+      'text/xml; charset=utf-8',
+      '<a>Élysée — ét</a>',
+    ],
     ['utf-16be without its mark', iconv.encode('<a>ü</a>', 'utf-16be'), '', '<a>ü</a>'],
   ])('%s', (_name, body, type, expected) => {
     expect(decodeBody(body, type, type.includes('html') ? 'html' : 'xml')).toBe(expected);
