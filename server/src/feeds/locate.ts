@@ -27,7 +27,11 @@ export class SourceError extends Error {
 }
 
 export function normaliseAddress(input: string): URL {
-  const text = input.trim();
+  // The feed: scheme of browsers' and sites' subscribe links: "feed://host/x", "feed:https://host/x".
+  const text = input
+    .trim()
+    .replace(/^feed:(?=https?:)/i, '')
+    .replace(/^feed:\/\//i, 'http://');
   if (!text) throw new SourceError(said('reasons.emptyAddress'));
   // "host:8080/x" has no scheme: a scheme is letters then ":" not followed by a port.
   const withScheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text) ? text : `https://${text.replace(/^\/+/, '')}`;
@@ -126,7 +130,8 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
     if (looksLikeHtml(first, text)) {
       for (const link of pageMeta(text).feedLinks) {
         try {
-          candidates.push(new URL(link.href, first.url).toString());
+          const href = link.href.replace(/^feed:(?=https?:)/i, '').replace(/^feed:\/\//i, 'http://');
+          candidates.push(new URL(href, first.url).toString());
         } catch {
           // An unusable link among others is skipped.
         }

@@ -227,6 +227,14 @@ describe('feeds as sites publish them', () => {
     expect(parsed.items.map((i) => i.summary).join('')).not.toMatch(/Ã|\ufffd/);
   });
 
+  it.each([(o: string) => `feed:${o}/blog`, (o: string) => `feed://${o.slice('http://'.length)}/blog`])(
+    'takes the feed: scheme of subscribe links (%#)',
+    async (address) => {
+      const { parsed } = await locateFeed(fetcher, address(origin), NOW);
+      expect(parsed.title).toBe('Field Notes');
+    },
+  );
+
   it('refuses a redirect loop with its reason', async () => {
     const err = await locateFeed(fetcher, `${origin}/loop-a`, NOW).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SourceError);
