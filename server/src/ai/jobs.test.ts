@@ -4,7 +4,7 @@ import { FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
 import { freshDatabase, testDeps } from '../../test/helpers.js';
 import type { Deps } from '../deps.js';
 import { startBoss, startWorkers, type PgBoss } from '../jobs/boss.js';
-import { summaryQueues } from './summaries.js';
+import { summariseNewArticles, summaryQueues } from './summaries.js';
 import { editionQueues } from '../editions/service.js';
 
 const queues = [...summaryQueues, ...editionQueues];
@@ -24,18 +24,31 @@ afterAll(async () => {
   await boss?.stop({ graceful: false, wait: true, timeout: 2000 });
 });
 
+async function summaryWithin(id: number, ms: number): Promise<string | null> {
+  const deadline = Date.now() + ms;
+  let summary: string | null = null;
+  while (Date.now() < deadline) {
+    summary = (
+      await deps.db.one<{ summary: string | null }>('SELECT summary FROM articles WHERE id = $1', [id])
+    ).summary;
+    if (summary) break;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return summary;
+}
+
 describe('summary workers', () => {
-  it('give a newly stored article its three points without being asked', async () => {
+  it('give a newly collected article its three points without being asked', async () => {
+    const feedId = await seedFeed(deps.db);
+    const id = await seedArticle(deps.db, feedId, FR_ARTICLE);
+    await summariseNewArticles(deps, feedId, [id]);
+    expect((await summaryWithin(id, 25_000))?.split('\n')).toHaveLength(3);
+  });
+
+  it('catch, by the sweep, an article whose job was never sent', async () => {
     const id = await seedArticle(deps.db, await seedFeed(deps.db), FR_ARTICLE);
-    const deadline = Date.now() + 25_000;
-    let summary: string | null = null;
-    while (Date.now() < deadline) {
-      summary = (
-        await deps.db.one<{ summary: string | null }>('SELECT summary FROM articles WHERE id = $1', [id])
-      ).summary;
-      if (summary) break;
-      await new Promise((r) => setTimeout(r, 250));
-    }
-    expect(summary?.split('\n')).toHaveLength(3);
+    // Past the time the sweep leaves a new article to its own job.
+    await deps.db.query("UPDATE articles SET fetched_at = now() - interval '3 minutes' WHERE id = $1", [id]);
+    expect((await summaryWithin(id, 25_000))?.split('\n')).toHaveLength(3);
   });
 });

@@ -119,14 +119,20 @@ export async function recordModelFailure(
 }
 
 /** Articles published since `since` with no summary yet, newest first. */
-export async function unsummarisedSince(db: Db, since: Date, limit: number): Promise<number[]> {
+export async function unsummarisedSince(
+  db: Db,
+  since: Date,
+  limit: number,
+  fetchedBefore: Date | null = null,
+): Promise<number[]> {
   const rows = await db.query<{ id: number }>(
     `SELECT a.id FROM articles a
       WHERE a.published_at > $1
+        AND ($3::timestamptz IS NULL OR a.fetched_at <= $3)
         AND NOT EXISTS (SELECT 1 FROM article_summaries s WHERE s.article_id = a.id)
       ORDER BY a.published_at DESC, a.id DESC
       LIMIT $2`,
-    [since, limit],
+    [since, limit, fetchedBefore],
   );
   return rows.map((r) => r.id);
 }

@@ -30,6 +30,8 @@ const MAX_MODEL_ATTEMPTS = 6;
 const MIN_MODEL_TEXT = 160;
 const SWEEP_EVERY_MS = 15_000;
 const SWEEP_BATCH = 200;
+/** How long the sweep leaves an article its queued summary job. */
+const QUEUED_GRACE_MS = 2 * 60_000;
 
 export const LANGS: readonly Lang[] = ['fr', 'en'];
 export const asLang = (v: unknown): Lang =>
@@ -202,10 +204,13 @@ export async function queueSummaries(
 
 /** New articles get their local summary at once; the slower work goes to the queue. */
 export async function sweepSummaries(deps: Deps): Promise<number> {
+  // With a queue, a new article's job is already there (see summariseNewArticles): the sweep
+  // leaves it that long, or two processes would read its page at once, one from the sweep.
   const fresh = await unsummarisedSince(
     deps.db,
     new Date(deps.clock().getTime() - 7 * 86400_000),
     SWEEP_BATCH,
+    deps.boss ? new Date(deps.clock().getTime() - QUEUED_GRACE_MS) : null,
   );
   for (const id of fresh) await summariseLocal(deps, id);
   // With a model: local summaries past their back-off, and recent ones made while no
