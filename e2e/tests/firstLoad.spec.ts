@@ -87,7 +87,8 @@ test('a warm start paints the kept edition offline, and never another user’s',
     });
     await page.reload();
     await expect(page.getByRole('navigation')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    // The edition screen has settled on having nothing for this reader offline.
+    await expect(page.locator('.edition-empty-title')).toBeVisible({ timeout: 15_000 });
     expect(
       await page.evaluate(() => (window as unknown as { __sawLead: string | null }).__sawLead),
     ).toBeNull();
