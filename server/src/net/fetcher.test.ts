@@ -43,6 +43,9 @@ beforeAll(async () => {
       const br = url.pathname === '/br-bomb';
       res.writeHead(200, { 'content-encoding': br ? 'br' : 'deflate', 'content-type': 'text/xml' });
       res.end(br ? BROTLI_BOMB : DEFLATE_BOMB);
+    } else if (url.pathname === '/not-really-gzip') {
+      res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/xml' });
+      res.end('<?xml version="1.0"?><rss/>');
     } else if (url.pathname === '/trickle' || url.pathname === '/trickle-headers') {
       // A byte every 100 ms: no single wait is long, the whole never ends.
       const headersToo = url.pathname === '/trickle-headers';
@@ -230,6 +233,11 @@ describe('guarded fetch', () => {
     const err = await open.fetch(`http://127.0.0.1:${port}${path}`).catch((e) => e);
     expect(err).toBeInstanceOf(FetchError);
     expect((err as FetchError).kind).toBe(kind);
+  });
+
+  it('reads a body announced as compressed that is not', async () => {
+    const res = await open.fetch(`http://127.0.0.1:${port}/not-really-gzip`);
+    expect(res.body.toString()).toBe('<?xml version="1.0"?><rss/>');
   });
 
   it('reads a declared legacy character set', async () => {

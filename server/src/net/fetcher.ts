@@ -180,13 +180,19 @@ function peek(body: Readable): Promise<Buffer | null> {
 const zlibHeader = (b: Buffer) =>
   (b[0]! & 0x0f) === 8 && b[0]! >> 4 <= 7 && (b.length < 2 || ((b[0]! << 8) | b[1]!) % 31 === 0);
 
+/** Text where compressed bytes were announced: a markup or JSON start, after an optional BOM. */
+const plainStart = (b: Buffer) => /^(\xef\xbb\xbf)?\s*[<{[]/.test(b.subarray(0, 64).toString('latin1'));
+
 async function decoderFor(encoding: string, body: Readable): Promise<Decoder | null> {
   const e = encoding.trim().toLowerCase();
-  if (e === 'gzip' || e === 'x-gzip') return zlib.createGunzip();
-  // "deflate" is meant to be zlib, yet many servers send the bare stream.
-  if (e === 'deflate') {
+  if (e === 'gzip' || e === 'x-gzip' || e === 'deflate') {
     const first = await peek(body);
-    return !first || zlibHeader(first) ? zlib.createInflate() : zlib.createInflateRaw();
+    if (!first) return null;
+    // Misconfigured servers announce a compression they did not apply.
+    if (plainStart(first)) return null;
+    if (e !== 'deflate') return zlib.createGunzip();
+    // "deflate" is meant to be zlib, yet many servers send the bare stream.
+    return zlibHeader(first) ? zlib.createInflate() : zlib.createInflateRaw();
   }
   if (e === 'br') return zlib.createBrotliDecompress();
   return null;
