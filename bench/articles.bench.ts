@@ -7,7 +7,9 @@
 // migrations' time printed); BENCH_RECALL names a file of hit counts: written on the first
 // run, compared on the next ones. The server runs as in production, in processes of its own
 // (BENCH_PROCESSES HTTP processes, default 1); at the end the list's rate with 1 and with 4
-// processes. Never fails on a time.
+// processes. BENCH_KIND=search or list runs one half, BENCH_READERS=30,2000 some readers,
+// BENCH_ONLY the cases whose label holds it; each case also prints the server's CPU use (the
+// share of one core), to show when the server's own work is the limit. Never fails on a time.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -23,6 +25,10 @@ import { FEEDS, FOLLOWING, QUERIES, seedCorpus } from './searchCorpus.js';
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const only = process.env.BENCH_ONLY ?? '';
+/** Only the list's cases or only the searches (BENCH_KIND=list|search); both by default. */
+const kind = process.env.BENCH_KIND ?? '';
+/** Readers to measure, by how many sources they follow (BENCH_READERS=30,2000); all by default. */
+const readers = process.env.BENCH_READERS ? process.env.BENCH_READERS.split(',').map(Number) : FOLLOWING;
 const recallFile = process.env.BENCH_RECALL ?? null;
 /** HTTP processes of the server under test (PELIO_WEB_PROCESSES). */
 const processes = Number(process.env.BENCH_PROCESSES ?? 1);
@@ -84,7 +90,7 @@ function casesFor(): Case[] {
       });
     }
   }
-  return only ? cases.filter((c) => c.label.includes(only)) : cases;
+  return cases.filter((c) => (!only || c.label.includes(only)) && (!kind || c.kind === kind));
 }
 
 async function hitsOf(base: string, headers: Record<string, string>, p: string): Promise<number> {
@@ -103,7 +109,7 @@ async function hitsOf(base: string, headers: Record<string, string>, p: string):
 async function startPelio(
   databaseUrl: string,
   web: number,
-): Promise<{ base: string; stop: () => Promise<void> }> {
+): Promise<{ base: string; pid: number; stop: () => Promise<void> }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-bench-server-'));
   const child = spawn(
     process.execPath,
@@ -133,6 +139,7 @@ async function startPelio(
   });
   return {
     base: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     stop: async () => {
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
@@ -143,6 +150,16 @@ async function startPelio(
 }
 
 const pad = (s: string | number, n: number) => String(s).padStart(n);
+
+/** CPU seconds the process has used (Linux; 0 elsewhere), to show whether the server's own work is the limit. */
+async function cpuSeconds(pid: number): Promise<number> {
+  try {
+    const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
 
 try {
   const recallBefore: Record<string, number> | null =
@@ -184,17 +201,20 @@ try {
     let met = 0;
     let missed = 0;
     for (const [u, followed] of FOLLOWING.entries()) {
+      if (!readers.includes(followed)) continue;
       const token = await createSession(database.db, () => new Date(), u + 1);
       const headers = { authorization: `Bearer ${token}` };
       out(`  -- reader following ${followed} sources`);
       for (const c of casesFor()) {
         const hits = c.kind === 'search' ? await hitsOf(base, headers, c.path) : null;
         const health = await run('/api/health', c.connections);
+        const cpu0 = await cpuSeconds(server.pid);
         const r = await run(
           c.path,
           c.connections,
           c.encoding ? { ...headers, 'accept-encoding': c.encoding } : headers,
         );
+        const cpu = ((await cpuSeconds(server.pid)) - cpu0) / r.duration;
         const ratio = r.requests.average / Math.max(1, health.requests.average);
         const errors = r.non2xx + r.errors;
         let goal: string;
@@ -219,7 +239,7 @@ try {
           if (before !== undefined) recall = ` (before ${before}${hits < before ? ' FEWER' : ''})`;
         }
         out(
-          `  ${c.label.padEnd(34)} ${hits === null ? '' : `${pad(hits, 4)} hits${recall} · `}p50 ${pad(r.latency.p50, 4)} ms · p99 ${pad(r.latency.p99, 4)} ms · ${pad(Math.round(r.requests.average), 6)} req/s · ${c.kind === 'list' ? `${Math.round(r.throughput.average / Math.max(1, r.requests.average))} B/reply · ` : ''}${ratio.toFixed(3)}× health (${Math.round(health.requests.average)}/s) · goal ${goal}: ${ok ? 'met' : 'MISSED'}${errors ? ` · ${errors} errors` : ''}`,
+          `  ${c.label.padEnd(34)} ${hits === null ? '' : `${pad(hits, 4)} hits${recall} · `}p50 ${pad(r.latency.p50, 4)} ms · p99 ${pad(r.latency.p99, 4)} ms · ${pad(Math.round(r.requests.average), 6)} req/s · ${c.kind === 'list' ? `${Math.round(r.throughput.average / Math.max(1, r.requests.average))} B/reply · ` : ''}server CPU ${Math.round(cpu * 100)} % · ${ratio.toFixed(3)}× health (${Math.round(health.requests.average)}/s) · goal ${goal}: ${ok ? 'met' : 'MISSED'}${errors ? ` · ${errors} errors` : ''}`,
         );
       }
     }
@@ -227,6 +247,10 @@ try {
     await server.stop();
 
     // Throughput against processes: the list of the 200-source reader at 100 connections.
+    if (kind === 'search') {
+      await database.close();
+      continue;
+    }
     const token = await createSession(database.db, () => new Date(), 2);
     const rates: number[] = [];
     for (const web of [1, 4]) {

@@ -275,175 +275,29 @@ export async function footballInScope(db: Db, scope: Scope, w: Omit<Window, 'aft
   );
 }
 
-/** Search words: letters and digits only, so no query syntax reaches the text parser. */
-const PLAIN_WORD = /^[\p{L}\p{N}]+$/u;
-
-/** A text query, with about how many articles in all it can match at most. */
-export interface WordsQuery {
-  q: string;
-  /** Estimate from the word list: each word's articles (its forms added up), as if independent. */
-  matches: number;
-  /** Articles in all (the planner's count). */
-  articles: number;
-}
-
 /**
- * The text query of the words: each word as its French and English stems (an article of
- * either language holds the stem of its own language; the plain form only for a word that
- * both languages drop), all words required; the last one, when it
- * is being typed, also as the most frequent whole words it begins (from the word list), so
- * "tram" finds "tramway". Null when nothing is left to match.
+ * One page of the reader's articles matching the words, newest first, in one round trip:
+ * `search_page_ids` (migration 0100) expands the words (French and English stems, accents
+ * ignored; the last one, when it is being typed, also as the most frequent whole words it
+ * begins), takes the reader's sources and picks the page's ids by the cheaper of walking
+ * dates or the text index; the articles are read around it.
  */
-export async function wordsQuery(
+export async function searchPage(
   db: Db,
+  userId: number,
   words: string[],
   typed: boolean,
-  userId: number,
-): Promise<(WordsQuery & { scope: { feeds: number[]; total: number } }) | null> {
-  if (words.length === 0) return null;
-  // One round trip: each word's forms, the words it may become, their articles, and the
-  // reader's feeds.
-  const rows = await db.query<{
-    forms: string[] | null;
-    n: number;
-    articles: number;
-    feeds: number[] | null;
-    total: number;
-  }>(
-    `WITH w AS (
-       SELECT w.i,
-              coalesce(
-                (SELECT array_agg(DISTINCT l) FROM unnest(
-                   tsvector_to_array(to_tsvector('pelio_fr', w.t)) || tsvector_to_array(to_tsvector('pelio_en', w.t))) l),
-                tsvector_to_array(to_tsvector('pelio_simple', w.t)))
-              || CASE WHEN $2 AND w.i = cardinality($1::text[]) THEN (
-                SELECT array_agg(x.word ORDER BY x.articles DESC, x.word) FROM (
-                  SELECT sw.word, sw.articles FROM search_words sw, (
-                    SELECT string_agg(l, '') AS p
-                      FROM unnest(tsvector_to_array(to_tsvector('pelio_simple', w.t))) l
-                  ) n
-                   WHERE sw.word >= n.p AND sw.word < n.p || chr(1114111)
-                   ORDER BY sw.articles DESC, sw.word
-                   LIMIT ${PREFIX_WORDS}
-                ) x
-              ) ELSE '{}'::text[] END AS forms
-         FROM unnest($1::text[]) WITH ORDINALITY w(t, i)
-     )
-     SELECT w.forms,
-            (SELECT coalesce(sum(sw.articles), 0)::float8 FROM search_words sw
-              WHERE sw.word IN (SELECT unnest(w.forms))) AS n,
-            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'articles'::regclass) AS articles,
-            (SELECT array_agg(feed_id) FROM subscriptions WHERE user_id = $3) AS feeds,
-            (SELECT greatest(reltuples, 0)::float8 FROM pg_class WHERE oid = 'feeds'::regclass) AS total
-       FROM w
-      ORDER BY w.i`,
-    [words, typed, userId],
-    { prepare: true },
-  );
-  const terms: string[][] = [];
-  const counts: number[] = [];
-  for (const r of rows) {
-    const forms = [...new Set(r.forms ?? [])].filter((f) => PLAIN_WORD.test(f));
-    if (forms.length === 0) continue;
-    terms.push(forms);
-    counts.push(r.n);
-  }
-  if (terms.length === 0) return null;
-  const articles = rows[0]?.articles ?? 0;
-  return {
-    q: terms.map((t) => `( ${t.map((f) => `'${f}'`).join(' | ')} )`).join(' & '),
-    matches: counts.reduce((m, n) => (m * Math.min(n, articles)) / Math.max(1, articles), articles),
-    articles,
-    scope: { feeds: rows[0]?.feeds ?? [], total: rows[0]?.total ?? 0 },
-  };
-}
-
-/** Whole words a typed beginning stands for, the most frequent first. */
-export const PREFIX_WORDS = 64;
-
-/** How far back the date-first steps of a search reach, in days; then the text index. */
-export const SEARCH_STEPS_DAYS = [2, 14];
-const NARROW_STEPS_DAYS = [2, 14, 60];
-/** Reading a match's entry in the text index, against reading an article row. */
-const TEXT_ENTRY_COST = 0.2;
-
-/**
- * The newest matches of a text query among the feeds, newest first, by the cheaper of two
- * ways, judged from how many articles the query can match: a query with few matches takes
- * them all from the text index (which keys the feed too, so a reader of few sources reads
- * only theirs) and keeps the newest; a common one walks the newest articles, the last 2
- * days, then the 12 before, stopping as soon as the page is full, and only when those
- * fall short asks the text index for the older ones.
- */
-export async function newestMatches(
-  db: Db,
-  userId: number,
-  scope: { feeds: number[]; total: number },
-  query: WordsQuery,
   w: Omit<Window, 'after'>,
   now: Date,
 ): Promise<ArticleRow[]> {
-  const want = w.offset + w.take;
-  const share = Math.min(1, scope.feeds.length / Math.max(1, scope.total));
-  const narrow = scope.feeds.length ** 2 <= scope.total;
-  // What each way reads: every match's index entry (a fifth of the cost of a row) and the
-  // scope's matching rows; or, walking dates, about `want` rows per match density.
-  const textCost = query.matches * (TEXT_ENTRY_COST + share);
-  const walkRows = (want * query.articles) / Math.max(1, query.matches);
-  // A wide scope's feed list is hashed, never probed feed by feed in an index.
-  const inScope = narrow ? 'a.feed_id = ANY($3::bigint[])' : '(a.feed_id + 0) = ANY($3::bigint[])';
-  // Ordered by an expression no index serves, so the matches come from the text index.
-  const fromIndex = (older: string | null) =>
-    `(SELECT a.id, a.published_at FROM articles a
-       WHERE a.lexemes @@ $2::tsquery AND ${inScope} ${older ? `AND a.published_at < ${older}` : ''}
-       ORDER BY a.published_at + interval '0' DESC, a.id DESC
-       LIMIT $4)`;
-  // Walking dates: the scope's rows from the date index alone (it holds the feed), newest
-  // first, and only those rows read to test the words, until the page is full.
-  const walked = (newer: string | null, older: string) =>
-    `(SELECT c.id, c.published_at FROM (
-        SELECT a.id, a.published_at FROM articles a
-         WHERE ${inScope} ${newer ? `AND a.published_at < ${newer}` : ''} AND a.published_at >= ${older}
-         ORDER BY a.published_at DESC, a.id DESC
-        OFFSET 0) c
-      JOIN LATERAL (
-        SELECT 1 FROM articles x WHERE x.id = c.id AND ts_match_vq(x.lexemes, $2::tsquery)
-      ) hit ON true
-      ORDER BY c.published_at DESC, c.id DESC
-      LIMIT $4)`;
-  // A few sources have few rows a day: walk further back before asking the text index.
-  const bounds = (narrow ? NARROW_STEPS_DAYS : SEARCH_STEPS_DAYS).map(
-    (d) => new Date(now.getTime() - d * 86_400_000),
-  );
-  const walk = walkRows < textCost;
-  const steps = walk
-    ? [
-        ...bounds.map((_, k) =>
-          walked(k === 0 ? null : `$${5 + k - 1}::timestamptz`, `$${5 + k}::timestamptz`),
-        ),
-        fromIndex(`$${4 + bounds.length}::timestamptz`),
-      ]
-    : [fromIndex(null)];
-  const at = walk ? 5 + bounds.length : 5;
-  // The page's ids first, planned for these words; then its articles by a statement kept
-  // prepared, whose planning would otherwise cost as much as the search.
-  const sql = `WITH picked AS (
-       SELECT m.id, m.published_at FROM (${steps.join(' UNION ALL ')}) m LIMIT $4
-     )
-     SELECT id FROM picked ORDER BY published_at DESC, id DESC OFFSET $${at} LIMIT $${at + 1}`;
-  const page = await db.query<{ id: number }>(
-    // Numbered for the values below, which leave out the user.
-    sql.replace(/\$(\d+)/g, (_, n: string) => `$${Number(n) - 1}`),
-    [query.q, scope.feeds, want, ...(walk ? bounds : []), w.offset, w.take],
-  );
-  if (page.length === 0) return [];
+  if (words.length === 0) return [];
   return db.query<ArticleRow>(
     `SELECT ${articleColumns('$1')}
-       FROM articles a
+       FROM search_page_ids($1, $2, $3, $4, $5, $6) p
+       JOIN articles a ON a.id = p.id
        ${articleJoins('$1')}
-      WHERE a.id = ANY($2::bigint[])
       ORDER BY a.published_at DESC, a.id DESC`,
-    [userId, page.map((r) => r.id)],
+    [userId, words, typed, w.offset, w.take, now],
     { prepare: true },
   );
 }

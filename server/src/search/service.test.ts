@@ -117,6 +117,14 @@ describe('search', () => {
     expect((await search(q)).content).toBeInstanceOf(Array);
   });
 
+  it('completes a typed word only with plain words of the word list', async () => {
+    await srv.deps.db.query(
+      `INSERT INTO search_words (word, articles) VALUES ($1, 1000000), ($2, 1000000), ('valmz | !x', 1000000)`,
+      ["valm'", 'valm\\'],
+    );
+    expect((await search('valm')).content.map((a) => a.title)).toEqual(['Les écoles de Valmont rouvrent']);
+  });
+
   it('keeps letters and digits, the last six words', () => {
     expect(queryWords("l'école: 2026 <-> & a:* b c d e")).toEqual({
       words: ['2026', 'a', 'b', 'c', 'd', 'e'],

@@ -1,5 +1,5 @@
 import { EMPTY_PAGE, MAX_DEPTH, pageOf, type Page, type PageRequest } from '../articles/service.js';
-import { newestMatches, wordsQuery } from '../articles/queries.js';
+import { searchPage } from '../articles/queries.js';
 import type { Db } from '../db/pool.js';
 
 /** Deepest a search pages: past it, more words make a better query than more pages. */
@@ -29,8 +29,6 @@ export async function searchArticles(
   const offset = req.page * req.size;
   if (offset + req.size > Math.min(MAX_DEPTH, SEARCH_DEPTH)) return { ...EMPTY_PAGE };
   const { words, typed } = queryWords(q);
-  const query = await wordsQuery(db, words, typed, userId);
-  if (!query || query.scope.feeds.length === 0) return { ...EMPTY_PAGE };
-  const rows = await newestMatches(db, userId, query.scope, query, { offset, take: req.size + 1 }, now);
+  const rows = await searchPage(db, userId, words, typed, { offset, take: req.size + 1 }, now);
   return { ...pageOf(rows, req.size), nextCursor: null };
 }
