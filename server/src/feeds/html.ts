@@ -8,7 +8,7 @@ export interface PageMeta {
 }
 
 const FEED_TYPES =
-  /^(application\/(rss|atom|rdf|feed)\+xml|application\/(feed\+)?json|text\/xml|application\/xml)$/i;
+  /^(application\/(x[.-])?(rss|atom|rdf|feed)\+xml|application\/(feed\+)?json|text\/xml|application\/xml)\s*(;.*)?$/i;
 
 /** What an HTML page tells about itself in its head: feeds, picture, name, icon. */
 export function pageMeta(html: string): PageMeta {
@@ -29,7 +29,8 @@ export function pageMeta(html: string): PageMeta {
         } else if (name === 'link' && a.href) {
           const rel = (a.rel ?? '').toLowerCase().split(/\s+/);
           const type = (a.type ?? '').trim().toLowerCase();
-          if (rel.includes('alternate') && FEED_TYPES.test(type)) {
+          // rel="feed" names a feed whatever its type says.
+          if ((rel.includes('alternate') && FEED_TYPES.test(type)) || rel.includes('feed')) {
             meta.feedLinks.push({ href: a.href.trim(), title: a.title?.trim() || null, type });
           }
           if ((rel.includes('icon') || rel.includes('apple-touch-icon')) && !meta.icon) {

@@ -228,6 +228,19 @@ describe('html helpers', () => {
   });
 });
 
+describe('feed links as pages write them', () => {
+  it.each([
+    ['<link rel="alternate" type="application/rss+xml; charset=UTF-8" href="/a">', true],
+    ['<link rel="alternate" type="application/x-rss+xml" href="/a">', true],
+    ['<link rel="alternate" type="Application/Atom+XML" href="/a">', true],
+    ['<link rel="feed" href="/a">', true],
+    ['<link rel="alternate" hreflang="en" href="/a">', false],
+    ['<link rel="alternate" type="text/html" href="/a">', false],
+  ])('%s', (link, found) => {
+    expect(pageMeta(`<html><head>${link}</head><body></body></html>`).feedLinks.length).toBe(found ? 1 : 0);
+  });
+});
+
 describe('polling schedule', () => {
   const hoursAgo = (h: number) => new Date(NOW.getTime() - h * 3600_000);
   it.each([
