@@ -67,6 +67,10 @@ beforeAll(async () => {
           .end('<html><body>not a feed</body></html>');
       case '/gone':
         return res.writeHead(410).end();
+      case '/busy':
+        return res.writeHead(429, { 'retry-after': '7200' }).end();
+      case '/maintenance':
+        return res.writeHead(503, { 'retry-after': new Date(Date.now() + 3 * 3600_000).toUTCString() }).end();
       default:
         return res.writeHead(404).end();
     }
@@ -129,6 +133,19 @@ describe('hostile feeds', () => {
       [good],
     );
     expect(stored.n).toBe(1);
+  });
+
+  it.each([
+    ['/busy', 7200],
+    ['/maintenance', 3 * 3600 - 60],
+  ])('waits as long as %s asks before reading it again', async (path, seconds) => {
+    const id = await feedFor(path);
+    expect((await pollFeed(srv.deps, id)).status).toBe('failed');
+    const row = await srv.deps.db.one<{ wait: number }>(
+      'SELECT extract(epoch FROM next_fetch_at - last_fetched_at)::int AS wait FROM feeds WHERE id = $1',
+      [id],
+    );
+    expect(row.wait).toBeGreaterThanOrEqual(seconds);
   });
 
   it('survives an entity expansion bomb without expanding it', async () => {

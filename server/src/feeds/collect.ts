@@ -29,12 +29,22 @@ export interface PollOutcome {
 /** Told of every article stored (summaries…); the server's list is in `registry.ts`. */
 export type NewArticlesListener = (deps: Deps, feedId: number, articleIds: number[]) => Promise<void>;
 
+/** The wait a site asks for with Retry-After (seconds or a date), at most a day; null without one. */
+export function retryAfterSeconds(header: string | undefined, now: Date): number | null {
+  const v = header?.trim();
+  if (!v) return null;
+  const seconds = /^\d{1,9}$/.test(v) ? Number(v) : (new Date(v).getTime() - now.getTime()) / 1000;
+  if (!Number.isFinite(seconds) || seconds <= 0) return null;
+  return Math.min(24 * 3600, Math.ceil(seconds));
+}
+
 async function recordFailure(
   deps: Deps,
   feed: FeedToRead,
   message: string,
   status: number | null,
   kind: FailureKind,
+  retryAfter: number | null = null,
 ) {
   const errors = feed.error_count + 1;
   // A feed that keeps failing the same way is told once, not at every read.
@@ -45,7 +55,7 @@ async function recordFailure(
     deps.db,
     { id: feed.id, errors, message: message.slice(0, 500), status, kind },
     deps.clock(),
-    backoffInterval(errors),
+    Math.max(backoffInterval(errors), retryAfter ?? 0),
   );
 }
 
@@ -159,7 +169,9 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
     }
     if (result.status !== 200) {
       const message = `réponse ${result.status} du site`;
-      await recordFailure(deps, feed, message, result.status, failureOfStatus(result.status).kind);
+      // A site that says when to come back (429, 503) is not asked again before then.
+      const wait = retryAfterSeconds(result.headers['retry-after'], deps.clock());
+      await recordFailure(deps, feed, message, result.status, failureOfStatus(result.status).kind, wait);
       return { status: 'failed', newArticles: [], error: message };
     }
     const parsed = tryParse(result, deps.clock());
