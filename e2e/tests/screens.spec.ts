@@ -29,6 +29,7 @@ for (const lang of ['fr', 'en'] as const) {
           noNotifications: 'Aucune notification',
           noCollections: 'Aucune collection',
           listen: 'Écouter',
+          articlePlaying: "Résumé d'article — en lecture",
           next: 'Suivant',
           chip: "Résume-moi l'actu du jour",
           read: "Lire l'article",
@@ -55,6 +56,7 @@ for (const lang of ['fr', 'en'] as const) {
           noNotifications: 'No notifications',
           noCollections: 'No collections',
           listen: 'Listen',
+          articlePlaying: 'Article summary — playing',
           next: 'Next',
           chip: "Summarize today's news",
           read: 'Read the article',
@@ -242,6 +244,16 @@ for (const lang of ['fr', 'en'] as const) {
         .click();
       await expect(mini(page)).toBeVisible({ timeout: 60_000 });
       expect((await box(mini(page).locator('.mini-label'))).width).toBeGreaterThanOrEqual(110);
+      // The whole label reads, none of it cut, on two lines at this width.
+      const label = mini(page).getByTestId('mini-player-label');
+      await expect(label).toHaveText(t.articlePlaying);
+      for (const part of await label.locator('span').all()) {
+        expect(await part.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      }
+      const [kind, status] = await label
+        .locator('span')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+      expect(status!).toBeGreaterThan(kind! + 8);
       for (const b of await mini(page).locator('.mini-row button').all()) {
         const r = await box(b);
         expect(Math.min(r.width, r.height)).toBeGreaterThanOrEqual(36);

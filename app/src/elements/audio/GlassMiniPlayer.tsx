@@ -18,12 +18,17 @@ import './audio.css';
 
 type AudioTexts = ReturnType<typeof audioTexts.use>;
 
-/** The mini player's line: what plays and whether it is paused. */
-export function labelFor(state: PelioAudioState, t: AudioTexts): string {
-  if (state.loading) return t.preparing;
+/** The mini player's line in its two parts: what plays, and " — " with whether it is paused. */
+function labelParts(state: PelioAudioState, t: AudioTexts): [string, string] {
+  if (state.loading) return [t.preparing, ''];
   const id = state.id ?? '';
   const kind = id.startsWith('chat-') ? t.kindChat : id.startsWith('article-') ? t.kindArticle : t.kindOther;
-  return `${kind} — ${state.paused ? t.paused : t.playing}`;
+  return [kind, ` — ${state.paused ? t.paused : t.playing}`];
+}
+
+/** The mini player's line: what plays and whether it is paused. */
+export function labelFor(state: PelioAudioState, t: AudioTexts): string {
+  return labelParts(state, t).join('');
 }
 
 const clock = (s: number) => {
@@ -106,6 +111,7 @@ export function GlassMiniPlayer() {
   };
 
   const line2 = subtitle(progress, t);
+  const parts = labelParts(s, t);
   const offer = progress.resumedAt !== null && offerDismissed !== s.id && !s.loading;
   const seekable = progress.engine === 'cloud' && progress.duration > 0;
 
@@ -173,13 +179,15 @@ export function GlassMiniPlayer() {
           <PlayingBars playing={s.playing} loading={s.loading} color={colors.accent} />
           <button
             type="button"
-            className="mini-label"
+            className={`mini-label${parts[1] ? ' split' : ''}`}
             aria-expanded={expanded}
             title={t.more}
             onClick={() => setExpanded((e) => !e)}
           >
+            {/* Narrow phones break the line before the dash, so the whole label reads. */}
             <span className="mini-label-main one-line" data-testid="mini-player-label">
-              {labelFor(s, t)}
+              <span className="mini-kind">{parts[0]}</span>
+              {parts[1] ? <span className="mini-status">{parts[1]}</span> : null}
             </span>
             {line2 && !s.loading ? (
               <span className="mini-label-sub one-line" data-testid="mini-player-story">
