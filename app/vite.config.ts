@@ -276,6 +276,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser of that level preloads modules itself.
+    modulePreload: { polyfill: false },
     // Read after the build to preload the first screen's code from the page.
     manifest: true,
     sourcemap: true,

@@ -16,11 +16,14 @@ const span = (from: number, to: number): string => {
 
 /**
  * Basic Latin (with its control characters, so nothing of it asks for the full face), the
- * letters of Latin-1, and the signs and spaces the app's texts and the typesetting use.
+ * accented letters of French and the few others common in English and French news (names),
+ * and the signs and spaces the app's texts and the typesetting use. Each further letter costs
+ * its drawing and its kerning pairs; the rest of Latin-1 draws from the full face.
  */
 export const FIRST_FONT_TEXT =
   span(0x00, 0x7f) +
-  [...span(0xc0, 0xff)].filter((c) => c !== '×' && c !== '÷').join('') +
+  'àâæçéèêëîïôùûüÿÀÂÆÇÉÈÊËÎÏÔÙÛÜŸ' +
+  'äöñáíóúÄÖÑÁÍÓÚ' +
   '\u00a0«»°·©×' +
   'œŒ’‘“”–—…•›‹€' +
   // Narrow no-break space, thin space, word joiner (the typesetting's glue).

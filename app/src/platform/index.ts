@@ -21,21 +21,12 @@ import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } fr
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
 import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
-import {
-  WebSoundPlayer,
-  webFileSaver,
-  webMediaControls,
-  webSpeech,
-  type SoundPlayer,
-  type DeviceSpeech,
-  type FileSaver,
-  type MediaControls,
-} from './audio';
-import { createWebAudioPlayer, type AudioPlayer } from './audioPlayer';
+import type { SoundPlayer, DeviceSpeech, FileSaver, MediaControls } from './audio';
+import type { AudioPlayer } from './audioPlayer';
 import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
-import { proxyPageDownload, type PageDownload } from './pageDownload';
-import { webDocumentPicker, type DocumentPicker } from './documentPicker';
-import { webImagePicker, type ImagePicker } from './imagePicker';
+import type { PageDownload } from './pageDownload';
+import type { DocumentPicker } from './documentPicker';
+import type { ImagePicker } from './imagePicker';
 import { webLocalData, type LocalData } from './localData';
 import { IdbReplyCache, MemoryReplyCache, type ReplyCache } from './replyCache';
 import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
@@ -76,9 +67,32 @@ export interface Platform {
   replies: ReplyCache;
 }
 
+/**
+ * The web's pieces that no first screen uses (sound, speech, files, pages, pickers): their code
+ * is in `webLate.ts`, which the code using them imports, so it loads with that code rather
+ * than on the start's path. The platform reads them from here once that file has told them.
+ */
+const LATE_PARTS = [
+  'speech',
+  'soundPlayer',
+  'media',
+  'files',
+  'pageDownload',
+  'newAudioPlayer',
+  'imagePicker',
+  'documentPicker',
+] as const;
+export type LatePart = (typeof LATE_PARTS)[number];
+const late: Partial<Pick<Platform, LatePart>> = {};
+
+/** Called by `webLate.ts` as it loads. */
+export function provideLateParts(parts: Pick<Platform, LatePart>): void {
+  Object.assign(late, parts);
+}
+
 function webPlatform(): Platform {
   const hasIdb = typeof indexedDB !== 'undefined';
-  return {
+  const base: Omit<Platform, LatePart> = {
     preferences: hasIdb ? new IdbPreferencesStore() : new MemoryPreferencesStore(),
     secureStore: hasIdb && globalThis.crypto?.subtle ? new WebCryptoSecureStore() : new MemorySecureStore(),
     http: new FetchHttpClient(),
@@ -93,18 +107,23 @@ function webPlatform(): Platform {
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
-    speech: webSpeech,
-    soundPlayer: () => new WebSoundPlayer(),
-    media: webMediaControls,
-    files: webFileSaver,
-    pageDownload: proxyPageDownload(() => platform().http),
     documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
-    newAudioPlayer: () => createWebAudioPlayer(() => platform().http),
-    imagePicker: webImagePicker,
     replies: hasIdb ? new IdbReplyCache() : new MemoryReplyCache(),
-    documentPicker: webDocumentPicker,
     localData: webLocalData,
   };
+  const web = base as Platform;
+  for (const key of LATE_PARTS) {
+    Object.defineProperty(web, key, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const part = late[key];
+        if (part === undefined) throw new Error(`platform().${key} is used before webLate.ts was imported`);
+        return part;
+      },
+    });
+  }
+  return web;
 }
 
 let worker: Promise<ServiceWorkerRegistration | null> | null = null;
@@ -144,7 +163,11 @@ export function platform(): Platform {
 }
 
 export function setPlatform(parts: Partial<Platform>): void {
-  current = { ...platform(), ...parts };
+  // Property by property, so the web's late pieces stay read when they are asked for.
+  current = Object.defineProperties(
+    {},
+    { ...Object.getOwnPropertyDescriptors(platform()), ...Object.getOwnPropertyDescriptors(parts) },
+  ) as Platform;
 }
 
 export { NetworkError, TimeoutError } from './http';

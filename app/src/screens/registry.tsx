@@ -32,6 +32,10 @@ export function showForgotPasswordSheet(navigator: AppNavigator, email?: string)
   return navigator.showSheet(<ForgotPasswordSheet email={email} />, { blur: true, bare: true });
 }
 
+export const loadHomeScreen = () => import('./HomeScreen/HomeScreen');
+/** The feed tab of the main screen. */
+export const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.HomeScreen })));
+
 export const loadStoryScreen = () => import('./StoryScreen/StoryScreen');
 export const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
 export const SearchScreen = lazy(() =>

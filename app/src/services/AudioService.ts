@@ -1,6 +1,8 @@
 import { releaseSound, takeSound, type SoundOwner } from '../core/oneSound';
 import { StateNotifier } from '../core/state';
 import { platform, type SoundPlayer, type PlayerReport } from '../platform';
+// The web's sound, file, page and picker pieces load with this code.
+import '../platform/webLate';
 import { id3TagLength, readChapterMarks } from './audioChapters';
 import { POSITIONS_KEY, SPEED_KEY } from '../platform/preferenceKeys';
 

@@ -4,6 +4,8 @@ import { localeProvider } from '../../l10n/localeProvider';
 import { cleanSource } from '../../models/Edition';
 import type { Article } from '../../models/Article';
 import { platform, type AudioPlayer } from '../../platform';
+// The web's sound, file, page and picker pieces load with this code.
+import '../../platform/webLate';
 import { FrameBridge, type FrameEvent } from '../../platform/frameBridge';
 import { isWebAddress } from '../../platform/share';
 import { routes } from '@pelio/contract/routes';

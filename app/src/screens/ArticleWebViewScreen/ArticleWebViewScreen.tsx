@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useRoute } from '../../core/navigation';
 import { platform } from '../../platform';
+// The web's sound, file, page and picker pieces load with this code.
+import '../../platform/webLate';
 import { FrameBridge } from '../../platform/frameBridge';
 import { isWebAddress } from '../../platform/share';
 import { ApiService } from '../../services/ApiService';

@@ -4,6 +4,8 @@ import { appContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
 import { sourcesTexts } from '../../l10n/sourcesTexts';
 import { platform } from '../../platform';
+// The web's sound, file, page and picker pieces load with this code.
+import '../../platform/webLate';
 import { apiServiceProvider } from '../../state/session';
 import { OPML_MAX_BYTES, SourcesApi } from '../../services/SourcesApi';
 import { PelioRow, SheetHandle } from '../../theme/elements';

@@ -1,9 +1,15 @@
-import { UpdateReadyBar } from './UpdateReadyBar';
-import { Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
 import { authProvider, notificationTargetProvider } from '../../state/session';
-import { featureHooks, FootballScreen, OnboardingScreen, ProfileScreen } from '../registry';
+import {
+  featureHooks,
+  FootballScreen,
+  HomeScreen,
+  loadHomeScreen,
+  OnboardingScreen,
+  ProfileScreen,
+} from '../registry';
 import { PageShownContext } from '../../elements/liveRefresh';
 import { shellHooks } from '../../app/shellHooks';
 import { BeneathSplashContext } from '../../app/beneathSplash';
@@ -17,9 +23,21 @@ import { editionStore } from '../../services/EditionStore';
 import { onReconnect } from '../../services/offline';
 import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen } from '../EditionScreen/EditionScreen';
-import { HomeScreen } from '../HomeScreen/HomeScreen';
 import './MainScreen.css';
 import { ONBOARDING_DONE, USER_ID } from '../../platform/preferenceKeys';
+
+// The strip shows only once a downloaded update waits, long after the first screen.
+const UpdateReadyBar = lazy(() => import('./UpdateReadyBar').then((m) => ({ default: m.UpdateReadyBar })));
+
+/** Runs `work` when the page is next idle (or a moment later where that cannot be told). */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 500);
+  return () => clearTimeout(id);
+}
 
 /** The four tabs; each page is built on its first visit and then kept. */
 export function MainScreen() {
@@ -70,6 +88,13 @@ export function MainScreen() {
       cancelAnimationFrame(frame);
     };
   }, [navigator, life, beneathSplash]);
+
+  // The feed's code is not on the first screen's path: it comes once the splash has gone and
+  // the page is idle, so its tab still opens at once.
+  useEffect(() => {
+    if (beneathSplash) return;
+    return whenIdle(() => void loadHomeScreen().catch(() => undefined));
+  }, [beneathSplash]);
 
   // A new language: what was said in the old one stops, and what is written in it comes again.
   useEffect(() => {
@@ -130,7 +155,9 @@ export function MainScreen() {
   const pages = useMemo(
     () => [
       <EditionScreen key="edition" onSeeFeed={() => show(1)} />,
-      <HomeScreen key="feed" />,
+      <Suspense key="feed" fallback={null}>
+        <HomeScreen />
+      </Suspense>,
       <Suspense key="football" fallback={null}>
         <FootballScreen asTab />
       </Suspense>,
@@ -154,7 +181,9 @@ export function MainScreen() {
       </div>
       <div className="main-strips" ref={strips}>
         {/* The advertising slot goes here too. */}
-        <UpdateReadyBar />
+        <Suspense fallback={null}>
+          <UpdateReadyBar />
+        </Suspense>
         {MiniPlayer ? (
           <Suspense fallback={null}>
             <MiniPlayer />

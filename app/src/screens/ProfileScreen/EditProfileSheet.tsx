@@ -4,6 +4,8 @@ import { useRoute } from '../../core/navigation';
 import { appContainer, useLifetime } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
+// The web's sound, file, page and picker pieces load with this code.
+import '../../platform/webLate';
 import { apiServiceProvider } from '../../state/session';
 import { errorText } from '../../services/ApiException';
 import { canonicalLanguage } from '../../services/ApiService';

@@ -1,4 +1,6 @@
 import { platform } from '../../platform';
+// The web's sound, file, page and picker pieces load with this code.
+import '../../platform/webLate';
 import { ApiService } from '../ApiService';
 
 type Pending = { resolve: (v: string[] | null) => void; reject: (e: Error) => void };
