@@ -43,6 +43,18 @@ beforeAll(async () => {
       const br = url.pathname === '/br-bomb';
       res.writeHead(200, { 'content-encoding': br ? 'br' : 'deflate', 'content-type': 'text/xml' });
       res.end(br ? BROTLI_BOMB : DEFLATE_BOMB);
+    } else if (url.pathname === '/cookie-check') {
+      // Sets a cookie and sends the reader back to itself; without it, round and round.
+      if (/(^|; )seen=1(;|$)/.test(req.headers.cookie ?? '')) {
+        res.writeHead(200, { 'content-type': 'text/xml' }).end('<rss/>');
+      } else {
+        res
+          .writeHead(302, {
+            location: '/cookie-check',
+            'set-cookie': ['seen=1; Path=/; Expires=Wed, 01 Jan 2031 00:00:00 GMT; HttpOnly'],
+          })
+          .end();
+      }
     } else if (url.pathname === '/not-really-gzip') {
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/xml' });
       res.end('<?xml version="1.0"?><rss/>');
@@ -233,6 +245,14 @@ describe('guarded fetch', () => {
     const err = await open.fetch(`http://127.0.0.1:${port}${path}`).catch((e) => e);
     expect(err).toBeInstanceOf(FetchError);
     expect((err as FetchError).kind).toBe(kind);
+  });
+
+  it('keeps the cookies a site sets while redirecting, for that fetch only', async () => {
+    const res = await open.fetch(`http://127.0.0.1:${port}/cookie-check`);
+    expect(res.body.toString()).toBe('<rss/>');
+    expect(res.redirects).toBe(1);
+    // Nothing is kept between fetches: the next one is sent round once again.
+    expect((await open.fetch(`http://127.0.0.1:${port}/cookie-check`)).redirects).toBe(1);
   });
 
   it('reads a body announced as compressed that is not', async () => {

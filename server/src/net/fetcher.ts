@@ -244,6 +244,20 @@ function discard(body: Readable): void {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+function keepCookies(
+  jar: Map<string, Map<string, string>>,
+  host: string,
+  setCookie: string | string[] | undefined,
+): void {
+  for (const line of [setCookie ?? []].flat().slice(0, 20)) {
+    const pair = /^\s*([^=;\s]{1,100})=([^;]{0,1000})/.exec(line);
+    if (!pair) continue;
+    const cookies = jar.get(host) ?? new Map<string, string>();
+    cookies.set(pair[1]!, pair[2]!.trim());
+    jar.set(host, cookies);
+  }
+}
+
 /** Every outgoing fetch of a user-given address goes through one of these. */
 export function createFetcher(settings: FetcherSettings): Fetcher {
   const timeoutMs = settings.timeoutMs ?? 15000;
@@ -263,7 +277,14 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
     const maxRedirects = opts.maxRedirects ?? settings.maxRedirects ?? 5;
     const signal = AbortSignal.timeout(opts.timeoutMs ?? timeoutMs);
     let current = checkUrl(url);
+    // Cookies a site sets while redirecting, sent back to that host for the rest of this
+    // fetch only: consent and "cookie check" redirects otherwise loop.
+    const jar = new Map<string, Map<string, string>>();
     for (let hop = 0; ; hop++) {
+      const cookies = jar.get(current.host);
+      const cookie = cookies
+        ? [opts.headers?.cookie, ...[...cookies].map(([k, v]) => `${k}=${v}`)].filter(Boolean).join('; ')
+        : undefined;
       let res: Awaited<ReturnType<typeof request>>;
       try {
         res = await request(current, {
@@ -275,6 +296,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
             'user-agent': settings.userAgent,
             'accept-encoding': 'gzip, deflate, br',
             ...opts.headers,
+            ...(cookie ? { cookie } : {}),
           },
         });
       } catch (err) {
@@ -290,6 +312,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
       if (REDIRECTS.has(res.statusCode) && headers.location && (opts.method ?? 'GET') === 'GET') {
         discard(res.body);
         if (hop >= maxRedirects) throw new FetchError('redirects', said('reasons.redirects'));
+        keepCookies(jar, current.host, res.headers['set-cookie']);
         // Every hop is vetted again, whatever its scheme.
         current = checkUrl(headers.location, current.toString());
         continue;
