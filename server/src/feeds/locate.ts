@@ -106,10 +106,19 @@ export function tryParse(result: FetchResult, now: Date): ParsedFeed | null {
  * then the usual feed paths of its site.
  */
 export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Promise<LocatedFeed> {
-  const start = normaliseAddress(input);
+  let start = normaliseAddress(input);
   let first: FetchResult;
   try {
-    first = await fetcher.fetch(start.toString(), FEED_FETCH);
+    try {
+      first = await fetcher.fetch(start.toString(), FEED_FETCH);
+    } catch (err) {
+      // An address typed without a scheme is tried over https first; small sites that
+      // speak only http fail there at the connection, and get their http address.
+      const typedScheme = /^\s*(feed:)?[a-z][a-z0-9+.-]*:(?!\d)/i.test(input);
+      if (typedScheme || !(err instanceof FetchError) || err.kind !== 'network') throw err;
+      start = new URL(start.toString().replace(/^https:/, 'http:'));
+      first = await fetcher.fetch(start.toString(), FEED_FETCH);
+    }
   } catch (err) {
     if (err instanceof FetchError) {
       throw new SourceError(err.reason, failureOfFetch(err).kind);

@@ -235,6 +235,12 @@ describe('feeds as sites publish them', () => {
     },
   );
 
+  it('reads a site that speaks only http when its address is typed without a scheme', async () => {
+    const { url, parsed } = await locateFeed(fetcher, `${origin.slice('http://'.length)}/blog`, NOW);
+    expect(url).toBe(`${origin}/blog`);
+    expect(parsed.title).toBe('Field Notes');
+  });
+
   it('refuses a redirect loop with its reason', async () => {
     const err = await locateFeed(fetcher, `${origin}/loop-a`, NOW).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(SourceError);
