@@ -172,8 +172,11 @@ export interface StartOptions {
   serve?: boolean;
 }
 
-/** Connections each process may open: its pool, the job queue's, and one for migrations. */
-export const CONNECTIONS_PER_PROCESS = SERVER_POOL_SIZE + BOSS_POOL_SIZE + 1;
+/**
+ * Connections each process may open: its pool, the job queue's, one for migrations and one
+ * that hears the end of sessions.
+ */
+export const CONNECTIONS_PER_PROCESS = SERVER_POOL_SIZE + BOSS_POOL_SIZE + 2;
 
 /**
  * Fails the start when `processes` processes of this server would open more connections

@@ -9,6 +9,7 @@ import { TokenRejected, verifyFirebaseToken } from './firebase.js';
 import { checkNewPassword, hashSecret, verifySecret } from './passwords.js';
 import { hitLimits, limitKey, type Limit } from './rateLimit.js';
 import { resetCodeMail } from './resetMail.js';
+import { endedSessions } from './sessionCache.js';
 import { createSession, revokeSession, revokeUserSessions, rotateAgedKey } from './sessions.js';
 import {
   countResetFailure,
@@ -338,6 +339,7 @@ export async function resetPassword(deps: Deps, body: Body, address: string): Pr
     return 'done';
   });
   if (outcome !== 'done') throw new HttpError(400, 'accounts.invalidCode');
+  await endedSessions(deps.db, { userId: user.id });
   return { message: 'Mot de passe réinitialisé.' };
 }
 
@@ -393,6 +395,7 @@ export async function updateProfile(deps: Deps, userId: number, body: Body): Pro
 /** Signing out ends this device's session on the server too: its token opens nothing after. */
 export async function logout(deps: Deps, sessionId: string): Promise<{ message: string }> {
   await revokeSession(deps.db, sessionId, deps.clock);
+  await endedSessions(deps.db, { sessionId });
   return { message: 'Déconnecté.' };
 }
 
@@ -404,6 +407,7 @@ export async function deleteAccount(deps: Deps, userId: number): Promise<void> {
     if (!user || !(await deleteUser(db, userId))) throw new HttpError(404, 'accounts.userNotFound');
     return user.email;
   });
+  await endedSessions(deps.db, { userId });
   // Mails still waiting in the data folder (a reset code) go with the account.
   if (email) await deps.mailer.forget(email);
 }

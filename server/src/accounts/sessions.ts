@@ -3,6 +3,7 @@ import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 import type { Db } from '../db/pool.js';
 import type { Clock } from '../deps.js';
 import { lockSetting, settingOrInit, writeSetting } from '../db/settings.js';
+import type { SessionCache } from './sessionCache.js';
 import {
   forgetSessionDevice,
   insertSession,
@@ -100,8 +101,20 @@ export async function createSession(db: Db, clock: Clock, userId: number): Promi
     .sign(secretOf(key!));
 }
 
-/** The session a token stands for, or null when it is forged, expired or revoked. */
-export async function verifySession(db: Db, clock: Clock, token: string): Promise<SessionClaims | null> {
+/**
+ * The session a token stands for, or null when it is forged, expired or revoked. With a
+ * cache, a token seen live in the last seconds is taken as it is (see `SessionCache`).
+ */
+export async function verifySession(
+  db: Db,
+  clock: Clock,
+  token: string,
+  cache?: SessionCache,
+): Promise<SessionClaims | null> {
+  const now = clock();
+  const known = cache?.get(token, now);
+  if (known) return known;
+  const mark = cache?.mark() ?? 0;
   let keys = await loadKeys(db);
   let payload;
   try {
@@ -113,7 +126,7 @@ export async function verifySession(db: Db, clock: Clock, token: string): Promis
         if (!key) throw new joseErrors.JWKSNoMatchingKey();
         return secretOf(key);
       },
-      { algorithms: ['HS256'], issuer: ISSUER, currentDate: clock() },
+      { algorithms: ['HS256'], issuer: ISSUER, currentDate: now },
     ));
   } catch {
     return null;
@@ -121,7 +134,10 @@ export async function verifySession(db: Db, clock: Clock, token: string): Promis
   const userId = Number(payload.sub);
   const sessionId = payload.sid;
   if (!Number.isSafeInteger(userId) || typeof sessionId !== 'string') return null;
-  return (await sessionLive(db, sessionId, userId, clock())) ? { userId, sessionId } : null;
+  if (!(await sessionLive(db, sessionId, userId, now))) return null;
+  const claims = { userId, sessionId };
+  if (cache && typeof payload.exp === 'number') cache.keep(token, claims, new Date(payload.exp * 1000), mark);
+  return claims;
 }
 
 /** Ends every session of a user (password reset, account deletion). */

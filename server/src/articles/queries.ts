@@ -181,6 +181,9 @@ export interface Window {
   after: { at: Date; id: number } | null;
 }
 
+/** The cursor of a first page: before every article. */
+const NO_CURSOR = { at: 'infinity', id: '9223372036854775807' };
+
 /**
  * Newest first across the scope's feeds, by one of two walks chosen in the statement: with
  * many sources (more than the square root of all feeds), the date index of all articles,
@@ -188,42 +191,56 @@ export interface Window {
  * index entries alone (their articles are a good share of every page); with few, each
  * feed's own newest rows from its (feed, date) index, merged. Either way no article row is
  * read before the page is known, and the cost follows the page depth, not the table size.
+ *
+ * The statement is written so that one plan serves every reader and page, and PostgreSQL
+ * keeps it instead of planning each run (which cost twice the run): the scope reaches the
+ * walks as a lateral value and the page as an array, whose sizes no plan can know, and the
+ * limits and the cursor are always values, never constants or NULL that a run-time plan
+ * could fold. A first page starts before every article.
  */
 export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<ArticleRow[]> {
   const s = scopeSql(scope);
-  const after = '($5::timestamptz IS NULL OR (a.published_at, a.id) < ($5::timestamptz, $6::bigint))';
+  const after = '(a.published_at, a.id) < ($5::timestamptz, $6::bigint)';
   return db.query<ArticleRow>(
-    `WITH scope AS MATERIALIZED (SELECT coalesce(array_agg(feed_id), '{}') AS ids FROM (${s.sql}) x),
-     wide AS MATERIALIZED (
-       SELECT cardinality(ids) ^ 2
-                > (SELECT greatest(reltuples, 0) FROM pg_class WHERE oid = 'feeds'::regclass) AS yes
-         FROM scope
+    `WITH scope AS MATERIALIZED (
+       SELECT coalesce(array_agg(feed_id), '{}') AS ids,
+              count(*) ^ 2 > (SELECT greatest(reltuples, 0) FROM pg_class WHERE oid = 'feeds'::regclass) AS wide
+         FROM (${s.sql}) x
      ),
-     picked AS (
-       -- The feed test on an expression: only the date index can order this walk.
-       (SELECT a.id, a.published_at FROM articles a
-         WHERE (SELECT yes FROM wide)
-           AND (a.feed_id + 0) = ANY((SELECT ids FROM scope)::bigint[]) AND ${after}
-         ORDER BY a.published_at DESC, a.id DESC
-         OFFSET $3 LIMIT $4)
-       UNION ALL
-       (SELECT p.id, p.published_at FROM unnest((SELECT ids FROM scope)) sc(feed_id)
-        CROSS JOIN LATERAL (
-          SELECT a.id, a.published_at FROM articles a
-           WHERE a.feed_id = sc.feed_id AND ${after}
-           ORDER BY a.published_at DESC, a.id DESC
-           LIMIT $2
-        ) p
-        WHERE NOT (SELECT yes FROM wide)
-        ORDER BY p.published_at DESC, p.id DESC
-        OFFSET $3 LIMIT $4)
+     page AS MATERIALIZED (
+       SELECT array_agg(p.id ORDER BY p.published_at DESC, p.id DESC) AS ids
+         FROM scope CROSS JOIN LATERAL (
+           -- The feed test on an expression: only the date index can order this walk.
+           (SELECT a.id, a.published_at FROM articles a
+             WHERE scope.wide AND (a.feed_id + 0) = ANY(scope.ids) AND ${after}
+             ORDER BY a.published_at DESC, a.id DESC
+             OFFSET (SELECT $3::int) LIMIT (SELECT $4::int))
+           UNION ALL
+           (SELECT p.id, p.published_at FROM unnest(scope.ids) sc(feed_id)
+            CROSS JOIN LATERAL (
+              SELECT a.id, a.published_at FROM articles a
+               WHERE a.feed_id = sc.feed_id AND ${after}
+               ORDER BY a.published_at DESC, a.id DESC
+               LIMIT (SELECT $2::int)
+            ) p
+            WHERE NOT scope.wide
+            ORDER BY p.published_at DESC, p.id DESC
+            OFFSET (SELECT $3::int) LIMIT (SELECT $4::int))
+         ) p
      )
      SELECT ${articleColumns('$1')}
-       FROM picked p
-       JOIN articles a ON a.id = p.id
+       FROM unnest((SELECT ids FROM page)) WITH ORDINALITY pg(id, n)
+       JOIN articles a ON a.id = pg.id
        ${articleJoins('$1')}
-      ORDER BY a.published_at DESC, a.id DESC`,
-    [...s.params, w.offset + w.take, w.offset, w.take, w.after?.at ?? null, w.after?.id ?? null],
+      ORDER BY pg.n`,
+    [
+      ...s.params,
+      w.offset + w.take,
+      w.offset,
+      w.take,
+      w.after?.at ?? NO_CURSOR.at,
+      w.after?.id ?? NO_CURSOR.id,
+    ],
     { prepare: true },
   );
 }

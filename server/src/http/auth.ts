@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { openSessionCache } from '../accounts/sessionCache.js';
 import { verifySession, type SessionClaims } from '../accounts/sessions.js';
 import type { Deps } from '../deps.js';
 import { HttpError } from './errors.js';
@@ -46,13 +47,15 @@ export function assertSelf(req: FastifyRequest, id: string | number): number {
 /** The only way routes learn who is asking: the user comes from the verified token. */
 export const authPlugin = fp<{ deps: Deps }>(async (app: FastifyInstance, { deps }) => {
   app.decorateRequest('session', null);
+  const sessions = openSessionCache(deps.db, deps.pool.options);
+  app.addHook('onClose', () => sessions.close());
   const resolve = async (req: FastifyRequest, required: boolean) => {
     const token = bearer(req);
     if (token === null) {
       if (required) throw new HttpError(401, 'shared.unauthenticated');
       return;
     }
-    const claims = token ? await verifySession(deps.db, deps.clock, token) : null;
+    const claims = token ? await verifySession(deps.db, deps.clock, token, sessions) : null;
     if (!claims) throw new HttpError(401, 'shared.unauthenticated');
     req.session = claims;
     checkUserIdQuery(req, claims.userId);
