@@ -55,6 +55,12 @@ beforeAll(async () => {
           })
           .end();
       }
+    } else if (url.pathname === '/hub-moved' || url.pathname === '/hub-gone-get') {
+      res.writeHead(url.pathname === '/hub-moved' ? 308 : 302, { location: '/hub' }).end();
+    } else if (url.pathname === '/hub') {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => res.writeHead(202, { 'content-type': 'text/plain' }).end(`${req.method} ${body}`));
     } else if (url.pathname === '/not-really-gzip') {
       res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/xml' });
       res.end('<?xml version="1.0"?><rss/>');
@@ -253,6 +259,16 @@ describe('guarded fetch', () => {
     expect(res.redirects).toBe(1);
     // Nothing is kept between fetches: the next one is sent round once again.
     expect((await open.fetch(`http://127.0.0.1:${port}/cookie-check`)).redirects).toBe(1);
+  });
+
+  it('sends a POST on through 307 and 308 with its body, and through no other redirect', async () => {
+    const moved = await open.fetch(`http://127.0.0.1:${port}/hub-moved`, {
+      method: 'POST',
+      body: 'hub.mode=subscribe',
+    });
+    expect([moved.status, moved.body.toString()]).toEqual([202, 'POST hub.mode=subscribe']);
+    const other = await open.fetch(`http://127.0.0.1:${port}/hub-gone-get`, { method: 'POST', body: 'x' });
+    expect(other.status).toBe(302);
   });
 
   it('reads a body announced as compressed that is not', async () => {

@@ -28,7 +28,7 @@ class BlockedAddress extends Error {
 }
 
 export interface FetchOptions {
-  /** GET unless told; a POST (a hub subscription) sends `body` and follows no redirect. */
+  /** GET unless told; a POST (a hub subscription) sends `body` and follows only 307 and 308. */
   method?: 'GET' | 'POST';
   body?: string;
   headers?: Record<string, string>;
@@ -309,7 +309,12 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
       for (const [k, v] of Object.entries(res.headers)) {
         if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(', ') : v;
       }
-      if (REDIRECTS.has(res.statusCode) && headers.location && (opts.method ?? 'GET') === 'GET') {
+      // A POST follows only the redirects that keep its method and body (307, 308).
+      const follows =
+        (opts.method ?? 'GET') === 'GET'
+          ? REDIRECTS.has(res.statusCode)
+          : res.statusCode === 307 || res.statusCode === 308;
+      if (follows && headers.location) {
         discard(res.body);
         if (hop >= maxRedirects) throw new FetchError('redirects', said('reasons.redirects'));
         keepCookies(jar, current.host, res.headers['set-cookie']);
