@@ -307,3 +307,20 @@ describe('pictures as feeds give them', () => {
     expect(parseFeedText(text, 'https://m.example/rss', NOW).items[0]!.coverImage).toBe(picture);
   });
 });
+
+describe('text wrapped in CDATA twice', () => {
+  it('loses the inner markers that arrive as text', () => {
+    const feed = parseFeedText(
+      `<rss version="2.0"><channel><title>&lt;![CDATA[Le Site]]&gt;</title><link>https://t.example/</link>
+       <item><title>&lt;![CDATA[Titre double]]&gt;</title><link>https://t.example/a</link>
+       <description>&lt;![CDATA[&lt;p&gt;Texte&lt;/p&gt;]]&gt;</description></item></channel></rss>`,
+      'https://t.example/rss',
+      NOW,
+    );
+    expect([feed.title, feed.items[0]!.title, feed.items[0]!.summary]).toEqual([
+      'Le Site',
+      'Titre double',
+      'Texte',
+    ]);
+  });
+});

@@ -219,6 +219,10 @@ function rawItems(format: string, feed: Any): RawItem[] {
   });
 }
 
+/** Some systems wrap text in CDATA twice, so the inner markers arrive escaped, as text. */
+const feedText = (html: string) =>
+  htmlToText(html.includes('<![CDATA[') ? html.replace(/<!\[CDATA\[|\]\]>/g, '') : html);
+
 /** A '<' that starts no markup. */
 const STRAY_LT = /<(?![A-Za-z_:/!?])/g;
 
@@ -261,7 +265,7 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
         : (str(feed.image?.url) ?? str(feed.itunes?.image)),
     base,
   );
-  const title = htmlToText(str(feed.title) ?? '').text;
+  const title = feedText(str(feed.title) ?? '').text;
   const language =
     (str(feed.language) ?? str(feed.dc?.language) ?? str(feed.dc?.languages?.[0]) ?? '')
       .slice(0, 2)
@@ -273,9 +277,9 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
     const scopedBase = xmlBase(feed) || raw.base ? itemBase : null;
     const link =
       absolute(raw.link, itemBase) ?? (raw.guid && /^https?:\/\//i.test(raw.guid) ? raw.guid : null);
-    const content = raw.contentHtml ? htmlToText(raw.contentHtml) : null;
-    const summarySrc = raw.summaryHtml ? htmlToText(raw.summaryHtml) : null;
-    const titleText = raw.title ? plainLine(htmlToText(raw.title).text) : '';
+    const content = raw.contentHtml ? feedText(raw.contentHtml) : null;
+    const summarySrc = raw.summaryHtml ? feedText(raw.summaryHtml) : null;
+    const titleText = raw.title ? plainLine(feedText(raw.title).text) : '';
     const longText = content?.text || summarySrc?.text || '';
     const shortText = summarySrc?.text || content?.text || '';
     if (!titleText && !shortText) continue;
