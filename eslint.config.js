@@ -28,6 +28,7 @@ const renderOnlyScreens = [
   'StandingsScreen',
   'MatchesScreen',
   'ProfileScreen',
+  'AppPasswordsScreen',
 ];
 
 export default tseslint.config(
