@@ -29,6 +29,8 @@ const renderOnlyScreens = [
   'MatchesScreen',
   'ProfileScreen',
   'AppPasswordsScreen',
+  'LoginScreen',
+  'RegisterScreen',
 ];
 
 export default tseslint.config(

@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { showMessage } from '../core/messenger';
-import type { AppLocalizations } from '../l10n/AppLocalizations';
-import type { AuthService } from '../services/AuthService';
+import { useLifetime } from '../core/state';
+import { useTexts, type AppLocalizations } from '../l10n/AppLocalizations';
+import { AuthService } from '../services/AuthService';
 
 // The sign-in service words its failures in French; an English screen reads them in English.
 const ENGLISH: Record<string, string> = {
@@ -41,4 +43,18 @@ export async function runSocialSignIn(
     }
   }
   if (!life.ended) setBusy(false);
+}
+
+/**
+ * What a sign-in or registration screen's hook shares: its account service, its busy flag,
+ * its lifetime, and Google or GitHub sign-in ending at `onSignedIn`.
+ */
+export function useSignInForm(onSignedIn: () => void) {
+  const t = useTexts();
+  const life = useLifetime();
+  const [auth] = useState(() => new AuthService());
+  const [busy, setBusy] = useState(false);
+  const social = (provider: 'google' | 'github') =>
+    void runSocialSignIn(auth, provider, t, life, setBusy, onSignedIn);
+  return { t, auth, life, busy, setBusy, social };
 }

@@ -1,8 +1,3 @@
-import { useRef, useState } from 'react';
-import { showMessage } from '../../core/messenger';
-import { useNavigator, useRoute } from '../../core/navigation';
-import { MainScreen } from '../registry';
-import { useWatch, useLifetime } from '../../core/state';
 import {
   AuthForm,
   dismissKeyboardOutsideFields,
@@ -13,76 +8,21 @@ import {
   SocialSignInButtons,
 } from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
-import { localeProvider } from '../../l10n/localeProvider';
-import { platform } from '../../platform';
-import { errorText } from '../../services/ApiException';
-import { AuthService } from '../../services/AuthService';
 import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
-import { runSocialSignIn } from '../../elements/socialSignIn';
-
-/** The language sent with a registration: the app's, else the device locale's language, else "en". */
-export function registrationLanguage(appLanguage: string | null | undefined): string {
-  if (appLanguage) return appLanguage;
-  const locale = platform().device.localeName();
-  return locale ? (locale.split('_')[0] ?? 'en') : 'en';
-}
+import { useRegisterScreen } from './useRegisterScreen';
 
 export function RegisterScreen({ initialText }: { initialText?: string }) {
   const t = useTexts();
-  const language = useWatch(localeProvider);
-  const navigator = useNavigator();
-  const route = useRoute();
-  const life = useLifetime();
-  const [auth] = useState(() => new AuthService());
-  const [username, setUsername] = useState('');
-  const [email, setEmail] = useState(() => (initialText?.includes('@') ? initialText.trim() : ''));
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [busy, setBusy] = useState(false);
-  const emailRef = useRef<HTMLInputElement>(null);
-  const passwordRef = useRef<HTMLInputElement>(null);
-  const confirmRef = useRef<HTMLInputElement>(null);
-
-  const register = async () => {
-    if (password !== confirmation) {
-      showMessage(t.passwordsDoNotMatch, 'error');
-      return;
-    }
-    if (username.length === 0 || email.length === 0) {
-      showMessage(t.fillAllFields, 'error');
-      return;
-    }
-    setBusy(true);
-    try {
-      const result = await auth.register(
-        username.trim(),
-        email.trim(),
-        password,
-        registrationLanguage(language),
-      );
-      if (!life.ended) {
-        if (result.success) {
-          showMessage(result.message || t.accountCreated, 'info');
-          await new Promise((r) => setTimeout(r, 500));
-          if (!life.ended) route.close();
-        } else {
-          showMessage(result.message || t.genericError, 'error');
-        }
-      }
-    } catch (err) {
-      if (!life.ended) showMessage(t.technicalError(errorText(err)), 'error');
-    }
-    if (!life.ended) setBusy(false);
-  };
-
-  const social = (provider: 'google' | 'github') =>
-    runSocialSignIn(auth, provider, t, life, setBusy, () => navigator.replaceWithHome(<MainScreen />));
+  const { fields, refs, busy, register, social, back } = useRegisterScreen(initialText);
+  const { username, setUsername, email, setEmail, password, setPassword, confirmation, setConfirmation } =
+    fields;
+  const { emailRef, passwordRef, confirmRef } = refs;
 
   return (
     <div className="auth-screen" onPointerDown={dismissKeyboardOutsideFields}>
       <div className="auth-topbar">
-        <button type="button" className="icon-button" aria-label={t.back} onClick={() => route.close()}>
+        <button type="button" className="icon-button" aria-label={t.back} onClick={back}>
           <Icon name="arrowBack" size={24} />
         </button>
         <PelioWordmark size={24} />
@@ -130,12 +70,12 @@ export function RegisterScreen({ initialText }: { initialText?: string }) {
             autoComplete="new-password"
             enterKeyHint="done"
             name="confirmation"
-            onSubmit={() => void register()}
+            onSubmit={register}
           />
           <div className="auth-gap" />
-          <PrimaryButton label={t.createMyAccount} onTap={() => void register()} busy={busy} />
+          <PrimaryButton label={t.createMyAccount} onTap={register} busy={busy} />
         </AuthForm>
-        <SocialSignInButtons t={t} onSignIn={(provider) => void social(provider)} />
+        <SocialSignInButtons t={t} onSignIn={social} />
       </div>
     </div>
   );
