@@ -31,6 +31,7 @@ const renderOnlyScreens = [
   'AppPasswordsScreen',
   'LoginScreen',
   'RegisterScreen',
+  'ForgotPasswordSheet',
 ];
 
 export default tseslint.config(

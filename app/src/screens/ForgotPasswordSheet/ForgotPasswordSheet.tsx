@@ -1,65 +1,17 @@
-import { useState } from 'react';
-import { showMessage } from '../../core/messenger';
-import { useLifetime } from '../../core/state';
-import { useRoute } from '../../core/navigation';
 import { AuthForm, EmailField, PasswordField, PelioTextField, PrimaryButton } from '../../elements/forms';
 import { useTexts } from '../../l10n/AppLocalizations';
-import { ApiService } from '../../services/ApiService';
 import { SheetHandle } from '../../theme/elements';
 import { PelioText } from '../../theme/PelioText';
 import '../../elements/accountSheet.css';
+import { useForgotPasswordSheet } from './useForgotPasswordSheet';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 6);
 
 /** Two steps: ask for a code by e-mail, then set a new password with it. */
 export function ForgotPasswordSheet({ email: initialEmail }: { email?: string }) {
   const t = useTexts();
-  const route = useRoute();
-  const life = useLifetime();
-  const [api] = useState(() => new ApiService());
-  const [step, setStep] = useState<1 | 2>(1);
-  const [email, setEmail] = useState(initialEmail ?? '');
-  const [code, setCode] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const sendCode = async () => {
-    const address = email.trim();
-    if (!address || !address.includes('@')) {
-      setError(t.enterYourEmail);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const result = await api.forgotPassword(address);
-    if (life.ended) return;
-    setBusy(false);
-    if (result.success) {
-      setStep(2);
-      showMessage(t.codeSent, 'info');
-    } else {
-      setError(result.notFound ? t.noAccountForEmail : t.emailSendFailed);
-    }
-  };
-
-  const reset = async () => {
-    if (newPassword.length < 6) {
-      setError(t.passwordTooShort);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const result = await api.resetPassword(email.trim(), code.trim(), newPassword);
-    if (life.ended) return;
-    setBusy(false);
-    if (result.success) {
-      route.close();
-      showMessage(t.passwordResetDone, 'info');
-    } else {
-      setError(t.invalidCode);
-    }
-  };
+  const { step, email, setEmail, code, setCode, newPassword, setNewPassword, busy, error, sendCode, reset } =
+    useForgotPasswordSheet(initialEmail);
 
   return (
     <div className="account-sheet reset">
@@ -75,7 +27,7 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
             onChange={setEmail}
             enterKeyHint="send"
             name="reset-email"
-            onSubmit={() => void sendCode()}
+            onSubmit={sendCode}
           />
         ) : (
           <>
@@ -97,7 +49,7 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
               autoComplete="new-password"
               enterKeyHint="done"
               name="reset-password"
-              onSubmit={() => void reset()}
+              onSubmit={reset}
             />
           </>
         )}
@@ -108,7 +60,7 @@ export function ForgotPasswordSheet({ email: initialEmail }: { email?: string })
         ) : null}
         <PrimaryButton
           label={step === 1 ? t.sendCode : t.reset}
-          onTap={() => void (step === 1 ? sendCode() : reset())}
+          onTap={step === 1 ? sendCode : reset}
           busy={busy}
         />
       </AuthForm>
