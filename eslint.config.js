@@ -32,6 +32,8 @@ const renderOnlyScreens = [
   'LoginScreen',
   'RegisterScreen',
   'ForgotPasswordSheet',
+  'ChatScreen',
+  'GlobalChatScreen',
 ];
 
 export default tseslint.config(
