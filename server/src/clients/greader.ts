@@ -101,7 +101,9 @@ function safeDecode(s: string): string {
   }
 }
 
-async function feedOf(deps: Deps, userId: number, address: string): Promise<number> {
+async function feedOf(deps: Deps, userId: number, raw: string): Promise<number> {
+  // "feed/https%3A%2F%2F…": some clients encode the address after "feed/" once more.
+  const address = /^https?%3a/i.test(raw) ? safeDecode(raw) : raw;
   const exact = await followedFeedByUrl(deps.db, userId, address);
   if (exact !== null) return exact;
   try {

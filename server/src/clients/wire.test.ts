@@ -135,6 +135,18 @@ describe('Google Reader calls in the shapes clients use', () => {
     expect(body.continuation).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['plain', (u: string) => u],
+    ['with the address encoded once more', (u: string) => encodeURIComponent(u)],
+  ])('reads a feed stream named %s', async (_what, name) => {
+    const res = await fetch(
+      `${srv.base}${API}/stream/items/ids?s=${encodeURIComponent(`feed/${name(feed.url)}`)}&n=100`,
+      { headers: auth() },
+    );
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as Reply).itemRefs).toHaveLength(feed.ids.length);
+  });
+
   it('pages the unread ids with xt and c, and counts them', async () => {
     const seen: string[] = [];
     let c = '';
