@@ -294,10 +294,11 @@ export async function footballInScope(db: Db, scope: Scope, w: Omit<Window, 'aft
 
 /**
  * One page of the reader's articles matching the words, newest first, in one round trip:
- * `search_page_ids` (migration 0100) expands the words (French and English stems, accents
- * ignored; the last one, when it is being typed, also as the most frequent whole words it
- * begins), takes the reader's sources and picks the page's ids by the cheaper of walking
- * dates or the text index; the articles are read around it.
+ * `search_page_ids` (migrations 0100, 0101) expands the words (French and English stems,
+ * accents ignored; the last one, when it is being typed, also as the most frequent whole
+ * words it begins), takes the reader's sources and picks the page's ids by the cheapest of
+ * the text index, walking dates, or the text index a week at a time; the articles are read
+ * around it.
  */
 export async function searchPage(
   db: Db,
@@ -305,16 +306,15 @@ export async function searchPage(
   words: string[],
   typed: boolean,
   w: Omit<Window, 'after'>,
-  now: Date,
 ): Promise<ArticleRow[]> {
   if (words.length === 0) return [];
   return db.query<ArticleRow>(
     `SELECT ${articleColumns('$1')}
-       FROM search_page_ids($1, $2, $3, $4, $5, $6) p
+       FROM search_page_ids($1, $2, $3, $4, $5) p
        JOIN articles a ON a.id = p.id
        ${articleJoins('$1')}
       ORDER BY a.published_at DESC, a.id DESC`,
-    [userId, words, typed, w.offset, w.take, now],
+    [userId, words, typed, w.offset, w.take],
     { prepare: true },
   );
 }

@@ -6,7 +6,7 @@ import { queryWords, searchArticles } from './service.js';
 let srv: TestServer;
 let user: { id: number };
 const now = new Date('2026-06-01T12:00:00Z');
-const search = (q: string, page = 0) => searchArticles(srv.deps.db, user.id, q, { page, size: 30 }, now);
+const search = (q: string, page = 0) => searchArticles(srv.deps.db, user.id, q, { page, size: 30 });
 
 // Feed 1 French, 2 English, 3 of unknown language, 4 not followed. "Harbour" is common and
 // spread over a year; "seals" is rare and mostly old, so a search must reach far back.
@@ -25,7 +25,8 @@ beforeAll(async () => {
     `INSERT INTO articles (feed_id, guid, title, summary, published_at, language)
      SELECT 1 + i % 4, 'g' || i,
             CASE WHEN i % 997 = 0 THEN 'Harbour seals' ELSE 'Harbour news ' || i END,
-            'About the harbour', $1::timestamptz - i * interval '40 minutes',
+            'About the harbour' || CASE WHEN i % 40 = 0 THEN ' tide clock' WHEN i % 40 = 20 THEN ' tide' ELSE '' END,
+            $1::timestamptz - i * interval '40 minutes',
             (SELECT language FROM feeds WHERE id = 1 + i % 4)
        FROM generate_series(1, 12000) i`,
     [now],
@@ -60,6 +61,36 @@ describe('search', () => {
       [all.map((a) => a.id)],
     );
     expect(feeds.map((f) => f.feed_id).sort()).toEqual([1, 2, 3]);
+  });
+
+  // Whichever way the search takes (the text index, walking dates, or weeks, each then the
+  // text index for what is older), the pages are those of reading every match.
+  it.each(['text', 'walk', 'weeks'])('pages the %s way as reading every match would', async (way) => {
+    const cases: Array<[string, string]> = [
+      ['harbour', 'harbour'],
+      ['tide clock', 'tide & clock'],
+      ['tide', 'tide'],
+      ['tid', 'tid:*'],
+      ['seals', 'seals'],
+    ];
+    for (const [q, tsq] of cases) {
+      for (const page of [0, 1, 3]) {
+        const got = await srv.deps.db.tx(async (tx) => {
+          await tx.query("SELECT set_config('pelio.search_way', $1, true)", [way]);
+          return searchArticles(tx, user.id, q, { page, size: 30 });
+        });
+        const want = await srv.deps.db.query<{ id: number }>(
+          `SELECT a.id FROM articles a JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1
+            WHERE a.lexemes @@ to_tsquery('pelio_simple', $2)
+            ORDER BY a.published_at DESC, a.id DESC OFFSET $3 LIMIT 30`,
+          [user.id, tsq, page * 30],
+        );
+        expect(
+          got.content.map((a) => a.id),
+          `${q}, page ${page}`,
+        ).toEqual(want.map((r) => r.id));
+      }
+    }
   });
 
   it('finds every match of a rare word, however old', async () => {

@@ -19,16 +19,10 @@ export function queryWords(q: string): { words: string[]; typed: boolean } {
  * Full-text search over the user's sources, in French and English, accents ignored, newest
  * first; the word being typed also finds the words it begins.
  */
-export async function searchArticles(
-  db: Db,
-  userId: number,
-  q: string,
-  req: PageRequest,
-  now = new Date(),
-): Promise<Page> {
+export async function searchArticles(db: Db, userId: number, q: string, req: PageRequest): Promise<Page> {
   const offset = req.page * req.size;
   if (offset + req.size > Math.min(MAX_DEPTH, SEARCH_DEPTH)) return { ...EMPTY_PAGE };
   const { words, typed } = queryWords(q);
-  const rows = await searchPage(db, userId, words, typed, { offset, take: req.size + 1 }, now);
+  const rows = await searchPage(db, userId, words, typed, { offset, take: req.size + 1 });
   return { ...pageOf(rows, req.size), nextCursor: null };
 }
