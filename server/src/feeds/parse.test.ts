@@ -308,6 +308,19 @@ describe('pictures as feeds give them', () => {
   });
 });
 
+describe('podcast episodes', () => {
+  it('take their summary from itunes when they give no description', () => {
+    const feed = parseFeedText(
+      `<rss version="2.0" xmlns:itunes="http://www.itunes.com/dtds/podcast-1.0.dtd"><channel><title>P</title><link>https://p.example/</link>
+       <item><title>E1</title><link>https://p.example/1</link><itunes:summary>Résumé</itunes:summary></item>
+       <item><title>E2</title><link>https://p.example/2</link><itunes:subtitle>Sous-titre</itunes:subtitle></item></channel></rss>`,
+      'https://p.example/rss',
+      NOW,
+    );
+    expect(feed.items.map((i) => i.summary)).toEqual(['Résumé', 'Sous-titre']);
+  });
+});
+
 describe('text wrapped in CDATA twice', () => {
   it('loses the inner markers that arrive as text', () => {
     const feed = parseFeedText(

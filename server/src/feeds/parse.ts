@@ -113,6 +113,15 @@ function mediaImage(media: Any | undefined): string | null {
   return null;
 }
 
+/** The text a media group gives (video feeds carry theirs only there). */
+function mediaText(media: Any | undefined): string | null {
+  if (!media) return null;
+  return (
+    str(media.description) ??
+    str(((media.groups ?? []) as Any[]).find((g) => str(g.description))?.description)
+  );
+}
+
 interface RawItem {
   /** The xml:base in scope for the item, and for its content and summary. */
   base: string | null;
@@ -175,7 +184,7 @@ function rawItems(format: string, feed: Any): RawItem[] {
         link: str(alt?.href),
         title: str(e.title),
         date: e.published ?? e.updated,
-        summaryHtml: str(e.summary),
+        summaryHtml: str(e.summary) ?? mediaText(e.media),
         contentHtml: str(e.content),
         image: str(enclosure?.href) ?? mediaImage(e.media),
         author: str(e.authors?.[0]?.name),
@@ -211,7 +220,8 @@ function rawItems(format: string, feed: Any): RawItem[] {
       link: str(i.link),
       title: str(i.title),
       date: i.pubDate ?? i.dc?.date ?? i.dc?.dates?.[0] ?? i.atom?.published ?? i.atom?.updated,
-      summaryHtml: str(i.description),
+      summaryHtml:
+        str(i.description) ?? mediaText(i.media) ?? str(i.itunes?.summary) ?? str(i.itunes?.subtitle),
       contentHtml: str(i.content?.encoded),
       image: str(enclosure?.url) ?? mediaImage(i.media) ?? str(i.itunes?.image),
       author: str(i.dc?.creator) ?? str(i.dc?.creators?.[0]) ?? str(i.authors?.[0]) ?? str(i.author),

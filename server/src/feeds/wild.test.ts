@@ -37,6 +37,7 @@ const PAGES: Record<string, Served> = {
   '/carnet': { file: 'site.json', type: 'application/feed+json' },
   '/': { file: 'home.html', type: 'text/html; charset=utf-8' },
   '/faitmain': { file: 'faitmain.rss', type: 'application/rss+xml' },
+  '/videos': { file: 'videos.atom', type: 'application/atom+xml; charset=UTF-8' },
   '/rss/une.xml': { file: 'quotidien.rss', charset: 'windows-1252', type: 'application/xml' },
 };
 
@@ -195,6 +196,19 @@ describe('feeds as sites publish them', () => {
       },
     ],
     ['a home page that announces its feed', '/', QUOTIDIEN],
+    [
+      'a video channel whose text is only in its media group',
+      '/videos',
+      {
+        title: 'La Chaîne Science',
+        first: {
+          title: 'Les trous noirs en 10 minutes',
+          link: 'https://videos.example/watch?v=v9k2',
+          summary: 'Ce qu’on sait des trous noirs, expliqué simplement.',
+          coverImage: 'https://img.videos.example/v9k2/hq.jpg',
+        },
+      },
+    ],
     [
       'a hand-made feed with "<" left unescaped',
       '/faitmain',
