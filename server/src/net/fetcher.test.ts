@@ -271,6 +271,21 @@ describe('guarded fetch', () => {
     expect(other.status).toBe(302);
   });
 
+  it('tries the next address of a name when one cannot be reached', async () => {
+    // 127.0.0.2 is loopback too, where nothing listens on this port.
+    const twoAddresses = createFetcher({
+      allowPrivate: true,
+      userAgent: 't',
+      lookup: (_host, cb) => cb(null, ['127.0.0.2', '127.0.0.1']),
+    });
+    try {
+      const res = await twoAddresses.fetch(`http://site.example:${port}/latin1`);
+      expect(res.status).toBe(200);
+    } finally {
+      await twoAddresses.close();
+    }
+  });
+
   it('reads a body announced as compressed that is not', async () => {
     const res = await open.fetch(`http://127.0.0.1:${port}/not-really-gzip`);
     expect(res.body.toString()).toBe('<?xml version="1.0"?><rss/>');

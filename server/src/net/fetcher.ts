@@ -65,6 +65,8 @@ export interface FetcherSettings {
   /** Replaces the address rule (tests of redirect hops). */
   policy?: AddressPolicy;
   userAgent: string;
+  /** Replaces the system's name resolution (tests of names with several addresses). */
+  lookup?: Lookup;
   timeoutMs?: number;
   maxBytes?: number;
   maxRedirects?: number;
@@ -73,16 +75,38 @@ export interface FetcherSettings {
 /** Says whether a connection to this address and port must be refused. */
 export type AddressPolicy = (ip: string, port: number) => boolean;
 
-function guardedConnector(policy: AddressPolicy, timeoutMs: number): buildConnector.connector {
+/** Resolves a name to all its addresses (replaced in tests). */
+export type Lookup = (host: string, cb: (err: Error | null, addresses: string[]) => void) => void;
+
+const systemLookup: Lookup = (host, cb) =>
+  dns.lookup(host, { all: true }, (err, addrs) => cb(err, err ? [] : addrs.map((a) => a.address)));
+
+// Errors after which the name's next address is tried (a host with an address this machine
+// cannot reach, such as IPv6 without a route).
+const NEXT_ADDRESS = new Set([
+  'ECONNREFUSED',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'EADDRNOTAVAIL',
+  'EAFNOSUPPORT',
+]);
+
+function guardedConnector(
+  policy: AddressPolicy,
+  timeoutMs: number,
+  lookup: Lookup = systemLookup,
+): buildConnector.connector {
   const base = buildConnector({ timeout: timeoutMs });
   return (options, cb) => {
     const host = options.hostname.replace(/^\[|\]$/g, '');
     const port = Number(options.port) || (options.protocol === 'https:' ? 443 : 80);
-    const connectTo = (ip: string) => {
+    const connectTo = (ip: string, rest: string[] = []) => {
       if (policy(ip, port)) return cb(new BlockedAddress(), null);
       // Connect to the address we vetted, never to a second resolution of the name.
       const servername = net.isIP(host) ? options.servername : (options.servername ?? host);
       base({ ...options, hostname: ip, ...(servername ? { servername } : {}) }, (err, socket) => {
+        const code = (err as { code?: string } | null)?.code ?? '';
+        if (err && rest.length > 0 && NEXT_ADDRESS.has(code)) return connectTo(rest[0]!, rest.slice(1));
         if (err || !socket) return cb(err ?? new Error('no socket'), null);
         const remote = socket.remoteAddress;
         if (!remote || policy(remote, port)) {
@@ -93,13 +117,13 @@ function guardedConnector(policy: AddressPolicy, timeoutMs: number): buildConnec
       });
     };
     if (net.isIP(host)) return connectTo(host);
-    dns.lookup(host, { all: true }, (err, addrs) => {
+    lookup(host, (err, addrs) => {
       if (err) return cb(err, null);
       // One private answer is enough to refuse: mixed answers are a rebinding trick.
-      if (addrs.length === 0 || addrs.some((a) => policy(a.address, port))) {
+      if (addrs.length === 0 || addrs.some((a) => policy(a, port))) {
         return cb(new BlockedAddress(), null);
       }
-      connectTo(addrs[0]!.address);
+      connectTo(addrs[0]!, addrs.slice(1, 4));
     });
   };
 }
@@ -265,6 +289,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
     connect: guardedConnector(
       settings.policy ?? (settings.allowPrivate ? () => false : (ip) => isForbiddenAddress(ip)),
       timeoutMs,
+      settings.lookup,
     ),
     headersTimeout: timeoutMs,
     bodyTimeout: timeoutMs,
