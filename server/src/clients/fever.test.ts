@@ -77,6 +77,25 @@ describe('the Fever interface', () => {
     expect(body.links).toEqual([]);
   });
 
+  it('gives each feed the site icon the server keeps for it', async () => {
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+    await srv.deps.db.query(
+      `INSERT INTO site_icons (host, mime, bytes, fetched_at) VALUES ('news.example', 'image/png', $1, now())`,
+      [png],
+    );
+    try {
+      const body = await fever('feeds&favicons');
+      const iconId = body.feeds[0].favicon_id;
+      expect(iconId).toBeGreaterThan(1);
+      expect(body.favicons).toContainEqual({
+        id: iconId,
+        data: `image/png;base64,${png.toString('base64')}`,
+      });
+    } finally {
+      await srv.deps.db.query(`DELETE FROM site_icons WHERE host = 'news.example'`);
+    }
+  });
+
   it('pages items 50 at a time from since_id, and by max_id and with_ids', async () => {
     const first = await fever('items&since_id=0');
     expect(first.total_items).toBe(60);

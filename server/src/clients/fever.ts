@@ -4,6 +4,7 @@ import { bookmarkMany, unbookmarkMany } from '../saved/service.js';
 import { DEFAULT_CATEGORY } from '../feeds/service.js';
 import type { Params } from './greader.js';
 import { itemHtml } from './html.js';
+import { iconHost } from '../icons/service.js';
 import {
   clientFeeds,
   countItems,
@@ -18,17 +19,52 @@ import {
 /* The older Fever protocol: integer ids, groups are categories, saved is saved. */
 
 const PAGE = 50;
-// One transparent pixel: no icon data is kept, and clients expect one per feed.
+// One transparent pixel, for feeds whose site icon is not kept: clients expect one per feed.
 const BLANK_ICON = 'image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-/** A category's group id: stable for its name whatever else changes (FNV-1a, 31 bits). */
-export function groupId(category: string): number {
+function fnv31(text: string): number {
   let h = 0x811c9dc5;
-  for (const ch of category.trim().toLowerCase()) {
+  for (const ch of text) {
     h ^= ch.codePointAt(0)!;
     h = Math.imul(h, 0x01000193);
   }
-  return h >>> 1 || 1;
+  return h >>> 1;
+}
+
+/** A category's group id: stable for its name whatever else changes (FNV-1a, 31 bits). */
+export function groupId(category: string): number {
+  return fnv31(category.trim().toLowerCase()) || 1;
+}
+
+/** A site icon's id: stable for its host; 1 is the blank icon. */
+const iconId = (host: string) => Math.max(2, fnv31(host));
+
+const hostsOf = (f: ClientFeedRow) => [iconHost(f.site_url), iconHost(f.url)].filter((h): h is string => !!h);
+
+/** The site icons already kept for these feeds (the app's logos fetch them), by feed id. */
+async function keptIcons(deps: Deps, feeds: ClientFeedRow[]) {
+  const hosts = [...new Set(feeds.flatMap(hostsOf))];
+  const rows =
+    hosts.length === 0
+      ? []
+      : await deps.db.query<{ host: string; mime: string; bytes: Buffer }>(
+          `SELECT host, mime, bytes FROM site_icons
+            WHERE host = ANY($1::text[]) AND bytes IS NOT NULL AND mime IS NOT NULL`,
+          [hosts],
+        );
+  const byHost = new Map(rows.map((r) => [r.host, r]));
+  const ofFeed = new Map<number, number>();
+  for (const f of feeds) {
+    const host = hostsOf(f).find((h) => byHost.has(h));
+    if (host) ofFeed.set(f.id, iconId(host));
+  }
+  return {
+    ofFeed,
+    favicons: rows.map((r) => ({
+      id: iconId(r.host),
+      data: `${r.mime};base64,${r.bytes.toString('base64')}`,
+    })),
+  };
 }
 
 const sec = (d: Date | null) => (d ? Math.floor(d.getTime() / 1000) : 0);
@@ -105,10 +141,11 @@ export async function feverReply(
     out.groups = [...groups].map(([id, g]) => ({ id, title: g.title }));
     out.feeds_groups = feedsGroups();
   }
+  const icons = params.has('feeds') || params.has('favicons') ? await keptIcons(deps, feeds) : null;
   if (params.has('feeds')) {
     out.feeds = feeds.map((f) => ({
       id: f.id,
-      favicon_id: 1,
+      favicon_id: icons!.ofFeed.get(f.id) ?? 1,
       title: f.title || f.url,
       url: f.url,
       site_url: f.site_url ?? '',
@@ -117,7 +154,7 @@ export async function feverReply(
     }));
     out.feeds_groups = feedsGroups();
   }
-  if (params.has('favicons')) out.favicons = [{ id: 1, data: BLANK_ICON }];
+  if (params.has('favicons')) out.favicons = [{ id: 1, data: BLANK_ICON }, ...icons!.favicons];
   if (params.has('items')) {
     const withIds = params.get('with_ids');
     const maxId = idParam(params.get('max_id'));
