@@ -69,6 +69,31 @@ describe('local summaries', () => {
     expect(again).toBe(0);
   });
 
+  it('with a queue, gives a new article its points at once and leaves its page and model pass to its own job', async () => {
+    useModel(true);
+    const sent: unknown[] = [];
+    const boss = { send: (_q: string, data: unknown) => (sent.push(data), Promise.resolve(null)) };
+    const deps = { ...srv.deps, boss: boss as unknown as typeof srv.deps.boss };
+    const young = await seedArticle(srv.deps.db, feedId, { ...FR_ARTICLE, publishedAt: now });
+    const lost = await seedArticle(srv.deps.db, feedId, { ...EN_ARTICLE, publishedAt: now });
+    // A job that never arrived: collected long before this sweep.
+    await srv.deps.db.query(
+      "UPDATE articles SET fetched_at = $2::timestamptz - interval '1 hour' WHERE id = $1",
+      [lost, now],
+    );
+    await srv.deps.db.query('UPDATE articles SET fetched_at = $2 WHERE id = $1', [young, now]);
+    await sweepSummaries(deps);
+    expect((await summaryOf(young)).summary!.split('\n')).toHaveLength(3);
+    const ids = (sent as Array<{ id: number }>).map((d) => d.id);
+    expect(ids.filter((id) => id === lost || id === young)).toEqual([lost]);
+    expect((await rowOf(young))!.retry_at!.getTime()).toBeGreaterThan(now.getTime());
+    // The next sweep does not send the young one's model pass while its job may still run.
+    sent.length = 0;
+    await sweepSummaries(deps);
+    expect((sent as Array<{ id: number }>).map((d) => d.id)).not.toContain(young);
+    useModel(false);
+  });
+
   it('reads the article page when the feed gives only a teaser', async () => {
     useModel(false);
     const page = `<html><head><title>x</title></head><body><nav>Menu Accueil Contact</nav><article><h1>${FR_ARTICLE.title}</h1>${FR_ARTICLE.text

@@ -119,7 +119,12 @@ function saveSummary(db: Db, s: SummaryToSave, updateArticle: boolean): Promise<
 }
 
 /** Makes sure the article has its local summary in its own language; returns that text. */
-export async function summariseLocal(deps: Deps, id: number, withPage = false): Promise<ArticleText | null> {
+export async function summariseLocal(
+  deps: Deps,
+  id: number,
+  withPage = false,
+  modelAfter: Date = deps.clock(),
+): Promise<ArticleText | null> {
   const text = await articleText(deps, id, withPage);
   if (!text) return null;
   const local = summariseLocally({ title: text.title, text: text.text, lang: text.lang });
@@ -133,7 +138,7 @@ export async function summariseLocal(deps: Deps, id: number, withPage = false): 
       title: null,
       engine: 'local',
       model: null,
-      retryAt: deps.llm ? deps.clock() : null,
+      retryAt: deps.llm ? modelAfter : null,
     },
     true,
   );
@@ -204,15 +209,18 @@ export async function queueSummaries(
 
 /** New articles get their local summary at once; the slower work goes to the queue. */
 export async function sweepSummaries(deps: Deps): Promise<number> {
+  const since = new Date(deps.clock().getTime() - 7 * 86400_000);
   // With a queue, a new article's job is already there (see summariseNewArticles): the sweep
-  // leaves it that long, or two processes would read its page at once, one from the sweep.
-  const fresh = await unsummarisedSince(
-    deps.db,
-    new Date(deps.clock().getTime() - 7 * 86400_000),
-    SWEEP_BATCH,
-    deps.boss ? new Date(deps.clock().getTime() - QUEUED_GRACE_MS) : null,
-  );
-  for (const id of fresh) await summariseLocal(deps, id);
+  // gives it its local points now but sends it to the queue only once that job had its time,
+  // or two processes would read its page at once.
+  const stale = deps.boss
+    ? await unsummarisedSince(deps.db, since, SWEEP_BATCH, new Date(deps.clock().getTime() - QUEUED_GRACE_MS))
+    : null;
+  const fresh = await unsummarisedSince(deps.db, since, SWEEP_BATCH);
+  const queued = new Set(stale ?? fresh);
+  const later = new Date(deps.clock().getTime() + QUEUED_GRACE_MS);
+  // The model pass of an article whose own job is running waits for that job too.
+  for (const id of fresh) await summariseLocal(deps, id, false, queued.has(id) ? deps.clock() : later);
   // With a model: local summaries past their back-off, and recent ones made while no
   // model was configured.
   const due = deps.llm
@@ -223,8 +231,9 @@ export async function sweepSummaries(deps: Deps): Promise<number> {
     await postponeSummaries(deps.db, due, new Date(deps.clock().getTime() + 15 * 60_000));
   }
   const work: Array<{ id: number; lang?: Lang }> = [
-    ...fresh.map((id) => ({ id })),
-    ...due.map((d) => ({ id: d.article_id, lang: d.lang })),
+    ...[...queued].map((id) => ({ id })),
+    // An article sent whole just above does its model pass in that job.
+    ...due.filter((d) => !queued.has(d.article_id)).map((d) => ({ id: d.article_id, lang: d.lang })),
   ];
   if (deps.boss) await queueSummaries(deps.boss, work, deps.log);
   // Without a queue (a bare process, tests) the work is done here and now.
