@@ -277,7 +277,14 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
   );
   const title = feedText(str(feed.title) ?? '').text;
   const language =
-    (str(feed.language) ?? str(feed.dc?.language) ?? str(feed.dc?.languages?.[0]) ?? '')
+    (
+      str(feed.language) ??
+      str(feed.dc?.language) ??
+      str(feed.dc?.languages?.[0]) ??
+      // Atom says it with xml:lang on the feed.
+      str(feed.xml?.lang) ??
+      ''
+    )
       .slice(0, 2)
       .toLowerCase() || null;
   const items: ParsedItem[] = [];

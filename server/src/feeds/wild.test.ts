@@ -121,6 +121,7 @@ const QUOTIDIEN = {
 
 const BLOG = {
   title: 'Field Notes',
+  language: 'en',
   siteUrl: 'https://blog.example/notes/',
   imageUrl: 'https://blog.example/favicon.png',
   first: {
