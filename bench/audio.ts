@@ -10,18 +10,28 @@
 //   element streams it with range requests (the briefing still plays this way; an article
 //   did before, and still does where the player cannot take pieces);
 // - the whole file downloaded first (as both did before that).
+// Then, when the app is built, the same in the app itself on slow 3G (browser cache off): the
+// real server (espeak-ng) and a reader of the demo wire, from the tap on an article's listen
+// button, or on the edition's, to the first "playing" of an audio element; the first tap
+// of each also pays the making, printed apart.
 // Goals on slow 3G: first sound within 1 s for an article, 2 s for a made briefing.
-// Run: npx tsx bench/audio.ts
-import { readFile } from 'node:fs/promises';
+// Run: npx tsx bench/audio.ts (after npm run build for the in-app figures)
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chmod, mkdtemp, readFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { plantSession } from '../e2e/tests/appStores.js';
 import Fastify from 'fastify';
 import ts from 'typescript';
 import { encodeMp3OffThread } from '../server/src/audio/mp3.js';
 import { spokenBriefing } from '../server/src/audio/service.js';
 import { sendAudio } from '../server/src/audio/etag.js';
 import { espeakEngine } from '../server/src/audio/speech.js';
-import { launchBrowser, median, root } from './browserBench.js';
+import { freePort } from '../server/src/net/freePort.js';
+import { dist, launchBrowser, median, root } from './browserBench.js';
 
 const ARTICLE =
   "Valmont inaugure un tramway entièrement électrique. La ligne relie la gare au nouveau quartier en dix-huit minutes. Les travaux ont coûté trois cent dix millions d'euros, financés pour moitié par la région. Pourquoi c'est important : la ville réduit ses émissions et désengorge le centre aux heures de pointe.";
@@ -175,7 +185,8 @@ const plays: Record<Item, Way[]> = {
   article: ['pieces', 'address', 'whole'],
   briefing: ['address', 'whole'],
 };
-for (const net of NETWORKS) {
+// BENCH_IN_APP_ONLY=1 skips to the figures in the app.
+for (const net of process.env.BENCH_IN_APP_ONLY ? [] : NETWORKS) {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: net.latency,
@@ -206,5 +217,220 @@ for (const net of NETWORKS) {
     );
   }
 }
-await browser.close();
 await app.close();
+
+const SLOW_3G = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+
+/** A script of this repository in a process of its own; resolves with the line after `tag`. */
+function helper(script: string, tag: string, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, script)], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const ready = new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.on('exit', (code) => reject(new Error(`${script} ended (${code})`)));
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const line = new RegExp(`^${tag}(.*)$`, 'm').exec(out);
+      if (line) resolve(line[1]!.trim());
+    });
+  });
+  return { child, ready };
+}
+
+/** Tap to the first "playing" of an audio element after it, in the page's clock. */
+const PLAYING_WATCH = `
+  globalThis.__name = (f) => f;
+  (() => {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      if (!this.__watched) {
+        this.__watched = true;
+        this.addEventListener('playing', () => {
+          if (window.__tap !== undefined && window.__playing === undefined) window.__playing = performance.now();
+        });
+      }
+      return play.apply(this, args);
+    };
+  })();`;
+
+async function tapToPlaying(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as { __tap?: number; __playing?: number };
+    w.__playing = undefined;
+    w.__tap = performance.now();
+  });
+  await tap();
+  await page.waitForFunction(() => (window as { __playing?: number }).__playing !== undefined, null, {
+    timeout: 120_000,
+    polling: 20,
+  });
+  return page.evaluate(() => {
+    const w = window as { __tap?: number; __playing?: number };
+    return w.__playing! - w.__tap!;
+  });
+}
+
+async function inApp() {
+  const wire = helper(path.join('server', 'demo', 'wire-only.ts'), 'WIRE ');
+  const feeds = (JSON.parse(await wire.ready) as { feeds: Array<{ url: string; category: string }> }).feeds;
+  const port = await freePort();
+  // As root the built-in database runs as its own user, which must reach the folder.
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-audio-bench-'));
+  await chmod(dataDir, 0o755);
+  const server = helper(path.join('server', 'src', 'main.ts'), 'NEVER', {
+    PELIO_PORT: String(port),
+    PELIO_DATA_DIR: dataDir,
+    PELIO_APP_DIR: dist,
+    PELIO_LOG_LEVEL: 'warn',
+    PELIO_FETCH_ALLOW_PRIVATE: '1',
+  });
+  server.ready.catch(() => {});
+  wire.ready.catch(() => {});
+  const stop = () => {
+    server.child.kill('SIGTERM');
+    wire.child.kill('SIGTERM');
+  };
+  process.on('exit', stop);
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    const api = (p: string, init: RequestInit & { token?: string } = {}) =>
+      fetch(base + p, {
+        ...init,
+        headers: {
+          'content-type': 'application/json',
+          ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
+        },
+      });
+    for (let i = 0; ; i++) {
+      if (
+        await fetch(`${base}/api/health`).then(
+          (r) => r.ok,
+          () => false,
+        )
+      )
+        break;
+      if (i > 300) throw new Error('the server did not start');
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    const name = `audio${Date.now()}`;
+    await api('/api/auth/register', {
+      method: 'POST',
+      body: JSON.stringify({
+        username: name,
+        email: `${name}@example.org`,
+        password: 'correct horse 42',
+        language: 'fr',
+      }),
+    });
+    const login = (await (
+      await api('/api/auth/login', {
+        method: 'POST',
+        body: JSON.stringify({ identifier: name, password: 'correct horse 42' }),
+      })
+    ).json()) as { token: string; userId: number };
+    for (const f of feeds) {
+      await api(`/api/feeds?userId=${login.userId}`, {
+        method: 'POST',
+        token: login.token,
+        body: JSON.stringify({ url: f.url, category: f.category }),
+      });
+    }
+    for (let i = 0; i < 240; i++) {
+      const res = await api(`/api/articles/edition?lang=fr&userId=${login.userId}`, { token: login.token });
+      // Kept (its briefing can be made) once the reader's sources have been read.
+      const body = res.ok ? ((await res.json()) as { stories: unknown[]; readingSources?: boolean }) : null;
+      if (body && body.stories.length >= 5 && !body.readingSources) break;
+      await new Promise((r) => setTimeout(r, 500));
+    }
+
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });
+    await ctx.addInitScript({ content: PLAYING_WATCH });
+    const page = await ctx.newPage();
+    await page.goto(`${base}/api/health`);
+    await plantSession(page as never, {
+      token: login.token,
+      userId: login.userId,
+      onboardingDone: true,
+      language: 'fr',
+    });
+    await page.goto(`${base}/`);
+    const listenEdition = page.getByRole('button', { name: /Écouter l'édition|Arrêter le journal/ });
+    await listenEdition.waitFor({ timeout: 60_000 });
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+
+    const playingStopped = () =>
+      page.locator('.mini-player-slot[data-open="true"]').waitFor({ state: 'detached', timeout: 30_000 });
+    const stopAll = async () => {
+      await page
+        .locator('.mini-player-slot[data-open="true"] .mini-player')
+        .getByRole('button', { name: 'Arrêter', exact: true })
+        .click();
+      await playingStopped().catch(() => {});
+      await page.waitForTimeout(500);
+    };
+
+    // The briefing: the first tap makes it (on a fast link), then made.
+    const briefingFirst = await tapToPlaying(page, () => listenEdition.click()).catch(
+      async (err: unknown) => {
+        await page.screenshot({ path: path.join(dataDir, 'failed.png') });
+        console.log('no sound; the screen is in', path.join(dataDir, 'failed.png'));
+        throw err;
+      },
+    );
+    await stopAll();
+    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    const briefing: number[] = [];
+    const article: number[] = [];
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await page.locator('.edition-stories button').first().click();
+    const listen = page
+      .locator('.story-actions')
+      .getByRole('button', { name: 'Écouter', exact: true })
+      .last();
+    await listen.waitFor({ timeout: 30_000 });
+    const articleFirst = await tapToPlaying(page, () => listen.click());
+    await listen.click();
+    await page.waitForTimeout(500);
+    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
+    for (let i = 0; i < ROUNDS; i++) {
+      article.push(await tapToPlaying(page, () => listen.click()));
+      await listen.click();
+      await page.waitForTimeout(500);
+    }
+    await page
+      .getByRole('button', { name: /close|fermer/i })
+      .first()
+      .click();
+    await listenEdition.waitFor({ timeout: 30_000 });
+    for (let i = 0; i < ROUNDS; i++) {
+      briefing.push(await tapToPlaying(page, () => listenEdition.click()));
+      await stopAll();
+    }
+    const a = median(article);
+    const b = median(briefing);
+    console.log(`\nin the app, slow 3G (400 kbit/s, 400 ms), browser cache off, median of ${ROUNDS}:`);
+    console.log(
+      `article   ${a.toFixed(0).padStart(6)} ms (goal ≤ 1000 ms: ${a <= 1000 ? 'met' : 'NOT met'})   first listen on loopback, making included: ${articleFirst.toFixed(0)} ms`,
+    );
+    console.log(
+      `briefing  ${b.toFixed(0).padStart(6)} ms (goal ≤ 2000 ms: ${b <= 2000 ? 'met' : 'NOT met'})   first listen on loopback, making included: ${briefingFirst.toFixed(0)} ms`,
+    );
+    await ctx.close();
+  } finally {
+    stop();
+  }
+}
+
+if (existsSync(path.join(dist, 'index.html'))) await inApp();
+else console.log('\n(build the app, npm run build, for the figures in the app itself)');
+await browser.close();

@@ -422,10 +422,11 @@ export class AudioService {
           this.#currentWhole = null;
           this.#currentAddress = { url, again: address };
           this.#currentText = null;
-          // Only a briefing has chapters; an article's stream keeps the whole bandwidth.
-          const head = info?.chapters?.length ? readHead(url) : Promise.resolve(null);
           await player.loadAddress!(url);
           if (stale()) return;
+          // Only a briefing has chapters, read once sound can start: before, the read would
+          // share a slow link with the element's first block.
+          const head = info?.chapters?.length ? readHead(url) : Promise.resolve(null);
           void head.then((b) => {
             if (!b || stale()) return;
             this.#marks = this.#cloudMarks(b);
