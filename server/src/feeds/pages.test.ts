@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../test/helpers.js';
+import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { articlePageReader } from '../ai/pages.js';
 import { createFetcher, type Fetcher } from '../net/index.js';
 import { fillMissingCovers } from './collect.js';
@@ -19,7 +19,13 @@ let srv: TestServer;
 let fetcher: Fetcher;
 
 beforeAll(async () => {
-  site = http.createServer((_req, res) => {
+  site = http.createServer((req, res) => {
+    if (req.url === '/rss') {
+      res.writeHead(200, { 'content-type': 'application/rss+xml' });
+      return res.end(
+        '<rss version="2.0"><channel><title>Petit site</title><item><title>Un</title><link>http://petit.example/1</link></item></channel></rss>',
+      );
+    }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     res.end(LONG_PAGE);
   });
@@ -55,5 +61,18 @@ describe('pages longer than the cap', () => {
   it('still give their article to the summaries', async () => {
     const html = await articlePageReader(fetcher, { fetchMaxBytes: 5 * 1024 * 1024 })(`${origin}/a`);
     expect(html).toContain('<p>Le texte de l’article.</p>');
+  });
+});
+
+describe('a site that speaks only http', () => {
+  it('is followed by its address typed without a scheme', async () => {
+    const user = await createTestUser(srv.deps);
+    const res = await fetch(`${srv.base}/api/feeds?userId=${user.id}`, {
+      method: 'POST',
+      headers: { ...bearer(user.token), 'content-type': 'application/json' },
+      body: JSON.stringify({ url: `${origin.slice('http://'.length)}/rss`, category: 'Test' }),
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ url: `${origin}/rss`, title: 'Petit site' });
   });
 });

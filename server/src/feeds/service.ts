@@ -193,7 +193,8 @@ export async function addFeed(
 
   let located;
   try {
-    located = await locateFeed(fetcher, address.toString(), deps.clock());
+    // As typed: an address without a scheme may fall back to http.
+    located = await locateFeed(fetcher, input.url, deps.clock());
   } catch (err) {
     if (err instanceof SourceError) {
       throw new HttpError(422, 'feeds.unreachable', { reason: err.reason }, { reason: err.kind });
@@ -306,7 +307,7 @@ export async function discover(deps: Deps, query: string, asker?: Asker): Promis
       if (known) {
         push(known);
       } else {
-        const located = await locateFeed(fetcher, address.toString(), deps.clock());
+        const located = await locateFeed(fetcher, q, deps.clock());
         let image = located.parsed.imageUrl;
         if (!image && located.parsed.siteUrl)
           image = new URL('/favicon.ico', located.parsed.siteUrl).toString();
