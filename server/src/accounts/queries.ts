@@ -206,6 +206,12 @@ export function hitWindow(
   );
 }
 
+/** Takes back one counted attempt from each of these windows (one that turned out right). */
+export async function unhitWindows(db: Db, keys: string[]): Promise<void> {
+  if (keys.length === 0) return;
+  await db.query('UPDATE rate_limits SET hits = GREATEST(hits - 1, 0) WHERE key = ANY($1::text[])', [keys]);
+}
+
 export async function dropOldRateWindows(db: Db, now: Date): Promise<void> {
   await db.query(`DELETE FROM rate_limits WHERE window_start < $1::timestamptz - interval '1 day'`, [now]);
 }

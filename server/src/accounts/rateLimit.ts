@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/pool.js';
 import type { Clock } from '../deps.js';
 import { french, HttpError } from '../http/errors.js';
-import { dropOldRateWindows, hitWindow } from './queries.js';
+import { dropOldRateWindows, hitWindow, unhitWindows } from './queries.js';
 
 export const TOO_MANY = french('accounts.tooMany');
 
@@ -23,6 +23,14 @@ export function limitKey(action: string, kind: string, value: string): string {
  * Counts one attempt against each limit, in the database so that every process agrees,
  * and answers 429 when one of them is over.
  */
+/** Gives back the attempt just counted against these limits. */
+export async function refundLimits(db: Db, limits: Limit[]): Promise<void> {
+  await unhitWindows(
+    db,
+    limits.map((l) => l.key),
+  );
+}
+
 export async function hitLimits(db: Db, clock: Clock, limits: Limit[]): Promise<void> {
   const now = clock();
   let retryAfter = 0;

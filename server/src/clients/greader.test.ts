@@ -587,6 +587,26 @@ describe('the door', () => {
     expect(res.headers.get('retry-after')).toMatch(/^\d+$/);
   });
 
+  it('counts only wrong guesses: an app signing in at every sync never locks the account', async () => {
+    const tight = await startTestServer({ config: { authRatePerIdentifier: 3 } });
+    const someone = await createTestUser(tight.deps);
+    const made = await fetch(`${tight.base}/api/app-passwords`, {
+      method: 'POST',
+      headers: { ...bearer(someone.token), 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'x' }),
+    });
+    const pass = ((await made.json()) as { password: string }).password;
+    const signIn = (Passwd: string) =>
+      fetch(`${tight.base}/api/greader/accounts/ClientLogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ Email: someone.email, Passwd }),
+      });
+    for (let i = 0; i < 6; i++) expect((await signIn(pass)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await signIn('wrong-guess')).status).toBe(401);
+    expect((await signIn(pass)).status).toBe(429);
+  });
+
   it.each([
     ['plain HTTP from another machine', { remoteAddress: '203.0.113.7' }, 403],
     ['HTTP on loopback', { remoteAddress: '127.0.0.1' }, 401],

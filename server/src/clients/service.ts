@@ -5,7 +5,7 @@ import type { Db } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { french, HttpError } from '../http/errors.js';
 import { accountLimit, signInLimits } from '../accounts/service.js';
-import { hitLimits } from '../accounts/rateLimit.js';
+import { hitLimits, refundLimits } from '../accounts/rateLimit.js';
 import { userByIdentifier } from '../accounts/queries.js';
 import {
   appPasswordByDigest,
@@ -115,13 +115,17 @@ export async function clientLogin(
   address: string,
 ): Promise<string | null> {
   const who = identifier.trim();
-  await hitLimits(deps.db, deps.clock, signInLimits(deps, address, who || undefined));
+  const limits = signInLimits(deps, address, who || undefined);
+  await hitLimits(deps.db, deps.clock, limits);
   if (!who || !password) return null;
   const user = await userByIdentifier(deps.db, who);
   if (!user) return null;
-  await hitLimits(deps.db, deps.clock, accountLimit(deps, 'login', user.id));
+  const ofAccount = accountLimit(deps, 'login', user.id);
+  await hitLimits(deps.db, deps.clock, ofAccount);
   const found = await appPasswordByDigest(deps.db, user.id, digest(normalised(password)));
   if (!found) return null;
+  // Only wrong guesses count: apps that sign in at every sync never lock the account out.
+  await refundLimits(deps.db, [...limits, ...ofAccount]);
   const token = randomBytes(32).toString('base64url');
   const now = deps.clock();
   await insertAppToken(deps.db, {
