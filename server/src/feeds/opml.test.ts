@@ -60,6 +60,11 @@ describe('reading OPML as other readers write it', () => {
       [['https://c.example/rss?a=1&copy=2', 'Café & thé', 'Cafés']],
     ],
     [
+      'an address escaped twice',
+      doc(`<outline text="Deux fois" xmlUrl="https://d.example/rss?a=1&amp;amp;b=2"/>`),
+      [['https://d.example/rss?a=1&b=2', 'Deux fois', null]],
+    ],
+    [
       'an Atom outline that names its feed by url',
       doc(`<outline text="Atomic" type="atom" url="https://atom.example/feed"/>`),
       [['https://atom.example/feed', 'Atomic', null]],

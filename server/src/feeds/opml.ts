@@ -100,7 +100,10 @@ export function parseOpml(bytes: Buffer): OpmlEntry[] {
           return;
         }
         const type = (attrs.type ?? '').toLowerCase();
-        const url = clean(attrs.xmlurl, 2000) || (/^(rss|atom)$/.test(type) ? clean(attrs.url, 2000) : '');
+        // "&amp;amp;" in a document: escaped twice by its writer, meant as "&".
+        const url = (
+          clean(attrs.xmlurl, 2000) || (/^(rss|atom)$/.test(type) ? clean(attrs.url, 2000) : '')
+        ).replace(/&amp;/gi, '&');
         const name_ = label(attrs.text, 300) || label(attrs.title, 300);
         if (url) {
           const parentGroup = [...stack].reverse().find((o) => o.group !== null)?.group ?? null;
