@@ -89,11 +89,15 @@ export function MainScreen() {
     };
   }, [navigator, life, beneathSplash]);
 
-  // The feed's code is not on the first screen's path: it comes once the splash has gone and
-  // the page is idle, so its tab still opens at once.
+  // The feed's code and the backend calls no first screen makes are not on the first screen's
+  // path: they come once the splash has gone and the page is idle, so the feed's tab and the
+  // other screens' requests still start at once.
   useEffect(() => {
     if (beneathSplash) return;
-    return whenIdle(() => void loadHomeScreen().catch(() => undefined));
+    return whenIdle(() => {
+      void loadHomeScreen().catch(() => undefined);
+      void import('../../services/apiCalls').catch(() => undefined);
+    });
   }, [beneathSplash]);
 
   // A new language: what was said in the old one stops, and what is written in it comes again.
