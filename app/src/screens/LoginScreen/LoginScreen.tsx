@@ -9,8 +9,6 @@ import {
 import { useTexts } from '../../l10n/AppLocalizations';
 import { PelioWordmark } from '../../theme/PelioWordmark';
 import { useLoginScreen } from './useLoginScreen';
-// The sign-in calls' code comes with this screen, not on the first tap.
-import '../../services/apiCalls';
 
 export function LoginScreen() {
   const t = useTexts();

@@ -7,6 +7,8 @@ import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { errorText } from '../../services/ApiException';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { MainScreen, RegisterScreen, showForgotPasswordSheet } from '../registry';
+// The sign-in calls' code comes with this screen, not on the first tap.
+import '../../services/apiCalls';
 
 /** Offers registration for an identifier the backend does not know. */
 async function offerRegistration(
