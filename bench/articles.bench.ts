@@ -7,7 +7,8 @@
 // migrations' time printed); BENCH_RECALL names a file of hit counts: written on the first
 // run, compared on the next ones. The server runs as in production, in processes of its own
 // (BENCH_PROCESSES HTTP processes, default 1); at the end the list's rate with 1 and with 4
-// processes. BENCH_KIND=search or list runs one half, BENCH_READERS=30,2000 some readers,
+// processes, taken in turn twice. The readers' lists show read, saved and story-grouped
+// articles (added once, see seedReaderState). BENCH_KIND=search or list runs one half, BENCH_READERS=30,2000 some readers,
 // BENCH_ONLY the cases whose label holds it; each case also prints the server's CPU use (the
 // share of one core), to show when the server's own work is the limit. Never fails on a time.
 import { spawn } from 'node:child_process';
@@ -19,7 +20,7 @@ import autocannon from 'autocannon';
 import { createSession } from '../server/src/accounts/sessions.js';
 import { startEmbedded } from '../server/src/db/embedded.js';
 import { migrate } from '../server/src/db/migrate.js';
-import { openPool } from '../server/src/db/pool.js';
+import { openPool, type Db } from '../server/src/db/pool.js';
 import { FEEDS, FOLLOWING, QUERIES, seedCorpus } from './searchCorpus.js';
 
 const sizes = (process.env.BENCH_SIZES ?? '100000,1000000').split(',').map(Number);
@@ -151,6 +152,46 @@ async function startPelio(
 
 const pad = (s: string | number, n: number) => String(s).padStart(n);
 
+/**
+ * What a reader's list shows beside each article, so the list pays for it as it would in
+ * use: the ten newest articles of every feed grouped in stories across four neighbouring
+ * feeds (the coverage count), one in three of the sixty newest of each followed feed read
+ * and one in twenty saved. Done once per database; answers the seconds it took, or null.
+ */
+async function seedReaderState(db: Db): Promise<number | null> {
+  if ((await db.query('SELECT 1 FROM article_reads LIMIT 1')).length > 0) return null;
+  const t0 = performance.now();
+  const newest = `SELECT a.id, a.published_at, ((f.id - 1) / 4) * 10 + r.rank AS story
+      FROM feeds f CROSS JOIN LATERAL (
+        SELECT x.id, row_number() OVER (ORDER BY x.published_at DESC, x.id DESC) AS rank
+          FROM articles x WHERE x.feed_id = f.id ORDER BY x.published_at DESC, x.id DESC LIMIT 10
+      ) r JOIN articles a ON a.id = r.id`;
+  await db.tx(async (tx) => {
+    const { base } = await tx.one<{ base: number }>('SELECT coalesce(max(id), 0) AS base FROM stories');
+    await tx.query(
+      `INSERT INTO stories (id, first_seen, last_seen, size)
+       SELECT $1 + story, min(published_at), max(published_at), count(*) FROM (${newest}) n GROUP BY story`,
+      [base],
+    );
+    await tx.query(`UPDATE articles a SET story_id = $1 + n.story FROM (${newest}) n WHERE a.id = n.id`, [
+      base,
+    ]);
+    await tx.query("SELECT setval('stories_id_seq', (SELECT max(id) FROM stories))");
+  });
+  await db.query(
+    `WITH seen AS (
+       SELECT s.user_id, a.id FROM subscriptions s CROSS JOIN LATERAL (
+         SELECT id FROM articles WHERE feed_id = s.feed_id ORDER BY published_at DESC, id DESC LIMIT 60
+       ) a
+     ), reads AS (
+       INSERT INTO article_reads (user_id, article_id) SELECT user_id, id FROM seen WHERE id % 3 = 0
+     )
+     INSERT INTO bookmarks (user_id, article_id) SELECT user_id, id FROM seen WHERE id % 20 = 0`,
+  );
+  await db.query('ANALYZE articles, article_reads, bookmarks, stories');
+  return (performance.now() - t0) / 1000;
+}
+
 /** CPU seconds the process has used (Linux; 0 elsewhere), to show whether the server's own work is the limit. */
 async function cpuSeconds(pid: number): Promise<number> {
   try {
@@ -192,6 +233,9 @@ try {
       `\n== ${n.toLocaleString('en')} articles (${FEEDS} feeds, half French, half English; readers follow ${FOLLOWING.join(' / ')}); ` +
         (reuse ? `migrations ran in ${migrated.toFixed(1)} s` : `seeded in ${seeded.toFixed(1)} s`),
     );
+
+    const stated = kind === 'search' ? null : await seedReaderState(database.db);
+    if (stated !== null) out(`  reads, saved articles and stories added in ${stated.toFixed(1)} s`);
 
     const server = await startPelio(url.toString(), processes);
     const base = server.base;
@@ -246,14 +290,18 @@ try {
     out(`  goals met: ${met} of ${met + missed}`);
     await server.stop();
 
-    // Throughput against processes: the list of the 200-source reader at 100 connections.
+    // Throughput against processes: the list of the 200-source reader at 100 connections,
+    // one and four processes taken in turn twice, each with its own health figure.
     if (kind === 'search') {
       await database.close();
       continue;
     }
     const token = await createSession(database.db, () => new Date(), 2);
-    const rates: number[] = [];
-    for (const web of [1, 4]) {
+    const rates = new Map<number, number[]>([
+      [1, []],
+      [4, []],
+    ]);
+    for (const web of [1, 4, 1, 4]) {
       const s = await startPelio(url.toString(), web);
       const health = await autocannon({ url: `${s.base}/api/health`, connections: 100, duration: seconds });
       const list = await autocannon({
@@ -262,13 +310,14 @@ try {
         connections: 100,
         duration: seconds,
       });
-      rates.push(list.requests.average);
+      rates.get(web)!.push(list.requests.average);
       out(
-        `  ${web} process${web > 1 ? 'es' : ''}: list ${Math.round(list.requests.average)} req/s, p99 ${list.latency.p99} ms · health ${Math.round(health.requests.average)} req/s`,
+        `  ${web} process${web > 1 ? 'es' : ''}: list ${Math.round(list.requests.average)} req/s, p99 ${list.latency.p99} ms · health ${Math.round(health.requests.average)} req/s${list.non2xx + list.errors ? ` · ${list.non2xx + list.errors} errors` : ''}`,
       );
       await s.stop();
     }
-    const gain = rates[1]! / Math.max(1, rates[0]!);
+    const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+    const gain = mean(rates.get(4)!) / Math.max(1, mean(rates.get(1)!));
     out(
       `  4 processes against 1: ×${gain.toFixed(2)} list requests/s (goal ≥ ×3): ${gain >= 3 ? 'met' : 'MISSED'}`,
     );

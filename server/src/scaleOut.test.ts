@@ -80,14 +80,15 @@ describe('two processes on one database', () => {
             'SELECT count(DISTINCT article_id)::int AS n FROM article_summaries',
           )
         ).n >= FEEDS;
-      await until(summarised, 40_000);
+      // A loaded machine is slow, and a summary that failed is tried again 30 s later.
+      await until(summarised, 120_000);
       expect(await summarised()).toBe(true);
       // A second round: every feed due again.
       await database.db.query('UPDATE feeds SET next_fetch_at = now()');
       await until(
         async () =>
           [...fetches.keys()].filter((k) => k.includes('/feed/')).every((k) => fetches.get(k) === 2),
-        20_000,
+        60_000,
       );
       await new Promise((r) => setTimeout(r, 1500));
     } finally {
@@ -98,6 +99,21 @@ describe('two processes on one database', () => {
     expect(feedReads.filter(([, n]) => n !== 2)).toEqual([]);
     const pageReads = [...fetches].filter(([k]) => k.startsWith('page /article/'));
     expect(pageReads.length).toBeGreaterThan(0);
-    expect(pageReads.filter(([, n]) => n > 1)).toEqual([]);
-  });
+    // Each article's page is read once, or once more for each retry of its one summary job
+    // (a model or page that failed under load): never by both processes at once.
+    const tries = new Map(
+      (
+        await database.db.query<{ link: string; jobs: number; retries: number }>(
+          `SELECT a.link, count(j.id)::int AS jobs, coalesce(sum(j.retry_count), 0)::int AS retries
+             FROM articles a LEFT JOIN pgboss.job j ON j.name = 'summarise' AND (j.data->>'id')::bigint = a.id
+            GROUP BY a.link`,
+        )
+      ).map((r) => [new URL(r.link).pathname, r]),
+    );
+    const extra = pageReads.filter(([k, n]) => {
+      const t = tries.get(k.slice('page '.length));
+      return t === undefined || t.jobs > 1 || n > 1 + t.retries;
+    });
+    expect(extra).toEqual([]);
+  }, 240_000);
 });

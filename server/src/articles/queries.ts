@@ -199,10 +199,25 @@ const NO_CURSOR = { at: 'infinity', id: '9223372036854775807' };
  * could fold. A first page starts before every article.
  */
 export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<ArticleRow[]> {
+  const guest = !('userId' in scope);
+  return db.query<ArticleRow>(
+    guest ? NEWEST_SQL.guest : NEWEST_SQL.user,
+    [
+      guest ? null : scope.userId,
+      w.offset + w.take,
+      w.offset,
+      w.take,
+      w.after?.at ?? NO_CURSOR.at,
+      w.after?.id ?? NO_CURSOR.id,
+    ],
+    { prepare: true },
+  );
+}
+
+function newestSql(scope: Scope): string {
   const s = scopeSql(scope);
   const after = '(a.published_at, a.id) < ($5::timestamptz, $6::bigint)';
-  return db.query<ArticleRow>(
-    `WITH scope AS MATERIALIZED (
+  return `WITH scope AS MATERIALIZED (
        SELECT coalesce(array_agg(feed_id), '{}') AS ids,
               count(*) ^ 2 > (SELECT greatest(reltuples, 0) FROM pg_class WHERE oid = 'feeds'::regclass) AS wide
          FROM (${s.sql}) x
@@ -232,18 +247,11 @@ export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<Ar
        FROM unnest((SELECT ids FROM page)) WITH ORDINALITY pg(id, n)
        JOIN articles a ON a.id = pg.id
        ${articleJoins('$1')}
-      ORDER BY pg.n`,
-    [
-      ...s.params,
-      w.offset + w.take,
-      w.offset,
-      w.take,
-      w.after?.at ?? NO_CURSOR.at,
-      w.after?.id ?? NO_CURSOR.id,
-    ],
-    { prepare: true },
-  );
+      ORDER BY pg.n`;
 }
+
+/** Built once: the text is the prepared statement's name. */
+const NEWEST_SQL = { user: newestSql({ userId: 0 }), guest: newestSql({ guest: true }) };
 
 const FOOTBALL_CATEGORY = '(foot|soccer|coupe du monde|world ?cup|mondial|ligue 1|premier league|champions)';
 const FOOTBALL_QUERY =
