@@ -3,7 +3,6 @@ import { platform, type PushMessage } from '../platform';
 import { lookupFor } from '../l10n/AppLocalizations';
 import { localeProvider } from '../l10n/localeProvider';
 import { backendBaseUrl } from '../services/ApiService';
-import { AuthService } from '../services/AuthService';
 import { articleScreens } from '../screens/registry';
 import { showMessage } from '../core/messenger';
 import { navigatorKey } from '../core/navigation';
@@ -19,7 +18,6 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   pendingArticleId: number | null = null;
   /** The session ended while the splash showed (a request of the main screen beneath it). */
   private expiredBeneathSplash = false;
-  readonly auth = new AuthService();
   shown = true;
   private readonly cleanups: Array<() => void> = [];
 
@@ -48,7 +46,7 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   async checkLoginStatus(): Promise<void> {
     // The splash has been on screen since the page painted it, not only since this ran.
     const started = Math.min(Date.now(), splashShownAt() ?? Date.now());
-    const hasToken = await this.auth.isLoggedIn();
+    const hasToken = await appContainer().read(apiServiceProvider).hasToken();
     if (!this.shown) return;
     if (hasToken) await appContainer().notifier(authProvider).loadToken();
     const elapsed = Date.now() - started;

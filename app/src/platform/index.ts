@@ -29,7 +29,7 @@ import type { DocumentPicker } from './documentPicker';
 import type { ImagePicker } from './imagePicker';
 import { webLocalData, type LocalData } from './localData';
 import { IdbReplyCache, MemoryReplyCache, type ReplyCache } from './replyCache';
-import { firebaseSocialAuth, unconfiguredSocialAuth, type SocialAuth } from './socialAuth';
+import type { SocialAuth } from './socialAuth';
 
 /** Everything that touches browser or native APIs; tests swap parts of it. */
 export interface Platform {
@@ -90,6 +90,22 @@ export function provideLateParts(parts: Pick<Platform, LatePart>): void {
   Object.assign(late, parts);
 }
 
+/** Social sign-in, its code loaded on the first call (a sign-in or a sign-out). */
+function lateSocialAuth(): SocialAuth {
+  let real: Promise<SocialAuth> | null = null;
+  const auth = () =>
+    (real ??= import('./socialAuth').then((m) =>
+      appConfig.firebase ? m.firebaseSocialAuth(appConfig.firebase) : m.unconfiguredSocialAuth,
+    ));
+  return {
+    googleSignIn: async () => (await auth()).googleSignIn(),
+    signInWithGoogleCredential: async (account) => (await auth()).signInWithGoogleCredential(account),
+    signInWithGitHub: async (scopes) => (await auth()).signInWithGitHub(scopes),
+    signOut: async () => (await auth()).signOut(),
+    googleSignOut: async () => (await auth()).googleSignOut(),
+  };
+}
+
 function webPlatform(): Platform {
   const hasIdb = typeof indexedDB !== 'undefined';
   const base: Omit<Platform, LatePart> = {
@@ -102,7 +118,7 @@ function webPlatform(): Platform {
     haptics: webHaptics,
     lifecycle: webLifecycle,
     back: createWebBackButton(),
-    socialAuth: appConfig.firebase ? firebaseSocialAuth(appConfig.firebase) : unconfiguredSocialAuth,
+    socialAuth: lateSocialAuth(),
     log: consoleLog,
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
@@ -196,5 +212,4 @@ export type { DownloadedPage, PageDownload } from './pageDownload';
 export type { AudioPlayer, AudioPlayerState } from './audioPlayer';
 export type { ImagePicker, PickedImage } from './imagePicker';
 export type { LocalData } from './localData';
-export { IdentityError } from './socialAuth';
 export type { GoogleAccount, IdentityUser, SocialAuth } from './socialAuth';

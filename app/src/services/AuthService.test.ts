@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { routes } from '@pelio/contract/routes';
-import { IdentityError, NetworkError, platform, type IdentityUser, type SocialAuth } from '../platform';
+import { NetworkError, platform, type IdentityUser, type SocialAuth } from '../platform';
+import { IdentityError } from '../platform/socialAuth';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { setReceivedNotificationsClearer } from './receivedNotifications';
 import { AuthService } from './AuthService';

@@ -5,7 +5,7 @@ import { hideMessage } from '../../core/messenger';
 import { appConfig } from '../../core/config';
 import { appContainer, resetAppContainer } from '../../core/state';
 import { capabilitiesProvider } from '../../state/capabilities';
-import { IdentityError } from '../../platform';
+import { IdentityError } from '../../platform/socialAuth';
 import { settle, installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { LoginScreen } from './LoginScreen';
