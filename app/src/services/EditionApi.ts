@@ -12,6 +12,8 @@ import { LANGUAGE_CODE, USER_ID } from '../platform/preferenceKeys';
 export const EDITION_TIMEOUT_MS = 45_000;
 /** How long an edition asked for at start-up stays good for the screen's first load. */
 const EARLY_EDITION_MS = 30_000;
+/** Start-up asks for the edition once per page. */
+let startUpAsked = false;
 let early: { at: number; promise: Promise<Edition>; value: Edition | null } | null = null;
 let kept: { promise: Promise<Edition | null>; value: Edition | null } | null = null;
 export const AUDIO_TIMEOUT_MS = 150_000;
@@ -61,8 +63,10 @@ export const EditionApi = {
    */
   prefetchEdition(api: ApiService): void {
     // Asked for already (the start-up asks as early as it can, then again once the session
-    // is read): the same request serves.
-    if (early && Date.now() - early.at < EARLY_EDITION_MS) return;
+    // is read): the same request serves, also when the edition screen took it in between;
+    // a second one would come back into a later screen, of the wrong language even.
+    if (startUpAsked) return;
+    startUpAsked = true;
     const promise = EditionApi.fetchEdition(api);
     const entry: NonNullable<typeof early> = { at: Date.now(), promise, value: null };
     promise
@@ -84,6 +88,7 @@ export const EditionApi = {
   forgetStartUp(): void {
     early = null;
     kept = null;
+    startUpAsked = false;
   },
 
   /** The edition asked for at start-up when it is recent, else a new request. */

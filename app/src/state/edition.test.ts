@@ -71,6 +71,29 @@ describe('EditionNotifier at start-up', () => {
   });
 });
 
+describe('the start-up request', () => {
+  it('is sent once though start-up asks again after the screen took it, and a new language gets its own', async () => {
+    t.http.on(routes.editions.current, { status: 200, body: edition('Début') });
+    const api = new ApiService();
+    EditionApi.prefetchEdition(api);
+    const first = new EditionNotifier(api);
+    await settle();
+    // The session was read after the first screen took the page's request.
+    EditionApi.prefetchEdition(api);
+    await settle();
+    const asked = () => t.http.requests.filter((r) => r.path.startsWith('/api/articles/edition'));
+    expect(asked()).toHaveLength(1);
+    first.dispose();
+    await t.preferences.setString('language_code', 'en');
+    t.http.on(routes.editions.current, { status: 200, body: edition('Start') });
+    const english = new EditionNotifier(api);
+    await settle();
+    expect(lead(english.state)).toBe('Start');
+    expect(asked().at(-1)!.path).toContain('lang=en');
+    english.dispose();
+  });
+});
+
 describe('EditionNotifier when the followed sources change', () => {
   it('loads the edition again, so one made before onboarding added sources goes', async () => {
     t.http.on(routes.editions.current, { status: 200, body: edition('Before') });
