@@ -51,7 +51,7 @@ function languageTexts(): string[] {
 }
 
 // Today's ceiling: the aim is 100 KB, of which the UI library alone takes some 52 KB.
-const CRITICAL_PATH_CEILING = 105 * 1024;
+const CRITICAL_PATH_CEILING = 104 * 1024;
 
 test('the first screen’s critical path stays under its ceiling, compressed', () => {
   const parts = criticalPath().sort((a, b) => b.bytes - a.bytes);

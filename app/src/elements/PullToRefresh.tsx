@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode, type Ref } from 'react';
-import { Spinner } from '../theme/elements';
+import { Spinner } from '../theme/basics';
 import './tiles.css';
 
 /** Pull distance, in units, that starts a reload. */

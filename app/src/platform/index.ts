@@ -23,7 +23,7 @@ import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
 import type { SoundPlayer, DeviceSpeech, FileSaver, MediaControls } from './audio';
 import type { AudioPlayer } from './audioPlayer';
-import { IdbDocumentsFolder, MemoryDocumentsFolder, type DocumentsFolder } from './documents';
+import type { DocumentsFolder } from './documents';
 import type { PageDownload } from './pageDownload';
 import type { DocumentPicker } from './documentPicker';
 import type { ImagePicker } from './imagePicker';
@@ -90,20 +90,23 @@ export function provideLateParts(parts: Pick<Platform, LatePart>): void {
   Object.assign(late, parts);
 }
 
-/** Social sign-in, its code loaded on the first call (a sign-in or a sign-out). */
-function lateSocialAuth(): SocialAuth {
-  let real: Promise<SocialAuth> | null = null;
-  const auth = () =>
-    (real ??= import('./socialAuth').then((m) =>
-      appConfig.firebase ? m.firebaseSocialAuth(appConfig.firebase) : m.unconfiguredSocialAuth,
-    ));
-  return {
-    googleSignIn: async () => (await auth()).googleSignIn(),
-    signInWithGoogleCredential: async (account) => (await auth()).signInWithGoogleCredential(account),
-    signInWithGitHub: async (scopes) => (await auth()).signInWithGitHub(scopes),
-    signOut: async () => (await auth()).signOut(),
-    googleSignOut: async () => (await auth()).googleSignOut(),
-  };
+/**
+ * A piece whose every method is async, its code loaded on the first call (again after a
+ * failed load): social sign-in and the documents folder are used long after the first screen.
+ */
+function lateAsync<T extends object>(load: () => Promise<T>, methods: ReadonlyArray<keyof T>): T {
+  let real: Promise<T> | null = null;
+  const part: Partial<Record<keyof T, unknown>> = {};
+  for (const m of methods) {
+    part[m] = async (...args: unknown[]) => {
+      const r = await (real ??= load().catch((e: unknown) => {
+        real = null;
+        throw e;
+      }));
+      return (r[m] as (...a: unknown[]) => unknown).apply(r, args);
+    };
+  }
+  return part as T;
 }
 
 function webPlatform(): Platform {
@@ -118,12 +121,24 @@ function webPlatform(): Platform {
     haptics: webHaptics,
     lifecycle: webLifecycle,
     back: createWebBackButton(),
-    socialAuth: lateSocialAuth(),
+    socialAuth: lateAsync<SocialAuth>(
+      () =>
+        import('./socialAuth').then((m) =>
+          appConfig.firebase ? m.firebaseSocialAuth(appConfig.firebase) : m.unconfiguredSocialAuth,
+        ),
+      ['googleSignIn', 'signInWithGoogleCredential', 'signInWithGitHub', 'signOut', 'googleSignOut'],
+    ),
     log: consoleLog,
     updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
     share: webShare,
     external: webExternalLinks,
-    documents: hasIdb ? new IdbDocumentsFolder() : new MemoryDocumentsFolder(),
+    documents: lateAsync<DocumentsFolder>(
+      () =>
+        import('./documents').then((m) =>
+          hasIdb ? new m.IdbDocumentsFolder() : new m.MemoryDocumentsFolder(),
+        ),
+      ['write', 'read', 'remove', 'exists', 'clear'],
+    ),
     replies: hasIdb ? new IdbReplyCache() : new MemoryReplyCache(),
     localData: webLocalData,
   };
@@ -206,7 +221,6 @@ export type {
   PlayerReport,
   SpeechHandlers,
 } from './audio';
-export { StorageFullError, MemoryDocumentsFolder } from './documents';
 export type { DocumentsFolder } from './documents';
 export type { DownloadedPage, PageDownload } from './pageDownload';
 export type { AudioPlayer, AudioPlayerState } from './audioPlayer';

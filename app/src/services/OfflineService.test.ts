@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDocumentsFolder, setPlatform } from '../platform';
+import { setPlatform } from '../platform';
+import { MemoryDocumentsFolder } from '../platform/documents';
 import { MemoryPreferencesStore } from '../platform/preferences';
 import { makeArticle } from '../test/articles';
 import { OfflineService } from './OfflineService';

@@ -1,5 +1,6 @@
 import { Article } from '../models/Article';
-import { platform, StorageFullError } from '../platform';
+import { platform } from '../platform';
+import { StorageFullError } from '../platform/documents';
 import { OFFLINE_INDEX } from '../platform/preferenceKeys';
 
 const FOLDER = 'offline';

@@ -5,6 +5,7 @@ import type { IconName } from './icons';
 import { PelioText } from './PelioText';
 
 export { TypewriterText } from './TypewriterText';
+export { CircleIconButton, Spinner } from './basics';
 
 export function PelioRow(props: {
   icon: IconName;
@@ -126,23 +127,6 @@ export function PelioEmptyState(props: {
   );
 }
 
-export function CircleIconButton(props: {
-  icon: IconName;
-  label: string;
-  onTap: () => void;
-  badgeCount?: number;
-}) {
-  const { icon, label, onTap, badgeCount = 0 } = props;
-  return (
-    <button type="button" className="circle-icon-button" title={label} aria-label={label} onClick={onTap}>
-      <Icon name={icon} size={21} />
-      {badgeCount > 0 ? (
-        <span className="circle-badge">{badgeCount >= 10 ? '9+' : String(badgeCount)}</span>
-      ) : null}
-    </button>
-  );
-}
-
 export function GlassContainer(props: {
   children: ReactNode;
   radius: number;
@@ -178,26 +162,6 @@ export function SheetHandle() {
 
 export function DarkVeil() {
   return <div className="dark-veil" aria-hidden="true" />;
-}
-
-export function Spinner({
-  size = 22,
-  stroke = 2.4,
-  color = colors.accent,
-  track = 'transparent',
-}: {
-  size?: number;
-  stroke?: number;
-  color?: string;
-  track?: string;
-}) {
-  return (
-    <span
-      role="progressbar"
-      className="spinner"
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: track, borderTopColor: color }}
-    />
-  );
 }
 
 /** On: accent track, dark thumb. Off: raised-surface track, secondary thumb. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Spinner } from '../../theme/elements';
+import { Spinner } from '../../theme/basics';
 import './PlayingBars.css';
 
 const PERIOD_MS = 700;

@@ -1,6 +1,7 @@
 import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryDocumentsFolder, setPlatform } from '../../platform';
+import { setPlatform } from '../../platform';
+import { MemoryDocumentsFolder } from '../../platform/documents';
 import { makeArticle } from '../../test/articles';
 import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { ArticleReaderScreenState } from './ArticleReaderState';

@@ -7,7 +7,7 @@ import { WhyLine } from '../../elements/WhyLine';
 import { useTexts, type AppLocalizations } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
 import { colors } from '../../theme/colors';
-import { CircleIconButton, Spinner } from '../../theme/elements';
+import { CircleIconButton, Spinner } from '../../theme/basics';
 import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
 import { nextEditionLine } from '../../elements/nextEdition';
