@@ -34,6 +34,7 @@ const renderOnlyScreens = [
   'ForgotPasswordSheet',
   'ChatScreen',
   'GlobalChatScreen',
+  'AddFeedBottomSheet',
 ];
 
 export default tseslint.config(

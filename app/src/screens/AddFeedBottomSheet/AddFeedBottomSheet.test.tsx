@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetAppContainer } from '../../core/state';
 import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
-import { AddFeedBottomSheet, cleanMessage } from './AddFeedBottomSheet';
+import { AddFeedBottomSheet } from './AddFeedBottomSheet';
+import { cleanMessage } from './useAddFeedBottomSheet';
 
 let t: TestPlatform;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
