@@ -74,27 +74,31 @@ function closedAfterLastItem(text: string): string | null {
 
 /**
  * The feed in a fetched document, or null when it holds none. A document cut at the size
- * cap gives the items it holds whole; one that gives none is refused as too large.
+ * cap, or cut short by a slow or dropped link, gives the items it holds whole; one that
+ * gives none is refused (as too large, or for what cut it).
  */
 export function tryParse(result: FetchResult, now: Date): ParsedFeed | null {
   if (result.status !== 200) return null;
+  const partial = result.truncated === true || result.cutShort !== undefined;
   const text = decodeBody(
-    result.truncated ? withoutCutCharacter(result.body) : result.body,
+    partial ? withoutCutCharacter(result.body) : result.body,
     result.contentType,
     'xml',
   );
-  const tooLarge = () => new FetchError('too-large', said('reasons.tooLarge', { bytes: result.body.length }));
+  // A document cut short that holds no whole item fails for the reason it was cut.
+  const refusal = () =>
+    result.cutShort ?? new FetchError('too-large', said('reasons.tooLarge', { bytes: result.body.length }));
   // A page, even a long one cut short, is no feed (its links may lead to one).
   if (looksLikeHtml(result, text) && !/<(rss|feed|rdf:RDF)[\s>]/i.test(text.slice(0, 4096))) return null;
   try {
-    const whole = result.truncated ? closedAfterLastItem(text) : text;
-    if (whole === null) throw tooLarge();
+    const whole = partial ? closedAfterLastItem(text) : text;
+    if (whole === null) throw refusal();
     const parsed = parseFeedText(whole, result.url, now);
-    if (result.truncated && parsed.items.length === 0) throw tooLarge();
+    if (partial && parsed.items.length === 0) throw refusal();
     return parsed;
   } catch (err) {
     if (err instanceof FeedParseError) {
-      if (result.truncated) throw tooLarge();
+      if (partial) throw refusal();
       return null;
     }
     throw err;

@@ -70,6 +70,16 @@ beforeAll(async () => {
     if (path === '/moved-again') return res.writeHead(308, { location: `${origin}/blog` }).end();
     if (path === '/loop-a') return res.writeHead(302, { location: '/loop-b' }).end();
     if (path === '/loop-b') return res.writeHead(302, { location: '/loop-a' }).end();
+    if (path === '/stalls' || path === '/drops') {
+      // Three items at once, then a link that stalls, or drops.
+      res.writeHead(200, { 'content-type': 'application/rss+xml' });
+      res.write('<?xml version="1.0" encoding="utf-8"?><rss version="2.0"><channel><title>Lent</title>');
+      for (const n of [3, 2, 1])
+        res.write(`<item><title>Dépêche ${n}</title><link>https://lent.example/${n}</link></item>`);
+      res.write('<item><title>Dépêche 0 coup');
+      if (path === '/drops') setTimeout(() => res.socket?.destroy(), 50);
+      return;
+    }
     if (path === '/archive') {
       // Every episode since the start: far beyond the cap, newest first.
       res.writeHead(200, { 'content-type': 'application/rss+xml' });
@@ -97,6 +107,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await fetcher.close();
+  server.closeAllConnections();
   await new Promise<void>((r) => server.close(() => r()));
 });
 
@@ -254,6 +265,19 @@ describe('feeds as sites publish them', () => {
     const { url, parsed } = await locateFeed(fetcher, `${origin.slice('http://'.length)}/blog`, NOW);
     expect(url).toBe(`${origin}/blog`);
     expect(parsed.title).toBe('Field Notes');
+  });
+
+  it.each([
+    ['stalls past the deadline', '/stalls'],
+    ['drops the connection', '/drops'],
+  ])('keeps the whole items of a feed whose link %s', async (_what, path) => {
+    const quick = createFetcher({ allowPrivate: true, userAgent: 't', timeoutMs: 800 });
+    try {
+      const { parsed } = await locateFeed(quick, `${origin}${path}`, NOW);
+      expect(parsed.items.map((i) => i.title)).toEqual(['Dépêche 3', 'Dépêche 2', 'Dépêche 1']);
+    } finally {
+      await quick.close();
+    }
   });
 
   it('refuses a redirect loop with its reason', async () => {

@@ -52,6 +52,11 @@ export interface FetchResult {
   redirects: number;
   /** Only the start of a body longer than the cap (with `keepStart`). */
   truncated?: boolean;
+  /**
+   * With `keepStart`, a body that stopped before its end (the deadline passed, the
+   * connection dropped) gives what had arrived; this says why it stopped.
+   */
+  cutShort?: FetchError;
 }
 
 export interface Fetcher {
@@ -228,7 +233,7 @@ async function readCapped(
   maxBytes: number,
   signal: AbortSignal,
   keepStart = false,
-): Promise<{ body: Buffer; truncated: boolean }> {
+): Promise<{ body: Buffer; truncated: boolean; cutShort?: FetchError }> {
   const decoder = encoding && encoding !== 'identity' ? await decoderFor(encoding, body) : null;
   const source: Readable = decoder ? body.pipe(decoder) : body;
   if (decoder) body.on('error', (err) => decoder.destroy(err));
@@ -252,11 +257,16 @@ async function readCapped(
     discard(body);
     decoder?.destroy();
     if (err instanceof FetchError) throw err;
-    if (signal.aborted) throw new FetchError('timeout', said('reasons.timeout'));
-    if ((err as { code?: string }).code?.startsWith('Z_')) {
+    // An aborted body may fail with no error value at all.
+    if (!signal.aborted && (err as { code?: string } | undefined)?.code?.startsWith('Z_')) {
       throw new FetchError('bad-encoding', said('reasons.badEncoding'));
     }
-    throw err;
+    const failure = signal.aborted
+      ? new FetchError('timeout', said('reasons.timeout'))
+      : describeNetworkError(err ?? new Error('body ended'));
+    // A slow or dropped link still gave something: the caller may use its start.
+    if (keepStart && total > 0) return { body: Buffer.concat(chunks), truncated: false, cutShort: failure };
+    throw failure;
   }
   return { body: Buffer.concat(chunks), truncated: false };
 }
@@ -369,7 +379,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
         discard(res.body);
         throw new FetchError('too-large', said('reasons.tooLarge', { bytes: maxBytes }));
       }
-      let read: { body: Buffer; truncated: boolean };
+      let read: { body: Buffer; truncated: boolean; cutShort?: FetchError };
       try {
         read = await readCapped(res.body, encoding, maxBytes, signal, opts.keepStart);
       } catch (err) {
@@ -383,6 +393,7 @@ export function createFetcher(settings: FetcherSettings): Fetcher {
         body: read.body,
         redirects: hop,
         ...(read.truncated ? { truncated: true } : {}),
+        ...(read.cutShort ? { cutShort: read.cutShort } : {}),
       };
     }
   }
