@@ -67,6 +67,12 @@ beforeAll(async () => {
           .end('<html><body>not a feed</body></html>');
       case '/gone':
         return res.writeHead(410).end();
+      case '/stalls':
+        // Two items, then nothing more: the deadline cuts it.
+        res.writeHead(200, { 'content-type': 'application/rss+xml', etag: '"v1"' });
+        return res.write(
+          '<rss version="2.0"><channel><title>Lent</title><item><title>A</title><link>https://lent.example/a</link></item><item><title>B</title><link>https://lent.example/b</link></item><item><title>C',
+        );
       case '/busy':
         return res.writeHead(429, { 'retry-after': '7200' }).end();
       case '/maintenance':
@@ -146,6 +152,15 @@ describe('hostile feeds', () => {
       [id],
     );
     expect(row.wait).toBeGreaterThanOrEqual(seconds);
+  });
+
+  it('stores the whole items of a feed cut short, and asks for all of it next time', async () => {
+    const id = await feedFor('/stalls');
+    const outcome = await pollFeed(srv.deps, id);
+    expect(outcome).toMatchObject({ status: 'updated' });
+    expect(outcome.newArticles).toHaveLength(2);
+    const row = await srv.deps.db.one<{ etag: string | null }>('SELECT etag FROM feeds WHERE id = $1', [id]);
+    expect(row.etag).toBeNull();
   });
 
   it('survives an entity expansion bomb without expanding it', async () => {

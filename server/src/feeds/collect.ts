@@ -181,9 +181,11 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
       return { status: 'failed', newArticles: [], error: message };
     }
     await recordDeclaredHub(deps.db, feed.id, declaredHub(result));
+    // A document cut short is asked for whole next time, not as unchanged since.
+    const whole = result.cutShort === undefined;
     const ids = await applyParsed(deps, feed.id, parsed, {
-      etag: result.headers.etag ?? null,
-      lastModified: result.headers['last-modified'] ?? null,
+      etag: whole ? (result.headers.etag ?? null) : null,
+      lastModified: whole ? (result.headers['last-modified'] ?? null) : null,
       status: result.status,
     });
     if (feed.error_count > 0) deps.log.info({ feedId: feed.id }, 'feed reads again');
