@@ -18,6 +18,7 @@ for (const lang of ['fr', 'en'] as const) {
           playing: 'Lecture — en lecture',
           paused: 'Lecture — en pause',
           articlePlaying: "Résumé d'article — en lecture",
+          resumed: /^Reprise à 0:\d\d$/,
           pause: 'Pause',
           play: 'Lecture',
           stop: 'Arrêter',
@@ -49,6 +50,7 @@ for (const lang of ['fr', 'en'] as const) {
           playing: 'Playback — playing',
           paused: 'Playback — paused',
           articlePlaying: 'Article summary — playing',
+          resumed: /^Resumed at 0:\d\d$/,
           pause: 'Pause',
           play: 'Play',
           stop: 'Stop',
@@ -144,6 +146,23 @@ for (const lang of ['fr', 'en'] as const) {
       await expect(seek).toBeVisible({ timeout: 30_000 });
       await expect.poll(async () => Number(await seek.inputValue()), { timeout: 10_000 }).toBeGreaterThan(0);
       await shot(page, `${lang}-article-playing-open`);
+      // Stopped past its first seconds, the article picks up there on the next tap.
+      await expect
+        .poll(async () => Number(await seek.inputValue()), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(6);
+      await mini(page).getByRole('button', { name: t.stop, exact: true }).click();
+      await expect(page.locator('.mini-player-slot[data-open="true"]')).toHaveCount(0);
+      await page.locator('.edition-stories button').first().click();
+      await top(page).getByRole('button', { name: t.listen, exact: true }).first().click();
+      await top(page)
+        .getByRole('button', { name: /close|fermer/i })
+        .first()
+        .click();
+      await expect(mini(page).getByText(t.resumed)).toBeVisible({ timeout: 30_000 });
+      await expect(mini(page).getByTestId('mini-player-label')).toHaveText(t.articlePlaying);
+      await expect
+        .poll(async () => Number(await seek.inputValue()), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(6);
       await mini(page).getByTestId('mini-player-label').click();
       await shot(page, `${lang}-article-playing`);
     });

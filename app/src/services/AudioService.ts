@@ -414,8 +414,8 @@ export class AudioService {
             () => {},
           );
         } else if (address) {
-          // Sound starts as soon as the first part has arrived; the chapter marks come from
-          // the file's first bytes, read beside it.
+          // The element streams the address with range requests (any chapter is one away);
+          // sound starts once its first block has arrived.
           const url = await address();
           if (stale()) return;
           this.#currentBytes = null;
