@@ -6,16 +6,16 @@ import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import { enableNotifications } from '../../elements/notificationPermission';
 import { localeProvider, type LanguageCode } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
-import { LANGUAGE_PENDING_USER, NOTIFICATIONS_ENABLED, USER_ID } from '../../platform/preferenceKeys';
+import { LANGUAGE_PENDING_USER, NOTIFICATIONS_ENABLED } from '../../platform/preferenceKeys';
 import { forgetAccountOnDevice } from '../../services/accountData';
 import { errorText } from '../../services/ApiException';
-import { canonicalLanguage, type UserProfile } from '../../services/ApiService';
+import { canonicalLanguage } from '../../services/ApiService';
 import { AuthService } from '../../services/AuthService';
-import { editionStore } from '../../services/EditionStore';
 import { notificationService } from '../../services/NotificationService';
 import { articlesProvider } from '../../state/articles';
 import { bookmarksNotifierProvider } from '../../state/bookmarks';
 import { useCapabilities } from '../../state/capabilities';
+import { profileProvider } from '../../state/profile';
 import { apiServiceProvider, authProvider } from '../../state/session';
 import { featureHooks, InfoPageScreen, LoginScreen } from '../registry';
 import { EditProfileSheet } from './EditProfileSheet';
@@ -34,7 +34,7 @@ async function notificationsOn(): Promise<{ on: boolean; blocked: boolean }> {
   return { on: state === 'granted' && enabled, blocked: state === 'denied' || state === 'unsupported' };
 }
 
-/** The profile tab's account, counters, notification switch and account actions. */
+/** The profile tab: its account and counters (state/profile.ts), notification switch and account actions. */
 export function useProfileScreen() {
   const t = profileTexts.use();
   const navigator = useNavigator();
@@ -42,12 +42,15 @@ export function useProfileScreen() {
   const language = useWatch(localeProvider);
   const locale = useNotifier(localeProvider);
   const userId = useWatch(authProvider);
-  const [isLoading, setLoading] = useState(true);
-  const [profile, setProfile] = useState<UserProfile | null>(null);
-  const [isGuest, setGuest] = useState(false);
-  const [streak, setStreak] = useState(0);
-  const [savedCount, setSavedCount] = useState<number | null>(null);
-  const [sourcesCount, setSourcesCount] = useState(0);
+  const account = useNotifier(profileProvider);
+  const {
+    loading: isLoading,
+    profile,
+    guest: isGuest,
+    streak,
+    saved: savedCount,
+    sources: sourcesCount,
+  } = useWatch(profileProvider);
   const [notifications, setNotifications] = useState({ on: true, blocked: false });
   const version = useVersionLabel();
   const hooks = featureHooks();
@@ -55,49 +58,8 @@ export function useProfileScreen() {
   // Until the server has said, the row shows; its screen then lets the server answer.
   const appsOpen = !caps.known || Object.values(caps.clientApis).some(Boolean);
 
-  const loadProfile = (): Promise<void> =>
-    platform()
-      .preferences.getInt(USER_ID)
-      .then(async (id) => {
-        if (id == null) {
-          if (life.ended) return;
-          setGuest(true);
-          setLoading(false);
-          return;
-        }
-        const p = await backend()
-          .fetchUserProfile(id)
-          .catch(() => null);
-        if (life.ended) return;
-        // A failed fetch keeps the profile as it was.
-        if (p) {
-          setGuest(false);
-          setProfile(p);
-        }
-        setLoading(false);
-      });
-
-  const loadCounts = (): Promise<unknown> =>
-    Promise.all([
-      editionStore()
-        .streak()
-        .then(
-          (n) => !life.ended && setStreak(n),
-          () => {},
-        ),
-      backend()
-        .getFeeds()
-        .then(
-          (l) => !life.ended && setSourcesCount(l.length),
-          () => {},
-        ),
-      backend()
-        .fetchBookmarks()
-        .then(
-          (l) => !life.ended && setSavedCount(l.length),
-          () => {},
-        ),
-    ]);
+  const loadProfile = () => account.loadAccount();
+  const loadCounts = () => account.loadCounters();
 
   const checkPermissionStatus = (): Promise<void> =>
     notificationsOn().then(async (state) => {

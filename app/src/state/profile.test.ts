@@ -1,0 +1,52 @@
+import { routes } from '@pelio/contract/routes';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../core/state';
+import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
+import { profileProvider } from './profile';
+import { authProvider } from './session';
+
+let t: TestPlatform;
+
+beforeEach(() => {
+  t = installTestPlatform();
+});
+
+const account = { id: 5, username: 'ada', email: 'ada@x.test', bio: '', avatarUrl: '', language: 'en' };
+const feed = { id: 1, url: 'https://a.example/feed', category: 'Tech', title: 'A' };
+
+describe('the profile holder', () => {
+  it('keeps the account and each counter it had when a later read fails', async () => {
+    await t.preferences.setInt('user_id', 5);
+    t.http.on('GET /api/users/5', { status: 200, body: account });
+    t.http.on(routes.feeds.list, {
+      status: 200,
+      body: [feed, { ...feed, id: 2, url: 'https://b.example/feed' }],
+    });
+    t.http.on(routes.saved.list, { status: 200, body: [] });
+    const holder = new ProviderContainer().notifier(profileProvider);
+    expect(holder.state.loading).toBe(true);
+    await Promise.all([holder.loadAccount(), holder.loadCounters()]);
+    expect(holder.state).toMatchObject({ loading: false, guest: false, sources: 2, saved: 0 });
+    expect(holder.state.profile?.username).toBe('ada');
+
+    t.http.on('GET /api/users/5', { status: 500, body: {} });
+    t.http.on(routes.feeds.list, { status: 500, body: {} });
+    await Promise.all([holder.loadAccount(), holder.loadCounters()]);
+    expect(holder.state).toMatchObject({ loading: false, sources: 2, saved: 0 });
+    expect(holder.state.profile?.username).toBe('ada');
+  });
+
+  it('is a guest without a stored user, and starts again for another user', async () => {
+    const c = new ProviderContainer();
+    const guest = c.notifier(profileProvider);
+    await guest.loadAccount();
+    expect(guest.state).toMatchObject({ loading: false, guest: true, profile: null });
+
+    await t.preferences.setInt('user_id', 5);
+    await t.secureStore.write('auth_token', 'x');
+    await c.notifier(authProvider).loadToken();
+    const next = c.notifier(profileProvider);
+    expect(next).not.toBe(guest);
+    expect(next.state).toMatchObject({ loading: true, guest: false });
+  });
+});

@@ -1,0 +1,69 @@
+import { Notifier, provider } from '../core/state';
+import { platform } from '../platform';
+import { USER_ID } from '../platform/preferenceKeys';
+import type { ApiService, UserProfile } from '../services/ApiService';
+import { editionStore } from '../services/EditionStore';
+import { apiServiceProvider, authProvider } from './session';
+
+/** The profile tab's account and counters. */
+export interface ProfileState {
+  /** Until the account was first read (or found to be a guest). */
+  readonly loading: boolean;
+  readonly guest: boolean;
+  readonly profile: UserProfile | null;
+  readonly streak: number;
+  /** Null until the saved articles were counted once. */
+  readonly saved: number | null;
+  readonly sources: number;
+}
+
+const START: ProfileState = {
+  loading: true,
+  guest: false,
+  profile: null,
+  streak: 0,
+  saved: null,
+  sources: 0,
+};
+
+/**
+ * The signed-in reader's account and their counters (reading streak, saved articles,
+ * sources), read when the profile opens and again after a screen opened from it closes.
+ * A failed read keeps what was there; a new user gets a new holder.
+ */
+export class ProfileNotifier extends Notifier<ProfileState> {
+  constructor(private readonly api: ApiService) {
+    super(START);
+  }
+
+  #change(change: Partial<ProfileState>): void {
+    this.state = { ...this.state, ...change };
+  }
+
+  async loadAccount(): Promise<void> {
+    const id = await platform().preferences.getInt(USER_ID);
+    if (id == null) {
+      this.#change({ guest: true, loading: false });
+      return;
+    }
+    const p = await this.api.fetchUserProfile(id).catch(() => null);
+    this.#change(p ? { guest: false, profile: p, loading: false } : { loading: false });
+  }
+
+  /** Each counter on its own: one that cannot be read keeps its last figure. */
+  loadCounters(): Promise<unknown> {
+    const keep = () => {};
+    return Promise.all([
+      editionStore()
+        .streak()
+        .then((streak) => this.#change({ streak }), keep),
+      this.api.getFeeds().then((l) => this.#change({ sources: l.length }), keep),
+      this.api.fetchBookmarks().then((l) => this.#change({ saved: l.length }), keep),
+    ]);
+  }
+}
+
+export const profileProvider = provider('profileProvider', (ref) => {
+  ref.watch(authProvider);
+  return new ProfileNotifier(ref.watch(apiServiceProvider));
+});
