@@ -73,21 +73,26 @@ describe('search', () => {
       ['tid', 'tid:*'],
       ['seals', 'seals'],
     ];
-    for (const [q, tsq] of cases) {
+    // Also a reader of every source, searched without a list of sources.
+    const everyone = await createTestUser(srv.deps);
+    await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) SELECT $1, id FROM feeds', [
+      everyone.id,
+    ]);
+    for (const [reader, [q, tsq]] of [user, everyone].flatMap((r) => cases.map((c) => [r, c] as const))) {
       for (const page of [0, 1, 3]) {
         const got = await srv.deps.db.tx(async (tx) => {
           await tx.query("SELECT set_config('pelio.search_way', $1, true)", [way]);
-          return searchArticles(tx, user.id, q, { page, size: 30 });
+          return searchArticles(tx, reader.id, q, { page, size: 30 });
         });
         const want = await srv.deps.db.query<{ id: number }>(
           `SELECT a.id FROM articles a JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1
             WHERE a.lexemes @@ to_tsquery('pelio_simple', $2)
             ORDER BY a.published_at DESC, a.id DESC OFFSET $3 LIMIT 30`,
-          [user.id, tsq, page * 30],
+          [reader.id, tsq, page * 30],
         );
         expect(
           got.content.map((a) => a.id),
-          `${q}, page ${page}`,
+          `${q}, page ${page}, reader ${reader === user ? 'of three sources' : 'of every source'}`,
         ).toEqual(want.map((r) => r.id));
       }
     }
