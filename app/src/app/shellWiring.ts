@@ -3,7 +3,6 @@ import { setShellHooks } from './shellHooks';
 import { appContainer } from '../core/state';
 import { EditionApi } from '../services/EditionApi';
 import { setInsightsMerger } from '../services/insights';
-import { notificationStore } from '../services/NotificationStore';
 import { setReceivedNotificationsClearer } from '../services/receivedNotifications';
 
 /**
@@ -14,7 +13,9 @@ export function wireServices(): void {
   // Every fetched article page gets the edition's insight lines.
   setInsightsMerger((articles) => EditionApi.withInsights(articles));
   // Sign-in and sign-out empty the received list, so one account never sees another's.
-  setReceivedNotificationsClearer(() => notificationStore().clear());
+  setReceivedNotificationsClearer(async () =>
+    (await import('../services/NotificationStore')).notificationStore().clear(),
+  );
 }
 
 /**

@@ -3,7 +3,7 @@ import { audioHook } from '../services/audioHook';
 import type { AudioItemInfo } from '../services/AudioService';
 import type { AppNavigator } from '../core/navigation';
 import type { Article } from '../models/Article';
-import { notificationStore } from '../services/NotificationStore';
+import type { NotificationStore } from '../services/NotificationStore';
 
 /**
  * Every screen that loads on demand, and every feature the app ships, in one place.
@@ -192,10 +192,7 @@ const features: FeatureHooks = {
     webView: (url, title) => <ArticleWebViewScreen url={url} title={title} />,
   },
   openNotifications: (navigator) => void navigator.push(<NotificationsScreen />),
-  unreadNotifications: {
-    count: () => notificationStore().unreadCount.state,
-    subscribe: (listener) => notificationStore().unreadCount.subscribe(listener),
-  },
+  unreadNotifications: unreadNotifications(),
   openAddToCollection: (navigator, articles) =>
     import('./CollectionsScreen/AddToCollectionSheet').then((m) => m.addToCollection(navigator, articles)),
   openAddFeedSheet: async (navigator, onAdded) =>
@@ -203,6 +200,34 @@ const features: FeatureHooks = {
   openSources: (navigator) => openSources(navigator),
   openOfflineArticles: (navigator) => openOfflineArticles(navigator),
 };
+
+/**
+ * The unread count of the received notifications. The store's code loads on the first
+ * subscription, off the first screen's path; the count reads 0 until then, as it does until
+ * the notification service first counts them, seconds after the start.
+ */
+function unreadNotifications(): NonNullable<FeatureHooks['unreadNotifications']> {
+  let store: NotificationStore | null = null;
+  let loading: Promise<NotificationStore> | null = null;
+  const load = () =>
+    (loading ??= import('../services/NotificationStore').then((m) => (store = m.notificationStore())));
+  return {
+    count: () => store?.unreadCount.state ?? 0,
+    subscribe: (listener) => {
+      let off: (() => void) | null = null;
+      let live = true;
+      void load().then((s) => {
+        if (!live) return;
+        off = s.unreadCount.subscribe(listener);
+        listener();
+      });
+      return () => {
+        live = false;
+        off?.();
+      };
+    },
+  };
+}
 
 /** Opens the sources list ("My sources") on top of the current screen. */
 export async function openSources(navigator: AppNavigator): Promise<unknown> {
