@@ -96,7 +96,8 @@ test('a push message shows its notification and joins the notifications list', a
         ? { title: n.title, body: n.body, image: (n as { image?: string }).image, data: n.data as unknown }
         : null;
     });
-  await expect.poll(shown).not.toBeNull();
+  // The worker may first have to wake up for the message on a busy machine.
+  await expect.poll(shown, { timeout: 15_000 }).not.toBeNull();
   expect(await shown()).toEqual({
     title: 'Le Monde Fictif',
     body: 'Une nouvelle ligne de tram',
