@@ -26,6 +26,23 @@ export async function fetchTtsBytes(text: string): Promise<Uint8Array> {
   return res.bodyBytes;
 }
 
+/** The backend's speech of a text, with its pieces handed to `onBytes` as they arrive. */
+export async function streamTtsBytes(
+  text: string,
+  onBytes: (bytes: Uint8Array) => void,
+  signal: AbortSignal,
+): Promise<Uint8Array> {
+  const res = await call(routes.audio.speak, {
+    body: { text, language: await speechLanguage() },
+    timeoutMs: SPEECH_TIMEOUT_MS,
+    offline: false,
+    signal,
+    onBytes: (bytes, head) => head.status === 200 && onBytes(bytes),
+  });
+  if (res.status !== 200) throw new ApiException(`Synthèse vocale indisponible (${res.status})`);
+  return res.bodyBytes;
+}
+
 /** An article read aloud by the backend. */
 export async function fetchArticleAudioBytes(articleId: number, api = new ApiService()): Promise<Uint8Array> {
   const res = await call(routes.audio.article, {

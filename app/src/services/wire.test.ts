@@ -4,7 +4,7 @@ import { Article } from '../models/Article';
 import { proxyPageDownload } from '../platform/pageDownload';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { ApiService } from './ApiService';
-import { fetchArticleAudioBytes, fetchTtsBytes } from './AudioApi';
+import { fetchArticleAudioBytes, fetchTtsBytes, streamArticleAudio, streamTtsBytes } from './AudioApi';
 import { askAi, askGlobalAi } from './ChatApi';
 import { EditionApi } from './EditionApi';
 import { FootballApi } from './FootballApi';
@@ -104,7 +104,9 @@ const operations: Array<[string, () => Promise<unknown>]> = [
   ['askAi', () => askAi(5, [{ role: 'user', content: 'Pourquoi ?' }], true)],
   ['askGlobalAi', () => askGlobalAi([{ role: 'user', content: 'Score ?' }])],
   ['fetchTtsBytes', () => fetchTtsBytes('Bonjour')],
+  ['streamTtsBytes', () => streamTtsBytes('Bonjour', () => {}, new AbortController().signal)],
   ['fetchArticleAudioBytes', () => fetchArticleAudioBytes(3, api)],
+  ['streamArticleAudio', () => streamArticleAudio(3, () => {}, new AbortController().signal, api)],
   [
     'proxyPageDownload',
     async () => {

@@ -1,4 +1,4 @@
-import { fetchTtsBytes } from '../../services/AudioApi';
+import { fetchTtsBytes, streamTtsBytes } from '../../services/AudioApi';
 import { ListenButton } from '../audio/ListenButton';
 import { keepScores } from '../typeset';
 import { chatTexts } from './chatTexts';
@@ -26,6 +26,11 @@ export function ChatBubble(props: {
             label={t.listen}
             fetchBytes={() => fetchTtsBytes(text)}
             textSource={async () => text}
+            // A long reply starts as its first pieces arrive.
+            info={{
+              title: text.slice(0, 80),
+              stream: (onBytes, signal) => streamTtsBytes(text, onBytes, signal),
+            }}
           />
         ) : null}
       </div>
