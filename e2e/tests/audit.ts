@@ -9,8 +9,27 @@ export interface Findings {
   overflow: boolean;
 }
 
+/**
+ * Waits until no transition or finite animation is running (a sheet sliding in, a route
+ * fading): mid-way, sizes and colours are not yet those a person sees, and a loaded machine
+ * stretches that time.
+ */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
+}
+
 /** Checks what a person would feel or read on the shown screen. */
-export function auditScreen(page: Page): Promise<Findings> {
+export async function auditScreen(page: Page): Promise<Findings> {
+  await settled(page);
   return page.evaluate(() => {
     const out = { small: [] as string[], lowContrast: [] as string[], overflow: false };
     out.overflow = document.documentElement.scrollWidth > window.innerWidth;

@@ -31,10 +31,11 @@ const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replac
  */
 async function startOutlets(outlets: Outlet[]) {
   const started = Date.now();
+  // Known once listening: a reader polling on a kept-alive connection may still ask after close.
+  let base = '';
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
     const outlet = outlets.find((o) => url.pathname === o.path);
-    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     if (outlet) {
       const items = outlet.items
         .map((i) => {
@@ -68,10 +69,15 @@ async function startOutlets(outlets: Outlet[]) {
     res.writeHead(404).end();
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     urls: outlets.map((o) => base + o.path),
-    close: () => new Promise<void>((r) => server.close(() => r())),
+    // Kept-alive connections (the server's reads, the page's pictures) would hold close open.
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      }),
   };
 }
 
