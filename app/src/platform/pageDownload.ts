@@ -86,17 +86,59 @@ export function decodePage(bytes: Uint8Array, contentType: string | undefined): 
 /** As long as the web build's proxy allows: a site that never finishes does not hold the reader. */
 const PAGE_TIMEOUT_MS = 30_000;
 
+/** The most of a page the phone keeps: the article comes before what long pages end with. */
+export const PAGE_MAX_BYTES = 5 * 1024 * 1024;
+
+function joined(parts: Uint8Array[], size: number): Uint8Array {
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    all.set(p, at);
+    at += p.length;
+  }
+  return all;
+}
+
 /** On the phone the app reads the page itself, as a mobile browser. */
-export function directPageDownload(http: () => HttpClient): PageDownload {
+export function directPageDownload(
+  http: () => HttpClient,
+  maxBytes = PAGE_MAX_BYTES,
+  timeoutMs = PAGE_TIMEOUT_MS,
+): PageDownload {
   return {
     needsSession: false,
     async get(url) {
-      const res = await http().send({
-        url,
-        headers: { 'User-Agent': READER_USER_AGENT },
-        timeoutMs: PAGE_TIMEOUT_MS,
-      });
-      return { status: res.status, html: decodePage(res.bodyBytes, res.headers['content-type']), url };
+      const client = http();
+      const req = { url, headers: { 'User-Agent': READER_USER_AGENT }, timeoutMs };
+      if (!client.streamBytes) {
+        const res = await client.send(req);
+        return { status: res.status, html: decodePage(res.bodyBytes, res.headers['content-type']), url };
+      }
+      // Read in parts, so an endless or huge page stops at the cap, and a page that stalls
+      // or drops after its start still gives that start.
+      const stop = new AbortController();
+      const parts: Uint8Array[] = [];
+      let kept = 0;
+      let head: { status: number; headers: Record<string, string> } | null = null;
+      try {
+        const res = await client.streamBytes({ ...req, signal: stop.signal }, (bytes, h) => {
+          head = h;
+          if (kept >= maxBytes) return;
+          const part = bytes.subarray(0, maxBytes - kept);
+          parts.push(part);
+          kept += part.length;
+          if (kept >= maxBytes) stop.abort();
+        });
+        return { status: res.status, html: decodePage(res.bodyBytes, res.headers['content-type']), url };
+      } catch (err) {
+        const started = head as { status: number; headers: Record<string, string> } | null;
+        if (!started || kept === 0) throw err;
+        return {
+          status: started.status,
+          html: decodePage(joined(parts, kept), started.headers['content-type']),
+          url,
+        };
+      }
     },
   };
 }
