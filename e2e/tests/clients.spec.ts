@@ -1,45 +1,19 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
-import { wireFeeds } from './newsWire.js';
+import { onlyLoopback, wireAccount, wireFeeds } from './newsWire.js';
 import { shot, tab, top } from './screens.js';
 
 test.describe.configure({ timeout: 180_000 });
 
 /** A real account following two of the demo wire's sources, with their articles collected. */
-async function account(request: APIRequestContext, language: 'fr' | 'en') {
-  const name = `apps${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `${name}@example.org`;
-  const password = 'correct horse 42';
-  expect(
-    (
-      await request.post('/api/auth/register', { data: { username: name, email, password, language } })
-    ).status(),
-  ).toBe(201);
-  const login = await request.post('/api/auth/login', { data: { identifier: email, password } });
-  const { token, userId } = (await login.json()) as { token: string; userId: number };
-  const headers = { Authorization: `Bearer ${token}` };
-  expect((await request.put(`/api/users/${userId}`, { headers, data: { onboardingDone: true } })).ok()).toBe(
-    true,
-  );
-  for (const feed of wireFeeds().slice(0, 2)) {
-    const res = await request.post(`/api/feeds?userId=${userId}`, {
-      headers,
-      data: { url: feed.url, category: feed.category },
-    });
-    expect(res.ok()).toBe(true);
-  }
-  await expect
-    .poll(
-      async () => {
-        const res = await request.get(`/api/rss/articles?userId=${userId}&page=0&size=20`, { headers });
-        return ((await res.json()) as { content: unknown[] }).content.length;
-      },
-      { timeout: 75_000, intervals: [500, 1000, 2000] },
-    )
-    .toBeGreaterThanOrEqual(4);
-  return { email, token, userId };
-}
+const account = (request: APIRequestContext, language: 'fr' | 'en') =>
+  wireAccount(request, language, {
+    prefix: 'apps',
+    articles: 4,
+    feeds: wireFeeds().slice(0, 2),
+    onboardingDone: true,
+  });
 
 test.describe('another reading app', () => {
   test.use({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
@@ -49,10 +23,7 @@ test.describe('another reading app', () => {
     request,
   }) => {
     const a = await account(request, 'en');
-    await page.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
+    await onlyLoopback(page);
     await page.goto('/');
     await plantSession(page, { token: a.token, userId: a.userId, onboardingDone: true, language: 'en' });
     await page.reload();
@@ -148,10 +119,7 @@ test.describe('in French', () => {
       headers: { Authorization: `Bearer ${token}` },
       data: { onboardingDone: true },
     });
-    await page.route(
-      (url) => url.hostname !== '127.0.0.1',
-      (route) => route.abort('internetdisconnected'),
-    );
+    await onlyLoopback(page);
     await page.goto('/');
     await plantSession(page, { token, userId, onboardingDone: true, language: 'fr' });
     await page.reload();

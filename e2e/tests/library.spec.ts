@@ -1,61 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
-import { wireFeeds } from './newsWire.js';
+import { onlyLoopback, wireAccount, wireFeeds, type WireAccount } from './newsWire.js';
 import { shot, tab, top } from './screens.js';
 
 // Collection and the push pass run on the server's own clock.
 test.describe.configure({ timeout: 300_000 });
 
-interface Account {
-  email: string;
-  password: string;
-  token: string;
-  userId: number;
-}
+type Account = WireAccount;
 
 /** A real account following the demo wire, with its first articles collected. */
-async function account(request: APIRequestContext, language: 'fr' | 'en'): Promise<Account> {
-  const name = `lib${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `${name}@example.org`;
-  const password = 'correct horse 42';
-  const reg = await request.post('/api/auth/register', {
-    data: { username: name, email, password, language },
-  });
-  expect(reg.status()).toBe(201);
-  const login = await request.post('/api/auth/login', { data: { identifier: email, password } });
-  const { token, userId } = (await login.json()) as { token: string; userId: number };
-  const headers = { Authorization: `Bearer ${token}` };
-  // As the app's onboarding would: the account remembers it, so no sign-in offers it again.
-  expect((await request.put(`/api/users/${userId}`, { headers, data: { onboardingDone: true } })).ok()).toBe(
-    true,
-  );
-  for (const feed of wireFeeds()) {
-    const res = await request.post(`/api/feeds?userId=${userId}`, {
-      headers,
-      data: { url: feed.url, category: feed.category },
-    });
-    expect(res.ok()).toBe(true);
-  }
-  await expect
-    .poll(
-      async () => {
-        const res = await request.get(`/api/rss/articles?userId=${userId}&page=0&size=20`, { headers });
-        return ((await res.json()) as { content: unknown[] }).content.length;
-      },
-      { timeout: 75_000, intervals: [500, 1000, 2000] },
-    )
-    .toBeGreaterThanOrEqual(10);
-  return { email, password, token, userId };
-}
-
-/** Only the page's own server answers: anything else fails as it would offline. */
-async function onlyLoopback(page: Page) {
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-}
+const account = (request: APIRequestContext, language: 'fr' | 'en'): Promise<Account> =>
+  wireAccount(request, language, { prefix: 'lib', articles: 10, onboardingDone: true });
 
 async function openSignedIn(page: Page, a: Account, language: 'fr' | 'en') {
   await onlyLoopback(page);

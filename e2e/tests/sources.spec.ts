@@ -1,18 +1,10 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
-import { wireFeeds } from './newsWire.js';
+import { onlyLoopback, wireFeeds } from './newsWire.js';
 import { top } from './screens.js';
 
 const password = 'correct horse 42';
-
-/** Only the page's own server answers: favicon services and fonts fail as they would offline. */
-async function offline(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort('internetdisconnected'),
-  );
-}
 
 async function account(request: APIRequestContext, language: 'fr' | 'en') {
   const name = `src${Date.now()}${Math.floor(Math.random() * 1000)}`;
@@ -42,7 +34,7 @@ test.describe('in French', () => {
 
   test('a newcomer picks topics and reads a filled edition, offline', async ({ page }) => {
     test.setTimeout(90_000);
-    await offline(page);
+    await onlyLoopback(page);
     const name = `newcomer${Date.now()}`;
     const email = `${name}@example.org`;
     await page.goto('/');
@@ -80,7 +72,7 @@ for (const language of ['fr', 'en'] as const) {
     page,
     request,
   }) => {
-    await offline(page);
+    await onlyLoopback(page);
     const user = await account(request, language);
     await page.goto('/');
     await plantSession(page, { token: user.token, userId: user.userId, onboardingDone: true, language });
@@ -164,7 +156,7 @@ for (const language of ['fr', 'en'] as const) {
   });
 
   test(`OPML in ${language}: import another reader's file, then export one`, async ({ page, request }) => {
-    await offline(page);
+    await onlyLoopback(page);
     const user = await account(request, language);
     await page.goto('/');
     await plantSession(page, { token: user.token, userId: user.userId, onboardingDone: true, language });
