@@ -32,6 +32,51 @@ test('after one visit the app shell opens offline, at any address of the app', a
   }
 });
 
+test('with the worker stopped, the app opens from the cache without waiting for it, online and offline', async ({
+  page,
+  context,
+}) => {
+  await controlled(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('ServiceWorker.enable');
+  const stopped = async () => {
+    const versions = new Promise<void>((resolve) =>
+      cdp.on('ServiceWorker.workerVersionUpdated', (e) => {
+        if (e.versions.every((v) => v.runningStatus === 'stopped')) resolve();
+      }),
+    );
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    await versions;
+  };
+  // Where the page and the entry script came from, as the browser reports it.
+  const sources = () =>
+    page.evaluate(() => {
+      type Routed = PerformanceResourceTiming & { workerFinalSourceType?: string };
+      const nav = performance.getEntriesByType('navigation')[0] as Routed;
+      const entry = (performance.getEntriesByType('resource') as Routed[]).find((e) =>
+        /\/assets\/index-[^/]+\.js$/.test(e.name),
+      );
+      return [nav.workerFinalSourceType, entry?.workerFinalSourceType];
+    });
+  await stopped();
+  await page.reload();
+  await expect(wordmark(page)).toBeVisible();
+  expect(await sources()).toEqual(['cache', 'cache']);
+  await context.setOffline(true);
+  try {
+    await stopped();
+    await page.reload();
+    await expect(wordmark(page)).toBeVisible();
+    expect(await sources()).toEqual(['cache', 'cache']);
+    // Any other address of the app still gets the page, from the worker's own route.
+    await stopped();
+    await page.goto('/saved/anything');
+    await expect(wordmark(page)).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test('pictures of other sites are kept in the picture cache, opaque replies included', async ({
   page,
   baseURL,

@@ -1,3 +1,5 @@
+import { SHELL_CACHE_PREFIX } from './sw/shellRoutes';
+
 /** What the app keeps on the device besides its two key-value stores. */
 export interface LocalData {
   /** Removes files (offline copies) and cached replies and pictures; the app shell stays. */
@@ -20,8 +22,10 @@ export const webLocalData: LocalData = {
     }
     if (typeof caches !== 'undefined') {
       for (const name of await caches.keys()) {
-        // The precached app shell holds nothing of the account.
-        if (!name.startsWith('workbox-precache')) await caches.delete(name);
+        // The app shell (precached, and the page's copy the browser opens it from) holds
+        // nothing of the account; without it the app would not open offline.
+        if (!name.startsWith('workbox-precache') && !name.startsWith(SHELL_CACHE_PREFIX))
+          await caches.delete(name);
       }
     }
   },

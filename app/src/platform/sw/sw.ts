@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 import { createStore, update } from 'idb-keyval';
-import { clientsClaim } from 'workbox-core';
+import { cacheNames, clientsClaim } from 'workbox-core';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import type { PushMessage } from '../device';
@@ -20,15 +20,57 @@ import {
   withNotification,
 } from './pushRules';
 import { NOTIFICATIONS_KEY } from '../preferenceKeys';
+import { shellCacheName, shellCopy, staleShellCaches, staticRoutes, type StaticRoute } from './shellRoutes';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
 };
 
 // The app shell: every file of the build, so the app opens offline after one visit.
-precacheAndRoute(self.__WB_MANIFEST);
+const manifest = self.__WB_MANIFEST;
+const precache = new PrecacheController();
+precache.addToCacheList(manifest);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: SHELL_DENYLIST }));
+registerRoute(
+  new NavigationRoute(precache.createHandlerBoundToURL('index.html'), { denylist: SHELL_DENYLIST }),
+);
+
+// Where the browser supports it, the page, the build's files and the API are reached without
+// starting this worker; the page's copy for that is put in a cache of this version's own, so
+// a version waiting to take over never changes what the active one serves.
+const pageEntry = manifest.find((e) => typeof e !== 'string' && e.url === 'index.html');
+const shellCache = shellCacheName(typeof pageEntry === 'string' ? null : pageEntry?.revision);
+type RoutingInstall = ExtendableEvent & { addRoutes?: (routes: StaticRoute[]) => Promise<void> };
+self.addEventListener('install', (event: RoutingInstall) => {
+  const routed =
+    typeof event.addRoutes === 'function'
+      ? event.addRoutes(staticRoutes(self.registration.scope, shellCache, cacheNames.precache)).then(
+          () => true,
+          () => false,
+        )
+      : Promise.resolve(false);
+  event.waitUntil(
+    (async () => {
+      await precache.install(event);
+      if (!(await routed)) return;
+      // The route reads this cache alone: an install that cannot fill it fails, and the
+      // version already active stays.
+      const page = await precache.matchPrecache('index.html');
+      if (!page?.ok) throw new Error('the precached page is missing');
+      const cache = await caches.open(shellCache);
+      await cache.put(new URL('./', self.registration.scope).href, await shellCopy(page));
+    })(),
+  );
+});
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      await precache.activate(event);
+      for (const name of staleShellCaches(await caches.keys(), shellCache)) await caches.delete(name);
+    })(),
+  );
+});
 
 // Cover pictures of other sites: opaque replies (status 0) are kept too, since <img> loads
 // them without CORS; quota trouble empties this cache rather than failing the page.
