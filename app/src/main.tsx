@@ -4,11 +4,12 @@ import { createRoot } from 'react-dom/client';
 import { PelioApp } from './app/App';
 import { wireServices, wireShellHooks } from './app/shellWiring';
 import { setSplashShownAt } from './app/splashClock';
+import { startSessionCheck } from './app/root';
 import { setPlatform, startServiceWorker } from './platform';
 import { loadIcons } from './theme/Icon';
 import { EditionApi } from './services/EditionApi';
 import { appContainer } from './core/state';
-import { apiServiceProvider } from './state/session';
+import { apiServiceProvider, authProvider } from './state/session';
 import { localeProvider } from './l10n/localeProvider';
 import { loadTexts } from './l10n/tables';
 import './theme/global.css';
@@ -27,17 +28,26 @@ if (document.querySelector('.boot-splash')) {
 }
 
 async function start(): Promise<void> {
-  const sent = await pageRequestSent();
+  const session = await pageRequestSent();
   // The native pieces load only inside the Android shell, never in the web bundle's start.
   if (isNativePlatform()) setPlatform((await import('./platform/native')).nativePlatform());
   else startServiceWorker();
   wireServices();
   wireShellHooks();
   // The page's request becomes the app's edition now, so it is ready when the main screen is
-  // first drawn rather than after the splash's first frame.
-  if (sent) EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
-  // The first frame draws in the stored language, whose texts the page preloaded.
-  await appContainer().notifier(localeProvider).ready;
+  // first drawn rather than after the splash's first frame; and the user the page found makes
+  // that first frame draw the main screen beneath the splash.
+  if (session) {
+    EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
+    if (session.userId != null) appContainer().notifier(authProvider).startWith(session.userId);
+  }
+  startSessionCheck();
+  // The first frame draws in the stored language, whose texts the page preloaded, and, beneath
+  // the splash, the edition when it is here or about to be.
+  await Promise.all([
+    appContainer().notifier(localeProvider).ready,
+    session ? EditionApi.whenReady(250) : null,
+  ]);
   // Firebase starts on the first social sign-in and the portrait lock is the packaging's
   // (manifest and Android activity).
   createRoot(document.getElementById('root')!).render(

@@ -53,7 +53,7 @@ var res=fetch(url,{headers:headers,signal:ctl.signal});res.catch(function(){});
 res.then(function(r){return r.ok&&r.clone().json().then(function(e){var s=e&&e.stories&&e.stories[0],u=s&&typeof s.image==='string'?s.image.trim().replace(/ /g,'%20'):'';
 if(u){var i=new Image();i.decoding='async';i.src=u;W.__pelioLead=i}})}).catch(function(){});
 [TEXTS[lang]].concat(${JSON.stringify(firstScreen)}).forEach(pre);lang=null;
-return {url:url,headers:headers,abort:function(){ctl.abort()},response:res};
+return {url:url,headers:headers,abort:function(){ctl.abort()},response:res,userId:typeof uid==='number'&&uid%1===0?uid:null};
 })}).catch(function(){return null}).then(function(s){if(lang)pre(TEXTS[lang]);return s});
 })();`;
 }

@@ -13,6 +13,20 @@ import { appConfig } from '../core/config';
 import { capabilitiesProvider } from '../state/capabilities';
 import { splashShownAt } from './splashClock';
 
+let earlyCheck: Promise<boolean> | null = null;
+
+/**
+ * Begins the session check (whether a token is stored, then the user id) before the first
+ * frame, so the stores are read while it is drawn; the root's `checkLoginStatus` takes it.
+ */
+export function startSessionCheck(): void {
+  earlyCheck ??= (async () => {
+    const hasToken = await appContainer().read(apiServiceProvider).hasToken();
+    if (hasToken) await appContainer().notifier(authProvider).loadToken();
+    return hasToken;
+  })();
+}
+
 /** The root's own state: the splash, and an article a push message asked for during it. */
 export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   pendingArticleId: number | null = null;
@@ -46,9 +60,11 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   async checkLoginStatus(): Promise<void> {
     // The splash has been on screen since the page painted it, not only since this ran.
     const started = Math.min(Date.now(), splashShownAt() ?? Date.now());
-    const hasToken = await appContainer().read(apiServiceProvider).hasToken();
+    const early = earlyCheck;
+    earlyCheck = null;
+    const hasToken = await (early ?? appContainer().read(apiServiceProvider).hasToken());
     if (!this.shown) return;
-    if (hasToken) await appContainer().notifier(authProvider).loadToken();
+    if (hasToken && !early) await appContainer().notifier(authProvider).loadToken();
     const elapsed = Date.now() - started;
     if (elapsed < appConfig.splashMinimumMs) {
       await new Promise((r) => setTimeout(r, appConfig.splashMinimumMs - elapsed));

@@ -47,4 +47,19 @@ describe('WebCryptoSecureStore', () => {
     await set('auth_token', sealed, values);
     expect(await store.read('auth_token')).toBeNull();
   });
+
+  it('shares a read under way; after a write or a delete the value is read again', async () => {
+    const store = new WebCryptoSecureStore('t-secure-5');
+    await store.write('t', 'old');
+    const first = store.read('t');
+    expect(store.read('t')).toBe(first);
+    expect(await first).toBe('old');
+    const before = store.read('t');
+    await store.write('t', 'new');
+    expect(await store.read('t')).toBe('new');
+    expect(await before).toBe('old');
+    void store.read('t');
+    await store.delete('t');
+    expect(await store.read('t')).toBeNull();
+  });
 });

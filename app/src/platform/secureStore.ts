@@ -43,7 +43,20 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.keyPromise;
   }
 
-  async read(key: string): Promise<string | null> {
+  /** Reads under way: callers asking at the same moment (the start-up's) share one. */
+  private readonly reading = new Map<string, Promise<string | null>>();
+
+  read(key: string): Promise<string | null> {
+    const shared = this.reading.get(key);
+    if (shared) return shared;
+    const read = this.readNow(key).finally(() => {
+      if (this.reading.get(key) === read) this.reading.delete(key);
+    });
+    this.reading.set(key, read);
+    return read;
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     const sealed = await get<Sealed>(key, this.values);
     if (!sealed) return null;
     try {
@@ -65,6 +78,7 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
+    this.reading.delete(key);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
@@ -75,10 +89,12 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
+    this.reading.delete(key);
     await del(key, this.values);
   }
 
   async deleteAll(): Promise<void> {
+    this.reading.clear();
     await clear(this.values);
   }
 }

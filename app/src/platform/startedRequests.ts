@@ -4,6 +4,8 @@ export interface StartedRequest {
   headers: Record<string, string>;
   response: Promise<Response>;
   abort(): void;
+  /** The user id the page's first script read with the token. */
+  userId?: number | null;
 }
 
 type Started = Promise<StartedRequest | null>;

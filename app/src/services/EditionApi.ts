@@ -84,6 +84,19 @@ export const EditionApi = {
     kept = keptEntry;
   },
 
+  /**
+   * Resolves once `readyEdition` has something (the start-up's request answered, or the kept
+   * edition read), or after `ms`: the first frame then draws the edition, not its spinner.
+   */
+  whenReady(ms: number): Promise<void> {
+    const e = early;
+    const k = kept;
+    const waits: Array<Promise<unknown>> = [new Promise((r) => setTimeout(r, ms))];
+    if (e) waits.push(e.promise.catch(() => null));
+    if (k) waits.push(k.promise.then((v) => (v ? v : new Promise(() => {}))));
+    return Promise.race(waits).then(() => undefined);
+  },
+
   /** Drops what start-up asked for and read (sign-out: it belongs to the account leaving). */
   forgetStartUp(): void {
     early = null;

@@ -14,6 +14,14 @@ export class AuthNotifier extends Notifier<number | null> {
     void this.loadToken();
   }
 
+  /**
+   * The page's first script read the same stores (the token, then "user_id") before the
+   * app's code ran: what it found stands for the first reading, which confirms it.
+   */
+  startWith(userId: number): void {
+    this.state = userId;
+  }
+
   async loadToken(): Promise<void> {
     const { secureStore, preferences } = platform();
     const token = await secureStore.read(AUTH_TOKEN);
