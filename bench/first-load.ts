@@ -1,14 +1,19 @@
 // The first visit on a slow phone: first paint and the edition's largest paint for a
-// signed-in reader, cold (nothing cached) and warm (second visit), with Chromium's CPU
-// slowed 4x (DevTools protocol) and DevTools' fast-3G network, against a one-headline page
-// served by the same server, interleaved run by run (medians of BENCH_RUNS, at least 5).
+// signed-in reader, cold (nothing cached), warm (second visit, the service worker running)
+// and later (the worker stopped meanwhile, as a browser stops an idle one), with Chromium's
+// CPU slowed 4x (DevTools protocol) and DevTools' fast-3G network, against a one-headline
+// page served by the same server, interleaved run by run (medians of BENCH_RUNS, at least 5).
 // Prints the edition request's timeline (when the page sent it against when the entry
 // script arrived and ran), when the splash may end (its 1.4 s minimum counts from the first
 // paint), and, at the same slow CPU, INP (switching Édition → Fil, opening a story from the
-// edition), the longest frame while scrolling the feed, and CLS on the edition and the feed.
+// edition), the frames while scrolling 200 tiles of the feed (the wire's backlog gives the
+// reader more than 200, loaded page by page over the same network), and CLS on the edition
+// and the feed.
 // Goals: first paint ≤ 1.5x the headline page's; the edition's largest paint at most 150 ms
 // after the splash may end, cold and warm; INP ≤ 200 ms; CLS ≤ 0.1.
 // Build first (npm run build), then: npx tsx bench/first-load.ts
+// BENCH_DIAG=1: one run, every request, long task and mark; BENCH_PROFILE=1: the first cold
+// load's main-thread time by function.
 import { spawn } from 'node:child_process';
 import { chmod, cp, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -54,7 +59,8 @@ await writeFile(
   '<!doctype html><meta name=viewport content="width=device-width"><body style="background:#0b0e0c;color:#eee;font:700 28px system-ui"><h1>Le tramway de Valmont entame ses essais de nuit</h1>',
 );
 
-const wire = helper(path.join('server', 'demo', 'wire-only.ts'), 'WIRE ');
+// The wire with its backlog of older stories, so the feed has more than 200 tiles to scroll.
+const wire = helper(path.join('server', 'demo', 'wire-only.ts'), 'WIRE ', { PELIO_DEMO_WIRE_BACKLOG: '200' });
 const feeds = (JSON.parse(await wire.ready) as { feeds: Array<{ url: string; category: string }> }).feeds;
 const port = await freePort();
 // As root the built-in database runs as its own user, which must reach the folder.
@@ -283,28 +289,38 @@ async function interact(page: Page) {
     };
     requestAnimationFrame(tick);
   });
+  // Scrolled as a reader would, pages of the feed loading as its end comes near (over the same
+  // slow network), until 200 tiles have gone by or the list has no more.
   let seen = 0;
-  for (let i = 0; i < 120; i++) {
+  for (let i = 0; i < 600 && seen < 200; i++) {
     await page.mouse.move(195, 500);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(120);
-    seen = await page.evaluate(() => {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(100);
+    const state = await page.evaluate(() => {
       const tiles = [...document.querySelectorAll('.row-tile')];
-      return tiles.filter((t) => t.getBoundingClientRect().bottom < 0).length;
+      let scroller = document.querySelector('.feed-list')?.parentElement ?? null;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight + 4)
+        scroller = scroller.parentElement;
+      const atEnd = !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 4;
+      return {
+        passed: tiles.filter((t) => t.getBoundingClientRect().bottom < 0).length,
+        count: tiles.length,
+        atEnd,
+        more: document.querySelector('.feed-more') != null,
+      };
     });
-    if (seen >= 200) break;
-    const atEnd = await page.evaluate(() => {
-      const el = document.scrollingElement!;
-      const scrollers = [el, ...document.querySelectorAll('*')].filter(
-        (e) => e.scrollHeight > e.clientHeight + 4 && getComputedStyle(e).overflowY !== 'visible',
-      );
-      return scrollers.every((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 4);
-    });
-    if (atEnd && i > 10) break;
+    seen = state.passed;
+    if (!state.atEnd) continue;
+    if (!state.more) break;
+    await page
+      .waitForFunction((n) => document.querySelectorAll('.row-tile').length > n, state.count, {
+        timeout: 30_000,
+      })
+      .catch(() => {});
   }
-  const longestFrame = await page.evaluate(() =>
-    Math.max(...(window as unknown as { __frames: number[] }).__frames),
-  );
+  const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
+  const longestFrame = Math.max(...frames);
+  const slowFrames = frames.filter((f) => f > 50).length / Math.max(1, frames.length);
   await page.locator('nav.tab-bar button').nth(0).click();
   await page.locator('.edition-lead').click();
   await page.locator('.story-page').first().waitFor({ timeout: 60_000 });
@@ -316,10 +332,29 @@ async function interact(page: Page) {
     inp: events.length ? Math.max(...events) : NaN,
     interactions: events.length,
     longestFrame,
+    slowFrames,
     seen,
     editionCls,
     feedCls,
   };
+}
+
+/** BENCH_PROFILE=1: where the main thread spent the first cold load, by function (self time). */
+function printProfile(profile: {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number } }>;
+  samples?: number[];
+  timeDeltas?: number[];
+}) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000);
+  });
+  const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, 40);
+  console.log('cold load, self time by function (ms):');
+  for (const [k, v] of top) console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`);
 }
 
 const editionShown = (page: Page) => page.locator('.edition-lead').waitFor({ timeout: 60_000 });
@@ -328,6 +363,7 @@ const headlineShown = (page: Page) => page.locator('h1').waitFor({ timeout: 60_0
 const results = {
   appCold: [] as Load[],
   appWarm: [] as Load[],
+  appLater: [] as Load[],
   peerCold: [] as Load[],
   peerWarm: [] as Load[],
 };
@@ -348,15 +384,36 @@ async function app() {
   });
   await setup.close();
   const cold = await ctx.newPage();
-  await throttle(cold);
+  const coldCdp = await throttle(cold);
+  const profiling = process.env.BENCH_PROFILE && results.appCold.length === 0;
+  if (profiling) {
+    await coldCdp.send('Profiler.enable');
+    await coldCdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await coldCdp.send('Profiler.start');
+  }
   results.appCold.push(await measure(cold, `${base}/`, editionShown));
+  if (profiling) printProfile((await coldCdp.send('Profiler.stop')).profile);
   // Let the service worker finish installing, as a second visit would find it.
   await cold.waitForTimeout(3000);
   await cold.close();
   const warm = await ctx.newPage();
   await throttle(warm);
   results.appWarm.push(await measure(warm, `${base}/`, editionShown));
-  interactions.push(await interact(warm));
+  await warm.waitForTimeout(1000);
+  await warm.close();
+  // A later visit: the worker has stopped meanwhile (browsers stop an idle one within a minute).
+  const later = await ctx.newPage();
+  const cdp = await throttle(later);
+  await cdp.send('ServiceWorker.enable');
+  const stopped = new Promise<void>((resolve) =>
+    cdp.on('ServiceWorker.workerVersionUpdated', (e: { versions: Array<{ runningStatus: string }> }) => {
+      if (e.versions.every((v) => v.runningStatus === 'stopped')) resolve();
+    }),
+  );
+  await cdp.send('ServiceWorker.stopAllWorkers');
+  await Promise.race([stopped, new Promise((r) => setTimeout(r, 5000))]);
+  results.appLater.push(await measure(later, `${base}/`, editionShown));
+  interactions.push(await interact(later));
   await ctx.close();
 }
 
@@ -403,6 +460,7 @@ console.log(
 for (const [label, appRuns, peerRuns] of [
   ['cold', results.appCold, results.peerCold],
   ['warm', results.appWarm, results.peerWarm],
+  ['warm, worker stopped', results.appLater, results.peerWarm],
 ] as const) {
   const fcp = med(appRuns, 'fcp');
   const peerFcp = med(peerRuns, 'fcp');
@@ -427,7 +485,8 @@ for (const [label, appRuns, peerRuns] of [
 const inter = interactions as unknown as Array<Record<string, number>>;
 console.log(
   `interaction at 4x slower CPU: INP ${mi(inter, 'inp').toFixed(0)} ms over ${mi(inter, 'interactions')} interactions (goal ≤ 200 ms); ` +
-    `longest frame scrolling the feed ${mi(inter, 'longestFrame').toFixed(0)} ms over ${mi(inter, 'seen')} tiles; ` +
+    `scrolling the feed: ${mi(inter, 'seen')} tiles went by, longest frame ${mi(inter, 'longestFrame').toFixed(0)} ms, ` +
+    `${(mi(inter, 'slowFrames') * 100).toFixed(1)} % of frames over 50 ms; ` +
     `CLS edition ${mi(inter, 'editionCls').toFixed(3)}, feed ${mi(inter, 'feedCls').toFixed(3)} (goal ≤ 0.1)`,
 );
 stop();
