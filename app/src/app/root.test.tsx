@@ -95,6 +95,16 @@ describe('PelioApp start-up', () => {
     expect(navigatorKey.current!.routes).toHaveLength(1);
   });
 
+  it('a session found expired before the root listens (a start-up request) still signs out', async () => {
+    await signedIn();
+    t.http.on(routes.articles.page, { status: 401 });
+    await new ApiService().fetchArticlesPaginated(0, 30).catch(() => {});
+    render(<PelioApp />);
+    await screen.findByLabelText('Email or username', {}, { timeout: 5000 });
+    expect(screen.getByRole('status').textContent).toBe('Your session has expired. Please sign in again.');
+    expect(await t.preferences.getInt('user_id')).toBeNull();
+  });
+
   it('shows the sign-in screen without a session', async () => {
     render(<PelioApp />);
     expect(await screen.findByLabelText('Email or username')).toBeTruthy();

@@ -1,6 +1,6 @@
 /** A process-wide broadcast: listeners get only what is sent after they subscribed, after the send returns. */
 export class Signal<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  protected readonly listeners = new Set<(value: T) => void>();
 
   listen(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
@@ -23,7 +23,33 @@ export interface FavoriteChange {
 export const readUpdates = new Signal<number>();
 export const favoriteUpdates = new Signal<FavoriteChange>();
 export const feedUpdates = new Signal<void>();
-export const sessionExpiredStream = new Signal<true>();
+/**
+ * A signal that keeps a send nobody was listening to for its first listener: the session
+ * found expired by a request of the start-up, before the root listens, is not lost.
+ */
+export class KeptSignal<T> extends Signal<T> {
+  private unheard: { value: T } | null = null;
+
+  override listen(listener: (value: T) => void): () => void {
+    const off = super.listen(listener);
+    const kept = this.unheard;
+    this.unheard = null;
+    if (kept) queueMicrotask(() => this.listeners.has(listener) && listener(kept.value));
+    return off;
+  }
+
+  override send(value: T): void {
+    if (this.listeners.size === 0) this.unheard = { value };
+    else super.send(value);
+  }
+
+  /** Drops a kept send (a new session). */
+  forget(): void {
+    this.unheard = null;
+  }
+}
+
+export const sessionExpiredStream = new KeptSignal<true>();
 
 let expiryAnnounced = false;
 
@@ -37,4 +63,5 @@ export function claimExpiry(): boolean {
 /** A new session re-arms the expiry signal. */
 export function clearExpiryFlag(): void {
   expiryAnnounced = false;
+  sessionExpiredStream.forget();
 }
