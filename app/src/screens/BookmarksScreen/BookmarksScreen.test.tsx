@@ -158,6 +158,7 @@ describe('BookmarksScreen', () => {
     ).toEqual({
       name: 'Weekend',
     });
-    expect(screen.queryByText(/selected/)).toBeNull();
+    // The selection ends once the filing has answered, a moment after its message shows.
+    await waitFor(() => expect(screen.queryByText(/selected/)).toBeNull());
   });
 });
