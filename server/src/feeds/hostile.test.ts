@@ -23,6 +23,11 @@ const FEEDS: Record<string, string> = {
   }),
   '/trap.xml': rss('Piège', [item(1, 'Bon'), item(2, 'PIEGE')]),
   '/bidi.xml': rss('Banque \u202eeuqnab\u202c officielle', [item(1, 'Titre \u2067isolé\u2069')]),
+  // A publishing system that gives every item the same guid.
+  '/one-guid.xml': rss(
+    'Un seul guid',
+    [1, 2, 3].map((n) => item(n, `Article ${n}`).replace(`<guid>g${n}</guid>`, '<guid>post</guid>')),
+  ),
 };
 
 beforeAll(async () => {
@@ -81,6 +86,12 @@ describe('hostile feeds', () => {
     } finally {
       await srv.deps.db.query('DROP TRIGGER IF EXISTS trap ON articles');
     }
+  });
+
+  it('keeps every item of a feed that gives them all the same guid', async () => {
+    const user = await createTestUser(srv.deps);
+    expect((await follow(user, '/one-guid.xml')).status).toBe(200);
+    expect(await titles(user)).toEqual(['Article 1', 'Article 2', 'Article 3']);
   });
 
   it('drops direction overrides from the titles a feed gives', async () => {

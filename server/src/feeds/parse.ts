@@ -239,6 +239,23 @@ const STRAY_LT = /<(?![A-Za-z_:/!?])/g;
 // Entity declarations are never needed to read a feed and are the stuff of expansion bombs.
 const DOCTYPE = /<!DOCTYPE[^[>]*(\[[\s\S]*?\])?\s*>/i;
 
+/**
+ * A guid that several items with different links share identifies none of them (some
+ * publishing systems give every item the same one): those items are known by their link.
+ */
+function withoutSharedGuids(items: ParsedItem[]): ParsedItem[] {
+  const links = new Map<string, Set<string>>();
+  for (const i of items) {
+    if (!i.guid || !i.canonicalLink) continue;
+    const seen = links.get(i.guid) ?? new Set<string>();
+    seen.add(i.canonicalLink);
+    links.set(i.guid, seen);
+  }
+  return items.map((i) =>
+    i.guid && i.canonicalLink && (links.get(i.guid)?.size ?? 0) > 1 ? { ...i, guid: null } : i,
+  );
+}
+
 /** Parses RSS, Atom, RDF or JSON Feed text into normalised items. */
 export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedFeed {
   const cleaned = text.replace(NUL, '').replace(DOCTYPE, '');
@@ -328,6 +345,6 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
     siteUrl,
     imageUrl,
     language,
-    items,
+    items: withoutSharedGuids(items),
   });
 }
