@@ -28,6 +28,13 @@ const FEEDS: Record<string, string> = {
     'Un seul guid',
     [1, 2, 3].map((n) => item(n, `Article ${n}`).replace(`<guid>g${n}</guid>`, '<guid>post</guid>')),
   ),
+  // Or links every item to one page, told apart by an anchor.
+  '/one-page.xml': rss(
+    'Une seule page',
+    [1, 2, 3].map((n) =>
+      item(n, `Brève ${n}`).replace(`https://hostile.example/${n}`, `https://hostile.example/breves#b${n}`),
+    ),
+  ),
 };
 
 beforeAll(async () => {
@@ -88,10 +95,13 @@ describe('hostile feeds', () => {
     }
   });
 
-  it('keeps every item of a feed that gives them all the same guid', async () => {
+  it.each([
+    ['the same guid', '/one-guid.xml', ['Article 1', 'Article 2', 'Article 3']],
+    ['one page to link to', '/one-page.xml', ['Brève 1', 'Brève 2', 'Brève 3']],
+  ])('keeps every item of a feed that gives them all %s', async (_what, path, expected) => {
     const user = await createTestUser(srv.deps);
-    expect((await follow(user, '/one-guid.xml')).status).toBe(200);
-    expect(await titles(user)).toEqual(['Article 1', 'Article 2', 'Article 3']);
+    expect((await follow(user, path)).status).toBe(200);
+    expect(await titles(user)).toEqual(expected);
   });
 
   it('drops direction overrides from the titles a feed gives', async () => {

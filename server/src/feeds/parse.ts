@@ -240,20 +240,37 @@ const STRAY_LT = /<(?![A-Za-z_:/!?])/g;
 const DOCTYPE = /<!DOCTYPE[^[>]*(\[[\s\S]*?\])?\s*>/i;
 
 /**
- * A guid that several items with different links share identifies none of them (some
- * publishing systems give every item the same one): those items are known by their link.
+ * A key several items of one document share while the other key tells them apart
+ * identifies none of them: some publishing systems give every item the same guid, or link
+ * every item to one page (its anchors dropped from the key). Those items keep the other key.
  */
-function withoutSharedGuids(items: ParsedItem[]): ParsedItem[] {
-  const links = new Map<string, Set<string>>();
-  for (const i of items) {
-    if (!i.guid || !i.canonicalLink) continue;
-    const seen = links.get(i.guid) ?? new Set<string>();
-    seen.add(i.canonicalLink);
-    links.set(i.guid, seen);
-  }
-  return items.map((i) =>
-    i.guid && i.canonicalLink && (links.get(i.guid)?.size ?? 0) > 1 ? { ...i, guid: null } : i,
+function withoutSharedKeys(items: ParsedItem[]): ParsedItem[] {
+  const shared = (key: (i: ParsedItem) => string | null, other: (i: ParsedItem) => string | null) => {
+    const others = new Map<string, Set<string>>();
+    for (const i of items) {
+      const k = key(i);
+      const o = other(i);
+      if (!k || !o) continue;
+      others.set(k, (others.get(k) ?? new Set<string>()).add(o));
+    }
+    return (i: ParsedItem) => {
+      const k = key(i);
+      return !!k && !!other(i) && (others.get(k)?.size ?? 0) > 1;
+    };
+  };
+  const sharedGuid = shared(
+    (i) => i.guid,
+    (i) => i.canonicalLink,
   );
+  const sharedLink = shared(
+    (i) => i.canonicalLink,
+    (i) => i.guid,
+  );
+  return items.map((i) => {
+    if (sharedGuid(i) && !sharedLink(i)) return { ...i, guid: null };
+    if (sharedLink(i) && !sharedGuid(i)) return { ...i, canonicalLink: null };
+    return i;
+  });
 }
 
 /** Parses RSS, Atom, RDF or JSON Feed text into normalised items. */
@@ -345,6 +362,6 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
     siteUrl,
     imageUrl,
     language,
-    items: withoutSharedGuids(items),
+    items: withoutSharedKeys(items),
   });
 }
