@@ -28,6 +28,11 @@ const FEEDS: Record<string, string> = {
     'Un seul guid',
     [1, 2, 3].map((n) => item(n, `Article ${n}`).replace(`<guid>g${n}</guid>`, '<guid>post</guid>')),
   ),
+  // One story in two sections: two guids, one page.
+  '/twice.xml': rss('Deux rubriques', [
+    item(1, 'Article 1'),
+    item(2, 'Article 1').replace('/2<', '/1?xtor=RSS-2<'),
+  ]),
   // Or links every item to one page, told apart by an anchor.
   '/one-page.xml': rss(
     'Une seule page',
@@ -97,6 +102,7 @@ describe('hostile feeds', () => {
 
   it.each([
     ['the same guid', '/one-guid.xml', ['Article 1', 'Article 2', 'Article 3']],
+    ['one story twice, under two guids', '/twice.xml', ['Article 1']],
     ['one page to link to', '/one-page.xml', ['Brève 1', 'Brève 2', 'Brève 3']],
   ])('keeps every item of a feed that gives them all %s', async (_what, path, expected) => {
     const user = await createTestUser(srv.deps);

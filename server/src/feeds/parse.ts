@@ -240,9 +240,9 @@ const STRAY_LT = /<(?![A-Za-z_:/!?])/g;
 const DOCTYPE = /<!DOCTYPE[^[>]*(\[[\s\S]*?\])?\s*>/i;
 
 /**
- * A key several items of one document share while the other key tells them apart
- * identifies none of them: some publishing systems give every item the same guid, or link
- * every item to one page (its anchors dropped from the key). Those items keep the other key.
+ * A key several items of one document share while they differ otherwise identifies none
+ * of them: some publishing systems give every item the same guid, or link every item to
+ * one page (its anchors dropped from the key). Those items keep the other key.
  */
 function withoutSharedKeys(items: ParsedItem[]): ParsedItem[] {
   const shared = (key: (i: ParsedItem) => string | null, other: (i: ParsedItem) => string | null) => {
@@ -262,9 +262,10 @@ function withoutSharedKeys(items: ParsedItem[]): ParsedItem[] {
     (i) => i.guid,
     (i) => i.canonicalLink,
   );
+  // Only items with other titles: one story listed twice (two sections, two guids) stays one.
   const sharedLink = shared(
     (i) => i.canonicalLink,
-    (i) => i.guid,
+    (i) => (i.guid ? i.title : null),
   );
   return items.map((i) => {
     if (sharedGuid(i) && !sharedLink(i)) return { ...i, guid: null };
