@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { htmlToText } from '../text/html.js';
 import { pageMeta } from './html.js';
-import { canonicalLink, FeedParseError, parseFeedText } from './parse.js';
+import { canonicalLink, FeedParseError, parseFeedText, withoutMojibake } from './parse.js';
 import { adaptiveInterval, backoffInterval, MAX_INTERVAL, MIN_INTERVAL } from './schedule.js';
 
 const NOW = new Date('2025-03-01T12:00:00Z');
@@ -334,6 +334,33 @@ describe('text wrapped in CDATA twice', () => {
       'Le Site',
       'Titre double',
       'Texte',
+    ]);
+  });
+});
+
+describe('UTF-8 read as windows-1252 before it reached us', () => {
+  it.each([
+    ['Ã‰tÃ© brÃ»lant Ã\u00a0 NÃ®mes', 'Été brûlant à Nîmes'],
+    ['lâ€™Ã©tÃ© â€” Â« chaud Â»', 'l’été — « chaud »'],
+    ['ÃƒÂ© (twice over)', 'é (twice over)'],
+    ['ðŸ˜€', '😀'],
+    // Left alone: real text whose letters happen to look alike.
+    ['CAFÉ… et L’ÉTÉ\u00a0: chaud', 'CAFÉ… et L’ÉTÉ\u00a0: chaud'],
+    ['SÃO PAULO, Año¡, été», 20 à°C', 'SÃO PAULO, Año¡, été», 20 à°C'],
+  ])('%s', (text, mended) => {
+    expect(withoutMojibake(text)).toBe(mended);
+  });
+
+  it('is mended in what a feed gives', () => {
+    const feed = parseFeedText(
+      '<rss version="2.0"><channel><title>Le MÃ©tÃ©o</title><link>https://m.example/</link><item><title>Lâ€™Ã©tÃ©</title><link>https://m.example/1</link><description>&lt;p&gt;TrÃ¨s chaud&lt;/p&gt;</description></item></channel></rss>',
+      'https://m.example/rss',
+      NOW,
+    );
+    expect([feed.title, feed.items[0]!.title, feed.items[0]!.summary]).toEqual([
+      'Le Météo',
+      'L’été',
+      'Très chaud',
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { parseFeed } from 'feedsmith';
+import iconv from 'iconv-lite';
 import { htmlToText } from '../text/html.js';
 import { parseFeedDate } from './dates.js';
 
@@ -231,7 +232,32 @@ function rawItems(format: string, feed: Any): RawItem[] {
 
 /** Some systems wrap text in CDATA twice, so the inner markers arrive escaped, as text. */
 const feedText = (html: string) =>
-  htmlToText(html.includes('<![CDATA[') ? html.replace(/<!\[CDATA\[|\]\]>/g, '') : html);
+  htmlToText(withoutMojibake(html.includes('<![CDATA[') ? html.replace(/<!\[CDATA\[|\]\]>/g, '') : html));
+
+// UTF-8 read once too often as windows-1252 upstream ("Ã©tÃ©" for "été", "â€™" for "’"): a
+// lead byte's letter followed by the letters of continuation bytes.
+const CONTINUATION =
+  '\u0080-\u00bf\u20ac\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u017d\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u017e\u0178';
+const MOJIBAKE = new RegExp(`(?:[\u00c2-\u00f4][${CONTINUATION}]{1,3})+`, 'g');
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const MENDED = /^[\u00a0-\u017f\u2010-\u2044\u20ac\u2122\u{1f000}-\u{1faff}]+$/u;
+
+/** Mends text whose UTF-8 was read as windows-1252 before it reached us; anything else stays. */
+export function withoutMojibake(text: string, passes = 2): string {
+  if (passes === 0 || !/[\u00c2-\u00f4]/.test(text)) return text;
+  const once = text.replace(MOJIBAKE, (run) => {
+    try {
+      const mended = strictUtf8.decode(iconv.encode(run, 'windows-1252'));
+      // Only the letters and signs such text holds count as mended: "CAFÉ…" is no mojibake
+      // although its bytes would read as a Latin letter of IPA.
+      return MENDED.test(mended) && mended.length < run.length ? mended : run;
+    } catch {
+      return run;
+    }
+  });
+  // Text mangled twice over mends in two passes.
+  return once === text ? text : withoutMojibake(once, passes - 1);
+}
 
 /** A '<' that starts no markup. */
 const STRAY_LT = /<(?![A-Za-z_:/!?])/g;
@@ -353,7 +379,7 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
         summary: shortText ? cut(shortText.replace(/\n/g, ' '), SUMMARY_MAX) : null,
         description: longText ? cut(longText, DESCRIPTION_MAX) : null,
         coverImage: image,
-        author: raw.author ? cut(plainLine(raw.author), 200) || null : null,
+        author: raw.author ? cut(plainLine(withoutMojibake(raw.author)), 200) || null : null,
       }),
     );
   }
