@@ -36,7 +36,8 @@ function browserStores(page: Page) {
       });
     const cached: string[] = [];
     for (const name of await caches.keys()) {
-      if (!name.startsWith('workbox-precache'))
+      // The app's own files and page, the same for every account.
+      if (!name.startsWith('workbox-precache') && !name.startsWith('pelio-shell-'))
         cached.push(...(await (await caches.open(name)).keys()).map((r) => r.url));
     }
     return {
