@@ -113,12 +113,21 @@ function finishIndex(outDir: string, backendBase: string, { bootScript }: ShellS
   let html = readFileSync(index, 'utf8');
   const boot = bootScript(backendBase, []);
   if (!html.includes(boot)) throw new Error("index.html lost the page's first script");
-  // Each language's texts, one file each: the page preloads the one it is about to show.
-  const texts: Partial<Record<'fr' | 'en', string>> = {};
+  // Each language's texts, a file of its own with what it imports (outside the entry): the
+  // page preloads the set of the language it is about to show, so none waits for another.
+  const texts: Partial<Record<'fr' | 'en', string[]>> = {};
   for (const lang of ['fr', 'en'] as const) {
     const key = Object.keys(manifest).find((k) => k.endsWith(`src/l10n/${lang}.ts`));
     if (!key) throw new Error(`the ${lang} texts are no longer a file of their own`);
-    texts[lang] = `/${manifest[key]!.file}`;
+    const set = new Set<string>();
+    const take = (k: string) => {
+      const chunk = manifest[k];
+      if (!chunk || chunk.isEntry || set.has(`/${chunk.file}`)) return;
+      set.add(`/${chunk.file}`);
+      for (const dep of chunk.imports ?? []) take(dep);
+    };
+    take(key);
+    texts[lang] = [...set];
   }
   html = html.replace(
     boot,

@@ -35,19 +35,20 @@ function criticalPath(): Array<{ file: string; bytes: number }> {
     const plain = path.join(dist, file);
     return { file, bytes: statSync(existsSync(`${plain}.br`) ? `${plain}.br` : plain).size };
   };
-  const texts = languageTexts()
-    .map(sent)
-    .sort((a, b) => b.bytes - a.bytes);
-  return [...[...files].map(sent), texts[0]!];
+  // One language's texts (the larger set) with what they import.
+  const [larger] = languageTexts()
+    .map((set) => set.filter((f) => !files.has(f)).map(sent))
+    .sort((a, b) => b.reduce((n, p) => n + p.bytes, 0) - a.reduce((n, p) => n + p.bytes, 0));
+  return [...[...files].map(sent), ...larger!];
 }
 
-/** Each language's texts: a file of its own, named to the page's first script. */
-function languageTexts(): string[] {
+/** Each language's texts and the files they import, as the page's first script preloads them. */
+function languageTexts(): string[][] {
   const tables = /var TEXTS=(\{[^}]*\})/.exec(index());
   expect(tables, 'the page preloads the language texts').not.toBeNull();
-  const files = JSON.parse(tables![1]!) as Record<string, string>;
-  expect(Object.keys(files).sort()).toEqual(['en', 'fr']);
-  return Object.values(files);
+  const sets = JSON.parse(tables![1]!) as Record<string, string[]>;
+  expect(Object.keys(sets).sort()).toEqual(['en', 'fr']);
+  return Object.values(sets);
 }
 
 // Today's ceiling: the aim is 100 KB, of which the UI library alone takes some 52 KB.
@@ -62,8 +63,18 @@ test('the first screen’s critical path stays under its ceiling, compressed', (
   );
   expect(parts.some((p) => p.file.endsWith('.woff2'))).toBe(true);
   // One language's texts come with the start, the other after the first paint.
-  const [fr, en] = languageTexts();
+  const [fr, en] = languageTexts().map((set) => set[0]);
   expect(parts.filter((p) => p.file === fr || p.file === en)).toHaveLength(1);
+  // What a language's file imports is preloaded with it, not asked for a round trip later.
+  const manifest = JSON.parse(readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[]; isEntry?: boolean }
+  >;
+  for (const set of languageTexts()) {
+    const own = Object.values(manifest).find((c) => `/${c.file}` === set[0])!;
+    for (const dep of own.imports ?? [])
+      if (!manifest[dep]!.isEntry) expect(set).toContain(`/${manifest[dep]!.file}`);
+  }
   // The icons' drawings and the football code come after the first paint.
   expect(parts.filter((p) => /\/(icons|MatchStrip|FootballBits)-/.test(p.file))).toEqual([]);
   expect(total).toBeLessThanOrEqual(CRITICAL_PATH_CEILING);

@@ -13,8 +13,8 @@ import { routes } from '@pelio/contract/routes';
  *
  * Once the request is sent it preloads the main screen's code (`firstScreen`, filled in by
  * the build), which then queues behind the edition rather than ahead of it, and the texts
- * of the stored (or the device's) language (`texts`, one file per language), which the app
- * waits for before its first frame; without a session only the texts. Once the edition has
+ * of the stored (or the device's) language (`texts`: each language's file and the files it
+ * imports), which the app waits for before its first frame; without a session only the texts. Once the edition has
  * arrived, it asks for the lead story's picture (the first screen's largest) while the app's
  * code may still be on its way; it reads a copy of the reply, the app takes the reply itself.
  *
@@ -23,7 +23,7 @@ import { routes } from '@pelio/contract/routes';
 export function bootScript(
   backendBase: string,
   firstScreen: readonly string[],
-  texts: Readonly<Partial<Record<'fr' | 'en', string>>> = {},
+  texts: Readonly<Partial<Record<'fr' | 'en', readonly string[]>>> = {},
 ): string {
   return `(function(){
 var W=window;if(W.Capacitor||!W.indexedDB||!W.crypto||!crypto.subtle)return;
@@ -34,7 +34,7 @@ function get(n,s,k){return open(n).then(function(db){return new Promise(function
 try{var q=db.transaction(s,'readonly').objectStore(s).get(k);q.onsuccess=function(){db.close();ok(q.result)};q.onerror=function(){db.close();no(q.error)}}
 catch(e){db.close();no(e)}})})}
 var ctl=new AbortController();
-function pre(f){if(!f)return;var l=document.createElement('link');
+function pre(f){var l=document.createElement('link');
 l.rel=/\\.css$/.test(f)?'preload':'modulepreload';if(l.rel==='preload')l.as='style';l.crossOrigin='';l.href=f;document.head.appendChild(l)}
 function none(){}
 var TEXTS=${JSON.stringify(texts)},lang='en';
@@ -52,8 +52,8 @@ performance.mark('pelio-edition-sent');
 var res=fetch(url,{headers:headers,signal:ctl.signal});res.catch(function(){});
 res.then(function(r){return r.ok&&r.clone().json().then(function(e){var s=e&&e.stories&&e.stories[0],u=s&&typeof s.image==='string'?s.image.trim().replace(/ /g,'%20'):'';
 if(u){var i=new Image();i.decoding='async';i.src=u;W.__pelioLead=i}})}).catch(function(){});
-[TEXTS[lang]].concat(${JSON.stringify(firstScreen)}).forEach(pre);lang=null;
+(TEXTS[lang]||[]).concat(${JSON.stringify(firstScreen)}).forEach(pre);lang=null;
 return {url:url,headers:headers,abort:function(){ctl.abort()},response:res,userId:typeof uid==='number'&&uid%1===0?uid:null};
-})}).catch(function(){return null}).then(function(s){if(lang)pre(TEXTS[lang]);return s});
+})}).catch(function(){return null}).then(function(s){if(lang)(TEXTS[lang]||[]).forEach(pre);return s});
 })();`;
 }
