@@ -94,10 +94,34 @@ const ISO =
 const RFC822 =
   /^(?:[^\d,]*,)?\s*(?:[a-zéèêûôàç]+\.?\s+)?(\d{1,2})(?:er)?\s+([a-zéèêûôàç]+\.?)\s+(\d{2,4})(?:\s+(?:à\s+)?(\d{1,2})[:h](\d{2})(?::(\d{2}))?)?\s*([+-]\d{2}:?\d{2}|[a-z]{1,5})?\s*(?:\([^)]*\))?$/i;
 
-/** Reads a feed's date text; null when it is no date at all. */
-export function parseFeedDate(text: string): Date | null {
+// 03/02/2025 [10:00[:00]] [zone]: day first, as most of the world writes it.
+const NUMERIC =
+  /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})(?:[ T,]+(\d{1,2})[:h](\d{2})(?::(\d{2}))?)?\s*(Z|[+-]\d{2}:?\d{2}|[a-z]{2,5})?$/i;
+
+/**
+ * Reads a feed's date text; null when it is no date at all. A numeric date is read day
+ * first, unless `monthFirst` (American feeds) and the first number can be a month.
+ */
+export function parseFeedDate(text: string, monthFirst = false): Date | null {
   const s = text.trim().replace(/\s+/g, ' ');
   if (!s) return null;
+  const numeric = NUMERIC.exec(s);
+  if (numeric) {
+    const a = Number(numeric[1]);
+    const b = Number(numeric[2]);
+    const [day, month] = (monthFirst && a <= 12) || b > 12 ? [b, a] : [a, b];
+    const offset = offsetOf(numeric[7]);
+    if (offset === null) return null;
+    return at(
+      Number(numeric[3]),
+      month - 1,
+      day,
+      Number(numeric[4] ?? 0),
+      Number(numeric[5] ?? 0),
+      Number(numeric[6] ?? 0),
+      offset,
+    );
+  }
   const iso = ISO.exec(s);
   if (iso) {
     const offset = offsetOf(iso[7]);

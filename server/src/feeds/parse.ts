@@ -74,9 +74,9 @@ function cut(text: string, max: number): string {
   return `${(space > max * 0.6 ? slice.slice(0, space) : slice).trimEnd()}…`;
 }
 
-function parseDate(v: unknown, now: Date): Date {
+function parseDate(v: unknown, now: Date, monthFirst: boolean): Date {
   const s = str(v);
-  const d = s ? parseFeedDate(s) : null;
+  const d = s ? parseFeedDate(s, monthFirst) : null;
   if (!d) return now;
   // Before 1900 is a broken date (and before year 1 one the database cannot store).
   if (Number.isNaN(d.getTime()) || d.getUTCFullYear() < 1900) return now;
@@ -348,6 +348,9 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
     )
       .slice(0, 2)
       .toLowerCase() || null;
+  const monthFirst = /^en-us$/i.test(
+    str(feed.language) ?? str(feed.dc?.language) ?? str(feed.xml?.lang) ?? '',
+  );
   const items: ParsedItem[] = [];
   for (const raw of rawItems(format, feed).slice(0, MAX_ITEMS)) {
     const itemBase = raw.base ? within(scoped, raw.base) : base;
@@ -375,7 +378,8 @@ export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedF
         link: link ?? '',
         canonicalLink: link ? canonicalLink(link) : null,
         title: cut(titleText || cut(shortText.replace(/\n/g, ' '), 120), 300),
-        publishedAt: parseDate(raw.date, now),
+        // "03/02/2025" is 3 February but in American English.
+        publishedAt: parseDate(raw.date, now, monthFirst),
         summary: shortText ? cut(shortText.replace(/\n/g, ' '), SUMMARY_MAX) : null,
         description: longText ? cut(longText, DESCRIPTION_MAX) : null,
         coverImage: image,
