@@ -42,31 +42,51 @@ function validUtf8(body: Buffer): string | null {
  * the body has fewer valid multi-byte characters than such bytes (then it is not UTF-8).
  */
 function utf8WithStrays(body: Buffer): string | null {
-  const parts: string[] = [];
-  let start = 0;
+  // The length of the valid sequence at i, or 0 for a byte that starts none.
+  const sequence = (i: number): number => {
+    const b = body[i]!;
+    const n = b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
+    if (n === 0 || i + n > body.length) return 0;
+    for (let k = 1; k < n; k++) if ((body[i + k]! & 0xc0) !== 0x80) return 0;
+    return n;
+  };
+  // Counted first, without building anything: a legacy document is told in its first bytes.
   let multibyte = 0;
   let strays = 0;
   for (let i = 0; i < body.length;) {
-    const b = body[i]!;
-    if (b < 0x80) {
+    if (body[i]! < 0x80) {
       i++;
       continue;
     }
-    const n = b >= 0xc2 && b <= 0xdf ? 2 : b >= 0xe0 && b <= 0xef ? 3 : b >= 0xf0 && b <= 0xf4 ? 4 : 0;
-    let ok = n > 0 && i + n <= body.length;
-    for (let k = 1; ok && k < n; k++) ok = (body[i + k]! & 0xc0) === 0x80;
-    if (ok) {
+    const n = sequence(i);
+    if (n > 0) {
       multibyte++;
+      i += n;
+    } else {
+      strays++;
+      i++;
+      if (strays > 64 && strays > multibyte) return null;
+    }
+  }
+  if (multibyte === 0 || multibyte < strays) return null;
+  const parts: string[] = [];
+  let start = 0;
+  for (let i = 0; i < body.length;) {
+    if (body[i]! < 0x80) {
+      i++;
+      continue;
+    }
+    const n = sequence(i);
+    if (n > 0) {
       i += n;
       continue;
     }
     parts.push(body.toString('utf8', start, i), iconv.decode(body.subarray(i, i + 1), 'windows-1252'));
-    strays++;
     i++;
     start = i;
   }
   parts.push(body.toString('utf8', start));
-  return multibyte > 0 && multibyte >= strays ? parts.join('') : null;
+  return parts.join('');
 }
 
 /** Decodes a fetched body with the character set it declares, or the one it plainly uses. */
