@@ -209,9 +209,11 @@ function peek(body: Readable): Promise<Buffer | null> {
 const zlibHeader = (b: Buffer) =>
   (b[0]! & 0x0f) === 8 && b[0]! >> 4 <= 7 && (b.length < 2 || ((b[0]! << 8) | b[1]!) % 31 === 0);
 
-/** Text where compressed bytes were announced: a markup or JSON start, after an optional BOM. */
-// Printable text all along its first bytes: a compressed stream that happens to start with
-// "<" has bytes outside it within a few.
+/**
+ * Text where compressed bytes were announced: a markup or JSON start (after an optional BOM)
+ * and printable bytes all along; a compressed stream that happens to start with "<" has
+ * bytes outside them within a few.
+ */
 const plainStart = (b: Buffer) =>
   /^(\xef\xbb\xbf)?\s*[<{[][\t\n\r\x20-\x7e\x80-\xff]{15}/.test(b.subarray(0, 64).toString('latin1')) &&
   !b.subarray(0, 16).some((x) => x < 0x09 || (x > 0x0d && x < 0x20) || x === 0x7f);
