@@ -13,7 +13,7 @@
 // Then, when the app is built, the same in the app itself on slow 3G (browser cache off): the
 // real server (espeak-ng) and a reader of the demo wire, from the tap on an article's listen
 // button, or on the edition's, to the first "playing" of an audio element; the first tap
-// of each also pays the making, printed apart.
+// of each also pays the making (made as it is sent, for an article), printed apart.
 // Goals on slow 3G: first sound within 1 s for an article, 2 s for a made briefing.
 // Run: npx tsx bench/audio.ts (after npm run build for the in-app figures)
 import { spawn } from 'node:child_process';
@@ -374,7 +374,8 @@ async function inApp() {
       await page.waitForTimeout(500);
     };
 
-    // The briefing: the first tap makes it (on a fast link), then made.
+    // The first tap of each makes its audio, on the same slow link; then it is made.
+    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
     const briefingFirst = await tapToPlaying(page, () => listenEdition.click()).catch(
       async (err: unknown) => {
         await page.screenshot({ path: path.join(dataDir, 'failed.png') });
@@ -383,15 +384,8 @@ async function inApp() {
       },
     );
     await stopAll();
-    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
     const briefing: number[] = [];
     const article: number[] = [];
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
     await page.locator('.edition-stories button').first().click();
     const listen = page
       .locator('.story-actions')
@@ -401,7 +395,6 @@ async function inApp() {
     const articleFirst = await tapToPlaying(page, () => listen.click());
     await listen.click();
     await page.waitForTimeout(500);
-    await cdp.send('Network.emulateNetworkConditions', SLOW_3G);
     for (let i = 0; i < ROUNDS; i++) {
       article.push(await tapToPlaying(page, () => listen.click()));
       await listen.click();
@@ -420,10 +413,10 @@ async function inApp() {
     const b = median(briefing);
     console.log(`\nin the app, slow 3G (400 kbit/s, 400 ms), browser cache off, median of ${ROUNDS}:`);
     console.log(
-      `article   ${a.toFixed(0).padStart(6)} ms (goal ≤ 1000 ms: ${a <= 1000 ? 'met' : 'NOT met'})   first listen on loopback, making included: ${articleFirst.toFixed(0)} ms`,
+      `article   ${a.toFixed(0).padStart(6)} ms (goal ≤ 1000 ms: ${a <= 1000 ? 'met' : 'NOT met'})   first listen, making included: ${articleFirst.toFixed(0)} ms`,
     );
     console.log(
-      `briefing  ${b.toFixed(0).padStart(6)} ms (goal ≤ 2000 ms: ${b <= 2000 ? 'met' : 'NOT met'})   first listen on loopback, making included: ${briefingFirst.toFixed(0)} ms`,
+      `briefing  ${b.toFixed(0).padStart(6)} ms (goal ≤ 2000 ms: ${b <= 2000 ? 'met' : 'NOT met'})   first listen, making included: ${briefingFirst.toFixed(0)} ms`,
     );
     await ctx.close();
   } finally {

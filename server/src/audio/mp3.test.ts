@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { encodeMp3, encodeMp3OffThread, id3Chapters, monoPcm, mp3Seconds, readChapters } from './mp3.js';
+import {
+  encodeMp3,
+  encodeMp3OffThread,
+  id3Chapters,
+  monoPcm,
+  mp3FramesOffThread,
+  mp3Seconds,
+  readChapters,
+} from './mp3.js';
 import { SpeechError } from './speech.js';
 
 /** A WAV of a tone: `seconds` long, at `rate`, in `channels` of `bits`. */
@@ -68,5 +76,14 @@ describe('MP3 encoding', () => {
     expect(readChapters(mp3)).toEqual(chapters.map(({ id, startMs, endMs }) => ({ id, startMs, endMs })));
     expect(mp3.subarray(id3Chapters(chapters).length).equals(encodeMp3(wav))).toBe(true);
     expect((await encodeMp3OffThread(wav, chapters)).equals(mp3)).toBe(true);
+  });
+
+  it('hands over the frames piece by piece as they are encoded, all of them before the whole', async () => {
+    const wav = toneWav(10, 22050);
+    const pieces: Buffer[] = [];
+    const whole = await mp3FramesOffThread(wav, (p) => pieces.push(p));
+    expect(pieces.length).toBeGreaterThan(3);
+    expect(Buffer.concat(pieces).equals(whole)).toBe(true);
+    expect(whole.equals(encodeMp3(wav))).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { MessageChannel } from 'node:worker_threads';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import type { Piscina } from 'piscina';
 import { threadPool } from '../jobs/threads.js';
@@ -105,20 +106,40 @@ export function encodeMp3(wav: Buffer, chapters: Chapter[] = []): Buffer {
 /** Encoders in worker threads, so long briefings neither hold up other requests nor one core. */
 let encoders: Piscina | null = null;
 
-/** MP3 frames of a WAV, encoded in a worker thread. */
-export async function mp3FramesOffThread(wav: Buffer): Promise<Buffer> {
+/**
+ * MP3 frames of a WAV, encoded in a worker thread; `onPart`, when given, hears each piece of
+ * frames as soon as it is encoded, in order, before the whole resolves.
+ */
+export async function mp3FramesOffThread(wav: Buffer, onPart?: (frames: Buffer) => void): Promise<Buffer> {
   const { rate, samples } = monoPcm(wav);
   if (!MP3_RATES.has(rate)) throw new SpeechError(`no MP3 frame carries ${rate} Hz`);
   encoders ??= threadPool(new URL('./mp3Worker.js', import.meta.url));
+  const channel = onPart ? new MessageChannel() : null;
+  // The worker posts null after its last piece.
+  const heard = channel
+    ? new Promise<void>((resolve) => {
+        channel.port1.on('message', (part: Uint8Array | null) => {
+          if (part === null) resolve();
+          else onPart!(Buffer.from(part.buffer, part.byteOffset, part.length));
+        });
+      })
+    : Promise.resolve();
   try {
-    const bytes = (await encoders.run(
-      { rate, kbps: MP3_KBPS, samples: samples.buffer },
-      { transferList: [samples.buffer as ArrayBuffer] },
-    )) as Uint8Array;
+    const task = {
+      rate,
+      kbps: MP3_KBPS,
+      samples: samples.buffer,
+      ...(channel ? { port: channel.port2 } : {}),
+    };
+    const transferList = [samples.buffer as ArrayBuffer, ...(channel ? [channel.port2] : [])];
+    const bytes = (await encoders.run(task, { transferList })) as Uint8Array;
+    await heard;
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
   } catch (err) {
     // The callers fall back on WAV.
     throw new SpeechError(`MP3 encoding failed: ${(err as Error).message}`);
+  } finally {
+    channel?.port1.close();
   }
 }
 

@@ -2,7 +2,9 @@
 // needs seconds for a long briefing, and the server's event loop must not wait for it.
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-export default function encode({ rate, kbps, samples }) {
+// With a `port`, each piece is also posted to it as soon as it is encoded, so the first can
+// go out while the rest is being made.
+export default function encode({ rate, kbps, samples, port }) {
   const pcm = new Int16Array(samples);
   const encoder = new Mp3Encoder(1, rate, kbps);
   const parts = [];
@@ -13,13 +15,18 @@ export default function encode({ rate, kbps, samples }) {
     if (out.length) {
       parts.push(out);
       size += out.length;
+      port?.postMessage(out.slice());
     }
   }
   const tail = encoder.flush();
   if (tail.length) {
     parts.push(tail);
     size += tail.length;
+    port?.postMessage(tail.slice());
   }
+  // The end: everything posted before it has been heard.
+  port?.postMessage(null);
+  port?.close();
   const all = new Uint8Array(size);
   let o = 0;
   for (const p of parts) {

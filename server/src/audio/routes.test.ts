@@ -103,8 +103,13 @@ describe('GET /api/articles/:id/audio', () => {
     // Mono at 32 kbit/s: 4 KB a second at most.
     expect(bytes.length / mp3Seconds(bytes)).toBeLessThanOrEqual(4100);
 
-    // Made once and kept: a phone holding these bytes is told so.
-    const etag = res.headers.get('etag')!;
+    // Made once and kept: a phone holding these bytes is told so (the first answer went out
+    // as it was encoded, before its tag was known).
+    const kept1 = await fetch(`${srv.base}/api/articles/${articleId}/audio?userId=${user.id}`, {
+      headers: { ...bearer(user.token), 'accept-language': 'fr-FR' },
+    });
+    expect(Buffer.from(await kept1.arrayBuffer()).equals(bytes)).toBe(true);
+    const etag = kept1.headers.get('etag')!;
     expect(etag).toMatch(/^"[\w-]{32}"$/);
     const again = await fetch(`${srv.base}/api/articles/${articleId}/audio?userId=${user.id}`, {
       headers: { ...bearer(user.token), 'accept-language': 'fr-FR', 'if-none-match': etag },
@@ -171,6 +176,30 @@ describe('GET /api/articles/:id/audio', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 10-19/${bytes.length}`);
     expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(10, 20))).toBe(true);
     expect((await fetch(url, { headers: { ...headers, 'if-none-match': etag } })).status).toBe(304);
+  });
+
+  it('sends a first listen as it is encoded, then the kept file with its tag, the same bytes', async () => {
+    const fresh = await seedArticle(srv.deps.db, await seedFeed(srv.deps.db), FR_ARTICLE);
+    const url = `${srv.base}/api/articles/${fresh}/audio?userId=${user.id}`;
+    const headers = { ...bearer(user.token), 'accept-language': 'fr-FR' };
+    const first = await fetch(url, { headers });
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('audio/mpeg');
+    // Not known until the last frame is encoded.
+    expect(first.headers.get('etag')).toBeNull();
+    const made = Buffer.from(await first.arrayBuffer());
+    const again = await fetch(url, { headers });
+    expect(again.headers.get('etag')).toMatch(/^"/);
+    expect(Buffer.from(await again.arrayBuffer()).equals(made)).toBe(true);
+    expect(mp3Seconds(made)).toBeGreaterThan(3);
+
+    // Asked for in part, a first listen waits for the whole.
+    const other = await seedArticle(srv.deps.db, await seedFeed(srv.deps.db), FR_ARTICLE);
+    const part = await fetch(`${srv.base}/api/articles/${other}/audio?userId=${user.id}`, {
+      headers: { ...headers, range: 'bytes=0-99' },
+    });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('etag')).toMatch(/^"/);
   });
 
   it('refuses an article address changed to another article, language or user, or expired', async () => {

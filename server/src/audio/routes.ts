@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { audioApi as api } from '@pelio/contract';
+import { PassThrough } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Deps } from '../deps.js';
 import { sendAudio } from './etag.js';
@@ -25,8 +26,32 @@ export const audioRoutes: FastifyPluginAsync<{ deps: Deps }> = async (base, { de
     preHandler: app.requireUser,
     handler: async (req, reply) => {
       const lang = langOfAcceptLanguage(req.headers['accept-language']);
-      const speech = await articleAudio(deps, Number(req.params.id), lang);
-      return sendAudio(req, reply, speech, 'private, max-age=86400');
+      const cache = 'private, max-age=86400';
+      // The first listener hears the audio while it is being encoded; a request for part of
+      // it, or from a player holding a copy, waits for the whole and its tag.
+      const whole = req.headers.range !== undefined || req.headers['if-none-match'] !== undefined;
+      const made: { out: PassThrough | null } = { out: null };
+      const onPart = (frames: Buffer) => {
+        if (!made.out) {
+          made.out = new PassThrough();
+          void reply.header('cache-control', cache).header('vary', 'Accept-Language').type('audio/mpeg');
+          void reply.send(made.out);
+        }
+        made.out.write(frames);
+      };
+      let speech;
+      try {
+        speech = await articleAudio(deps, Number(req.params.id), lang, whole ? undefined : onPart);
+      } catch (err) {
+        if (!made.out) throw err;
+        made.out.destroy(err as Error);
+        return reply;
+      }
+      if (made.out) {
+        made.out.end();
+        return reply;
+      }
+      return sendAudio(req, reply, speech, cache);
     },
   });
 

@@ -134,12 +134,38 @@ export async function articleSpokenText(deps: Deps, id: number, lang: SpeechLang
     .join('\n');
 }
 
-export async function articleAudio(deps: Deps, id: number, lang: SpeechLang): Promise<Speech> {
+/**
+ * An article's audio, made once and kept. When it is made here and `onPart` is given, the MP3
+ * frames are handed over piece by piece as they are encoded (nothing is handed over when the
+ * audio was kept, or when it could only be had as WAV).
+ */
+export async function articleAudio(
+  deps: Deps,
+  id: number,
+  lang: SpeechLang,
+  onPart?: (frames: Buffer) => void,
+): Promise<Speech> {
   const engine = engineOf(deps);
   const kept = await keptArticleAudio(deps.db, id, lang, engine.name);
   // Files kept from before MP3 encoding are made again, once.
   if (kept && kept.mime !== 'audio/wav') return kept;
-  const speech = await asMp3(await synthesise(engine, await articleSpokenText(deps, id, lang), lang));
+  const said = await synthesise(engine, await articleSpokenText(deps, id, lang), lang);
+  let speech: Speech;
+  if (onPart && said.mime === 'audio/wav') {
+    let handed = false;
+    try {
+      speech = {
+        bytes: await mp3FramesOffThread(said.bytes, (part) => ((handed = true), onPart(part))),
+        mime: 'audio/mpeg',
+      };
+    } catch (err) {
+      // Half a file already went out: nothing else can follow it.
+      if (handed) throw err;
+      speech = said;
+    }
+  } else {
+    speech = await asMp3(said);
+  }
   await keepArticleAudio(deps.db, id, lang, engine.name, speech);
   return speech;
 }
