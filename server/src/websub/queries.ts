@@ -83,6 +83,11 @@ export async function deleteSubscription(db: Db, feedId: number): Promise<void> 
   await db.query('DELETE FROM websub_subscriptions WHERE feed_id = $1', [feedId]);
 }
 
+/** A hub said the feed changed without sending it: it is read at the next pass. */
+export async function readSoon(db: Db, feedId: number, at: Date): Promise<void> {
+  await db.query('UPDATE feeds SET next_fetch_at = LEAST(next_fetch_at, $2) WHERE id = $1', [feedId, at]);
+}
+
 export async function notePush(db: Db, feedId: number, at: Date): Promise<void> {
   await db.query('UPDATE websub_subscriptions SET last_push_at = $2 WHERE feed_id = $1', [feedId, at]);
 }

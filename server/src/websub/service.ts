@@ -13,6 +13,7 @@ import {
   markRequested,
   markVerified,
   notePush,
+  readSoon,
   subscriptionByToken,
   type PushSubscription,
 } from './queries.js';
@@ -173,7 +174,7 @@ export function signatureValid(secret: string, body: Buffer, header: string | un
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-export type PushOutcome = 'stored' | 'dropped' | 'unknown';
+export type PushOutcome = 'stored' | 'ping' | 'dropped' | 'unknown';
 
 /**
  * What a hub delivers: dropped unless signed with this subscription's secret; otherwise
@@ -195,7 +196,11 @@ export async function receivePush(
     { status: 200, url: feed.url, headers: { 'content-type': contentType }, contentType, body, redirects: 0 },
     deps.clock(),
   );
-  if (!parsed) return 'dropped';
+  if (!parsed) {
+    // A signed "light ping" (no feed in it, as some hubs send): the feed is read now instead.
+    await readSoon(deps.db, feed.id, deps.clock());
+    return 'ping';
+  }
   const ids = await applyParsed(deps, feed.id, parsed, {
     etag: feed.etag,
     lastModified: feed.last_modified,

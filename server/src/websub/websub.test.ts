@@ -155,6 +155,24 @@ describe('push delivery through a hub', () => {
     expect(list).not.toContain('mauvaise-signature');
   });
 
+  it('a signed ping without the feed has the feed read at the next pass', async () => {
+    await srv.deps.db.query(`UPDATE feeds SET next_fetch_at = now() + interval '6 hours' WHERE id = $1`, [
+      feedId,
+    ]);
+    expect(await hub.publish('', 'none')).toBe(202);
+    const unsigned = await srv.deps.db.one<{ due: boolean }>(
+      'SELECT next_fetch_at <= now() AS due FROM feeds WHERE id = $1',
+      [feedId],
+    );
+    expect(unsigned.due).toBe(false);
+    expect(await hub.publish('')).toBe(202);
+    const signed = await srv.deps.db.one<{ due: boolean }>(
+      'SELECT next_fetch_at <= now() AS due FROM feeds WHERE id = $1',
+      [feedId],
+    );
+    expect(signed.due).toBe(true);
+  });
+
   it('a delivery larger than a polled feed may be is refused', async () => {
     const big = rss(
       feedUrl,
