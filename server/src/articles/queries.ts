@@ -181,6 +181,49 @@ export interface Window {
   after: { at: Date; id: number } | null;
 }
 
+/**
+ * The rows of `ArticleRow` for an ordered array of article ids (the SQL text `idsSql`), in
+ * that order, for the user `userRef`, whose sources are the array `scopeSql` (a column of a
+ * CTE `scope` the statement defines). Read and saved marks and the coverage of the page's
+ * stories are each found once for the whole page, not by a look-up per row, which cost as
+ * much as the rest of the list. Meant for articles of the reader's own sources (the user's
+ * followed feeds, or the public ones for guests), where the reader may open every source of
+ * the scope and the article's own source is one of them; `articleColumns` gives the same
+ * answers for any article.
+ */
+export function pageColumnsSql(userRef: string, idsSql: string, scopeSql: string): string {
+  return `, rows AS MATERIALIZED (
+       SELECT pg.n, a.id, a.title, a.link, a.cover_image, a.published_at, a.summary, a.description,
+              a.story_id, ${CATEGORY_SQL} AS category, nullif(f.title, '') AS feed_title
+         FROM unnest(${idsSql}) WITH ORDINALITY pg(id, n)
+         JOIN articles a ON a.id = pg.id
+         ${articleJoins(userRef)}
+     ),
+     marks AS MATERIALIZED (
+       SELECT coalesce((SELECT array_agg(bm.article_id) FROM bookmarks bm
+                         WHERE bm.user_id = ${userRef}::bigint AND bm.article_id = ANY((${idsSql})::bigint[])), '{}') AS saved,
+              coalesce((SELECT array_agg(r.article_id) FROM article_reads r
+                         WHERE r.user_id = ${userRef}::bigint AND r.article_id = ANY((${idsSql})::bigint[])), '{}') AS seen
+     ),
+     covered AS MATERIALIZED (
+       SELECT d.story_id, count(*) AS n FROM (
+         SELECT DISTINCT x.story_id, x.feed_id FROM scope, articles x
+          WHERE x.story_id = ANY((SELECT array_agg(story_id) FROM rows WHERE story_id IS NOT NULL)::bigint[])
+            AND x.feed_id = ANY(${scopeSql})
+       ) d GROUP BY d.story_id
+     )
+     SELECT a.id, a.title, a.link, a.cover_image, a.published_at, a.category,
+            a.id = ANY(m.saved) AS is_saved,
+            a.summary, a.description, a.feed_title,
+            a.id = ANY(m.seen) AS is_read,
+            a.story_id,
+            CASE WHEN a.story_id IS NULL THEN 1 ELSE coalesce(c.n, 1) END AS coverage
+       FROM rows a
+       CROSS JOIN marks m
+       LEFT JOIN covered c ON c.story_id = a.story_id
+      ORDER BY a.n`;
+}
+
 /** The cursor of a first page: before every article. */
 const NO_CURSOR = { at: 'infinity', id: '9223372036854775807' };
 
@@ -243,11 +286,7 @@ function newestSql(scope: Scope): string {
             OFFSET (SELECT $3::int) LIMIT (SELECT $4::int))
          ) p
      )
-     SELECT ${articleColumns('$1')}
-       FROM unnest((SELECT ids FROM page)) WITH ORDINALITY pg(id, n)
-       JOIN articles a ON a.id = pg.id
-       ${articleJoins('$1')}
-      ORDER BY pg.n`;
+     ${pageColumnsSql('$1', '(SELECT ids FROM page)', 'scope.ids')}`;
 }
 
 /** Built once: the text is the prepared statement's name. */
