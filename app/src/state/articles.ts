@@ -9,6 +9,7 @@ import {
   useWatch,
 } from '../core/state';
 import type { Article } from '../models/Article';
+import { categoriesInUse } from '../l10n/categories';
 import { platform } from '../platform';
 import type { ApiService } from '../services/ApiService';
 import { errorText } from '../services/ApiException';
@@ -143,7 +144,14 @@ export class CategoriesNotifier extends LoadNotifier<string[]> {
   }
 
   load(): Promise<unknown> {
-    return this.run(() => this.api.fetchCategories(), { keep: true });
+    return this.run(
+      async () => {
+        const list = await this.api.fetchCategories();
+        categoriesInUse.set(list);
+        return list;
+      },
+      { keep: true },
+    );
   }
 }
 
