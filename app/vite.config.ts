@@ -89,9 +89,11 @@ function firstFont(): Plugin {
  * - the style sheet no longer holds back the first paint: it is preloaded in the head and
  *   applied at the end of the body (the splash paints from the page's own styles, and the
  *   entry script still waits for the sheet before it runs);
+ * - the entry script is preloaded where it was, and run after the first paint
+ *   (`entryStarter`);
  * - the first screen's font is preloaded.
  */
-function finishIndex(outDir: string, backendBase: string, { bootScript }: ShellScripts): void {
+function finishIndex(outDir: string, backendBase: string, { bootScript, entryStarter }: ShellScripts): void {
   const manifestFile = path.join(outDir, '.vite', 'manifest.json');
   let manifest: Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
   try {
@@ -136,6 +138,13 @@ function finishIndex(outDir: string, backendBase: string, { bootScript }: ShellS
       [...files].map((f) => `/${f}`),
       texts,
     ),
+  );
+  // The entry is asked for at once but runs after the first paint (`entryStarter`).
+  const entry = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/.exec(html);
+  if (!entry) throw new Error("index.html lost the entry's script");
+  html = html.replace(
+    entry[0],
+    `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${entryStarter(entry[1]!)}</script>`,
   );
   const sheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+\.css)">/.exec(html);
   if (sheet) {

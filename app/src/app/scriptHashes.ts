@@ -16,3 +16,4 @@ export function scriptHashes(scripts: readonly string[]): string[] {
 }
 
 export { bootScript } from './bootScript';
+export { entryStarter } from './entryStarter';
