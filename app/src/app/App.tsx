@@ -1,4 +1,12 @@
-import { createContext, Suspense, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { localeProvider } from '../l10n/localeProvider';
 import { AnimatedSplash } from '../screens/SplashScreen/AnimatedSplash';
 import { MessageBarHost } from '../core/messenger';
@@ -26,6 +34,10 @@ function HomeRoute() {
     () => root.state,
   );
   const userId = useWatch(authProvider);
+  // Before the frame is painted: a splash whose time is over leaves with it.
+  useLayoutEffect(() => {
+    if (showSplash) root.endSplashIfDue();
+  }, [root, showSplash, userId]);
   // Once the session is read, the main screen is drawn beneath the splash while its minimum
   // runs, so the splash leaving only uncovers it (the same element before and after).
   const home =

@@ -5,6 +5,8 @@ import { clearExpiryFlag } from '../services/signals';
 import { ApiService } from '../services/ApiService';
 import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { PelioApp } from './App';
+import { startSessionCheck } from './root';
+import { setSplashShownAt } from './splashClock';
 import { appConfig } from '../core/config';
 import { hideMessage } from '../core/messenger';
 import { navigatorKey } from '../core/navigation';
@@ -39,6 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   appConfig.splashMinimumMs = 1400;
+  setSplashShownAt(null);
 });
 
 async function signedIn() {
@@ -103,6 +106,30 @@ describe('PelioApp start-up', () => {
     await screen.findByLabelText('Email or username', {}, { timeout: 5000 });
     expect(screen.getByRole('status').textContent).toBe('Your session has expired. Please sign in again.');
     expect(await t.preferences.getInt('user_id')).toBeNull();
+  });
+
+  it('when the code comes after the minimum, the frame that first draws the edition uncovers it', async () => {
+    await signedIn();
+    // The page's own splash has been on screen longer than the minimum, the session is read.
+    setSplashShownAt(Date.now() - appConfig.splashMinimumMs - 50);
+    startSessionCheck();
+    await settle();
+    render(<PelioApp />);
+    expect(document.querySelector('.splash')).toBeNull();
+    expect(screen.getByRole('navigation')).toBeTruthy();
+  });
+
+  it('a session read before the first frame keeps the splash for what is left of its minimum', async () => {
+    appConfig.splashMinimumMs = 700;
+    await signedIn();
+    setSplashShownAt(Date.now() - 300);
+    startSessionCheck();
+    await settle();
+    render(<PelioApp />);
+    expect(document.querySelector('.splash')).toBeTruthy();
+    const shown = Date.now();
+    await screen.findByRole('navigation', {}, { timeout: 5000 });
+    expect(Date.now() - shown).toBeGreaterThanOrEqual(300);
   });
 
   it('shows the sign-in screen without a session', async () => {

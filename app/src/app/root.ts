@@ -14,6 +14,8 @@ import { capabilitiesProvider } from '../state/capabilities';
 import { splashShownAt } from './splashClock';
 
 let earlyCheck: Promise<boolean> | null = null;
+/** What the early check found, once it has, until the root takes it. */
+let earlyFound: boolean | null = null;
 
 /**
  * Begins the session check (whether a token is stored, then the user id) before the first
@@ -23,6 +25,7 @@ export function startSessionCheck(): void {
   earlyCheck ??= (async () => {
     const hasToken = await appContainer().read(apiServiceProvider).hasToken();
     if (hasToken) await appContainer().notifier(authProvider).loadToken();
+    earlyFound = hasToken;
     return hasToken;
   })();
 }
@@ -63,6 +66,7 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
     const early = earlyCheck;
     earlyCheck = null;
     const hasToken = await (early ?? appContainer().read(apiServiceProvider).hasToken());
+    earlyFound = null;
     if (!this.shown) return;
     if (hasToken && !early) await appContainer().notifier(authProvider).loadToken();
     const elapsed = Date.now() - started;
@@ -70,6 +74,22 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
       await new Promise((r) => setTimeout(r, appConfig.splashMinimumMs - elapsed));
     }
     if (!this.shown) return;
+    this.endSplash(hasToken);
+  }
+
+  /**
+   * Ends the splash in the frame being drawn when its minimum is over and the session was
+   * read before (a slow first visit, whose code arrives after the minimum): the frame that
+   * first draws the main screen also uncovers it, instead of one more frame of splash.
+   */
+  endSplashIfDue(): void {
+    const shownAt = splashShownAt();
+    if (!this.showSplash || !this.shown || earlyFound == null || shownAt == null) return;
+    if (Date.now() - shownAt >= appConfig.splashMinimumMs) this.endSplash(earlyFound);
+  }
+
+  private endSplash(hasToken: boolean): void {
+    if (!this.showSplash) return;
     this.set({ showSplash: false });
     if (this.expiredBeneathSplash) {
       this.expiredBeneathSplash = false;
