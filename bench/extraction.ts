@@ -2,13 +2,15 @@
 // as the body: ours against Mozilla Readability on linkedom, in the same run, scored as the
 // set's own benchmark scores (shared runs of four words). The set's folder is the first
 // argument, else PELIO_EXTRACTION_DIR, else ../shared/extraction beside the repository.
-// Prints figures; never fails on them.
+// Prints figures; never fails on them. Generalisation: five folds by page key and
+// leave-one-site-out, the extraction's thresholds fitted on the other folds (sites) each time
+// and scored on the pages left out; Readability's figure per fold beside it.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Readability } from '@mozilla/readability';
 import { parseHTML } from 'linkedom';
-import { extractText, fragmentText } from '../extract/src/index.js';
+import { DEFAULT_TUNING, extractText, fragmentText, type Tuning } from '../extract/src/index.js';
 import { listPages, readPage } from '../extract/src/files.js';
 import { scorePage, scoreSet, type PageScore } from '../extract/src/score.js';
 import { extractArticleText } from '../server/src/ai/text.js';
@@ -29,6 +31,13 @@ const out = (s: string) => process.stdout.write(`${s}\n`);
 const pages = listPages(pagesDir)
   .filter((p) => truth[p.key])
   .map((p) => ({ key: p.key, url: p.url, html: readPage(p.file), expected: truth[p.key]!.articleBody }));
+const siteOf = (url: string) => {
+  try {
+    return new URL(url).hostname.replace(/^www\./, '');
+  } catch {
+    return url;
+  }
+};
 
 type Extract = (html: string, url: string) => string;
 
@@ -72,6 +81,7 @@ const fmt = (s: { precision: number; recall: number; f1: number }) =>
 
 out(`pages: ${pages.length} (${pages.filter((p) => heldOut(p.key)).length} held out while tuning)`);
 const medians = new Map<string, number>();
+const byMethod = new Map<string, PageScore[]>();
 for (const [name, fn] of methods) {
   for (const p of pages.slice(0, 4)) fn(p.html, p.url); // warm-up
   const times: number[] = [];
@@ -105,13 +115,84 @@ for (const [name, fn] of methods) {
   out(
     `  time per page: median ${quantile(times, 0.5).toFixed(2)} ms  p95 ${quantile(times, 0.95).toFixed(2)} ms`,
   );
-  if (process.env.BENCH_WORST) {
-    const worst = [...scores].sort((a, b) => a.f1 - b.f1).slice(0, Number(process.env.BENCH_WORST));
-    for (const s of worst)
-      out(
-        `    ${s.key.slice(0, 12)} F1 ${s.f1.toFixed(2)} P ${s.precision.toFixed(2)} R ${s.recall.toFixed(2)}`,
-      );
-  }
+  const worst = [...scores].sort((a, b) => a.f1 - b.f1).slice(0, Number(process.env.BENCH_WORST ?? 5));
+  out(`  worst pages:`);
+  for (const s of worst)
+    out(
+      `    ${s.key.slice(0, 12)} F1 ${s.f1.toFixed(2)} P ${s.precision.toFixed(2)} R ${s.recall.toFixed(2)}  ${siteOf(pages.find((p) => p.key === s.key)!.url)}`,
+    );
+  byMethod.set(name, scores);
 }
 const ratio = medians.get(methods[0]![0])! / medians.get(methods[1]![0])!;
 out(`\nmedian time, ours / Readability on linkedom: ×${ratio.toFixed(3)}`);
+
+// Generalisation: every setting of a small grid of thresholds is run once on every page; for
+// each fold the setting that scores best on the other folds is the one scored on this fold.
+const grid: Tuning[] = [];
+for (const proseMin of [60, 80, 110])
+  for (const cardProse of [300, 400, 600])
+    for (const trailingShare of [0.15, 0.25, 0.4])
+      grid.push({ ...DEFAULT_TUNING, proseMin, cardProse, trailingShare });
+const gridScores = grid.map((tuning) =>
+  pages.map((p) => {
+    let text = '';
+    try {
+      text = extractText({ html: p.html, url: p.url, tuning });
+    } catch {
+      text = '';
+    }
+    return scorePage(p.expected, text);
+  }),
+);
+const isDefault = (t: Tuning) =>
+  (Object.keys(DEFAULT_TUNING) as Array<keyof Tuning>).every((k) => t[k] === DEFAULT_TUNING[k]);
+
+function crossValidate(groupOf: (i: number) => string): { f1: string; chosen: Map<string, number> } {
+  const groups = new Map<string, number[]>();
+  pages.forEach((_, i) => {
+    const g = groupOf(i);
+    const list = groups.get(g);
+    if (list) list.push(i);
+    else groups.set(g, [i]);
+  });
+  const held: PageScore[] = [];
+  const chosen = new Map<string, number>();
+  for (const test of groups.values()) {
+    const left = new Set(test);
+    let best = -1;
+    let bestF1 = -1;
+    grid.forEach((t, g) => {
+      const f1 = scoreSet(gridScores[g]!.filter((_, i) => !left.has(i))).f1;
+      // On a tie the defaults win, then the earlier setting.
+      if (f1 > bestF1 + 1e-12 || (Math.abs(f1 - bestF1) <= 1e-12 && isDefault(t))) {
+        best = g;
+        bestF1 = f1;
+      }
+    });
+    const label = JSON.stringify(grid[best]);
+    chosen.set(label, (chosen.get(label) ?? 0) + 1);
+    for (const i of test) held.push(gridScores[best]![i]!);
+  }
+  const s = scoreSet(held);
+  return { f1: `${fmt(s)}  under 0.5 ${held.filter((h) => h.f1 < 0.5).length}`, chosen };
+}
+
+const fold = (i: number) => String(parseInt(pages[i]!.key.slice(0, 8), 16) % 5);
+const kfold = crossValidate(fold);
+const loso = crossValidate((i) => siteOf(pages[i]!.url));
+const plain = scoreSet(byMethod.get(methods[0]![0])!);
+const reference = byMethod.get(methods[1]![0])!;
+out(`\ngeneralisation (thresholds fitted on the pages not scored; grid of ${grid.length} settings)`);
+out(`  plain, defaults        F1 ${plain.f1.toFixed(3)}`);
+out(`  5 folds by key         ${kfold.f1}`);
+out(`  leave one site out     ${loso.f1}`);
+out(`  Readability, same run  F1 ${scoreSet(reference).f1.toFixed(3)}`);
+for (let f = 0; f < 5; f++) {
+  const idx = pages.map((_, i) => i).filter((i) => fold(i) === String(f));
+  const ours = scoreSet(idx.map((i) => byMethod.get(methods[0]![0])![i]!)).f1;
+  const theirs = scoreSet(idx.map((i) => reference[i]!)).f1;
+  out(
+    `  fold ${f}: ${idx.length} pages  ours (defaults) ${ours.toFixed(3)}  Readability ${theirs.toFixed(3)}`,
+  );
+}
+out(`  settings chosen per fold: ${[...kfold.chosen].map(([k, n]) => `${n}× ${k}`).join('; ')}`);

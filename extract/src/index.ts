@@ -8,7 +8,9 @@ export {
   extractText,
   statedArticleBody,
   stripRawBlocks,
+  DEFAULT_TUNING,
   type ReadabilityInput,
+  type Tuning,
 } from './processHtml.js';
 export { fragmentText } from './text.js';
 export { READER_USER_AGENT } from './userAgent.js';

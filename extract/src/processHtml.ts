@@ -6,7 +6,31 @@ import { fragmentText } from './text.js';
 export interface ReadabilityInput {
   html: string;
   url: string;
+  /** Other thresholds than the defaults (the benchmark fits them on some pages, scores on others). */
+  tuning?: Partial<Tuning>;
 }
+
+/** The thresholds the choice depends on. */
+export interface Tuning {
+  /** Characters of its own (not linked) that make a block of text prose. */
+  proseMin: number;
+  /** A teaser card's one paragraph is this short or shorter; chapters of an article run longer. */
+  cardProse: number;
+  /** Below this much prose a page is scored the simple way (length, tags, names). */
+  minProse: number;
+  /** A box after the body's own goes when its prose is under this share of the body's. */
+  trailingShare: number;
+}
+
+export const DEFAULT_TUNING: Readonly<Tuning> = Object.freeze({
+  proseMin: 80,
+  cardProse: 400,
+  minProse: 250,
+  trailingShare: 0.25,
+});
+
+// The thresholds of the extraction running now (extractions are synchronous, one at a time per thread).
+let tune: Tuning = { ...DEFAULT_TUNING };
 
 const CLUTTER_TAGS = new Set([
   'script',
@@ -283,7 +307,7 @@ function blockValue(
   if (len === 0) return { value: 0, prose: false };
   const own = len - link;
   if (link * 2 > len) return { value: -len, prose: false };
-  if (own >= 80 && stops >= 1 && link * 2 <= len) return { value: own - link, prose: true };
+  if (own >= tune.proseMin && stops >= 1 && link * 2 <= len) return { value: own - link, prose: true };
   if (HEADINGS.has(tag)) return { value: -0.25 * own, prose: false };
   if (tag === 'figcaption') return { value: -0.25 * own, prose: false };
   return { value: -0.6 * own - link, prose: false };
@@ -438,9 +462,6 @@ function gatherStats(root: Element): Map<Element, Stat> {
  */
 const CARD_LINK = 'a img, a picture, a h2, a h3, a h4, a h5, h2 a, h3 a, h4 a, h5 a, h6 a';
 
-/** A card's one paragraph is this short or shorter; chapters of an article run longer. */
-const CARD_PROSE = 400;
-
 /**
  * Teaser cards and comments come as runs of alike boxes (same tag and class), each holding
  * one short paragraph and something more (a heading, a link, a picture, an author line). Their
@@ -454,7 +475,7 @@ function discountCards(root: Element, stats: Map<Element, Stat>): void {
     for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
       stack.push(c);
       const s = stats.get(c);
-      if (!s || s.proseBlocks !== 1 || s.proseLen > CARD_PROSE) continue;
+      if (!s || s.proseBlocks !== 1 || s.proseLen > tune.cardProse) continue;
       // A paragraph of its own is a card only when a title link or a picture comes with it.
       const more = s.ownProse
         ? nameOf(c) !== 'p' && (s.linkLen * 6 >= s.len || c.querySelector('img') !== null)
@@ -525,11 +546,18 @@ const NOT_CONTAINERS = new Set([
   'h6',
 ]);
 
-/** Below this much prose a page is scored the simple way (length, tags, names). */
-const MIN_PROSE = 250;
-
 /** The element holding the article body, by the scores; null when the page has no body. */
-export function chooseContent(document: Document, hint = ''): Element | null {
+export function chooseContent(document: Document, hint = '', tuning?: Partial<Tuning>): Element | null {
+  const saved = tune;
+  tune = { ...DEFAULT_TUNING, ...tuning };
+  try {
+    return choose(document, hint);
+  } finally {
+    tune = saved;
+  }
+}
+
+function choose(document: Document, hint: string): Element | null {
   const body = document.body;
   if (!body) return null;
   // A name says "widget" or "form" wraps the whole page: what holds most of the page's
@@ -543,7 +571,7 @@ export function chooseContent(document: Document, hint = ''): Element | null {
   );
   const stats = gatherStats(body);
   const bodyStat = stats.get(body)!;
-  if (bodyStat.proseLen >= MIN_PROSE) {
+  if (bodyStat.proseLen >= tune.minProse) {
     const found = bestBlock(body, stats);
     if (found) {
       const el = hint.length >= MIN_HINT ? closerToHint(found, body, stats, hint) : found;
@@ -798,7 +826,7 @@ function dropTrailingBoxes(root: Element, stats: Map<Element, Stat>): void {
     for (let c = el.nextElementSibling; c; c = c.nextElementSibling) {
       const s = stats.get(c);
       if (!s || s.start < coreEnd || s.proseBlocks === 0) continue;
-      if (s.proseBlocks > 2 || s.proseLen * 4 >= coreProse) continue;
+      if (s.proseBlocks > 2 || s.proseLen >= coreProse * tune.trailingShare) continue;
       if (signature(c) === like || Array.from(c.children).some((k) => signature(k) === like)) continue;
       // Quotes, embedded posts and tables are parts of the article set in boxes of their own.
       if (QUOTED.has(nameOf(c)) || c.querySelector('blockquote, table') !== null) continue;
@@ -939,7 +967,7 @@ export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): 
     document: Document;
   };
   if (!document.documentElement) return null;
-  const content = chooseContent(document, statedArticleBody(input.html));
+  const content = chooseContent(document, statedArticleBody(input.html), input.tuning);
   if (!content) return null;
   cleanNode(content, input.url);
   const parts: string[] = [];
@@ -962,7 +990,7 @@ export function processHtml(input: ReadabilityInput): string | null {
     document: Document;
   };
   if (!document.documentElement) return null;
-  const content = chooseContent(document, statedArticleBody(input.html));
+  const content = chooseContent(document, statedArticleBody(input.html), input.tuning);
   if (!content) return null;
   const html = cleanNode(content, input.url);
   return html.trim() === '' ? null : html;
@@ -993,7 +1021,7 @@ export function extractArticleText(input: ReadabilityInput): { title: string; te
   };
   if (!document.documentElement) return null;
   const title = pageTitle(document);
-  const content = chooseContent(document, statedArticleBody(input.html));
+  const content = chooseContent(document, statedArticleBody(input.html), input.tuning);
   if (!content) return null;
   cleanNode(content, input.url);
   return { title, text: fragmentText(content) };
