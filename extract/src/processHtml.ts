@@ -80,6 +80,8 @@ const LIKELY =
 // Names that mark clutter whatever else the element is called.
 const ALWAYS_CLUTTER =
   /(?:^|[\s_-])(?:cookies?|consent|gdpr|rgpd|didomi|onetrust|outbrain|taboola|newsletters?|paywall|comments?|commentaires?|related|recommended|most-?read|most-?popular|les-plus-lus|lire-aussi|a-lire-aussi|sur-le-meme-sujet|more-stories|read-next)(?:$|[\s_-])/;
+const COMMENT_PROP = /^\s*comments?\s*$/i;
+const COMMENT_TYPE = /schema\.org\/(?:Comment|UserComments)\s*$/i;
 const HIDDEN_STYLE = /(?:^|;)\s*(?:display\s*:\s*none|visibility\s*:\s*hidden)/i;
 const CLUTTER_ROLES = new Set([
   'navigation',
@@ -115,8 +117,16 @@ const RAW_BLOCKS =
 
 /** The page source without the blocks the cleaning would remove anyway. */
 export function stripRawBlocks(html: string): string {
-  return html.replace(RAW_BLOCKS, '');
+  return html.replace(RAW_BLOCKS, (block: string, tag?: string) => {
+    // Lazy pages put the real picture in a noscript block beside a placeholder.
+    if (tag?.toLowerCase() === 'noscript') {
+      const img = NOSCRIPT_IMG.exec(block);
+      if (img) return `<img data-noscript=""${img[1]}>`;
+    }
+    return '';
+  });
 }
+const NOSCRIPT_IMG = /^<noscript\b[^>]*>\s*<img\b([^>]*?)\/?>\s*<\/noscript\s*>$/i;
 
 const isWs = (c: number) =>
   c === 32 ||
@@ -266,6 +276,10 @@ function isClutter(
     for (const c of cls.split(/\s+/)) if (CLUTTER_CLASSES.has(c)) return !holdsBody(el);
   }
   if (tag === 'dialog') return true;
+  // Readers' comments marked as such in the page's microdata, whatever the boxes are called.
+  const prop = el.getAttribute('itemprop');
+  const type = el.getAttribute('itemtype');
+  if ((prop && COMMENT_PROP.test(prop)) || (type && COMMENT_TYPE.test(type))) return !holdsBody(el);
   const role = el.getAttribute('role');
   if (role && CLUTTER_ROLES.has(role.toLowerCase())) return !holdsBody(el);
   // Pages that reveal their article by script hide it first: what holds most of the prose stays.
@@ -579,7 +593,10 @@ function choose(document: Document, hint: string): Element | null {
       return el;
     }
   }
-  return simpleChoice(body, stats);
+  const simple = simpleChoice(body, stats);
+  // Menus and lists of links are no article: the page then has none.
+  const s = stats.get(simple)!;
+  return s.linkLen * 2 > trimmedLength(s) ? null : simple;
 }
 
 /** How many times the page's text the hint may read in all. */
@@ -880,6 +897,36 @@ function descendants(root: Element): Element[] {
   return out;
 }
 
+/** No picture of its own: no address, or a small inline image standing in until a script loads the real one. */
+function isPlaceholder(src: string | null): boolean {
+  if (src === null || src.trim() === '') return true;
+  return src.startsWith('data:') && src.length < 2000;
+}
+
+/** The widest candidate of a picture's source sets (its own, lazy or its picture's), or null. */
+function pictureSet(img: Element): string | null {
+  const sets = [img.getAttribute('srcset'), img.getAttribute('data-srcset')];
+  const picture = img.parentElement;
+  if (picture && nameOf(picture) === 'picture')
+    for (let c = picture.firstElementChild; c; c = c.nextElementSibling)
+      if (nameOf(c) === 'source') sets.push(c.getAttribute('srcset') ?? c.getAttribute('data-srcset'));
+  let best: string | null = null;
+  let bestWidth = -1;
+  for (const set of sets) {
+    if (!set) continue;
+    for (const part of set.split(/,\s+/)) {
+      const [url, size] = part.trim().split(/\s+/);
+      if (!url || url.startsWith('data:')) continue;
+      const width = size ? parseFloat(size) * (size.endsWith('x') ? 1000 : 1) : 1;
+      if (width > bestWidth) {
+        best = url;
+        bestWidth = width;
+      }
+    }
+  }
+  return best;
+}
+
 const isWebOrRelative = (value: string) => {
   const v = value.trim().toLowerCase();
   return !/^[a-z][a-z0-9+.-]*:/.test(v) || v.startsWith('http:') || v.startsWith('https:');
@@ -896,6 +943,19 @@ export function cleanNode(root: Element, pageUrl: string): string {
       if (v !== null) {
         if (v !== '') img.setAttribute('src', v);
         break;
+      }
+    }
+    if (isPlaceholder(img.getAttribute('src'))) {
+      const set = pictureSet(img);
+      if (set) img.setAttribute('src', set);
+    }
+    // The noscript copy of a picture stands beside its placeholder: one of the two stays.
+    const prev = img.previousElementSibling;
+    if (img.hasAttribute('data-noscript') && prev && nameOf(prev) === 'img') {
+      if (isPlaceholder(prev.getAttribute('src'))) prev.remove();
+      else {
+        img.remove();
+        continue;
       }
     }
     fixUrl(img, 'src', pageUrl);
@@ -959,17 +1019,81 @@ function asDocument(html: string): string {
 }
 
 /**
+ * The page parsed, its content chosen and cleaned. A page that states its article text in
+ * its structured data and shows little of it (the text comes by script) gives the stated
+ * text; a page without an article gives its own description, never its navigation.
+ */
+function readArticle(input: ReadabilityInput): { document: Document; content: Element } | null {
+  const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
+    document: Document;
+  };
+  if (!document.documentElement || !document.body) return null;
+  const stated = statedArticleBody(input.html);
+  const base = baseAddress(document, input.url);
+  let content = chooseContent(document, stated, input.tuning);
+  if (content) cleanNode(content, base);
+  if (stated.length >= MIN_HINT) {
+    const lines = plainLines(document, stated);
+    const shown = content ? fragmentText(content).length : 0;
+    if (lines.join(' ').length > 3 * shown) content = paragraphs(document, lines);
+  }
+  if (!content) {
+    const description = pageDescription(document);
+    if (description) content = paragraphs(document, [description]);
+  }
+  return content ? { document, content } : null;
+}
+
+/** The address relative ones resolve against: the page's base element, else the page's own. */
+function baseAddress(document: Document, pageUrl: string): string {
+  const href = document.querySelector('base[href]')?.getAttribute('href');
+  if (!href) return pageUrl;
+  try {
+    const url = new URL(href, pageUrl);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : pageUrl;
+  } catch {
+    return pageUrl;
+  }
+}
+
+/** A stated text as lines of plain text (some sites put markup in it). */
+function plainLines(document: Document, stated: string): string[] {
+  let text = stated;
+  if (/<[a-z!/]/i.test(stated)) {
+    const box = document.createElement('div');
+    box.innerHTML = stripRawBlocks(stated);
+    text = fragmentText(box);
+  }
+  return text
+    .split(/\n/)
+    .map((l) => l.replace(/\s+/g, ' ').trim())
+    .filter((l) => l !== '');
+}
+
+function paragraphs(document: Document, lines: string[]): Element {
+  const box = document.createElement('div');
+  for (const line of lines) {
+    const para = document.createElement('p');
+    para.textContent = line;
+    box.appendChild(para);
+  }
+  return box;
+}
+
+function pageDescription(document: Document): string {
+  const meta = document.querySelector(
+    'meta[name="description"], meta[property="og:description"], meta[name="twitter:description"]',
+  );
+  return meta?.getAttribute('content')?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
+/**
  * The cleaned fragment in slices of whole top-level nodes (joined, they are the fragment),
  * so the main thread can sanitise it a slice at a time.
  */
 export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): string[] | null {
-  const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
-    document: Document;
-  };
-  if (!document.documentElement) return null;
-  const content = chooseContent(document, statedArticleBody(input.html), input.tuning);
+  const content = readArticle(input)?.content;
   if (!content) return null;
-  cleanNode(content, input.url);
   const parts: string[] = [];
   let slice = '';
   for (let n = content.firstChild; n; n = n.nextSibling) {
@@ -986,14 +1110,8 @@ export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): 
 
 /** Chooses and cleans the content of one page; null when it has none. */
 export function processHtml(input: ReadabilityInput): string | null {
-  const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
-    document: Document;
-  };
-  if (!document.documentElement) return null;
-  const content = chooseContent(document, statedArticleBody(input.html), input.tuning);
-  if (!content) return null;
-  const html = cleanNode(content, input.url);
-  return html.trim() === '' ? null : html;
+  const html = readArticle(input)?.content.innerHTML ?? null;
+  return html === null || html.trim() === '' ? null : html;
 }
 
 /** The article of one page as plain text (blocks on lines of their own); "" when it has none. */
@@ -1016,13 +1134,7 @@ function pageTitle(document: Document): string {
  * way the server reads pages for summaries, assistants and speech; null without a body.
  */
 export function extractArticleText(input: ReadabilityInput): { title: string; text: string } | null {
-  const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
-    document: Document;
-  };
-  if (!document.documentElement) return null;
-  const title = pageTitle(document);
-  const content = chooseContent(document, statedArticleBody(input.html), input.tuning);
-  if (!content) return null;
-  cleanNode(content, input.url);
-  return { title, text: fragmentText(content) };
+  const read = readArticle(input);
+  if (!read) return null;
+  return { title: pageTitle(read.document), text: fragmentText(read.content) };
 }
