@@ -135,7 +135,7 @@ for (const proseMin of [60, 80, 110])
       grid.push({ ...DEFAULT_TUNING, proseMin, cardProse, trailingShare });
 const gridScores = grid.map((tuning) =>
   pages.map((p) => {
-    let text = '';
+    let text: string;
     try {
       text = extractText({ html: p.html, url: p.url, tuning });
     } catch {

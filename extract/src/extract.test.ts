@@ -143,6 +143,32 @@ describe('decoding a page', () => {
   ])('%s', (_name, bytes, text) => {
     expect(decodePage(bytes)).toContain(text);
   });
+
+  const cp1252 = (s: string) => Uint8Array.from(Array.from(s, (c) => (c === '’' ? 0x92 : c.charCodeAt(0))));
+  it.each([
+    ['UTF-8 under a header of ISO-8859-1', enc('<p>l’été</p>'), 'text/html; charset=ISO-8859-1', 'l’été'],
+    ['windows-1252 under a header of UTF-8', cp1252('<p>l’été</p>'), 'text/html; charset=utf-8', 'l’été'],
+    [
+      'the header over the meta when both fit',
+      Uint8Array.from([...enc('<meta charset="iso-8859-5"><p>'), 0xe9]),
+      'text/html; charset=windows-1252',
+      'é',
+    ],
+    [
+      'the meta when the header says UTF-8 and the bytes are not',
+      Uint8Array.from([...enc('<meta charset="iso-8859-15"><p>'), 0xa4]),
+      'text/html; charset=UTF-8',
+      '€',
+    ],
+    [
+      'an unknown header charset, the meta next',
+      Uint8Array.from([...enc('<meta charset="windows-1252">'), 0x80]),
+      'text/html; charset=bogus',
+      '€',
+    ],
+  ])('%s', (_name, bytes, type, text) => {
+    expect(decodePage(bytes, type)).toContain(text);
+  });
 });
 
 describe('the shingle score', () => {

@@ -1,6 +1,7 @@
 import { routes } from '@pelio/contract/routes';
 import { pathOf } from '../core/address';
 import type { HttpClient } from './http';
+import { decodePage as decodeBytes } from '@pelio/extract/decode';
 import { READER_USER_AGENT } from '@pelio/extract/userAgent';
 
 /** One article page as the reader downloads it. */
@@ -51,36 +52,12 @@ export function proxyPageDownload(http: () => HttpClient): PageDownload {
   };
 }
 
-const CHARSET_HEADER = /charset\s*=\s*["']?([\w.:-]+)/i;
-const CHARSET_META = /<meta[^>]+charset\s*=\s*["']?([\w.:-]+)/i;
-
-// Charsets of one byte a character: text in them is rarely valid UTF-8 by chance.
-const SINGLE_BYTE =
-  /^(windows-125\d|cp125\d|iso-?8859-\d+|latin-?\d|l\d|us-ascii|ascii|macintosh|koi8-[ru])$/i;
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 /**
- * The page's text in the character set its header or its first bytes name (UTF-8 otherwise).
- * Valid UTF-8 beyond ASCII is read as UTF-8 whatever single-byte charset a server defaults to.
+ * The page's text in the character set its header or its own head names, checked against the
+ * bytes (the extraction package's reading, the same the command line and the server use).
  */
 export function decodePage(bytes: Uint8Array, contentType: string | undefined): string {
-  let label = CHARSET_HEADER.exec(contentType ?? '')?.[1];
-  if (!label) {
-    const head = new TextDecoder('latin1').decode(bytes.subarray(0, 2048));
-    label = CHARSET_META.exec(head)?.[1];
-  }
-  if (label && SINGLE_BYTE.test(label) && bytes.some((b) => b >= 0x80)) {
-    try {
-      return strictUtf8.decode(bytes);
-    } catch {
-      // Not UTF-8: the declared charset it is.
-    }
-  }
-  try {
-    return new TextDecoder(label ?? 'utf-8').decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
+  return decodeBytes(bytes, contentType);
 }
 
 /** As long as the web build's proxy allows: a site that never finishes does not hold the reader. */
