@@ -393,8 +393,11 @@ async function app() {
   }
   results.appCold.push(await measure(cold, `${base}/`, editionShown));
   if (profiling) printProfile((await coldCdp.send('Profiler.stop')).profile);
-  // Let the service worker finish installing, as a second visit would find it.
-  await cold.waitForTimeout(3000);
+  // The service worker has installed and controls the page, as a second visit finds it
+  // (waited for: its precache takes seconds over the slow network).
+  await cold.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, {
+    timeout: 120_000,
+  });
   await cold.close();
   const warm = await ctx.newPage();
   await throttle(warm);
