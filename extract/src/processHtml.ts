@@ -181,6 +181,10 @@ interface Stat {
   inLast: number;
   firstProse: number;
   lastProse: number;
+  /** One of a run of teaser cards (or comments): its prose counts against the page. */
+  card: boolean;
+  /** Whether such cards lie inside. */
+  holdsCards: boolean;
 }
 
 const fresh = (): Stat => ({
@@ -206,6 +210,8 @@ const fresh = (): Stat => ({
   inLast: -1,
   firstProse: -1,
   lastProse: -1,
+  card: false,
+  holdsCards: false,
 });
 
 const trimmedLength = (s: Stat) => (s.blank ? 0 : s.len - s.lead - s.trail);
@@ -493,7 +499,7 @@ function discountCards(root: Element, stats: Map<Element, Stat>): void {
       // A paragraph of its own is a card only when a title link or a picture comes with it.
       const more = s.ownProse
         ? nameOf(c) !== 'p' && (s.linkLen * 6 >= s.len || c.querySelector('img') !== null)
-        : c.querySelector(CARD_LINK) !== null;
+        : c.querySelector(CARD_LINK) !== null || leadsWithLink(c, stats);
       if (!more) continue;
       const key = `${nameOf(c)} ${c.getAttribute('class') ?? ''}`;
       const list = groups.get(key);
@@ -504,17 +510,29 @@ function discountCards(root: Element, stats: Map<Element, Stat>): void {
       if (cards.length < 3) continue;
       for (const card of cards) {
         const prose = stats.get(card)!.proseLen;
+        stats.get(card)!.card = true;
         for (let up: Element | null = card; up; up = up.parentElement) {
           const s = stats.get(up);
           if (!s) break;
           s.value -= 2 * prose;
           s.proseLen -= prose;
           s.proseBlocks -= 1;
+          if (up !== card) s.holdsCards = true;
           if (up === root) break;
         }
       }
     }
   }
+}
+
+/** Whether a box's first piece of text is a link (a linked title, whatever its tag). */
+function leadsWithLink(box: Element, stats: Map<Element, Stat>): boolean {
+  for (let c = box.firstElementChild; c; c = c.nextElementSibling) {
+    const s = stats.get(c);
+    if (!s || trimmedLength(s) === 0) continue;
+    return s.proseBlocks === 0 && s.linkLen * 2 > trimmedLength(s);
+  }
+  return false;
 }
 
 const CANDIDATE_TAGS = new Set(['article', 'section', 'div', 'main']);
@@ -772,7 +790,11 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
       const s = stats.get(c);
       if (!s) continue;
       const tag = nameOf(c);
-      if (s.proseBlocks > 0) {
+      if (s.card) {
+        doomed.push(c);
+        continue;
+      }
+      if (s.proseBlocks > 0 || s.holdsCards) {
         if (!(s.ownProse && s.proseBlocks === 1)) stack.push(c);
         continue;
       }
@@ -1035,7 +1057,7 @@ function readArticle(input: ReadabilityInput): { document: Document; content: El
   if (stated.length >= MIN_HINT) {
     const lines = plainLines(document, stated);
     const shown = content ? fragmentText(content).length : 0;
-    if (lines.join(' ').length > 3 * shown) content = paragraphs(document, lines);
+    if (lines.join(' ').length > 2 * shown) content = paragraphs(document, lines);
   }
   if (!content) {
     const description = pageDescription(document);
