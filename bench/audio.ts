@@ -18,7 +18,7 @@
 // Run: npx tsx bench/audio.ts (after npm run build for the in-app figures)
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdtemp, readFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -420,7 +420,11 @@ async function inApp() {
     );
     await ctx.close();
   } finally {
+    const ended = new Promise((r) => server.child.once('exit', r));
     stop();
+    // The database stops with the server; then its folder goes.
+    await Promise.race([ended, new Promise((r) => setTimeout(r, 15_000))]);
+    await rm(dataDir, { recursive: true, force: true });
   }
 }
 
