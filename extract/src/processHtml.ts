@@ -819,12 +819,35 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
       // A heading inside a box with prose of its own titles that box (a live-blog post, a part).
       if (el !== root && SUBHEADINGS.has(tag) && stats.get(el)!.proseBlocks > 0 && s.start < r.lastProse)
         continue;
+      // A list of sentences without links after the body (key points, corrections) is the
+      // article's own, and so is the heading just above it.
+      if (isSentenceList(c, stats)) continue;
+      if (SUBHEADINGS.has(tag) && c.nextElementSibling && isSentenceList(c.nextElementSibling, stats))
+        continue;
       const outside = s.end <= r.firstProse || s.start >= r.lastProse;
       if (outside || (!KEEP_IN_BODY.has(tag) && len < 200)) doomed.push(c);
     }
   }
   for (const el of doomed) el.remove();
   dropTrailingBoxes(root, stats);
+}
+
+const SENTENCE_END = /[.!?…»"”)]$/;
+
+function isSentenceList(el: Element, stats: Map<Element, Stat>): boolean {
+  const tag = nameOf(el);
+  if (tag !== 'ul' && tag !== 'ol') return false;
+  const s = stats.get(el);
+  if (!s || s.linkLen * 4 > trimmedLength(s)) return false;
+  let items = 0;
+  let sentences = 0;
+  for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
+    if (nameOf(c) !== 'li') continue;
+    items++;
+    const text = (c.textContent ?? '').trim();
+    if (text.length >= 15 && SENTENCE_END.test(text)) sentences++;
+  }
+  return items > 0 && sentences * 2 > items;
 }
 
 /**
@@ -957,7 +980,18 @@ const isWebOrRelative = (value: string) => {
 /** Cleans the chosen element's subtree in place and returns its inner HTML. */
 export function cleanNode(root: Element, pageUrl: string): string {
   const doc = root.ownerDocument;
-  const found = collect(root, new Set(['img', 'iframe', 'video', 'a']));
+  const found = collect(root, new Set(['img', 'amp-img', 'iframe', 'video', 'a']));
+
+  // AMP pages show their pictures as amp-img: the reader shows plain pictures.
+  for (const amp of found.get('amp-img')!) {
+    const img = doc.createElement('img');
+    for (const name of ['src', 'srcset', 'alt']) {
+      const v = amp.getAttribute(name);
+      if (v !== null) img.setAttribute(name, v);
+    }
+    amp.replaceWith(img);
+    found.get('img')!.push(img);
+  }
 
   for (const img of found.get('img')!) {
     for (const lazy of ['data-src', 'data-original', 'data-url']) {

@@ -35,6 +35,13 @@ describe('pictures and addresses', () => {
     ]);
   });
 
+  it('shows the pictures of an AMP page as plain pictures', () => {
+    const amp = shapes.find((s) => s.name === 'AMP page')!;
+    const html = processHtml({ html: amp.html, url: amp.url })!;
+    expect(html).toMatch(/<img class="clean-img" [^>]*src="https:\/\/amp\.example\/img\/bridge\.jpg"/);
+    expect(html).not.toContain('amp-img');
+  });
+
   it('resolves addresses against the base element', () => {
     expect(html).toContain('poster="https://cdn.example/news/2026/v/poster.jpg"');
     expect(html).toContain('src="https://cdn.example/news/2026/v/clip.mp4"');
