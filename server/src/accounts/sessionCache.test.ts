@@ -4,6 +4,7 @@ import { bearer, createTestUser, freshDatabase, testConfig, testDeps } from '../
 import { openPool, type Database } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { buildApp } from '../http/app.js';
+import { sessionCachesListening } from './sessionCache.js';
 
 // Two servers with their own connections on one database, as two processes would be.
 let database: Database;
@@ -27,8 +28,8 @@ beforeAll(async () => {
       },
     });
   }
-  // Both hear the database before the cases start.
-  await new Promise((r) => setTimeout(r, 300));
+  // Both hear the database before the cases start, so both remember what they see.
+  for (const s of servers) await sessionCachesListening(s.deps.db);
 });
 afterAll(async () => {
   for (const s of servers) await s.close();

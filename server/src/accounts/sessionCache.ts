@@ -37,6 +37,7 @@ export class SessionCache {
   /** Changes with every announcement: a lookup older than the last one is not kept. */
   private epoch = 0;
   private retry: NodeJS.Timeout | null = null;
+  private onListening: Array<() => void> = [];
 
   constructor(private readonly options: pg.ClientConfig) {}
 
@@ -64,7 +65,10 @@ export class SessionCache {
     try {
       await client.connect();
       await client.query(`LISTEN ${SESSIONS_CHANNEL}`);
-      if (this.client === client) this.listening = true;
+      if (this.client === client) {
+        this.listening = true;
+        for (const wake of this.onListening.splice(0)) wake();
+      }
     } catch {
       lost();
     }
@@ -80,6 +84,11 @@ export class SessionCache {
     }
     if (payload === '*') this.forgetAll();
     else this.forgetSession(payload);
+  }
+
+  /** Resolves once this process hears the database (tests wait for it). */
+  listeningNow(): Promise<void> {
+    return this.listening ? Promise.resolve() : new Promise((resolve) => this.onListening.push(resolve));
   }
 
   /** Claims of a live session for this token, or null when the lookup must run. */
@@ -184,6 +193,11 @@ export function openSessionCache(db: object, options: pg.ClientConfig): SessionC
     await close();
   };
   return cache;
+}
+
+/** Resolves once every cache on this pool hears the database. */
+export async function sessionCachesListening(db: object): Promise<void> {
+  await Promise.all([...(caches.get(db) ?? [])].map((c) => c.listeningNow()));
 }
 
 /**
