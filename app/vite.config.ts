@@ -302,7 +302,8 @@ export default defineConfig({
   },
   server: {
     // `npm run dev` names the server it started.
-    proxy: { '/api': devApi, '/s': devApi },
+    // Share pages only: a bare '/s' prefix would also take the app's own '/src/…' modules.
+    proxy: { '/api': devApi, '^/s/': devApi },
   },
   test: {
     environment: 'happy-dom',
