@@ -47,3 +47,36 @@ describe('pictures and addresses', () => {
     expect(html).toContain('src="https://cdn.example/news/2026/v/clip.mp4"');
   });
 });
+
+describe('a huge page', () => {
+  it('gives its article whole from behind thousands of menu links and ahead of thousands of teasers', () => {
+    const menu = Array.from({ length: 20_000 }, (_, i) => `<li><a href="/s/${i}">Section ${i}</a></li>`).join(
+      '',
+    );
+    const body = Array.from(
+      { length: 3_000 },
+      (_, i) =>
+        `<p>Paragraph ${i} of the long report, with enough words and a full stop to read as running prose.</p>`,
+    ).join('');
+    const teasers = cardsOf(5_000);
+    const html = `<html><body><ul>${menu}</ul><article>${body}</article><div>${teasers}</div></body></html>`;
+    expect(html.length).toBeGreaterThan(1_900_000);
+    const text = extractText({ html, url: 'https://big.example/report' });
+    expect(text.startsWith('Paragraph 0 of the long report')).toBe(true);
+    expect(
+      text.endsWith(
+        'Paragraph 2999 of the long report, with enough words and a full stop to read as running prose.',
+      ),
+    ).toBe(true);
+    expect(text).not.toContain('Section 1');
+    expect(text).not.toContain('Teaser 1');
+  });
+});
+
+function cardsOf(n: number): string {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      `<div class="t"><a href="/t/${i}"><img src="/t/${i}.jpg"></a><p>Teaser ${i}: a short summary of another story on this site, so that readers click.</p></div>`,
+  ).join('');
+}
