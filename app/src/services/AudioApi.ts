@@ -1,5 +1,5 @@
 import { routes } from '@pelio/contract/routes';
-import { platform } from '../platform';
+import { NetworkError, platform } from '../platform';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { backendBaseUrl, call } from './call';
@@ -56,9 +56,14 @@ export async function fetchArticleAudioBytes(articleId: number, api = new ApiSer
   return res.bodyBytes;
 }
 
+/** How many times a dropped article download picks up where it stopped. */
+const RESUMES = 3;
+
 /**
  * An article read aloud by the backend, with its pieces handed to `onBytes` as they arrive
- * (one request with the bearer header: no address to ask for first).
+ * (one request with the bearer header: no address to ask for first). A connection that
+ * drops part-way asks for the rest (`Range`, tied to the first reply's tag when it had one),
+ * so a weak signal does not end the article at the bytes that had come.
  */
 export async function streamArticleAudio(
   articleId: number,
@@ -66,18 +71,50 @@ export async function streamArticleAudio(
   signal: AbortSignal,
   api = new ApiService(),
 ): Promise<Uint8Array> {
-  const res = await call(routes.audio.article, {
-    params: { id: articleId },
-    query: { userId: (await api.userId()) ?? '' },
-    headers: { 'Accept-Language': await speechLanguage() },
-    timeoutMs: SPEECH_TIMEOUT_MS,
-    offline: false,
-    signal,
-    onBytes: (bytes, head) => head.status === 200 && onBytes(bytes),
-  });
-  if (res.status !== 200 || res.bodyBytes.length === 0)
-    throw new ApiException(`Audio indisponible (${res.status})`);
-  return res.bodyBytes;
+  const query = { userId: (await api.userId()) ?? '' };
+  const language = await speechLanguage();
+  const pieces: Uint8Array[] = [];
+  let got = 0;
+  let tag: string | null = null;
+  for (let attempt = 0; ; attempt++) {
+    const from = got;
+    const headers: Record<string, string> = { 'Accept-Language': language };
+    if (from > 0) headers['Range'] = `bytes=${from}-`;
+    if (from > 0 && tag) headers['If-Range'] = tag;
+    try {
+      const res = await call(routes.audio.article, {
+        params: { id: articleId },
+        query,
+        headers,
+        timeoutMs: SPEECH_TIMEOUT_MS,
+        offline: false,
+        signal,
+        onBytes: (bytes, head) => {
+          if (head.status !== (from > 0 ? 206 : 200)) return;
+          if (from === 0) tag ??= head.headers['etag'] ?? null;
+          pieces.push(bytes);
+          got += bytes.length;
+          onBytes(bytes);
+        },
+      });
+      if (res.status !== (from > 0 ? 206 : 200) || got === 0)
+        throw new ApiException(`Audio indisponible (${res.status})`);
+      return concat(pieces, got);
+    } catch (err) {
+      // Nothing came yet, the listener stopped, or the server refused: as it is.
+      if (!(err instanceof NetworkError) || got === 0 || signal.aborted || attempt >= RESUMES) throw err;
+    }
+  }
+}
+
+function concat(pieces: Uint8Array[], length: number): Uint8Array {
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    whole.set(p, at);
+    at += p.length;
+  }
+  return whole;
 }
 
 /** Making an item's audio the first time takes a while; the address comes once it is made. */

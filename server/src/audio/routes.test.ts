@@ -176,6 +176,13 @@ describe('GET /api/articles/:id/audio', () => {
     expect(part.headers.get('content-range')).toBe(`bytes 10-19/${bytes.length}`);
     expect(Buffer.from(await part.arrayBuffer()).equals(bytes.subarray(10, 20))).toBe(true);
     expect((await fetch(url, { headers: { ...headers, 'if-none-match': etag } })).status).toBe(304);
+    // The rest after a dropped connection: from its tag's file, or the whole of a changed one.
+    const rest = await fetch(url, { headers: { ...headers, range: 'bytes=10-', 'if-range': etag } });
+    expect(rest.status).toBe(206);
+    expect(Buffer.from(await rest.arrayBuffer()).equals(bytes.subarray(10))).toBe(true);
+    const changed = await fetch(url, { headers: { ...headers, range: 'bytes=10-', 'if-range': '"other"' } });
+    expect(changed.status).toBe(200);
+    expect(Buffer.from(await changed.arrayBuffer()).equals(bytes)).toBe(true);
   });
 
   it('sends a first listen as it is encoded, then the kept file with its tag, the same bytes', async () => {
