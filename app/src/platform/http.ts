@@ -152,6 +152,11 @@ async function readInParts(
     onPart(value, head, false);
   }
   onPart(new Uint8Array(0), head, true);
+  return joinBytes(parts, size);
+}
+
+/** The pieces of a body as one array (`size`: their total length). */
+export function joinBytes(parts: readonly Uint8Array[], size: number): Uint8Array {
   const all = new Uint8Array(size);
   let at = 0;
   for (const p of parts) {

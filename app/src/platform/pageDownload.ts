@@ -1,6 +1,6 @@
 import { routes } from '@pelio/contract/routes';
 import { pathOf } from '../core/address';
-import type { HttpClient } from './http';
+import { joinBytes, type HttpClient } from './http';
 import { decodePage as decodeBytes } from '@pelio/extract/decode';
 import { READER_USER_AGENT } from '@pelio/extract/userAgent';
 
@@ -66,16 +66,6 @@ const PAGE_TIMEOUT_MS = 30_000;
 /** The most of a page the phone keeps: the article comes before what long pages end with. */
 export const PAGE_MAX_BYTES = 5 * 1024 * 1024;
 
-function joined(parts: Uint8Array[], size: number): Uint8Array {
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    all.set(p, at);
-    at += p.length;
-  }
-  return all;
-}
-
 /** On the phone the app reads the page itself, as a mobile browser. */
 export function directPageDownload(
   http: () => HttpClient,
@@ -112,7 +102,7 @@ export function directPageDownload(
         if (!started || kept === 0) throw err;
         return {
           status: started.status,
-          html: decodePage(joined(parts, kept), started.headers['content-type']),
+          html: decodePage(joinBytes(parts, kept), started.headers['content-type']),
           url,
         };
       }

@@ -1,5 +1,6 @@
 import { routes } from '@pelio/contract/routes';
 import { NetworkError, platform } from '../platform';
+import { joinBytes } from '../platform/http';
 import { ApiException } from './ApiException';
 import { ApiService } from './ApiService';
 import { backendBaseUrl, call } from './call';
@@ -99,22 +100,12 @@ export async function streamArticleAudio(
       });
       if (res.status !== (from > 0 ? 206 : 200) || got === 0)
         throw new ApiException(`Audio indisponible (${res.status})`);
-      return concat(pieces, got);
+      return joinBytes(pieces, got);
     } catch (err) {
       // Nothing came yet, the listener stopped, or the server refused: as it is.
       if (!(err instanceof NetworkError) || got === 0 || signal.aborted || attempt >= RESUMES) throw err;
     }
   }
-}
-
-function concat(pieces: Uint8Array[], length: number): Uint8Array {
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const p of pieces) {
-    whole.set(p, at);
-    at += p.length;
-  }
-  return whole;
 }
 
 /** Making an item's audio the first time takes a while; the address comes once it is made. */
