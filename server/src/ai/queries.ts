@@ -118,23 +118,25 @@ export async function recordModelFailure(
   );
 }
 
-/** Articles published since `since` with no summary yet, newest first. */
+/**
+ * Articles published since `since` with no summary yet, newest first; `settled` when it was
+ * collected at or before `collectedBy` (always, without that instant).
+ */
 export async function unsummarisedSince(
   db: Db,
   since: Date,
   limit: number,
-  fetchedBefore: Date | null = null,
-): Promise<number[]> {
-  const rows = await db.query<{ id: number }>(
-    `SELECT a.id FROM articles a
+  collectedBy: Date | null = null,
+): Promise<Array<{ id: number; settled: boolean }>> {
+  return db.query<{ id: number; settled: boolean }>(
+    `SELECT a.id, ($3::timestamptz IS NULL OR a.fetched_at <= $3) AS settled
+       FROM articles a
       WHERE a.published_at > $1
-        AND ($3::timestamptz IS NULL OR a.fetched_at <= $3)
         AND NOT EXISTS (SELECT 1 FROM article_summaries s WHERE s.article_id = a.id)
       ORDER BY a.published_at DESC, a.id DESC
       LIMIT $2`,
-    [since, limit, fetchedBefore],
+    [since, limit, collectedBy],
   );
-  return rows.map((r) => r.id);
 }
 
 /** Local summaries whose model retry is due, and recent ones made while no model was configured. */

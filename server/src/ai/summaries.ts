@@ -213,14 +213,16 @@ export async function sweepSummaries(deps: Deps): Promise<number> {
   // With a queue, a new article's job is already there (see summariseNewArticles): the sweep
   // gives it its local points now but sends it to the queue only once that job had its time,
   // or two processes would read its page at once.
-  const stale = deps.boss
-    ? await unsummarisedSince(deps.db, since, SWEEP_BATCH, new Date(deps.clock().getTime() - QUEUED_GRACE_MS))
-    : null;
-  const fresh = await unsummarisedSince(deps.db, since, SWEEP_BATCH);
-  const queued = new Set(stale ?? fresh);
+  const fresh = await unsummarisedSince(
+    deps.db,
+    since,
+    SWEEP_BATCH,
+    deps.boss ? new Date(deps.clock().getTime() - QUEUED_GRACE_MS) : null,
+  );
+  const queued = new Set(fresh.filter((a) => a.settled).map((a) => a.id));
   const later = new Date(deps.clock().getTime() + QUEUED_GRACE_MS);
   // The model pass of an article whose own job is running waits for that job too.
-  for (const id of fresh) await summariseLocal(deps, id, false, queued.has(id) ? deps.clock() : later);
+  for (const { id } of fresh) await summariseLocal(deps, id, false, queued.has(id) ? deps.clock() : later);
   // With a model: local summaries past their back-off, and recent ones made while no
   // model was configured.
   const due = deps.llm
