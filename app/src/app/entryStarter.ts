@@ -11,9 +11,9 @@
  * Plain ES2017 in a string: it is hashed into the content security policy at build time.
  */
 export function entryStarter(entry: string): string {
-  return `(function(){var done=false;function run(){
+  return `(function(){function run(){
 var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
-function go(){if(done)return;done=true;var l=document.querySelector('link[rel=stylesheet]');
+function go(){var l=document.querySelector('link[rel=stylesheet]');
 if(l&&!l.sheet){l.addEventListener('load',run);l.addEventListener('error',run)}else run()}
 var boot=window.__pelioStarted,sent=boot?new Promise(function(ok){boot.then(ok,ok);setTimeout(ok,300)}):Promise.resolve();
 var frame=new Promise(function(ok){requestAnimationFrame(function(){setTimeout(ok,0)});setTimeout(ok,200)});

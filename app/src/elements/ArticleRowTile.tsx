@@ -4,7 +4,7 @@ import { useNavigator } from '../core/navigation';
 import { apiServiceProvider } from '../state/session';
 import { appContainer, useLifetime } from '../core/state';
 import { useTexts } from '../l10n/AppLocalizations';
-import { categoryLabel } from '../l10n/categories';
+import { useCategoryLabel } from '../l10n/categories';
 import type { Article } from '../models/Article';
 import { platform } from '../platform';
 import { colors } from '../theme/colors';
@@ -42,6 +42,7 @@ export const ArticleRowTile = memo(function ArticleRowTile({
   sources?: TileSources | null;
 }) {
   const t = useTexts();
+  const categoryName = useCategoryLabel();
   const navigator = useNavigator();
   const life = useLifetime();
   const [flags, setFlags] = useState(() => ({
@@ -177,9 +178,7 @@ export const ArticleRowTile = memo(function ArticleRowTile({
       >
         <div className="row-text">
           <div className="row-category">
-            <span className="tile-category">
-              {categoryLabel(article.category, t.localeName).toUpperCase()}
-            </span>
+            <span className="tile-category">{categoryName(article.category).toUpperCase()}</span>
             {saved ? (
               <Icon name="bookmarkFilled" size={13} color={colors.accent} className="row-saved" />
             ) : null}
