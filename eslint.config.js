@@ -12,7 +12,10 @@ const otherScreens = {
   message: 'Open other screens through screens/registry.tsx; shared pieces go to elements/ or core/.',
 };
 
-/** Screens whose .tsx only renders; their state lives in use<Name>Screen.ts beside them. */
+/**
+ * Screens whose .tsx only renders; their state lives in use<Name>Screen.ts beside them. A sheet
+ * kept in its screen's folder is named with that folder (`FeedsScreen/FeedHealthSheet`).
+ */
 const renderOnlyScreens = [
   'EditionScreen',
   'HomeScreen',
@@ -35,6 +38,11 @@ const renderOnlyScreens = [
   'ChatScreen',
   'GlobalChatScreen',
   'AddFeedBottomSheet',
+  'FeedsScreen/FeedHealthSheet',
+  'FeedsScreen/OpmlImportSheet',
+  'FeedsScreen/SourcesMenu',
+  'ProfileScreen/EditProfileSheet',
+  'CollectionsScreen/AddToCollectionSheet',
 ];
 
 export default tseslint.config(
@@ -137,7 +145,9 @@ export default tseslint.config(
   {
     // A large screen renders what its use<Name>Screen hook gives it: no effect, no request,
     // no holder reached around the hook.
-    files: renderOnlyScreens.map((name) => `app/src/screens/${name}/${name}.tsx`),
+    files: renderOnlyScreens.map((name) =>
+      name.includes('/') ? `app/src/screens/${name}.tsx` : `app/src/screens/${name}/${name}.tsx`,
+    ),
     rules: {
       'no-restricted-imports': [
         'error',

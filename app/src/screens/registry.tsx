@@ -194,7 +194,7 @@ const features: FeatureHooks = {
   openNotifications: (navigator) => void navigator.push(<NotificationsScreen />),
   unreadNotifications: unreadNotifications(),
   openAddToCollection: (navigator, articles) =>
-    import('./CollectionsScreen/AddToCollectionSheet').then((m) => m.addToCollection(navigator, articles)),
+    import('./CollectionsScreen/addToCollection').then((m) => m.addToCollection(navigator, articles)),
   openAddFeedSheet: async (navigator, onAdded) =>
     (await import('./AddFeedBottomSheet/AddFeedBottomSheet')).showAddFeedSheet(navigator, onAdded),
   openSources: (navigator) => openSources(navigator),

@@ -26,6 +26,20 @@ export class CollectionsNotifier extends LoadNotifier<Collection[]> {
     this.update((list) => list.filter((c) => c.id !== id));
     void this.api.deleteCollection(id).catch(() => {});
   }
+
+  /**
+   * Files articles in a collection, or in a new one when only a name is given, and answers
+   * the collection; a refused creation comes back to the caller, a refused article is skipped.
+   */
+  async file(
+    target: { id: number; name: string } | { name: string },
+    articles: readonly Article[],
+  ): Promise<{ id: number; name: string }> {
+    const into =
+      'id' in target ? target : { id: (await this.api.createCollection(target.name)).id, name: target.name };
+    for (const a of articles) await this.api.addArticleToCollection(into.id, a.id).catch(() => {});
+    return into;
+  }
 }
 
 export const collectionsProvider = provider('collectionsProvider', (ref) => {

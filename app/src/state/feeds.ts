@@ -3,6 +3,7 @@ import { AsyncValue, LoadNotifier, provider } from '../core/state';
 import type { Feed } from '../models/Feed';
 import { feedHealthFromJson, type FeedHealth } from '../models/FeedHealth';
 import type { ApiService } from '../services/ApiService';
+import { SourcesApi } from '../services/SourcesApi';
 
 /** A followed source with what the server knows of its reads. */
 export interface Source extends Feed {
@@ -64,6 +65,17 @@ export class FeedsNotifier extends LoadNotifier<SourceList> {
     }
     this.api.notifyFeedsChanged();
     return true;
+  }
+
+  /**
+   * Reads a source now and answers its new health, which the list takes too; the server's
+   * refusal (`TooSoon` when asked again too quickly) comes back to the caller.
+   */
+  async readNow(id: number): Promise<FeedHealth> {
+    const fresh = await new SourcesApi(this.api).readFeedNow(id);
+    const health = feedHealthFromJson(fresh.json);
+    this.setHealth(id, health);
+    return health;
   }
 
   /** A source read on demand: its new health, counted from now. */

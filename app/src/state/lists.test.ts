@@ -1,5 +1,8 @@
 import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { makeArticle } from '../test/articles';
+import { TooSoon } from '../services/SourcesApi';
+import { feedUpdates } from '../services/signals';
 import { ProviderContainer } from '../core/state';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { alertsProvider } from './alerts';
@@ -66,5 +69,68 @@ describe('lists loaded when their screen opens', () => {
     expect(holder.value!.sources).toEqual([]);
     expect(await removing).toBe(false);
     expect(holder.value).toBe(before);
+  });
+});
+
+describe('a source read now', () => {
+  it('gives the list its new health and tells the other lists; a refusal changes nothing', async () => {
+    const failing = { ...lists[0]!.body[0]!, lastError: 'délai dépassé', lastErrorKind: 'timeout' };
+    t.http.on(routes.feeds.list, { status: 200, body: [failing] });
+    const holder = new ProviderContainer().notifier(feedsProvider);
+    await holder.load();
+    let told = 0;
+    const off = feedUpdates.listen(() => told++);
+    try {
+      const read = new Date().toISOString();
+      t.http.on(routes.feeds.refresh, {
+        status: 200,
+        body: { ...failing, lastError: null, lastSuccessAt: read },
+      });
+      const health = await holder.readNow(1);
+      expect(health.lastError).toBeNull();
+      expect(holder.value!.sources[0]!.health).toBe(health);
+      await Promise.resolve();
+      expect(told).toBe(1);
+
+      const before = holder.value;
+      t.http.on(routes.feeds.refresh, { status: 429, body: { message: 'Trop tôt', retryAfter: 90 } });
+      const err = await holder.readNow(1).catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(TooSoon);
+      expect((err as TooSoon).retryAfterSeconds).toBe(90);
+      t.http.on(routes.feeds.refresh, new TypeError('Failed to fetch'));
+      await expect(holder.readNow(1)).rejects.toThrow();
+      expect(holder.value).toBe(before);
+      await Promise.resolve();
+      expect(told).toBe(1);
+    } finally {
+      off();
+    }
+  });
+});
+
+describe('filing articles in a collection', () => {
+  const articles = [makeArticle(1), makeArticle(3)];
+
+  it('creates a named one first; a refused article is skipped, a refused creation sends nothing', async () => {
+    const holder = new ProviderContainer().notifier(collectionsProvider);
+    t.http.on(routes.collections.create, { status: 200, body: { id: 9, name: 'Weekend', count: 0 } });
+    t.http.on('POST /api/collections/9/articles', (r) =>
+      (r.json as { articleId: number }).articleId === 1
+        ? { status: 500, body: {} }
+        : { status: 200, body: {} },
+    );
+    expect(await holder.file({ name: 'Weekend' }, articles)).toEqual({ id: 9, name: 'Weekend' });
+    const sent = () => t.http.requests.filter((r) => r.path.startsWith('/api/collections/9/articles'));
+    expect(sent().map((r) => r.json)).toEqual([{ articleId: 1 }, { articleId: 3 }]);
+
+    t.http.on(routes.collections.create, { status: 400, body: { message: 'Nom déjà pris' } });
+    await expect(holder.file({ name: 'Weekend' }, articles)).rejects.toThrow();
+    expect(sent()).toHaveLength(2);
+
+    expect(await holder.file({ id: 9, name: 'Weekend' }, articles.slice(1))).toEqual({
+      id: 9,
+      name: 'Weekend',
+    });
+    expect(sent()).toHaveLength(3);
   });
 });

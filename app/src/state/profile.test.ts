@@ -1,5 +1,5 @@
 import { routes } from '@pelio/contract/routes';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/state';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { profileProvider } from './profile';
@@ -48,5 +48,24 @@ describe('the profile holder', () => {
     const next = c.notifier(profileProvider);
     expect(next).not.toBe(guest);
     expect(next.state).toMatchObject({ loading: true, guest: false });
+  });
+
+  it('saves the edited account and reads it again; a refusal keeps the account shown', async () => {
+    await t.preferences.setInt('user_id', 5);
+    t.http.on('GET /api/users/5', { status: 200, body: account });
+    const holder = new ProviderContainer().notifier(profileProvider);
+    await holder.loadAccount();
+    t.http.on('PUT /api/users/5', (r) => {
+      t.http.on('GET /api/users/5', { status: 200, body: { ...account, ...(r.json as object) } });
+      return { status: 200, body: {} };
+    });
+    await holder.save(5, { username: 'ada_l', bio: 'maths', avatar: '', language: 'fr' });
+    const put = t.http.requests.find((r) => r.method === 'PUT')!;
+    expect(put.json).toEqual({ username: 'ada_l', bio: 'maths', avatarUrl: '', language: 'fr' });
+    await vi.waitFor(() => expect(holder.state.profile?.username).toBe('ada_l'));
+
+    t.http.on('PUT /api/users/5', { status: 409, body: { message: 'Ce nom est déjà pris' } });
+    await expect(holder.save(5, { username: 'bob', bio: '', avatar: '', language: 'fr' })).rejects.toThrow();
+    expect(holder.state.profile?.username).toBe('ada_l');
   });
 });

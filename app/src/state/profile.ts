@@ -50,6 +50,18 @@ export class ProfileNotifier extends Notifier<ProfileState> {
     this.#change(p ? { guest: false, profile: p, loading: false } : { loading: false });
   }
 
+  /**
+   * Sends the account's name, bio, picture (Base64) and language, then starts reading the
+   * account again; the server's refusal comes back to the caller and nothing changes here.
+   */
+  async save(
+    id: number,
+    edit: { username: string; bio: string; avatar: string; language: string },
+  ): Promise<void> {
+    await this.api.updateUserProfile(id, edit.username, edit.bio, edit.avatar, edit.language);
+    void this.loadAccount();
+  }
+
   /** Each counter on its own: one that cannot be read keeps its last figure. */
   loadCounters(): Promise<unknown> {
     const keep = () => {};

@@ -1,21 +1,26 @@
-import { showMessage } from '../../core/messenger';
-import { useRoute, type AppNavigator } from '../../core/navigation';
-import { appContainer } from '../../core/state';
-import { localeProvider } from '../../l10n/localeProvider';
-import type { Article } from '../../models/Article';
-import { apiServiceProvider } from '../../state/session';
-import type { Collection } from '../../services/ApiService';
+import { useRoute } from '../../core/navigation';
 import { SheetHandle } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { NameDialog } from './NameDialog';
 import { collectionTexts } from './texts';
 import './CollectionsScreen.css';
 
-const currentLanguage = () => appContainer().read(localeProvider);
+/** A collection picked, or a new one to name. */
+export type Choice = { id: number; name: string } | 'new';
 
-type Choice = { id: number; name: string } | 'new';
+interface Listed {
+  id: number;
+  name: string;
+  count: number;
+}
 
-function AddToCollectionSheet({ count, collections }: { count: number; collections: Collection[] }) {
+/** The collections to file a selection in, and a row for a new one. */
+export function AddToCollectionSheet({
+  count,
+  collections,
+}: {
+  count: number;
+  collections: readonly Listed[];
+}) {
   const t = collectionTexts.use();
   const route = useRoute();
   return (
@@ -47,43 +52,4 @@ function AddToCollectionSheet({ count, collections }: { count: number; collectio
       </ul>
     </div>
   );
-}
-
-/**
- * Files articles in a collection picked in a sheet, or in a new one named on the spot.
- * Resolves true once the articles were sent (the caller then leaves its selection).
- */
-export async function addToCollection(
-  navigator: AppNavigator,
-  articles: readonly Article[],
-): Promise<boolean> {
-  if (articles.length === 0) return false;
-  const api = appContainer().read(apiServiceProvider);
-  const t = collectionTexts.lookup(currentLanguage());
-  let collections: Collection[];
-  try {
-    collections = await api.getCollections();
-  } catch {
-    return false;
-  }
-  const choice = await navigator.showSheet<Choice>(
-    <AddToCollectionSheet count={articles.length} collections={collections} />,
-  );
-  if (!choice) return false;
-  let target: { id: number; name: string };
-  if (choice === 'new') {
-    const name = await navigator.showDialog<string>(<NameDialog hint={t.nameHint} />);
-    if (!name) return false;
-    try {
-      const created = await api.createCollection(name);
-      target = { id: created.id, name };
-    } catch {
-      return false;
-    }
-  } else {
-    target = choice;
-  }
-  for (const a of articles) await api.addArticleToCollection(target.id, a.id).catch(() => {});
-  showMessage(`${articles.length} ${collectionTexts.lookup(currentLanguage()).filedInto} « ${target.name} »`);
-  return true;
 }

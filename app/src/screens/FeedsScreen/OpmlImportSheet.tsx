@@ -1,64 +1,10 @@
-import { useEffect, useState } from 'react';
-import { useRoute } from '../../core/navigation';
-import { appContainer, useLifetime } from '../../core/state';
-import { sourcesTexts } from '../../l10n/sourcesTexts';
-import { apiServiceProvider } from '../../state/session';
-import { ImportRefused, SourcesApi, type ImportState } from '../../services/SourcesApi';
 import { SheetHandle, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-
-/** How often a long import is asked for its progress. */
-export const PROGRESS_EVERY_MS = 1000;
+import { useOpmlImportSheet } from './useOpmlImportSheet';
 
 /** Sends an OPML document, follows a long import to its end, and shows what became of it. */
 export function OpmlImportSheet({ bytes, onChanged }: { bytes: Uint8Array; onChanged: () => void }) {
-  const t = sourcesTexts.use();
-  const route = useRoute();
-  const life = useLifetime();
-  const [state, setState] = useState<ImportState | null>(null);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    const api = new SourcesApi(appContainer().read(apiServiceProvider));
-    let stopped = false;
-    const run = async () => {
-      let s: ImportState;
-      try {
-        s = await api.importOpml(bytes);
-      } catch (err) {
-        if (stopped || life.ended) return;
-        if (err instanceof ImportRefused) {
-          setError(
-            err.status === 413 ? t.importTooLarge : err.status === 429 ? t.importTooMany : t.importNotOpml,
-          );
-        } else {
-          setError(t.importFailed);
-        }
-        return;
-      }
-      while (!stopped && !life.ended) {
-        setState(s);
-        if (s.status !== 'running') break;
-        await new Promise((r) => setTimeout(r, PROGRESS_EVERY_MS));
-        try {
-          s = await api.importProgress(s.id);
-        } catch {
-          // A missed answer is asked again at the next turn.
-        }
-      }
-      if (s.added > 0) onChanged();
-    };
-    void run();
-    return () => {
-      stopped = true;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- one import per sheet
-  }, []);
-
-  const running = !error && (state == null || state.status === 'running');
-  const failed = state?.results.filter((r) => r.status === 'failed') ?? [];
-  const percent = state && state.total > 0 ? Math.round((state.done / state.total) * 100) : 0;
-
+  const { t, state, error, running, failed, percent, close } = useOpmlImportSheet(bytes, onChanged);
   return (
     <div className="opml-sheet" aria-busy={running}>
       <SheetHandle />
@@ -110,7 +56,7 @@ export function OpmlImportSheet({ bytes, onChanged }: { bytes: Uint8Array; onCha
         </>
       ) : null}
       {!running ? (
-        <button type="button" className="btn-primary block" onClick={() => route.close(state)}>
+        <button type="button" className="btn-primary block" onClick={close}>
           {t.ok}
         </button>
       ) : null}

@@ -11,7 +11,8 @@ import { apiServiceProvider } from '../../state/session';
 import { featureHooks } from '../registry';
 import { groupFeeds } from './feedDisplay';
 import { FeedHealthSheet } from './FeedHealthSheet';
-import { importOpmlFile, SourcesMenu } from './SourcesMenu';
+import { SourcesMenu } from './SourcesMenu';
+import { importOpmlFile } from './useSourcesMenu';
 
 export type { Source };
 
@@ -120,13 +121,7 @@ export function useFeedsScreen() {
     removeSelection: () => void removeSelection(),
     openSheet: () => void openSheet(),
     importFile: () => void importOpmlFile(navigator, changed),
-    openDetails: (source: Source) =>
-      void navigator.showSheet(
-        createElement(FeedHealthSheet, {
-          source,
-          onRead: (health) => holder.setHealth(source.id, health),
-        }),
-      ),
+    openDetails: (source: Source) => void navigator.showSheet(createElement(FeedHealthSheet, { source })),
     openMenu: () =>
       void navigator.showSheet(
         createElement(SourcesMenu, { hasSources: sources.length > 0, onChanged: changed }),

@@ -140,7 +140,6 @@ export function useProfileScreen() {
         bio: profile.bio ?? '',
         avatarUrl: profile.avatarUrl ?? '',
         id: profile.id,
-        onSaved: () => void loadProfile(),
       }),
     );
   };
