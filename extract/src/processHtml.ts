@@ -1,5 +1,7 @@
 import { parseHTML } from 'linkedom';
 import { escapeHtml } from './escape.js';
+import { nextPageAddress } from './pages.js';
+import { statedArticle, type PageIdentity } from './stated.js';
 import { fragmentText } from './text.js';
 
 /** What the extraction worker receives: the page source and its address. */
@@ -80,6 +82,8 @@ const LIKELY =
 // Names that mark clutter whatever else the element is called.
 const ALWAYS_CLUTTER =
   /(?:^|[\s_-])(?:cookies?|consent|gdpr|rgpd|didomi|onetrust|outbrain|taboola|newsletters?|paywall|comments?|commentaires?|related|recommended|most-?read|most-?popular|les-plus-lus|lire-aussi|a-lire-aussi|sur-le-meme-sujet|more-stories|read-next)(?:$|[\s_-])/;
+/** Set on the parts of a page its own structured data names as the paid text. */
+const PAID_MARK = 'data-paid-part';
 const COMMENT_PROP = /^\s*comments?\s*$/i;
 const COMMENT_TYPE = /schema\.org\/(?:Comment|UserComments)\s*$/i;
 const HIDDEN_STYLE = /(?:^|;)\s*(?:display\s*:\s*none|visibility\s*:\s*hidden)/i;
@@ -294,7 +298,7 @@ function isClutter(
   const style = el.getAttribute('style');
   if (style && HIDDEN_STYLE.test(style)) return !holdsBody(el);
   const names = classIdOf(el);
-  if (!names) return false;
+  if (!names || el.hasAttribute(PAID_MARK)) return false;
   if (ALWAYS_CLUTTER.test(names)) return !holdsArticle(el) && !holdsBody(el);
   return UNLIKELY.test(names) && !LIKELY.test(names) && !holdsArticle(el) && !holdsBody(el);
 }
@@ -684,31 +688,6 @@ function closerToHint(chosen: Element, body: Element, stats: Map<Element, Stat>,
   return best !== chosen && bestScore > chosenScore + 0.05 && bestScore >= 0.5 ? best : chosen;
 }
 
-/** The longest article text a page states in its structured data (JSON-LD), or "". */
-export function statedArticleBody(html: string): string {
-  let best = '';
-  const visit = (v: unknown, depth: number) => {
-    if (depth > 12 || v === null || typeof v !== 'object') return;
-    if (Array.isArray(v)) {
-      for (const x of v) visit(x, depth + 1);
-      return;
-    }
-    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
-      if (k === 'articleBody' && typeof x === 'string') {
-        if (x.length > best.length) best = x;
-      } else visit(x, depth + 1);
-    }
-  };
-  for (const m of html.matchAll(/<script\b[^>]*application\/ld\+json[^>]*>([\s\S]*?)<\/script\s*>/gi)) {
-    try {
-      visit(JSON.parse(m[1]!), 0);
-    } catch {
-      // A broken block of structured data says nothing.
-    }
-  }
-  return best;
-}
-
 /** The Part's candidate loop: the highest score, the earliest on a tie, the body without one. */
 function simpleChoice(body: Element, stats: Map<Element, Stat>): Element {
   let best: Element | null = null;
@@ -1079,13 +1058,16 @@ function asDocument(html: string): string {
  * its structured data and shows little of it (the text comes by script) gives the stated
  * text; a page without an article gives its own description, never its navigation.
  */
-function readArticle(input: ReadabilityInput): { document: Document; content: Element } | null {
+function readArticle(input: ReadabilityInput): Read | null {
   const { document } = parseHTML(asDocument(stripRawBlocks(input.html))) as unknown as {
     document: Document;
   };
   if (!document.documentElement || !document.body) return null;
-  const stated = statedArticleBody(input.html);
   const base = baseAddress(document, input.url);
+  const own = statedArticle(input.html, pageIdentity(document, input.url));
+  const stated = own.body;
+  const paidText = markPaidParts(document, own.paidParts);
+  const next = nextPageAddress(document, input.url);
   let content = chooseContent(document, stated, input.tuning);
   if (content) cleanNode(content, base);
   if (stated.length >= MIN_HINT) {
@@ -1097,7 +1079,76 @@ function readArticle(input: ReadabilityInput): { document: Document; content: El
     const description = pageDescription(document);
     if (description) content = paragraphs(document, [description]);
   }
-  return content ? { document, content } : null;
+  if (!content) return null;
+  return { document, content, teaser: own.paid && isTeaser(fragmentText(content), paidText), next };
+}
+
+interface Read {
+  document: Document;
+  content: Element;
+  /** The page says its article is for subscribers and holds only its start. */
+  teaser: boolean;
+  /** The address of the article's next page, when it goes on over several. */
+  next: string | null;
+}
+
+/** What a teaser at most holds: a standfirst and a paragraph or two. */
+const TEASER_MAX = 1500;
+
+/**
+ * Whether what is shown of a paid article is only its start: short, and without the parts
+ * the page names as the paid text (they are missing, empty, or not what was chosen).
+ */
+function isTeaser(shown: string, paidText: string): boolean {
+  if (shown.length >= TEASER_MAX) return false;
+  const paid = wordSet(paidText);
+  if (paid.size < 20) return true;
+  const have = wordSet(shown);
+  let common = 0;
+  for (const w of paid) if (have.has(w)) common++;
+  return common < paid.size / 2;
+}
+
+/**
+ * The parts of the page its own data names as the paid text are the article's text, whatever
+ * their boxes are called ("paywall" is also what the prompts to subscribe are called). Returns their text.
+ */
+function markPaidParts(document: Document, selectors: string[]): string {
+  let text = '';
+  for (const selector of selectors.slice(0, 8)) {
+    let found: Element[];
+    try {
+      found = Array.from(document.querySelectorAll(selector));
+    } catch {
+      continue; // a selector the parser does not read names nothing
+    }
+    for (const el of found.slice(0, 50)) {
+      el.setAttribute(PAID_MARK, '');
+      text += ` ${el.textContent ?? ''}`;
+    }
+  }
+  return text;
+}
+
+/** The page's own addresses and titles, which its own structured data item bears too. */
+function pageIdentity(document: Document, pageUrl: string): PageIdentity {
+  const addresses = [pageUrl];
+  for (const el of Array.from(
+    document.querySelectorAll('link[rel~="canonical"], link[rel~="amphtml"], meta[property="og:url"]'),
+  )) {
+    const v = el.getAttribute('href') ?? el.getAttribute('content');
+    if (v) addresses.push(v);
+  }
+  const titles: string[] = [];
+  for (const el of Array.from(
+    document.querySelectorAll('meta[property="og:title"], meta[name="twitter:title"]'),
+  )) {
+    const v = el.getAttribute('content');
+    if (v) titles.push(v);
+  }
+  for (const el of Array.from(document.querySelectorAll('title, h1')).slice(0, 4))
+    titles.push(el.textContent ?? '');
+  return { addresses, titles };
 }
 
 /** The address relative ones resolve against: the page's base element, else the page's own. */
@@ -1143,16 +1194,26 @@ function pageDescription(document: Document): string {
   return meta?.getAttribute('content')?.replace(/\s+/g, ' ').trim() ?? '';
 }
 
+/** One page of an article as the reader shows it. */
+export interface ReaderPage {
+  /** The cleaned fragment in slices of whole top-level nodes (joined, they are the fragment). */
+  parts: string[];
+  /** The page says its article is for subscribers and holds only its start. */
+  teaser: boolean;
+  /** The address of the article's next page, or null. */
+  next: string | null;
+}
+
 /**
- * The cleaned fragment in slices of whole top-level nodes (joined, they are the fragment),
- * so the main thread can sanitise it a slice at a time.
+ * The cleaned fragment in slices (so the main thread can sanitise it a slice at a time),
+ * whether it is only a paid article's start, and the article's next page.
  */
-export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): string[] | null {
-  const content = readArticle(input)?.content;
-  if (!content) return null;
+export function readerPage(input: ReadabilityInput, sliceChars = 16_000): ReaderPage | null {
+  const read = readArticle(input);
+  if (!read) return null;
   const parts: string[] = [];
   let slice = '';
-  for (let n = content.firstChild; n; n = n.nextSibling) {
+  for (let n = read.content.firstChild; n; n = n.nextSibling) {
     slice +=
       n.nodeType === 1 ? (n as Element).outerHTML : n.nodeType === 3 ? escapeHtml((n as Text).data) : '';
     if (slice.length >= sliceChars) {
@@ -1161,7 +1222,13 @@ export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): 
     }
   }
   if (slice) parts.push(slice);
-  return parts.join('').trim() === '' ? null : parts;
+  if (parts.join('').trim() === '') return null;
+  return { parts, teaser: read.teaser, next: read.next };
+}
+
+/** The cleaned fragment in slices of whole top-level nodes (joined, they are the fragment). */
+export function processHtmlParts(input: ReadabilityInput, sliceChars = 16_000): string[] | null {
+  return readerPage(input, sliceChars)?.parts ?? null;
 }
 
 /** Chooses and cleans the content of one page; null when it has none. */

@@ -18,6 +18,8 @@ export interface HttpResponse {
   bodyBytes: Uint8Array;
   /** The body decoded as UTF-8. */
   body: string;
+  /** The address the answer came from after redirects, when the client knows it. */
+  url?: string;
 }
 
 export interface HttpClient {
@@ -125,7 +127,13 @@ export class FetchHttpClient implements HttpClient {
         if (timedOut) throw new TimeoutError(req.url, req.timeoutMs!);
         throw new NetworkError(`ClientException: ${(err as Error).message || 'connection closed'}`, req.url);
       }
-      return { status: res.status, headers, bodyBytes: bytes, body: new TextDecoder().decode(bytes) };
+      return {
+        status: res.status,
+        headers,
+        bodyBytes: bytes,
+        body: new TextDecoder().decode(bytes),
+        url: res.url || req.url,
+      };
     } finally {
       if (timer) clearTimeout(timer);
     }

@@ -79,7 +79,11 @@ export function directPageDownload(
       const req = { url, headers: { 'User-Agent': READER_USER_AGENT }, timeoutMs };
       if (!client.streamBytes) {
         const res = await client.send(req);
-        return { status: res.status, html: decodePage(res.bodyBytes, res.headers['content-type']), url };
+        return {
+          status: res.status,
+          html: decodePage(res.bodyBytes, res.headers['content-type']),
+          url: res.url || url,
+        };
       }
       // Read in parts, so an endless or huge page stops at the cap, and a page that stalls
       // or drops after its start still gives that start.
@@ -96,7 +100,12 @@ export function directPageDownload(
           kept += part.length;
           if (kept >= maxBytes) stop.abort();
         });
-        return { status: res.status, html: decodePage(res.bodyBytes, res.headers['content-type']), url };
+        return {
+          status: res.status,
+          html: decodePage(res.bodyBytes, res.headers['content-type']),
+          // Relative addresses resolve against where the page came from after redirects.
+          url: res.url || url,
+        };
       } catch (err) {
         const started = head as { status: number; headers: Record<string, string> } | null;
         if (!started || kept === 0) throw err;

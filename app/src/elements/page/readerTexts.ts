@@ -3,6 +3,8 @@ import { defineTexts } from '../../l10n/AppLocalizations';
 export const readerTexts = defineTexts(
   {
     endOfArticle: "Fin de l'article",
+    endOfTeaser:
+      "La suite de l'article est réservée aux abonnés du site : ouvre le site d'origine pour la lire.",
     minRead: 'min de lecture',
     web: 'Web',
     back: 'Retour',
@@ -56,6 +58,7 @@ export const readerTexts = defineTexts(
   },
   {
     endOfArticle: 'End of article',
+    endOfTeaser: "The rest of this article is for the site's subscribers: open the original site to read it.",
     minRead: 'min read',
     web: 'Web',
     back: 'Back',

@@ -4,6 +4,8 @@ import { setPlatform } from '../../platform';
 import { MemoryDocumentsFolder } from '../../platform/documents';
 import { makeArticle } from '../../test/articles';
 import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
+import { proxyPageDownload } from '../../platform/pageDownload';
+import { ReadabilityService, type ExtractedPage } from '../../services/readability/ReadabilityService';
 import { ArticleReaderScreenState } from './ArticleReaderState';
 import { buildHtmlPage, DEFAULT_APPEARANCE, readingMinutes } from '../../elements/page/readerPage';
 import { readerTexts } from '../../elements/page/readerTexts';
@@ -149,6 +151,32 @@ describe('highlights', () => {
       { call: 'highlight', args: { text: 'first' } },
       { call: 'highlight', args: { text: 'first' } },
     ]);
+  });
+});
+
+describe('reading an extracted page', () => {
+  const readWith = (page: ExtractedPage) => {
+    setPlatform({ pageDownload: proxyPageDownload(() => t.http) });
+    t.http.on(routes.reader.page, { status: 200, body: '<html><body><p>page</p></body></html>' });
+    return new ArticleReaderScreenState(
+      makeArticle(42),
+      { texts: () => readerTexts.en, message: (text) => messages.push(text) },
+      { readability: new ReadabilityService(undefined, async () => page) },
+    );
+  };
+
+  it.each([
+    ['a whole article ends as one', { parts: ['<p>All of it.</p>'] }, 'End of article'],
+    [
+      "a paid article's start says the rest is for subscribers",
+      { parts: ['<p>The start.</p>'], teaser: true },
+      readerTexts.en.endOfTeaser,
+    ],
+  ])('%s', async (_name, page, end) => {
+    await t.secureStore.write('auth_token', 'tok');
+    const ctl = readWith(page);
+    await ctl.loadReaderMode();
+    expect(ctl.state.page).toContain(`<div class="end"><p>${end.replace(/'/g, '&#39;')}</p></div>`);
   });
 });
 

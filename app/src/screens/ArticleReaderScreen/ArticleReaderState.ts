@@ -214,7 +214,8 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
             {
               content,
               cover: this.article.coverImage,
-              endWords: t.endOfArticle,
+              // Only the start of a paid article: the page must not say it ends here.
+              endWords: this.readability.lastTeaser ? t.endOfTeaser : t.endOfArticle,
               minutes: readingMinutes(fragment),
               minutesWords: t.minRead,
               sourceLabel: this.article.feedTitle || t.web,

@@ -1,9 +1,20 @@
+import { continuesPage } from '@pelio/extract/pages';
 import { platform } from '../../platform';
 // The web's sound, file, page and picker pieces load with this code.
 import '../../platform/webLate';
 import { ApiService } from '../ApiService';
 
-type Pending = { resolve: (v: string[] | null) => void; reject: (e: Error) => void };
+/** One page of an article as the worker reads it. */
+export interface ExtractedPage {
+  /** The cleaned fragment in slices of whole nodes. */
+  parts: string[];
+  /** The page says its article is for subscribers and holds only its start. */
+  teaser?: boolean;
+  /** The address of the article's next page, when it goes on over several. */
+  next?: string | null;
+}
+
+type Pending = { resolve: (v: ExtractedPage | null) => void; reject: (e: Error) => void };
 
 let worker: Worker | null = null;
 let nextId = 1;
@@ -12,7 +23,7 @@ const pending = new Map<number, Pending>();
 function extractionWorker(): Worker {
   if (worker) return worker;
   const w = new Worker(new URL('../../workers/readability.worker.ts', import.meta.url), { type: 'module' });
-  w.onmessage = (e: MessageEvent<{ id: number; result?: string[] | null; error?: string }>) => {
+  w.onmessage = (e: MessageEvent<{ id: number; result?: ExtractedPage | null; error?: string }>) => {
     const job = pending.get(e.data.id);
     if (!job) return;
     pending.delete(e.data.id);
@@ -30,7 +41,7 @@ function extractionWorker(): Worker {
 }
 
 /** Runs the page cleaning on the background worker; the fragment comes back in slices. */
-export function processHtmlInWorker(input: { html: string; url: string }): Promise<string[] | null> {
+export function processHtmlInWorker(input: { html: string; url: string }): Promise<ExtractedPage | null> {
   const w = extractionWorker();
   const id = nextId++;
   return new Promise((resolve, reject) => {
@@ -42,16 +53,31 @@ export function processHtmlInWorker(input: { html: string; url: string }): Promi
 /** Why an extraction gave nothing, for the screen that must say something about it. */
 export type ExtractionFailure = 'session' | 'failed';
 
+/** How far an article split over pages is followed: pages in all, page text, time for the rest. */
+export const MAX_ARTICLE_PAGES = 10;
+export const MAX_ARTICLE_CHARS = 8_000_000;
+export const NEXT_PAGES_MS = 20_000;
+
+/** Less text than this on a next page is no part of the article (a sign-in form, an error). */
+const MIN_PAGE_TEXT = 100;
+
+type Process = (input: { html: string; url: string }) => Promise<ExtractedPage | string[] | null>;
+
+const asPage = (r: ExtractedPage | string[] | null): ExtractedPage | null =>
+  r == null ? null : Array.isArray(r) ? { parts: r } : r;
+
+const withoutFragment = (url: string) => url.replace(/#.*$/, '');
+
 /** Turns an article's page into the cleaned fragment the reader shows. Holds no state. */
 export class ReadabilityService {
   lastFailure: ExtractionFailure | null = null;
+  /** The last article given is only the start of a paid one (the rest is for the site's subscribers). */
+  lastTeaser = false;
 
   constructor(
     private readonly api = new ApiService(),
-    private readonly process: (input: {
-      html: string;
-      url: string;
-    }) => Promise<string[] | null> = processHtmlInWorker,
+    private readonly process: Process = processHtmlInWorker,
+    private readonly limits = { pages: MAX_ARTICLE_PAGES, chars: MAX_ARTICLE_CHARS, nextMs: NEXT_PAGES_MS },
   ) {}
 
   /** The cleaned fragment, or null when the page cannot be had or has no content. Never throws. */
@@ -62,6 +88,7 @@ export class ReadabilityService {
   /** The same fragment in slices of whole nodes, for a sanitiser that pauses between them. */
   async extractArticleParts(url: string): Promise<string[] | null> {
     this.lastFailure = null;
+    this.lastTeaser = false;
     try {
       const address = new URL(url).href;
       const download = platform().pageDownload;
@@ -85,13 +112,72 @@ export class ReadabilityService {
         this.lastFailure = 'failed';
         return null;
       }
-      const result = await this.process({ html: page.html, url: page.url || url });
-      if (result == null) this.lastFailure = 'failed';
-      return result;
+      const pageUrl = page.url || url;
+      const first = asPage(await this.process({ html: page.html, url: pageUrl }));
+      if (first == null) {
+        this.lastFailure = 'failed';
+        return null;
+      }
+      this.lastTeaser = first.teaser === true;
+      const parts = [...first.parts];
+      if (first.next)
+        await this.followPages(first.next, [address, pageUrl], page.html.length, parts, session);
+      return parts;
     } catch (err) {
       platform().log.log(`Erreur Readability: ${String(err)}`);
       this.lastFailure = 'failed';
       return null;
+    }
+  }
+
+  /**
+   * An article split over pages: each next page of the same site is read in turn and its
+   * text added, within a number of pages, an amount of text and a time, and never a page twice.
+   */
+  private async followPages(
+    next: string,
+    seenAddresses: string[],
+    chars: number,
+    parts: string[],
+    session: { baseUrl: string; headers: Record<string, string> },
+  ): Promise<void> {
+    const download = platform().pageDownload;
+    const seen = new Set(seenAddresses.map(withoutFragment));
+    const seenText = new Set([parts.join('')]);
+    const deadline = Date.now() + this.limits.nextMs;
+    let from = seenAddresses[seenAddresses.length - 1]!;
+    let address: string | null | undefined = next;
+    for (let pages = 1; address && pages < this.limits.pages; pages++) {
+      if (seen.has(withoutFragment(address)) || !continuesPage(from, address)) return;
+      seen.add(withoutFragment(address));
+      const left = deadline - Date.now();
+      if (left <= 0) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), left);
+      });
+      try {
+        const page = await Promise.race([download.get(address, session).catch(() => null), late]);
+        if (!page || page.status !== 200) return;
+        const at = page.url || address;
+        // A next page that sends us elsewhere (a sign-in page, the front page) ends the article.
+        if (at !== address && !continuesPage(from, at)) return;
+        chars += page.html.length;
+        if (chars > this.limits.chars) return;
+        const read = asPage(await Promise.race([this.process({ html: page.html, url: at }), late]));
+        if (!read) return;
+        const text = read.parts.join('');
+        // A site that answers every page number with the same page; a sign-in or error page.
+        if (seenText.has(text) || text.replace(/<[^>]*>/g, '').trim().length < MIN_PAGE_TEXT) return;
+        seenText.add(text);
+        parts.push(...read.parts);
+        if (read.teaser) this.lastTeaser = true;
+        seen.add(withoutFragment(at));
+        from = at;
+        address = read.next;
+      } finally {
+        clearTimeout(timer);
+      }
     }
   }
 }

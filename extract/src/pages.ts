@@ -1,0 +1,88 @@
+/**
+ * Articles split over several pages link to their next page. Only an address that continues
+ * this page's own (the same address with the page number one higher) counts: "next post"
+ * links, listings' page 2 and comment pages name other addresses.
+ */
+
+// Query parameters that number an article's pages.
+// (Not "p": blogs number their posts with it.)
+const PAGE_PARAMS = /^(?:page|pg|pagina|seite|pagenum|page_num|paged|part)$/i;
+// A page number ending the path: /2, /2/, /page/2, /page-2, /page2, -2, _2, ,2 (before an extension).
+const PAGE_SUFFIX =
+  /(?:\/(?:page|pagina|seite|p)?[-_]?|[-_,]|\/page\/)(\d{1,3})(\/?|\.(?:s?html?|php|aspx?))$/i;
+
+const MAX_PAGE = 20;
+
+interface Numbered {
+  /** The address without its page number. */
+  base: string;
+  page: number;
+}
+
+function parse(address: string, base?: string): URL | null {
+  try {
+    const url = new URL(address, base);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    url.hash = '';
+    return url;
+  } catch {
+    return null;
+  }
+}
+
+const siteOf = (url: URL) => url.hostname.toLowerCase().replace(/^www\./, '');
+
+/** The ways an address reads as one page of a numbered series (none, or a number in its query or path). */
+function readings(url: URL): Numbered[] {
+  const out: Numbered[] = [{ base: key(url, url.pathname, url.searchParams), page: 1 }];
+  for (const [k, v] of url.searchParams) {
+    if (!PAGE_PARAMS.test(k) || !/^\d{1,3}$/.test(v)) continue;
+    const rest = new URLSearchParams(url.searchParams);
+    rest.delete(k);
+    out.push({ base: key(url, url.pathname, rest), page: Number(v) });
+  }
+  const m = PAGE_SUFFIX.exec(url.pathname);
+  if (m) {
+    const path = url.pathname.slice(0, m.index) + (m[2]!.startsWith('.') ? m[2] : '');
+    out.push({ base: key(url, path, url.searchParams), page: Number(m[1]) });
+  }
+  return out;
+}
+
+function key(url: URL, path: string, params: URLSearchParams): string {
+  const q = [...params]
+    .map(([k, v]) => `${k}=${v}`)
+    .sort()
+    .join('&');
+  return `${siteOf(url)}${path.replace(/\/+$/, '')}?${q}`;
+}
+
+/** Whether `next` is the page after `current` of the same article. */
+export function continuesPage(current: string, next: string): boolean {
+  const a = parse(current);
+  const b = parse(next);
+  if (!a || !b || siteOf(a) !== siteOf(b) || a.href === b.href) return false;
+  const here = readings(a);
+  // A number past the first pages is more likely an article's own id (the next id, another story).
+  return readings(b).some(
+    (r) => r.page >= 2 && here.some((h) => h.page <= MAX_PAGE && h.base === r.base && h.page + 1 === r.page),
+  );
+}
+
+/**
+ * The address of the article's next page: a `rel="next"` link or any link of the page
+ * that continues this page's address; null when there is none.
+ */
+export function nextPageAddress(document: Document, pageUrl: string): string | null {
+  const candidates: string[] = [];
+  for (const el of Array.from(document.querySelectorAll('link[rel~="next"][href], a[rel~="next"][href]')))
+    candidates.push(el.getAttribute('href')!);
+  // Page links say "2", "Next", "Page suivante »"; a story's title is longer.
+  for (const el of Array.from(document.querySelectorAll('a[href]')).slice(0, 5000))
+    if ((el.textContent ?? '').trim().length <= 40) candidates.push(el.getAttribute('href')!);
+  for (const href of candidates) {
+    const url = parse(href, pageUrl);
+    if (url && continuesPage(pageUrl, url.href)) return url.href;
+  }
+  return null;
+}
