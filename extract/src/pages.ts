@@ -60,9 +60,14 @@ function key(url: URL, path: string, params: URLSearchParams): string {
 /** Whether `next` is the page after `current` of the same article. */
 export function continuesPage(current: string, next: string): boolean {
   const a = parse(current);
-  const b = parse(next);
-  if (!a || !b || siteOf(a) !== siteOf(b) || a.href === b.href) return false;
-  const here = readings(a);
+  return a !== null && continues(a, readings(a), next);
+}
+
+function continues(a: URL, here: Numbered[], next: string, base?: string): boolean {
+  // Every next page's address has its number in it.
+  if (!/\d/.test(next)) return false;
+  const b = parse(next, base);
+  if (!b || siteOf(a) !== siteOf(b) || a.href === b.href) return false;
   // A number past the first pages is more likely an article's own id (the next id, another story).
   return readings(b).some(
     (r) => r.page >= 2 && here.some((h) => h.page <= MAX_PAGE && h.base === r.base && h.page + 1 === r.page),
@@ -80,9 +85,10 @@ export function nextPageAddress(document: Document, pageUrl: string): string | n
   // Page links say "2", "Next", "Page suivante »"; a story's title is longer.
   for (const el of Array.from(document.querySelectorAll('a[href]')).slice(0, 5000))
     if ((el.textContent ?? '').trim().length <= 40) candidates.push(el.getAttribute('href')!);
-  for (const href of candidates) {
-    const url = parse(href, pageUrl);
-    if (url && continuesPage(pageUrl, url.href)) return url.href;
-  }
+  const here = parse(pageUrl);
+  if (!here) return null;
+  const readingsHere = readings(here);
+  for (const href of candidates)
+    if (continues(here, readingsHere, href, pageUrl)) return parse(href, pageUrl)!.href;
   return null;
 }
