@@ -31,21 +31,25 @@ type FirstFont = typeof import('./src/app/firstFont');
 /**
  * Cuts the headline face at 800 down to French and English text at build time, and gives the
  * characters it holds to that copy in the style sheet (the full face keeps the others).
+ * The faces of other scripts than Latin leave the first style sheet: a sheet whose only
+ * content is the marker `pelio:later-faces-of <sheet>` gets them (see `splitScripts`), and
+ * the app declares it after the first paint.
  */
 function firstFont(): Plugin {
   let root = '.';
   let made: Promise<{ css: string; cut: string }> | null = null;
+  let tools: Promise<FirstFont> | null = null;
+  const fontTools = () =>
+    (tools ??= runnerImport<FirstFont>(path.join(root, 'src/app/firstFont.ts'), {
+      configFile: false,
+      logLevel: 'silent',
+    }).then((r) => r.module));
   const make = async () => {
     const require = createRequire(path.join(root, 'package.json'));
     const sheet = require.resolve(FIRST_FONT_CSS);
     const full = path.join(path.dirname(sheet), 'files', FIRST_FONT_FILE);
     const { default: subsetFont } = await import('subset-font');
-    const { FIRST_FONT_TEXT, splitFace } = (
-      await runnerImport<FirstFont>(path.join(root, 'src/app/firstFont.ts'), {
-        configFile: false,
-        logLevel: 'silent',
-      })
-    ).module;
+    const { FIRST_FONT_TEXT, splitFace } = await fontTools();
     const bytes = await subsetFont(readFileSync(full), FIRST_FONT_TEXT, {
       targetFormat: 'woff2',
       // Kerning and the shaping the text needs; the face's stylistic sets stay out.
@@ -57,6 +61,20 @@ function firstFont(): Plugin {
     writeFileSync(cut, bytes);
     return { css: splitFace(readFileSync(sheet, 'utf8'), FIRST_FONT_FILE, `'${cut}'`, FIRST_FONT_TEXT), cut };
   };
+  const FACE_IMPORT = /@import '(@fontsource\/[^']+\.css)';/g;
+  /** A face sheet with its file addresses absolute (the cut one for the 800 face). */
+  const faceSheet = async (spec: string): Promise<string> => {
+    const file = createRequire(path.join(root, 'package.json')).resolve(spec);
+    const css = spec === FIRST_FONT_CSS ? (await (made ??= make())).css : readFileSync(file, 'utf8');
+    const files = path.join(path.dirname(file), 'files');
+    return css.replace(/url\(\.\/files\/([^)]+)\)/g, (_m, f: string) => `url('${path.join(files, f)}')`);
+  };
+  /** The imported sheets' faces, split into the Latin (and cut) ones and the others. */
+  const split = async (specs: string[]) => {
+    const { splitScripts } = await fontTools();
+    const sheets = await Promise.all(specs.map(faceSheet));
+    return splitScripts(sheets.join('\n'), (rule) => /-latin-\d+-|-first\.woff2/.test(rule));
+  };
   return {
     name: 'pelio-first-font',
     enforce: 'pre',
@@ -64,19 +82,26 @@ function firstFont(): Plugin {
       root = config.root;
     },
     async transform(code, id) {
-      if (!code.includes(`@import '${FIRST_FONT_CSS}';`)) return null;
-      const { css } = await (made ??= make());
-      // The face's own sheet, its file addresses made relative to the importing sheet.
       const from = path.dirname(id.replace(/\?.*$/, ''));
-      const files = path.join(
-        path.dirname(createRequire(path.join(root, 'package.json')).resolve(FIRST_FONT_CSS)),
-        'files',
-      );
-      const rel = (p: string) => path.relative(from, p).split(path.sep).join('/');
-      const inlined = css
-        .replace(/url\(\.\/files\/([^)]+)\)/g, (_m, f: string) => `url('${rel(path.join(files, f))}')`)
-        .replace(/url\('(\/[^']+)'\)/g, (_m, abs: string) => `url('${rel(abs)}')`);
-      return { code: code.replace(`@import '${FIRST_FONT_CSS}';`, inlined), map: null };
+      const rel = (css: string) =>
+        css.replace(
+          /url\('(\/[^']+)'\)/g,
+          (_m, abs: string) => `url('${path.relative(from, abs).split(path.sep).join('/')}')`,
+        );
+      const later = /^\/\* pelio:later-faces-of (\S+) \*\/$/m.exec(code);
+      if (later) {
+        const specs = [...readFileSync(path.join(from, later[1]!), 'utf8').matchAll(FACE_IMPORT)].map(
+          (m) => m[1]!,
+        );
+        return { code: rel((await split(specs)).later), map: null };
+      }
+      const specs = [...code.matchAll(FACE_IMPORT)].map((m) => m[1]!);
+      if (!specs.includes(FIRST_FONT_CSS)) return null;
+      // The faces' own rules, at the place of the first import, the other imports gone.
+      const { first } = await split(specs);
+      let placed = false;
+      const inlined = code.replace(FACE_IMPORT, () => (placed ? '' : ((placed = true), rel(first))));
+      return { code: inlined, map: null };
     },
   };
 }

@@ -58,9 +58,13 @@ async function start(): Promise<void> {
   // The page has painted: the icons' drawings come now, before the first screen needs them.
   void loadIcons();
   // Once the first frame is on screen, the other language's texts, so a change of language
-  // switches at once.
+  // switches at once, and the faces of other scripts than Latin (none on the first screen in
+  // French or English; such a character swaps in once its face is declared, as any face does).
   requestAnimationFrame(() =>
-    setTimeout(() => void Promise.all([loadTexts('fr'), loadTexts('en')]).catch(() => undefined)),
+    setTimeout(() => {
+      void Promise.all([loadTexts('fr'), loadTexts('en')]).catch(() => undefined);
+      void import('./theme/laterFaces.css').catch(() => undefined);
+    }),
   );
 }
 

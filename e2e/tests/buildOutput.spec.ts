@@ -75,6 +75,9 @@ test('the first screen’s critical path stays under its ceiling, compressed', (
     for (const dep of own.imports ?? [])
       if (!manifest[dep]!.isEntry) expect(set).toContain(`/${manifest[dep]!.file}`);
   }
+  // The faces of other scripts than Latin are declared after the first paint.
+  const sheet = parts.find((p) => p.file.endsWith('.css'))!;
+  expect(readFileSync(path.join(dist, sheet.file), 'utf8')).not.toMatch(/-(latin-ext|vietnamese)-\d+-normal/);
   // The icons' drawings and the football code come after the first paint.
   expect(parts.filter((p) => /\/(icons|MatchStrip|FootballBits)-/.test(p.file))).toEqual([]);
   expect(total).toBeLessThanOrEqual(CRITICAL_PATH_CEILING);

@@ -5,6 +5,7 @@ import {
   parseUnicodeRange,
   rangesOf,
   splitFace,
+  splitScripts,
   subtractRanges,
   type CodeRange,
 } from './firstFont';
@@ -113,5 +114,55 @@ describe('splitFace', () => {
 
   it('refuses a sheet without that face', () => {
     expect(() => splitFace(sheet, 'other.woff2', "'/cut.woff2'", 'a')).toThrow(/other\.woff2/);
+  });
+});
+
+describe('splitScripts', () => {
+  const face = (family: string, weight: number, file: string, range: string) => `@font-face {
+  font-family: '${family}';
+  font-style: normal;
+  font-weight: ${weight};
+  src: url(./files/${file}.woff2) format('woff2');
+  unicode-range: ${range};
+}`;
+  const sheet = [
+    face('Body', 400, 'body-vietnamese-400', 'U+0102-0103,U+0300-0301,U+0304,U+1EA0-1EF9'),
+    face('Body', 400, 'body-latin-ext-400', 'U+0100-02BA,U+0304,U+2020'),
+    face('Body', 400, 'body-latin-400', 'U+0000-00FF,U+0152-0153,U+0304,U+2000-206F'),
+    face('Body', 700, 'body-latin-ext-700', 'U+0100-02BA'),
+    face('Body', 700, 'body-latin-700', 'U+0000-00FF'),
+    // All of this face's characters are the Latin face's at its weight: it goes.
+    face('Body', 700, 'body-symbols-700', 'U+00A9,U+00AE'),
+    face('Head', 400, 'head-latin-ext-400', 'U+0100-02BA'),
+  ].join('\n');
+  const isLatin = (rule: string) => /-latin-\d+/.test(rule);
+  const ranges = (css: string) =>
+    [...css.matchAll(/@font-face\s*{[^}]*}/g)].map((m) => [
+      /files\/([\w-]+)\.woff2/.exec(m[0])![1]!,
+      /unicode-range:\s*([^;]+);/.exec(m[0])![1]!,
+    ]);
+
+  it('keeps the Latin faces first and leaves the others only what no Latin face of their font answers', () => {
+    const { first, later } = splitScripts(sheet, isLatin);
+    expect(ranges(first).map(([f]) => f)).toEqual(['body-latin-400', 'body-latin-700']);
+    // In one sheet the Latin face, declared last, won œ, U+0304 and † over the others: they
+    // stay its own, so each character still draws from the same file.
+    expect(ranges(later)).toEqual([
+      ['body-vietnamese-400', 'U+0102-0103,U+0300-0301,U+1EA0-1EF9'],
+      ['body-latin-ext-400', 'U+0100-0151,U+0154-02BA'],
+      ['body-latin-ext-700', 'U+0100-02BA'],
+      // Another family's faces are not touched by this one's.
+      ['head-latin-ext-400', 'U+0100-02BA'],
+    ]);
+  });
+
+  it('leaves nothing to others where a first face has no range', () => {
+    const open = sheet.replace('unicode-range: U+0000-00FF;', '');
+    const { later } = splitScripts(open, isLatin);
+    expect(ranges(later).map(([f]) => f)).toEqual([
+      'body-vietnamese-400',
+      'body-latin-ext-400',
+      'head-latin-ext-400',
+    ]);
   });
 });

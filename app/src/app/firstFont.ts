@@ -96,3 +96,41 @@ export function splitFace(css: string, fullFile: string, firstUrl: string, first
     .replace(range[0], `unicode-range: ${formatUnicodeRange(first)};`);
   return css.slice(0, rule.index) + kept + '\n' + firstRule + css.slice(rule.index + text.length);
 }
+
+/** A face's family, style and weight: faces that share them form one font, split by range. */
+const faceKey = (rule: string): string =>
+  ['font-family', 'font-style', 'font-weight']
+    .map((d) => new RegExp(`${d}:\\s*([^;}]+)`).exec(rule)?.[1]?.trim() ?? '')
+    .join('|');
+
+/**
+ * Splits face sheets into the faces of the first screen (those whose file is named by
+ * `isFirst`: the Latin ones) and the faces of other scripts, which the page may declare a
+ * moment later. A later face keeps only the characters no first face of its font answers
+ * for: the ranges never overlap, so which sheet came first decides nothing, and each
+ * character draws from the same file as when every face was declared at once (where faces
+ * overlapped, the Latin one, declared last, won).
+ */
+export function splitScripts(
+  css: string,
+  isFirst: (rule: string) => boolean,
+): { first: string; later: string } {
+  const rules = [...css.matchAll(/@font-face\s*{[^}]*}/g)].map((m) => m[0]);
+  const first = rules.filter(isFirst);
+  const taken = new Map<string, CodeRange[]>();
+  for (const rule of first) {
+    const range = /unicode-range:\s*([^;}]+)/.exec(rule);
+    // A first face without a range answers for every character: nothing is left to others.
+    const ranges = range ? parseUnicodeRange(range[1]!) : [[0, 0x10ffff] as const];
+    taken.set(faceKey(rule), [...(taken.get(faceKey(rule)) ?? []), ...ranges]);
+  }
+  const later = rules
+    .filter((rule) => !isFirst(rule))
+    .flatMap((rule) => {
+      const range = /unicode-range:\s*([^;}]+);?/.exec(rule);
+      if (!range) return [rule];
+      const left = subtractRanges(parseUnicodeRange(range[1]!), taken.get(faceKey(rule)) ?? []);
+      return left.length ? [rule.replace(range[0], `unicode-range: ${formatUnicodeRange(left)};`)] : [];
+    });
+  return { first: first.join('\n'), later: later.join('\n') };
+}

@@ -5,6 +5,7 @@ import { Meta } from './Meta';
 import { openArticle } from './openArticle';
 import { PelioCover } from './PelioCover';
 import './tiles.css';
+import './articleTiles.css';
 import { useCategoryLabel } from '../l10n/categories';
 import { TellingsChip } from './tellings/TellingsChip';
 import { typeset } from './typeset';

@@ -14,6 +14,7 @@ import { Meta } from './Meta';
 import { openArticle } from './openArticle';
 import { PelioCover } from './PelioCover';
 import './tiles.css';
+import './articleTiles.css';
 import type { TileSources } from './ArticleHeroTile';
 import { TellingsChip } from './tellings/TellingsChip';
 import { typeset } from './typeset';

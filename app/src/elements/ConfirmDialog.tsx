@@ -1,4 +1,5 @@
 import { useRoute } from '../core/navigation';
+import '../theme/elements.css';
 
 /** A dialog with a title, a text and two answers; it resolves true or false (dismissed: nothing). */
 export function ConfirmDialog(props: {

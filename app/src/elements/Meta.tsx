@@ -1,7 +1,8 @@
 import { useTexts } from '../l10n/AppLocalizations';
 import type { Article } from '../models/Article';
 import { cleanSource } from '../models/Edition';
-import './tiles.css';
+import '../theme/elements.css';
+import './articleTiles.css';
 
 /** The source name shown on tiles. */
 export function source(article: Article): string {

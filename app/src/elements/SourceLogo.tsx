@@ -4,7 +4,7 @@ import { appConfig } from '../core/config';
 import { Icon } from '../theme/Icon';
 import type { IconName } from '../theme/icons';
 import { isOwnIconRoute, ownIcon } from './siteIcons';
-import './tiles.css';
+import './articleTiles.css';
 
 export function iconUrl(
   address: string | null | undefined,

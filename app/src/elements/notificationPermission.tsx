@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { apiServiceProvider } from '../state/session';
 import { notificationService } from '../services/NotificationService';
 import { NOTIFICATIONS_ENABLED } from '../platform/preferenceKeys';
+import '../theme/elements.css';
 
 export const permissionTexts = defineTexts(
   {

@@ -3,6 +3,7 @@ import { colors } from './colors';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { PelioText } from './PelioText';
+import './elements.css';
 
 export { TypewriterText } from './TypewriterText';
 export { CircleIconButton, Spinner } from './basics';

@@ -14,6 +14,7 @@ import type { IconName } from '../../theme/icons';
 import { audioTexts } from './audioTexts';
 import { PlayingBars } from './PlayingBars';
 import { useAudioLanguage, useAudioProgress, useAudioState } from './useAudio';
+import '../../theme/elements.css';
 import './audio.css';
 
 type AudioTexts = ReturnType<typeof audioTexts.use>;

@@ -5,6 +5,7 @@ import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import { footballTexts } from './footballTexts';
 import { TeamCrest } from './TeamCrest';
+import '../../theme/elements.css';
 import './football.css';
 
 /** One side of a scoreboard: the crest above the name (two lines at most). */

@@ -1,6 +1,7 @@
 import type { Story, Telling } from '../../models/Story';
 import { otherSources } from '../../models/Story';
 import { tellingsTexts } from './tellingsTexts';
+import '../../theme/elements.css';
 import './tellings.css';
 
 /**

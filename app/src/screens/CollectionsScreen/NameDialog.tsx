@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useRoute } from '../../core/navigation';
 import { collectionTexts } from './texts';
+import '../../theme/elements.css';
 
 /** Asks for a collection name; closes with the trimmed text, or nothing when cancelled. */
 export function NameDialog({ hint }: { hint: string }) {

@@ -3,6 +3,7 @@ import { AppUpdate } from '../../app/AppUpdate';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { colors } from '../../theme/colors';
 import { PelioText } from '../../theme/PelioText';
+import './UpdateReadyBar.css';
 
 /** The strip that invites a restart once a downloaded patch waits; no space otherwise. */
 export function UpdateReadyBar() {
