@@ -81,7 +81,7 @@ const LIKELY =
   /article|body|content|entry|main|post|story|text|prose|chapo|chapeau|lede|standfirst|corps|contenu/;
 // Names that mark clutter whatever else the element is called.
 const ALWAYS_CLUTTER =
-  /(?:^|[\s_-])(?:cookies?|consent|gdpr|rgpd|didomi|onetrust|outbrain|taboola|newsletters?|paywall|comments?|commentaires?|related|recommended|most-?read|most-?popular|les-plus-lus|lire-aussi|a-lire-aussi|sur-le-meme-sujet|more-stories|read-next)(?:$|[\s_-])/;
+  /(?:^|[\s_-])(?:cookies?|consent|gdpr|rgpd|didomi|onetrust|outbrain|taboola|newsletters?|paywall|comments?|commentaires?|related|recommended|most-?read|most-?popular|les-plus-lus|lire-aussi|a-lire-aussi|sur-le-meme-sujet|more-stories|read-next|author-?(?:info|bio|box|card|details|profile)|about-?(?:the-?)?author|bio-?box|contributor-?bio)(?:$|[\s_-])/;
 /** Set on the parts of a page its own structured data names as the paid text. */
 const PAID_MARK = 'data-paid-part';
 const COMMENT_PROP = /^\s*comments?\s*$/i;
@@ -777,9 +777,14 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
         if (!(s.ownProse && s.proseBlocks === 1)) stack.push(c);
         continue;
       }
-      // Inline text of a paragraph around it is prose: only blocks inside it are judged.
+      // Inline text of a paragraph around it is prose: only blocks inside it are judged. Bare
+      // inline text of the content's own box before or after the body (a date, a byline) goes;
+      // inside a part of it (a live post's time) it stays.
       if (INLINE.has(tag) && s.inLen > 0) {
-        stack.push(c);
+        if (el !== root || stats.get(el)!.ownProse || (s.end > r.firstProse && s.start < r.lastProse))
+          stack.push(c);
+        else if (c.querySelector('img, picture, video, iframe')) stack.push(c);
+        else doomed.push(c);
         continue;
       }
       if (s.value >= 0) continue; // no text: pictures, players, spacers
@@ -820,13 +825,16 @@ function isSentenceList(el: Element, stats: Map<Element, Stat>): boolean {
   if (!s || s.linkLen * 4 > trimmedLength(s)) return false;
   let items = 0;
   let sentences = 0;
+  let long = 0;
   for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
     if (nameOf(c) !== 'li') continue;
     items++;
     const text = (c.textContent ?? '').trim();
     if (text.length >= 15 && SENTENCE_END.test(text)) sentences++;
+    if (text.length >= 12) long++;
   }
-  return items > 0 && sentences * 2 > items;
+  // Sentences (key points), or a run of entries without links (facts, a line-up, a results list).
+  return items > 0 && (sentences * 2 > items || (items >= 3 && long === items && s.linkLen === 0));
 }
 
 /**
