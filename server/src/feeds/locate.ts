@@ -66,7 +66,11 @@ function withoutCutCharacter(body: Buffer): Buffer {
 function closedAfterLastItem(text: string): string | null {
   const item = text.lastIndexOf('</item>');
   const entry = text.lastIndexOf('</entry>');
-  if (item < 0 && entry < 0) return null;
+  if (item < 0 && entry < 0) {
+    // A news sitemap's entries.
+    const url = text.lastIndexOf('</url>');
+    return url < 0 ? null : `${text.slice(0, url + '</url>'.length)}</urlset>`;
+  }
   if (entry > item) return `${text.slice(0, entry + '</entry>'.length)}</feed>`;
   const head = text.slice(0, item + '</item>'.length);
   return /<rdf:RDF[\s>]/.test(head.slice(0, 4096)) ? `${head}</rdf:RDF>` : `${head}</channel></rss>`;

@@ -16,7 +16,7 @@ export interface ParsedItem {
 }
 
 export interface ParsedFeed {
-  format: 'rss' | 'atom' | 'rdf' | 'json';
+  format: 'rss' | 'atom' | 'rdf' | 'json' | 'sitemap';
   title: string;
   siteUrl: string | null;
   imageUrl: string | null;
@@ -171,11 +171,33 @@ function withoutNul<T extends object>(value: T): T {
   return out as T;
 }
 
+/** Atom links of an entry that never name its page. */
+const NOT_A_PAGE = new Set([
+  'self',
+  'edit',
+  'edit-media',
+  'replies',
+  'enclosure',
+  'license',
+  'hub',
+  'first',
+  'last',
+  'next',
+  'previous',
+  'payment',
+]);
+
 function rawItems(format: string, feed: Any): RawItem[] {
+  if (format === 'sitemap') return feed.items as RawItem[];
   if (format === 'atom') {
     return ((feed.entries ?? []) as Any[]).map((e) => {
       const links = (e.links ?? []) as Any[];
-      const alt = links.find((l) => !l.rel || l.rel === 'alternate') ?? links[0];
+      // The entry's page: its HTML alternate, else a link that is no API, edit or comments address.
+      const alts = links.filter((l) => !l.rel || l.rel === 'alternate');
+      const alt =
+        alts.find((l) => !l.type || /html/i.test(String(l.type))) ??
+        alts[0] ??
+        links.find((l) => !NOT_A_PAGE.has(String(l.rel).toLowerCase()));
       const enclosure = links.find((l) => l.rel === 'enclosure' && isImage(l.type, str(l.href)));
       return {
         base: xmlBase(e),
@@ -300,12 +322,63 @@ function withoutSharedKeys(items: ParsedItem[]): ParsedItem[] {
   });
 }
 
-/** Parses RSS, Atom, RDF or JSON Feed text into normalised items. */
+const SITEMAP = /^(?:\s|<\?[\s\S]*?\?>|<!--[\s\S]*?-->)*<(?:[\w-]+:)?urlset[\s>]/;
+const XML_ESCAPES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** The text of an element of a sitemap entry (CDATA and XML escapes read), or null. */
+function sitemapField(entry: string, name: string, prefix = '(?:[\\w-]+:)?'): string | null {
+  const m = new RegExp(`<${prefix}${name}(?:\\s[^>]*)?>([\\s\\S]*?)</(?:[\\w-]+:)?${name}\\s*>`).exec(entry);
+  if (!m) return null;
+  const raw = m[1]!.trim();
+  const text = raw.startsWith('<![CDATA[')
+    ? raw.replace(/^<!\[CDATA\[|\]\]>$/g, '')
+    : raw.replace(
+        /&(amp|lt|gt|quot|apos);|&#x([0-9a-f]+);|&#(\d+);/gi,
+        (e, n?: string, h?: string, d?: string) =>
+          n ? XML_ESCAPES[n.toLowerCase()]! : String.fromCodePoint(h ? parseInt(h, 16) : Number(d)),
+      );
+  return text.trim() || null;
+}
+
+/**
+ * A news sitemap (the list of a news site's latest articles for search engines, with their
+ * titles and dates) read as a feed. A plain sitemap has no titles and gives no items.
+ */
+function parseSitemap(text: string, feedUrl: string): { format: string; feed: Any } {
+  const entries = text.match(/<(?:[\w-]+:)?url[\s>][\s\S]*?<\/(?:[\w-]+:)?url\s*>/g) ?? [];
+  const items: RawItem[] = entries.slice(0, MAX_ITEMS).map((e) => ({
+    base: null,
+    contentBase: null,
+    summaryBase: null,
+    guid: null,
+    // The page's own address, not its picture's (image:loc).
+    link: sitemapField(e, 'loc', '') ?? sitemapField(e, 'loc'),
+    title: sitemapField(e, 'title'),
+    date: sitemapField(e, 'publication_date') ?? sitemapField(e, 'lastmod'),
+    summaryHtml: null,
+    contentHtml: null,
+    image: sitemapField(/<(?:[\w-]+:)?image[\s>][\s\S]*?<\/(?:[\w-]+:)?image\s*>/.exec(e)?.[0] ?? '', 'loc'),
+    author: null,
+  }));
+  return {
+    format: 'sitemap',
+    feed: {
+      title: sitemapField(text, 'name'),
+      link: new URL('/', feedUrl).toString(),
+      language: sitemapField(text, 'language'),
+      items,
+    },
+  };
+}
+
+/** Parses RSS, Atom, RDF, JSON Feed or news sitemap text into normalised items. */
 export function parseFeedText(text: string, feedUrl: string, now: Date): ParsedFeed {
   const cleaned = text.replace(NUL, '').replace(DOCTYPE, '');
   let parsed: { format: string; feed: Any };
   try {
-    parsed = parseFeed(cleaned) as unknown as { format: string; feed: Any };
+    parsed = SITEMAP.test(cleaned.slice(0, 4096))
+      ? parseSitemap(cleaned, feedUrl)
+      : (parseFeed(cleaned) as unknown as { format: string; feed: Any });
   } catch (err) {
     // Hand-made feeds write "3 < 5" unescaped, which no XML parser takes: read it as text.
     const repaired = cleaned.replace(STRAY_LT, '&lt;');

@@ -39,6 +39,8 @@ const PAGES: Record<string, Served> = {
   '/faitmain': { file: 'faitmain.rss', type: 'application/rss+xml' },
   '/videos': { file: 'videos.atom', type: 'application/atom+xml; charset=UTF-8' },
   '/rss/une.xml': { file: 'quotidien.rss', charset: 'windows-1252', type: 'application/xml' },
+  '/sitemap-news.xml': { file: 'actu-sitemap.xml', type: 'application/xml; charset=UTF-8', compress: 'gzip' },
+  '/plateforme': { file: 'plateforme.atom', type: 'application/atom+xml; charset=UTF-8' },
 };
 
 function encode(served: Served): { body: Buffer; encoding?: string } {
@@ -91,6 +93,18 @@ beforeAll(async () => {
         );
       }
       return res.end('</channel></rss>');
+    }
+    if (path === '/sitemap-huge') {
+      // A sitemap of every article since the start, far beyond the cap.
+      res.writeHead(200, { 'content-type': 'text/xml' });
+      res.write(
+        '<?xml version="1.0"?><urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9" xmlns:news="http://www.google.com/schemas/sitemap-news/0.9">',
+      );
+      for (let n = 9000; n > 0; n--)
+        res.write(
+          `<url><loc>https://actu.example/a/${n}.html</loc><news:news><news:publication_date>2025-02-03</news:publication_date><news:title>Article n° ${n} — été</news:title></news:news></url>`,
+        );
+      return res.end('</urlset>');
     }
     const served = PAGES[path];
     if (!served) return res.writeHead(404, { 'content-type': 'text/html' }).end('<h1>Not found</h1>');
@@ -233,6 +247,35 @@ describe('feeds as sites publish them', () => {
         },
       },
     ],
+    [
+      "a news sitemap (a news site's list for search engines), gzip",
+      '/sitemap-news.xml',
+      {
+        format: 'sitemap',
+        title: 'Actu Isère',
+        language: 'fr',
+        first: {
+          title: "Grenoble : le pont de l'Europe fermé aux voitures « dès mars »",
+          link: 'https://actu.example/grenoble/pont-ferme-aux-voitures.html?origine=plan&v=2',
+          coverImage: 'https://img.actu.example/2025/02/pont.jpg',
+          publishedAt: new Date('2025-02-03T08:15:00Z'),
+        },
+        second: {
+          title: 'Rugby : le FCG s’impose & reste en tête',
+          link: 'https://actu.example/sport/fcg-victoire.html',
+          publishedAt: new Date('2025-02-03T00:00:00Z'),
+        },
+      },
+    ],
+    [
+      'Atom of a blog platform: comment, edit, self and JSON links before the page',
+      '/plateforme',
+      {
+        title: 'Notes de plateforme',
+        first: { link: 'https://plateforme.example/2025/02/billet.html' },
+        second: { link: 'https://plateforme.example/2025/01/ancien.html' },
+      },
+    ],
   ])('%s', async (_what, path, expected) => {
     const { parsed } = await locateFeed(fetcher, `${origin}${path}`, NOW);
     const { first, second, ...feed } = expected as typeof QUOTIDIEN & Record<string, unknown>;
@@ -251,6 +294,15 @@ describe('feeds as sites publish them', () => {
     const last = parsed.items.at(-1)!;
     expect(last.title).toBe(`Épisode ${3001 - parsed.items.length} — été`);
     expect(parsed.items.map((i) => i.summary).join('')).not.toMatch(/Ã|\ufffd/);
+  });
+
+  it('reads the newest entries of a sitemap beyond the size cap', async () => {
+    const { parsed } = await locateFeed(fetcher, `${origin}/sitemap-huge`, NOW);
+    expect(parsed.items.length).toBeGreaterThan(50);
+    expect(parsed.items[0]).toMatchObject({
+      title: 'Article n° 9000 — été',
+      link: 'https://actu.example/a/9000.html',
+    });
   });
 
   it.each([(o: string) => `feed:${o}/blog`, (o: string) => `feed://${o.slice('http://'.length)}/blog`])(
