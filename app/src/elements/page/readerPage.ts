@@ -108,6 +108,7 @@ td,th{border:1px solid rgba(128,128,128,0.35);padding:4px 8px}
 pre{white-space:pre-wrap}
 .no-cover-spacer{height:64px}
 .end{text-align:center;margin-top:60px;opacity:0.3}
+.end.partial{opacity:0.8;padding:0 12px}
 mark.pelio-hl{background:rgba(195,245,60,0.35);color:inherit;border-radius:3px;padding:0 2px}`;
 
 /** The page's one script (frames/readerScript.js, a file the linter reads), inlined as it is. */
@@ -118,6 +119,8 @@ export interface PageParts {
   content: string;
   cover: string | null | undefined;
   endWords: string;
+  /** Only the start of the article (a paid one): the end words say so and must be read. */
+  partial?: boolean;
   minutes: number;
   minutesWords: string;
   sourceLabel: string;
@@ -156,7 +159,7 @@ export function buildHtmlPage(p: PageParts, a: ReaderAppearance, nonce = newNonc
 ${hero}<div class="container">${cover ? '' : '<div class="no-cover-spacer"></div>'}<h1>${escapeHtml(p.title)}</h1>
 <div class="meta">${escapeHtml(p.sourceLabel)} <span class="sep">•</span> ${p.minutes} ${escapeHtml(p.minutesWords)}</div>
 <div class="content">${p.content}</div>
-<div class="end"><p>${escapeHtml(p.endWords)}</p></div></div>
+<div class="end${p.partial ? ' partial' : ''}"><p>${escapeHtml(p.endWords)}</p></div></div>
 <script nonce="${nonce}">${READER_SCRIPT}</script></body></html>`;
 }
 

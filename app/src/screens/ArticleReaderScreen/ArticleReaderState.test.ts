@@ -176,7 +176,8 @@ describe('reading an extracted page', () => {
     await t.secureStore.write('auth_token', 'tok');
     const ctl = readWith(page);
     await ctl.loadReaderMode();
-    expect(ctl.state.page).toContain(`<div class="end"><p>${end.replace(/'/g, '&#39;')}</p></div>`);
+    const block = (page as ExtractedPage).teaser ? 'end partial' : 'end';
+    expect(ctl.state.page).toContain(`<div class="${block}"><p>${end.replace(/'/g, '&#39;')}</p></div>`);
   });
 });
 

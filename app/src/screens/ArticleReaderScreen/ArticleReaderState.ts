@@ -216,6 +216,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
               cover: this.article.coverImage,
               // Only the start of a paid article: the page must not say it ends here.
               endWords: this.readability.lastTeaser ? t.endOfTeaser : t.endOfArticle,
+              partial: this.readability.lastTeaser,
               minutes: readingMinutes(fragment),
               minutesWords: t.minRead,
               sourceLabel: this.article.feedTitle || t.web,
