@@ -1124,6 +1124,8 @@ function isTeaser(shown: string, paidText: string): boolean {
 function markPaidParts(document: Document, selectors: string[]): string {
   let text = '';
   for (const selector of selectors.slice(0, 8)) {
+    // A page's selector is a class or two, never a program.
+    if (selector.length > 200) continue;
     let found: Element[];
     try {
       found = Array.from(document.querySelectorAll(selector));

@@ -217,3 +217,17 @@ describe('paid articles', () => {
     expect(read.parts.join('')).not.toContain('Subscribe to keep reading');
   });
 });
+
+describe('hostile structured data', () => {
+  it('reads a page stating tens of thousands of items', () => {
+    const many = Array.from({ length: 30_000 }, (_, i) => ({
+      '@type': 'Thing',
+      isAccessibleForFree: i % 2 === 0,
+    }));
+    const html = page(
+      ld(many) + ld({ '@type': 'NewsArticle', url: PAGE, articleBody: ownBody }),
+      `<p>${own[0]}</p><p>Read the full story in our app.</p>`,
+    );
+    expect(readerPage({ html, url: PAGE })!.parts.join('')).toContain('fear the closure');
+  });
+});

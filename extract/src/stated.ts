@@ -177,13 +177,16 @@ function ownItems(items: Item[], page: PageIdentity, base: string): Item[] {
   const pageKeys = new Set(
     page.addresses.map((a) => addressKey(a, base)).filter((k): k is string => k !== null),
   );
+  // Items alone at the top, counted once (pages may state thousands of items).
+  const topsWithBody = items.filter((i) => i.top && i.body !== '').length;
+  const topsWithout = items.filter((i) => i.top && i.body === '').length;
   return items.filter((item) => {
     const keys = item.addresses.map((a) => addressKey(a, base)).filter((k): k is string => k !== null);
     if (keys.some((k) => pageKeys.has(k))) return true;
     if (item.headline.some((h) => page.titles.some((t) => sameTitle(h, t)))) return true;
     if (keys.length > 0 || item.headline.length > 0 || !item.top) return false;
     // Alone at the top, among the items of its kind (stated bodies, or access marks only).
-    return items.filter((i) => i.top && (i.body === '') === (item.body === '')).length === 1;
+    return (item.body === '' ? topsWithout : topsWithBody) === 1;
   });
 }
 
