@@ -5,11 +5,13 @@ import tseslint from 'typescript-eslint';
 
 /**
  * A screen folder imports no other screen folder: shared pieces live in elements/ or core/,
- * and screens open each other through screens/registry.tsx.
+ * and screens open each other through screens/registry.tsx (or laterScreens.tsx, for the
+ * screens only other screens open).
  */
 const otherScreens = {
   regex: '^(\\.\\./|.*/screens/)[A-Z][^/]*/',
-  message: 'Open other screens through screens/registry.tsx; shared pieces go to elements/ or core/.',
+  message:
+    'Open other screens through screens/registry.tsx or laterScreens.tsx; shared pieces go to elements/ or core/.',
 };
 
 /**

@@ -1,9 +1,7 @@
 import { createElement } from 'react';
-import { platform, type PushMessage } from '../platform';
+import { platform } from '../platform';
 import { lookupFor } from '../l10n/AppLocalizations';
 import { localeProvider } from '../l10n/localeProvider';
-import { backendBaseUrl } from '../services/ApiService';
-import { articleScreens } from '../screens/registry';
 import { showMessage } from '../core/messenger';
 import { navigatorKey } from '../core/navigation';
 import { apiServiceProvider, authProvider, notificationTargetProvider } from '../state/session';
@@ -36,6 +34,8 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
   /** The session ended while the splash showed (a request of the main screen beneath it). */
   private expiredBeneathSplash = false;
   shown = true;
+  /** Counts the starts, so a link listener loaded for an earlier one is not added. */
+  private runs = 0;
   private readonly cleanups: Array<() => void> = [];
 
   constructor() {
@@ -50,13 +50,17 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
     this.shown = true;
     void appContainer().notifier(capabilitiesProvider).load();
     void this.checkLoginStatus();
-    this.initDeepLinks();
-    void this.setupInteractedMessage();
+    // Links and push messages: their code loads beside the first frame, not ahead of it.
+    const run = ++this.runs;
+    void import('./rootLinks').then((m) => {
+      if (run === this.runs && this.shown) this.cleanups.push(m.followLinksAndPush(this));
+    });
     this.listenToSessionExpired();
   }
 
   stop(): void {
     this.shown = false;
+    this.runs++;
     for (const c of this.cleanups.splice(0)) c();
   }
 
@@ -101,86 +105,6 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
       this.pendingArticleId = null;
       this.navigateToArticle(id);
     }
-  }
-
-  initDeepLinks(): void {
-    this.cleanups.push(platform().links.subscribe((url) => void this.handleDeepLink(url)));
-  }
-
-  handleDeepLink(address: string): void {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return;
-    }
-    const backend = new URL(backendBaseUrl());
-    const scheme = url.protocol.replace(/:$/, '');
-    // The backend's own scheme counts too, so a plain-http development server keeps its links.
-    const isShareScheme = scheme === 'https' || url.protocol === backend.protocol;
-    if (isShareScheme && url.host === backend.host) {
-      const segments = url.pathname.split('/').filter((s) => s !== '');
-      if (segments.length >= 2 && segments[0] === 's') {
-        if (/^\d+$/.test(segments[1]!)) void this.openSharedArticle(Number(segments[1]));
-        return;
-      }
-      return;
-    }
-    if (scheme === 'pelio' && url.host === 'share') {
-      const target = url.searchParams.get('url');
-      const nav = navigatorKey.current;
-      if (target != null && nav) {
-        const t = lookupFor(appContainer().read(localeProvider));
-        const screens = articleScreens();
-        if (screens) void nav.push(screens.webView(target, t.sharedArticle));
-      }
-    }
-  }
-
-  async openSharedArticle(articleId: number): Promise<void> {
-    const links = platform().links;
-    try {
-      const article = await appContainer().read(apiServiceProvider).getArticleById(articleId);
-      const nav = navigatorKey.current;
-      const screens = articleScreens();
-      if (nav && screens) {
-        await nav.push(screens.reader(article));
-        links.leave();
-        return;
-      }
-    } catch {
-      // A shared article that cannot be loaded opens nothing.
-    }
-    links.leave();
-  }
-
-  async setupInteractedMessage(): Promise<void> {
-    const push = platform().push;
-    this.cleanups.push(push.onMessageOpened((m) => void this.handleMessage(m)));
-    const initial = await push.initialMessage();
-    if (initial) await this.handleMessage(initial);
-  }
-
-  async handleMessage(message: PushMessage): Promise<void> {
-    const idText = message.data.id ?? message.data.articleId;
-    if (idText == null) {
-      const url = message.data.url;
-      const nav = navigatorKey.current;
-      if (url && nav) {
-        const screens = articleScreens();
-        if (screens) void nav.push(screens.webView(url, message.notification?.title ?? 'Article'));
-      }
-      return;
-    }
-    if (!/^[+-]?\d+$/.test(idText.trim())) {
-      platform().log.log(
-        `Erreur parsing ID notif : FormatException: Invalid radix-10 number (at character 1) ${idText}`,
-      );
-      return;
-    }
-    const id = Number(idText.trim());
-    if (this.showSplash) this.pendingArticleId = id;
-    else this.navigateToArticle(id);
   }
 
   navigateToArticle(articleId: number): void {

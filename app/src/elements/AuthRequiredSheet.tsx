@@ -1,5 +1,6 @@
 import { useRoute } from '../core/navigation';
-import { LoginScreen, RegisterScreen } from '../screens/registry';
+import { LoginScreen } from '../screens/registry';
+import { RegisterScreen } from '../screens/laterScreens';
 import { useTexts } from '../l10n/AppLocalizations';
 import { SheetHandle } from '../theme/elements';
 import { Icon } from '../theme/Icon';

@@ -6,7 +6,6 @@ import {
   webHaptics,
   webLifecycle,
   webLinks,
-  webPush,
   type AppLinks,
   type BackButton,
   type DebugLog,
@@ -19,7 +18,7 @@ import { FetchHttpClient, type HttpClient } from './http';
 import { webExternalLinks, webShare, type ExternalLinks, type ShareSheet } from './share';
 import { IdbPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from './preferences';
 import { MemorySecureStore, WebCryptoSecureStore, type SecureStore } from './secureStore';
-import { noUpdater, serviceWorkerUpdater, type PatchUpdater } from './updater';
+import type { PatchUpdater } from './updater';
 import { registerServiceWorker } from './serviceWorker';
 import type { SoundPlayer, DeviceSpeech, FileSaver, MediaControls } from './audio';
 import type { AudioPlayer } from './audioPlayer';
@@ -91,19 +90,39 @@ export function provideLateParts(parts: Pick<Platform, LatePart>): void {
 }
 
 /**
- * A piece whose every method is async, its code loaded on the first call (again after a
- * failed load): social sign-in and the documents folder are used long after the first screen.
+ * A piece whose code loads on the first call (again after a failed load): every method is
+ * async, or one of `listeners`, which hand back what stops listening and start listening
+ * once the code is here. Social sign-in, the documents folder, push messages and the
+ * updater are used long after the first screen.
  */
-function lateAsync<T extends object>(load: () => Promise<T>, methods: ReadonlyArray<keyof T>): T {
+function lateAsync<T extends object>(
+  load: () => Promise<T>,
+  methods: ReadonlyArray<keyof T>,
+  listeners: ReadonlyArray<keyof T> = [],
+): T {
   let real: Promise<T> | null = null;
+  const loaded = () =>
+    (real ??= load().catch((e: unknown) => {
+      real = null;
+      throw e;
+    }));
+  const call = (r: T, m: keyof T, args: unknown[]) => (r[m] as (...a: unknown[]) => unknown).apply(r, args);
   const part: Partial<Record<keyof T, unknown>> = {};
-  for (const m of methods) {
-    part[m] = async (...args: unknown[]) => {
-      const r = await (real ??= load().catch((e: unknown) => {
-        real = null;
-        throw e;
-      }));
-      return (r[m] as (...a: unknown[]) => unknown).apply(r, args);
+  for (const m of methods) part[m] = async (...args: unknown[]) => call(await loaded(), m, args);
+  for (const m of listeners) {
+    part[m] = (...args: unknown[]) => {
+      let off: (() => void) | null = null;
+      let live = true;
+      void loaded().then(
+        (r) => {
+          if (live) off = call(r, m, args) as () => void;
+        },
+        () => {},
+      );
+      return () => {
+        live = false;
+        off?.();
+      };
     };
   }
   return part as T;
@@ -117,7 +136,14 @@ function webPlatform(): Platform {
     http: new FetchHttpClient(),
     device: webDevice,
     links: webLinks,
-    push: webPush,
+    push: {
+      ...lateAsync<PushMessages>(
+        () => import('./webPush').then((m) => m.webPushMessages),
+        ['requestPermission', 'permissionState', 'forgetDevice', 'getToken', 'initialMessage'],
+        ['onMessageOpened', 'onPermissionChange', 'onTokenRefresh', 'onMessageReceived'],
+      ),
+      askNeedsGesture: true,
+    },
     haptics: webHaptics,
     lifecycle: webLifecycle,
     back: createWebBackButton(),
@@ -129,7 +155,11 @@ function webPlatform(): Platform {
       ['googleSignIn', 'signInWithGoogleCredential', 'signInWithGitHub', 'signOut', 'googleSignOut'],
     ),
     log: consoleLog,
-    updater: serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null),
+    updater: lateAsync<PatchUpdater>(
+      () =>
+        import('./updater').then((m) => m.serviceWorkerUpdater(() => worker ?? Promise.resolve(null), null)),
+      ['isAvailable', 'currentPatch', 'checkForUpdate', 'update', 'restart'],
+    ),
     share: webShare,
     external: webExternalLinks,
     documents: lateAsync<DocumentsFolder>(
@@ -207,7 +237,6 @@ export type { PreferencesStore } from './preferences';
 export type { SecureStore } from './secureStore';
 export type { PushMessage, PushMessages } from './device';
 export type { PatchUpdater, UpdateStatus } from './updater';
-export { noUpdater };
 export type { ExternalLinks, ShareSheet } from './share';
 export type { DocumentPicker, PickedDocument } from './documentPicker';
 export type {

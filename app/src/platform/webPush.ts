@@ -2,7 +2,7 @@ import type { pushApi, Received, ReplyOf } from '@pelio/contract';
 import { routes } from '@pelio/contract/routes';
 import { pathOf } from '../core/address';
 import { appConfig } from '../core/config';
-import type { PushMessages } from './device';
+import type { PushMessage, PushMessages } from './device';
 
 type Registration = Pick<PushMessages, 'requestPermission' | 'getToken' | 'forgetDevice'>;
 
@@ -71,3 +71,96 @@ export const webPushRegistration: Registration = {
     await sub?.unsubscribe();
   },
 };
+
+const PUSH_PARAM = 'pelioPush';
+
+/**
+ * The web's push messages (the platform loads this file on their first use). The service
+ * worker opens the app with the tapped message in the "pelioPush" query value (JSON) and posts
+ * {type: "pelio-push-opened", message} to windows already open.
+ */
+export const webPushMessages: PushMessages = {
+  requestPermission: () => webPushRegistration.requestPermission(),
+  async permissionState() {
+    if (typeof Notification === 'undefined' || !globalThis.navigator?.serviceWorker) return 'unsupported';
+    return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+  },
+  onPermissionChange(handler) {
+    // The page's own settings can be changed while it stays visible: its change event says
+    // so, and a return of focus (from the browser's menu) is checked too.
+    let status: PermissionStatus | null = null;
+    let live = true;
+    void globalThis.navigator?.permissions
+      ?.query({ name: 'notifications' })
+      .then((s) => {
+        if (!live) return;
+        status = s;
+        s.addEventListener('change', handler);
+      })
+      .catch(() => {});
+    globalThis.addEventListener?.('focus', handler);
+    return () => {
+      live = false;
+      status?.removeEventListener('change', handler);
+      globalThis.removeEventListener?.('focus', handler);
+    };
+  },
+  askNeedsGesture: true,
+  forgetDevice: () => webPushRegistration.forgetDevice(),
+  getToken: () => webPushRegistration.getToken(),
+  // Browsers change a subscription only by ending it; the next start subscribes again.
+  onTokenRefresh: () => () => {},
+  async initialMessage() {
+    const loc = globalThis.location;
+    if (!loc) return null;
+    const url = new URL(loc.href);
+    const raw = url.searchParams.get(PUSH_PARAM);
+    if (raw == null) return null;
+    url.searchParams.delete(PUSH_PARAM);
+    globalThis.history?.replaceState(globalThis.history.state, '', url.pathname + url.search + url.hash);
+    return parsePushMessage(raw);
+  },
+  onMessageOpened(handler) {
+    return onWorkerMessage('pelio-push-opened', handler);
+  },
+  onMessageReceived(handler) {
+    return onWorkerMessage('pelio-push-received', (m) => handler(m, true));
+  },
+};
+
+function onWorkerMessage(type: string, handler: (message: PushMessage) => void): () => void {
+  const sw = globalThis.navigator?.serviceWorker;
+  if (!sw) return () => {};
+  const listener = (event: MessageEvent) => {
+    const d = event.data as { type?: string; message?: unknown } | null;
+    if (d?.type === type) {
+      const msg = parsePushMessage(JSON.stringify(d.message));
+      if (msg) handler(msg);
+    }
+  };
+  sw.addEventListener('message', listener);
+  return () => sw.removeEventListener('message', listener);
+}
+
+export function parsePushMessage(raw: string): PushMessage | null {
+  try {
+    const v = JSON.parse(raw) as {
+      data?: unknown;
+      notification?: { title?: unknown; body?: unknown; image?: unknown } | null;
+    };
+    const data: Record<string, string> = {};
+    if (v.data && typeof v.data === 'object') {
+      for (const [k, val] of Object.entries(v.data as Record<string, unknown>)) {
+        if (typeof val === 'string') data[k] = val;
+      }
+    }
+    const n = v.notification;
+    const text = (x: unknown) => (typeof x === 'string' ? x : null);
+    return {
+      data,
+      notification: n ? { title: text(n.title), body: text(n.body), image: text(n.image) } : null,
+    };
+  } catch {
+    return null;
+  }
+}

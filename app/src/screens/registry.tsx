@@ -15,22 +15,10 @@ export const loadLoginScreen = () => import('./LoginScreen/LoginScreen');
 export const loadMainScreen = () => import('./MainScreen/MainScreen');
 
 export const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
-export const RegisterScreen = lazy(() =>
-  import('./RegisterScreen/RegisterScreen').then((m) => ({ default: m.RegisterScreen })),
-);
 export const MainScreen = lazy(() => loadMainScreen().then((m) => ({ default: m.MainScreen })));
 export const OnboardingScreen = lazy(() =>
   import('./OnboardingScreen/OnboardingScreen').then((m) => ({ default: m.OnboardingScreen })),
 );
-export const ForgotPasswordSheet = lazy(() =>
-  import('./ForgotPasswordSheet/ForgotPasswordSheet').then((m) => ({
-    default: m.ForgotPasswordSheet,
-  })),
-);
-
-export function showForgotPasswordSheet(navigator: AppNavigator, email?: string): Promise<unknown> {
-  return navigator.showSheet(<ForgotPasswordSheet email={email} />, { blur: true, bare: true });
-}
 
 export const loadHomeScreen = () => import('./HomeScreen/HomeScreen');
 /** The feed tab of the main screen. */
@@ -38,45 +26,13 @@ export const HomeScreen = lazy(() => loadHomeScreen().then((m) => ({ default: m.
 
 export const loadStoryScreen = () => import('./StoryScreen/StoryScreen');
 export const StoryScreen = lazy(() => loadStoryScreen().then((m) => ({ default: m.StoryScreen })));
-export const SearchScreen = lazy(() =>
-  import('./SearchScreen/SearchScreen').then((m) => ({ default: m.SearchScreen })),
-);
 
 const loadFootballScreen = () => import('./FootballScreen/FootballScreen');
 /** The football corner: the main screen's tab, or a screen of its own (with a back arrow). */
 export const FootballScreen = lazy(() => loadFootballScreen().then((m) => ({ default: m.FootballScreen })));
-export const MatchesScreen = lazy(() =>
-  import('./MatchesScreen/MatchesScreen').then((m) => ({ default: m.MatchesScreen })),
-);
-export const StandingsScreen = lazy(() =>
-  import('./StandingsScreen/StandingsScreen').then((m) => ({ default: m.StandingsScreen })),
-);
-export const MatchDetailScreen = lazy(() =>
-  import('./MatchDetailScreen/MatchDetailScreen').then((m) => ({ default: m.MatchDetailScreen })),
-);
-
-/** Opens the football corner on top (from the edition's match strip). */
-export function openFootballScreen(navigator: AppNavigator): Promise<unknown> {
-  return navigator.push(<FootballScreen />);
-}
 
 export const ProfileScreen = lazy(() =>
   import('./ProfileScreen/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
-);
-export const InfoPageScreen = lazy(() =>
-  import('./ProfileScreen/InfoPageScreen').then((m) => ({ default: m.InfoPageScreen })),
-);
-export const BookmarksScreen = lazy(() =>
-  import('./BookmarksScreen/BookmarksScreen').then((m) => ({ default: m.BookmarksScreen })),
-);
-export const CollectionsScreen = lazy(() =>
-  import('./CollectionsScreen/CollectionsScreen').then((m) => ({ default: m.CollectionsScreen })),
-);
-export const KeywordAlertsScreen = lazy(() =>
-  import('./KeywordAlertsScreen/KeywordAlertsScreen').then((m) => ({ default: m.KeywordAlertsScreen })),
-);
-export const AppPasswordsScreen = lazy(() =>
-  import('./AppPasswordsScreen/AppPasswordsScreen').then((m) => ({ default: m.AppPasswordsScreen })),
 );
 export const NotificationsScreen = lazy(() =>
   import('./NotificationsScreen/NotificationsScreen').then((m) => ({ default: m.NotificationsScreen })),

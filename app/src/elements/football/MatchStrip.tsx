@@ -13,7 +13,7 @@ import {
   type Featured,
 } from '../../models/Football';
 import { platform } from '../../platform';
-import { openFootballScreen } from '../../screens/registry';
+import { openFootballScreen } from '../../screens/laterScreens';
 import { colors } from '../../theme/colors';
 import { Icon } from '../../theme/Icon';
 import { useLiveTimer } from '../liveRefresh';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parsePushMessage } from '../device';
+import { parsePushMessage } from '../webPush';
 import {
   isPictureRequest,
   notificationFor,

@@ -20,7 +20,8 @@ import {
 } from '../../state/football';
 import { feedsProvider } from '../../state/feeds';
 import { apiServiceProvider } from '../../state/session';
-import { featureHooks, MatchesScreen, StandingsScreen } from '../registry';
+import { featureHooks } from '../registry';
+import { MatchesScreen, StandingsScreen } from '../laterScreens';
 
 export const FEATURED_REFRESH_MS = 60_000;
 const NO_ARTICLES: Article[] = [];

@@ -7,7 +7,7 @@ import { requireAuth } from '../../elements/requireAuth';
 import { NetworkError } from '../../platform';
 import { settle, installTestPlatform, type TestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
-import { showForgotPasswordSheet } from '../registry';
+import { showForgotPasswordSheet } from '../laterScreens';
 
 let t: TestPlatform;
 beforeEach(() => {

@@ -8,7 +8,8 @@ import type { Article } from '../../models/Article';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { articlesProvider, categoriesProvider, useArticles } from '../../state/articles';
 import { apiServiceProvider, notificationTargetProvider } from '../../state/session';
-import { featureHooks, SearchScreen } from '../registry';
+import { featureHooks } from '../registry';
+import { SearchScreen } from '../laterScreens';
 
 export const ALL = 'Tout';
 /** Tiles the feed loads at most (a story told by several sources is one tile). */

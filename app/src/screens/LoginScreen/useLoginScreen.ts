@@ -6,7 +6,8 @@ import { useSignInForm } from '../../elements/socialSignIn';
 import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { errorText } from '../../services/ApiException';
 import { ErrorHandler } from '../../utils/ErrorHandler';
-import { MainScreen, RegisterScreen, showForgotPasswordSheet } from '../registry';
+import { MainScreen } from '../registry';
+import { RegisterScreen, showForgotPasswordSheet } from '../laterScreens';
 // The sign-in calls' code comes with this screen, not on the first tap.
 import '../../services/apiCalls';
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { beforeEach, expect, it } from 'vitest';
 import { AppUpdate } from '../../app/AppUpdate';
-import { setPlatform, noUpdater } from '../../platform';
+import { setPlatform } from '../../platform';
+import { noUpdater } from '../../platform/updater';
 import { installTestPlatform } from '../../test/fakePlatform';
 import { renderScreen } from '../../test/renderScreen';
 import { UpdateReadyBar } from './UpdateReadyBar';

@@ -4,7 +4,7 @@ import { useNotifier, useWatch } from '../../core/state';
 import { useLiveTimer } from '../../elements/liveRefresh';
 import { isFinished, type MatchObject } from '../../models/Football';
 import { matchesProvider } from '../../state/football';
-import { MatchDetailScreen } from '../registry';
+import { MatchDetailScreen } from '../laterScreens';
 
 export const MATCHES_REFRESH_MS = 30_000;
 /** The height of a card and its gap, for the jump to the first match still to finish. */

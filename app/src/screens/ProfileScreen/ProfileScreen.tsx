@@ -2,7 +2,7 @@ import { PullToRefresh } from '../../elements/PullToRefresh';
 import { plural } from '../../l10n/plural';
 import { PelioEmptyState, PelioRow, PelioSection, PelioSwitchRow, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
-import { AppPasswordsScreen, BookmarksScreen, CollectionsScreen, KeywordAlertsScreen } from '../registry';
+import { AppPasswordsScreen, BookmarksScreen, CollectionsScreen, KeywordAlertsScreen } from '../laterScreens';
 import { ProfileAvatar } from './ProfileAvatar';
 import { profileTexts } from './texts';
 import './ProfileScreen.css';
