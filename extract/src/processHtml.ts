@@ -796,7 +796,8 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
         continue;
       }
       // Short sentences of their own belong to the text, wherever they stand; site notices do not.
-      if (tag === 'p' && s.ownStops >= 1 && len >= 40) {
+      // A question of an interview is short too.
+      if (tag === 'p' && s.ownStops >= 1 && (len >= 40 || isQuestion(c.textContent ?? ''))) {
         if (isNotice(c.textContent ?? '')) doomed.push(c);
         continue;
       }
@@ -813,10 +814,23 @@ function prune(root: Element, stats: Map<Element, Stat>): void {
     }
   }
   for (const el of doomed) el.remove();
+  // What separated the links that went ("Home | About") is no text of the article.
+  if (!r.ownProse)
+    for (let n = root.firstChild; n;) {
+      const next = n.nextSibling;
+      if (n.nodeType === 3 && !/[\p{L}\p{N}]/u.test((n as Text).data)) n.remove();
+      n = next;
+    }
   dropTrailingBoxes(root, stats);
 }
 
 const SENTENCE_END = /[.!?…»"”)]$/;
+
+/** A question of four words or more ("Q: Why close the bridge now?", "— Pourquoi maintenant ?"). */
+function isQuestion(text: string): boolean {
+  const t = text.trim();
+  return /\?\s*["”»]?$/.test(t) && (t.match(/[\p{L}\p{N}]+/gu)?.length ?? 0) >= 4;
+}
 
 function isSentenceList(el: Element, stats: Map<Element, Stat>): boolean {
   const tag = nameOf(el);
