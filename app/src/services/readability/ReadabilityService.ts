@@ -56,7 +56,7 @@ export type ExtractionFailure = 'session' | 'failed';
 /** How far an article split over pages is followed: pages in all, page text, time for the rest. */
 export const MAX_ARTICLE_PAGES = 10;
 export const MAX_ARTICLE_CHARS = 8_000_000;
-export const NEXT_PAGES_MS = 20_000;
+export const NEXT_PAGES_MS = 10_000;
 
 /** Less text than this on a next page is no part of the article (a sign-in form, an error). */
 const MIN_PAGE_TEXT = 100;
