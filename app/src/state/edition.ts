@@ -1,5 +1,4 @@
 import { apiServiceProvider, authProvider } from './session';
-import { articlesProvider, categoriesProvider } from './articles';
 import { AsyncValue, LoadNotifier, provider, StateNotifier } from '../core/state';
 import type { Edition } from '../models/Edition';
 import type { ApiService } from '../services/ApiService';
@@ -67,8 +66,10 @@ export class EditionNotifier extends LoadNotifier<Edition> {
 export const editionProvider = provider('editionProvider', (ref) => {
   ref.watch(authProvider);
   return new EditionNotifier(ref.watch(apiServiceProvider), () => {
-    // The feed tab opens on a list and chips that are already there.
-    ref.read(articlesProvider);
-    ref.read(categoriesProvider);
+    // The feed tab opens on a list and chips that are already there; their code comes now.
+    void import('./articles').then((m) => {
+      ref.read(m.articlesProvider);
+      ref.read(m.categoriesProvider);
+    });
   });
 });

@@ -17,7 +17,6 @@ import { appContainer, useLifetime } from '../../core/state';
 import { useTexts } from '../../l10n/AppLocalizations';
 import { localeProvider } from '../../l10n/localeProvider';
 import { platform } from '../../platform';
-import { articlesProvider } from '../../state/articles';
 import { editionProvider } from '../../state/edition';
 import { editionStore } from '../../services/EditionStore';
 import { onReconnect } from '../../services/offline';
@@ -25,6 +24,11 @@ import { GlassBottomNavBar } from './GlassBottomNavBar';
 import { EditionScreen } from '../EditionScreen/EditionScreen';
 import './MainScreen.css';
 import { ONBOARDING_DONE, USER_ID } from '../../platform/preferenceKeys';
+
+/** The feed's list comes with the feed's code; the main screen only asks it to load again. */
+function refreshArticles(): void {
+  void import('../../state/articles').then((m) => appContainer().notifier(m.articlesProvider).refresh());
+}
 
 // The strip shows only once a downloaded update waits, long after the first screen.
 const UpdateReadyBar = lazy(() => import('./UpdateReadyBar').then((m) => ({ default: m.UpdateReadyBar })));
@@ -66,7 +70,7 @@ export function MainScreen() {
     const offReconnect = onReconnect(() => {
       const c = appContainer();
       void c.notifier(editionProvider).load();
-      void c.notifier(articlesProvider).refresh();
+      refreshArticles();
     });
     const timer = setTimeout(() => hooks.checkForUpdate(), 2000);
     hooks.startNotifications();
@@ -111,7 +115,7 @@ export function MainScreen() {
       });
       editionStore().why.clear();
       void c.notifier(editionProvider).load();
-      void c.notifier(articlesProvider).refresh();
+      refreshArticles();
     });
   }, []);
 
@@ -132,7 +136,7 @@ export function MainScreen() {
     } else if (index === 0) {
       void appContainer().notifier(editionProvider).load();
     } else if (index === 1) {
-      void appContainer().notifier(articlesProvider).refresh();
+      refreshArticles();
       showMessage(t.refreshing, 'info', { durationMs: 500, width: 150, plain: true });
     }
   };

@@ -1,7 +1,7 @@
 import { relativeTime } from '../../elements/Meta';
 import { PelioCover } from '../../elements/PelioCover';
 import { SegmentBar } from '../../elements/SegmentBar';
-import { WhyBlock } from '../../elements/WhyLine';
+import { WhyBlock } from '../../elements/WhyBlock';
 import { useTexts } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
 import { colors } from '../../theme/colors';
