@@ -8,6 +8,8 @@ describe("an article's next page", () => {
     ['https://blog.example/2026/05/10/bridge/', 'https://blog.example/2026/05/10/bridge/2/', true],
     ['https://news.example/story-4411.html', 'https://news.example/story-4411-2.html', true],
     ['https://news.example/story-4411.html', 'https://news.example/story-4411_2.html', true],
+    ['https://news.example/story-4411.html', 'https://news.example/story-4411-page-2.html', true],
+    ['https://news.example/story-4411-page-2.html', 'https://news.example/story-4411-page-3.html', true],
     ['https://mag.example/review?id=9', 'https://mag.example/review?id=9&page=2', true],
     ['https://mag.example/review?page=2&id=9', 'https://mag.example/review?id=9&page=3', true],
     ['https://www.mag.example/feature', 'https://mag.example/feature/page/2', true],

@@ -7,9 +7,10 @@
 // Query parameters that number an article's pages.
 // (Not "p": blogs number their posts with it.)
 const PAGE_PARAMS = /^(?:page|pg|pagina|seite|pagenum|page_num|paged|part)$/i;
-// A page number ending the path: /2, /2/, /page/2, /page-2, /page2, -2, _2, ,2 (before an extension).
+// A page number ending the path: /2, /2/, /page/2, /page-2, /page2, -page-2, _p2, -2, _2, ,2
+// (before an extension).
 const PAGE_SUFFIX =
-  /(?:\/(?:page|pagina|seite|p)?[-_]?|[-_,]|\/page\/)(\d{1,3})(\/?|\.(?:s?html?|php|aspx?))$/i;
+  /(?:\/(?:page|pagina|seite|p)?[-_]?|[-_](?:page|pagina|seite|p)[-_]?|[-_,]|\/page\/)(\d{1,3})(\/?|\.(?:s?html?|php|aspx?))$/i;
 
 const MAX_PAGE = 20;
 
