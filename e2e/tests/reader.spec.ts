@@ -326,14 +326,12 @@ const HOSTILE = `<!doctype html><html><head><script>parent.pwned = 'head script'
 <p onmouseover="parent.pwned='handler'">${'A paragraph of the hostile article with enough words to be chosen. '.repeat(6)}</p>
 <p>${'Another paragraph of the hostile article, still long enough to count as prose. '.repeat(6)}</p>
 <p>${'A third paragraph of text so that the article is the best candidate here. '.repeat(6)}</p>
-<p>${'And a fourth one, because four paragraphs earn the paragraph bonus. '.repeat(6)}</p>
+<p>${'And a fourth one, because four paragraphs earn the paragraph bonus. '.repeat(6)}<span onclick="parent.pwned='span'" style="background:url(javascript:parent.pwned='style')">span</span> <a href="javascript:parent.pwned='link'">a link</a></p>
 <img src="x" onerror="parent.pwned='onerror'"><img src="javascript:parent.pwned='img'">
 <iframe src="javascript:parent.parent.pwned='player'"></iframe>
 <iframe src="https://evil.example/player" srcdoc="<script>parent.parent.pwned='srcdoc'</script>"></iframe>
 <video src="v.mp4" onplay="parent.pwned='video'" onloadstart="parent.pwned='video'" autoplay></video>
-<span onclick="parent.pwned='span'" style="background:url(javascript:parent.pwned='style')">span</span>
 <svg onload="parent.pwned='svg'"><script>parent.pwned='svg script'</script></svg>
-<a href="javascript:parent.pwned='link'">a link</a>
 <form action="javascript:parent.pwned='form'"><button>go</button></form>
 <object data="javascript:parent.pwned='object'"></object>
 </article><script>parent.pwned = 'body script'; top.pwned = 'top'</script></body></html>`;
