@@ -4,7 +4,7 @@ import { decodeBody, FetchError, type Fetcher } from '../net/index.js';
 import { isLocalAddress } from '../net/addresses.js';
 import { failureOf, failureOfStatus, NOT_A_FEED, type FailureKind } from './failure.js';
 import { pageMeta } from './html.js';
-import { FEED_FETCH, tryParse } from './locate.js';
+import { FEED_FETCH, isSignInPage, SIGN_IN_FAILURE, tryParse } from './locate.js';
 import type { ParsedFeed } from './parse.js';
 import { adaptiveInterval, backoffInterval } from './schedule.js';
 import { declaredHub } from './hubs.js';
@@ -176,8 +176,11 @@ export async function pollFeed(deps: Deps, feedId: number): Promise<PollOutcome>
     }
     const parsed = tryParse(result, deps.clock());
     if (!parsed) {
-      const message = NOT_A_FEED.message;
-      await recordFailure(deps, feed, message, result.status, NOT_A_FEED.kind);
+      const why = isSignInPage(result, decodeBody(result.body, result.contentType, 'html'))
+        ? SIGN_IN_FAILURE
+        : NOT_A_FEED;
+      const message = why.message;
+      await recordFailure(deps, feed, message, result.status, why.kind);
       return { status: 'failed', newArticles: [], error: message };
     }
     await recordDeclaredHub(deps.db, feed.id, declaredHub(result));

@@ -4,8 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 
 // A site whose feed works, then breaks in the ways real sites do.
-let mode: 'ok' | '404' | 'html' | 'refused' = 'ok';
+let mode: 'ok' | '404' | 'html' | 'refused' | 'sign-in' = 'ok';
 const site = http.createServer((req, res) => {
+  if (req.url?.startsWith('/login'))
+    return void res
+      .writeHead(200, { 'content-type': 'text/html' })
+      .end('<html><form><input type="password"></form></html>');
+  if (mode === 'sign-in') return void res.writeHead(302, { location: '/login?from=feed' }).end();
   if (mode === '404') return void res.writeHead(404).end('gone');
   if (mode === 'refused') return void res.writeHead(403).end('no');
   if (mode === 'html') return void res.writeHead(200, { 'content-type': 'text/html' }).end('<html>hi</html>');
@@ -80,6 +85,12 @@ describe('feed health', () => {
     later(3);
     mode = 'refused';
     expect(await (await readNow()).json()).toMatchObject({ lastErrorKind: 'refused' });
+    later(3);
+    mode = 'sign-in';
+    expect(await (await readNow()).json()).toMatchObject({
+      lastErrorKind: 'refused',
+      lastError: 'le site demande de se connecter pour lire ce flux',
+    });
 
     later(3);
     mode = 'ok';

@@ -42,6 +42,28 @@ export function normaliseAddress(input: string): URL {
   }
 }
 
+// Where sites send those who must sign in first.
+const SIGN_IN_PATH =
+  /(?:^|[/_.-])(?:log-?in|sign-?in|signon|connexion|se-connecter|identification|auth(?:enticate|orize)?|sso|accounts?|comptes?)(?:$|[/_.?-])/i;
+
+/**
+ * A feed address that leads, by redirects, to a page asking to sign in (a members' feed, a
+ * site that closed its feed to visitors): why it gives no feed, said as the site's refusal.
+ */
+export function isSignInPage(result: FetchResult, text: string): boolean {
+  if (result.status !== 200 || result.redirects === 0 || !looksLikeHtml(result, text)) return false;
+  let path: string;
+  try {
+    const u = new URL(result.url);
+    path = `${u.hostname}${u.pathname}`;
+  } catch {
+    return false;
+  }
+  return SIGN_IN_PATH.test(path) || /<input\b[^>]*\btype\s*=\s*["']?password/i.test(text);
+}
+
+export const SIGN_IN_FAILURE = { kind: 'refused', message: words(said('reasons.signIn'), 'fr') } as const;
+
 function looksLikeHtml(result: FetchResult, text: string): boolean {
   return /html/i.test(result.contentType) || /^\s*(<!doctype html|<html)/i.test(text);
 }
@@ -173,5 +195,7 @@ export async function locateFeed(fetcher: Fetcher, input: string, now: Date): Pr
     const f = failureOfStatus(first.status);
     throw new SourceError(f.message, f.kind);
   }
+  if (isSignInPage(first, decodeBody(first.body, first.contentType, 'html')))
+    throw new SourceError(said('reasons.signIn'), 'refused');
   throw new SourceError(said('reasons.noFeed'), 'not-a-feed');
 }

@@ -70,6 +70,15 @@ beforeAll(async () => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path === '/moved') return res.writeHead(301, { location: '/moved-again' }).end();
     if (path === '/moved-again') return res.writeHead(308, { location: `${origin}/blog` }).end();
+    // A members' feed: visitors are sent to the sign-in page.
+    if (path === '/members.xml')
+      return res.writeHead(302, { location: '/account/login?next=%2Fmembers.xml' }).end();
+    if (path === '/account/login')
+      return res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+        .end(
+          '<html><body><h1>Connexion</h1><form method="post"><input name="email"><input type="password" name="pw"><button>Se connecter</button></form></body></html>',
+        );
     if (path === '/loop-a') return res.writeHead(302, { location: '/loop-b' }).end();
     if (path === '/loop-b') return res.writeHead(302, { location: '/loop-a' }).end();
     if (path === '/stalls' || path === '/drops') {
@@ -330,6 +339,15 @@ describe('feeds as sites publish them', () => {
     } finally {
       await quick.close();
     }
+  });
+
+  it('says a feed that sends to a sign-in page is refused by the site, not missing', async () => {
+    const err = await locateFeed(fetcher, `${origin}/members.xml`, NOW).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(SourceError);
+    expect(err).toMatchObject({
+      kind: 'refused',
+      message: 'le site demande de se connecter pour lire ce flux',
+    });
   });
 
   it('refuses a redirect loop with its reason', async () => {

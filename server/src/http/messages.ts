@@ -208,6 +208,10 @@ export const messages = {
   ),
   'reasons.redirects': plain('trop de redirections', 'too many redirects'),
   'reasons.refused': plain('connexion refusée', 'connection refused'),
+  'reasons.signIn': plain(
+    'le site demande de se connecter pour lire ce flux',
+    'the site asks to sign in to read this feed',
+  ),
   'reasons.timeout': plain('le site met trop de temps à répondre', 'the site takes too long to answer'),
   'reasons.unreadable': plain('lecture impossible', 'could not be read'),
   'shared.articleNotFound': plain('Article introuvable.', 'Article not found.'),
