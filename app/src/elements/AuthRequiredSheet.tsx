@@ -1,15 +1,15 @@
 import { useRoute } from '../core/navigation';
 import { LoginScreen } from '../screens/registry';
 import { RegisterScreen } from '../screens/laterScreens';
-import { useTexts } from '../l10n/AppLocalizations';
 import { SheetHandle } from '../theme/elements';
 import { Icon } from '../theme/Icon';
 import { PelioText } from '../theme/PelioText';
 import './accountSheet.css';
+import { useAccountTexts } from './accountTexts';
 
 /** Stops a visitor without an account at an action that needs one. */
 export function AuthRequiredSheet() {
-  const t = useTexts();
+  const t = useAccountTexts();
   const route = useRoute();
   const open = (screen: 'register' | 'login') => {
     const navigator = route.navigator;

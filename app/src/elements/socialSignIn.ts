@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { showMessage } from '../core/messenger';
 import { useLifetime } from '../core/state';
-import { useTexts, type AppLocalizations } from '../l10n/AppLocalizations';
 import { AuthService } from '../services/AuthService';
+import { useAccountTexts, type AccountScreenTexts } from './accountTexts';
 
 // The sign-in service words its failures in French; an English screen reads them in English.
 const ENGLISH: Record<string, string> = {
@@ -23,7 +23,7 @@ const ENGLISH: Record<string, string> = {
 export async function runSocialSignIn(
   auth: AuthService,
   provider: 'google' | 'github',
-  t: AppLocalizations,
+  t: AccountScreenTexts,
   life: { readonly ended: boolean },
   setBusy: (busy: boolean) => void,
   onSignedIn: () => void,
@@ -50,7 +50,7 @@ export async function runSocialSignIn(
  * its lifetime, and Google or GitHub sign-in ending at `onSignedIn`.
  */
 export function useSignInForm(onSignedIn: () => void) {
-  const t = useTexts();
+  const t = useAccountTexts();
   const life = useLifetime();
   const [auth] = useState(() => new AuthService());
   const [busy, setBusy] = useState(false);

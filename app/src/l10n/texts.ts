@@ -25,60 +25,14 @@ export interface Texts {
   start: string;
   interestFootball: string;
   // Sign-in
-  loginSubtitle: string;
-  identifierHint: string;
   passwordHint: string;
-  forgotPasswordLink: string;
   signIn: string;
-  or: string;
   google: string;
-  continueWithGitHub: string;
-  /** Said by the social buttons of a server where that sign-in is not set up. */
-  googleUnavailable: string;
-  githubUnavailable: string;
-  noAccountYet: string;
-  createOne: string;
-  exploreWithoutAccount: string;
-  fillAllFields: string;
-  noAccountFoundTitle: string;
-  noAccountForEmailAsk: string;
-  noAccountForIdentifierAsk: string;
   cancel: string;
-  signUp: string;
-  connectionFailed(provider: string, message: string): string;
   back: string;
   // Registration
-  createYourAccount: string;
-  registerSubtitle: string;
-  usernameHint: string;
-  emailHint: string;
-  confirmationHint: string;
-  createMyAccount: string;
-  passwordsDoNotMatch: string;
-  accountCreated: string;
-  genericError: string;
-  technicalError(detail: string): string;
   // Password reset
-  forgotPasswordTitle: string;
-  resetStepOneText: string;
-  yourEmail: string;
-  sendCode: string;
-  resetStepTwoText: string;
-  sixDigitCode: string;
-  newPassword: string;
-  reset: string;
-  enterYourEmail: string;
-  codeSent: string;
-  noAccountForEmail: string;
-  emailSendFailed: string;
-  passwordTooShort: string;
-  passwordResetDone: string;
-  invalidCode: string;
   // Sign-in prompt
-  createPelioAccount: string;
-  authPromptText: string;
-  signUpFree: string;
-  haveAccount: string;
   // Pages that open later in the app's life
   footballComingTitle: string;
   footballComingText: string;

@@ -1,15 +1,15 @@
 import { AuthForm, EmailField, PasswordField, PelioTextField, PrimaryButton } from '../../elements/forms';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { SheetHandle } from '../../theme/elements';
 import { PelioText } from '../../theme/PelioText';
 import '../../elements/accountSheet.css';
 import { useForgotPasswordSheet } from './useForgotPasswordSheet';
+import { useAccountTexts } from '../../elements/accountTexts';
 
 const digitsOnly = (v: string) => v.replace(/\D/g, '').slice(0, 6);
 
 /** Two steps: ask for a code by e-mail, then set a new password with it. */
 export function ForgotPasswordSheet({ email: initialEmail }: { email?: string }) {
-  const t = useTexts();
+  const t = useAccountTexts();
   const { step, email, setEmail, code, setCode, newPassword, setNewPassword, busy, error, sendCode, reset } =
     useForgotPasswordSheet(initialEmail);
 

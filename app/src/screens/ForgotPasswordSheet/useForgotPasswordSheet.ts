@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { showMessage } from '../../core/messenger';
 import { useLifetime } from '../../core/state';
 import { useRoute } from '../../core/navigation';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { ApiService } from '../../services/ApiService';
+import { useAccountTexts } from '../../elements/accountTexts';
 
 /** The two steps of a reset: a code sent by e-mail, then a new password set with it. */
 export function useForgotPasswordSheet(initialEmail: string | undefined) {
-  const t = useTexts();
+  const t = useAccountTexts();
   const route = useRoute();
   const life = useLifetime();
   const [api] = useState(() => new ApiService());

@@ -6,12 +6,12 @@ import {
   PrimaryButton,
   SocialSignInButtons,
 } from '../../elements/forms';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { PelioWordmark } from '../../theme/PelioWordmark';
 import { useLoginScreen } from './useLoginScreen';
+import { useAccountTexts } from '../../elements/accountTexts';
 
 export function LoginScreen() {
-  const t = useTexts();
+  const t = useAccountTexts();
   const {
     identifier,
     setIdentifier,

@@ -3,18 +3,18 @@ import { showMessage } from '../../core/messenger';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { ConfirmDialog } from '../../elements/ConfirmDialog';
 import { useSignInForm } from '../../elements/socialSignIn';
-import type { AppLocalizations } from '../../l10n/AppLocalizations';
 import { errorText } from '../../services/ApiException';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { MainScreen } from '../registry';
 import { RegisterScreen, showForgotPasswordSheet } from '../laterScreens';
 // The sign-in calls' code comes with this screen, not on the first tap.
 import '../../services/apiCalls';
+import { type AccountScreenTexts } from '../../elements/accountTexts';
 
 /** Offers registration for an identifier the backend does not know. */
 async function offerRegistration(
   navigator: AppNavigator,
-  t: AppLocalizations,
+  t: AccountScreenTexts,
   identifier: string,
   life: { readonly ended: boolean },
 ): Promise<void> {

@@ -7,13 +7,13 @@ import {
   PrimaryButton,
   SocialSignInButtons,
 } from '../../elements/forms';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { Icon } from '../../theme/Icon';
 import { PelioWordmark } from '../../theme/PelioWordmark';
 import { useRegisterScreen } from './useRegisterScreen';
+import { useAccountTexts } from '../../elements/accountTexts';
 
 export function RegisterScreen({ initialText }: { initialText?: string }) {
-  const t = useTexts();
+  const t = useAccountTexts();
   const { fields, refs, busy, register, social, back } = useRegisterScreen(initialText);
   const { username, setUsername, email, setEmail, password, setPassword, confirmation, setConfirmation } =
     fields;
