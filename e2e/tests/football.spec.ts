@@ -125,3 +125,48 @@ test.describe('in English', () => {
     expect(cut).toBe(true);
   });
 });
+
+/** What of a club name in the strip does not read whole: words split across lines, or an end cut off. */
+function cutNames(page: Page) {
+  return page.getByTestId('match-strip').evaluate((strip) =>
+    [...strip.querySelectorAll<HTMLElement>('.match-strip-name')].flatMap((el) => {
+      const faults: string[] = [];
+      if (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+        faults.push(`${el.textContent}: cut`);
+      const node = el.firstChild;
+      if (node?.nodeType === Node.TEXT_NODE) {
+        const text = node.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.push(`${m[0]}: split`);
+        }
+      }
+      return faults;
+    }),
+  );
+}
+
+for (const lang of ['fr', 'en'] as const) {
+  test.describe(`the edition's match strip in ${lang}`, () => {
+    test.use({ locale: lang === 'fr' ? 'fr-FR' : 'en-GB' });
+
+    test(`${lang}: club names read whole at 390 and 320 px`, async ({ page }) => {
+      await page.goto('/');
+      await page
+        .getByRole('button', { name: lang === 'fr' ? 'Explorer sans compte' : 'Explore without account' })
+        .click();
+      const strip = page.getByTestId('match-strip');
+      await strip.scrollIntoViewIfNeeded();
+      await expect(strip).toContainText(lang === 'fr' ? 'PROCHAIN MATCH' : 'NEXT MATCH');
+      for (const width of [390, 320]) {
+        await page.setViewportSize({ width, height: 844 });
+        await expect.poll(() => cutNames(page)).toEqual([]);
+        const box = (await strip.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(width);
+      }
+    });
+  });
+}

@@ -73,7 +73,9 @@ export function MatchStrip() {
       <span className="match-strip-row">
         <span className="match-strip-team">
           <TeamCrest url={text(match, 'homeCrest')} size={22} />
-          <span className="match-strip-name">{text(match, 'home') ?? '—'}</span>
+          <span className="match-strip-name" title={text(match, 'home') ?? undefined}>
+            {text(match, 'home') ?? '—'}
+          </span>
         </span>
         {live ? (
           <span className="match-strip-score" data-testid="strip-score">
@@ -86,7 +88,9 @@ export function MatchStrip() {
           />
         )}
         <span className="match-strip-team away">
-          <span className="match-strip-name">{text(match, 'away') ?? '—'}</span>
+          <span className="match-strip-name" title={text(match, 'away') ?? undefined}>
+            {text(match, 'away') ?? '—'}
+          </span>
           <TeamCrest url={text(match, 'awayCrest')} size={22} />
         </span>
       </span>
