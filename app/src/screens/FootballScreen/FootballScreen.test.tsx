@@ -151,6 +151,40 @@ describe('FootballScreen', () => {
     expect((button as HTMLButtonElement).disabled).toBe(disabled);
   });
 
+  it.each([
+    { reply: 'all five', label: 'Sources already followed' },
+    { reply: 'a failure', label: 'Follow football news' },
+  ])(
+    'while the followed sources load, offers nothing; then, with $reply, "$label"',
+    async ({ reply, label }) => {
+      await t.preferences.setInt('user_id', 4);
+      t.http.on(routes.football.matches, { status: 200, body: [] });
+      let answer!: () => void;
+      const followed = footballSources.map((s, i) => ({
+        id: i + 1,
+        url: new URL(s.url).href,
+        category: 'Football',
+        title: s.name,
+      }));
+      t.http.on(
+        routes.feeds.list,
+        () =>
+          new Promise((resolve) => {
+            answer = () =>
+              resolve(reply === 'all five' ? { status: 200, body: followed } : new NetworkError('offline'));
+          }),
+      );
+      show();
+      const pending = await screen.findByRole('button', { name: /Checking your sources/ });
+      expect((pending as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.queryByText(/Follow football news|Sources already followed/)).toBeNull();
+      await act(async () => answer());
+      const button = await screen.findByRole('button', { name: new RegExp(label) });
+      expect(screen.queryByText(/Checking your sources/)).toBeNull();
+      expect((button as HTMLButtonElement).disabled).toBe(reply === 'all five');
+    },
+  );
+
   it('a failed article load offers a retry instead of the empty text', async () => {
     t.http.on(routes.football.matches, { status: 200, body: [] });
     t.http.on(routes.articles.worldCup, { status: 500 });

@@ -105,6 +105,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
     refresh,
     adding,
     packFollowed,
+    packKnown,
     followPack,
     openMatches,
     openStandings,
@@ -128,7 +129,7 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
           ⚽
         </span>
         <h2>{t.noArticles}</h2>
-        <p>{t.noArticlesText}</p>
+        {packKnown && !packFollowed ? <p>{t.noArticlesText}</p> : null}
       </div>
     );
   } else {
@@ -207,11 +208,19 @@ export function FootballScreen({ asTab = false }: { asTab?: boolean }) {
           <span>{`${footballSources.length} ${t.sourcesLine}`}</span>
           <button
             type="button"
-            className={`btn-primary foot-follow-button${packFollowed && !adding ? ' done' : ''}`}
-            disabled={adding || packFollowed}
+            className={`btn-primary foot-follow-button${packFollowed && !adding ? ' done' : ''}${
+              packKnown ? '' : ' pending'
+            }`}
+            disabled={adding || packFollowed || !packKnown}
+            aria-busy={!packKnown}
             onClick={followPack}
           >
-            {adding ? (
+            {!packKnown ? (
+              <>
+                <Spinner size={16} color="currentColor" />
+                {t.checkingSources}
+              </>
+            ) : adding ? (
               <>
                 <Spinner size={16} color={colors.background} />
                 {t.adding}

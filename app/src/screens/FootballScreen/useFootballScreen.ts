@@ -47,6 +47,8 @@ export function useFootballScreen() {
   const followedHolder = useNotifier(feedsProvider);
   const followed = useWatch(feedsProvider);
   const packFollowed = followed.status === 'data' && followsAll(followed.value.sources, footballSources);
+  // Until the followed sources are known the button offers nothing (a failed read offers the pack).
+  const packKnown = followed.status !== 'loading';
   useEffect(() => {
     void followedHolder.load();
     return appContainer()
@@ -111,6 +113,7 @@ export function useFootballScreen() {
     refresh: () => Promise.all([articlesHolder.load(), known ? featuredHolder.load() : null]),
     adding,
     packFollowed,
+    packKnown,
     followPack: () => void followPack(),
     openMatches: () => void navigator.push(createElement(MatchesScreen, { competition })),
     openStandings: () => void navigator.push(createElement(StandingsScreen, { competition })),
