@@ -171,7 +171,9 @@ describe('FootballScreen', () => {
         () =>
           new Promise((resolve) => {
             answer = () =>
-              resolve(reply === 'all five' ? { status: 200, body: followed } : new NetworkError('offline'));
+              resolve(
+                reply === 'all five' ? { status: 200, body: followed } : new NetworkError('offline', 'x'),
+              );
           }),
       );
       show();
