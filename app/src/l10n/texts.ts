@@ -3,9 +3,6 @@ export interface Texts {
   readonly localeName: 'fr' | 'en';
   appTitle: string;
   sessionExpired: string;
-  updateReadyTitle: string;
-  updateReadyLine: string;
-  updateReadyClose: string;
   sharedArticle: string;
   articleFallbackTitle: string;
   // Main screen
@@ -14,16 +11,9 @@ export interface Texts {
   tabFootball: string;
   tabProfile: string;
   refreshing: string;
-  newArticleOne: string;
-  newArticlesMany: (n: number) => string;
   // Splash and onboarding
   tagline: string;
-  skip: string;
-  onboardingTitle: string;
-  onboardingSubtitle: string;
-  pickAtLeastOne: string;
   start: string;
-  interestFootball: string;
   // Sign-in
   passwordHint: string;
   signIn: string;
@@ -47,27 +37,13 @@ export interface Texts {
   sourcesCount(n: number): string;
   // Feed, editions, stories and search
   feedTitle: string;
-  feedSubtitle: string;
-  searchLabel: string;
-  forYou: string;
   today: string;
   yesterday: string;
-  nothingYet: string;
-  noArticlesInCategory: string;
   addSource: string;
-  networkError: string;
   retry: string;
-  articleLocalized: string;
   addedToFavorites: string;
-  /** The action of the message bar after a save: file the article in a collection. */
-  fileInCollection: string;
   markedAsRead: string;
   searchHint: string;
-  clearSearch: string;
-  noResults: string;
-  tryOtherKeywords: string;
-  searchAllTitle: string;
-  searchAllText: string;
   eveningEdition: string;
   morningEdition: string;
   readCountWord: string;
@@ -93,15 +69,8 @@ export interface Texts {
   pelioAi: string;
   notifications: string;
   close: string;
-  essentials: string;
-  askPelio: string;
-  lightReading: string;
-  readArticle: string;
   listen: string;
-  savedTooltip: string;
   share: string;
-  doneReadingText: string;
   done: string;
-  articleLinkMissing: string;
   hoursAgo(hours: number): string;
 }

@@ -3,7 +3,6 @@ import { useNavigator } from '../../core/navigation';
 import { ArticleHeroTile } from '../../elements/ArticleHeroTile';
 import { ArticleRowTile } from '../../elements/ArticleRowTile';
 import { PullToRefresh } from '../../elements/PullToRefresh';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { colors } from '../../theme/colors';
 import { CircleIconButton, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -13,6 +12,7 @@ import { tileSources } from '../../elements/tellings/TellingsChip';
 import { ALL, useHomeScreen } from './useHomeScreen';
 import { useCategoryLabel } from '../../l10n/categories';
 import './HomeScreen.css';
+import { useFeedTexts } from './feedTexts';
 
 /** A chip names its category as the tiles do (the app's own names in the current language). */
 function chipLabel(category: string, forYou: string, label: (c: string) => string): string {
@@ -23,7 +23,7 @@ function chipLabel(category: string, forYou: string, label: (c: string) => strin
 
 /** The feed tab: every article of the user's sources, by day, filtered by category. */
 export function HomeScreen() {
-  const t = useTexts();
+  const t = useFeedTexts();
   const categoryName = useCategoryLabel();
   const {
     status,
@@ -136,7 +136,7 @@ function FeedList({
   targetId: number | null;
   hasMore: boolean;
 }) {
-  const t = useTexts();
+  const t = useFeedTexts();
   const navigator = useNavigator();
   const groups = useMemo(
     () =>

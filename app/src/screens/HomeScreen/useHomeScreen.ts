@@ -3,13 +3,13 @@ import { showMessage } from '../../core/messenger';
 import { useNavigator } from '../../core/navigation';
 import { appContainer, useLifetime, useNotifier, useWatch } from '../../core/state';
 import { foldTellings } from '../../elements/tellings/storyTiles';
-import { useTexts } from '../../l10n/AppLocalizations';
 import type { Article } from '../../models/Article';
 import { ErrorHandler } from '../../utils/ErrorHandler';
 import { articlesProvider, categoriesProvider, useArticles } from '../../state/articles';
 import { apiServiceProvider, notificationTargetProvider } from '../../state/session';
 import { featureHooks } from '../registry';
 import { SearchScreen } from '../laterScreens';
+import { useFeedTexts } from './feedTexts';
 
 export const ALL = 'Tout';
 /** Tiles the feed loads at most (a story told by several sources is one tile). */
@@ -60,7 +60,7 @@ function scrollToTop(el: HTMLElement | null) {
 
 /** The feed tab's list, chips, paging and reloads. */
 export function useHomeScreen() {
-  const t = useTexts();
+  const t = useFeedTexts();
   const navigator = useNavigator();
   const life = useLifetime();
   const { value, paging } = useArticles();

@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { AppUpdate } from '../../app/AppUpdate';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { colors } from '../../theme/colors';
 import { PelioText } from '../../theme/PelioText';
 import './UpdateReadyBar.css';
+import { useUpdateTexts } from './updateTexts';
 
 /** The strip that invites a restart once a downloaded patch waits; no space otherwise. */
 export function UpdateReadyBar() {
@@ -12,7 +12,7 @@ export function UpdateReadyBar() {
     (l) => update.readyToRestart.subscribe(l),
     () => update.readyToRestart.state,
   );
-  const t = useTexts();
+  const t = useUpdateTexts();
   if (!ready) return null;
   return (
     <div className="update-ready-bar" role="status">

@@ -5,7 +5,6 @@ import { MainScreen } from '../registry';
 import { footballSources, FOOTBALL_CATEGORY } from '../../data/footballSources';
 import { interestLabel, interests } from '../../data/interests';
 import { PrimaryButton } from '../../elements/forms';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { keepPunctuation } from '../../l10n/typography';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/ApiService';
@@ -13,6 +12,7 @@ import { Icon } from '../../theme/Icon';
 import { PelioBrandHeader } from '../../theme/PelioWordmark';
 import './OnboardingScreen.css';
 import { ONBOARDING_DONE } from '../../platform/preferenceKeys';
+import { useOnboardingTexts } from './onboardingTexts';
 
 /** Adds the sources of the chosen topics, in the order they were chosen; failures are skipped. */
 export async function addInterestSources(api: ApiService, selected: readonly number[]): Promise<void> {
@@ -34,7 +34,7 @@ export async function addInterestSources(api: ApiService, selected: readonly num
 }
 
 export function OnboardingScreen() {
-  const t = useTexts();
+  const t = useOnboardingTexts();
   const navigator = useNavigator();
   const life = useLifetime();
   const [api] = useState(() => new ApiService());

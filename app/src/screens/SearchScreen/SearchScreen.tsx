@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { coverAddress } from '../../elements/PelioCover';
-import { useTexts } from '../../l10n/AppLocalizations';
 import { colors } from '../../theme/colors';
 import { DarkVeil, GlassContainer, Spinner } from '../../theme/elements';
 import { Icon } from '../../theme/Icon';
@@ -10,6 +9,7 @@ import './SearchScreen.css';
 import { categoryLabel } from '../../l10n/categories';
 import { searchTexts } from './texts';
 import { useSearchScreen } from './useSearchScreen';
+import { useSearchScreenTexts } from './searchScreenTexts';
 
 export { SEARCH_DEBOUNCE_MS } from './useSearchScreen';
 
@@ -42,7 +42,7 @@ function Hint({ icon, title, text }: { icon: IconName; title: string; text: stri
 
 /** Searches the user's articles as they type. */
 export function SearchScreen() {
-  const t = useTexts();
+  const t = useSearchScreenTexts();
   const st = searchTexts.use();
   const {
     input,

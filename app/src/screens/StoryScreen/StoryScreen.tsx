@@ -2,7 +2,6 @@ import { relativeTime } from '../../elements/Meta';
 import { PelioCover } from '../../elements/PelioCover';
 import { SegmentBar } from '../../elements/SegmentBar';
 import { WhyBlock } from '../../elements/WhyBlock';
-import { useTexts } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
 import { colors } from '../../theme/colors';
 import { Spinner } from '../../theme/elements';
@@ -17,6 +16,7 @@ import { CoveredBy } from '../../elements/tellings/CoveredBy';
 import { useStory } from '../../elements/tellings/useStory';
 import type { Telling } from '../../models/Story';
 import { typeset } from '../../elements/typeset';
+import { useStoryScreenTexts } from './storyScreenTexts';
 
 export const FEED_RESULT = 'feed';
 
@@ -57,7 +57,7 @@ function StoryPage({
   /** The page in view: only it asks who else tells its story. */
   shown: boolean;
 }) {
-  const t = useTexts();
+  const t = useStoryScreenTexts();
   const tellings = useStory(story.storyId, story.coverage, shown);
   const when = story.publishedDate ? relativeTime(story.publishedDate, t.localeName) : '';
   const category = useCategoryLabel();
@@ -121,7 +121,7 @@ function DonePage({
   left: number;
   onClose: (r?: string) => void;
 }) {
-  const t = useTexts();
+  const t = useStoryScreenTexts();
   const st = storyTexts.use();
   const next = edition.nextAt ? nextEditionLine(t, edition.nextAt) : null;
   const title = left === 0 ? t.allCaughtUp : st.storiesLeft(left);
@@ -163,7 +163,7 @@ export function StoryScreen({
   initialIndex: number;
   edition?: Edition | null;
 }) {
-  const t = useTexts();
+  const t = useStoryScreenTexts();
   const {
     index,
     pageCount,

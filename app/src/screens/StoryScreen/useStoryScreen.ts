@@ -6,7 +6,6 @@ import { openArticle } from '../../elements/openArticle';
 import { requireAuth } from '../../elements/requireAuth';
 import { shareText } from '../../elements/shareText';
 import { tellingArticle } from '../../elements/tellings/openTelling';
-import { useTexts } from '../../l10n/AppLocalizations';
 import type { Edition, EditionStory } from '../../models/Edition';
 import type { Telling } from '../../models/Story';
 import { platform } from '../../platform';
@@ -16,12 +15,13 @@ import { editionStore } from '../../services/EditionStore';
 import { savedIdsProvider } from '../../state/bookmarks';
 import { apiServiceProvider } from '../../state/session';
 import { articleScreens, featureHooks } from '../registry';
+import { useStoryScreenTexts } from './storyScreenTexts';
 
 const noSubscription = () => () => {};
 
 /** The story pager: the page in view, what it marks read, and the page's actions. */
 export function useStoryScreen(stories: EditionStory[], initialIndex: number, edition: Edition | null) {
-  const t = useTexts();
+  const t = useStoryScreenTexts();
   const route = useRoute();
   const life = useLifetime();
   const inEdition = edition != null;
