@@ -1,12 +1,9 @@
-import { plural } from './plural';
 import type { Texts } from './texts';
 
 export const AppLocalizationsEn: Texts = {
   localeName: 'en',
-  appTitle: 'Pelio',
   sessionExpired: 'Your session has expired. Please sign in again.',
   sharedArticle: 'Shared article',
-  articleFallbackTitle: 'Article',
   tabEdition: 'Edition',
   tabFeed: 'Feed',
   tabFootball: 'Football',
@@ -19,17 +16,9 @@ export const AppLocalizationsEn: Texts = {
   google: 'Google',
   cancel: 'Cancel',
   back: 'Back',
-  footballComingTitle: 'Football corner',
-  footballComingText: 'Scores, fixtures and standings of six competitions land here very soon.',
   seeFullFeed: 'See the full feed',
-  profileGuest: 'Guest',
-  profileGuestText: 'Create an account to follow your sources and keep your favorites.',
   language: 'Language',
-  french: 'Français',
-  english: 'English',
   signOut: 'Sign out',
-  signInOrRegister: 'Sign in or create an account',
-  sourcesCount: (n) => plural('en', n, { zero: 'No sources', one: `${n} source`, other: `${n} sources` }),
   // Feed, editions, stories and search
   feedTitle: 'The feed',
   today: 'Today',

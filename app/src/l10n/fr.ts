@@ -1,12 +1,9 @@
-import { plural } from './plural';
 import type { Texts } from './texts';
 
 export const AppLocalizationsFr: Texts = {
   localeName: 'fr',
-  appTitle: 'Pelio',
   sessionExpired: 'Votre session a expiré. Veuillez vous reconnecter.',
   sharedArticle: 'Article partagé',
-  articleFallbackTitle: 'Article',
   tabEdition: 'Édition',
   tabFeed: 'Fil',
   tabFootball: 'Foot',
@@ -19,17 +16,9 @@ export const AppLocalizationsFr: Texts = {
   google: 'Google',
   cancel: 'Annuler',
   back: 'Retour',
-  footballComingTitle: 'Le coin foot',
-  footballComingText: 'Scores, calendriers et classements de six compétitions arrivent très bientôt ici.',
   seeFullFeed: 'Voir tout le fil',
-  profileGuest: 'Invité',
-  profileGuestText: 'Crée un compte pour suivre tes sources et retrouver tes favoris.',
   language: 'Langue',
-  french: 'Français',
-  english: 'English',
   signOut: 'Se déconnecter',
-  signInOrRegister: 'Se connecter ou créer un compte',
-  sourcesCount: (n) => plural('fr', n, { zero: 'Aucune source', one: `${n} source`, other: `${n} sources` }),
   // Feed, editions, stories and search
   feedTitle: 'Le fil',
   today: "Aujourd'hui",

@@ -1,4 +1,5 @@
 import { defineTexts } from './AppLocalizations';
+import { plural } from './plural';
 
 /** Texts of the sources list, the add-source sheet and the sources' health and OPML flows. */
 export const sourcesTexts = defineTexts(
@@ -89,6 +90,8 @@ export const sourcesTexts = defineTexts(
     importTooLarge: 'Fichier trop volumineux (1 Mo au plus).',
     importTooMany: 'Trop d’imports pour le moment. Réessaie plus tard.',
     importInterrupted: 'L’import s’est interrompu. Relance-le : les sources déjà ajoutées seront sautées.',
+    sourcesCount: (n: number) =>
+      plural('fr', n, { zero: 'Aucune source', one: `${n} source`, other: `${n} sources` }),
   },
   {
     mySources: 'My sources',
@@ -173,5 +176,7 @@ export const sourcesTexts = defineTexts(
     importTooLarge: 'File too large (1 MB at most).',
     importTooMany: 'Too many imports right now. Try again later.',
     importInterrupted: 'The import stopped. Start it again: sources already added will be skipped.',
+    sourcesCount: (n: number) =>
+      plural('en', n, { zero: 'No sources', one: `${n} source`, other: `${n} sources` }),
   },
 );

@@ -1,10 +1,8 @@
 /** Every text the user sees; French and English answer the same keys. */
 export interface Texts {
   readonly localeName: 'fr' | 'en';
-  appTitle: string;
   sessionExpired: string;
   sharedArticle: string;
-  articleFallbackTitle: string;
   // Main screen
   tabEdition: string;
   tabFeed: string;
@@ -24,17 +22,9 @@ export interface Texts {
   // Password reset
   // Sign-in prompt
   // Pages that open later in the app's life
-  footballComingTitle: string;
-  footballComingText: string;
   seeFullFeed: string;
-  profileGuest: string;
-  profileGuestText: string;
   language: string;
-  french: string;
-  english: string;
   signOut: string;
-  signInOrRegister: string;
-  sourcesCount(n: number): string;
   // Feed, editions, stories and search
   feedTitle: string;
   today: string;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { plural } from '../l10n/plural';
 import { AppLocalizationsEn } from '../l10n/en';
 import { AppLocalizationsFr } from '../l10n/fr';
+import { sourcesTexts } from '../l10n/sourcesTexts';
 import { fireEvent } from '@testing-library/react';
 import {
   CircleIconButton,
@@ -89,8 +90,7 @@ describe('texts', () => {
     ['en', 1, '1 source'],
     ['en', 0, 'No sources'],
   ] as const)('%s %i reads %s', (lang, n, text) => {
-    const t = lang === 'fr' ? AppLocalizationsFr : AppLocalizationsEn;
-    expect(t.sourcesCount(n)).toBe(text);
+    expect(sourcesTexts.lookup(lang).sourcesCount(n)).toBe(text);
   });
 
   it('plural rules: French singular for 0 and 1, English for 1', () => {
