@@ -24,7 +24,7 @@ describe('the profile holder', () => {
     });
     t.http.on(routes.saved.list, { status: 200, body: [] });
     const holder = new ProviderContainer().notifier(profileProvider);
-    expect(holder.state.loading).toBe(true);
+    expect(holder.state).toMatchObject({ loading: true, saved: null, sources: null });
     await Promise.all([holder.loadAccount(), holder.loadCounters()]);
     expect(holder.state).toMatchObject({ loading: false, guest: false, sources: 2, saved: 0 });
     expect(holder.state.profile?.username).toBe('ada');

@@ -14,7 +14,8 @@ export interface ProfileState {
   readonly streak: number;
   /** Null until the saved articles were counted once. */
   readonly saved: number | null;
-  readonly sources: number;
+  /** Null until the sources were counted once (a slow network shows no false zero). */
+  readonly sources: number | null;
 }
 
 const START: ProfileState = {
@@ -23,7 +24,7 @@ const START: ProfileState = {
   profile: null,
   streak: 0,
   saved: null,
-  sources: 0,
+  sources: null,
 };
 
 /**

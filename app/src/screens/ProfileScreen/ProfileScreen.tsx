@@ -82,7 +82,7 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
           key="sources"
           icon="rssFeed"
           title={t.mySources}
-          count={String(sourcesCount)}
+          count={sourcesCount == null ? undefined : String(sourcesCount)}
           onTap={openSources}
         />
       ) : null,
@@ -134,12 +134,12 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
           </button>
           {openSources ? (
             <button type="button" className="profile-counter" onClick={openSources}>
-              <span className="profile-counter-value">{sourcesCount}</span>
+              <span className="profile-counter-value">{sourcesCount ?? '-'}</span>
               <span className="profile-counter-label">{t.sources}</span>
             </button>
           ) : (
             <div className="profile-counter">
-              <span className="profile-counter-value">{sourcesCount}</span>
+              <span className="profile-counter-value">{sourcesCount ?? '-'}</span>
               <span className="profile-counter-label">{t.sources}</span>
             </div>
           )}
