@@ -64,39 +64,43 @@ describe('search', () => {
   });
 
   // Whichever way the search takes (the text index, walking dates, or weeks, each then the
-  // text index for what is older), the pages are those of reading every match.
-  it.each(['text', 'walk', 'weeks'])('pages the %s way as reading every match would', async (way) => {
-    const cases: Array<[string, string]> = [
-      ['harbour', 'harbour'],
-      ['tide clock', 'tide & clock'],
-      ['tide', 'tide'],
-      ['tid', 'tid:*'],
-      ['seals', 'seals'],
-    ];
-    // Also a reader of every source, searched without a list of sources.
-    const everyone = await createTestUser(srv.deps);
-    await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) SELECT $1, id FROM feeds', [
-      everyone.id,
-    ]);
-    for (const [reader, [q, tsq]] of [user, everyone].flatMap((r) => cases.map((c) => [r, c] as const))) {
-      for (const page of [0, 1, 3]) {
-        const got = await srv.deps.db.tx(async (tx) => {
-          await tx.query("SELECT set_config('pelio.search_way', $1, true)", [way]);
-          return searchArticles(tx, reader.id, q, { page, size: 30 });
-        });
-        const want = await srv.deps.db.query<{ id: number }>(
-          `SELECT a.id FROM articles a JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1
+  // text index for what is older; or each source's own lists of the words), the pages are
+  // those of reading every match.
+  it.each(['text', 'walk', 'weeks', 'feeds'])(
+    'pages the %s way as reading every match would',
+    async (way) => {
+      const cases: Array<[string, string]> = [
+        ['harbour', 'harbour'],
+        ['tide clock', 'tide & clock'],
+        ['tide', 'tide'],
+        ['tid', 'tid:*'],
+        ['seals', 'seals'],
+      ];
+      // Also a reader of every source, searched without a list of sources.
+      const everyone = await createTestUser(srv.deps);
+      await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) SELECT $1, id FROM feeds', [
+        everyone.id,
+      ]);
+      for (const [reader, [q, tsq]] of [user, everyone].flatMap((r) => cases.map((c) => [r, c] as const))) {
+        for (const page of [0, 1, 3]) {
+          const got = await srv.deps.db.tx(async (tx) => {
+            await tx.query("SELECT set_config('pelio.search_way', $1, true)", [way]);
+            return searchArticles(tx, reader.id, q, { page, size: 30 });
+          });
+          const want = await srv.deps.db.query<{ id: number }>(
+            `SELECT a.id FROM articles a JOIN subscriptions s ON s.feed_id = a.feed_id AND s.user_id = $1
             WHERE a.lexemes @@ to_tsquery('pelio_simple', $2)
             ORDER BY a.published_at DESC, a.id DESC OFFSET $3 LIMIT 30`,
-          [reader.id, tsq, page * 30],
-        );
-        expect(
-          got.content.map((a) => a.id),
-          `${q}, page ${page}, reader ${reader === user ? 'of three sources' : 'of every source'}`,
-        ).toEqual(want.map((r) => r.id));
+            [reader.id, tsq, page * 30],
+          );
+          expect(
+            got.content.map((a) => a.id),
+            `${q}, page ${page}, reader ${reader === user ? 'of three sources' : 'of every source'}`,
+          ).toEqual(want.map((r) => r.id));
+        }
       }
-    }
-  });
+    },
+  );
 
   it('finds every match of a rare word, however old', async () => {
     const page = await search('seals');
@@ -147,6 +151,40 @@ describe('search', () => {
       "SELECT language FROM articles WHERE guid = 'new1'",
     );
     expect(stored.language).toBe('en');
+  });
+
+  it('stores an article holding a word as long as a word may be, and finds it by its other words', async () => {
+    // The longest word the text index keeps, which the keys by source leave out.
+    const long = 'w'.repeat(2047);
+    const ids = await insertArticles(
+      srv.deps.db,
+      2,
+      [
+        {
+          guid: 'long1',
+          link: 'https://f2.example/long1',
+          canonicalLink: null,
+          title: `Wombats ${long}`,
+          summary: null,
+          description: null,
+          coverImage: null,
+          author: null,
+          publishedAt: now,
+        },
+      ],
+      now,
+    );
+    expect(ids).toHaveLength(1);
+    for (const way of ['text', 'feeds']) {
+      const got = await srv.deps.db.tx(async (tx) => {
+        await tx.query("SELECT set_config('pelio.search_way', $1, true)", [way]);
+        return searchArticles(tx, user.id, 'wombats', { page: 0, size: 30 });
+      });
+      expect(
+        got.content.map((a) => a.id),
+        way,
+      ).toEqual(ids);
+    }
   });
 
   it.each(['!!', "' OR 1=1 --", '& | <->', 'a:*', '"', 'x', ''])('answers %j with a page', async (q) => {
