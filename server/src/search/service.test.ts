@@ -43,7 +43,8 @@ beforeAll(async () => {
     `INSERT INTO search_words (word, articles)
      SELECT word, ndoc FROM ts_stat('SELECT lexemes FROM articles') ON CONFLICT DO NOTHING`,
   );
-  await srv.deps.db.query('ANALYZE articles');
+  // Counted, as they are on any database in use: the search reads the counts of both.
+  await srv.deps.db.query('ANALYZE articles, feeds');
 });
 
 describe('search', () => {
@@ -63,10 +64,10 @@ describe('search', () => {
     expect(feeds.map((f) => f.feed_id).sort()).toEqual([1, 2, 3]);
   });
 
-  // Whichever way the search takes (the text index, walking dates, or weeks, each then the
-  // text index for what is older; or each source's own lists of the words), the pages are
-  // those of reading every match.
-  it.each(['text', 'walk', 'weeks', 'feeds'])(
+  // Whichever way the search takes (the text index, walking dates, each source's own dates,
+  // or weeks, each then the text index for what is older; or each source's own lists of the
+  // words), the pages are those of reading every match.
+  it.each(['text', 'walk', 'dates', 'weeks', 'feeds'])(
     'pages the %s way as reading every match would',
     async (way) => {
       const cases: Array<[string, string]> = [
@@ -76,12 +77,24 @@ describe('search', () => {
         ['tid', 'tid:*'],
         ['seals', 'seals'],
       ];
-      // Also a reader of every source, searched without a list of sources.
+      // Also a reader of every source, searched without a list of sources, and one of two,
+      // searched by the list of theirs.
       const everyone = await createTestUser(srv.deps);
       await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) SELECT $1, id FROM feeds', [
         everyone.id,
       ]);
-      for (const [reader, [q, tsq]] of [user, everyone].flatMap((r) => cases.map((c) => [r, c] as const))) {
+      const two = await createTestUser(srv.deps);
+      await srv.deps.db.query('INSERT INTO subscriptions (user_id, feed_id) VALUES ($1, 1), ($1, 3)', [
+        two.id,
+      ]);
+      const readers = new Map([
+        [user, 'of three sources'],
+        [everyone, 'of every source'],
+        [two, 'of two sources'],
+      ]);
+      for (const [reader, [q, tsq]] of [...readers.keys()].flatMap((r) =>
+        cases.map((c) => [r, c] as const),
+      )) {
         for (const page of [0, 1, 3]) {
           const got = await srv.deps.db.tx(async (tx) => {
             await tx.query("SELECT set_config('pelio.search_way', $1, true)", [way]);
@@ -95,7 +108,7 @@ describe('search', () => {
           );
           expect(
             got.content.map((a) => a.id),
-            `${q}, page ${page}, reader ${reader === user ? 'of three sources' : 'of every source'}`,
+            `${q}, page ${page}, reader ${readers.get(reader)}`,
           ).toEqual(want.map((r) => r.id));
         }
       }
