@@ -80,12 +80,21 @@ function continues(a: URL, here: Numbered[], next: string, base?: string): boole
  * that continues this page's address; null when there is none.
  */
 export function nextPageAddress(document: Document, pageUrl: string): string | null {
-  const candidates: string[] = [];
-  for (const el of Array.from(document.querySelectorAll('link[rel~="next"][href], a[rel~="next"][href]')))
-    candidates.push(el.getAttribute('href')!);
-  // Page links say "2", "Next", "Page suivante »"; a story's title is longer.
-  for (const el of Array.from(document.querySelectorAll('a[href]')).slice(0, 5000))
-    if ((el.textContent ?? '').trim().length <= 40) candidates.push(el.getAttribute('href')!);
+  const stated: string[] = [];
+  const links: string[] = [];
+  // One query (each walks the whole page): rel=next first, then page links, which say "2",
+  // "Next", "Page suivante »" (a story's title is longer).
+  for (const el of Array.from(document.querySelectorAll('link[rel~="next"][href], a[href]'))) {
+    const href = el.getAttribute('href')!;
+    if (/(?:^|\s)next(?:\s|$)/i.test(el.getAttribute('rel') ?? '')) stated.push(href);
+    else if (
+      el.localName.toLowerCase() === 'a' &&
+      links.length < 5000 &&
+      (el.textContent ?? '').trim().length <= 40
+    )
+      links.push(href);
+  }
+  const candidates = [...stated, ...links];
   const here = parse(pageUrl);
   if (!here) return null;
   const readingsHere = readings(here);

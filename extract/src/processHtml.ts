@@ -1157,22 +1157,23 @@ function markPaidParts(document: Document, selectors: string[]): string {
 /** The page's own addresses and titles, which its own structured data item bears too. */
 function pageIdentity(document: Document, pageUrl: string): PageIdentity {
   const addresses = [pageUrl];
-  for (const el of Array.from(
-    document.querySelectorAll('link[rel~="canonical"], link[rel~="amphtml"], meta[property="og:url"]'),
-  )) {
-    const v = el.getAttribute('href') ?? el.getAttribute('content');
-    if (v) addresses.push(v);
-  }
   const titles: string[] = [];
+  let shown = 0;
+  // One query for all of it: each query walks the whole page.
   for (const el of Array.from(
-    document.querySelectorAll('meta[property="og:title"], meta[name="twitter:title"]'),
+    document.querySelectorAll(
+      'link[rel~="canonical"], link[rel~="amphtml"], meta[property="og:url"], meta[property="og:title"], meta[name="twitter:title"], title, h1',
+    ),
   )) {
-    const v = el.getAttribute('content');
-    if (v) titles.push(v);
+    const tag = nameOf(el);
+    if (tag === 'link') addresses.push(el.getAttribute('href') ?? '');
+    else if (tag === 'meta') {
+      const v = el.getAttribute('content') ?? '';
+      if (el.getAttribute('property') === 'og:url') addresses.push(v);
+      else titles.push(v);
+    } else if (shown++ < 4) titles.push(el.textContent ?? '');
   }
-  for (const el of Array.from(document.querySelectorAll('title, h1')).slice(0, 4))
-    titles.push(el.textContent ?? '');
-  return { addresses, titles };
+  return { addresses: addresses.filter((a) => a !== ''), titles: titles.filter((t) => t !== '') };
 }
 
 /** The address relative ones resolve against: the page's base element, else the page's own. */
