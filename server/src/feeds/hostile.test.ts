@@ -119,6 +119,23 @@ describe('hostile feeds', () => {
   });
 });
 
+describe('hostile sitemaps', () => {
+  it('reads entries among thousands of elements opened and never closed, and escapes out of range', () => {
+    const open = '<url><loc>https://hostile.example/x</loc><news:title>'.repeat(40_000);
+    const text =
+      '<?xml version="1.0"?><urlset xmlns:news="http://www.google.com/schemas/sitemap-news/0.9">' +
+      `<url><loc>https://hostile.example/a</loc><news:news><news:title>Bon &#99999999; titre</news:title></news:news></url>${open}</urlset>`;
+    const parsed = parseFeedText(
+      text,
+      'https://hostile.example/sitemap.xml',
+      new Date('2026-03-01T00:00:00Z'),
+    );
+    expect(parsed.items.map((i) => [i.title, i.link])).toEqual([
+      ['Bon \ufffd titre', 'https://hostile.example/a'],
+    ]);
+  });
+});
+
 describe('pictures on inside addresses', () => {
   it('are not kept, so no reader’s device is sent to its own network', async () => {
     const pic = (n: number, url: string) =>

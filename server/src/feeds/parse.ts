@@ -325,19 +325,40 @@ function withoutSharedKeys(items: ParsedItem[]): ParsedItem[] {
 const SITEMAP = /^(?:\s|<\?[\s\S]*?\?>|<!--[\s\S]*?-->)*<(?:[\w-]+:)?urlset[\s>]/;
 const XML_ESCAPES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
-/** The text of an element of a sitemap entry (CDATA and XML escapes read), or null. */
+const codePoint = (n: number) => (n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : '\ufffd');
+
+/**
+ * The text of an element of a sitemap entry (CDATA and XML escapes read), or null. Found by
+ * one scan for its start and one for its end: hostile documents open elements they never close.
+ */
 function sitemapField(entry: string, name: string, prefix = '(?:[\\w-]+:)?'): string | null {
-  const m = new RegExp(`<${prefix}${name}(?:\\s[^>]*)?>([\\s\\S]*?)</(?:[\\w-]+:)?${name}\\s*>`).exec(entry);
-  if (!m) return null;
-  const raw = m[1]!.trim();
+  const open = new RegExp(`<(${prefix}${name})(?:\\s[^<>]{0,500})?>`).exec(entry);
+  if (!open) return null;
+  const from = open.index + open[0].length;
+  const end = entry.indexOf(`</${open[1]}`, from);
+  if (end < 0) return null;
+  const raw = entry.slice(from, end).trim();
   const text = raw.startsWith('<![CDATA[')
     ? raw.replace(/^<!\[CDATA\[|\]\]>$/g, '')
     : raw.replace(
-        /&(amp|lt|gt|quot|apos);|&#x([0-9a-f]+);|&#(\d+);/gi,
+        /&(amp|lt|gt|quot|apos);|&#x([0-9a-f]{1,8});|&#(\d{1,10});/gi,
         (e, n?: string, h?: string, d?: string) =>
-          n ? XML_ESCAPES[n.toLowerCase()]! : String.fromCodePoint(h ? parseInt(h, 16) : Number(d)),
+          n ? XML_ESCAPES[n.toLowerCase()]! : codePoint(h ? parseInt(h, 16) : Number(d)),
       );
   return text.trim() || null;
+}
+
+/** The entries of a sitemap: what each closing tag ends, from its last opening tag. */
+function sitemapEntries(text: string): string[] {
+  const out: string[] = [];
+  const opening = /<(?:[\w-]+:)?url[\s>]/g;
+  for (const chunk of text.split(/<\/(?:[\w-]+:)?url\s*>/).slice(0, -1)) {
+    let start = -1;
+    for (const m of chunk.matchAll(opening)) start = m.index;
+    if (start >= 0) out.push(chunk.slice(start));
+    if (out.length >= MAX_ITEMS) break;
+  }
+  return out;
 }
 
 /**
@@ -345,8 +366,7 @@ function sitemapField(entry: string, name: string, prefix = '(?:[\\w-]+:)?'): st
  * titles and dates) read as a feed. A plain sitemap has no titles and gives no items.
  */
 function parseSitemap(text: string, feedUrl: string): { format: string; feed: Any } {
-  const entries = text.match(/<(?:[\w-]+:)?url[\s>][\s\S]*?<\/(?:[\w-]+:)?url\s*>/g) ?? [];
-  const items: RawItem[] = entries.slice(0, MAX_ITEMS).map((e) => ({
+  const items: RawItem[] = sitemapEntries(text).map((e) => ({
     base: null,
     contentBase: null,
     summaryBase: null,
@@ -357,7 +377,7 @@ function parseSitemap(text: string, feedUrl: string): { format: string; feed: An
     date: sitemapField(e, 'publication_date') ?? sitemapField(e, 'lastmod'),
     summaryHtml: null,
     contentHtml: null,
-    image: sitemapField(/<(?:[\w-]+:)?image[\s>][\s\S]*?<\/(?:[\w-]+:)?image\s*>/.exec(e)?.[0] ?? '', 'loc'),
+    image: sitemapField(e, 'loc', '[\\w-]+:'),
     author: null,
   }));
   return {
