@@ -257,13 +257,23 @@ export async function newestInScope(db: Db, scope: Scope, w: Window): Promise<Ar
   );
 }
 
+/**
+ * The scope's feed ids as one array: a reader's from their one row of `reader_feeds` (kept by
+ * triggers on subscriptions, migration 0130), copied out of its storage once here rather
+ * than read again for every index entry it is tested against; the guests' from the feeds.
+ */
+function scopeIdsSql(scope: Scope): string {
+  return 'userId' in scope
+    ? `coalesce((SELECT r.feed_ids || '{}'::bigint[] FROM reader_feeds r WHERE r.user_id = $1), '{}')`
+    : `(SELECT coalesce(array_agg(id), '{}') FROM feeds WHERE is_public AND $1::bigint IS NULL)`;
+}
+
 function newestSql(scope: Scope): string {
-  const s = scopeSql(scope);
   const after = '(a.published_at, a.id) < ($5::timestamptz, $6::bigint)';
   return `WITH scope AS MATERIALIZED (
-       SELECT coalesce(array_agg(feed_id), '{}') AS ids,
-              count(*) ^ 2 > (SELECT greatest(reltuples, 0) FROM pg_class WHERE oid = 'feeds'::regclass) AS wide
-         FROM (${s.sql}) x
+       SELECT x.ids,
+              cardinality(x.ids) ^ 2 > (SELECT greatest(reltuples, 0) FROM pg_class WHERE oid = 'feeds'::regclass) AS wide
+         FROM (SELECT ${scopeIdsSql(scope)} AS ids OFFSET 0) x
      ),
      page AS MATERIALIZED (
        SELECT array_agg(p.id ORDER BY p.published_at DESC, p.id DESC) AS ids
