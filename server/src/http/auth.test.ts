@@ -2,6 +2,7 @@ import { SignJWT } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bearer, createTestUser, startTestServer, type TestServer } from '../../test/helpers.js';
 import { createSession, revokeUserSessions, rotateSigningKey } from '../accounts/sessions.js';
+import { endedSessions } from '../accounts/sessionCache.js';
 import { assertSelf, userOf } from './auth.js';
 
 let srv: TestServer;
@@ -72,7 +73,9 @@ describe('auth layer', () => {
     now = saved;
     expect((await get('/api/test/me', bearer(expiring))).status).toBe(200);
 
+    // As a password reset does: every process forgets the user's sessions before it answers.
     await revokeUserSessions(srv.deps.db, user.id, srv.deps.clock);
+    await endedSessions(srv.deps.db, { userId: user.id });
     expect((await get('/api/test/me', bearer(expiring))).status).toBe(401);
   });
 
