@@ -1102,7 +1102,38 @@ function readArticle(input: ReadabilityInput): Read | null {
     if (description) content = paragraphs(document, [description]);
   }
   if (!content) return null;
-  return { document, content, teaser: own.paid && isTeaser(fragmentText(content), paidText), next };
+  const shown = fragmentText(content);
+  const teaser = own.paid ? isTeaser(shown, paidText) : saysRestIsPaid(input.html, shown);
+  return { document, content, teaser, next };
+}
+
+/**
+ * What paywalls write in place of the rest of an article (not the "for subscribers" labels of
+ * other articles' links): "Il vous reste 80 % de cet article à lire", "Subscribe to continue reading".
+ */
+const REST_IS_PAID = new RegExp(
+  [
+    "il vous reste \\d+ ?% de (?:cet |l')article à lire",
+    "la suite (?:de (?:cet |l')article )?est réservée aux (?:abonnés|membres)",
+    'abonnez-vous pour lire la suite',
+    'subscribe (?:now )?to (?:continue|keep) reading',
+    'to (?:continue|keep) reading(?: this (?:article|story))?, (?:please )?(?:subscribe|become a subscriber)',
+    'the rest of this (?:article|story) is (?:for|available to|only for) (?:subscribers|members)',
+  ].join('|'),
+  'i',
+);
+
+/** Whether a page whose data says nothing of access says, in its text, that the rest is paid. */
+function saysRestIsPaid(html: string, shown: string): boolean {
+  // A long text is the article, whatever box to subscribe a page keeps ready.
+  if (shown.length >= TEASER_MAX * 2) return false;
+  const text = html
+    .slice(0, 3_000_000)
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;|&#160;|&#xa0;|[\u00a0\u202f]/gi, ' ')
+    .replace(/&#37;|&percnt;/gi, '%')
+    .replace(/\s+/g, ' ');
+  return REST_IS_PAID.test(text);
 }
 
 interface Read {

@@ -231,3 +231,38 @@ describe('hostile structured data', () => {
     expect(readerPage({ html, url: PAGE })!.parts.join('')).toContain('fear the closure');
   });
 });
+
+describe('paid articles saying so only in their text', () => {
+  const free = `<p>${own[0]}</p><p>${own[1]}</p>`;
+  const cases: Array<[string, string, boolean]> = [
+    [
+      '« Il vous reste 80 % de cet article à lire »',
+      `${free}<div class="paywall"><p>Il vous reste <span>80&nbsp;%</span> de cet article à lire. La suite est réservée aux abonnés.</p></div>`,
+      true,
+    ],
+    [
+      '"Subscribe to continue reading"',
+      `${free}<section class="gate"><h3>Subscribe to continue reading</h3><a href="/s">Subscribe</a></section>`,
+      true,
+    ],
+    [
+      '"for subscribers" labels on links to other articles',
+      `${free}<ul class="more"><li><a href="/x">Réservé aux abonnés : le budget en débat</a></li><li><a href="/y">Subscribers only: the bridge's history</a></li></ul>`,
+      false,
+    ],
+    [
+      'a long article with a subscription box kept ready',
+      free +
+        Array.from(
+          { length: 30 },
+          (_, i) =>
+            `<p>Paragraph ${i} of the long report, with enough words and a full stop to read as running prose.</p>`,
+        ).join('') +
+        '<div class="modal"><p>Subscribe to continue reading.</p></div>',
+      false,
+    ],
+  ];
+  it.each(cases)('%s', (_name, body, teaser) => {
+    expect(readerPage({ html: page('', body), url: PAGE })!.teaser).toBe(teaser);
+  });
+});
