@@ -111,9 +111,10 @@ function firstFont(): Plugin {
  * - the main screen's code (and what it imports) is preloaded by the page's first script
  *   once it has sent the edition request, so that request is not queued behind them, and
  *   only when a session is stored (a visitor without one gets the sign-in screen);
- * - the style sheet no longer holds back the first paint: it is preloaded in the head and
- *   applied at the end of the body (the splash paints from the page's own styles, and the
- *   entry script still waits for the sheet before it runs);
+ * - the style sheets no longer hold back the first paint: they are preloaded in the head and
+ *   applied after the first frame by the entry's starter, which runs the entry once they are
+ *   in (the splash paints from the page's own styles, which also get the preloaded font's
+ *   face, so the wordmark draws in it without waiting for a sheet);
  * - the entry script is preloaded where it was, and run after the first paint
  *   (`entryStarter`);
  * - the first screen's font is preloaded.
@@ -164,25 +165,35 @@ function finishIndex(outDir: string, backendBase: string, { bootScript, entrySta
       texts,
     ),
   );
+  // The style sheets are preloaded where they were and applied after the first paint, by
+  // the entry's starter (the splash paints from the page's own styles).
+  const sheets: string[] = [];
+  html = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+\.css)">/g, (_m, href: string) => {
+    sheets.push(href);
+    return `<link rel="preload" as="style" crossorigin href="${href}">`;
+  });
   // The entry is asked for at once but runs after the first paint (`entryStarter`).
   const entry = /<script type="module" crossorigin src="([^"]+\.js)"><\/script>/.exec(html);
   if (!entry) throw new Error("index.html lost the entry's script");
   html = html.replace(
     entry[0],
-    `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${entryStarter(entry[1]!)}</script>`,
+    `<link rel="modulepreload" crossorigin href="${entry[1]}">\n    <script>${entryStarter(entry[1]!, sheets)}</script>`,
   );
-  const sheet = /\s*<link rel="stylesheet" crossorigin href="([^"]+\.css)">/.exec(html);
-  if (sheet) {
-    html = html
-      .replace(sheet[0], `\n    <link rel="preload" as="style" crossorigin href="${sheet[1]}">`)
-      .replace('</body>', `  <link rel="stylesheet" crossorigin href="${sheet[1]}">\n  </body>`);
-  }
   const font = readdirSync(path.join(outDir, 'assets')).find((n) => FIRST_FONT.test(n));
   if (font) {
     html = html.replace(
       '</head>',
       `  <link rel="preload" as="font" type="font/woff2" crossorigin href="/assets/${font}">\n  </head>`,
     );
+    // Its face, as the sheet declares it, in the page's own styles: the splash's wordmark
+    // draws in it before any sheet is applied.
+    const face = sheets
+      .map((href) => readFileSync(path.join(outDir, href), 'utf8'))
+      .join('\n')
+      .match(new RegExp(`@font-face\\{[^}]*/assets/${font.replace(/[.-]/g, '\\$&')}[^}]*\\}`));
+    if (!face) throw new Error('no style sheet declares the preloaded face');
+    if (!html.includes('</style>')) throw new Error("index.html lost the splash's styles");
+    html = html.replace('</style>', `${face[0]}</style>`);
   }
   writeFileSync(index, html);
 }

@@ -13,7 +13,9 @@
 // after the splash may end, cold and warm; INP ≤ 200 ms; CLS ≤ 0.1.
 // Build first (npm run build), then: npx tsx bench/first-load.ts
 // BENCH_DIAG=1: one run, every request, long task and mark; BENCH_PROFILE=1: the first cold
-// load's main-thread time by function.
+// load's main-thread time by function; BENCH_TRACE=1: the first run's loads (cold, worker running,
+// worker stopped, headline page): the main thread up to their first contentful paint and
+// before their last largest paint, from a Chrome trace.
 import { spawn } from 'node:child_process';
 import { chmod, cp, mkdtemp, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -357,6 +359,115 @@ function printProfile(profile: {
   for (const [k, v] of top) console.log(`  ${v.toFixed(1).padStart(7)}  ${k}`);
 }
 
+/** BENCH_TRACE=1: traces of the first run's loads, summarised once the runs are over. */
+const traces: string[] = [];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'navigation',
+  'toplevel',
+  'v8.execute',
+  'ServiceWorker',
+];
+async function traced<T>(page: Page, label: string, load: () => Promise<T>): Promise<T> {
+  if (!process.env.BENCH_TRACE || traces.length >= 4) return load();
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+  const result = await load();
+  const events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] })
+    .traceEvents;
+  traces.push(summariseTrace(label, events));
+  return result;
+}
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: Record<string, unknown>; frame?: string };
+}
+/**
+ * The page's main thread from navigation start to a little after its first contentful paint:
+ * every task and what ran in it, requests sent and finished, in ms from navigation start.
+ */
+function summariseTrace(label: string, events: TraceEvent[]): string {
+  const fcp = events.find((e) => e.name === 'firstContentfulPaint');
+  if (!fcp) return `${label}: no first contentful paint in the trace`;
+  const nav = events
+    .filter((e) => e.name === 'navigationStart' && e.pid === fcp.pid && e.ts <= fcp.ts)
+    .sort((a, b) => b.ts - a.ts)[0];
+  const t0 = nav?.ts ?? fcp.ts;
+  const at = (ts: number) => ((ts - t0) / 1000).toFixed(1).padStart(6);
+  const shown = new Set([
+    'ParseHTML',
+    'EvaluateScript',
+    'v8.compile',
+    'v8.compileModule',
+    'v8.evaluateModule',
+    'FunctionCall',
+    'TimerFire',
+    'FireAnimationFrame',
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'PrePaint',
+    'Commit',
+    'ParseAuthorStyleSheet',
+    'RunMicrotasks',
+    'EventDispatch',
+    'HandlePostMessage',
+    'RunTask',
+    'MarkLoad',
+    'MarkDOMContent',
+    'BeginMainThreadFrame',
+    'ScheduleStyleRecalculation',
+    'CompositeLayers',
+  ]);
+  const slice = (from: number, to: number, least: number) => {
+    const lines: string[] = [];
+    for (const e of events.filter((e) => e.ts >= from && e.ts <= to).sort((a, b) => a.ts - b.ts)) {
+      const data = e.args?.data ?? {};
+      const url = typeof data.url === 'string' ? data.url.replace(/^https?:\/\/[^/]+/, '') : '';
+      if (
+        e.name === 'ResourceSendRequest' ||
+        e.name === 'ResourceReceiveResponse' ||
+        e.name === 'ResourceFinish'
+      ) {
+        const req = typeof data.requestId === 'string' ? data.requestId : '';
+        lines.push(
+          `${at(e.ts)}  ${e.name.replace('Resource', '')} ${url || req}${data.fromServiceWorker ? ' (worker)' : ''}${data.fromCache ? ' (cache)' : ''}`,
+        );
+        continue;
+      }
+      if (e.pid !== fcp.pid || e.tid !== fcp.tid) continue;
+      if (e.ph === 'X' && shown.has(e.name) && (e.dur ?? 0) >= least) {
+        lines.push(
+          `${at(e.ts)} +${((e.dur ?? 0) / 1000).toFixed(1).padStart(5)}  ${e.name} ${url || (typeof data.functionName === 'string' ? data.functionName : '')}`,
+        );
+      } else if (
+        e.ph !== 'X' &&
+        /^(first|navigationStart|domInteractive|pelio|mark|largestContentfulPaint::Candidate)/i.test(e.name)
+      ) {
+        lines.push(`${at(e.ts)}  ** ${e.name}`);
+      }
+    }
+    return lines.join('\n  ');
+  };
+  // The last largest-paint candidate: the edition uncovered when the splash leaves.
+  const lcp = events.filter((e) => e.name === 'largestContentfulPaint::Candidate' && e.pid === fcp.pid).pop();
+  return (
+    `${label}, ms from navigation start (tasks of 0.3 ms or more on the page's main thread):\n  ${slice(t0 - 50_000, fcp.ts + 30_000, 300)}` +
+    (lcp
+      ? `\n  ${label}, before its last largest paint (tasks of 1 ms or more):\n  ${slice(lcp.ts - 250_000, lcp.ts + 20_000, 1000)}`
+      : '')
+  );
+}
+
 const editionShown = (page: Page) => page.locator('.edition-lead').waitFor({ timeout: 60_000 });
 const headlineShown = (page: Page) => page.locator('h1').waitFor({ timeout: 60_000 });
 
@@ -391,7 +502,7 @@ async function app() {
     await coldCdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await coldCdp.send('Profiler.start');
   }
-  results.appCold.push(await measure(cold, `${base}/`, editionShown));
+  results.appCold.push(await traced(cold, 'cold', () => measure(cold, `${base}/`, editionShown)));
   if (profiling) printProfile((await coldCdp.send('Profiler.stop')).profile);
   // The service worker has installed and controls the page, as a second visit finds it
   // (waited for: its precache takes seconds over the slow network).
@@ -401,7 +512,9 @@ async function app() {
   await cold.close();
   const warm = await ctx.newPage();
   await throttle(warm);
-  results.appWarm.push(await measure(warm, `${base}/`, editionShown));
+  results.appWarm.push(
+    await traced(warm, 'warm, worker running', () => measure(warm, `${base}/`, editionShown)),
+  );
   await warm.waitForTimeout(1000);
   await warm.close();
   // A later visit: the worker has stopped meanwhile (browsers stop an idle one within a minute).
@@ -415,7 +528,9 @@ async function app() {
   );
   await cdp.send('ServiceWorker.stopAllWorkers');
   await Promise.race([stopped, new Promise((r) => setTimeout(r, 5000))]);
-  results.appLater.push(await measure(later, `${base}/`, editionShown));
+  results.appLater.push(
+    await traced(later, 'warm, worker stopped', () => measure(later, `${base}/`, editionShown)),
+  );
   interactions.push(await interact(later));
   await ctx.close();
 }
@@ -428,7 +543,9 @@ async function peer() {
   results.peerCold.push(await measure(p1, `${base}/headline.html`, headlineShown));
   const p2 = await pctx.newPage();
   await throttle(p2);
-  results.peerWarm.push(await measure(p2, `${base}/headline.html`, headlineShown));
+  results.peerWarm.push(
+    await traced(p2, 'headline page, warm', () => measure(p2, `${base}/headline.html`, headlineShown)),
+  );
   await pctx.close();
 }
 
@@ -454,6 +571,7 @@ if (process.env.BENCH_DIAG) {
       `${label} load, ms from navigation start:\n  ${l?.resources.join('\n  ')}\n  long tasks: ${l?.long.join(' ')}`,
     );
 }
+for (const t of traces) console.log(t);
 const med = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k] as number));
 const mi = (xs: Array<Record<string, number>>, k: string) => median(xs.map((x) => x[k]!));
 const ms = (n: number) => `${(n / 1000).toFixed(2)} s`;

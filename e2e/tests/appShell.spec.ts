@@ -81,6 +81,41 @@ for (const [locale, from, to] of [
   });
 }
 
+test.describe('the page’s style sheets', () => {
+  // The page's own requests, so holding the sheet holds it for the page.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a sheet still on its way holds neither the splash nor its wordmark’s face, and the app starts once it is in', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    await expect(page.locator('.boot-splash b')).toBeVisible();
+    // The wordmark's face is the page's own, loaded without the sheet.
+    await page.waitForFunction(() => document.fonts.check('800 56px "Bricolage Grotesque"', 'pelio/'));
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some(
+          (f) => f.family.includes('Bricolage') && f.weight === '800' && f.status === 'loaded',
+        ),
+      ),
+    ).toBe(true);
+    // Nothing of the app runs unstyled.
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => performance.getEntriesByName('pelio-entry').length)).toBe(0);
+    await expect(page.locator('.boot-splash')).toBeVisible();
+    release();
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toContain('Public Sans');
+  });
+});
+
 test('a session the server refuses returns to the sign-in screen once, with the message', async ({
   page,
 }) => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { expect, test } from '../fixtures.js';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
@@ -10,8 +11,10 @@ const index = () => readFileSync(path.join(dist, 'index.html'), 'utf8');
 /**
  * What the first screen cannot paint without, compressed as the server sends it: the entry
  * script and what it imports, the style sheet, the main screen's code the page preloads, the
- * texts of one language (the larger table: the page preloads the stored language's) and the
- * preloaded font (the other faces swap in). The figure only depends on the build.
+ * texts of one language (the larger table: the page preloads the stored language's), the
+ * preloaded font (the other faces swap in) and the styles the page carries itself (the
+ * splash's and the preloaded face's, compressed on their own: part of the page, not a file).
+ * The figure only depends on the build.
  */
 function criticalPath(): Array<{ file: string; bytes: number }> {
   const html = index();
@@ -39,8 +42,14 @@ function criticalPath(): Array<{ file: string; bytes: number }> {
   const [larger] = languageTexts()
     .map((set) => set.filter((f) => !files.has(f)).map(sent))
     .sort((a, b) => b.reduce((n, p) => n + p.bytes, 0) - a.reduce((n, p) => n + p.bytes, 0));
-  return [...[...files].map(sent), ...larger!];
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!).join('');
+  const inline = {
+    file: INLINE_STYLES,
+    bytes: brotliCompressSync(styles, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length,
+  };
+  return [...[...files].map(sent), ...larger!, inline];
 }
+const INLINE_STYLES = 'index.html <style>';
 
 /** Each language's texts and the files they import, as the page's first script preloads them. */
 function languageTexts(): string[][] {
@@ -82,7 +91,22 @@ test('the first screen’s critical path stays under its ceiling, compressed', (
   expect(parts.filter((p) => /\/(icons|MatchStrip|FootballBits)-/.test(p.file))).toEqual([]);
   expect(total).toBeLessThanOrEqual(CRITICAL_PATH_CEILING);
   // A few files, not a swarm: on a slow network each costs a round trip, a handful at a time.
-  expect(parts.length).toBeLessThanOrEqual(6);
+  expect(parts.filter((p) => p.file !== INLINE_STYLES).length).toBeLessThanOrEqual(6);
+});
+
+test('the splash paints from the page alone: no sheet before the first paint, the preloaded face declared in the page', () => {
+  const html = index();
+  expect(html).not.toMatch(/<link rel="stylesheet"/);
+  const sheets = [...html.matchAll(/<link rel="preload" as="style" crossorigin href="([^"]+)">/g)].map(
+    (m) => m[1],
+  );
+  expect(sheets.length).toBeGreaterThan(0);
+  // The entry's starter applies every preloaded sheet.
+  for (const sheet of sheets) expect(html).toContain(JSON.stringify(sheet));
+  const font = /<link rel="preload" as="font" type="font\/woff2" crossorigin href="([^"]+)">/.exec(html)?.[1];
+  const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('');
+  expect(styles).toContain(`url(${font})`);
+  expect(styles).toMatch(/@font-face\{font-family:Bricolage Grotesque;[^}]*font-weight:800/);
 });
 
 test('every inline script of the page is admitted by the hashes the server’s policy reads', () => {

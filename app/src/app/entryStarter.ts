@@ -5,17 +5,23 @@
  * page asks for the file as early as before (`modulepreload`), only its running waits for
  * the first frame (or a fifth of a second, where no frame comes: a page opened behind), for
  * the page's first script to have sent the edition request (it reads the stored session
- * first; a moment at most, as `pageRequestSent` waits), and for the style sheet, as the
- * entry's script tag did.
+ * first; a moment at most, as `pageRequestSent` waits), and for the style sheets.
+ *
+ * The style sheets (`sheets`, preloaded in the head) are applied here too, after that first
+ * frame: the splash draws from the page's own styles, and a sheet in the document before the
+ * first paint would hold it for its reading and for styling the page with all its rules,
+ * even when it comes from the cache. They go at the end of the head, where the build had
+ * them, so the sheets the screens load later still come after them.
  *
  * Plain ES2017 in a string: it is hashed into the content security policy at build time.
  */
-export function entryStarter(entry: string): string {
+export function entryStarter(entry: string, sheets: readonly string[] = []): string {
   return `(function(){function run(){
 var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s)}
-function go(){var l=document.querySelector('link[rel=stylesheet]');
-if(l&&!l.sheet){l.addEventListener('load',run);l.addEventListener('error',run)}else run()}
+function apply(h){return new Promise(function(ok){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;
+l.onload=l.onerror=ok;document.head.appendChild(l)})}
 var boot=window.__pelioStarted,sent=boot?new Promise(function(ok){boot.then(ok,ok);setTimeout(ok,300)}):Promise.resolve();
 var frame=new Promise(function(ok){requestAnimationFrame(function(){setTimeout(ok,0)});setTimeout(ok,200)});
-Promise.all([sent,frame]).then(go)})();`;
+var styled=frame.then(function(){return Promise.all(${JSON.stringify(sheets)}.map(apply))});
+Promise.all([sent,styled]).then(run)})();`;
 }
