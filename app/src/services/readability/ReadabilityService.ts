@@ -68,6 +68,23 @@ const asPage = (r: ExtractedPage | string[] | null): ExtractedPage | null =>
 
 const withoutFragment = (url: string) => url.replace(/#.*$/, '');
 
+// The cleaned fragment's pictures and figures, as the extraction writes them.
+const PICTURE = /<img\b[^>]*?\bsrc="([^"]*)"[^>]*>/g;
+const FIGURE = /<figure\b[^>]*>[\s\S]*?<\/figure>/g;
+
+/** The pictures a fragment shows. */
+function picturesOf(html: string): string[] {
+  return [...html.matchAll(PICTURE)].map((m) => m[1]!);
+}
+
+/** A next page's fragment without the pictures already shown (sites repeat the lead picture on every page). */
+function withoutShownPictures(html: string, shown: Set<string>): string {
+  const repeated = (src: string) => shown.has(src);
+  return html
+    .replace(FIGURE, (figure) => (picturesOf(figure).some(repeated) ? '' : figure))
+    .replace(PICTURE, (img, src: string) => (repeated(src) ? '' : img));
+}
+
 /** Turns an article's page into the cleaned fragment the reader shows. Holds no state. */
 export class ReadabilityService {
   lastFailure: ExtractionFailure | null = null;
@@ -144,6 +161,7 @@ export class ReadabilityService {
     const download = platform().pageDownload;
     const seen = new Set(seenAddresses.map(withoutFragment));
     const seenText = new Set([parts.join('')]);
+    const pictures = new Set(picturesOf(parts.join('')));
     const deadline = Date.now() + this.limits.nextMs;
     let from = seenAddresses[seenAddresses.length - 1]!;
     let address: string | null | undefined = next;
@@ -170,7 +188,8 @@ export class ReadabilityService {
         // A site that answers every page number with the same page; a sign-in or error page.
         if (seenText.has(text) || text.replace(/<[^>]*>/g, '').trim().length < MIN_PAGE_TEXT) return;
         seenText.add(text);
-        parts.push(...read.parts);
+        parts.push(...read.parts.map((p) => withoutShownPictures(p, pictures)));
+        for (const src of picturesOf(text)) pictures.add(src);
         if (read.teaser) this.lastTeaser = true;
         seen.add(withoutFragment(at));
         from = at;

@@ -17,7 +17,7 @@ const prose = (label: string) =>
     )
     .join('');
 const pageHtml = (label: string, nav: string, head = '') =>
-  `<html><head>${head}</head><body><header><a href="/">Daily</a></header><article><h1>The bridge</h1>${prose(label)}<div class="pagination">${nav}</div></article><footer><a href="/about">About</a></footer></body></html>`;
+  `<html><head>${head}</head><body><header><a href="/">Daily</a></header><article><h1>The bridge</h1><figure><img src="/lead.jpg" alt=""><figcaption>The bridge at dawn.</figcaption></figure>${prose(label)}<p><img src="/${label.replace(/ /g, '-')}.jpg" alt=""></p><div class="pagination">${nav}</div></article><footer><a href="/about">About</a></footer></body></html>`;
 
 const routes: Record<string, (res: import('node:http').ServerResponse) => void> = {};
 const html = (body: string) => (res: import('node:http').ServerResponse) => {
@@ -110,6 +110,10 @@ describe('an article over several pages', () => {
     expect(labels(text)).toEqual(['Page one', 'Page two', 'Page three']);
     expect(text).not.toContain('Previous');
     expect(requested).toEqual(['/long-read', '/long-read/2', '/long-read/3']);
+    // The lead picture every page repeats shows once; each page's own pictures stay.
+    expect(text!.match(/lead\.jpg/g)).toHaveLength(1);
+    expect(text!.match(/The bridge at dawn/g)).toHaveLength(1);
+    for (const own of ['Page-one', 'Page-two', 'Page-three']) expect(text).toContain(`${own}.jpg`);
   });
 
   it.each([
