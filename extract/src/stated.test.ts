@@ -266,3 +266,30 @@ describe('paid articles saying so only in their text', () => {
     expect(readerPage({ html: page('', body), url: PAGE })!.teaser).toBe(teaser);
   });
 });
+
+describe('a live blog the page draws by script', () => {
+  it('gives all its posts, in order, from its stated updates', () => {
+    const updates = own.concat(other.slice(0, 2)).map((text, i) => ({
+      '@type': 'BlogPosting',
+      headline: `Update ${i + 1}`,
+      datePublished: `2026-03-01T1${i}:00:00Z`,
+      articleBody: text,
+    }));
+    const html = page(
+      ld({
+        '@type': 'LiveBlogPosting',
+        url: PAGE,
+        headline: 'Bridge to close, live',
+        liveBlogUpdate: updates,
+      }),
+      '<div id="live-root"><p>Chargement du direct…</p></div>',
+    );
+    const lines = extractText({ html, url: PAGE }).split('\n');
+    const at = (line: string) => lines.indexOf(line);
+    expect(at('Update 1')).toBeGreaterThanOrEqual(0);
+    expect(at(own[0]!)).toBeGreaterThan(at('Update 1'));
+    expect(at('Update 5')).toBeGreaterThan(at(own[2]!));
+    expect(at(other[1]!)).toBeGreaterThan(at('Update 5'));
+    expect(lines).not.toContain('Chargement du direct…');
+  });
+});

@@ -66,6 +66,21 @@ function paidPartsOf(v: unknown): string[] {
   return out;
 }
 
+/** A live blog's posts as its text, in the order stated: each one's headline and body. */
+function liveBody(updates: unknown): string {
+  if (!Array.isArray(updates)) return '';
+  const posts: string[] = [];
+  for (const u of updates.slice(0, 1000)) {
+    if (!u || typeof u !== 'object') continue;
+    const post = u as Record<string, unknown>;
+    const text = typeof post.articleBody === 'string' ? post.articleBody : '';
+    if (!text) continue;
+    const headline = strings(post.headline)[0];
+    posts.push(headline ? `${headline}\n\n${text}` : text);
+  }
+  return posts.join('\n\n');
+}
+
 /** Every article-like item of the page's JSON-LD blocks (one with a body or an access mark). */
 function itemsOf(html: string): Item[] {
   const items: Item[] = [];
@@ -77,7 +92,7 @@ function itemsOf(html: string): Item[] {
     }
     const o = v as Record<string, unknown>;
     const addresses = addressesOf(o);
-    const body = typeof o.articleBody === 'string' ? o.articleBody : '';
+    const body = typeof o.articleBody === 'string' ? o.articleBody : liveBody(o.liveBlogUpdate);
     const free = freeOf(o.isAccessibleForFree);
     if (body || free !== null) {
       items.push({
