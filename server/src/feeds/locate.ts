@@ -115,7 +115,11 @@ export function tryParse(result: FetchResult, now: Date): ParsedFeed | null {
   const refusal = () =>
     result.cutShort ?? new FetchError('too-large', said('reasons.tooLarge', { bytes: result.body.length }));
   // A page, even a long one cut short, is no feed (its links may lead to one).
-  if (looksLikeHtml(result, text) && !/<(rss|feed|rdf:RDF)[\s>]/i.test(text.slice(0, 4096))) return null;
+  if (
+    looksLikeHtml(result, text) &&
+    !/<(rss|feed|rdf:RDF|(?:[\w-]+:)?urlset)[\s>]/i.test(text.slice(0, 4096))
+  )
+    return null;
   try {
     const whole = partial ? closedAfterLastItem(text) : text;
     if (whole === null) throw refusal();

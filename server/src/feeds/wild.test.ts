@@ -40,6 +40,8 @@ const PAGES: Record<string, Served> = {
   '/videos': { file: 'videos.atom', type: 'application/atom+xml; charset=UTF-8' },
   '/rss/une.xml': { file: 'quotidien.rss', charset: 'windows-1252', type: 'application/xml' },
   '/sitemap-news.xml': { file: 'actu-sitemap.xml', type: 'application/xml; charset=UTF-8', compress: 'gzip' },
+  // Servers that name every document a page.
+  '/sitemap-as-html': { file: 'actu-sitemap.xml', type: 'text/html; charset=UTF-8' },
   '/plateforme': { file: 'plateforme.atom', type: 'application/atom+xml; charset=UTF-8' },
 };
 
@@ -303,6 +305,11 @@ describe('feeds as sites publish them', () => {
     const last = parsed.items.at(-1)!;
     expect(last.title).toBe(`Épisode ${3001 - parsed.items.length} — été`);
     expect(parsed.items.map((i) => i.summary).join('')).not.toMatch(/Ã|\ufffd/);
+  });
+
+  it('reads a news sitemap its server calls a web page', async () => {
+    const { parsed } = await locateFeed(fetcher, `${origin}/sitemap-as-html`, NOW);
+    expect(parsed).toMatchObject({ format: 'sitemap', title: 'Actu Isère' });
   });
 
   it('reads the newest entries of a sitemap beyond the size cap', async () => {
