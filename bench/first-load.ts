@@ -55,7 +55,8 @@ function helper(script: string, tag: string, env: Record<string, string> = {}) {
 
 // The app as built, plus the peer page, served by the real server.
 const appDir = await mkdtemp(path.join(os.tmpdir(), 'pelio-first-load-app-'));
-await cp(dist, appDir, { recursive: true });
+// BENCH_APP_DIR: another build than app/dist (a copy kept aside while the worktree builds on).
+await cp(process.env.BENCH_APP_DIR ?? dist, appDir, { recursive: true });
 await writeFile(
   path.join(appDir, 'headline.html'),
   '<!doctype html><meta name=viewport content="width=device-width"><body style="background:#0b0e0c;color:#eee;font:700 28px system-ui"><h1>Le tramway de Valmont entame ses essais de nuit</h1>',

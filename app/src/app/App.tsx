@@ -26,6 +26,29 @@ import { AUTH_TOKEN } from '../platform/preferenceKeys';
 
 const RootContext = createContext<PelioAppState | null>(null);
 
+/**
+ * True once `shown` has been true for a painted frame (false while it is false): work that
+ * follows an uncovering waits until the frame that uncovers is on screen, so that frame is
+ * not held for it. Where no frame comes (a page in the background) it follows shortly.
+ * The splash of a route leaves once, so a later false does not make it wait again.
+ */
+function useAfterPaint(shown: boolean): boolean {
+  const [painted, setPainted] = useState(shown);
+  useEffect(() => {
+    if (!shown || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const done = () => setPainted(true);
+    const frame = requestAnimationFrame(() => (timer = setTimeout(done)));
+    const fallback = setTimeout(done, 1000);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }, [shown, painted]);
+  return shown && painted;
+}
+
 /** The first route: the splash, then the sign-in or the main screen as `authProvider` says. */
 function HomeRoute() {
   const root = useContext(RootContext)!;
@@ -34,6 +57,7 @@ function HomeRoute() {
     () => root.state,
   );
   const userId = useWatch(authProvider);
+  const opened = useAfterPaint(!showSplash);
   // Before the frame is painted: a splash whose time is over leaves with it.
   useLayoutEffect(() => {
     if (showSplash) root.endSplashIfDue();
@@ -48,7 +72,7 @@ function HomeRoute() {
         inert={showSplash || undefined}
         aria-hidden={showSplash || undefined}
       >
-        <BeneathSplashContext value={showSplash}>
+        <BeneathSplashContext value={!opened}>
           <MainScreen />
         </BeneathSplashContext>
       </div>

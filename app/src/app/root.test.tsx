@@ -7,6 +7,7 @@ import { settle, installTestPlatform, type TestPlatform } from '../test/fakePlat
 import { PelioApp } from './App';
 import { startSessionCheck } from './root';
 import { setSplashShownAt } from './splashClock';
+import { setShellHooks } from './shellHooks';
 import { appConfig } from '../core/config';
 import { hideMessage } from '../core/messenger';
 import { navigatorKey } from '../core/navigation';
@@ -79,6 +80,32 @@ describe('PelioApp start-up', () => {
     expect(document.querySelector('.home-main')).toBe(beneath);
     expect(beneath.hasAttribute('inert')).toBe(false);
     await waitFor(() => expect(navigatorKey.current!.routes).toHaveLength(2));
+  });
+
+  it('opens the main screen only once the frame that uncovers it is painted', async () => {
+    appConfig.splashMinimumMs = 500;
+    await signedIn();
+    const started = vi.fn();
+    setShellHooks({ startNotifications: started });
+    try {
+      render(<PelioApp />);
+      await waitFor(() => expect(document.querySelector('.home-main[data-beneath]')).toBeTruthy());
+      // Frames held: the uncovering happens, its opening work waits for the frame.
+      const held: FrameRequestCallback[] = [];
+      const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => held.push(cb));
+      try {
+        await screen.findByRole('navigation', {}, { timeout: 5000 });
+        expect(document.querySelector('.home-main')!.hasAttribute('inert')).toBe(false);
+        await new Promise((r) => setTimeout(r, 200));
+        expect(started).not.toHaveBeenCalled();
+      } finally {
+        frames.mockRestore();
+      }
+      act(() => held.splice(0).forEach((cb) => cb(performance.now())));
+      await waitFor(() => expect(started).toHaveBeenCalledTimes(1));
+    } finally {
+      setShellHooks({ startNotifications: () => {} });
+    }
   });
 
   it('a session found expired beneath the splash signs out when the splash has had its time', async () => {
