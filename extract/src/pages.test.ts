@@ -52,6 +52,11 @@ describe("an article's next page", () => {
       `${url}/2`,
     ],
     ['a « Page suivante » link', pageOf('', '<a href="?page=2">Page suivante »</a>'), `${url}?page=2`],
+    [
+      'a page link relative to the base element',
+      pageOf('<base href="https://revue.example/dossier/pont/">', '<a href="2">2</a>'),
+      `${url}/2`,
+    ],
     // Blog engines link the next post with rel=next: another article, not a page of this one.
     ["the next post's rel=next", pageOf('<link rel="next" href="/dossier/ferry" title="Ferry">', ''), null],
     [

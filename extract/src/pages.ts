@@ -79,7 +79,7 @@ function continues(a: URL, here: Numbered[], next: string, base?: string): boole
  * The address of the article's next page: a `rel="next"` link or any link of the page
  * that continues this page's address; null when there is none.
  */
-export function nextPageAddress(document: Document, pageUrl: string): string | null {
+export function nextPageAddress(document: Document, pageUrl: string, base = pageUrl): string | null {
   const stated: string[] = [];
   const links: string[] = [];
   // One query (each walks the whole page): rel=next first, then page links, which say "2",
@@ -98,7 +98,8 @@ export function nextPageAddress(document: Document, pageUrl: string): string | n
   const here = parse(pageUrl);
   if (!here) return null;
   const readingsHere = readings(here);
+  // Links resolve against the page's base element, when it has one.
   for (const href of candidates)
-    if (continues(here, readingsHere, href, pageUrl)) return parse(href, pageUrl)!.href;
+    if (continues(here, readingsHere, href, base)) return parse(href, base)!.href;
   return null;
 }

@@ -1089,7 +1089,7 @@ function readArticle(input: ReadabilityInput): Read | null {
   const own = statedArticle(input.html, pageIdentity(document, input.url));
   const stated = own.body;
   const paidText = markPaidParts(document, own.paidParts);
-  const next = nextPageAddress(document, input.url);
+  const next = nextPageAddress(document, input.url, base);
   let content = chooseContent(document, stated, input.tuning);
   if (content) cleanNode(content, base);
   if (stated.length >= MIN_HINT) {

@@ -125,6 +125,23 @@ describe("a page's own article in its structured data", () => {
     expect(statedArticleBody(html, { addresses: [PAGE], titles: ['Bridge to close | Daily'] })).toBe(want);
   });
 
+  it("takes no related article's headline made of a few words of a long title for the page's", () => {
+    const title = 'Bridge to close: what it means for the shops, the buses and the council';
+    const related = ld({
+      '@type': 'NewsArticle',
+      url: otherUrl,
+      headline: 'The council buses',
+      articleBody: otherBody,
+    });
+    expect(statedArticleBody(page(related), { addresses: [PAGE], titles: [title] })).toBe('');
+    const own = ld({
+      '@type': 'NewsArticle',
+      headline: 'Bridge to close: what it means',
+      articleBody: ownBody,
+    });
+    expect(statedArticleBody(page(own), { addresses: [PAGE], titles: [title] })).toBe(ownBody);
+  });
+
   it("never gives another article's text for a page showing only its own teaser", () => {
     const teaser = `<p>${own[0]}</p><p>Read the full story in our app.</p>`;
     for (const head of [

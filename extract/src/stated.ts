@@ -179,9 +179,13 @@ function sameTitle(headline: string, title: string): boolean {
   if (a.join(' ') === b.join(' ')) return true;
   const [short, long] = a.length <= b.length ? [a, b] : [b, a];
   if (short.length < 3) return false;
+  // A title that is the headline with the site's name, or a section, around it.
+  if (` ${long.join(' ')} `.includes(` ${short.join(' ')} `)) return true;
   const have = new Set(long);
   const common = short.filter((w) => have.has(w)).length;
-  return common >= 0.8 * short.length;
+  // Otherwise most of the headline and half of the title: a short headline made of scattered
+  // words of a long title is another article's.
+  return common >= 0.8 * short.length && common >= 0.5 * long.length;
 }
 
 /**
