@@ -28,6 +28,10 @@ for (const lang of ['fr', 'en'] as const) {
           collections: 'Collections',
           noNotifications: 'Aucune notification',
           noCollections: 'Aucune collection',
+          alerts: 'Alertes mots-clés',
+          noAlerts: 'Aucune alerte',
+          offlineRow: 'Lecture hors-ligne',
+          offlineTitle: 'Lecture hors ligne',
           listen: 'Écouter',
           articlePlaying: "Résumé d'article — en lecture",
           next: 'Suivant',
@@ -55,6 +59,10 @@ for (const lang of ['fr', 'en'] as const) {
           collections: 'Collections',
           noNotifications: 'No notifications',
           noCollections: 'No collections',
+          alerts: 'Keyword alerts',
+          noAlerts: 'No alerts',
+          offlineRow: 'Offline reading',
+          offlineTitle: 'Offline reading',
           listen: 'Listen',
           articlePlaying: 'Article summary — playing',
           next: 'Next',
@@ -231,6 +239,22 @@ for (const lang of ['fr', 'en'] as const) {
       await expect(top(page).getByText(t.noCollections)).toBeVisible();
       expect((await box(top(page).locator('.pelio-empty-disc'))).y).toBeGreaterThan((await barBottom()) + 24);
       await look(page, `${lang}-320-collections`);
+      await page.goBack();
+
+      // Below its form, the alerts' empty state keeps its distance.
+      await page.getByRole('button', { name: t.alerts }).click();
+      await expect(top(page).getByText(t.noAlerts)).toBeVisible();
+      const form = await box(top(page).locator('.alerts-form'));
+      expect((await box(top(page).locator('.pelio-empty-disc'))).y).toBeGreaterThan(
+        form.y + form.height + 24,
+      );
+      await look(page, `${lang}-320-alerts`);
+      await page.goBack();
+
+      // The offline list has the same top bar as the other library screens.
+      await page.getByRole('button', { name: t.offlineRow }).click();
+      await expect(top(page).locator('.screen-bar .screen-bar-title')).toHaveText(t.offlineTitle);
+      await expect(top(page).locator('.pelio-empty-disc')).toBeVisible();
       await page.goBack();
 
       // One article in the mini player: the label keeps room, the controls stay centred.

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useLifetime } from '../../core/state';
 import { useRoute } from '../../core/navigation';
 import { PelioCover } from '../../elements/PelioCover';
+import { ScreenBar } from '../../elements/ScreenBar';
 import type { Article } from '../../models/Article';
 import { cleanSource } from '../../models/Edition';
 import { OfflineService } from '../../services/OfflineService';
@@ -97,18 +98,7 @@ export function OfflineScreen() {
 
   return (
     <div className="offline-screen screen-column">
-      <header className="reader-top">
-        <button
-          type="button"
-          className="reader-icon-button"
-          title={t.back}
-          aria-label={t.back}
-          onClick={() => route.close()}
-        >
-          <Icon name="arrowBack" size={24} />
-        </button>
-        <h1 className="reader-top-title">{t.offlineTitle}</h1>
-      </header>
+      <ScreenBar title={t.offlineTitle} />
       <div className="offline-body">{body}</div>
     </div>
   );
