@@ -80,6 +80,15 @@ export function fragmentText(root: Element): string {
     if (SKIP.has(tag)) continue;
     const cls = (node as Element).getAttribute('class');
     if (cls && CAPTION.test(cls.toLowerCase())) continue;
+    // Code and verse keep their lines.
+    if (tag === 'pre') {
+      flush();
+      for (const l of ((node as Element).textContent ?? '').split('\n')) {
+        line = l;
+        flush();
+      }
+      continue;
+    }
     const block = BLOCK_TAGS.has(tag);
     if (block) {
       flush();
