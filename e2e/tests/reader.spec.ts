@@ -458,3 +458,50 @@ test('an address-only push message opens the web view; its links open in the sam
   await top(page).getByRole('button', { name: 'Back' }).click();
   await expect(top(page).locator('.webview-title')).toHaveCount(0);
 });
+
+test('an article over two pages reads whole; a paid article’s start says the rest is for subscribers', async ({
+  page,
+  request,
+}) => {
+  const acc = await account(page, request, 'fr');
+  const list = await articles(request, acc);
+  const para = (part: string, i: number) =>
+    `<p>${part}, paragraphe ${i} : le conseil municipal a longuement débattu du pont, des écoles et des transports.</p>`;
+  const pageOf = (part: string, nav: string, head = '') =>
+    `<!doctype html><html><head>${head}</head><body><article><h1>Le pont</h1>${[1, 2, 3, 4].map((i) => para(part, i)).join('')}<div class="pagination">${nav}</div></article></body></html>`;
+  const site = 'https://revue.example/dossier/pont';
+  const paid = 'https://abonnes.example/pont';
+  const served: Record<string, string> = {
+    [site]: pageOf('Première partie', '<a href="/dossier/pont/2">Page suivante »</a>'),
+    [`${site}/2`]: pageOf('Seconde partie', '<a href="/dossier/pont">« Page précédente</a>'),
+    [paid]: `<!doctype html><html><head><script type="application/ld+json">${JSON.stringify({ '@type': 'NewsArticle', url: paid, isAccessibleForFree: false, hasPart: { '@type': 'WebPageElement', isAccessibleForFree: false, cssSelector: '.reserve' } })}</script></head><body><article><h1>Le pont</h1>${para('Début payant', 1)}<div class="paywall-box"><p>Il vous reste 85 % de cet article à lire. Abonnez-vous.</p></div></article></body></html>`,
+  };
+  let target = site;
+  await page.route('**/api/reader/page?**', (r) => {
+    const asked = new URL(r.request().url()).searchParams.get('url')!;
+    // The wire's article address stands for the site's first page.
+    const url = served[asked] ? asked : target;
+    return r.fulfill({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      headers: { 'x-upstream-status': '200', 'x-final-url': url },
+      body: served[url]!,
+    });
+  });
+
+  await page.goto(`/s/${list[0]!.id}`);
+  let frame = await readerFrame(page);
+  await expect(frame.locator('.content p')).toHaveCount(8);
+  await expect(frame.locator('.content p').nth(4)).toContainText('Seconde partie, paragraphe 1');
+  await expect(frame.locator('.content')).not.toContainText('Page suivante');
+  await expect(frame.locator('.end')).toHaveText("Fin de l'article");
+
+  target = paid;
+  await page.goto(`/s/${list[1]!.id}`);
+  frame = await readerFrame(page);
+  await expect(frame.locator('.content')).toContainText('Début payant, paragraphe 1');
+  await expect(frame.locator('.end.partial')).toHaveText(
+    "La suite de l'article est réservée aux abonnés du site : ouvre le site d'origine pour la lire.",
+  );
+  await shot(page, 'reader-paid-start');
+});
