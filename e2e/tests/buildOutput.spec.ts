@@ -60,8 +60,8 @@ function languageTexts(): string[][] {
   return Object.values(sets);
 }
 
-// Today's ceiling: the aim is 100 KB, of which the UI library alone takes some 52 KB.
-const CRITICAL_PATH_CEILING = 104 * 1024;
+// 98.6 KB today, under the 100 KB aim, with a little room; the UI library alone takes some 53 KB.
+const CRITICAL_PATH_CEILING = 99.5 * 1024;
 
 test('the first screen’s critical path stays under its ceiling, compressed', () => {
   const parts = criticalPath().sort((a, b) => b.bytes - a.bytes);
@@ -91,7 +91,7 @@ test('the first screen’s critical path stays under its ceiling, compressed', (
   expect(parts.filter((p) => /\/(icons|MatchStrip|FootballBits)-/.test(p.file))).toEqual([]);
   expect(total).toBeLessThanOrEqual(CRITICAL_PATH_CEILING);
   // A few files, not a swarm: on a slow network each costs a round trip, a handful at a time.
-  expect(parts.filter((p) => p.file !== INLINE_STYLES).length).toBeLessThanOrEqual(6);
+  expect(parts.filter((p) => p.file !== INLINE_STYLES).length).toBeLessThanOrEqual(5);
 });
 
 test('the splash paints from the page alone: no sheet before the first paint, the preloaded face declared in the page', () => {
