@@ -49,17 +49,24 @@ function firstFont(): Plugin {
     const sheet = require.resolve(FIRST_FONT_CSS);
     const full = path.join(path.dirname(sheet), 'files', FIRST_FONT_FILE);
     const { default: subsetFont } = await import('subset-font');
-    const { FIRST_FONT_TEXT, splitFace } = await fontTools();
-    const bytes = await subsetFont(readFileSync(full), FIRST_FONT_TEXT, {
+    const { FIRST_FONT_TEXT, splitFace, dropRedundantPairs } = await fontTools();
+    // Kerning and the shaping the text needs; the face's stylistic sets stay out.
+    const keepFeatures = ['kern', 'liga', 'mark', 'mkmk', 'ccmp', 'locl'];
+    const cut = await subsetFont(readFileSync(full), FIRST_FONT_TEXT, { targetFormat: 'sfnt', keepFeatures });
+    // The pairs its class kerning already gives go (the same kerning, fewer bytes); the second
+    // pass packs the shorter table.
+    const bytes = await subsetFont(dropRedundantPairs(cut).font, FIRST_FONT_TEXT, {
       targetFormat: 'woff2',
-      // Kerning and the shaping the text needs; the face's stylistic sets stay out.
-      keepFeatures: ['kern', 'liga', 'mark', 'mkmk', 'ccmp', 'locl'],
+      keepFeatures,
     });
     const dir = path.join(root, 'node_modules', '.cache', 'pelio-fonts');
     mkdirSync(dir, { recursive: true });
-    const cut = path.join(dir, FIRST_FONT_CUT);
-    writeFileSync(cut, bytes);
-    return { css: splitFace(readFileSync(sheet, 'utf8'), FIRST_FONT_FILE, `'${cut}'`, FIRST_FONT_TEXT), cut };
+    const file = path.join(dir, FIRST_FONT_CUT);
+    writeFileSync(file, bytes);
+    return {
+      css: splitFace(readFileSync(sheet, 'utf8'), FIRST_FONT_FILE, `'${file}'`, FIRST_FONT_TEXT),
+      cut: file,
+    };
   };
   const FACE_IMPORT = /@import '(@fontsource\/[^']+\.css)';/g;
   /** A face sheet with its file addresses absolute (the cut one for the 800 face). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dropRedundantPairs,
   FIRST_FONT_TEXT,
   formatUnicodeRange,
   parseUnicodeRange,
@@ -164,5 +165,109 @@ describe('splitScripts', () => {
       'body-latin-ext-400',
       'head-latin-ext-400',
     ]);
+  });
+});
+
+describe('dropRedundantPairs', () => {
+  /** Big-endian words. */
+  const words = (...ws: number[]) => ws.flatMap((w) => [(w >> 8) & 0xff, w & 0xff]);
+  /**
+   * A font of two tables (GPOS, head) whose one kerning lookup has a subtable of single pairs
+   * then a class subtable: glyphs 1 and 2 are class 1 as first glyph, glyphs 3 and 4 class 1
+   * as second glyph; class 1 → class 1 moves by -50, anything else by 0.
+   */
+  function font(pairs: Array<[number, Array<[number, number]>]>) {
+    const cover = (gs: number[]) => words(1, gs.length, ...gs);
+    // Pair subtable: header, pair set offsets, then the sets, then its coverage.
+    const setsAt = 10 + pairs.length * 2;
+    const sets: number[][] = pairs.map(([, ps]) =>
+      words(ps.length, ...ps.flatMap(([g, v]) => [g, v & 0xffff])),
+    );
+    let at = setsAt;
+    const setOffsets = sets.map((set) => ((at += set.length), at - set.length));
+    const pairCover = cover(pairs.map(([g]) => g));
+    const single = [...words(1, at, 4, 0, pairs.length, ...setOffsets), ...sets.flat(), ...pairCover];
+    // Class subtable: header (16), matrix 2×2, coverage, class definitions.
+    const matrix = words(0, 0, 0, -50 & 0xffff);
+    const classCover = cover([1, 2]);
+    const c1At = 16 + matrix.length + classCover.length;
+    const c1 = words(1, 1, 2, 1, 1);
+    const c2 = words(1, 3, 2, 1, 1);
+    const byClass = [
+      ...words(2, 16 + matrix.length, 4, 0, c1At, c1At + c1.length, 2, 2),
+      ...matrix,
+      ...classCover,
+      ...c1,
+      ...c2,
+    ];
+    const lookup = words(2, 0, 2, 10, 10 + single.length);
+    const gpos = [...words(1, 0, 0, 0, 10), ...words(1, 4), ...lookup, ...single, ...byClass];
+    while (gpos.length % 4) gpos.push(0);
+    const head = new Array(56).fill(0);
+    const dir = 12 + 2 * 16;
+    const tables = [...words(1, 0, 2, 32, 1, 0)];
+    tables.push(...[...'GPOS'].map((c) => c.charCodeAt(0)), 0, 0, 0, 0, ...words(0, dir, 0, gpos.length));
+    tables.push(
+      ...[...'head'].map((c) => c.charCodeAt(0)),
+      0,
+      0,
+      0,
+      0,
+      ...words(0, dir + gpos.length, 0, 54),
+    );
+    return new Uint8Array([...tables, ...gpos, ...head]);
+  }
+  /** Each pair set of the result, as the glyphs and values it still lists. */
+  const left = (bytes: Uint8Array, count: number) => {
+    const v = new DataView(bytes.buffer);
+    const st = 44 + 10 + 4 + 10;
+    return Array.from({ length: count }, (_, i) => {
+      const set = st + v.getUint16(st + 10 + i * 2);
+      return Array.from({ length: v.getUint16(set) }, (_, k) => [
+        v.getUint16(set + 2 + k * 4),
+        v.getInt16(set + 4 + k * 4),
+      ]);
+    });
+  };
+
+  it.each<[string, Array<[number, number]>, number[][]]>([
+    ['a pair that is its class value goes', [[3, -50]], []],
+    ['a pair another value stays', [[3, -40]], [[3, -40]]],
+    ['a zero against a kerned class stays', [[4, 0]], [[4, 0]]],
+    ['a zero where the classes give nothing goes', [[5, 0]], []],
+    [
+      'only the redundant ones of a set go',
+      [
+        [3, -50],
+        [4, -10],
+        [6, 0],
+      ],
+      [[4, -10]],
+    ],
+  ])('%s', (_name, set, expected) => {
+    const { font: out, dropped } = dropRedundantPairs(font([[1, set]]));
+    expect(left(out, 1)).toEqual([expected]);
+    expect(dropped).toBe(set.length - expected.length);
+  });
+
+  it('a first glyph the classes do not cover keeps its kerned pairs and drops its zeros', () => {
+    const { font: out } = dropRedundantPairs(
+      font([
+        [
+          7,
+          [
+            [3, -50],
+            [4, 0],
+          ],
+        ],
+      ]),
+    );
+    expect(left(out, 1)).toEqual([[[3, -50]]]);
+  });
+
+  it('leaves a font without kerning as it is', () => {
+    const bare = font([[1, [[3, -50]]]]);
+    bare.set([0x47, 0x53, 0x55, 0x42], 12); // the table is GSUB now, not GPOS
+    expect(dropRedundantPairs(bare)).toEqual({ font: bare, dropped: 0 });
   });
 });

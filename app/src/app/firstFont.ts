@@ -134,3 +134,123 @@ export function splitScripts(
     });
   return { first: first.join('\n'), later: later.join('\n') };
 }
+
+/**
+ * Drops the kerning pairs a font lists one by one whose value is the one its class kerning
+ * would give anyway: a pair subtable that does not hold a pair lets the next subtable of the
+ * lookup answer, so every pair of glyphs is moved by exactly the same amount as before. The
+ * pairs stay in their sets, only shorter (the freed bytes are zeros). Handles what the build's
+ * cut holds: one kerning lookup of pair subtables (or extensions to them), x advances only.
+ * Returns the font unchanged when its kerning has another shape.
+ */
+export function dropRedundantPairs(font: Uint8Array): { font: Uint8Array; dropped: number } {
+  const out = font.slice();
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  const u16 = (o: number) => view.getUint16(o);
+  const i16 = (o: number) => view.getInt16(o);
+  const u32 = (o: number) => view.getUint32(o);
+  const same = { font, dropped: 0 };
+  let gpos = -1;
+  let gposLength = 0;
+  let gposRecord = -1;
+  for (let i = 0; i < u16(4); i++) {
+    const rec = 12 + i * 16;
+    if (String.fromCharCode(...out.subarray(rec, rec + 4)) === 'GPOS') {
+      gpos = u32(rec + 8);
+      gposLength = u32(rec + 12);
+      gposRecord = rec;
+    }
+  }
+  if (gpos < 0) return same;
+  const lookups = gpos + u16(gpos + 8);
+  if (u16(lookups) !== 1) return same;
+  const lookup = lookups + u16(lookups + 2);
+  const type = u16(lookup);
+  if (type !== 2 && type !== 9) return same;
+  const subtables: number[] = [];
+  for (let j = 0; j < u16(lookup + 4); j++) {
+    let st = lookup + u16(lookup + 6 + j * 2);
+    if (type === 9) {
+      if (u16(st + 2) !== 2) return same;
+      st += u32(st + 4);
+    }
+    // x advance only, on the first glyph.
+    if (u16(st + 4) !== 4 || u16(st + 6) !== 0) return same;
+    subtables.push(st);
+  }
+  const coverage = (o: number): Map<number, number> => {
+    const m = new Map<number, number>();
+    if (u16(o) === 1) for (let i = 0; i < u16(o + 2); i++) m.set(u16(o + 4 + i * 2), i);
+    else
+      for (let i = 0; i < u16(o + 2); i++) {
+        const r = o + 4 + i * 6;
+        for (let g = u16(r); g <= u16(r + 2); g++) m.set(g, u16(r + 4) + g - u16(r));
+      }
+    return m;
+  };
+  const classes = (o: number): Map<number, number> => {
+    const m = new Map<number, number>();
+    if (u16(o) === 1) for (let i = 0; i < u16(o + 4); i++) m.set(u16(o + 2) + i, u16(o + 6 + i * 2));
+    else
+      for (let i = 0; i < u16(o + 2); i++) {
+        const r = o + 4 + i * 6;
+        for (let g = u16(r); g <= u16(r + 2); g++) m.set(g, u16(r + 4));
+      }
+    return m;
+  };
+  /** What the subtables after `from` give the pair (0 when none covers its first glyph). */
+  const after = (from: number, first: number, second: number): number => {
+    for (const st of subtables.slice(from + 1)) {
+      if (!coverage(st + u16(st + 2)).has(first)) continue;
+      if (u16(st) === 1) {
+        const sets = coverage(st + u16(st + 2));
+        const set = st + u16(st + 10 + sets.get(first)! * 2);
+        for (let k = 0; k < u16(set); k++) if (u16(set + 2 + k * 4) === second) return i16(set + 4 + k * 4);
+        continue;
+      }
+      const c1 = classes(st + u16(st + 8)).get(first) ?? 0;
+      const c2 = classes(st + u16(st + 10)).get(second) ?? 0;
+      return i16(st + 16 + (c1 * u16(st + 14) + c2) * 2);
+    }
+    return 0;
+  };
+  let dropped = 0;
+  subtables.forEach((st, index) => {
+    if (u16(st) !== 1) return;
+    for (const [first, at] of coverage(st + u16(st + 2))) {
+      const set = st + u16(st + 10 + at * 2);
+      const kept: Array<[number, number]> = [];
+      for (let k = 0; k < u16(set); k++) {
+        const pair: [number, number] = [u16(set + 2 + k * 4), i16(set + 4 + k * 4)];
+        if (pair[1] === after(index, first, pair[0])) dropped++;
+        else kept.push(pair);
+      }
+      out.fill(0, set + 2 + kept.length * 4, set + 2 + u16(set) * 4);
+      view.setUint16(set, kept.length);
+      kept.forEach(([g, v], k) => {
+        view.setUint16(set + 2 + k * 4, g);
+        view.setInt16(set + 4 + k * 4, v);
+      });
+    }
+  });
+  // The table's checksum, then the font's (head.checkSumAdjustment).
+  const sum = (from: number, length: number) => {
+    let s = 0;
+    for (let o = from; o < from + length; o += 4) {
+      let word = 0;
+      for (let b = 0; b < 4; b++) word = (word << 8) | (o + b < out.length ? out[o + b]! : 0);
+      s = (s + (word >>> 0)) >>> 0;
+    }
+    return s;
+  };
+  view.setUint32(gposRecord + 4, sum(gpos, gposLength));
+  for (let i = 0; i < u16(4); i++) {
+    const rec = 12 + i * 16;
+    if (String.fromCharCode(...out.subarray(rec, rec + 4)) === 'head') {
+      const head = u32(rec + 8);
+      view.setUint32(head + 8, 0);
+      view.setUint32(head + 8, (0xb1b0afba - sum(0, out.length)) >>> 0);
+    }
+  }
+  return { font: out, dropped };
+}
