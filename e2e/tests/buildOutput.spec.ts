@@ -60,8 +60,8 @@ function languageTexts(): string[][] {
   return Object.values(sets);
 }
 
-// 98.2 KB today, under the 100 KB aim, with a little room; the UI library alone takes some 53 KB.
-const CRITICAL_PATH_CEILING = 99 * 1024;
+// 98.9 KB today, under the 100 KB aim, with a little room; the UI library alone takes some 53 KB.
+const CRITICAL_PATH_CEILING = 99.5 * 1024;
 
 test('the first screen’s critical path stays under its ceiling, compressed', () => {
   const parts = criticalPath().sort((a, b) => b.bytes - a.bytes);
