@@ -36,6 +36,7 @@ beforeAll(async () => {
        (1, 'fr1', 'Les écoles de Valmont rouvrent', 'Rentrée des élèves', $1, 'fr'),
        (2, 'en1', 'Schools reopen in Easthaven', 'Pupils return', $1, 'en'),
        (3, 'xx1', 'Marchés et markets', 'Ni l’un ni l’autre', $1, NULL),
+       (2, 'en3', 'A lone walrus', 'On the ice', $1, 'en'),
        (4, 'en2', 'Schools elsewhere', 'Not followed', $1, 'en')`,
     [now],
   );
@@ -76,6 +77,8 @@ describe('search', () => {
         ['tide', 'tide'],
         ['tid', 'tid:*'],
         ['seals', 'seals'],
+        // Typed, found by the stem only: "walrus" does not begin with "walruses".
+        ['walruses', 'walrus'],
       ];
       // Also a reader of every source, searched without a list of sources, and one of two,
       // searched by the list of theirs.
