@@ -18,7 +18,7 @@ function kept(route: Route, when?: KeptRule['when']): KeptRule {
   return { address: new RegExp(`^${route.url.replace(/:\w+/g, '[^/]+')}$`), when };
 }
 
-/** GET replies a screen needs to show again offline: the edition, the first feed pages, saved, stories. */
+/** GET replies a screen needs to show again offline: the edition, the first feed pages, saved, stories, the profile. */
 const KEPT: readonly KeptRule[] = [
   kept(routes.editions.current),
   kept(routes.articles.page, (q) => /^[0-4]$/.test(q.get('page') ?? '')),
@@ -27,6 +27,8 @@ const KEPT: readonly KeptRule[] = [
   kept(routes.feeds.list),
   kept(routes.feeds.categories),
   kept(routes.collections.list),
+  // The profile tab's account.
+  kept(routes.accounts.profile),
   // The other tellings named on a story screen and in the reader.
   kept(routes.stories.byId),
 ];

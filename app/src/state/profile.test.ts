@@ -1,6 +1,7 @@
 import { routes } from '@pelio/contract/routes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../core/state';
+import { NetworkError } from '../platform';
 import { installTestPlatform, type TestPlatform } from '../test/fakePlatform';
 import { profileProvider } from './profile';
 import { authProvider } from './session';
@@ -67,5 +68,25 @@ describe('the profile holder', () => {
     t.http.on('PUT /api/users/5', { status: 409, body: { message: 'Ce nom est déjà pris' } });
     await expect(holder.save(5, { username: 'bob', bio: '', avatar: '', language: 'fr' })).rejects.toThrow();
     expect(holder.state.profile?.username).toBe('ada_l');
+  });
+
+  it('offline, shows the account last read; never read, says it is the network, not the session', async () => {
+    await t.preferences.setInt('user_id', 5);
+    t.http.on('GET /api/users/5', new NetworkError('Failed to fetch', 'u'));
+    const first = new ProviderContainer().notifier(profileProvider);
+    await first.loadAccount();
+    expect(first.state).toMatchObject({ loading: false, profile: null, offline: true });
+
+    t.http.on('GET /api/users/5', { status: 500, body: {} });
+    await first.loadAccount();
+    expect(first.state).toMatchObject({ profile: null, offline: false });
+
+    t.http.on('GET /api/users/5', { status: 200, body: account });
+    await first.loadAccount();
+    t.http.on('GET /api/users/5', new NetworkError('Failed to fetch', 'u'));
+    const next = new ProviderContainer().notifier(profileProvider);
+    await next.loadAccount();
+    expect(next.state).toMatchObject({ offline: false });
+    expect(next.state.profile?.username).toBe('ada');
   });
 });

@@ -1,5 +1,5 @@
 import { Notifier, provider } from '../core/state';
-import { platform } from '../platform';
+import { NetworkError, platform, TimeoutError } from '../platform';
 import { USER_ID } from '../platform/preferenceKeys';
 import type { ApiService, UserProfile } from '../services/ApiService';
 import { editionStore } from '../services/EditionStore';
@@ -11,6 +11,8 @@ export interface ProfileState {
   readonly loading: boolean;
   readonly guest: boolean;
   readonly profile: UserProfile | null;
+  /** The account could not be read because the network failed (not a refusal). */
+  readonly offline: boolean;
   readonly streak: number;
   /** Null until the saved articles were counted once. */
   readonly saved: number | null;
@@ -22,6 +24,7 @@ const START: ProfileState = {
   loading: true,
   guest: false,
   profile: null,
+  offline: false,
   streak: 0,
   saved: null,
   sources: null,
@@ -47,8 +50,14 @@ export class ProfileNotifier extends Notifier<ProfileState> {
       this.#change({ guest: true, loading: false });
       return;
     }
-    const p = await this.api.fetchUserProfile(id).catch(() => null);
-    this.#change(p ? { guest: false, profile: p, loading: false } : { loading: false });
+    let offline = false;
+    const p = await this.api.fetchUserProfile(id).catch((err: unknown) => {
+      offline = err instanceof NetworkError || err instanceof TimeoutError;
+      return null;
+    });
+    this.#change(
+      p ? { guest: false, profile: p, loading: false, offline: false } : { loading: false, offline },
+    );
   }
 
   /**

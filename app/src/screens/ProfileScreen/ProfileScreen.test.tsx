@@ -5,7 +5,7 @@ import { AppUpdate } from '../../app/AppUpdate';
 import { hideMessage } from '../../core/messenger';
 import { appContainer, resetAppContainer } from '../../core/state';
 import { localeProvider } from '../../l10n/localeProvider';
-import { platform } from '../../platform';
+import { NetworkError, platform } from '../../platform';
 import { EditionStore, setEditionStore } from '../../services/EditionStore';
 import { NotificationStore, setNotificationStore } from '../../services/NotificationStore';
 import { resetNotificationService } from '../../services/NotificationService';
@@ -65,6 +65,21 @@ describe('ProfileScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
     await waitFor(() => expect(navigator.routes).toHaveLength(1));
     expect(await screen.findByLabelText('Email or username')).toBeTruthy();
+  });
+
+  it.each([
+    ['the network failed', new NetworkError('Failed to fetch', 'u'), 'Try again'],
+    ['the server refused', { status: 500, body: {} }, 'Sign in'],
+  ] as const)('an account not read because %s offers "%s"', async (_why, reply, action) => {
+    t.http.on('GET /api/users/5', reply);
+    renderScreen(<ProfileScreen />);
+    expect(await screen.findByText('Profile unavailable')).toBeTruthy();
+    expect(screen.getByRole('button', { name: action })).toBeTruthy();
+    if (action !== 'Try again') return;
+    expect(screen.queryByText('Sign in again to access your profile.')).toBeNull();
+    t.http.on('GET /api/users/5', () => ({ status: 200, body: profile }));
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('ada')).toBeTruthy();
   });
 
   it('shows who is signed in with the counters, the letter avatar and no blank bio', async () => {

@@ -17,6 +17,8 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
     isLoading,
     profile,
     isGuest,
+    offline,
+    retryProfile,
     streak,
     savedCount,
     sourcesCount,
@@ -53,10 +55,10 @@ export function ProfileScreen({ onShowEdition: _onShowEdition }: { onShowEdition
         <PelioEmptyState
           icon={isGuest ? 'person' : 'cloudOff'}
           title={isGuest ? t.guestTitle : t.unavailableTitle}
-          message={isGuest ? t.guestText : t.unavailableText}
-          buttonLabel={t.signIn}
-          buttonIcon="login"
-          onAction={signInAgain}
+          message={isGuest ? t.guestText : offline ? t.unavailableOffline : t.unavailableText}
+          buttonLabel={offline ? t.retry : t.signIn}
+          buttonIcon={offline ? 'refresh' : 'login'}
+          onAction={offline ? retryProfile : signInAgain}
         />
         {/* A visitor chooses the language too; it is kept on this device. */}
         <PelioSection title={t.settings} margin="22px 16px 0" rows={[languageRow]} />
