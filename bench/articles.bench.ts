@@ -7,13 +7,14 @@
 // migrations' time printed); BENCH_RECALL names a file of hit counts: written on the first
 // run, compared on the next ones. The server runs as in production, in processes of its own
 // (BENCH_PROCESSES HTTP processes, default 1); at the end the list's rate with 1 and with 4
-// processes, taken in turn twice. The readers' lists show read, saved and story-grouped
+// processes, taken in turn three times (BENCH_TURN_SECONDS each, default 5), with the
+// processor time of the server, the database and the load generator. The readers' lists show read, saved and story-grouped
 // articles (added once, see seedReaderState). BENCH_KIND=search or list runs one half, BENCH_READERS=30,2000 some readers,
 // BENCH_ONLY the cases whose label holds it; each case also prints the server's CPU use (the
 // share of one core), to show when the server's own work is the limit. Never fails on a time.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -192,6 +193,42 @@ async function seedReaderState(db: Db): Promise<number | null> {
   return (performance.now() - t0) / 1000;
 }
 
+/**
+ * CPU seconds used by the process and every process below it (Linux; 0 elsewhere): the
+ * server's HTTP processes, or the database's backends.
+ */
+async function treeCpuSeconds(root: number | undefined): Promise<number> {
+  if (root === undefined) return 0;
+  const parent = new Map<number, number>();
+  const used = new Map<number, number>();
+  try {
+    for (const name of await readdir('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      const fields = (await readFile(`/proc/${name}/stat`, 'utf8').catch(() => ''))
+        .split(') ')[1]
+        ?.split(' ');
+      if (!fields) continue;
+      parent.set(Number(name), Number(fields[1]));
+      used.set(Number(name), (Number(fields[11]) + Number(fields[12])) / 100);
+    }
+  } catch {
+    return 0;
+  }
+  const below = (pid: number): boolean => {
+    for (
+      let p: number | undefined = pid, depth = 0;
+      p !== undefined && depth < 8;
+      p = parent.get(p), depth++
+    ) {
+      if (p === root) return true;
+    }
+    return false;
+  };
+  let total = 0;
+  for (const [pid, t] of used) if (below(pid)) total += t;
+  return total;
+}
+
 /** CPU seconds the process has used (Linux; 0 elsewhere), to show whether the server's own work is the limit. */
 async function cpuSeconds(pid: number): Promise<number> {
   try {
@@ -291,7 +328,9 @@ try {
     await server.stop();
 
     // Throughput against processes: the list of the 200-source reader at 100 connections,
-    // one and four processes taken in turn twice, each with its own health figure.
+    // one and four processes taken in turn three times, each with its own health figure, and
+    // where the processor time went (server processes, database, this load generator), so a
+    // limit shows: health at four processes shows what the generator can drive.
     if (kind === 'search') {
       await database.close();
       continue;
@@ -301,18 +340,36 @@ try {
       [1, []],
       [4, []],
     ]);
-    for (const web of [1, 4, 1, 4]) {
+    const turnSeconds = Number(process.env.BENCH_TURN_SECONDS ?? 5);
+    for (const web of [1, 4, 1, 4, 1, 4]) {
       const s = await startPelio(url.toString(), web);
-      const health = await autocannon({ url: `${s.base}/api/health`, connections: 100, duration: seconds });
+      const health = await autocannon({
+        url: `${s.base}/api/health`,
+        connections: 100,
+        duration: turnSeconds,
+      });
+      const before = {
+        server: await treeCpuSeconds(s.pid),
+        database: await treeCpuSeconds(embedded?.pid()),
+        generator: process.cpuUsage(),
+      };
       const list = await autocannon({
         url: `${s.base}/api/rss/articles?page=0&size=20`,
         headers: { authorization: `Bearer ${token}` },
         connections: 100,
-        duration: seconds,
+        duration: turnSeconds,
       });
+      const server = (await treeCpuSeconds(s.pid)) - before.server;
+      const db = (await treeCpuSeconds(embedded?.pid())) - before.database;
+      const gen = process.cpuUsage(before.generator);
+      const generator = (gen.user + gen.system) / 1e6;
+      const n = Math.max(1, list.requests.total);
+      const perRequest = (cpu: number) => `${((cpu / n) * 1000).toFixed(3)} ms`;
+      const cores = (cpu: number) => (cpu / list.duration).toFixed(2);
       rates.get(web)!.push(list.requests.average);
       out(
-        `  ${web} process${web > 1 ? 'es' : ''}: list ${Math.round(list.requests.average)} req/s, p99 ${list.latency.p99} ms · health ${Math.round(health.requests.average)} req/s${list.non2xx + list.errors ? ` · ${list.non2xx + list.errors} errors` : ''}`,
+        `  ${web} process${web > 1 ? 'es' : ''}: list ${Math.round(list.requests.average)} req/s, p99 ${list.latency.p99} ms · health ${Math.round(health.requests.average)} req/s${list.non2xx + list.errors ? ` · ${list.non2xx + list.errors} errors` : ''}` +
+          ` · cores: server ${cores(server)}, database ${embedded ? cores(db) : '?'}, load generator ${cores(generator)} · per list request: server ${perRequest(server)}, database ${embedded ? perRequest(db) : '?'}`,
       );
       await s.stop();
     }

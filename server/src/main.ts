@@ -2,7 +2,13 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Logger } from 'pino';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { serverLogger } from './log.js';
-import { checkConnectionBudget, StartError, startServer, type RunningServer } from './server.js';
+import {
+  checkConnectionBudget,
+  requestPoolSize,
+  StartError,
+  startServer,
+  type RunningServer,
+} from './server.js';
 
 /** Marks the HTTP processes a first process started; they serve and run no jobs. */
 const CHILD_ENV = 'PELIO_WEB_CHILD';
@@ -59,7 +65,7 @@ async function runPrimary(config: Config, logger: Logger): Promise<void> {
   let running: RunningServer;
   try {
     running = await startServer(config, logger, { serve: false });
-    await checkConnectionBudget(running.deps.db, processes + 1).catch(async (err) => {
+    await checkConnectionBudget(running.deps.db, processes).catch(async (err) => {
       await running.stop();
       throw err;
     });
@@ -68,7 +74,8 @@ async function runPrimary(config: Config, logger: Logger): Promise<void> {
   }
   let stopping = false;
   const env = {
-    [CHILD_ENV]: '1',
+    // How many HTTP processes share the database, which sets each one's pool.
+    [CHILD_ENV]: String(processes),
     PELIO_ROLE: 'api',
     PELIO_WEB_PROCESSES: '1',
     DATABASE_URL: running.databaseUrl,
@@ -134,7 +141,8 @@ async function main(): Promise<void> {
   }
   let running: RunningServer;
   try {
-    running = await startServer(config, logger);
+    const siblings = cluster.isWorker ? Number(process.env[CHILD_ENV]) || 1 : 1;
+    running = await startServer(config, logger, { poolSize: requestPoolSize(siblings) });
   } catch (err) {
     if (cluster.isWorker) {
       process.send?.({ failed: err instanceof StartError ? err.message : (err as Error).message });

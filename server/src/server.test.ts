@@ -236,7 +236,7 @@ describe('the pelio process', () => {
     expect(existsSync(path.join(dataDir, 'pg', 'postmaster.pid'))).toBe(false);
 
     // More processes than the database has connections for: refused at start.
-    const many = launch({ ...env, PELIO_WEB_PROCESSES: '9' });
+    const many = launch({ ...env, PELIO_WEB_PROCESSES: '12' });
     await expect(many.ready).rejects.toThrow(/lower PELIO_WEB_PROCESSES or raise max_connections/);
     expect(await many.exited).toBe(1);
   }, 90000);

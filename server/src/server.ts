@@ -14,7 +14,16 @@ import { buildApp } from './http/app.js';
 import { BOSS_POOL_SIZE, startBoss, startWorkers, type PgBoss } from './jobs/boss.js';
 import { assembleDeps, queues } from './registry.js';
 
-const SERVER_POOL_SIZE = 20;
+/**
+ * Connections for requests: 20 for a process alone; 10 for each of several HTTP processes on
+ * one machine. With four processes of 20, the database spent about a tenth more processor
+ * time per list request than with four of 10 (more backends contending for the same pages),
+ * while one process served as many requests with 10 as with 20.
+ */
+export function requestPoolSize(httpProcesses: number): number {
+  return httpProcesses > 1 ? 10 : 20;
+}
+const SERVER_POOL_SIZE = requestPoolSize(1);
 
 /** A start-up failure with one line telling the user what to do. */
 export class StartError extends Error {}
@@ -150,8 +159,8 @@ async function takeLock(dir: string): Promise<() => Promise<void>> {
   throw new StartError(`Cannot take the lock file in ${dir}: remove ${file} and start again.`);
 }
 
-async function connect(url: string, external: boolean): Promise<Database> {
-  const database = openPool(url, SERVER_POOL_SIZE, SERVER_POOL_LIMITS);
+async function connect(url: string, external: boolean, poolSize: number): Promise<Database> {
+  const database = openPool(url, poolSize, SERVER_POOL_LIMITS);
   try {
     await database.pool.query('SELECT 1');
   } catch (err) {
@@ -170,28 +179,41 @@ async function connect(url: string, external: boolean): Promise<Database> {
 export interface StartOptions {
   /** False: the HTTP routes are served by other processes (several on one port). */
   serve?: boolean;
+  /** Connections of this process's pool for requests (`requestPoolSize`). */
+  poolSize?: number;
 }
 
 /**
- * Connections each process may open: its pool, the job queue's, one for migrations and one
- * that hears the end of sessions.
+ * Connections a process may open beside its pool: the job queue's, one for migrations and
+ * one that hears the end of sessions.
  */
-export const CONNECTIONS_PER_PROCESS = SERVER_POOL_SIZE + BOSS_POOL_SIZE + 2;
+const CONNECTIONS_BESIDE_POOL = BOSS_POOL_SIZE + 2;
 
 /**
- * Fails the start when `processes` processes of this server would open more connections
- * than the database accepts (its `max_connections` less the superusers' reserve).
+ * Connections of the first process (pool of one process alone) and `httpProcesses` HTTP
+ * processes beside it, when there are several.
  */
-export async function checkConnectionBudget(db: Deps['db'], processes: number): Promise<void> {
+export function connectionsNeeded(httpProcesses: number): number {
+  const first = SERVER_POOL_SIZE + CONNECTIONS_BESIDE_POOL;
+  return httpProcesses > 1
+    ? first + httpProcesses * (requestPoolSize(httpProcesses) + CONNECTIONS_BESIDE_POOL)
+    : first;
+}
+
+/**
+ * Fails the start when the first process and `httpProcesses` HTTP processes would open more
+ * connections than the database accepts (its `max_connections` less the superusers' reserve).
+ */
+export async function checkConnectionBudget(db: Deps['db'], httpProcesses: number): Promise<void> {
   const row = await db.one<{ max: number; reserved: number }>(
     `SELECT current_setting('max_connections')::int AS max,
             current_setting('superuser_reserved_connections')::int AS reserved`,
   );
-  const needed = processes * CONNECTIONS_PER_PROCESS;
+  const needed = connectionsNeeded(httpProcesses);
   const allowed = row.max - row.reserved;
   if (needed > allowed) {
     throw new StartError(
-      `${processes} processes need up to ${needed} database connections (${CONNECTIONS_PER_PROCESS} each), but the database accepts ${allowed} (max_connections ${row.max}): lower PELIO_WEB_PROCESSES or raise max_connections.`,
+      `${httpProcesses} processes need up to ${needed} database connections, but the database accepts ${allowed} (max_connections ${row.max}): lower PELIO_WEB_PROCESSES or raise max_connections.`,
     );
   }
 }
@@ -235,7 +257,7 @@ export async function startServer(
       logger.info({ port: embedded.port }, 'built-in database started');
     }
 
-    const database = await connect(url, embedded === null);
+    const database = await connect(url, embedded === null, options.poolSize ?? SERVER_POOL_SIZE);
     cleanups.push(() => database.close());
     const schemaVersion = await migrate(database.pool).catch((err: Error) => {
       throw new StartError(err.message);
