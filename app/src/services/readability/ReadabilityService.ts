@@ -68,6 +68,32 @@ const asPage = (r: ExtractedPage | string[] | null): ExtractedPage | null =>
 
 const withoutFragment = (url: string) => url.replace(/#.*$/, '');
 
+/** A fragment's text, roughly: enough to tell a page with an article from one without. */
+const textOf = (parts: string[]) =>
+  parts
+    .join('')
+    .replace(/<[^>]*>/g, '')
+    .trim();
+
+const REFRESH = /<meta\b[^>]*\bhttp-equiv\s*=\s*["']?refresh\b[^>]*>/i;
+
+/** Where a page's meta refresh sends at once (within a few seconds), as a web address; else null. */
+export function refreshTarget(html: string, pageUrl: string): string | null {
+  const tag = REFRESH.exec(html.slice(0, 64 * 1024))?.[0];
+  const content = tag && /\bcontent\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/i.exec(tag);
+  const value = content ? (content[1] ?? content[2] ?? content[3] ?? '') : '';
+  const m = /^\s*(\d+(?:\.\d+)?)\s*[;,]?\s*(?:url\s*=\s*)?["']?([^"']*)["']?\s*$/i.exec(value);
+  if (!m || Number(m[1]) > 10 || !m[2]) return null;
+  try {
+    const target = new URL(m[2].trim(), pageUrl);
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
+    target.hash = '';
+    return target.href === new URL(pageUrl).href.replace(/#.*$/, '') ? null : target.href;
+  } catch {
+    return null;
+  }
+}
+
 // The cleaned fragment's pictures and figures, as the extraction writes them.
 const PICTURE = /<img\b[^>]*?\bsrc="([^"]*)"[^>]*>/g;
 const FIGURE = /<figure\b[^>]*>[\s\S]*?<\/figure>/g;
@@ -129,8 +155,25 @@ export class ReadabilityService {
         this.lastFailure = 'failed';
         return null;
       }
-      const pageUrl = page.url || url;
-      const first = asPage(await this.process({ html: page.html, url: pageUrl }));
+      let pageUrl = page.url || url;
+      let first = asPage(await this.process({ html: page.html, url: pageUrl }));
+      // A page that only sends on to the article (a redirect page of a link tracker or a
+      // moved article, by meta refresh) is followed once, as a browser would.
+      const onward =
+        first == null || textOf(first.parts).length < MIN_PAGE_TEXT * 2
+          ? refreshTarget(page.html, pageUrl)
+          : null;
+      if (onward) {
+        const moved = await download.get(onward, session).catch(() => null);
+        const read =
+          moved?.status === 200
+            ? asPage(await this.process({ html: moved.html, url: moved.url || onward }))
+            : null;
+        if (read) {
+          first = read;
+          pageUrl = moved!.url || onward;
+        }
+      }
       if (first == null) {
         this.lastFailure = 'failed';
         return null;
@@ -186,7 +229,7 @@ export class ReadabilityService {
         if (!read) return;
         const text = read.parts.join('');
         // A site that answers every page number with the same page; a sign-in or error page.
-        if (seenText.has(text) || text.replace(/<[^>]*>/g, '').trim().length < MIN_PAGE_TEXT) return;
+        if (seenText.has(text) || textOf(read.parts).length < MIN_PAGE_TEXT) return;
         seenText.add(text);
         parts.push(...read.parts.map((p) => withoutShownPictures(p, pictures)));
         for (const src of picturesOf(text)) pictures.add(src);

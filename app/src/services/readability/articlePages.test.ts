@@ -6,7 +6,7 @@ import { setPlatform } from '../../platform';
 import { FetchHttpClient } from '../../platform/http';
 import { directPageDownload } from '../../platform/pageDownload';
 import { installTestPlatform } from '../../test/fakePlatform';
-import { ReadabilityService } from './ReadabilityService';
+import { ReadabilityService, refreshTarget } from './ReadabilityService';
 
 // Pages of one article, as sites split long reads, served on loopback.
 const prose = (label: string) =>
@@ -63,6 +63,10 @@ beforeAll(async () => {
   routes['/account/sign-in?next=%2Flocked%2F2'] = html(
     '<html><body><main><h1>Sign in</h1><p>Sign in to your account to read all of our journalism, with the newsletter included.</p><p>Your e-mail address and password.</p></main></body></html>',
   );
+  // A link tracker's page that sends on to the article by meta refresh.
+  routes['/go/7'] = html(
+    `<html><head><meta http-equiv="Refresh" content="0; URL='/long-read'"></head><body><p>Redirecting… <a href="/long-read">continue</a></p></body></html>`,
+  );
   routes['/slow'] = html(pageHtml('Quick page', '<a href="/slow/2">Next</a>'));
   // Answers long after the reader stopped waiting.
   routes['/slow/2'] = (res) => setTimeout(() => html(pageHtml('Late page', ''))(res), 600);
@@ -116,6 +120,12 @@ describe('an article over several pages', () => {
     for (const own of ['Page-one', 'Page-two', 'Page-three']) expect(text).toContain(`${own}.jpg`);
   });
 
+  it('follows a page that only sends on to the article by meta refresh', async () => {
+    const text = await service().extractArticle(`${origin}/go/7`);
+    expect(labels(text)).toEqual(['Page one', 'Page two', 'Page three']);
+    expect(text).not.toContain('Redirecting');
+  });
+
   it.each([
     ['a site answering every page number with the first page', '/same', ['Only page']],
     ['a missing next page', '/gone', ['Before the gap']],
@@ -148,5 +158,21 @@ describe('an article over several pages', () => {
     const text = await service({ pages: 10, chars: 8_000_000, nextMs: 300 }).extractArticle(`${origin}/slow`);
     expect(labels(text)).toEqual(['Quick page']);
     expect(Date.now() - started).toBeLessThan(4_000);
+  });
+});
+
+describe('where a meta refresh sends', () => {
+  const at = 'https://news.example/go/7';
+  it.each([
+    [`<meta http-equiv="refresh" content="0;url=https://site.example/a">`, 'https://site.example/a'],
+    [`<META HTTP-EQUIV="Refresh" CONTENT="2; URL='/story/1'">`, 'https://news.example/story/1'],
+    [`<meta content="0; url=/story/2#top" http-equiv="refresh">`, 'https://news.example/story/2'],
+    // A page reloading itself every few minutes, or not going anywhere, or to no web address.
+    [`<meta http-equiv="refresh" content="300">`, null],
+    [`<meta http-equiv="refresh" content="600;url=/next">`, null],
+    [`<meta http-equiv="refresh" content="0;url=javascript:alert(1)">`, null],
+    [`<meta http-equiv="refresh" content="0;url=/go/7">`, null],
+  ])('%s', (tag, target) => {
+    expect(refreshTarget(`<html><head>${tag}</head><body></body></html>`, at)).toBe(target);
   });
 });
