@@ -1,4 +1,5 @@
 import { routes } from '@pelio/contract/routes';
+import { lazy } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearExpiryFlag } from '../services/signals';
@@ -24,8 +25,18 @@ vi.mock('../screens/registry', async (original) => {
       </p>
     ),
   };
-  return { ...real, articleScreens: () => articleScreens };
+  // The sign-in screen's code arrives when `loginCode` lets it (at once unless a test holds it).
+  const loadLoginScreen = () => loginCode.promise.then(real.loadLoginScreen);
+  const LoginScreen = lazy(() => loadLoginScreen().then((m) => ({ default: m.LoginScreen })));
+  return { ...real, articleScreens: () => articleScreens, loadLoginScreen, LoginScreen };
 });
+
+let loginCode = { promise: Promise.resolve(), open: () => {} };
+function holdLoginCode() {
+  let open = () => {};
+  const promise = new Promise<void>((r) => (open = r));
+  loginCode = { promise, open };
+}
 
 let t: TestPlatform;
 const opened: string[] = [];
@@ -41,6 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  loginCode = { promise: Promise.resolve(), open: () => {} };
   appConfig.splashMinimumMs = 1400;
   setSplashShownAt(null);
 });
@@ -162,6 +174,19 @@ describe('PelioApp start-up', () => {
   it('shows the sign-in screen without a session', async () => {
     render(<PelioApp />);
     expect(await screen.findByLabelText('Email or username')).toBeTruthy();
+  });
+
+  it('without a session the splash stays until the sign-in screen can be drawn, never an empty page', async () => {
+    holdLoginCode();
+    render(<PelioApp />);
+    await new Promise((r) => setTimeout(r, appConfig.splashMinimumMs * 3));
+    // Still the splash, and shown: a suspended route would be hidden with nothing instead.
+    const splash = document.querySelector('.splash');
+    expect(splash).not.toBeNull();
+    expect(splash!.closest<HTMLElement>('.route-page')!.style.display).not.toBe('none');
+    loginCode.open();
+    expect(await screen.findByLabelText('Email or username')).toBeTruthy();
+    expect(document.querySelector('.splash')).toBeNull();
   });
 
   it.each<Record<string, string>>([{ id: '42' }, { articleId: '42' }])(

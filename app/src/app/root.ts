@@ -5,7 +5,7 @@ import { localeProvider } from '../l10n/localeProvider';
 import { showMessage } from '../core/messenger';
 import { navigatorKey } from '../core/navigation';
 import { apiServiceProvider, authProvider, notificationTargetProvider } from '../state/session';
-import { LoginScreen } from '../screens/registry';
+import { LoginScreen, loadLoginScreen } from '../screens/registry';
 import { appContainer, StateNotifier } from '../core/state';
 import { appConfig } from '../core/config';
 import { capabilitiesProvider } from '../state/capabilities';
@@ -74,9 +74,15 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
     if (!this.shown) return;
     if (hasToken && !early) await appContainer().notifier(authProvider).loadToken();
     const elapsed = Date.now() - started;
-    if (elapsed < appConfig.splashMinimumMs) {
-      await new Promise((r) => setTimeout(r, appConfig.splashMinimumMs - elapsed));
-    }
+    // Without a session the splash stays until the sign-in screen's code is here: on a slow
+    // link, ending it earlier left an empty page while that code loaded. A failed load ends
+    // it anyway (the screen's own error shows then).
+    await Promise.all([
+      elapsed < appConfig.splashMinimumMs
+        ? new Promise((r) => setTimeout(r, appConfig.splashMinimumMs - elapsed))
+        : null,
+      hasToken ? null : loadLoginScreen().catch(() => undefined),
+    ]);
     if (!this.shown) return;
     this.endSplash(hasToken);
   }
@@ -88,8 +94,8 @@ export class PelioAppState extends StateNotifier<{ showSplash: boolean }> {
    */
   endSplashIfDue(): void {
     const shownAt = splashShownAt();
-    if (!this.showSplash || !this.shown || earlyFound == null || shownAt == null) return;
-    if (Date.now() - shownAt >= appConfig.splashMinimumMs) this.endSplash(earlyFound);
+    if (!this.showSplash || !this.shown || earlyFound !== true || shownAt == null) return;
+    if (Date.now() - shownAt >= appConfig.splashMinimumMs) this.endSplash(true);
   }
 
   private endSplash(hasToken: boolean): void {
