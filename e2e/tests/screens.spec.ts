@@ -31,6 +31,9 @@ for (const lang of ['fr', 'en'] as const) {
           alerts: 'Alertes mots-clés',
           noAlerts: 'Aucune alerte',
           offlineRow: 'Lecture hors-ligne',
+          saved: 'Mes favoris',
+          select: 'Sélectionner',
+          selected: '0 sélectionné(s)',
           offlineTitle: 'Lecture hors ligne',
           listen: 'Écouter',
           articlePlaying: "Résumé d'article — en lecture",
@@ -62,6 +65,9 @@ for (const lang of ['fr', 'en'] as const) {
           alerts: 'Keyword alerts',
           noAlerts: 'No alerts',
           offlineRow: 'Offline reading',
+          saved: 'Saved articles',
+          select: 'Select',
+          selected: '0 selected',
           offlineTitle: 'Offline reading',
           listen: 'Listen',
           articlePlaying: 'Article summary — playing',
@@ -189,7 +195,7 @@ for (const lang of ['fr', 'en'] as const) {
       page,
       request,
     }) => {
-      await signedIn(page, request, lang);
+      const wire = await signedIn(page, request, lang);
       for (const width of WIDTHS) {
         await page.setViewportSize({ width, height: 844 });
         // The assistant card's words take the card's width, not a sliver between its icons.
@@ -255,6 +261,29 @@ for (const lang of ['fr', 'en'] as const) {
       await page.getByRole('button', { name: t.offlineRow }).click();
       await expect(top(page).locator('.screen-bar .screen-bar-title')).toHaveText(t.offlineTitle);
       await expect(top(page).locator('.pelio-empty-disc')).toBeVisible();
+      await page.goBack();
+
+      // Saved articles of two rubrics at 320 px: chips take a finger, the selection's title reads whole.
+      const headers = { Authorization: `Bearer ${wire.token}` };
+      const listed = (await (
+        await request.get(`/api/rss/articles?userId=${wire.userId}&page=0&size=100`, { headers })
+      ).json()) as { content: Array<{ id: number; category: string }> };
+      const picks = [...new Map(listed.content.map((a) => [a.category, a.id])).values()].slice(0, 2);
+      for (const id of picks) {
+        expect(
+          (await request.post(`/api/articles/${id}/bookmark?userId=${wire.userId}`, { headers })).ok(),
+        ).toBe(true);
+      }
+      await page.getByRole('button', { name: new RegExp(`^${t.saved}`) }).click();
+      const chips = top(page).locator('.saved-chip');
+      await expect(chips).toHaveCount(3);
+      for (const chip of await chips.all()) expect((await box(chip)).height).toBeGreaterThanOrEqual(44);
+      await top(page).getByRole('button', { name: t.select }).click();
+      const title = top(page).locator('.screen-bar-title');
+      await expect(title).toHaveText(t.selected);
+      expect(await title.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      await look(page, `${lang}-320-saved-selection`);
+      await page.goBack();
       await page.goBack();
 
       // One article in the mini player: the label keeps room, the controls stay centred.

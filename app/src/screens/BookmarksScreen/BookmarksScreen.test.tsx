@@ -95,7 +95,7 @@ describe('BookmarksScreen', () => {
     renderScreen(<BookmarksScreen />);
     await screen.findByText('Tram line');
     fireEvent.click(screen.getByRole('button', { name: 'Select' }));
-    expect(screen.getByText('0 selected')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: '0 selected' })).toBeTruthy();
     expect((screen.getByRole('button', { name: 'Share' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Harbour' }));
     fireEvent.click(screen.getByRole('button', { name: 'Tram line' }));

@@ -183,7 +183,12 @@ export function BookmarksScreen() {
   const bar = selectionMode ? (
     <ScreenBar
       leading={<BarButton icon="close" label={t.exitSelection} onTap={exitSelection} />}
-      title={`${selectedIds.size} ${t.selected}`}
+      title={
+        <>
+          <span className="saved-selection-count">{selectedIds.size}</span>{' '}
+          <span className="saved-selection-word">{t.selected}</span>
+        </>
+      }
       actions={
         <>
           {addSelectedToCollection ? (
