@@ -351,11 +351,12 @@ export async function footballInScope(db: Db, scope: Scope, w: Omit<Window, 'aft
 
 /**
  * One page of the reader's articles matching the words, newest first, in one round trip:
- * `search_page_ids` (migrations 0100, 0101) expands the words (French and English stems,
+ * `search_page_ids` (migrations 0100–0123) expands the words (French and English stems,
  * accents ignored; the last one, when it is being typed, also as the most frequent whole
  * words it begins), takes the reader's sources and picks the page's ids by the cheapest of
- * the text index, walking dates, or the text index a week at a time; the articles are read
- * around it.
+ * the text index, walking dates (from the date index, or each source's own dates), the
+ * text index a week at a time, or each source's own lists of the words; the articles are
+ * read around it.
  */
 export async function searchPage(
   db: Db,
