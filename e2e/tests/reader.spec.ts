@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Frame, Page } from '@playwright/test';
 import { expect, test } from '../fixtures.js';
 import { plantSession } from './appStores.js';
@@ -504,4 +506,62 @@ test('an article over two pages reads whole; a paid article’s start says the r
     "La suite de l'article est réservée aux abonnés du site : ouvre le site d'origine pour la lire.",
   );
   await shot(page, 'reader-paid-start');
+});
+
+test('an article over pages shows its first page at once and adds the slow later ones below it', async ({
+  page,
+  request,
+}) => {
+  const acc = await account(page, request, 'en');
+  const list = await articles(request, acc);
+  const para = (part: string, i: number) =>
+    `<p>${part}, paragraph ${i}: the council spent the evening on the bridge, the schools and the buses.</p>`;
+  const pageOf = (part: string, nav: string) =>
+    `<!doctype html><html><body><article><h1>The bridge</h1>${[1, 2, 3, 4].map((i) => para(part, i)).join('')}<div class="pagination">${nav}</div></article></body></html>`;
+  // A site on loopback whose later pages take seconds each.
+  const pages: Record<string, [string, number]> = {
+    '/long': [pageOf('Part one', '<a href="/long/2">Next page</a>'), 0],
+    '/long/2': [pageOf('Part two', '<a href="/long/3">Next page</a>'), 2500],
+    '/long/3': [pageOf('Part three', '<a href="/long/2">Previous page</a>'), 2500],
+  };
+  const site = createServer((req, res) => {
+    const [body, delay] = pages[req.url ?? ''] ?? ['', 0];
+    setTimeout(() => {
+      res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(body);
+    }, delay);
+  });
+  await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+  const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  try {
+    // The wire's article address stands for the site's first page.
+    await page.route('**/api/reader/page?**', (r) => {
+      const asked = new URL(r.request().url());
+      if (asked.searchParams.get('url') !== list[0]!.url) return r.continue();
+      asked.searchParams.set('url', `${origin}/long`);
+      return r.continue({ url: asked.href });
+    });
+    await page.goto(`/s/${list[0]!.id}`);
+    const frame = await readerFrame(page);
+    const text = frame.locator('.content p');
+    // The first page is there before the second has come, and the article does not say it ends.
+    await expect(text).toHaveCount(4, { timeout: 2000 });
+    await expect(frame.locator('.end')).toBeHidden();
+    await frame.evaluate(() => window.scrollTo(0, 200));
+    const reading = await text.nth(1).boundingBox();
+    await shot(page, 'reader-pages-coming');
+    await expect(text).toHaveCount(8);
+    await expect(text.nth(4)).toContainText('Part two, paragraph 1');
+    // Added below: what was being read has not moved.
+    expect((await text.nth(1).boundingBox())!.y).toBeCloseTo(reading!.y, 0);
+    await expect(text).toHaveCount(12);
+    await expect(text.nth(8)).toContainText('Part three, paragraph 1');
+    await expect(frame.locator('.content')).not.toContainText('Previous page');
+    await expect(frame.locator('.end')).toBeVisible();
+    await expect(frame.locator('.end')).toHaveText('End of article');
+    await shot(page, 'reader-pages-whole');
+  } finally {
+    site.closeAllConnections();
+    await new Promise<void>((r) => site.close(() => r()));
+  }
 });

@@ -121,6 +121,8 @@ export interface PageParts {
   endWords: string;
   /** Only the start of the article (a paid one): the end words say so and must be read. */
   partial?: boolean;
+  /** Later pages of the article are still coming: no end words yet, they come with the rest. */
+  pending?: boolean;
   minutes: number;
   minutesWords: string;
   sourceLabel: string;
@@ -157,9 +159,9 @@ export function buildHtmlPage(p: PageParts, a: ReaderAppearance, nonce = newNonc
 <meta name="referrer" content="no-referrer">
 <style nonce="${nonce}">${fontFaces}${STYLE(a)}</style></head><body>
 ${hero}<div class="container">${cover ? '' : '<div class="no-cover-spacer"></div>'}<h1>${escapeHtml(p.title)}</h1>
-<div class="meta">${escapeHtml(p.sourceLabel)} <span class="sep">•</span> ${p.minutes} ${escapeHtml(p.minutesWords)}</div>
+<div class="meta">${escapeHtml(p.sourceLabel)} <span class="sep">•</span> <span class="minutes">${p.minutes} ${escapeHtml(p.minutesWords)}</span></div>
 <div class="content">${p.content}</div>
-<div class="end${p.partial ? ' partial' : ''}"><p>${escapeHtml(p.endWords)}</p></div></div>
+<div class="end${p.partial ? ' partial' : ''}"${p.pending ? ' hidden' : ''}><p>${escapeHtml(p.endWords)}</p></div></div>
 <script nonce="${nonce}">${READER_SCRIPT}</script></body></html>`;
 }
 

@@ -7,6 +7,8 @@ import { installTestPlatform, type TestPlatform } from '../../test/fakePlatform'
 import { proxyPageDownload } from '../../platform/pageDownload';
 import { ReadabilityService, type ExtractedPage } from '../../services/readability/ReadabilityService';
 import { ArticleReaderScreenState } from './ArticleReaderState';
+import type { FrameEvent } from '../../platform/frameBridge';
+import type { ReaderApi } from '../../services/ReaderApi';
 import { buildHtmlPage, DEFAULT_APPEARANCE, readingMinutes } from '../../elements/page/readerPage';
 import { readerTexts } from '../../elements/page/readerTexts';
 
@@ -178,6 +180,102 @@ describe('reading an extracted page', () => {
     await ctl.loadReaderMode();
     const block = (page as ExtractedPage).teaser ? 'end partial' : 'end';
     expect(ctl.state.page).toContain(`<div class="${block}"><p>${end.replace(/'/g, '&#39;')}</p></div>`);
+  });
+});
+
+describe('an article over several pages', () => {
+  // Later pages the test hands over one by one; null ends the article.
+  function pagesToCome() {
+    const waiting: Array<(p: string[] | null) => void> = [];
+    const queued: Array<string[] | null> = [];
+    const give = (p: string[] | null) => {
+      const w = waiting.shift();
+      if (w) w(p);
+      else queued.push(p);
+    };
+    async function* more() {
+      for (;;) {
+        const p =
+          queued.length > 0 ? queued.shift()! : await new Promise<string[] | null>((r) => waiting.push(r));
+        if (p === null) return;
+        yield p;
+      }
+    }
+    const readability = new ReadabilityService();
+    readability.extractArticleStaged = async () => ({
+      parts: ['<p>Page one of the story.</p>'],
+      more: more(),
+    });
+    const ctl = new ArticleReaderScreenState(
+      makeArticle(42),
+      { texts: () => readerTexts.en, message: (text) => messages.push(text) },
+      {
+        readability,
+        readerApi: {
+          getAnnotations: async () => [
+            { type: 'HIGHLIGHT', text: 'story' },
+            { type: 'HIGHLIGHT', text: 'third' },
+          ],
+        } as unknown as ReaderApi,
+      },
+    );
+    let shown = '<p>Page one of the story.</p>';
+    ctl.bridge.call = async (call: string, args: Record<string, unknown> = {}) => {
+      calls.push({ call, args });
+      if (call === 'more') shown += String(args.html);
+      return call === 'highlight' ? shown.includes(String(args.text)) : null;
+    };
+    return { ctl, give };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('shows the first page at once and adds the later ones below it, then the end', async () => {
+    const { ctl, give } = pagesToCome();
+    await ctl.loadReaderMode();
+    const first = ctl.state.page!;
+    expect(first).toContain('Page one of the story.');
+    // No end words while pages are still coming.
+    expect(first).toContain('<div class="end" hidden>');
+    give(['<p>The second page.</p>']);
+    await settle();
+    // Nothing is sent to a page that has not loaded yet.
+    expect(calls.filter((c) => c.call === 'more')).toEqual([]);
+    ctl.onFrameEvent({ event: 'loaded' } as FrameEvent);
+    await settle();
+    give(['<p>The third page.</p>']);
+    give(null);
+    await ctl.pagesDone;
+    await settle();
+    expect(calls.filter((c) => c.call !== 'highlight')).toEqual([
+      { call: 'more', args: { html: expect.stringContaining('The second page.') } },
+      { call: 'more', args: { html: expect.stringContaining('The third page.') } },
+      { call: 'ended', args: { words: 'End of article', partial: false, minutes: '1 min read' } },
+    ]);
+    // The page in the frame stays the one being read; a mark on a later page is found once it is in.
+    expect(ctl.state.page).toBe(first);
+    expect(calls.filter((c) => c.call === 'highlight').map((c) => c.args.text)).toEqual([
+      'story',
+      'third',
+      'third',
+    ]);
+  });
+
+  it('an offline copy asked for while pages are coming keeps the whole article', async () => {
+    const { ctl, give } = pagesToCome();
+    await ctl.loadReaderMode();
+    ctl.onFrameEvent({ event: 'loaded' } as FrameEvent);
+    give(['<p>The second page.</p>']);
+    const saving = ctl.toggleOffline();
+    await settle();
+    expect(await ctl.offline.isSaved(42)).toBe(false);
+    give(['<p>The third page.</p>']);
+    give(null);
+    await saving;
+    const copy = (await ctl.offline.getHtml(42))!;
+    for (const words of ['Page one of the story.', 'The second page.', 'The third page.'])
+      expect(copy).toContain(words);
+    expect(copy).toContain('<div class="end"><p>End of article</p></div>');
+    expect(messages).toEqual(['Available offline']);
   });
 });
 

@@ -74,6 +74,16 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
   private closed = false;
   private run = 0;
   private stopPlayer: (() => void) | null = null;
+  /** Settles when an article over several pages is whole in the reader (at once for one page). */
+  pagesDone: Promise<void> = Promise.resolve();
+  /** The whole article's page once its later pages are in: what offline saving keeps then. */
+  private wholePage: string | null = null;
+  /** The shown page has loaded its script: calls to it go in this order after that. */
+  private frameLoaded: Promise<void> = Promise.resolve();
+  private markLoaded: () => void = () => {};
+  private frameCalls: Promise<unknown> = Promise.resolve();
+  /** Marks found nowhere in the page yet (they may be on a page still coming). */
+  private unmatched: string[] = [];
 
   constructor(
     readonly article: Article,
@@ -168,6 +178,9 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
   private showPage(page: string): void {
     // A reader page of our own: its messages carry no token.
     this.bridge.expectToken(null);
+    this.wholePage = null;
+    this.frameLoaded = new Promise((resolve) => (this.markLoaded = resolve));
+    this.frameCalls = Promise.resolve();
     this.patch({
       page,
       isReaderMode: true,
@@ -197,8 +210,10 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
         }
       }
       let built: string | null = null;
+      let later: (() => Promise<void>) | null = null;
       try {
-        const parts = await this.readability.extractArticleParts(this.article.link);
+        const staged = await this.readability.extractArticleStaged(this.article.link);
+        const parts = staged?.parts;
         const fragment = parts?.join('') ?? '';
         if (parts != null && fragment !== '') {
           const t = this.env.texts();
@@ -210,33 +225,92 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
               cover: this.article.coverImage,
               language: appContainer().read(localeProvider),
             }) + (rest.length > 0 ? await sanitizeFragment(rest) : '');
-          built = buildHtmlPage(
-            {
-              content,
-              cover: this.article.coverImage,
-              // Only the start of a paid article: the page must not say it ends here.
-              endWords: this.readability.lastTeaser ? t.endOfTeaser : t.endOfArticle,
-              partial: this.readability.lastTeaser,
-              minutes: readingMinutes(fragment),
-              minutesWords: t.minRead,
-              sourceLabel: this.article.feedTitle || t.web,
-              title: this.article.title,
-            },
-            this.state.appearance,
-          );
+          const page = {
+            content,
+            cover: this.article.coverImage,
+            // Only the start of a paid article: the page must not say it ends here.
+            endWords: this.readability.lastTeaser ? t.endOfTeaser : t.endOfArticle,
+            partial: this.readability.lastTeaser,
+            pending: staged!.more != null,
+            minutes: readingMinutes(fragment),
+            minutesWords: t.minRead,
+            sourceLabel: this.article.feedTitle || t.web,
+            title: this.article.title,
+          };
+          built = buildHtmlPage(page, this.state.appearance);
+          const more = staged!.more;
+          if (more) later = () => this.addPages(run, more, page, fragment);
         }
       } catch {
         built = null;
+        later = null;
       }
       if (!current()) return;
       if (built !== null) {
         this.showPage(built);
+        if (later) this.pagesDone = later();
         return;
       }
       await this.loadOfflineOrWeb(run);
     } catch {
       if (current()) this.patch({ isLoading: false });
     }
+  }
+
+  /**
+   * The later pages of an article over several, each added below the text being read as it
+   * comes; once all are in, the end words, reading time and marks take the whole article.
+   */
+  private async addPages(
+    run: number,
+    more: AsyncGenerator<string[], void, void>,
+    page: Parameters<typeof buildHtmlPage>[0],
+    fragment: string,
+  ): Promise<void> {
+    const current = () => run === this.run && !this.closed;
+    let content = page.content;
+    let text = fragment;
+    try {
+      for await (const parts of more) {
+        if (!current()) break;
+        const html = await sanitizeFragment(parts);
+        if (!current()) break;
+        content += html;
+        text += parts.join('');
+        this.toFrame('more', { html });
+      }
+    } catch {
+      // What was added stays; the article ends there.
+    }
+    if (!current()) return;
+    const t = this.env.texts();
+    const teaser = this.readability.lastTeaser;
+    const whole = {
+      ...page,
+      content,
+      endWords: teaser ? t.endOfTeaser : t.endOfArticle,
+      partial: teaser,
+      pending: false,
+      minutes: readingMinutes(text),
+    };
+    this.wholePage = buildHtmlPage(whole, this.state.appearance);
+    this.toFrame('ended', {
+      words: whole.endWords,
+      partial: teaser,
+      minutes: `${whole.minutes} ${whole.minutesWords}`,
+    });
+    const marks = this.unmatched;
+    this.unmatched = [];
+    for (const text of marks) this.toFrame('highlight', { text });
+  }
+
+  /** A call to the shown reader page, once it has loaded, after the ones asked before it. */
+  private toFrame(call: string, args: Record<string, unknown>): void {
+    const loaded = this.frameLoaded;
+    this.frameCalls = this.frameCalls
+      .then(() => loaded)
+      .then(() => this.bridge.call(call, args))
+      .catch(() => undefined);
   }
 
   async loadOfflineOrWeb(run = this.run): Promise<void> {
@@ -291,6 +365,7 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
   onFrameEvent(e: FrameEvent): void {
     if (this.closed) return;
     if (e.event === 'loaded') {
+      this.markLoaded();
       this.patch({ isLoading: false, progress: 1 });
       if (this.state.isReaderMode) void this.applyHighlights();
       return;
@@ -362,11 +437,15 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
       this.env.message(t.removedOffline, 'info');
       return;
     }
-    const page = this.state.page;
-    if (page == null) {
+    if (this.state.page == null) {
       this.env.message(t.waitForLoad, 'info');
       return;
     }
+    // The copy is of the whole article: later pages still coming (a few seconds at most) are awaited.
+    const shown = this.state.page;
+    await this.pagesDone;
+    if (this.closed || this.state.page !== shown) return;
+    const page = this.wholePage ?? shown;
     try {
       await this.offline.save(this.article, page);
     } catch (err) {
@@ -421,10 +500,14 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
   async applyHighlights(): Promise<void> {
     try {
       const list = await this.readerApi.getAnnotations(this.article.id);
+      const unmatched: string[] = [];
       for (const a of list) {
         if (this.closed) return;
-        if (a.type === 'HIGHLIGHT' && a.text !== '') await this.bridge.call('highlight', { text: a.text });
+        if (a.type !== 'HIGHLIGHT' || a.text === '') continue;
+        if ((await this.bridge.call('highlight', { text: a.text })) !== true) unmatched.push(a.text);
       }
+      // Those may be on a later page still coming: they are tried again once it is in.
+      if (this.wholePage === null) this.unmatched = unmatched;
     } catch {
       // Marks applied so far stay.
     }

@@ -130,6 +130,20 @@ export class ReadabilityService {
 
   /** The same fragment in slices of whole nodes, for a sanitiser that pauses between them. */
   async extractArticleParts(url: string): Promise<string[] | null> {
+    const staged = await this.extractArticleStaged(url);
+    if (!staged) return null;
+    const parts = [...staged.parts];
+    if (staged.more) for await (const page of staged.more) parts.push(...page);
+    return parts;
+  }
+
+  /**
+   * The first page's slices as soon as it is read, and the later pages of an article over
+   * several, each as it arrives (null when there are none), so the reader shows the start at once.
+   */
+  async extractArticleStaged(
+    url: string,
+  ): Promise<{ parts: string[]; more: AsyncGenerator<string[], void, void> | null } | null> {
     this.lastFailure = null;
     this.lastTeaser = false;
     try {
@@ -180,9 +194,10 @@ export class ReadabilityService {
       }
       this.lastTeaser = first.teaser === true;
       const parts = [...first.parts];
-      if (first.next)
-        await this.followPages(first.next, [address, pageUrl], page.html.length, parts, session);
-      return parts;
+      const more = first.next
+        ? this.followPages(first.next, [address, pageUrl], page.html.length, parts, session)
+        : null;
+      return { parts, more };
     } catch (err) {
       platform().log.log(`Erreur Readability: ${String(err)}`);
       this.lastFailure = 'failed';
@@ -192,15 +207,30 @@ export class ReadabilityService {
 
   /**
    * An article split over pages: each next page of the same site is read in turn and its
-   * text added, within a number of pages, an amount of text and a time, and never a page twice.
+   * text given, within a number of pages, an amount of text and a time, and never a page twice.
+   * A fault ends the article where it is.
    */
-  private async followPages(
+  private async *followPages(
     next: string,
     seenAddresses: string[],
     chars: number,
     parts: string[],
     session: { baseUrl: string; headers: Record<string, string> },
-  ): Promise<void> {
+  ): AsyncGenerator<string[], void, void> {
+    try {
+      yield* this.readPages(next, seenAddresses, chars, parts, session);
+    } catch (err) {
+      platform().log.log(`Erreur Readability: ${String(err)}`);
+    }
+  }
+
+  private async *readPages(
+    next: string,
+    seenAddresses: string[],
+    chars: number,
+    parts: string[],
+    session: { baseUrl: string; headers: Record<string, string> },
+  ): AsyncGenerator<string[], void, void> {
     const download = platform().pageDownload;
     const seen = new Set(seenAddresses.map(withoutFragment));
     const seenText = new Set([parts.join('')]);
@@ -231,12 +261,15 @@ export class ReadabilityService {
         // A site that answers every page number with the same page; a sign-in or error page.
         if (seenText.has(text) || textOf(read.parts).length < MIN_PAGE_TEXT) return;
         seenText.add(text);
-        parts.push(...read.parts.map((p) => withoutShownPictures(p, pictures)));
+        const added = read.parts.map((p) => withoutShownPictures(p, pictures));
         for (const src of picturesOf(text)) pictures.add(src);
         if (read.teaser) this.lastTeaser = true;
         seen.add(withoutFragment(at));
         from = at;
         address = read.next;
+        clearTimeout(timer);
+        // The reader shows this page while the next one is read; the deadline still holds.
+        yield added;
       } finally {
         clearTimeout(timer);
       }

@@ -67,6 +67,11 @@ beforeAll(async () => {
   routes['/go/7'] = html(
     `<html><head><meta http-equiv="Refresh" content="0; URL='/long-read'"></head><body><p>Redirecting… <a href="/long-read">continue</a></p></body></html>`,
   );
+  // The later pages come slowly: the first must not wait for them.
+  routes['/late'] = html(pageHtml('Early page', '<a href="/late/2">Next</a>'));
+  routes['/late/2'] = (res) =>
+    setTimeout(() => html(pageHtml('Late page two', '<a href="/late/3">Next</a>'))(res), 400);
+  routes['/late/3'] = (res) => setTimeout(() => html(pageHtml('Late page three', ''))(res), 400);
   routes['/slow'] = html(pageHtml('Quick page', '<a href="/slow/2">Next</a>'));
   // Answers long after the reader stopped waiting.
   routes['/slow/2'] = (res) => setTimeout(() => html(pageHtml('Late page', ''))(res), 600);
@@ -158,6 +163,24 @@ describe('an article over several pages', () => {
     const text = await service({ pages: 10, chars: 8_000_000, nextMs: 300 }).extractArticle(`${origin}/slow`);
     expect(labels(text)).toEqual(['Quick page']);
     expect(Date.now() - started).toBeLessThan(4_000);
+  });
+});
+
+describe('an article over several pages, as it comes', () => {
+  it('gives the first page before the next ones are asked for, then each as it arrives', async () => {
+    const staged = await service().extractArticleStaged(`${origin}/late`);
+    expect(labels(staged!.parts.join(''))).toEqual(['Early page']);
+    expect(requested).toEqual(['/late']);
+    const later: string[] = [];
+    for await (const parts of staged!.more!) later.push(...labels(parts.join('')));
+    expect(later).toEqual(['Late page two', 'Late page three']);
+    expect(requested).toEqual(['/late', '/late/2', '/late/3']);
+  });
+
+  it('an article of one page has nothing to come', async () => {
+    const staged = await service().extractArticleStaged(`${origin}/long-read/3`);
+    expect(labels(staged!.parts.join(''))).toEqual(['Page three']);
+    expect(staged!.more).toBeNull();
   });
 });
 

@@ -71,6 +71,22 @@
     if (!(v >= 80 && v <= 200)) return;
     document.body.style.setProperty('--font-scale', v + '%');
   }
+  // The later pages of an article over several, added below what is being read; then its end.
+  function more(html) {
+    var box = document.querySelector('.content');
+    if (box && typeof html === 'string') box.insertAdjacentHTML('beforeend', html);
+  }
+  function ended(words, partial, minutes) {
+    var end = document.querySelector('.end');
+    if (end) {
+      var p = end.querySelector('p');
+      if (p && typeof words === 'string') p.textContent = words;
+      end.classList.toggle('partial', partial === true);
+      end.hidden = false;
+    }
+    var m = document.querySelector('.meta .minutes');
+    if (m && typeof minutes === 'string') m.textContent = minutes;
+  }
   function reply(id, result) {
     window.parent.postMessage({ channel: CH, reply: id, result: result }, '*');
   }
@@ -91,6 +107,12 @@
         break;
       case 'getSelection':
         result = JSON.stringify(window.pelioGetSelection());
+        break;
+      case 'more':
+        more(m.html);
+        break;
+      case 'ended':
+        ended(m.words, m.partial, m.minutes);
         break;
       case 'clearSelection':
         window.pelioClearSelection();
