@@ -171,7 +171,7 @@ describe('an article over several pages, as it comes', () => {
     const staged = await service().extractArticleStaged(`${origin}/late`);
     expect(labels(staged!.parts.join(''))).toEqual(['Early page']);
     expect(requested).toEqual(['/late']);
-    const later: string[] = [];
+    const later: Array<string | undefined> = [];
     for await (const parts of staged!.more!) later.push(...labels(parts.join('')));
     expect(later).toEqual(['Late page two', 'Late page three']);
     expect(requested).toEqual(['/late', '/late/2', '/late/3']);
