@@ -149,6 +149,26 @@ function cutNames(page: Page) {
   );
 }
 
+test.describe('a match at 320 px in French', () => {
+  test.use({ locale: 'fr-FR', viewport: { width: 320, height: 720 } });
+
+  test("fr at 320 px: the match's search for another channel reads on one line", async ({ page }) => {
+    await openFootTab(page, 'fr');
+    await page.getByRole('button', { name: /^Matchs/ }).click();
+    await page.getByTestId('match-card').first().click();
+    const search = page.getByRole('button', { name: 'Autre pays / autre chaîne' });
+    await search.scrollIntoViewIfNeeded();
+    const lines = await search.evaluate((el) => {
+      const text = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    await expectNoSideScroll(page);
+  });
+});
+
 for (const lang of ['fr', 'en'] as const) {
   test.describe(`the edition's match strip in ${lang}`, () => {
     test.use({ locale: lang === 'fr' ? 'fr-FR' : 'en-GB' });
