@@ -476,6 +476,51 @@ describe('refusals', () => {
 });
 
 describe('sources and labels from a client', () => {
+  it.each([
+    ['a new title is refused, and the label asked with it is not applied', 'Mon fil', 400, 'Sport'],
+    ['the title shown is no rename: the label is applied', 'Le Fil', 200, 'Monde'],
+    ['no title: the label is applied', '', 200, 'Monde'],
+  ])('%s', async (_name, t, status, category) => {
+    const token = await login();
+    const T = await (
+      await fetch(`${srv.base}/api/greader/reader/api/0/token`, { headers: auth(token) })
+    ).text();
+    const own = await seedFeed(srv.deps.db, [{ title: 'Une' }], 'Le Fil');
+    const { url } = await srv.deps.db.one<{ url: string }>('SELECT url FROM feeds WHERE id = $1', [
+      own.feedId,
+    ]);
+    await srv.deps.db.query(
+      `INSERT INTO subscriptions (user_id, feed_id, category) VALUES ($1, $2, 'Sport')`,
+      [user.id, own.feedId],
+    );
+    const res = await form(
+      '/api/greader/reader/api/0/subscription/edit',
+      {
+        ac: 'edit',
+        s: `feed/${url}`,
+        a: 'user/-/label/Monde',
+        r: 'user/-/label/Sport',
+        ...(t ? { t } : {}),
+        T,
+      },
+      { ...auth(token), 'accept-language': 'en' },
+    );
+    expect(res.status).toBe(status);
+    const said = await res.text();
+    if (status === 400)
+      expect(said).toBe('Pelio shows each source under its feed’s own title: it cannot be renamed.');
+    else expect(said).toBe('OK');
+    const list = await getJson('/api/greader/reader/api/0/subscription/list?output=json', token);
+    expect(list.subscriptions.find((f: Reply) => f.url === url)).toMatchObject({
+      title: 'Le Fil',
+      categories: [{ label: category }],
+    });
+    await srv.deps.db.query('DELETE FROM subscriptions WHERE user_id = $1 AND feed_id = $2', [
+      user.id,
+      own.feedId,
+    ]);
+  });
+
   it('moves, renames and removes labels, and unsubscribes; a source keeps one label', async () => {
     const token = await login();
     const T = await (

@@ -359,6 +359,17 @@ export async function subscriptionEdit(deps: Deps, userId: number, params: Param
     .getAll('r')
     .map(labelOf)
     .filter((l): l is string => l !== null);
+  // A source shows under its feed's own title for every reader: a rename cannot be kept, so it
+  // is refused before anything else of the request is done (a title equal to the shown one is
+  // no rename; with `subscribe` the title is only the client's guess of the feed's).
+  const title = (params.get('t') ?? params.get('title') ?? '').trim();
+  if (ac === 'edit' && title !== '') {
+    const shown = new Map((await clientFeeds(deps.db, userId)).map((f) => [f.id, f.title || f.url]));
+    for (const s of streams) {
+      const feedId = await feedOf(deps, userId, s.startsWith('feed/') ? s.slice(5) : s);
+      if (shown.get(feedId) !== title) throw new HttpError(400, 'clients.renameUnsupported');
+    }
+  }
   for (const s of streams) {
     const raw = s.startsWith('feed/') ? s.slice(5) : s;
     if (ac === 'subscribe') {

@@ -135,6 +135,10 @@ export const messages = {
     'This interface answers over HTTPS only.',
   ),
   'clients.postExpected': plain('Requête POST attendue.', 'POST expected.'),
+  'clients.renameUnsupported': plain(
+    'Pelio montre chaque source sous le titre de son flux : elle ne peut pas être renommée.',
+    'Pelio shows each source under its feed’s own title: it cannot be renamed.',
+  ),
   'clients.unknownAction': plain('Action inconnue.', 'Unknown action.'),
   'collections.collectionNotFound': plain('Collection introuvable.', 'Collection not found.'),
   'collections.nameRequired': plain(
