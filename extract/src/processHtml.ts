@@ -1312,8 +1312,10 @@ function pageTitle(document: Document): string {
  * The article of one page as its title and plain text (blocks on lines of their own), the
  * way the server reads pages for summaries, assistants and speech; null without a body.
  */
-export function extractArticleText(input: ReadabilityInput): { title: string; text: string } | null {
+export function extractArticleText(
+  input: ReadabilityInput,
+): { title: string; text: string; next: string | null } | null {
   const read = readArticle(input);
   if (!read) return null;
-  return { title: pageTitle(read.document), text: fragmentText(read.content) };
+  return { title: pageTitle(read.document), text: fragmentText(read.content), next: read.next };
 }

@@ -4,12 +4,15 @@ import { decodeBody, READER_ACCEPT, type Fetcher } from '../net/index.js';
 /** Article pages are far smaller; a bigger reply is not an article worth summarising. */
 const MAX_PAGE_BYTES = 3 * 1024 * 1024;
 
-/** Reads an article page; null for anything but an HTML page. */
-export type PageReader = (url: string) => Promise<string | null>;
+/**
+ * Reads an article page; null for anything but an HTML page. The address it was read at
+ * after redirects goes into `at`, when given.
+ */
+export type PageReader = (url: string, at?: { url?: string }) => Promise<string | null>;
 
 /** Article pages through the outgoing-fetch guard. */
 export function articlePageReader(fetcher: Fetcher, config: Pick<Config, 'fetchMaxBytes'>): PageReader {
-  return async (url) => {
+  return async (url, at) => {
     const res = await fetcher.fetch(url, {
       headers: { accept: READER_ACCEPT },
       maxBytes: Math.min(MAX_PAGE_BYTES, config.fetchMaxBytes),
@@ -18,6 +21,7 @@ export function articlePageReader(fetcher: Fetcher, config: Pick<Config, 'fetchM
       keepStart: true,
     });
     if (res.status < 200 || res.status >= 300 || !/html/i.test(res.contentType)) return null;
+    if (at) at.url = res.url;
     return decodeBody(res.body, res.contentType, 'html');
   };
 }

@@ -1,8 +1,11 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startFakeLlm, type FakeLlm } from '../../test/fakes/llm.js';
 import { seedArticle, seedFeed } from '../../test/fixtures/aiSeed.js';
 import { EN_ARTICLE, FR_ARTICLE } from '../../test/fixtures/wireTexts.js';
-import { startTestServer, type TestServer } from '../../test/helpers.js';
+import { startTestServer, testConfig, type TestServer } from '../../test/helpers.js';
+import { buildOutsideServices } from '../outside.js';
 import { createLlm } from './llm.js';
 import { summariseArticle, sweepSummaries } from './summaries.js';
 
@@ -123,6 +126,66 @@ describe('local summaries', () => {
     expect(t.text).toContain('310 millions');
     expect(t.text).not.toContain('Menu Accueil');
     expect((await rowOf(id))!.points).toHaveLength(3);
+  });
+});
+
+describe('an article over several pages', () => {
+  const para = (part: string, i: number) =>
+    `<p>${part}, paragraphe ${i} : le conseil municipal a longuement débattu du pont, des écoles et des transports de la ville.</p>`;
+  const pageOf = (part: string, nav: string) =>
+    `<html><body><article><h1>Le pont</h1>${[1, 2, 3].map((i) => para(part, i)).join('')}<div class="pagination">${nav}</div></article></body></html>`;
+  const pages: Record<string, string> = {
+    '/dossier': pageOf('Première partie', '<a href="/dossier/2">Page suivante</a>'),
+    '/dossier/2': pageOf('Deuxième partie', '<a href="/dossier/3">Page suivante</a>'),
+    '/dossier/3': pageOf('Troisième partie', '<a href="/dossier/2">Page précédente</a>'),
+    '/verrou': pageOf('Libre partie', '<a href="/verrou/2">Page suivante</a>'),
+    '/connexion': `<html><body><main><h1>Connexion</h1>${para('Connecte-toi', 1)}${para('Abonne-toi', 2)}</main></body></html>`,
+  };
+
+  it.each([
+    ['reads every page of the article in order', '/dossier', ['Première', 'Deuxième', 'Troisième']],
+    ['stops at a next page that sends to a sign-in page', '/verrou', ['Libre']],
+  ])('%s', async (_name, path, want) => {
+    const asked: string[] = [];
+    const site = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      if (req.url === '/verrou/2') {
+        res.writeHead(302, { location: '/connexion' });
+        res.end();
+        return;
+      }
+      const body = pages[req.url ?? ''];
+      res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(body ?? '');
+    });
+    await new Promise<void>((r) => site.listen(0, '127.0.0.1', r));
+    const origin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+    const outside = buildOutsideServices(testConfig({ fetchAllowPrivate: true }), () => new Date());
+    const fetchPage = srv.deps.fetchPage;
+    srv.deps.fetchPage = outside.fetchPage;
+    try {
+      useModel(false);
+      const id = await seedArticle(srv.deps.db, feedId, {
+        title: 'Le pont',
+        text: 'Le pont.',
+        link: `${origin}${path}`,
+        publishedAt: now,
+      });
+      await summariseArticle(srv.deps, id);
+      const { text } = await srv.deps.db.one<{ text: string }>(
+        'SELECT text FROM article_texts WHERE article_id = $1',
+        [id],
+      );
+      expect([...text.matchAll(/(\S+) partie, paragraphe 1 /g)].map((m) => m[1])).toEqual(want);
+      expect(text).not.toContain('Page suivante');
+      expect(text).not.toContain('Connecte-toi');
+      expect(new Set(asked).size).toBe(asked.length);
+    } finally {
+      srv.deps.fetchPage = fetchPage;
+      await Promise.all([outside.fetcher.close(), outside.readerFetcher.close()]);
+      site.closeAllConnections();
+      await new Promise<void>((r) => site.close(() => r()));
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import type { PgBoss, QueueDef } from '../jobs/boss.js';
 import { detectLanguage, pointsToSummary, summariseLocally, type Lang } from './extractive.js';
 import { summariseWithModel } from './model.js';
 import { htmlParagraphs } from '../text/html.js';
+import { laterPagesText } from './articlePages.js';
 import { pageWorkers } from './pageWorkers.js';
 import {
   articleSource,
@@ -84,7 +85,8 @@ export async function articleText(deps: Deps, id: number, withPage = false): Pro
   let source: 'feed' | 'page' = 'feed';
   const fetchPage = deps.fetchPage;
   if (withPage && fetchPage && text.length < SHORT_TEXT && /^https?:\/\//i.test(row.link)) {
-    const html = await fetchPage(row.link).catch((err: unknown) => {
+    const at: { url?: string } = {};
+    const html = await fetchPage(row.link, at).catch((err: unknown) => {
       deps.log.warn({ articleId: id, err: errorField(err) }, 'article page not read; the feed text stands');
       return null;
     });
@@ -98,7 +100,16 @@ export async function articleText(deps: Deps, id: number, withPage = false): Pro
           })
       : null;
     if (page && page.text.length > text.length) {
-      text = page.text;
+      // An article over several pages: the later ones are read too, as the reader does.
+      const later = page.next
+        ? await laterPagesText(
+            { url: at.url ?? row.link, text: page.text, next: page.next },
+            fetchPage,
+            (h, u) => pageWorkers().reduce(h, u),
+            html!.length,
+          )
+        : [];
+      text = [page.text, ...later].join('\n\n');
       source = 'page';
     }
   }

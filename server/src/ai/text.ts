@@ -10,7 +10,10 @@ const MIN_TEXT = 200;
  * The article text of a web page, by the same extraction as the app's reader (blocks on
  * lines of their own); null when none is found.
  */
-export function extractArticleText(html: string, url: string): { title: string; text: string } | null {
+export function extractArticleText(
+  html: string,
+  url: string,
+): { title: string; text: string; next: string | null } | null {
   const page = extractPage({ html: html.slice(0, MAX_PAGE_CHARS), url });
   return page && page.text.length >= MIN_TEXT ? page : null;
 }
