@@ -4,7 +4,8 @@ import { bearer, createTestUser, freshDatabase, testConfig, testDeps } from '../
 import { openPool, type Database } from '../db/pool.js';
 import type { Deps } from '../deps.js';
 import { buildApp } from '../http/app.js';
-import { sessionCachesListening } from './sessionCache.js';
+import pg from 'pg';
+import { SessionCache, sessionCachesListening } from './sessionCache.js';
 
 // Two servers with their own connections on one database, as two processes would be.
 let database: Database;
@@ -82,5 +83,45 @@ describe('sessions remembered by each process', () => {
     expect(await profile(1, forged)).toBe(401);
     // Another user's token names its own user, not the one asked for.
     expect(await profile(1, { id: users[0]!.id, token: users[1]!.token })).toBe(403);
+  });
+});
+
+describe('an end heard by every process before it answers', () => {
+  const live = () => new Date(Date.now() + 60_000);
+
+  it('waits for a process that is slow to take in what it hears', async () => {
+    const [a, b] = [
+      new SessionCache({ connectionString: database.url }),
+      new SessionCache({ connectionString: database.url }),
+    ];
+    for (const c of [a, b]) c.start();
+    try {
+      await Promise.all([a.listeningNow(), b.listeningNow()]);
+      // b takes every announcement in 300 ms late, as a process busy with requests would.
+      const slow = b as unknown as { heard: (payload: string) => void };
+      const heard = slow.heard.bind(b);
+      slow.heard = (payload) => void setTimeout(() => heard(payload), 300);
+      b.keep('token-b', { userId: 1, sessionId: 'session-b' }, live(), b.mark());
+      expect(b.get('token-b', new Date())).not.toBeNull();
+      await database.db.query(`SELECT pg_notify('pelio_sessions', 'session-b')`);
+      await a.heardAll(database.db);
+      expect(b.get('token-b', new Date())).toBeNull();
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('does not hang on a listener that never answers', async () => {
+    const a = new SessionCache({ connectionString: database.url });
+    const mute = new pg.Client({ connectionString: database.url, application_name: 'pelio-sessions' });
+    a.start();
+    await mute.connect();
+    try {
+      await mute.query('LISTEN pelio_sessions');
+      await a.listeningNow();
+      await a.heardAll(database.db);
+    } finally {
+      await Promise.all([a.close(), mute.end()]);
+    }
   });
 });

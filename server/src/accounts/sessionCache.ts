@@ -10,6 +10,10 @@ const MAX_ENTRIES = 20_000;
 /** How long an ended session waits for its announcement to come back, at most. */
 const HEARD_WAIT_MS = 1000;
 const RECONNECT_MS = 1000;
+/** How the listening connections name themselves, so an end can count who must hear it. */
+const LISTENER_NAME = 'pelio-sessions';
+const SYNC = 'sync:';
+const ACK = 'ack:';
 
 interface Entry {
   claims: SessionClaims;
@@ -31,6 +35,8 @@ export class SessionCache {
   private readonly entries = new Map<string, Entry>();
   private readonly tokens = new Map<string, string>();
   private readonly waiting = new Map<string, () => void>();
+  /** Acknowledgements still awaited, by the mark they answer. */
+  private readonly acks = new Map<string, { left: number; done: () => void }>();
   private client: pg.Client | null = null;
   private listening = false;
   private closed = false;
@@ -47,7 +53,12 @@ export class SessionCache {
 
   private async connect(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ ...this.options, statement_timeout: 0, query_timeout: 0 });
+    const client = new pg.Client({
+      ...this.options,
+      application_name: LISTENER_NAME,
+      statement_timeout: 0,
+      query_timeout: 0,
+    });
     this.client = client;
     const lost = () => {
       if (this.client !== client) return;
@@ -75,11 +86,22 @@ export class SessionCache {
   }
 
   private heard(payload: string): void {
+    if (payload.startsWith(ACK)) {
+      const wait = this.acks.get(payload.slice(ACK.length));
+      if (wait && --wait.left <= 0) wait.done();
+      return;
+    }
     this.epoch++;
-    const wake = this.waiting.get(payload);
-    if (wake) {
-      this.waiting.delete(payload);
-      wake();
+    if (payload.startsWith(SYNC)) {
+      // Everything announced before this mark has been heard here: say so to whoever asked.
+      void this.client
+        ?.query('SELECT pg_notify($1, $2)', [SESSIONS_CHANNEL, ACK + payload.slice(SYNC.length)])
+        .catch(() => undefined);
+      const wake = this.waiting.get(payload);
+      if (wake) {
+        this.waiting.delete(payload);
+        wake();
+      }
       return;
     }
     if (payload === '*') this.forgetAll();
@@ -145,25 +167,38 @@ export class SessionCache {
   }
 
   /**
-   * Resolves once this process has heard every announcement made before the call (its own
-   * mark comes back after them, as the database sends them in commit order), or after a
-   * second: when a session ends, its sign-out answers after the other processes have been
-   * told, not before.
+   * Resolves once every listening process, this one included, has heard every announcement
+   * made before the call, or after a second. Each hears a mark after what was announced
+   * before it (the database sends them in commit order) and acknowledges it; the processes to
+   * wait for are the listening connections open when the mark is sent. So a sign-out answers
+   * once every process has forgotten the session, not merely been sent the news.
    */
-  async heardAll(db: { query(text: string, values?: unknown[]): Promise<unknown> }): Promise<void> {
+  async heardAll(db: { query(text: string, values?: unknown[]): Promise<unknown[]> }): Promise<void> {
     if (!this.listening) return;
-    const mark = `sync:${randomUUID()}`;
+    const id = randomUUID();
+    const mark = SYNC + id;
     let timer: NodeJS.Timeout | undefined;
-    const heard = new Promise<void>((resolve) => {
-      this.waiting.set(mark, resolve);
-      timer = setTimeout(resolve, HEARD_WAIT_MS);
-    });
+    let ownHeard = () => {};
+    let allAcked = () => {};
+    const own = new Promise<void>((resolve) => (ownHeard = resolve));
+    const acked = new Promise<void>((resolve) => (allAcked = resolve));
+    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, HEARD_WAIT_MS)));
+    this.waiting.set(mark, ownHeard);
     try {
+      const [counted] = (await db.query(
+        `SELECT count(*)::int AS n FROM pg_stat_activity
+          WHERE application_name = $1 AND datname = current_database()`,
+        [LISTENER_NAME],
+      )) as Array<{ n: number }>;
+      const listeners = counted?.n ?? 0;
+      this.acks.set(id, { left: listeners, done: allAcked });
+      if (listeners <= 0) allAcked();
       await db.query('SELECT pg_notify($1, $2)', [SESSIONS_CHANNEL, mark]);
-      await heard;
+      await Promise.race([Promise.all([own, acked]), timeout]);
     } finally {
       clearTimeout(timer);
       this.waiting.delete(mark);
+      this.acks.delete(id);
     }
   }
 
@@ -205,7 +240,7 @@ export async function sessionCachesListening(db: object): Promise<void> {
  * call returns once the announcement to the other processes has gone round.
  */
 export async function endedSessions(
-  db: { query(text: string, values?: unknown[]): Promise<unknown> },
+  db: { query(text: string, values?: unknown[]): Promise<unknown[]> },
   ended: { sessionId: string } | { userId: number },
 ): Promise<void> {
   for (const cache of caches.get(db) ?? []) {
