@@ -546,7 +546,7 @@ test('an article over pages shows its first page at once and adds the slow later
     const text = frame.locator('.content p');
     // The first page is there before the second has come, and the article does not say it ends.
     await expect(text).toHaveCount(4, { timeout: 2000 });
-    await expect(frame.locator('.end')).toBeHidden();
+    await expect(frame.locator('.end.pending')).toHaveText('The rest of the article is on its way…');
     await frame.evaluate(() => window.scrollTo(0, 200));
     const reading = await text.nth(1).boundingBox();
     await shot(page, 'reader-pages-coming');
@@ -557,8 +557,8 @@ test('an article over pages shows its first page at once and adds the slow later
     await expect(text).toHaveCount(12);
     await expect(text.nth(8)).toContainText('Part three, paragraph 1');
     await expect(frame.locator('.content')).not.toContainText('Previous page');
-    await expect(frame.locator('.end')).toBeVisible();
     await expect(frame.locator('.end')).toHaveText('End of article');
+    await expect(frame.locator('.end.pending')).toHaveCount(0);
     await shot(page, 'reader-pages-whole');
   } finally {
     site.closeAllConnections();

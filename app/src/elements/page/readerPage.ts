@@ -109,6 +109,7 @@ pre{white-space:pre-wrap}
 .no-cover-spacer{height:64px}
 .end{text-align:center;margin-top:60px;opacity:0.3}
 .end.partial{opacity:0.8;padding:0 12px}
+.end.pending{opacity:0.6;font-style:italic}
 mark.pelio-hl{background:rgba(195,245,60,0.35);color:inherit;border-radius:3px;padding:0 2px}`;
 
 /** The page's one script (frames/readerScript.js, a file the linter reads), inlined as it is. */
@@ -121,7 +122,7 @@ export interface PageParts {
   endWords: string;
   /** Only the start of the article (a paid one): the end words say so and must be read. */
   partial?: boolean;
-  /** Later pages of the article are still coming: no end words yet, they come with the rest. */
+  /** Later pages of the article are still coming: the end words say so until the last is in. */
   pending?: boolean;
   minutes: number;
   minutesWords: string;
@@ -161,7 +162,7 @@ export function buildHtmlPage(p: PageParts, a: ReaderAppearance, nonce = newNonc
 ${hero}<div class="container">${cover ? '' : '<div class="no-cover-spacer"></div>'}<h1>${escapeHtml(p.title)}</h1>
 <div class="meta">${escapeHtml(p.sourceLabel)} <span class="sep">•</span> <span class="minutes">${p.minutes} ${escapeHtml(p.minutesWords)}</span></div>
 <div class="content">${p.content}</div>
-<div class="end${p.partial ? ' partial' : ''}"${p.pending ? ' hidden' : ''}><p>${escapeHtml(p.endWords)}</p></div></div>
+<div class="end${p.partial ? ' partial' : ''}${p.pending ? ' pending' : ''}"><p>${escapeHtml(p.endWords)}</p></div></div>
 <script nonce="${nonce}">${READER_SCRIPT}</script></body></html>`;
 }
 

@@ -3,6 +3,7 @@ import { defineTexts } from '../../l10n/AppLocalizations';
 export const readerTexts = defineTexts(
   {
     endOfArticle: "Fin de l'article",
+    morePages: "La suite de l'article arrive…",
     endOfTeaser:
       "La suite de l'article est réservée aux abonnés du site : ouvre le site d'origine pour la lire.",
     minRead: 'min de lecture',
@@ -58,6 +59,7 @@ export const readerTexts = defineTexts(
   },
   {
     endOfArticle: 'End of article',
+    morePages: 'The rest of the article is on its way…',
     endOfTeaser: "The rest of this article is for the site's subscribers: open the original site to read it.",
     minRead: 'min read',
     web: 'Web',

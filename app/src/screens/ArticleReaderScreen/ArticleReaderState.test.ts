@@ -234,8 +234,8 @@ describe('an article over several pages', () => {
     await ctl.loadReaderMode();
     const first = ctl.state.page!;
     expect(first).toContain('Page one of the story.');
-    // No end words while pages are still coming.
-    expect(first).toContain('<div class="end" hidden>');
+    // The end words say the rest is coming, not that the article ends.
+    expect(first).toContain('<div class="end pending"><p>The rest of the article is on its way…</p></div>');
     give(['<p>The second page.</p>']);
     await settle();
     // Nothing is sent to a page that has not loaded yet.

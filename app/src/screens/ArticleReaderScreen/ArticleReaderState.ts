@@ -229,7 +229,11 @@ export class ArticleReaderScreenState extends Notifier<ReaderState> {
             content,
             cover: this.article.coverImage,
             // Only the start of a paid article: the page must not say it ends here.
-            endWords: this.readability.lastTeaser ? t.endOfTeaser : t.endOfArticle,
+            endWords: staged!.more
+              ? t.morePages
+              : this.readability.lastTeaser
+                ? t.endOfTeaser
+                : t.endOfArticle,
             partial: this.readability.lastTeaser,
             pending: staged!.more != null,
             minutes: readingMinutes(fragment),

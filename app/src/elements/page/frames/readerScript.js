@@ -82,7 +82,7 @@
       var p = end.querySelector('p');
       if (p && typeof words === 'string') p.textContent = words;
       end.classList.toggle('partial', partial === true);
-      end.hidden = false;
+      end.classList.remove('pending');
     }
     var m = document.querySelector('.meta .minutes');
     if (m && typeof minutes === 'string') m.textContent = minutes;
