@@ -550,6 +550,8 @@ test('an article over pages shows its first page at once and adds the slow later
     await frame.evaluate(() => window.scrollTo(0, 200));
     const reading = await text.nth(1).boundingBox();
     await shot(page, 'reader-pages-coming');
+    // Kept offline while the rest is coming: the copy waits for it.
+    await menu(page, /Read offline/);
     await expect(text).toHaveCount(8);
     await expect(text.nth(4)).toContainText('Part two, paragraph 1');
     // Added below: what was being read has not moved.
@@ -560,8 +562,18 @@ test('an article over pages shows its first page at once and adds the slow later
     await expect(frame.locator('.end')).toHaveText('End of article');
     await expect(frame.locator('.end.pending')).toHaveCount(0);
     await shot(page, 'reader-pages-whole');
-  } finally {
+    await expect(page.getByRole('status')).toHaveText('Available offline');
+    // The copy opens whole, with the site gone.
     site.closeAllConnections();
     await new Promise<void>((r) => site.close(() => r()));
+    await page.goto(`/s/${list[0]!.id}`);
+    const copy = await readerFrame(page);
+    await expect(copy.locator('.content p')).toHaveCount(12);
+    await expect(copy.locator('.end')).toHaveText('End of article');
+  } finally {
+    if (site.listening) {
+      site.closeAllConnections();
+      await new Promise<void>((r) => site.close(() => r()));
+    }
   }
 });
