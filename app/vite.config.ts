@@ -28,6 +28,54 @@ const FIRST_FONT = /^bricolage-grotesque-800-first-[\w-]+\.woff2$/;
 
 type FirstFont = typeof import('./src/app/firstFont');
 
+/** The splash's wordmark as the page's styles set it (`.boot-splash b` in index.html). */
+const WORDMARK = {
+  text: 'pelio/',
+  html: '<b role="img" aria-label="Pelio">pelio<span>/</span></b>',
+  style: {
+    size: 56,
+    lineHeight: 1.15,
+    letterSpacing: -1.12,
+    colors: ['#edf3ee', '#edf3ee', '#edf3ee', '#edf3ee', '#edf3ee', '#c3f53c'],
+  },
+};
+
+/**
+ * The page's splash wordmark drawn from the headline face's outlines, shaped by HarfBuzz
+ * (kerning as the browser applies it): the first paint then needs no font at all.
+ */
+async function splashWordmark(root: string): Promise<string> {
+  const require = createRequire(path.join(root, 'package.json'));
+  const full = path.join(path.dirname(require.resolve(FIRST_FONT_CSS)), 'files', FIRST_FONT_FILE);
+  const { default: subsetFont } = await import('subset-font');
+  const hb = await import('harfbuzzjs');
+  const { wordmarkSvg } = (
+    await runnerImport<FirstFont>(path.join(root, 'src/app/firstFont.ts'), {
+      configFile: false,
+      logLevel: 'silent',
+    })
+  ).module;
+  const sfnt = await subsetFont(readFileSync(full), WORDMARK.text, {
+    targetFormat: 'sfnt',
+    keepFeatures: ['kern'],
+  });
+  const face = new hb.Face(new hb.Blob(sfnt));
+  const font = new hb.Font(face);
+  const buffer = new hb.Buffer();
+  buffer.addText(WORDMARK.text);
+  buffer.guessSegmentProperties();
+  hb.shape(font, buffer);
+  const positions = buffer.getGlyphPositions();
+  const glyphs = buffer.getGlyphInfos().map((g, i) => ({
+    path: font.glyphToPath(g.codepoint),
+    xAdvance: positions[i]!.xAdvance,
+    xOffset: positions[i]!.xOffset,
+    cluster: g.cluster,
+  }));
+  const extents = font.hExtents();
+  return wordmarkSvg(glyphs, { upem: face.upem, ...extents }, WORDMARK.style);
+}
+
 /**
  * Cuts the headline face at 800 down to French and English text at build time, and gives the
  * characters it holds to that copy in the style sheet (the full face keeps the others).
@@ -126,7 +174,12 @@ function firstFont(): Plugin {
  *   (`entryStarter`);
  * - the first screen's font is preloaded.
  */
-function finishIndex(outDir: string, backendBase: string, { bootScript, entryStarter }: ShellScripts): void {
+function finishIndex(
+  outDir: string,
+  backendBase: string,
+  { bootScript, entryStarter }: ShellScripts,
+  wordmark: string,
+): void {
   const manifestFile = path.join(outDir, '.vite', 'manifest.json');
   let manifest: Record<string, { file: string; imports?: string[]; css?: string[]; isEntry?: boolean }>;
   try {
@@ -202,6 +255,9 @@ function finishIndex(outDir: string, backendBase: string, { bootScript, entrySta
     if (!html.includes('</style>')) throw new Error("index.html lost the splash's styles");
     html = html.replace('</style>', `${face[0]}</style>`);
   }
+  // The splash's wordmark drawn, not set in the font, so the first paint waits for no font.
+  if (!html.includes(WORDMARK.html)) throw new Error("index.html lost the splash's wordmark");
+  html = html.replace(WORDMARK.html, WORDMARK.html.replace(/>.*<\/b>$/, `>${wordmark}</b>`));
   writeFileSync(index, html);
 }
 
@@ -244,7 +300,7 @@ function precompress(): Plugin {
       sequential: true,
       async handler() {
         const scripts = await loadShellScripts(root);
-        finishIndex(outDir, backendBase, scripts);
+        finishIndex(outDir, backendBase, scripts, await splashWordmark(root));
         writeScriptHashes(outDir, scripts);
         for (const file of walk(outDir)) {
           // The service worker is finished by another plugin after this one, so it stays plain.

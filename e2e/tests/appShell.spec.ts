@@ -85,7 +85,7 @@ test.describe('the page’s style sheets', () => {
   // The page's own requests, so holding the sheet holds it for the page.
   test.use({ serviceWorkers: 'block' });
 
-  test('a sheet still on its way holds neither the splash nor its wordmark’s face, and the app starts once it is in', async ({
+  test('a sheet still on its way holds neither the splash nor its wordmark, and the app starts once it is in', async ({
     page,
   }) => {
     let release!: () => void;
@@ -96,16 +96,19 @@ test.describe('the page’s style sheets', () => {
     });
     await page.goto('/');
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    await expect(page.locator('.boot-splash b')).toBeVisible();
-    // The wordmark's face is the page's own, loaded without the sheet.
-    await page.waitForFunction(() => document.fonts.check('800 56px "Bricolage Grotesque"', 'pelio/'));
-    expect(
-      await page.evaluate(() =>
-        [...document.fonts].some(
-          (f) => f.family.includes('Bricolage') && f.weight === '800' && f.status === 'loaded',
-        ),
-      ),
-    ).toBe(true);
+    // The wordmark is drawn from the face's outlines: no font to wait for, and as wide as
+    // the face sets the word (the page's own face, loaded without the sheet).
+    await expect(page.locator('.boot-splash b svg')).toBeVisible();
+    const [drawn, set] = await page.evaluate(async () => {
+      await document.fonts.load('800 56px "Bricolage Grotesque"', 'pelio/');
+      const probe = document.createElement('b');
+      probe.textContent = 'pelio/';
+      document.querySelector('.boot-splash')!.append(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      return [document.querySelector('.boot-splash b svg')!.getBoundingClientRect().width, width];
+    });
+    expect(Math.abs(drawn - set)).toBeLessThan(0.5);
     // Nothing of the app runs unstyled.
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => performance.getEntriesByName('pelio-entry').length)).toBe(0);

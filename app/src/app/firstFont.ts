@@ -254,3 +254,50 @@ export function dropRedundantPairs(font: Uint8Array): { font: Uint8Array; droppe
   }
   return { font: out, dropped };
 }
+
+/** How the splash sets the wordmark: its size, line height and letter spacing in pixels. */
+export interface WordmarkStyle {
+  size: number;
+  lineHeight: number;
+  letterSpacing: number;
+  colors: readonly string[];
+}
+
+interface ShapedGlyph {
+  /** Its outline in font units, y up. */
+  path: string;
+  xAdvance: number;
+  xOffset: number;
+  /** The index of the character it draws. */
+  cluster: number;
+}
+
+/**
+ * The wordmark as an SVG drawn from the face's own outlines, laid out as the style sets the
+ * text (advances and kerning from shaping, letter spacing after each letter, the baseline
+ * where the line box puts it), so the page's splash paints it without waiting for the font.
+ * `colors[i]` colours the i-th character (the last colour for the rest).
+ */
+export function wordmarkSvg(
+  glyphs: readonly ShapedGlyph[],
+  metrics: { upem: number; ascender: number; descender: number },
+  style: WordmarkStyle,
+): string {
+  const scale = style.size / metrics.upem;
+  const box = style.size * style.lineHeight;
+  // The line box centres the face's ascent and descent: its baseline, in font units.
+  const baseline = (box - (metrics.ascender - metrics.descender) * scale) / 2 / scale + metrics.ascender;
+  const spacing = style.letterSpacing / scale;
+  let x = 0;
+  const paths = glyphs.map((g) => {
+    const colour = style.colors[Math.min(g.cluster, style.colors.length - 1)];
+    const at = Math.round(x + g.xOffset);
+    x += g.xAdvance + spacing;
+    return `<path fill="${colour}" transform="translate(${at} ${Math.round(baseline)}) scale(1 -1)" d="${g.path}"/>`;
+  });
+  const width = (x * scale).toFixed(2);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${box.toFixed(2)}" ` +
+    `viewBox="0 0 ${Math.round(x)} ${Math.round(box / scale)}" aria-hidden="true">${paths.join('')}</svg>`
+  );
+}
