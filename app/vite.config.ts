@@ -27,6 +27,13 @@ const FIRST_FONT_CUT = 'bricolage-grotesque-800-first.woff2';
 const FIRST_FONT = /^bricolage-grotesque-800-first-[\w-]+\.woff2$/;
 
 type FirstFont = typeof import('./src/app/firstFont');
+let firstFontTools: Promise<FirstFont> | null = null;
+/** The build's font tools (`src/app/firstFont.ts`), loaded once. */
+const loadFontTools = (root: string): Promise<FirstFont> =>
+  (firstFontTools ??= runnerImport<FirstFont>(path.join(root, 'src/app/firstFont.ts'), {
+    configFile: false,
+    logLevel: 'silent',
+  }).then((r) => r.module));
 
 /** The splash's wordmark as the page's styles set it (`.boot-splash b` in index.html). */
 const WORDMARK = {
@@ -49,12 +56,7 @@ async function splashWordmark(root: string): Promise<string> {
   const full = path.join(path.dirname(require.resolve(FIRST_FONT_CSS)), 'files', FIRST_FONT_FILE);
   const { default: subsetFont } = await import('subset-font');
   const hb = await import('harfbuzzjs');
-  const { wordmarkSvg } = (
-    await runnerImport<FirstFont>(path.join(root, 'src/app/firstFont.ts'), {
-      configFile: false,
-      logLevel: 'silent',
-    })
-  ).module;
+  const { wordmarkSvg } = await loadFontTools(root);
   const sfnt = await subsetFont(readFileSync(full), WORDMARK.text, {
     targetFormat: 'sfnt',
     keepFeatures: ['kern'],
@@ -86,12 +88,7 @@ async function splashWordmark(root: string): Promise<string> {
 function firstFont(): Plugin {
   let root = '.';
   let made: Promise<{ css: string; cut: string }> | null = null;
-  let tools: Promise<FirstFont> | null = null;
-  const fontTools = () =>
-    (tools ??= runnerImport<FirstFont>(path.join(root, 'src/app/firstFont.ts'), {
-      configFile: false,
-      logLevel: 'silent',
-    }).then((r) => r.module));
+  const fontTools = () => loadFontTools(root);
   const make = async () => {
     const require = createRequire(path.join(root, 'package.json'));
     const sheet = require.resolve(FIRST_FONT_CSS);

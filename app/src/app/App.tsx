@@ -17,7 +17,7 @@ import { platform } from '../platform';
 import { EditionApi } from '../services/EditionApi';
 import { PelioAppState } from './root';
 import { BeneathSplashContext } from './beneathSplash';
-import { LoginScreen, loadLoginScreen } from '../screens/registry';
+import { LoginScreen } from '../screens/registry';
 // In the entry itself: on a slow network every further file costs a round trip, and only a
 // few go at once, so the main screen comes with the app's code rather than after it.
 import { MainScreen } from '../screens/MainScreen/MainScreen';
@@ -96,13 +96,12 @@ export function PelioApp() {
     navigatorKey.current = navigator;
     root.start();
     // While the splash shows: the edition asked for (the page's own request taken) when a
-    // session is stored; the sign-in screen's code otherwise.
+    // session is stored; without one the root loads the sign-in screen's code.
     void platform()
       .secureStore.read(AUTH_TOKEN)
       .catch(() => null)
-      .then(async (token) => {
-        if (!token) await loadLoginScreen();
-        else EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
+      .then((token) => {
+        if (token) EditionApi.prefetchEdition(appContainer().read(apiServiceProvider));
       });
     return () => {
       root.stop();
