@@ -103,3 +103,68 @@ export function nextPageAddress(document: Document, pageUrl: string, base = page
     if (continues(here, readingsHere, href, base)) return parse(href, base)!.href;
   return null;
 }
+
+/** How far an article split over pages is read. */
+export interface PageLimits {
+  pages: number;
+  /** Characters of page HTML, the first page's included. */
+  chars: number;
+  /** Time for the pages after the first, in ms. */
+  nextMs: number;
+}
+
+const withoutFragment = (address: string) => address.replace(/#.*$/, '');
+
+/**
+ * An article's later pages, read in turn from its first page's next address: only addresses
+ * that continue the page's own, within a number of pages, an amount of page HTML and a time,
+ * never a page twice. It stops at a page not read, a redirect elsewhere (a sign-in page), a
+ * page `take` refuses (text already read, almost none) and keeps what came before. Each page
+ * is given as it is read, so a reader can show it while the next one is fetched.
+ */
+export async function* followPages<P extends { next?: string | null }>(
+  from: { addresses: readonly string[]; next: string; chars: number },
+  read: (address: string) => Promise<{ html: string; url: string } | null>,
+  reduce: (html: string, url: string) => Promise<P | null>,
+  take: (page: P) => boolean,
+  limits: PageLimits,
+): AsyncGenerator<{ page: P; url: string }, void, void> {
+  const seen = new Set(from.addresses.map(withoutFragment));
+  const deadline = Date.now() + limits.nextMs;
+  let chars = from.chars;
+  let current = from.addresses[from.addresses.length - 1]!;
+  let address: string | null = from.next;
+  for (let pages = 1; address && pages < limits.pages; pages++) {
+    if (seen.has(withoutFragment(address)) || !continuesPage(current, address)) return;
+    seen.add(withoutFragment(address));
+    const left = deadline - Date.now();
+    if (left <= 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), left);
+    });
+    let found: { page: P; url: string } | undefined;
+    try {
+      const got: { html: string; url: string } | null = await Promise.race([
+        read(address).catch(() => null),
+        late,
+      ]);
+      if (!got) return;
+      const at: string = got.url || address;
+      if (at !== address && !continuesPage(current, at)) return;
+      chars += got.html.length;
+      if (chars > limits.chars) return;
+      const page: P | null = await Promise.race([reduce(got.html, at).catch(() => null), late]);
+      if (!page || !take(page)) return;
+      seen.add(withoutFragment(at));
+      found = { page, url: at };
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!found) return;
+    current = found.url;
+    address = found.page.next ?? null;
+    // The deadline still holds while the caller shows this page.
+    yield found;
+  }
+}

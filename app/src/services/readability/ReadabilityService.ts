@@ -1,4 +1,4 @@
-import { continuesPage } from '@pelio/extract/pages';
+import { followPages } from '@pelio/extract/pages';
 import { platform } from '../../platform';
 // The web's sound, file, page and picker pieces load with this code.
 import '../../platform/webLate';
@@ -65,8 +65,6 @@ type Process = (input: { html: string; url: string }) => Promise<ExtractedPage |
 
 const asPage = (r: ExtractedPage | string[] | null): ExtractedPage | null =>
   r == null ? null : Array.isArray(r) ? { parts: r } : r;
-
-const withoutFragment = (url: string) => url.replace(/#.*$/, '');
 
 /** A fragment's text, roughly: enough to tell a page with an article from one without. */
 const textOf = (parts: string[]) =>
@@ -232,47 +230,27 @@ export class ReadabilityService {
     session: { baseUrl: string; headers: Record<string, string> },
   ): AsyncGenerator<string[], void, void> {
     const download = platform().pageDownload;
-    const seen = new Set(seenAddresses.map(withoutFragment));
     const seenText = new Set([parts.join('')]);
     const pictures = new Set(picturesOf(parts.join('')));
-    const deadline = Date.now() + this.limits.nextMs;
-    let from = seenAddresses[seenAddresses.length - 1]!;
-    let address: string | null | undefined = next;
-    for (let pages = 1; address && pages < this.limits.pages; pages++) {
-      if (seen.has(withoutFragment(address)) || !continuesPage(from, address)) return;
-      seen.add(withoutFragment(address));
-      const left = deadline - Date.now();
-      if (left <= 0) return;
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const late = new Promise<null>((resolve) => {
-        timer = setTimeout(() => resolve(null), left);
-      });
-      try {
-        const page = await Promise.race([download.get(address, session).catch(() => null), late]);
-        if (!page || page.status !== 200) return;
-        const at = page.url || address;
-        // A next page that sends us elsewhere (a sign-in page, the front page) ends the article.
-        if (at !== address && !continuesPage(from, at)) return;
-        chars += page.html.length;
-        if (chars > this.limits.chars) return;
-        const read = asPage(await Promise.race([this.process({ html: page.html, url: at }), late]));
-        if (!read) return;
-        const text = read.parts.join('');
-        // A site that answers every page number with the same page; a sign-in or error page.
-        if (seenText.has(text) || textOf(read.parts).length < MIN_PAGE_TEXT) return;
-        seenText.add(text);
-        const added = read.parts.map((p) => withoutShownPictures(p, pictures));
-        for (const src of picturesOf(text)) pictures.add(src);
-        if (read.teaser) this.lastTeaser = true;
-        seen.add(withoutFragment(at));
-        from = at;
-        address = read.next;
-        clearTimeout(timer);
-        // The reader shows this page while the next one is read; the deadline still holds.
-        yield added;
-      } finally {
-        clearTimeout(timer);
-      }
+    const pages = followPages(
+      { addresses: seenAddresses, next, chars },
+      async (address) => {
+        const page = await download.get(address, session);
+        return page.status === 200 ? { html: page.html, url: page.url || address } : null;
+      },
+      async (html, url) => asPage(await this.process({ html, url })),
+      // A site that answers every page number with the same page; a sign-in or error page.
+      (read) => !seenText.has(read.parts.join('')) && textOf(read.parts).length >= MIN_PAGE_TEXT,
+      this.limits,
+    );
+    for await (const { page: read } of pages) {
+      const text = read.parts.join('');
+      seenText.add(text);
+      const added = read.parts.map((p) => withoutShownPictures(p, pictures));
+      for (const src of picturesOf(text)) pictures.add(src);
+      if (read.teaser) this.lastTeaser = true;
+      // The reader shows this page while the next one is read; the deadline still holds.
+      yield added;
     }
   }
 }
